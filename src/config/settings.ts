@@ -1,0 +1,56 @@
+// Deployment settings, fixed at build time through VITE_* variables.
+// Defaults point at the local service on the same origin.
+
+const env = import.meta.env;
+
+function text(name: string, fallback: string): string {
+  const value = env[name] as string | undefined;
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+function list(name: string, fallback: string[]): string[] {
+  const value = env[name] as string | undefined;
+  if (value === undefined || value.trim() === '') return fallback;
+  return value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+const DEV_API_KEY = 'TamvikDevKey-0123456789abcdefghijklmnopqrstuvwxyz0123456789abcdefghijklmnop';
+
+function sameOrigin(): string {
+  return typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080';
+}
+
+export const settings = {
+  /** Service base address, without a trailing "/". Checked by the transport at start. */
+  serviceBaseUrl: text('VITE_TAMVIK_SERVICE_URL', `${sameOrigin()}/WebService/TamvikService.asmx`),
+  /** 75 ASCII characters; never logged or shown. */
+  apiKey: text('VITE_TAMVIK_API_KEY', DEV_API_KEY),
+  /** Reachability targets, tried in order; the first that answers means online. */
+  probeTargets: list('VITE_TAMVIK_PROBE_TARGETS', [`${sameOrigin()}/healthz`]),
+  /** Client label of the sign-in device description. */
+  clientLabel: text('VITE_TAMVIK_CLIENT_LABEL', 'Tamvik PWA'),
+  payment: {
+    cardNumber: text('VITE_TAMVIK_CARD_NUMBER', '6037-9975-1234-5678'),
+    cardHolder: text('VITE_TAMVIK_CARD_HOLDER', 'تامویک آموزش'),
+    bankName: text('VITE_TAMVIK_BANK_NAME', 'بانک ملی'),
+  },
+  contact: {
+    infoEmail: text('VITE_TAMVIK_INFO_EMAIL', 'info@tamvik.example'),
+    supportEmail: text('VITE_TAMVIK_SUPPORT_EMAIL', 'support@tamvik.example'),
+    privacyEmail: text('VITE_TAMVIK_PRIVACY_EMAIL', 'privacy@tamvik.example'),
+    website: text('VITE_TAMVIK_WEBSITE', 'https://tamvik.example'),
+    phoneDisplay: text('VITE_TAMVIK_PHONE_DISPLAY', '۰۲۱-۱۲۳۴۵۶۷۸'),
+    phoneDial: text('VITE_TAMVIK_PHONE_DIAL', '+982112345678'),
+    telegramHandle: text('VITE_TAMVIK_TELEGRAM_HANDLE', '@tamvik_support'),
+    telegramUrl: text('VITE_TAMVIK_TELEGRAM_URL', 'https://t.me/tamvik_support'),
+    whatsappUrl: text('VITE_TAMVIK_WHATSAPP_URL', 'https://wa.me/982112345678'),
+  },
+  /** The app's own version, sent with the version check. */
+  appVersion: '1.0.3',
+  isDevelopment: env.DEV === true,
+} as const;
+
+export type Settings = typeof settings;
