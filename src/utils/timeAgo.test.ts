@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { parseDateTime, timeAgo } from './timeAgo';
+
+const now = new Date(2025, 5, 15, 12, 0, 0);
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+function localIso(date: Date): string {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+  );
+}
+
+describe('timeAgo', () => {
+  it.each([
+    [-5 * MINUTE, 'همین الان'],
+    [59 * SECOND, 'همین الان'],
+    [60 * SECOND, '1 دقیقه پیش'],
+    [90 * SECOND, '1 دقیقه پیش'],
+    [HOUR - SECOND, '59 دقیقه پیش'],
+    [HOUR, '1 ساعت پیش'],
+    [3 * HOUR, '3 ساعت پیش'],
+    [DAY - SECOND, '23 ساعت پیش'],
+    [DAY, '1 روز پیش'],
+    [7 * DAY - SECOND, '6 روز پیش'],
+    [7 * DAY, '1 هفته پیش'],
+    [29 * DAY, '4 هفته پیش'],
+    [30 * DAY, '1 ماه پیش'],
+    [45 * DAY, '1 ماه پیش'],
+    [364 * DAY, '12 ماه پیش'],
+    [365 * DAY, '1 سال پیش'],
+    [800 * DAY, '2 سال پیش'],
+  ])('an age of %i ms reads %s', (age, text) => {
+    expect(timeAgo(localIso(new Date(now.getTime() - age)), now)).toBe(text);
+  });
+
+  it.each(['', 'دیروز', '2025-13-01 10:00', 'yesterday at noon'])(
+    'shows %j unchanged when it is no date',
+    (text) => {
+      expect(timeAgo(text, now)).toBe(text);
+    },
+  );
+});
+
+describe('parseDateTime', () => {
+  it('reads a bare date and a space-separated time as local time', () => {
+    expect(parseDateTime('2025-06-15')).toEqual(new Date(2025, 5, 15));
+    expect(parseDateTime('2025-06-15 09:30:05.25')).toEqual(new Date(2025, 5, 15, 9, 30, 5, 250));
+  });
+
+  it('honours a zone when one is given', () => {
+    expect(parseDateTime('2025-06-15T09:30:00Z')?.toISOString()).toBe('2025-06-15T09:30:00.000Z');
+    expect(parseDateTime('2025-06-15T13:00:00+03:30')?.toISOString()).toBe('2025-06-15T09:30:00.000Z');
+  });
+});
