@@ -1,0 +1,202 @@
+export interface VocabJson {
+  vocabId: number;
+  categoryId: number;
+  term: string;
+  translation: string;
+  example: string;
+  difficulty: number;
+  boxNumber: number;
+  isMastered: boolean;
+  correctCount: number;
+  wrongCount: number;
+  nextReviewDate: string;
+  lastReviewedDate: string;
+}
+
+export type VocabChanges = Partial<
+  Pick<VocabJson, 'term' | 'translation' | 'example' | 'difficulty' | 'boxNumber' | 'isMastered'>
+>;
+
+const SHORT_RECORD = 'دادههای لغت ناقص است';
+
+/** One word with its Leitner state. Immutable: a change builds a new record. */
+export class VocabModel implements VocabJson {
+  readonly vocabId: number;
+  readonly categoryId: number;
+  readonly term: string;
+  readonly translation: string;
+  readonly example: string;
+  readonly difficulty: number;
+  readonly boxNumber: number;
+  readonly isMastered: boolean;
+  readonly correctCount: number;
+  readonly wrongCount: number;
+  readonly nextReviewDate: string;
+  readonly lastReviewedDate: string;
+
+  constructor(fields: Partial<VocabJson> = {}) {
+    this.vocabId = fields.vocabId ?? 0;
+    this.categoryId = fields.categoryId ?? 0;
+    this.term = fields.term ?? '';
+    this.translation = fields.translation ?? '';
+    this.example = fields.example ?? '';
+    this.difficulty = fields.difficulty ?? 1;
+    this.boxNumber = fields.boxNumber ?? 1;
+    this.isMastered = fields.isMastered ?? false;
+    this.correctCount = fields.correctCount ?? 0;
+    this.wrongCount = fields.wrongCount ?? 0;
+    this.nextReviewDate = fields.nextReviewDate ?? '';
+    this.lastReviewedDate = fields.lastReviewedDate ?? '';
+  }
+
+  copyWith(changes: VocabChanges): VocabModel {
+    return new VocabModel({ ...this.toJson(), ...changes });
+  }
+
+  /** A record of GetVocabs: id~term~translation~example~difficulty[~box]. */
+  static fromString(line: string, categoryId: number): VocabModel {
+    const parts = line.split('~');
+    if (parts.length < 5) throw new Error(SHORT_RECORD);
+    return VocabModel.fromListParts(parts, categoryId, parts.length > 5);
+  }
+
+  /** A record of GetReviewItems: like the list record, but the box is always there. */
+  static fromReviewString(line: string, categoryId: number): VocabModel {
+    const parts = line.split('~');
+    if (parts.length < 6) throw new Error(SHORT_RECORD);
+    return VocabModel.fromListParts(parts, categoryId, true);
+  }
+
+  /** The "|"-separated single record of GetVocabDetails. */
+  static fromDetailsString(line: string): VocabModel {
+    const parts = line.split('|');
+    if (parts.length < 13) throw new Error('داده ناقص');
+    return new VocabModel({
+      vocabId: intOr(parts[0], 0),
+      categoryId: intOr(parts[1], 0),
+      term: parts[2],
+      translation: decodeLines(parts[3]!),
+      example: decodeLines(parts[4]!),
+      difficulty: intOr(parts[5], 1),
+      boxNumber: intOr(parts[7], 1),
+      isMastered: parts[8] === '1',
+      correctCount: intOr(parts[9], 0),
+      wrongCount: intOr(parts[10], 0),
+      nextReviewDate: parts[11],
+      lastReviewedDate: parts[12],
+    });
+  }
+
+  /** A record of SearchVocabs; undefined when it is too short to read. */
+  static fromSearchString(line: string, categoryId: number): VocabModel | undefined {
+    const parts = line.split('~');
+    if (parts.length < 9) return undefined;
+    return new VocabModel({
+      vocabId: intOr(parts[0], 0),
+      categoryId,
+      term: parts[1],
+      translation: decodeLines(parts[2]!),
+      example: decodeLines(parts[3]!),
+      difficulty: intOr(parts[4], 1),
+      boxNumber: intOr(parts[5], 1),
+      isMastered: parts[6] === '1',
+      correctCount: intOr(parts[7], 0),
+      wrongCount: intOr(parts[8], 0),
+    });
+  }
+
+  private static fromListParts(parts: string[], categoryId: number, withBox: boolean): VocabModel {
+    return new VocabModel({
+      vocabId: intOr(parts[0], 0),
+      categoryId,
+      term: parts[1],
+      translation: decodeLines(parts[2]!),
+      example: decodeLines(parts[3]!),
+      difficulty: intOr(parts[4], 1),
+      boxNumber: withBox ? intOr(parts[5], 1) : 1,
+    });
+  }
+
+  static fromJson(json: Record<string, unknown>): VocabModel {
+    return new VocabModel({
+      vocabId: intJson(json, 'vocabId'),
+      categoryId: intJson(json, 'categoryId'),
+      term: textJson(json, 'term'),
+      translation: textJson(json, 'translation'),
+      example: textJson(json, 'example'),
+      difficulty: intJson(json, 'difficulty'),
+      boxNumber: intJson(json, 'boxNumber'),
+      isMastered: boolJson(json, 'isMastered'),
+      correctCount: intJson(json, 'correctCount'),
+      wrongCount: intJson(json, 'wrongCount'),
+      nextReviewDate: textJson(json, 'nextReviewDate'),
+      lastReviewedDate: textJson(json, 'lastReviewedDate'),
+    });
+  }
+
+  static fromCacheString(text: string): VocabModel {
+    try {
+      const json: unknown = JSON.parse(text);
+      if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+        throw new TypeError('not a JSON object');
+      }
+      return VocabModel.fromJson(json as Record<string, unknown>);
+    } catch (error) {
+      throw new Error(`خطا در تبدیل کش: ${String(error)}`);
+    }
+  }
+
+  toJson(): VocabJson {
+    return {
+      vocabId: this.vocabId,
+      categoryId: this.categoryId,
+      term: this.term,
+      translation: this.translation,
+      example: this.example,
+      difficulty: this.difficulty,
+      boxNumber: this.boxNumber,
+      isMastered: this.isMastered,
+      correctCount: this.correctCount,
+      wrongCount: this.wrongCount,
+      nextReviewDate: this.nextReviewDate,
+      lastReviewedDate: this.lastReviewedDate,
+    };
+  }
+
+  toCacheString(): string {
+    return JSON.stringify(this.toJson());
+  }
+}
+
+// Translations as well as examples may span lines on the wire.
+function decodeLines(text: string): string {
+  return text.replaceAll('##NL##', '\n');
+}
+
+function intOr(text: string | undefined, fallback: number): number {
+  const trimmed = text?.trim() ?? '';
+  return /^[+-]?\d+$/.test(trimmed) && Number.isSafeInteger(Number(trimmed)) ? Number(trimmed) : fallback;
+}
+
+// Cache fields: missing or null takes the default, another JSON type is an error.
+function jsonValue<T>(
+  json: Record<string, unknown>,
+  key: string,
+  kind: string,
+  test: (v: unknown) => v is T,
+): T | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (!test(value)) throw new TypeError(`"${key}" is not ${kind}`);
+  return value;
+}
+
+function intJson(json: Record<string, unknown>, key: string): number | undefined {
+  return jsonValue(json, key, 'an integer', (v): v is number => typeof v === 'number' && Number.isInteger(v));
+}
+function textJson(json: Record<string, unknown>, key: string): string | undefined {
+  return jsonValue(json, key, 'a text', (v): v is string => typeof v === 'string');
+}
+function boolJson(json: Record<string, unknown>, key: string): boolean | undefined {
+  return jsonValue(json, key, 'a boolean', (v): v is boolean => typeof v === 'boolean');
+}

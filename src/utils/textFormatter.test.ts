@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { TextFormatter, normalizeMultiline } from './textFormatter';
+
+describe('TextFormatter.formatExample', () => {
+  const long120 = 'a'.repeat(60) + ' ' + 'b'.repeat(59);
+
+  it.each([
+    ['empty text', '', ''],
+    ['short text without a mark gets a period', 'I like tea', 'I like tea.'],
+    ['short question is kept as it is', 'Do you like tea?', 'Do you like tea?'],
+    [
+      'two short sentences go on two lines',
+      'I like tea. She likes coffee.',
+      'I like tea.\nShe likes coffee.',
+    ],
+    ['an ellipsis splits at every mark', 'Well... are you sure?', 'Well.\n.\n.\nare you sure?'],
+    ['a long text without marks stays one line', long120, `${long120}.`],
+    ['a long single sentence stays one line', `${'word '.repeat(24)}end.`, `${'word '.repeat(24)}end.`],
+    ['a short text with one mark is not split', 'Stop! Look around', 'Stop! Look around.'],
+    [
+      'in a long text the part after the last mark gets a period',
+      `${'go '.repeat(34)}now! then rest`,
+      `${'go '.repeat(34)}now!\nthen rest.`,
+    ],
+    ['bullet marks are removed from lines', '- First one\n• Second one', 'First one.\nSecond one.'],
+    ['star bullet and existing mark are kept', '*   Really?\nYes', 'Really?\nYes.'],
+    ['lines are not split into sentences', 'One. Two.\nThree', 'One. Two.\nThree.'],
+    ['blank lines and blanks around breaks disappear', '  Hi there \r\n\r\n\t bye  ', 'Hi there.\nbye.'],
+    ['only blanks give an empty line', '   ', ''],
+  ])('%s', (_name, input, expected) => {
+    expect(TextFormatter.formatExample(input)).toBe(expected);
+  });
+});
+
+describe('TextFormatter.formatTranslation', () => {
+  it.each([
+    ['empty text', '', ''],
+    ['one line keeps its surrounding spaces', '  سلام، خوبی  ', '  سلام، خوبی  '],
+    ['lines are trimmed and empty ones dropped', 'سیب\r\n   \nپرتقال', 'سیب\nپرتقال'],
+    ['a lone carriage return breaks the line', 'یک\rدو', 'یک\nدو'],
+  ])('%s', (_name, input, expected) => {
+    expect(TextFormatter.formatTranslation(input)).toBe(expected);
+  });
+});
+
+describe('normalizeMultiline', () => {
+  it.each([
+    [
+      'two sentences with an empty line and blanks',
+      'First one.  \n\n  Second one.',
+      'First one.\nSecond one.',
+    ],
+    ['only spaces', '     ', ''],
+    ['carriage returns', 'a\r\n\r\nb\rc', 'a\nb\nc'],
+    ['tabs around a break', 'a\t\n\tb', 'a\nb'],
+  ])('%s', (_name, input, expected) => {
+    expect(normalizeMultiline(input)).toBe(expected);
+  });
+});
