@@ -1,3 +1,4 @@
+import { GeneralException } from '../api/errors';
 import { intField } from './recordFields';
 
 /** One achievement, earned or still locked with its progress. */
@@ -13,7 +14,7 @@ export class AchievementModel {
 
   static fromString(line: string): AchievementModel {
     const parts = line.split('~');
-    if (parts.length < 6) throw new Error('داده ناقص');
+    if (parts.length < 6) throw new GeneralException('داده ناقص');
     return new AchievementModel(
       parts[0],
       parts[1],

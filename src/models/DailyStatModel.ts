@@ -1,3 +1,4 @@
+import { GeneralException } from '../api/errors';
 import { intField } from './recordFields';
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?$/;
@@ -15,7 +16,7 @@ export class DailyStatModel {
   /** A "~"-separated reply row; a short row is an error that list readers skip. */
   static fromString(line: string): DailyStatModel {
     const parts = line.split('~');
-    if (parts.length < 4) throw new Error('داده آمار ناقص است');
+    if (parts.length < 4) throw new GeneralException('داده آمار ناقص است');
     return new DailyStatModel(parts[0], intField(parts[1], 0), intField(parts[2], 0), intField(parts[3], 0));
   }
 

@@ -1,3 +1,4 @@
+import { GeneralException } from '../api/errors';
 import { intField } from './recordFields';
 import { levelProgress } from './LevelInfoModel';
 
@@ -12,7 +13,7 @@ export class LevelModel {
 
   static fromString(line: string): LevelModel {
     const parts = line.split('|');
-    if (parts.length < 4) throw new Error('داده ناقص');
+    if (parts.length < 4) throw new GeneralException('داده ناقص');
     return new LevelModel(intField(parts[0], 1), parts[1], intField(parts[2], 0), intField(parts[3], 100));
   }
 

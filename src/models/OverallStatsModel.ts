@@ -1,3 +1,4 @@
+import { GeneralException } from '../api/errors';
 import { asObject, intField, intKey } from './recordFields';
 
 export interface OverallStatsJson {
@@ -58,7 +59,7 @@ export class OverallStatsModel {
    */
   static fromHeadlineString(line: string): OverallStatsModel {
     const parts = line.split('|');
-    if (parts.length < FIELDS.length) throw new Error('داده ناقص');
+    if (parts.length < FIELDS.length) throw new GeneralException('داده ناقص');
     return new OverallStatsModel({
       ...OverallStatsModel.empty.toJson(),
       mastered: intField(parts[2], 0),

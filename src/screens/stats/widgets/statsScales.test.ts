@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { DailyStatModel } from '../../../models/DailyStatModel';
+import { axisLabel, barAxisTop, boxSections, heatLevel, lineAxisTop, percentText } from './statsScales';
+
+const day = (reviews: number, correct = 0, wrong = 0) =>
+  new DailyStatModel('2026-03-07', reviews, correct, wrong);
+
+describe('heat map levels', () => {
+  it.each([
+    [0, 8, 0],
+    [2, 8, 1],
+    [3, 8, 2],
+    [4, 8, 2],
+    [6, 8, 3],
+    [7, 8, 4],
+    [8, 8, 4],
+    [1, 0, 1], // a best day of 0 cannot be a measure
+    [0, 0, 0],
+  ])('%i reviews with a best day of %i is level %i', (reviews, best, level) => {
+    expect(heatLevel(reviews, best)).toBe(level);
+  });
+});
+
+describe('axis tops', () => {
+  it.each([
+    ['no days', [], 10, 10],
+    ['seven zero days', Array.from({ length: 7 }, () => day(0)), 10, 10],
+    ['a day with 5 correct and 1 wrong', [day(6, 5, 1), day(0)], 6, 7.8],
+    ['a day with more wrong than correct', [day(10, 2, 8)], 9.6, 13],
+  ])('%s: bars top %f, line top %f', (_name, days, barTop, lineTop) => {
+    expect(barAxisTop(days)).toBeCloseTo(barTop);
+    expect(lineAxisTop(days)).toBeCloseTo(lineTop);
+  });
+
+  it('leaves the top label out and writes the others as whole numbers', () => {
+    const top = barAxisTop([day(6, 5, 1)]);
+    expect([0, 1.5, 3, 4.5, top].map((value) => axisLabel(value, top))).toEqual(['0', '1', '3', '4', '']);
+  });
+});
+
+describe('box sections', () => {
+  it('keeps the boxes that hold cards, with their colours', () => {
+    const sections = boxSections([3, 0, 1, 0, 0]);
+    expect(sections.map(({ box, color, emoji }) => [box, color, emoji])).toEqual([
+      [1, '#48BB78', '🌱'],
+      [3, '#9F7AEA', '🌳'],
+    ]);
+    expect(sections.map((section) => percentText(section.count / 4))).toEqual(['75%', '25%']);
+  });
+});

@@ -1,0 +1,64 @@
+import type { DailyStatModel } from '../../../models/DailyStatModel';
+
+export const HEAT_COLORS = ['#EBEDF0', '#C6E48B', '#7BC96F', '#239A3B', '#196127'] as const;
+
+/** Heat level 0 to 4 of one day, relative to the best day. */
+export function heatLevel(reviews: number, bestDayReviews: number): number {
+  if (reviews === 0) return 0;
+  if (bestDayReviews <= 0) return 1;
+  const ratio = reviews / bestDayReviews;
+  if (ratio <= 0.25) return 1;
+  if (ratio <= 0.5) return 2;
+  if (ratio <= 0.75) return 3;
+  return 4;
+}
+
+/** Top of the bar chart's value axis: room above the tallest bar, 10 when all are 0. */
+export function barAxisTop(days: readonly DailyStatModel[]): number {
+  const highest = Math.max(0, ...days.flatMap((day) => [day.correct, day.wrong]));
+  return highest === 0 ? 10 : highest * 1.2;
+}
+
+/** Top of the line chart's value axis. */
+export function lineAxisTop(days: readonly DailyStatModel[]): number {
+  const highest = Math.max(0, ...days.map((day) => day.reviews));
+  return highest === 0 ? 10 : highest * 1.3;
+}
+
+/** Value-axis label: whole numbers, none at the very top where it would crowd the frame. */
+export function axisLabel(value: number, top: number): string {
+  if (Math.abs(value - top) < 1e-9) return '';
+  return String(Math.trunc(value));
+}
+
+/** Tooltip text of one day: short date, line break, count and " مرور". */
+export function dayTooltip(day: DailyStatModel, count: number): string[] {
+  return [day.shortDate, `${Math.trunc(count)} مرور`];
+}
+
+/** A share written with no decimals and a percent sign (0.8 → "80%"). */
+export function percentText(fraction: number): string {
+  return `${Math.round(fraction * 100)}%`;
+}
+
+export interface BoxSection {
+  box: number;
+  count: number;
+  color: string;
+  emoji: string;
+}
+
+const BOX_LOOKS = [
+  { color: '#48BB78', emoji: '🌱' },
+  { color: '#4299E1', emoji: '🌿' },
+  { color: '#9F7AEA', emoji: '🌳' },
+  { color: '#ED8936', emoji: '🔥' },
+  { color: '#F6AD55', emoji: '👑' },
+] as const;
+
+/** The boxes that hold at least one card, in box order. */
+export function boxSections(counts: readonly number[]): BoxSection[] {
+  return BOX_LOOKS.map((look, index) => ({ box: index + 1, count: counts[index] ?? 0, ...look })).filter(
+    (section) => section.count >= 1,
+  );
+}
