@@ -1,17 +1,30 @@
 // Starts the local service: the remote methods and the built app on one origin.
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
-import path from 'node:path';
-import { existsSync } from 'node:fs';
+import { loadConfig } from './config';
+import { openDatabase } from './db/database';
+import { buildServer } from './http/server';
+import { seedIfEmpty } from './seed/seed';
+import { DevSmsSender } from './sms/devSmsSender';
 
-const port = Number(process.env.TAMVIK_PORT ?? 8080);
-const host = process.env.TAMVIK_HOST ?? '127.0.0.1';
-const appDir = path.resolve(process.env.TAMVIK_APP_DIR ?? 'dist');
-
-const app = Fastify({ logger: false });
-app.get('/healthz', async () => 'ok');
-if (existsSync(appDir)) {
-  await app.register(fastifyStatic, { root: appDir, index: 'index.html' });
+const config = loadConfig();
+const db = openDatabase(config.dbPath);
+if (config.dev && seedIfEmpty(db, { timeZone: config.timeZone })) {
+  console.log(`Demo data written to ${config.dbPath}`);
 }
-await app.listen({ port, host });
-console.log(`Tamvik is running: open http://${host}:${port}/`);
+
+const app = await buildServer({ db, config, sms: new DevSmsSender() });
+await app.listen({ port: config.port, host: config.host });
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : config.port;
+console.log(`Tamvik is running: open http://${config.host}:${port}/`);
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    void app.close().finally(() => {
+      db.close();
+      process.exit(0);
+    });
+  });
+}

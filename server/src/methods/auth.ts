@@ -1,0 +1,172 @@
+// Sign-in by SMS code, sign-out and the profile.
+import { randomBytes, randomInt } from 'node:crypto';
+import { sql } from '../db/statements';
+import { localDateTime, localDay } from '../domain/localTime';
+import { dailyStreak } from '../domain/streak';
+import { hashSecret } from '../http/access';
+import { InputRefused } from '../http/fields';
+import { one } from '../http/xml';
+import { LIMITS } from '../text';
+import type { MethodTable } from './types';
+
+const PHONE = /^09\d{9}$/;
+const CODE = /^\d{6}$/;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function codeHash(salt: string, code: string): string {
+  return `${salt}:${hashSecret(`${salt}:${code}`)}`;
+}
+
+interface CodeRow {
+  id: number;
+  code_hash: string;
+  wrong_tries: number;
+}
+
+interface UserRow {
+  id: number;
+  phone: string;
+  full_name: string;
+  email: string;
+  role: number;
+  created_at: string;
+  last_login_at: string | null;
+}
+
+export const authMethods: MethodTable = {
+  SendVerificationCode: {
+    access: 'key',
+    refused: one(false),
+    async handle({ db, config, sms, now, log, fields }) {
+      const phone = fields.plain('phoneNumber', 20).trim();
+      if (!PHONE.test(phone)) throw new InputRefused('phoneNumber', 'not a mobile number');
+      const nowMs = now().getTime();
+      const { resendAfterMs, sendsPerHour, codeLifetimeMs } = config.signIn;
+      const recent = sql(
+        db,
+        'SELECT created_ms FROM sign_in_codes WHERE phone = ? AND created_ms > ? ORDER BY created_ms DESC',
+      )
+        .pluck()
+        .all(phone, nowMs - 3_600_000) as number[];
+      if (recent.length > 0 && nowMs - recent[0] < resendAfterMs) {
+        log(`⚠️ [Auth] Code for ${phone} asked again within ${resendAfterMs / 1000} s`);
+        return one(false);
+      }
+      if (recent.length >= sendsPerHour) {
+        log(`⚠️ [Auth] Code for ${phone} asked ${recent.length} times this hour`);
+        return one(false);
+      }
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const salt = randomBytes(16).toString('hex');
+      const id = db.transaction(() => {
+        // Only the newest code of a number is valid.
+        sql(db, 'UPDATE sign_in_codes SET used = 1 WHERE phone = ? AND used = 0').run(phone);
+        return Number(
+          sql(
+            db,
+            'INSERT INTO sign_in_codes (phone, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?)',
+          ).run(phone, codeHash(salt, code), nowMs, nowMs + codeLifetimeMs).lastInsertRowid,
+        );
+      })();
+      try {
+        await sms.sendCode(phone, code);
+      } catch (error) {
+        sql(db, 'UPDATE sign_in_codes SET used = 1 WHERE id = ?').run(id);
+        log(`❌ [Auth] SMS to ${phone} failed: ${(error as Error).message}`);
+        return one(false);
+      }
+      return one(true);
+    },
+  },
+
+  VerifyCode: {
+    access: 'key',
+    refused: one(''),
+    handle({ db, config, now, log, fields }) {
+      const phone = fields.plain('phoneNumber', 20).trim();
+      const code = fields.plain('code', 12).trim();
+      if (!PHONE.test(phone) || !CODE.test(code))
+        throw new InputRefused('code', 'not a phone and six digits');
+      const deviceInfo = fields.plain('deviceInfo', 10_000).trim().slice(0, LIMITS.deviceInfo);
+      const at = now();
+      const stamp = localDateTime(at, config.timeZone);
+
+      const row = sql(
+        db,
+        'SELECT id, code_hash, wrong_tries FROM sign_in_codes WHERE phone = ? AND used = 0 AND expires_ms > ? ORDER BY created_ms DESC LIMIT 1',
+      ).get(phone, at.getTime()) as CodeRow | undefined;
+      if (!row) {
+        log(`⚠️ [Auth] No live code for ${phone}`);
+        return one('');
+      }
+      const [salt] = row.code_hash.split(':');
+      if (codeHash(salt, code) !== row.code_hash) {
+        const tries = row.wrong_tries + 1;
+        sql(db, 'UPDATE sign_in_codes SET wrong_tries = ?, used = ? WHERE id = ?').run(
+          tries,
+          tries >= config.signIn.wrongTriesPerCode ? 1 : 0,
+          row.id,
+        );
+        log(`⚠️ [Auth] Wrong code for ${phone} (${tries})`);
+        return one('');
+      }
+
+      const token = randomBytes(32).toString('hex');
+      const user = db.transaction(() => {
+        sql(db, 'UPDATE sign_in_codes SET used = 1 WHERE id = ?').run(row.id);
+        sql(db, 'INSERT INTO users (phone, created_at) VALUES (?, ?) ON CONFLICT (phone) DO NOTHING').run(
+          phone,
+          stamp,
+        );
+        const found = sql(db, 'SELECT * FROM users WHERE phone = ?').get(phone) as UserRow;
+        sql(db, 'UPDATE users SET last_login_at = ? WHERE id = ?').run(stamp, found.id);
+        sql(
+          db,
+          'INSERT INTO auth_tokens (user_id, token_hash, device_info, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
+        ).run(found.id, hashSecret(token), deviceInfo, stamp, stamp);
+        return found;
+      })();
+
+      const streak = dailyStreak(db, user.id, localDay(at, config.timeZone));
+      // Positions 5 and 6: the previous sign-in and the account's active flag.
+      return one(
+        [
+          token,
+          user.id,
+          user.phone,
+          user.full_name,
+          user.email,
+          user.last_login_at ?? '',
+          1,
+          streak,
+          user.role,
+          user.created_at,
+        ].join('|'),
+      );
+    },
+  },
+
+  Logout: {
+    access: 'user',
+    refused: one(false),
+    handle({ db, config, now, fields }) {
+      sql(db, 'UPDATE auth_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(
+        localDateTime(now(), config.timeZone),
+        hashSecret(fields.raw1('token') ?? ''),
+      );
+      return one(true);
+    },
+  },
+
+  UpdateProfile: {
+    access: 'user',
+    refused: one(false),
+    handle({ db, userId, fields }) {
+      const fullName = fields.line('fullName', LIMITS.fullName);
+      const email = fields.line('email', LIMITS.email);
+      if (email !== '' && !EMAIL.test(email)) throw new InputRefused('email', 'not an e-mail address');
+      sql(db, 'UPDATE users SET full_name = ?, email = ? WHERE id = ?').run(fullName, email, userId);
+      return one(true);
+    },
+  },
+};

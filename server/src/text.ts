@@ -1,0 +1,57 @@
+// Cleaning of learner text before it is stored. The wire has no escape for "~" and "|", so
+// they are swapped for look-alikes; line breaks travel as "##NL##".
+export const FIELD_SEPARATOR_LOOKALIKES = { '~': '\u223C', '|': '\u2223' } as const;
+export const LINE_BREAK = '##NL##';
+
+export const LIMITS = {
+  categoryName: 60,
+  categoryDescription: 300,
+  icon: 40,
+  term: 100,
+  translation: 500,
+  example: 1000,
+  fullName: 60,
+  email: 100,
+  searchQuery: 100,
+  deviceInfo: 200,
+} as const;
+
+// Characters XML 1.0 cannot carry, plus the bidi-neutral controls a keyboard never types.
+// eslint-disable-next-line no-control-regex
+const UNSAFE_CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F\uFFFE\uFFFF]/g;
+
+function replaceSeparators(text: string): string {
+  return text.replace(/~/g, FIELD_SEPARATOR_LOOKALIKES['~']).replace(/\|/g, FIELD_SEPARATOR_LOOKALIKES['|']);
+}
+
+/** Length as a learner counts it: code points, not UTF-16 units. */
+export function textLength(text: string): number {
+  return [...text].length;
+}
+
+/** One-line text: trimmed, line breaks and tabs become spaces. */
+export function cleanLine(text: string): string {
+  return replaceSeparators(
+    text
+      .replace(UNSAFE_CONTROLS, '')
+      .replace(/[\r\n\t]+/g, ' ')
+      .trim(),
+  );
+}
+
+/** Text that may hold several lines: each line break is stored as "##NL##". */
+export function cleanMultiline(text: string): string {
+  const lines = text
+    .replace(UNSAFE_CONTROLS, '')
+    .replace(/\r\n?/g, '\n')
+    .split('\n')
+    .map((line) => line.replace(/\t/g, ' ').trimEnd());
+  while (lines.length > 0 && lines[0].trim() === '') lines.shift();
+  while (lines.length > 0 && lines[lines.length - 1].trim() === '') lines.pop();
+  return replaceSeparators(lines.join(LINE_BREAK).trim());
+}
+
+/** Removes what XML 1.0 cannot hold; used on every reply as a last guard. */
+export function xmlSafe(text: string): string {
+  return text.replace(UNSAFE_CONTROLS, '');
+}

@@ -1,0 +1,193 @@
+// Shared helpers for the service's contract tests: a server on 127.0.0.1 with a temporary
+// database, a signed-in learner, and method calls whose XML reply is decoded as the app does.
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { DEVELOPMENT_API_KEY, testConfig, type ServiceConfig } from '../src/config';
+import { openDatabase, type Db } from '../src/db/database';
+import { buildServer, METHOD_PATH } from '../src/http/server';
+import { DevSmsSender } from '../src/sms/devSmsSender';
+
+export const API_KEY = DEVELOPMENT_API_KEY;
+
+/** A clock the test moves by hand; starts at noon in Tehran on a fixed day. */
+export class TestClock {
+  private current: number;
+  constructor(start = '2026-03-07T12:00:00+03:30') {
+    this.current = new Date(start).getTime();
+  }
+  now = (): Date => new Date(this.current);
+  advance(ms: number): void {
+    this.current += ms;
+  }
+  advanceDays(days: number): void {
+    this.advance(days * 86_400_000);
+  }
+  set(iso: string): void {
+    this.current = new Date(iso).getTime();
+  }
+}
+
+export interface TestService {
+  url: string;
+  db: Db;
+  config: ServiceConfig;
+  sms: DevSmsSender;
+  clock: TestClock;
+  /** Lines the service logged (refusals and errors). */
+  logs: string[];
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+export async function startService(overrides: Partial<ServiceConfig> = {}): Promise<TestService> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tamvik-service-test-'));
+  const config = testConfig({
+    dbPath: path.join(dir, 'tamvik.sqlite'),
+    appDir: path.join(dir, 'no-app'),
+    ...overrides,
+  });
+  const db = openDatabase(config.dbPath);
+  const sms = new DevSmsSender(() => {});
+  const clock = new TestClock();
+  const logs: string[] = [];
+  const app = await buildServer({ db, config, sms, now: clock.now, log: (line) => logs.push(line) });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address !== 'object') throw new Error('server has no address');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    db,
+    config,
+    sms,
+    clock,
+    logs,
+    app,
+    async close() {
+      await app.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Reply {
+  status: number;
+  contentType: string;
+  body: string;
+  /** The reply reduced to texts, as the app's client does. */
+  texts: string[];
+}
+
+/** Decodes a reply body: <string> gives its text, <ArrayOfString> one text per <string>. */
+export function parseReply(body: string): string[] {
+  const trimmed = body.trim();
+  if (trimmed === '') return [];
+  if (!trimmed.startsWith('<')) return [trimmed];
+  const unescape = (text: string) =>
+    text
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&quot;/g, '"')
+      .replace(/&apos;/g, "'")
+      .replace(/&amp;/g, '&');
+  const withoutDeclaration = trimmed.replace(/^<\?xml[^>]*\?>\s*/, '');
+  const array = /^<ArrayOfString[^>]*?(?:\/>|>([\s\S]*)<\/ArrayOfString>)$/.exec(withoutDeclaration);
+  if (array) {
+    return [...(array[1] ?? '').matchAll(/<string>([\s\S]*?)<\/string>|<string\s*\/>/g)].map((m) =>
+      unescape(m[1] ?? ''),
+    );
+  }
+  const single = /^<string[^>]*?(?:\/>|>([\s\S]*)<\/string>)$/.exec(withoutDeclaration);
+  if (single) return [unescape(single[1] ?? '')];
+  throw new Error(`unexpected reply: ${body}`);
+}
+
+export type FieldValues = Record<string, string | number | boolean | undefined>;
+
+/** Posts one method call as a form; apiKey is added unless the fields name one. */
+export async function callRaw(
+  service: { url: string },
+  method: string,
+  fields: FieldValues = {},
+): Promise<Reply> {
+  const form = new URLSearchParams();
+  const all: FieldValues = { apiKey: API_KEY, ...fields };
+  for (const [name, value] of Object.entries(all)) {
+    if (value !== undefined) form.append(name, String(value));
+  }
+  const response = await fetch(`${service.url}${METHOD_PATH}/${method}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: form.toString(),
+  });
+  const body = await response.text();
+  return {
+    status: response.status,
+    contentType: response.headers.get('content-type') ?? '',
+    body,
+    texts: response.status === 200 ? parseReply(body) : [],
+  };
+}
+
+/** The reply's texts; fails the test on any status but 200. */
+export async function call(
+  service: { url: string },
+  method: string,
+  fields: FieldValues = {},
+): Promise<string[]> {
+  const reply = await callRaw(service, method, fields);
+  if (reply.status !== 200) throw new Error(`${method} answered HTTP ${reply.status}: ${reply.body}`);
+  return reply.texts;
+}
+
+/** The first text of the reply ("" when the list is empty). */
+export async function callOne(
+  service: { url: string },
+  method: string,
+  fields: FieldValues = {},
+): Promise<string> {
+  return (await call(service, method, fields))[0] ?? '';
+}
+
+export interface Learner {
+  token: string;
+  userId: number;
+  phone: string;
+  /** Calls a method as this learner (apiKey and token added). */
+  call(method: string, fields?: FieldValues): Promise<string[]>;
+  callOne(method: string, fields?: FieldValues): Promise<string>;
+}
+
+let phoneCounter = 0;
+
+/** A fresh number that no other learner of this test process uses. */
+export function uniquePhone(): string {
+  phoneCounter += 1;
+  return `0912${String(process.pid % 1000).padStart(3, '0')}${String(phoneCounter).padStart(4, '0')}`;
+}
+
+/** Signs a learner in through SendVerificationCode and VerifyCode with the code from the outbox. */
+export async function signIn(service: TestService, phone = uniquePhone()): Promise<Learner> {
+  const sent = await callOne(service, 'SendVerificationCode', { phoneNumber: phone });
+  if (sent !== 'true') throw new Error(`SendVerificationCode answered ${sent}`);
+  const code = service.sms.lastCode(phone);
+  if (!code) throw new Error('no code in the outbox');
+  const record = await callOne(service, 'VerifyCode', {
+    phoneNumber: phone,
+    code,
+    deviceInfo: 'Tamvik tests | 2026',
+  });
+  const fields = record.split('|');
+  if (fields.length < 10) throw new Error(`VerifyCode answered ${record}`);
+  const token = fields[0];
+  const learner: Learner = {
+    token,
+    userId: Number(fields[1]),
+    phone,
+    call: (method, extra = {}) => call(service, method, { token, ...extra }),
+    callOne: (method, extra = {}) => callOne(service, method, { token, ...extra }),
+  };
+  return learner;
+}
