@@ -65,9 +65,16 @@ export const sliderMethods: MethodTable = {
     handle({ db, config, now, fields, userId }) {
       const sliderId = fields.id('sliderId');
       const at = localDateTime(now(), config.timeZone);
-      const shown = sql(db, `SELECT 1 FROM sliders WHERE id = @sliderId AND ${SHOWN_NOW}`).get({ sliderId, at });
+      const shown = sql(db, `SELECT 1 FROM sliders WHERE id = @sliderId AND ${SHOWN_NOW}`).get({
+        sliderId,
+        at,
+      });
       if (!shown) return one(false);
-      sql(db, 'INSERT INTO slider_clicks (slider_id, user_id, clicked_at) VALUES (?, ?, ?)').run(sliderId, userId, at);
+      sql(db, 'INSERT INTO slider_clicks (slider_id, user_id, clicked_at) VALUES (?, ?, ?)').run(
+        sliderId,
+        userId,
+        at,
+      );
       return one(true);
     },
   },

@@ -1,4 +1,5 @@
 import { initialSchema } from './001_initial';
+import { achievementDefinitions } from './002_achievements';
 
 export interface Migration {
   version: number;
@@ -7,4 +8,7 @@ export interface Migration {
 }
 
 // Append only: a migration that has shipped is never edited, a change gets the next number.
-export const migrations: readonly Migration[] = [{ version: 1, name: 'initial', sql: initialSchema }];
+export const migrations: readonly Migration[] = [
+  { version: 1, name: 'initial', sql: initialSchema },
+  { version: 2, name: 'achievements', sql: achievementDefinitions },
+];
