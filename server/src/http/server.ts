@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { ServiceConfig } from '../config';
 import type { Db } from '../db/database';
+import { RateLimiter } from '../domain/rateLimiter';
 import { methods as allMethods } from '../methods';
 import type { MethodCall, MethodTable, ServiceContext, ServiceLog, UserCall } from '../methods/types';
 import type { SmsSender } from '../sms/smsSender';
@@ -49,6 +50,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sms,
     now: options.now ?? (() => new Date()),
     log: options.log ?? ((line) => console.warn(line)),
+    limiter: new RateLimiter(),
   };
 
   const app = Fastify({ logger: false });

@@ -2,14 +2,20 @@
 import { achievementMethods } from './achievements';
 import { appVersionMethods } from './appVersion';
 import { authMethods } from './auth';
+import { categoryMethods } from './categories';
 import { notificationMethods } from './notifications';
 import { packMethods } from './packs';
+import { reviewMethods } from './review';
 import { sliderMethods } from './sliders';
 import { statsMethods } from './stats';
 import type { MethodTable } from './types';
+import { vocabMethods } from './vocabs';
 
 export const methods: MethodTable = {
   ...authMethods,
+  ...categoryMethods,
+  ...vocabMethods,
+  ...reviewMethods,
   ...statsMethods,
   ...achievementMethods,
   ...sliderMethods,

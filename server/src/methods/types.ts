@@ -1,6 +1,7 @@
 // What every remote method is made of: who may call it, what a refused caller gets, the work.
 import type { ServiceConfig } from '../config';
 import type { Db } from '../db/database';
+import type { RateLimiter } from '../domain/rateLimiter';
 import type { Fields } from '../http/fields';
 import type { Reply } from '../http/xml';
 import type { SmsSender } from '../sms/smsSender';
@@ -14,6 +15,8 @@ export interface ServiceContext {
   /** The current moment; tests move it to cross days. */
   now: () => Date;
   log: ServiceLog;
+  /** Per-learner write counts for the "too many requests" answers. */
+  limiter: RateLimiter;
 }
 
 export interface MethodCall extends ServiceContext {

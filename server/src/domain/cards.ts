@@ -1,0 +1,77 @@
+// Words with the learner's Leitner state, read in the shapes the review and word methods need.
+import type { Db } from '../db/database';
+import { sql } from '../db/statements';
+import type { CardState } from './leitner';
+
+export interface CardRow {
+  id: number;
+  category_id: number;
+  term: string;
+  translation: string;
+  example: string;
+  difficulty: number;
+  created_at: string;
+  box: number;
+  is_mastered: number;
+  correct_count: number;
+  wrong_count: number;
+  next_review_day: string | null;
+  last_reviewed_at: string | null;
+}
+
+/** Columns of a word joined with the card of the learner bound as `:userId` (alias w, k). */
+export const CARD_COLUMNS = `w.id, w.category_id, w.term, w.translation, w.example, w.difficulty, w.created_at,
+  COALESCE(k.box, 1) AS box, COALESCE(k.is_mastered, 0) AS is_mastered,
+  COALESCE(k.correct_count, 0) AS correct_count, COALESCE(k.wrong_count, 0) AS wrong_count,
+  k.next_review_day, k.last_reviewed_at`;
+
+export const CARD_JOIN = 'words w LEFT JOIN cards k ON k.word_id = w.id AND k.user_id = :userId';
+
+/** Due: not mastered and never answered or scheduled for today or earlier. */
+export const IS_DUE =
+  '(COALESCE(k.is_mastered, 0) = 0 AND (k.next_review_day IS NULL OR k.next_review_day <= :today))';
+
+/** Oldest due first; cards never answered count as the oldest. */
+export const DUE_ORDER = "COALESCE(k.next_review_day, '0000-00-00'), COALESCE(k.box, 1), w.id";
+
+export function cardState(row: CardRow): CardState {
+  return {
+    box: row.box,
+    isMastered: row.is_mastered === 1,
+    correctCount: row.correct_count,
+    wrongCount: row.wrong_count,
+    nextReviewDay: row.next_review_day,
+  };
+}
+
+export function readCard(db: Db, userId: number, wordId: number): CardRow | undefined {
+  return sql(db, `SELECT ${CARD_COLUMNS} FROM ${CARD_JOIN} WHERE w.id = :wordId`).get({ userId, wordId }) as
+    CardRow | undefined;
+}
+
+export function writeCard(
+  db: Db,
+  userId: number,
+  wordId: number,
+  state: CardState,
+  lastReviewedAt: string | null,
+): void {
+  sql(
+    db,
+    `INSERT INTO cards (user_id, word_id, box, is_mastered, correct_count, wrong_count, next_review_day, last_reviewed_at)
+     VALUES (:userId, :wordId, :box, :mastered, :correct, :wrong, :next, :last)
+     ON CONFLICT (user_id, word_id) DO UPDATE SET box = excluded.box, is_mastered = excluded.is_mastered,
+       correct_count = excluded.correct_count, wrong_count = excluded.wrong_count,
+       next_review_day = excluded.next_review_day,
+       last_reviewed_at = COALESCE(excluded.last_reviewed_at, cards.last_reviewed_at)`,
+  ).run({
+    userId,
+    wordId,
+    box: state.box,
+    mastered: state.isMastered ? 1 : 0,
+    correct: state.correctCount,
+    wrong: state.wrongCount,
+    next: state.nextReviewDay,
+    last: lastReviewedAt,
+  });
+}

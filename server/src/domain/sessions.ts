@@ -1,0 +1,62 @@
+// Review sessions: a session keeps the card list it started with, in order, until it ends.
+import type { Db } from '../db/database';
+import { sql } from '../db/statements';
+import { CARD_COLUMNS, type CardRow } from './cards';
+
+export const SESSION_TYPES = ['today', 'free', 'box1', 'box2', 'box3', 'box4', 'box5', 'mastered'] as const;
+export type SessionType = (typeof SESSION_TYPES)[number];
+
+export function isSessionType(value: string): value is SessionType {
+  return (SESSION_TYPES as readonly string[]).includes(value);
+}
+
+export interface SessionRow {
+  id: number;
+  user_id: number;
+  category_id: number;
+  session_type: string;
+  total_cards: number;
+  reviewed_cards: number;
+  correct_count: number;
+  wrong_count: number;
+  current_card_id: number;
+  current_box: number;
+  current_index: number;
+  started_at: string;
+  last_activity_at: string;
+  ended_at: string | null;
+}
+
+export function openSession(db: Db, userId: number, categoryId: number): SessionRow | undefined {
+  return sql(
+    db,
+    'SELECT * FROM review_sessions WHERE user_id = ? AND category_id = ? AND ended_at IS NULL ORDER BY id DESC LIMIT 1',
+  ).get(userId, categoryId) as SessionRow | undefined;
+}
+
+export function sessionOf(db: Db, userId: number, sessionId: number): SessionRow | undefined {
+  return sql(db, 'SELECT * FROM review_sessions WHERE id = ? AND user_id = ?').get(sessionId, userId) as
+    SessionRow | undefined;
+}
+
+/**
+ * The cards of the learner's open session in the category when its type is one of `types`;
+ * null when there is no such session or none of its words is left.
+ */
+export function openSessionCards(
+  db: Db,
+  userId: number,
+  categoryId: number,
+  types: readonly string[],
+  limit: number,
+): CardRow[] | null {
+  const session = openSession(db, userId, categoryId);
+  if (!session || session.total_cards === 0 || !types.includes(session.session_type)) return null;
+  const rows = sql(
+    db,
+    `SELECT ${CARD_COLUMNS} FROM session_cards s JOIN words w ON w.id = s.word_id
+       LEFT JOIN cards k ON k.word_id = w.id AND k.user_id = :userId
+     WHERE s.session_id = :sessionId ORDER BY s.position LIMIT :limit`,
+  ).all({ userId, sessionId: session.id, limit }) as CardRow[];
+  return rows.length > 0 ? rows : null;
+}

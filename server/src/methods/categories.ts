@@ -1,0 +1,131 @@
+// The learner's categories: list (own, from packs, public), create, edit and delete own ones.
+import { sql } from '../db/statements';
+import { categoryRight, VISIBLE_TO_LEARNER } from '../domain/access';
+import { localDateTime } from '../domain/localTime';
+import type { Fields } from '../http/fields';
+import { InputRefused } from '../http/fields';
+import { list, one } from '../http/xml';
+import { LIMITS } from '../text';
+import type { MethodTable } from './types';
+
+const ICON = /^[a-z0-9 -]*$/i;
+const COLOR = /^#?[0-9a-f]{6}$/i;
+
+interface CategoryRow {
+  id: number;
+  name: string;
+  description: string;
+  icon: string;
+  color_code: string;
+  is_public: number;
+  source_type: number;
+  vocab_count: number;
+}
+
+interface CategoryInput {
+  name: string;
+  description: string;
+  icon: string;
+  colorCode: string;
+}
+
+function readCategory(fields: Fields, nameField: string): CategoryInput {
+  const name = fields.line(nameField, LIMITS.categoryName, { required: true });
+  const description = fields.line('description', LIMITS.categoryDescription);
+  const icon = fields.line('icon', LIMITS.icon);
+  if (!ICON.test(icon)) throw new InputRefused('icon', 'not an icon code');
+  const color = fields.line('colorCode', 7);
+  if (color !== '' && !COLOR.test(color)) throw new InputRefused('colorCode', 'not a colour code');
+  return {
+    name,
+    description,
+    icon: icon || 'fas fa-book',
+    colorCode: color === '' ? '#667eea' : color.startsWith('#') ? color : `#${color}`,
+  };
+}
+
+export const categoryMethods: MethodTable = {
+  GetUserCategories: {
+    access: 'user',
+    refused: list([]),
+    handle({ db, userId }) {
+      const rows = sql(
+        db,
+        `SELECT c.id, c.name, c.description, c.icon, c.color_code, c.is_public, c.source_type,
+           (SELECT COUNT(*) FROM words w WHERE w.category_id = c.id) AS vocab_count
+         FROM categories c WHERE ${VISIBLE_TO_LEARNER}
+         ORDER BY c.source_type, c.sort_order, c.id`,
+      ).all({ userId }) as CategoryRow[];
+      return list(
+        rows.map((c) =>
+          [
+            c.id,
+            c.name,
+            c.description,
+            c.icon,
+            c.color_code,
+            c.vocab_count,
+            c.is_public ? 1 : 0,
+            c.source_type,
+          ].join('~'),
+        ),
+      );
+    },
+  },
+
+  CreateCategory: {
+    access: 'user',
+    refused: one(-1),
+    handle({ db, config, now, limiter, userId, fields }) {
+      const input = readCategory(fields, 'categoryName');
+      const at = now();
+      if (!limiter.allow(`category:${userId}`, config.writesPerMinute.categories, at.getTime()))
+        return one(-2);
+      const stamp = localDateTime(at, config.timeZone);
+      const id = sql(
+        db,
+        `INSERT INTO categories (owner_id, source_type, name, description, icon, color_code, created_at, updated_at)
+         VALUES (?, 0, ?, ?, ?, ?, ?, ?)`,
+      ).run(userId, input.name, input.description, input.icon, input.colorCode, stamp, stamp).lastInsertRowid;
+      return one(Number(id));
+    },
+  },
+
+  UpdateCategory: {
+    access: 'user',
+    refused: one(false),
+    handle({ db, config, now, userId, fields }) {
+      const categoryId = fields.id('categoryId');
+      const input = readCategory(fields, 'name');
+      if (categoryRight(db, userId, categoryId) !== 'own') return one(false);
+      sql(
+        db,
+        `UPDATE categories SET name = ?, description = ?, icon = ?, color_code = ?, updated_at = ?
+         WHERE id = ? AND owner_id = ?`,
+      ).run(
+        input.name,
+        input.description,
+        input.icon,
+        input.colorCode,
+        localDateTime(now(), config.timeZone),
+        categoryId,
+        userId,
+      );
+      return one(true);
+    },
+  },
+
+  DeleteCategory: {
+    access: 'user',
+    refused: one(false),
+    handle({ db, userId, fields }) {
+      const categoryId = fields.id('categoryId');
+      // Its words, cards and sessions go with it; the answer log keeps the past activity.
+      const deleted = sql(db, 'DELETE FROM categories WHERE id = ? AND owner_id = ? AND source_type = 0').run(
+        categoryId,
+        userId,
+      ).changes;
+      return one(deleted > 0);
+    },
+  },
+};
