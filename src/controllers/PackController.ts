@@ -1,0 +1,139 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { ApiResponseResult } from '../api/apiResponse';
+import { errorText } from '../api/errors';
+import type { PackModel } from '../models/PackModel';
+import { clock, type TimerHandle } from '../platform/clock';
+import type { Lifecycle } from '../platform/registry';
+import { packService, type PackService } from '../services/packService';
+import { storageService, type StorageService } from '../services/storageService';
+import { NOT_SIGNED_IN } from '../services/serviceCall';
+
+export const PURCHASE_IN_PROGRESS = 'در حال ارسال';
+const START_DELAY_MS = 300;
+
+/** The store's packs and the purchase request in flight; registered once for the whole run. */
+export class PackController implements Lifecycle {
+  packs: PackModel[] = [];
+  isLoading = false;
+  isPurchasing = false;
+  isOffline = false;
+  errorMessage = '';
+
+  private loading: Promise<void> | null = null;
+  private startTimer: TimerHandle | null = null;
+
+  constructor(
+    private readonly service: PackService = packService,
+    private readonly storage: StorageService = storageService,
+  ) {
+    makeAutoObservable<this, 'service' | 'storage' | 'loading' | 'startTimer'>(
+      this,
+      { service: false, storage: false, loading: false, startTimer: false },
+      { autoBind: true },
+    );
+  }
+
+  onInit(): void {
+    if (!this.hasToken) return;
+    this.startTimer = clock.after(START_DELAY_MS, () => void this.loadPacks());
+  }
+
+  onClose(): void {
+    this.startTimer?.cancel();
+  }
+
+  private get hasToken(): boolean {
+    const token = this.storage.token;
+    return token !== undefined && token !== '';
+  }
+
+  /**
+   * Fills `packs`. A call while a load runs starts nothing new; it waits for the running load,
+   * so callers that await it still see the fresh list.
+   */
+  loadPacks(): Promise<void> {
+    if (!this.hasToken) {
+      this.errorMessage = NOT_SIGNED_IN;
+      return Promise.resolve();
+    }
+    if (this.loading) return this.loading;
+    this.isLoading = true;
+    this.errorMessage = '';
+    this.isOffline = false;
+    this.loading = this.runLoad().finally(() =>
+      runInAction(() => {
+        this.isLoading = false;
+        this.loading = null;
+      }),
+    );
+    return this.loading;
+  }
+
+  private async runLoad(): Promise<void> {
+    try {
+      const result = await this.service.getPacks();
+      runInAction(() => {
+        if (result.success) {
+          this.packs = result.data;
+          return;
+        }
+        const message = result.error || 'خطا';
+        if (message.includes('اینترنت') || message.includes('اتصال')) {
+          this.isOffline = true;
+          if (this.packs.length === 0) this.errorMessage = 'اینترنت قطع است';
+        } else {
+          this.errorMessage = message;
+        }
+      });
+    } catch (error) {
+      runInAction(() => {
+        this.errorMessage = `خطا: ${errorText(error)}`;
+      });
+    }
+  }
+
+  refresh(): Promise<void> {
+    return this.loadPacks();
+  }
+
+  async purchasePack(
+    packId: number,
+    cardLast4: string,
+    trackingCode: string,
+    transferDate: string,
+    receiptImage: string,
+  ): Promise<ApiResponseResult> {
+    if (this.isPurchasing) return ApiResponseResult.failure(PURCHASE_IN_PROGRESS);
+    this.isPurchasing = true;
+    this.errorMessage = '';
+    try {
+      const result = await this.service.purchasePack(
+        packId,
+        cardLast4,
+        trackingCode,
+        transferDate,
+        receiptImage,
+      );
+      if (result.success) {
+        // The caller learns of the success only once the list shows the server's new state.
+        await this.loadPacks();
+        return ApiResponseResult.success();
+      }
+      const message = result.error || 'خطا';
+      runInAction(() => {
+        this.errorMessage = message;
+      });
+      return ApiResponseResult.failure(message);
+    } finally {
+      runInAction(() => {
+        this.isPurchasing = false;
+      });
+    }
+  }
+
+  /** Sign-out. */
+  clear(): void {
+    this.packs = [];
+    this.errorMessage = '';
+  }
+}

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { NotificationModel } from './NotificationModel';
+
+describe('NotificationModel', () => {
+  it('reads a row, defaulting an empty icon and colour and ignoring extra fields', () => {
+    const item = NotificationModel.fromString('5~Welcome~Hello there~~~0~2025-06-01 10:00:00~extra');
+    expect(item).toEqual(
+      new NotificationModel(
+        5,
+        'Welcome',
+        'Hello there',
+        'fas fa-bell',
+        '#667eea',
+        false,
+        '2025-06-01 10:00:00',
+      ),
+    );
+  });
+
+  it('refuses a row of six fields', () => {
+    expect(() => NotificationModel.fromString('5~Welcome~Hello~fas fa-star~#fff~1')).toThrow(
+      'دادههای اعلان ناقص است',
+    );
+  });
+
+  it('marks read as a copy and leaves the original unread', () => {
+    const unread = NotificationModel.fromString('5~T~M~fas fa-star~#48BB78~0~2025-06-01');
+    const read = unread.asRead();
+    expect(read.isRead).toBe(true);
+    expect(unread.isRead).toBe(false);
+    expect(read).toEqual(NotificationModel.fromString('5~T~M~fas fa-star~#48BB78~1~2025-06-01'));
+  });
+});

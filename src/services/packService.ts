@@ -1,0 +1,87 @@
+import { ApiResponse } from '../api/apiResponse';
+import { parseRecordLines } from '../api/recordLine';
+import { PackModel } from '../models/PackModel';
+import { debugLog } from '../platform/debugLog';
+import { UNKNOWN_ERROR, callService, readCache, replyCode, saveCache } from './serviceCall';
+import { storageService } from './storageService';
+
+const TAG = 'Packs';
+
+export const PACK_NOT_FOUND = 'پک یافت نشد';
+
+/** Messages of the purchase reply codes; a code not listed here is unknown. */
+export const PURCHASE_CODE_MESSAGES: Readonly<Record<number, string>> = {
+  [-1]: 'خطا در ثبت خرید',
+  [-2]: 'تعداد درخواست زیاد است',
+  [-3]: PACK_NOT_FOUND,
+  [-4]: 'پک غیرفعال است',
+  [-5]: 'این پک را قبلاً خریدهاید',
+  [-6]: 'شما قبلاً برای این پک درخواست ثبت کرده اید.\nلطفاً منتظر تایید ادمین باشید.',
+};
+
+function cachedPacks(): PackModel[] | undefined {
+  const lines = storageService.getPacks();
+  return lines ? parseRecordLines(lines, PackModel.fromCacheString) : undefined;
+}
+
+/** The store's packs (cached for offline use), one pack's details, and purchase requests. */
+export class PackService {
+  getPacks(): Promise<ApiResponse<PackModel[]>> {
+    return callService({
+      tag: TAG,
+      method: 'GetPacks',
+      fromCache: cachedPacks,
+      interpret: async (texts) => {
+        const packs = parseRecordLines(texts, PackModel.fromString);
+        if (packs.length > 0) {
+          debugLog(`✅ [Packs] Loaded from server: ${packs.length}`);
+          await saveCache(TAG, () => storageService.savePacks(packs.map((pack) => pack.toCacheString())));
+          return ApiResponse.success(packs);
+        }
+        const cached = readCache(TAG, cachedPacks) ?? [];
+        debugLog(`📦 [Packs] Server empty → cache (${cached.length})`);
+        return ApiResponse.success(cached);
+      },
+    });
+  }
+
+  /** Never cached: the details screen keeps the listed copy when this fails. */
+  getPackDetails(packId: number): Promise<ApiResponse<PackModel>> {
+    return callService({
+      tag: TAG,
+      method: 'GetPackDetails',
+      fields: { packId },
+      interpret: (texts) => {
+        const first = texts[0];
+        if (first === undefined || first === '') return ApiResponse.failure(PACK_NOT_FOUND);
+        return ApiResponse.success(PackModel.fromDetailsString(first));
+      },
+    });
+  }
+
+  /**
+   * Success carries the request's number. `transferDate` is local time as
+   * "2025-03-21 14:05:00.000"; `receiptImage` is the photo in standard Base64.
+   */
+  purchasePack(
+    packId: number,
+    cardLast4: string,
+    trackingCode: string,
+    transferDate: string,
+    receiptImage: string,
+  ): Promise<ApiResponse<number>> {
+    return callService({
+      tag: TAG,
+      method: 'PurchasePack',
+      fields: { packId, cardLast4, trackingCode, transferDate, receiptImage },
+      interpret: (texts) => {
+        if (texts.length === 0) return ApiResponse.failure('پاسخ خالی');
+        const code = replyCode(texts);
+        if (code > 0) return ApiResponse.success(code);
+        return ApiResponse.failure(PURCHASE_CODE_MESSAGES[code] ?? UNKNOWN_ERROR);
+      },
+    });
+  }
+}
+
+export const packService = new PackService();
