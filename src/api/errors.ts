@@ -1,0 +1,49 @@
+export const NO_INTERNET_MESSAGE = 'اتصال اینترنت قطع است';
+export const TIMEOUT_MESSAGE = 'زمان پاسخدهی سرور به پایان رسید';
+
+/** The service could not be reached at all; services answer from their cache. */
+export class NoInternetException extends Error {
+  constructor() {
+    super(NO_INTERNET_MESSAGE);
+    this.name = 'NoInternetException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The service took longer than the call's limit. */
+export class TimeoutException extends Error {
+  constructor(message: string = TIMEOUT_MESSAGE) {
+    super(message);
+    this.name = 'TimeoutException';
+  }
+
+  override toString(): string {
+    return `TimeoutException: ${this.message}`;
+  }
+}
+
+/** Any failure that carries a message: transport, record parsers, unexpected replies. */
+export class GeneralException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'GeneralException';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** The text form of anything thrown: what a user-facing "خطا: ..." message is built from. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.toString();
+  if (typeof error === 'string') return error;
+  try {
+    return String(error);
+  } catch {
+    return 'Unknown error';
+  }
+}

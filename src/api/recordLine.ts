@@ -1,0 +1,62 @@
+import { GeneralException } from './errors';
+
+/** Message of a record parser that finds too few fields. */
+export const INCOMPLETE_RECORD = 'داده ناقص';
+
+const LINE_BREAK = '##NL##';
+
+/** Fields of one record of a list reply ("~" between fields). */
+export function splitListRecord(line: string, leastFields: number, message = INCOMPLETE_RECORD): string[] {
+  return split(line, '~', leastFields, message);
+}
+
+/** Fields of a single-record reply ("|" between fields). */
+export function splitSingleRecord(line: string, leastFields: number, message = INCOMPLETE_RECORD): string[] {
+  return split(line, '|', leastFields, message);
+}
+
+function split(line: string, separator: string, leastFields: number, message: string): string[] {
+  const fields = line.split(separator);
+  if (fields.length < leastFields) throw new GeneralException(message);
+  return fields;
+}
+
+/** A multi-line field as stored by the service: "##NL##" stands for a line break. */
+export function decodeLineBreaks(field: string): string {
+  return field.split(LINE_BREAK).join('\n');
+}
+
+/** A decimal integer field, or the fallback when it is missing or does not read as one. */
+export function intAt(fields: readonly string[], index: number, fallback: number): number {
+  const text = fields[index]?.trim();
+  if (text === undefined || !/^[+-]?\d+$/.test(text)) return fallback;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : fallback;
+}
+
+/** A decimal number field ("12.5", "-3", "1e3"), or the fallback. */
+export function numberAt(fields: readonly string[], index: number, fallback: number): number {
+  const text = fields[index]?.trim();
+  if (text === undefined || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return fallback;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : fallback;
+}
+
+/** A text field as received, or the fallback when the record is shorter. */
+export function textAt(fields: readonly string[], index: number, fallback = ''): string {
+  return fields[index] ?? fallback;
+}
+
+/** Parses every non-blank line; a line that fails to parse is skipped, never failing the list. */
+export function parseRecordLines<R>(texts: readonly string[], parse: (line: string) => R): R[] {
+  const records: R[] = [];
+  for (const text of texts) {
+    if (text.trim() === '') continue;
+    try {
+      records.push(parse(text));
+    } catch {
+      // A malformed record is dropped on purpose; the rest of the list is still good.
+    }
+  }
+  return records;
+}

@@ -1,0 +1,228 @@
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { createContext, useContext, useEffect, type ComponentType } from 'react';
+import './navigator.css';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyPage = ComponentType<any>;
+
+/** Named routes: route name → page component (its props are the route's arguments). */
+export type RouteTable = Readonly<Record<string, AnyPage>>;
+
+/** A page's props when it takes none, so `push(Page)` needs no second argument. */
+type ArgsOf<P> = object extends P ? [args?: P] : [args: P];
+
+interface Page {
+  key: number;
+  component: AnyPage;
+  args: object;
+  resolve: (result: unknown) => void;
+}
+
+/** Browser history hooks: one extra entry traps Back while there is a page to go back to. */
+export interface HistoryPort {
+  arm(): void;
+  disarm(): void;
+  onBack(listener: () => void): () => void;
+}
+
+const TRAP = { tamvikBackTrap: true };
+
+export const browserHistory: HistoryPort = {
+  arm() {
+    if (!(history.state as typeof TRAP | null)?.tamvikBackTrap) history.pushState(TRAP, '');
+  },
+  disarm() {
+    if ((history.state as typeof TRAP | null)?.tamvikBackTrap) {
+      ignoreNextPop = true;
+      history.back();
+    }
+  },
+  onBack(listener) {
+    const handle = () => {
+      if (ignoreNextPop) {
+        ignoreNextPop = false;
+        return;
+      }
+      listener();
+    };
+    window.addEventListener('popstate', handle);
+    return () => window.removeEventListener('popstate', handle);
+  },
+};
+let ignoreNextPop = false;
+
+/** The page stack. Pages below the top stay mounted, so their state and scroll are kept. */
+export class PageNavigator {
+  pages: Page[] = [];
+  private routes: RouteTable = {};
+  private nextKey = 1;
+
+  constructor(private historyPort: HistoryPort | null = null) {
+    makeAutoObservable<PageNavigator, 'routes' | 'nextKey' | 'historyPort'>(this, {
+      routes: false,
+      nextKey: false,
+      historyPort: false,
+    });
+  }
+
+  /** Called by NavigatorHost. */
+  setRoutes(routes: RouteTable): void {
+    this.routes = routes;
+  }
+
+  /** Connects browser Back to back(); returns the disconnect. */
+  connectHistory(port: HistoryPort): () => void {
+    this.historyPort = port;
+    const stop = port.onBack(() => this.handleSystemBack());
+    this.syncHistory();
+    return () => {
+      stop();
+      this.historyPort = null;
+    };
+  }
+
+  get top(): Page | undefined {
+    return this.pages[this.pages.length - 1];
+  }
+
+  get canGoBack(): boolean {
+    return this.pages.length > 1;
+  }
+
+  /** Pushes a page; resolves with what back(result) passes when it is popped. */
+  push<P extends object, R = unknown>(
+    component: ComponentType<P>,
+    ...args: ArgsOf<P>
+  ): Promise<R | undefined> {
+    return new Promise((resolve) => {
+      this.pages.push(this.page(component, args[0] ?? {}, (result) => resolve(result as R | undefined)));
+      this.syncHistory();
+    });
+  }
+
+  pushNamed<R = unknown>(route: string, args: object = {}): Promise<R | undefined> {
+    return this.push(this.route(route), args) as Promise<R | undefined>;
+  }
+
+  /** Replaces the top page. */
+  replace<P extends object>(component: ComponentType<P>, ...args: ArgsOf<P>): void {
+    const old = this.pages.pop();
+    old?.resolve(undefined);
+    this.pages.push(this.page(component, args[0] ?? {}, () => {}));
+    this.syncHistory();
+  }
+
+  replaceNamed(route: string, args: object = {}): void {
+    this.replace(this.route(route), args);
+  }
+
+  /** Clears the stack and shows this page alone. */
+  replaceAll<P extends object>(component: ComponentType<P>, ...args: ArgsOf<P>): void {
+    const old = this.pages;
+    this.pages = [this.page(component, args[0] ?? {}, () => {})];
+    for (const page of old) page.resolve(undefined);
+    this.syncHistory();
+  }
+
+  replaceAllNamed(route: string, args: object = {}): void {
+    this.replaceAll(this.route(route), args);
+  }
+
+  /** Pops the top page (never the last one) and hands `result` to whoever pushed it. */
+  back(result?: unknown): boolean {
+    if (!this.canGoBack) return false;
+    const popped = this.pages.pop()!;
+    popped.resolve(result);
+    this.syncHistory();
+    return true;
+  }
+
+  /** Empties the stack (tests); the next NavigatorHost render opens its initial route. */
+  reset(): void {
+    const old = this.pages;
+    this.pages = [];
+    for (const page of old) page.resolve(undefined);
+  }
+
+  private handleSystemBack(): void {
+    if (!this.canGoBack) return;
+    const popped = this.pages.pop()!;
+    popped.resolve(undefined);
+    // The trap entry was used up by the browser; set a new one if there is still a page below.
+    if (this.canGoBack) this.historyPort?.arm();
+  }
+
+  private syncHistory(): void {
+    if (!this.historyPort) return;
+    if (this.canGoBack) this.historyPort.arm();
+    else this.historyPort.disarm();
+  }
+
+  private route(name: string): AnyPage {
+    const component = this.routes[name];
+    if (!component) throw new Error(`Unknown route "${name}"`);
+    return component;
+  }
+
+  private page(component: AnyPage, args: object, resolve: (result: unknown) => void): Page {
+    return { key: this.nextKey++, component, args, resolve };
+  }
+}
+
+export const navigator = new PageNavigator();
+
+const PageActiveContext = createContext(true);
+
+/** True while the calling page is the top one (e.g. to refresh when the learner comes back). */
+export function useIsTopPage(): boolean {
+  return useContext(PageActiveContext);
+}
+
+export interface NavigatorHostProps {
+  routes: RouteTable;
+  initialRoute: string;
+  /** Defaults to the app's navigator; tests pass their own. */
+  pageNavigator?: PageNavigator;
+  /** Defaults to the browser's history; null leaves history alone. */
+  historyPort?: HistoryPort | null;
+}
+
+/** Renders the page stack; mount once at the app root. */
+export const NavigatorHost = observer(function NavigatorHost({
+  routes,
+  initialRoute,
+  pageNavigator = navigator,
+  historyPort = browserHistory,
+}: NavigatorHostProps) {
+  pageNavigator.setRoutes(routes);
+  if (pageNavigator.pages.length === 0) pageNavigator.replaceAllNamed(initialRoute);
+
+  useEffect(
+    () => (historyPort ? pageNavigator.connectHistory(historyPort) : undefined),
+    [pageNavigator, historyPort],
+  );
+
+  const topKey = pageNavigator.top?.key;
+  return (
+    <div className="tv-pages">
+      {pageNavigator.pages.map((page) => {
+        const active = page.key === topKey;
+        const Component = page.component;
+        return (
+          <section
+            key={page.key}
+            className="tv-page"
+            data-active={active}
+            inert={!active}
+            aria-hidden={!active}
+          >
+            <PageActiveContext.Provider value={active}>
+              <Component {...page.args} />
+            </PageActiveContext.Provider>
+          </section>
+        );
+      })}
+    </div>
+  );
+});

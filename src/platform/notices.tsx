@@ -1,0 +1,126 @@
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { clock, type TimerHandle } from './clock';
+import './notices.css';
+
+export const NoticeColors = {
+  success: '#48BB78',
+  error: '#F56565',
+  warning: '#ED8936',
+} as const;
+
+export const ERROR_TITLE = 'خطا';
+
+export interface NoticeOptions {
+  title?: string;
+  message: string;
+  /** Background colour (CSS). */
+  color: string;
+  /** Shown before the text, e.g. a lucide icon element. */
+  icon?: ReactNode;
+  /** 3 seconds unless given. */
+  durationMs?: number;
+}
+
+interface Notice extends NoticeOptions {
+  id: number;
+}
+
+const DEFAULT_DURATION_MS = 3000;
+
+/** Short notices floating at the bottom, one at a time; later ones wait their turn. */
+export class NoticeCenter {
+  current: Notice | null = null;
+  waiting: Notice[] = [];
+  private nextId = 1;
+  private timer: TimerHandle | null = null;
+
+  constructor() {
+    makeAutoObservable<NoticeCenter, 'timer' | 'nextId'>(this, { timer: false, nextId: false });
+  }
+
+  show(options: NoticeOptions): void {
+    this.waiting.push({ ...options, id: this.nextId++ });
+    if (!this.current) this.showNext();
+  }
+
+  /** True while a notice is on screen or queued. */
+  get isShowingOrWaiting(): boolean {
+    return this.current !== null || this.waiting.length > 0;
+  }
+
+  dismiss(): void {
+    this.timer?.cancel();
+    this.timer = null;
+    this.current = null;
+    this.showNext();
+  }
+
+  /** Drops every notice (sign-out, tests). */
+  clear(): void {
+    this.timer?.cancel();
+    this.timer = null;
+    this.current = null;
+    this.waiting = [];
+  }
+
+  private showNext(): void {
+    const next = this.waiting.shift();
+    if (!next) return;
+    this.current = next;
+    this.timer = clock.after(next.durationMs ?? DEFAULT_DURATION_MS, () => this.dismiss());
+  }
+}
+
+export const notices = new NoticeCenter();
+
+export function showNotice(options: NoticeOptions): void {
+  notices.show(options);
+}
+
+export function showSuccess(title: string, message: string, durationMs?: number): void {
+  notices.show({ title, message, color: NoticeColors.success, durationMs });
+}
+
+export function showError(message: string, durationMs?: number): void {
+  notices.show({ title: ERROR_TITLE, message, color: NoticeColors.error, durationMs });
+}
+
+export function showWarning(title: string, message: string, durationMs?: number): void {
+  notices.show({ title, message, color: NoticeColors.warning, durationMs });
+}
+
+/** Whether a notice is showing or waiting. */
+export function isNoticeShowing(): boolean {
+  return notices.isShowingOrWaiting;
+}
+
+/** Mount once near the app root. */
+export const NoticeHost = observer(function NoticeHost() {
+  const notice = notices.current;
+  return (
+    <div className="tv-notice-area" role="status" aria-live="polite">
+      {notice && (
+        <button
+          type="button"
+          key={notice.id}
+          className="tv-notice"
+          style={{ backgroundColor: notice.color }}
+          onClick={() => notices.dismiss()}
+          data-testid="notice"
+        >
+          {notice.icon && (
+            <span className="tv-notice__icon" aria-hidden="true">
+              {notice.icon}
+            </span>
+          )}
+          <span className="tv-notice__body">
+            {notice.title && <strong className="tv-notice__title">{notice.title}</strong>}
+            <span className="tv-notice__message">{notice.message}</span>
+          </span>
+        </button>
+      )}
+    </div>
+  );
+});

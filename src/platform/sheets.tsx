@@ -1,0 +1,50 @@
+import { observer } from 'mobx-react-lite';
+import { Drawer } from 'vaul';
+import { OverlayStack, type OverlayOptions, type OverlayRender } from './overlayStack';
+import './sheets.css';
+
+export const sheets = new OverlayStack(400);
+
+/**
+ * Opens a bottom sheet; `render` gets `close(result)`. Resolves with the result, or undefined
+ * when the learner swiped it away or tapped outside. Put a SheetTitle inside.
+ */
+export function showSheet<R = void>(
+  render: OverlayRender<R>,
+  options?: OverlayOptions,
+): Promise<R | undefined> {
+  return sheets.show(render, options);
+}
+
+export function isAnySheetOpen(): boolean {
+  return sheets.isAnyOpen;
+}
+
+export const SheetTitle = Drawer.Title;
+export const SheetDescription = Drawer.Description;
+
+/** Mount once near the app root. */
+export const SheetHost = observer(function SheetHost() {
+  return (
+    <>
+      {sheets.entries.map((entry) => (
+        <Drawer.Root
+          key={entry.id}
+          open={entry.open}
+          dismissible={entry.dismissible}
+          onOpenChange={(open) => {
+            if (!open) entry.close(undefined);
+          }}
+        >
+          <Drawer.Portal>
+            <Drawer.Overlay className="tv-sheet-overlay" />
+            <Drawer.Content className="tv-sheet" dir="rtl" aria-describedby={undefined}>
+              <div className="tv-sheet__handle" aria-hidden="true" />
+              {entry.render(entry.close)}
+            </Drawer.Content>
+          </Drawer.Portal>
+        </Drawer.Root>
+      ))}
+    </>
+  );
+});
