@@ -1,3 +1,6 @@
+import { GeneralException, errorText } from '../api/errors';
+import { intAt, splitListRecord } from '../api/recordLine';
+
 export interface CategoryJson {
   categoryId: number;
   categoryName: string;
@@ -15,7 +18,6 @@ export const DEFAULT_CATEGORY_COLOR = '#667eea';
 /** Where a category came from: the learner's own, a bought pack, or public. */
 export const SourceType = { own: 0, pack: 1, public: 2 } as const;
 
-const FIELD_SEPARATOR = '~';
 const MIN_FIELDS = 7;
 
 /** A group of words. Immutable: a change builds a new record. */
@@ -47,17 +49,16 @@ export class CategoryModel implements CategoryJson {
 
   /** One "~"-separated reply record of GetUserCategories. */
   static fromString(line: string): CategoryModel {
-    const parts = line.split(FIELD_SEPARATOR);
-    if (parts.length < MIN_FIELDS) throw new Error('دادههای گروه ناقص است');
+    const parts = splitListRecord(line, MIN_FIELDS, 'دادههای گروه ناقص است');
     return new CategoryModel({
-      categoryId: intOr(parts[0], 0),
+      categoryId: intAt(parts, 0, 0),
       categoryName: parts[1],
       description: parts[2],
       icon: parts[3] || DEFAULT_CATEGORY_ICON,
       colorCode: parts[4] || DEFAULT_CATEGORY_COLOR,
-      vocabCount: intOr(parts[5], 0),
+      vocabCount: intAt(parts, 5, 0),
       isPublic: parts[6] === '1',
-      sourceType: parts.length > MIN_FIELDS ? intOr(parts[7], 0) : SourceType.own,
+      sourceType: parts.length > MIN_FIELDS ? intAt(parts, 7, 0) : SourceType.own,
     });
   }
 
@@ -82,7 +83,7 @@ export class CategoryModel implements CategoryJson {
       }
       return CategoryModel.fromJson(json as Record<string, unknown>);
     } catch (error) {
-      throw new Error(`خطا در تبدیل کش: ${String(error)}`);
+      throw new GeneralException(`خطا در تبدیل کش: ${errorText(error)}`);
     }
   }
 
@@ -104,13 +105,7 @@ export class CategoryModel implements CategoryJson {
   }
 }
 
-// Wire fields: lenient integers. Cache fields: missing or null takes the default,
-// a value of another JSON type is an error.
-
-function intOr(text: string | undefined, fallback: number): number {
-  const trimmed = text?.trim() ?? '';
-  return /^[+-]?\d+$/.test(trimmed) && Number.isSafeInteger(Number(trimmed)) ? Number(trimmed) : fallback;
-}
+// Cache fields: missing or null takes the default, a value of another JSON type is an error.
 
 function jsonValue<T>(
   json: Record<string, unknown>,

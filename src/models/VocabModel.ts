@@ -1,3 +1,6 @@
+import { GeneralException, errorText } from '../api/errors';
+import { decodeLineBreaks, intAt, splitListRecord, splitSingleRecord } from '../api/recordLine';
+
 export interface VocabJson {
   vocabId: number;
   categoryId: number;
@@ -55,33 +58,30 @@ export class VocabModel implements VocabJson {
 
   /** A record of GetVocabs: id~term~translation~example~difficulty[~box]. */
   static fromString(line: string, categoryId: number): VocabModel {
-    const parts = line.split('~');
-    if (parts.length < 5) throw new Error(SHORT_RECORD);
+    const parts = splitListRecord(line, 5, SHORT_RECORD);
     return VocabModel.fromListParts(parts, categoryId, parts.length > 5);
   }
 
   /** A record of GetReviewItems: like the list record, but the box is always there. */
   static fromReviewString(line: string, categoryId: number): VocabModel {
-    const parts = line.split('~');
-    if (parts.length < 6) throw new Error(SHORT_RECORD);
+    const parts = splitListRecord(line, 6, SHORT_RECORD);
     return VocabModel.fromListParts(parts, categoryId, true);
   }
 
   /** The "|"-separated single record of GetVocabDetails. */
   static fromDetailsString(line: string): VocabModel {
-    const parts = line.split('|');
-    if (parts.length < 13) throw new Error('داده ناقص');
+    const parts = splitSingleRecord(line, 13);
     return new VocabModel({
-      vocabId: intOr(parts[0], 0),
-      categoryId: intOr(parts[1], 0),
+      vocabId: intAt(parts, 0, 0),
+      categoryId: intAt(parts, 1, 0),
       term: parts[2],
-      translation: decodeLines(parts[3]!),
-      example: decodeLines(parts[4]!),
-      difficulty: intOr(parts[5], 1),
-      boxNumber: intOr(parts[7], 1),
+      translation: decodeLineBreaks(parts[3]!),
+      example: decodeLineBreaks(parts[4]!),
+      difficulty: intAt(parts, 5, 1),
+      boxNumber: intAt(parts, 7, 1),
       isMastered: parts[8] === '1',
-      correctCount: intOr(parts[9], 0),
-      wrongCount: intOr(parts[10], 0),
+      correctCount: intAt(parts, 9, 0),
+      wrongCount: intAt(parts, 10, 0),
       nextReviewDate: parts[11],
       lastReviewedDate: parts[12],
     });
@@ -92,28 +92,28 @@ export class VocabModel implements VocabJson {
     const parts = line.split('~');
     if (parts.length < 9) return undefined;
     return new VocabModel({
-      vocabId: intOr(parts[0], 0),
+      vocabId: intAt(parts, 0, 0),
       categoryId,
       term: parts[1],
-      translation: decodeLines(parts[2]!),
-      example: decodeLines(parts[3]!),
-      difficulty: intOr(parts[4], 1),
-      boxNumber: intOr(parts[5], 1),
+      translation: decodeLineBreaks(parts[2]!),
+      example: decodeLineBreaks(parts[3]!),
+      difficulty: intAt(parts, 4, 1),
+      boxNumber: intAt(parts, 5, 1),
       isMastered: parts[6] === '1',
-      correctCount: intOr(parts[7], 0),
-      wrongCount: intOr(parts[8], 0),
+      correctCount: intAt(parts, 7, 0),
+      wrongCount: intAt(parts, 8, 0),
     });
   }
 
   private static fromListParts(parts: string[], categoryId: number, withBox: boolean): VocabModel {
     return new VocabModel({
-      vocabId: intOr(parts[0], 0),
+      vocabId: intAt(parts, 0, 0),
       categoryId,
       term: parts[1],
-      translation: decodeLines(parts[2]!),
-      example: decodeLines(parts[3]!),
-      difficulty: intOr(parts[4], 1),
-      boxNumber: withBox ? intOr(parts[5], 1) : 1,
+      translation: decodeLineBreaks(parts[2]!),
+      example: decodeLineBreaks(parts[3]!),
+      difficulty: intAt(parts, 4, 1),
+      boxNumber: withBox ? intAt(parts, 5, 1) : 1,
     });
   }
 
@@ -142,7 +142,7 @@ export class VocabModel implements VocabJson {
       }
       return VocabModel.fromJson(json as Record<string, unknown>);
     } catch (error) {
-      throw new Error(`خطا در تبدیل کش: ${String(error)}`);
+      throw new GeneralException(`خطا در تبدیل کش: ${errorText(error)}`);
     }
   }
 
@@ -166,16 +166,6 @@ export class VocabModel implements VocabJson {
   toCacheString(): string {
     return JSON.stringify(this.toJson());
   }
-}
-
-// Translations as well as examples may span lines on the wire.
-function decodeLines(text: string): string {
-  return text.replaceAll('##NL##', '\n');
-}
-
-function intOr(text: string | undefined, fallback: number): number {
-  const trimmed = text?.trim() ?? '';
-  return /^[+-]?\d+$/.test(trimmed) && Number.isSafeInteger(Number(trimmed)) ? Number(trimmed) : fallback;
 }
 
 // Cache fields: missing or null takes the default, another JSON type is an error.
