@@ -191,3 +191,111 @@ export async function signIn(service: TestService, phone = uniquePhone()): Promi
   };
   return learner;
 }
+
+/** Fields of a reply record: "|" for single records, "~" for list records. */
+export const fieldsOf = (text: string, separator: '|' | '~') => text.split(separator);
+
+export interface FixtureWord {
+  term: string;
+  translation?: string;
+  example?: string;
+  difficulty?: number;
+}
+
+/**
+ * Writes a category straight into the database: a public one (source type 2), one of a pack
+ * (source type 1, optionally granted to learners) or a learner's own (source type 0).
+ */
+export function insertCategory(
+  db: Db,
+  options: {
+    sourceType: 0 | 1 | 2;
+    ownerId?: number;
+    grantTo?: number[];
+    name?: string;
+    words?: FixtureWord[];
+  },
+): { categoryId: number; packId: number | null; wordIds: number[] } {
+  const stamp = '2026-03-01T10:00:00';
+  let packId: number | null = null;
+  if (options.sourceType === 1) {
+    packId = Number(
+      db
+        .prepare('INSERT INTO packs (name, price, created_at) VALUES (?, ?, ?)')
+        .run('Fixture pack', 100000, stamp).lastInsertRowid,
+    );
+    for (const userId of options.grantTo ?? []) {
+      db.prepare('INSERT INTO user_packs (user_id, pack_id, granted_at) VALUES (?, ?, ?)').run(
+        userId,
+        packId,
+        stamp,
+      );
+    }
+  }
+  const categoryId = Number(
+    db
+      .prepare(
+        `INSERT INTO categories (owner_id, source_type, pack_id, name, is_public, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        options.sourceType === 0 ? options.ownerId : null,
+        options.sourceType,
+        packId,
+        options.name ?? `Fixture ${options.sourceType}`,
+        options.sourceType === 2 ? 1 : 0,
+        stamp,
+        stamp,
+      ).lastInsertRowid,
+  );
+  const addWord = db.prepare(
+    `INSERT INTO words (category_id, term, translation, example, difficulty, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const wordIds = (options.words ?? []).map((w) =>
+    Number(
+      addWord.run(
+        categoryId,
+        w.term,
+        w.translation ?? `${w.term} (fa)`,
+        w.example ?? '',
+        w.difficulty ?? 1,
+        stamp,
+        stamp,
+      ).lastInsertRowid,
+    ),
+  );
+  return { categoryId, packId, wordIds };
+}
+
+/** Creates an own category through the service and adds the words; returns the ids. */
+export async function createCategoryWithWords(
+  learner: Learner,
+  name: string,
+  terms: string[],
+): Promise<{ categoryId: number; wordIds: number[] }> {
+  const categoryId = Number(
+    await learner.callOne('CreateCategory', {
+      categoryName: name,
+      description: '',
+      icon: 'fas fa-book',
+      colorCode: '#667eea',
+    }),
+  );
+  if (!(categoryId > 0)) throw new Error(`CreateCategory answered ${categoryId}`);
+  const wordIds: number[] = [];
+  for (const term of terms) {
+    const id = Number(
+      await learner.callOne('AddVocab', {
+        categoryId,
+        term,
+        translation: `${term} (fa)`,
+        example: '',
+        difficulty: 1,
+      }),
+    );
+    if (!(id > 0)) throw new Error(`AddVocab answered ${id}`);
+    wordIds.push(id);
+  }
+  return { categoryId, wordIds };
+}
