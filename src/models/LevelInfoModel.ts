@@ -1,11 +1,11 @@
 import { asObject, intField, intKey, textKey } from './recordFields';
 
-export interface LevelInfoJson {
+export type LevelInfoJson = {
   level: number;
   title: string;
   currentPoints: number;
   pointsToNext: number;
-}
+};
 
 const DEFAULTS: LevelInfoJson = { level: 1, title: 'تازهکار', currentPoints: 0, pointsToNext: 100 };
 

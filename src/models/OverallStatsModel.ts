@@ -1,14 +1,14 @@
 import { GeneralException } from '../api/errors';
 import { asObject, intField, intKey } from './recordFields';
 
-export interface OverallStatsJson {
+export type OverallStatsJson = {
   totalCategories: number;
   totalVocabs: number;
   mastered: number;
   todayReviews: number;
   dueReviews: number;
   streak: number;
-}
+};
 
 const FIELDS = [
   'totalCategories',

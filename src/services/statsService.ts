@@ -1,0 +1,87 @@
+import { ApiResponse } from '../api/apiResponse';
+import { LevelInfoModel } from '../models/LevelInfoModel';
+import { OverallStatsModel } from '../models/OverallStatsModel';
+import { debugLog } from '../platform/debugLog';
+import { callService, saveCache } from './serviceCall';
+import { storageService, type JsonMap } from './storageService';
+
+const TAG = 'Stats';
+
+interface Summary<R> {
+  method: string;
+  cacheName: string;
+  /** A reply record with every field; a shorter one is an error code, not figures. */
+  isComplete(line: string): boolean;
+  parse(line: string): R;
+  fromJson(json: JsonMap): R;
+  toJson(record: R): JsonMap;
+  empty: R;
+  loaded(record: R): string;
+}
+
+const OVERALL: Summary<OverallStatsModel> = {
+  method: 'GetOverallStats',
+  cacheName: 'overall_stats',
+  isComplete: OverallStatsModel.isComplete,
+  parse: OverallStatsModel.fromString,
+  fromJson: OverallStatsModel.fromJson,
+  toJson: (record) => record.toJson(),
+  empty: OverallStatsModel.empty,
+  loaded: (s) =>
+    `✅ [Stats] Overall loaded: cats=${s.totalCategories}, vocabs=${s.totalVocabs}, mastered=${s.mastered}`,
+};
+
+const LEVEL: Summary<LevelInfoModel> = {
+  method: 'GetLevelInfo',
+  cacheName: 'level_info',
+  isComplete: LevelInfoModel.isComplete,
+  parse: LevelInfoModel.fromString,
+  fromJson: LevelInfoModel.fromJson,
+  toJson: (record) => record.toJson(),
+  empty: LevelInfoModel.empty,
+  loaded: (l) => `✅ [Stats] Level loaded: ${l.level} (${l.title})`,
+};
+
+/** The learner's overall counters and level, with their last copy kept for offline use. */
+export class StatsService {
+  getOverallStats(): Promise<ApiResponse<OverallStatsModel>> {
+    return fetchSummary(OVERALL);
+  }
+
+  getLevelInfo(): Promise<ApiResponse<LevelInfoModel>> {
+    return fetchSummary(LEVEL);
+  }
+}
+
+function fetchSummary<R>(summary: Summary<R>): Promise<ApiResponse<R>> {
+  const cached = (): R | undefined => {
+    const json = storageService.getStatsCache(summary.cacheName);
+    return json === undefined ? undefined : summary.fromJson(json);
+  };
+  return callService<R>({
+    tag: TAG,
+    method: summary.method,
+    fromCache: cached,
+    async interpret(texts) {
+      const first = texts[0];
+      if (first !== undefined && first.trim() !== '' && summary.isComplete(first)) {
+        const record = summary.parse(first);
+        await saveCache(TAG, () => storageService.saveStatsCache(summary.cacheName, summary.toJson(record)));
+        debugLog(summary.loaded(record));
+        return ApiResponse.success(record);
+      }
+      // An empty reply or a bare error code such as "-1" must not replace good cached figures.
+      return ApiResponse.success(readCachedSummary(cached) ?? summary.empty);
+    },
+  });
+}
+
+function readCachedSummary<R>(read: () => R | undefined): R | undefined {
+  try {
+    return read();
+  } catch {
+    return undefined;
+  }
+}
+
+export const statsService = new StatsService();
