@@ -29,7 +29,7 @@ export const notificationMethods: MethodTable = {
         `SELECT n.id, n.title, n.message, n.icon, n.color_code, n.created_at,
                 EXISTS (SELECT 1 FROM notification_reads r WHERE r.notification_id = n.id AND r.user_id = @userId) AS is_read
          FROM notifications n WHERE ${FOR_LEARNER}
-         ORDER BY n.created_at DESC, n.id DESC LIMIT ${NOTIFICATIONS_SHOWN}`,
+         ORDER BY n.id DESC LIMIT ${NOTIFICATIONS_SHOWN}`,
       ).all({ userId }) as NotificationRow[];
       return list(
         rows.map((n) =>

@@ -66,7 +66,7 @@ export function readReceipt(base64: string): ReceiptImage | null {
   return null;
 }
 
-// "2026-3-07 14:05:00.000": the app's transfer time, year unpadded.
+// "2026-03-07 14:05:00.000": the app's transfer time (the year is not padded).
 const TRANSFER_DATE = /^(\d{1,4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,3}))?$/;
 
 function transferDate(fields: Fields): string {

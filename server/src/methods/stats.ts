@@ -1,19 +1,14 @@
 // Overall figures and the learner's level, both computed from the cards and the answer log.
 import type { Db } from '../db/database';
 import { sql } from '../db/statements';
+import { VISIBLE_TO_LEARNER } from '../domain/access';
+import { CARD_JOIN, IS_DUE } from '../domain/cards';
 import { levelFor, pointsFor } from '../domain/levels';
 import { localDay } from '../domain/localTime';
 import type { DayTally } from '../domain/stats';
 import { dailyStreak } from '../domain/streak';
 import { one, record } from '../http/xml';
 import type { MethodTable } from './types';
-
-// The categories a learner sees: their own, those of packs granted to them, and public ones.
-const VISIBLE_CATEGORIES = `
-  SELECT id FROM categories
-  WHERE owner_id = @userId
-     OR source_type = 2
-     OR (source_type = 1 AND pack_id IN (SELECT pack_id FROM user_packs WHERE user_id = @userId))`;
 
 export interface OverallStats {
   totalCategories: number;
@@ -27,16 +22,12 @@ export interface OverallStats {
 export function overallStats(db: Db, userId: number, today: string): OverallStats {
   const words = sql(
     db,
-    `SELECT COUNT(*) AS total,
-            COALESCE(SUM(c.is_mastered), 0) AS mastered,
-            COALESCE(SUM(CASE WHEN COALESCE(c.is_mastered, 0) = 0
-                               AND (c.next_review_day IS NULL OR c.next_review_day <= @today)
-                         THEN 1 ELSE 0 END), 0) AS due
-     FROM words w
-     LEFT JOIN cards c ON c.word_id = w.id AND c.user_id = @userId
-     WHERE w.category_id IN (${VISIBLE_CATEGORIES})`,
+    `SELECT COUNT(*) AS total, COALESCE(SUM(COALESCE(k.is_mastered, 0)), 0) AS mastered,
+            COALESCE(SUM(${IS_DUE}), 0) AS due
+     FROM ${CARD_JOIN} JOIN categories c ON c.id = w.category_id
+     WHERE ${VISIBLE_TO_LEARNER}`,
   ).get({ userId, today }) as { total: number; mastered: number; due: number };
-  const categories = sql(db, `SELECT COUNT(*) FROM (${VISIBLE_CATEGORIES})`)
+  const categories = sql(db, `SELECT COUNT(*) FROM categories c WHERE ${VISIBLE_TO_LEARNER}`)
     .pluck()
     .get({ userId }) as number;
   const todayReviews = sql(db, 'SELECT COUNT(*) FROM review_answers WHERE user_id = ? AND day = ?')

@@ -1,0 +1,263 @@
+import Database from 'better-sqlite3';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runAdmin, USAGE } from '../src/admin/commands';
+import { openDatabase } from '../src/db/database';
+import { seedIfEmpty } from '../src/seed/seed';
+import { callOne, signIn, startService, type Learner, type TestService } from './helpers';
+
+const JPEG_BASE64 = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]).toString(
+  'base64',
+);
+
+let service: TestService;
+let learner: Learner;
+let printed: string[];
+let tmp: string;
+
+const admin = (...args: string[]) => {
+  printed = [];
+  return runAdmin(args, {
+    db: service.db,
+    timeZone: 'Asia/Tehran',
+    now: service.clock.now,
+    out: (l) => printed.push(l),
+  });
+};
+
+const requestPack = async (who: Learner, packId: number) =>
+  Number(
+    await who.callOne('PurchasePack', {
+      packId,
+      cardLast4: '4321',
+      trackingCode: 'TR-55',
+      transferDate: '2026-03-07 10:30:00.000',
+      receiptImage: JPEG_BASE64,
+    }),
+  );
+
+beforeEach(async () => {
+  service = await startService();
+  seedIfEmpty(service.db);
+  learner = await signIn(service);
+  tmp = mkdtempSync(path.join(os.tmpdir(), 'tamvik-admin-test-'));
+});
+afterEach(async () => {
+  await service.close();
+  rmSync(tmp, { recursive: true, force: true });
+});
+
+describe('purchase requests', () => {
+  it('lists a pending request, and approving it gives the learner the pack categories with source type 1', async () => {
+    const other = await signIn(service);
+    const id = await requestPack(learner, 1);
+    expect(await admin('pending')).toBe(0);
+    expect(printed.join('\n')).toContain(`#${id}`);
+    expect(printed.join('\n')).toContain(learner.phone);
+
+    const before = (await learner.call('GetUserCategories')).length;
+    expect(await admin('approve', String(id))).toBe(0);
+    expect(printed[0]).toContain(`Approved request #${id}`);
+
+    const categories = (await learner.call('GetUserCategories')).map((r) => r.split('~'));
+    const fromPack = categories.filter((f) => f[7] === '1');
+    expect(fromPack.map((f) => f[1])).toEqual(['سفر: فرودگاه', 'سفر: هتل']);
+    expect(categories).toHaveLength(before + 2);
+    expect(fromPack.map((f) => Number(f[5])).reduce((a, b) => a + b)).toBe(13);
+    expect((await learner.call('GetPacks'))[0].split('~')[9]).toBe('1');
+    expect((await learner.callOne('GetPackDetails', { packId: 1 })).split('|')[10]).toBe('1');
+    // The other learner did not get it.
+    expect((await other.call('GetUserCategories')).some((r) => r.split('~')[7] === '1')).toBe(false);
+
+    const [message] = await learner.call('GetNotifications');
+    expect(message.split('~')[1]).toBe('پک «بسته سفر» فعال شد');
+    expect(await admin('pending')).toBe(0);
+    expect(printed).toEqual(['No pending purchase requests.']);
+  });
+
+  it('starts the pack words in box 1 with no answers, whatever an earlier grant left', async () => {
+    const id = await requestPack(learner, 1);
+    const wordId = service.db
+      .prepare(
+        'SELECT w.id FROM words w JOIN categories c ON c.id = w.category_id WHERE c.pack_id = 1 LIMIT 1',
+      )
+      .pluck()
+      .get() as number;
+    service.db
+      .prepare(
+        'INSERT INTO cards (user_id, word_id, box, is_mastered, correct_count, wrong_count) VALUES (?, ?, 5, 1, 9, 2)',
+      )
+      .run(learner.userId, wordId);
+    await admin('approve', String(id));
+    const card = service.db
+      .prepare('SELECT * FROM cards WHERE user_id = ? AND word_id = ?')
+      .get(learner.userId, wordId);
+    expect(card).toBeUndefined();
+  });
+
+  it('rejects with a reason that reaches the learner, and a decided request cannot be decided again', async () => {
+    const id = await requestPack(learner, 2);
+    expect(await admin('reject', String(id), 'مبلغ واریزی کمتر از قیمت پک است')).toBe(0);
+    const row = service.db.prepare('SELECT status, admin_note FROM purchase_requests WHERE id = ?').get(id);
+    expect(row).toEqual({ status: 'rejected', admin_note: 'مبلغ واریزی کمتر از قیمت پک است' });
+    const fields = (await learner.call('GetNotifications'))[0].split('~');
+    expect(fields[2]).toBe('مبلغ واریزی کمتر از قیمت پک است');
+    expect((await learner.call('GetPacks'))[1].split('~')[9]).toBe('0');
+
+    expect(await admin('approve', String(id))).toBe(1);
+    expect(printed[0]).toBe(`Error: request #${id} is already rejected`);
+    expect(await admin('approve', '999')).toBe(1);
+  });
+});
+
+describe('notify', () => {
+  it('posts to one learner by number or to every learner', async () => {
+    const other = await signIn(service);
+    expect(await admin('notify', learner.phone, 'یادآوری', 'امروز مرور کن')).toBe(0);
+    expect(await admin('notify', 'all', 'خبر تازه', 'پک جدید رسید')).toBe(0);
+    const titles = async (who: Learner) => (await who.call('GetNotifications')).map((r) => r.split('~')[1]);
+    expect(await titles(learner)).toEqual(expect.arrayContaining(['یادآوری', 'خبر تازه']));
+    expect(await titles(other)).toContain('خبر تازه');
+    expect(await titles(other)).not.toContain('یادآوری');
+    expect(await admin('notify', '09999999999', 'x', 'y')).toBe(1);
+  });
+});
+
+describe('slider add', () => {
+  it('adds an item that GetSliders lists with the given fields', async () => {
+    expect(
+      await admin(
+        'slider',
+        'add',
+        '--title',
+        'جشنواره',
+        '--button',
+        'ببین',
+        '--link',
+        'store',
+        '--icon',
+        'fas fa-gift',
+        '--color',
+        '#123456',
+        '--order',
+        '9',
+      ),
+    ).toBe(0);
+    const last = (await learner.call('GetSliders', { sliderType: 'all' })).at(-1)?.split('~') ?? [];
+    expect([last[1], last[4], last[5], last[7], last[8], last[11]]).toEqual([
+      'جشنواره',
+      'fas fa-gift',
+      '#123456',
+      'ببین',
+      'store',
+      'general',
+    ]);
+  });
+});
+
+describe('version publish', () => {
+  it('publishes a forced version that CheckAppVersion then reports', async () => {
+    expect(
+      await admin(
+        'version',
+        'publish',
+        '1.1.0',
+        '--forced',
+        '--direct',
+        'https://example.org/tamvik.apk',
+        '--notes',
+        'رفع خطا\nسرعت بیشتر',
+      ),
+    ).toBe(0);
+    const reply = await callOne(service, 'CheckAppVersion', { platform: 'android', currentVersion: '1.0.3' });
+    expect(reply).toBe('1|1.1.0|1|||https://example.org/tamvik.apk||رفع خطا##NL##سرعت بیشتر');
+    expect(await admin('version', 'publish', '1.1.0', '--optional')).toBe(1);
+  });
+});
+
+describe('user', () => {
+  it('shows a learner and their data', async () => {
+    await requestPack(learner, 3);
+    expect(await admin('user', learner.phone)).toBe(0);
+    const text = printed.join('\n');
+    expect(text).toContain(`User #${learner.userId}`);
+    expect(text).toContain('pending requests: 1');
+    expect(await admin('user', '09000000000')).toBe(1);
+  });
+});
+
+describe('backup', () => {
+  it('writes a copy holding the same learner data, and never overwrites a file', async () => {
+    const id = await requestPack(learner, 1);
+    await admin('approve', String(id));
+    await callOne(service, 'CreateCategory', {
+      token: learner.token,
+      categoryName: 'من',
+      description: '',
+      icon: 'fas fa-book',
+      colorCode: '#667eea',
+    });
+    const file = path.join(tmp, 'copy.sqlite');
+    expect(await admin('backup', file)).toBe(0);
+
+    const copy = new Database(file, { readonly: true });
+    const learnerData = (db: Database.Database) => ({
+      categories: db.prepare('SELECT * FROM categories WHERE owner_id = ?').all(learner.userId),
+      packs: db.prepare('SELECT user_id, pack_id FROM user_packs WHERE user_id = ?').all(learner.userId),
+      requests: db.prepare('SELECT * FROM purchase_requests WHERE user_id = ?').all(learner.userId),
+      notifications: db.prepare('SELECT * FROM notifications WHERE user_id = ?').all(learner.userId),
+    });
+    expect(learnerData(copy)).toEqual(learnerData(service.db));
+    expect(learnerData(copy).categories).toHaveLength(1);
+    copy.close();
+
+    expect(await admin('backup', file)).toBe(1);
+  });
+});
+
+describe('bad arguments', () => {
+  it.each([
+    [[]],
+    [['frobnicate']],
+    [['approve']],
+    [['approve', 'abc']],
+    [['reject']],
+    [['notify', 'all', 'title only']],
+    [['notify', '12345', 't', 'm']],
+    [['slider', 'add']],
+    [['slider', 'add', '--title', 'x', '--color', 'red']],
+    [['slider', 'add', '--title', 'x', '--image', 'javascript:alert(1)']],
+    [['slider', 'add', '--title']],
+    [['version', 'publish', '1.2']],
+    [['version', 'publish', '1.2', '--forced', '--optional']],
+    [['version', 'publish', 'v2', '--forced']],
+    [['version', 'publish', '1.2', '--optional', '--bazaar', 'ftp://x']],
+    [['user']],
+    [['backup']],
+  ])('%j prints the usage and exits 1', async (args) => {
+    expect(await admin(...args)).toBe(1);
+    expect(printed.at(-1)).toBe(USAGE);
+  });
+});
+
+describe('npm run admin', () => {
+  it('runs against TAMVIK_DB and exits 1 with the usage on bad arguments', async () => {
+    const dbPath = path.join(tmp, 'cli.sqlite');
+    seedIfEmpty(openDatabase(dbPath));
+    const run = promisify(execFile);
+    const env = { ...process.env, TAMVIK_DB: dbPath };
+    const ok = await run(process.execPath, ['--import', 'tsx', 'server/src/admin/cli.ts', 'pending'], {
+      env,
+    });
+    expect(ok.stdout.trim()).toBe('No pending purchase requests.');
+    const bad = await run(process.execPath, ['--import', 'tsx', 'server/src/admin/cli.ts', 'approve'], {
+      env,
+    }).catch((error: { code: number; stdout: string }) => error);
+    expect('code' in bad ? bad.code : 0).toBe(1);
+    expect(bad.stdout).toContain('Usage: npm run admin');
+  });
+});
