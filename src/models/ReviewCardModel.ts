@@ -1,3 +1,4 @@
+import { GeneralException } from '../api/errors';
 import { intField } from './recordFields';
 
 export interface ReviewCardJson {
@@ -46,7 +47,7 @@ const CACHE_ERROR = 'خطا در تبدیل کش: ';
 
 function rowFields(line: string, least: number): string[] {
   const parts = line.split('~');
-  if (parts.length < least) throw new Error(SHORT_ROW);
+  if (parts.length < least) throw new GeneralException(SHORT_ROW);
   return parts;
 }
 
@@ -191,7 +192,7 @@ export class ReviewCardModel implements ReviewCardJson {
       }
       return ReviewCardModel.fromJson(json as Record<string, unknown>);
     } catch (error) {
-      throw new Error(CACHE_ERROR + String(error), { cause: error });
+      throw new GeneralException(CACHE_ERROR + String(error));
     }
   }
 

@@ -1,3 +1,4 @@
+import { GeneralException } from '../api/errors';
 import { intField } from './recordFields';
 
 /** "today", "free", "box1" … "box5", "mastered"; the service may also report others. */
@@ -122,7 +123,7 @@ export class ReviewSessionModel implements ReviewSessionJson {
   /** The first reply string of StartReviewSession. */
   static fromStartString(text: string, categoryId: number, sessionType: SessionType): ReviewSessionModel {
     const p = text.split('|');
-    if (p.length < 4) throw new Error('داده Session ناقص است');
+    if (p.length < 4) throw new GeneralException('داده Session ناقص است');
     return new ReviewSessionModel({
       sessionId: intField(p[0], 0),
       totalCards: intField(p[1], 0),
@@ -136,7 +137,7 @@ export class ReviewSessionModel implements ReviewSessionJson {
   /** The first reply string of GetActiveSession. */
   static fromActiveString(text: string): ReviewSessionModel {
     const p = text.split('|');
-    if (p.length < 11) throw new Error('داده Session فعال ناقص است');
+    if (p.length < 11) throw new GeneralException('داده Session فعال ناقص است');
     return new ReviewSessionModel({
       sessionId: intField(p[0], 0),
       sessionType: p[1],
