@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { seedIfEmpty } from '../src/seed/seed';
+import { signIn, startService, type Learner, type TestService } from './helpers';
+
+let service: TestService;
+let learner: Learner;
+
+const sliders = async (sliderType = 'all') =>
+  (await learner.call('GetSliders', { sliderType })).map((r) => r.split('~'));
+const clicks = () => service.db.prepare('SELECT slider_id, user_id FROM slider_clicks').all();
+
+beforeEach(async () => {
+  service = await startService();
+  seedIfEmpty(service.db, { now: service.clock.now() });
+  learner = await signIn(service);
+});
+afterEach(() => service.close());
+
+describe('GetSliders', () => {
+  it('gives the demo cards as thirteen-field rows whose links lead to a real pack, category and tab', async () => {
+    const cards = await sliders();
+    expect(cards.length).toBeGreaterThanOrEqual(3);
+    for (const f of cards) expect(f).toHaveLength(13);
+    const pack = cards.find((f) => f[11] === 'pack');
+    expect(pack?.[8]).toBe(`pack:${pack?.[12]}`);
+    expect(await learner.callOne('GetPackDetails', { packId: pack?.[12] })).not.toBe('');
+    const category = cards.find((f) => f[8].startsWith('category:'));
+    const categoryIds = (await learner.call('GetUserCategories')).map((r) => r.split('~')[0]);
+    expect(categoryIds).toContain(category?.[8].slice('category:'.length));
+    expect(cards.some((f) => ['home', 'categories', 'review', 'store', 'profile'].includes(f[8]))).toBe(true);
+  });
+
+  it('filters by type, hides inactive cards and cards outside their time window', async () => {
+    expect((await sliders('pack')).map((f) => f[11])).toEqual(['pack']);
+    const all = (await sliders()).map((f) => f[0]);
+    service.db.prepare('UPDATE sliders SET is_active = 0 WHERE id = ?').run(all[0]);
+    service.db.prepare("UPDATE sliders SET starts_at = '2026-03-08T00:00:00' WHERE id = ?").run(all[1]);
+    service.db.prepare("UPDATE sliders SET ends_at = '2026-03-07T12:00:00' WHERE id = ?").run(all[2]);
+    expect((await sliders()).map((f) => f[0])).toEqual(all.slice(3));
+    service.clock.advanceDays(1);
+    expect((await sliders()).map((f) => f[0])).toEqual([all[1], ...all.slice(3)]);
+  });
+
+  it('answers an empty list to a wrong token', async () => {
+    expect(await learner.call('GetSliders', { sliderType: 'all', token: 'b'.repeat(64) })).toEqual([]);
+  });
+});
+
+describe('TrackSliderClick', () => {
+  it('records a tap on a shown card', async () => {
+    const [first] = await sliders();
+    expect(await learner.callOne('TrackSliderClick', { sliderId: first[0] })).toBe('true');
+    expect(clicks()).toEqual([{ slider_id: Number(first[0]), user_id: learner.userId }]);
+  });
+
+  it.each([
+    ['an unknown card', () => '999'],
+    [
+      'a hidden card',
+      () => {
+        service.db.prepare('UPDATE sliders SET is_active = 0 WHERE id = 1').run();
+        return '1';
+      },
+    ],
+    ['an id that is not a number', () => 'abc'],
+  ])('answers false for %s and records nothing', async (_case, id) => {
+    expect(await learner.callOne('TrackSliderClick', { sliderId: id() })).toBe('false');
+    expect(clicks()).toEqual([]);
+  });
+
+  it('answers false to a wrong token', async () => {
+    expect(await learner.callOne('TrackSliderClick', { sliderId: 1, token: 'c'.repeat(64) })).toBe('false');
+    expect(clicks()).toEqual([]);
+  });
+});
