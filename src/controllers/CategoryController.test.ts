@@ -9,7 +9,10 @@ const LIST = ['1~Travel~~~~3~0~0', '2~Food~~~~1~0~0', '3~Pack~~~~9~0~1'];
 const cache = (...lines: string[]) => lines.map((l) => CategoryModel.fromString(l).toCacheString());
 
 let fake: FakePlatform;
-let gate: { isConnected: boolean; showNoInternetDialog: ReturnType<typeof vi.fn> };
+let gate: {
+  isConnected: boolean;
+  showNoInternetDialog: ReturnType<typeof vi.fn<(message: string, onRetry?: () => void) => void>>;
+};
 let controller: CategoryController;
 
 const names = () => controller.categories.map((c) => c.categoryName);
@@ -154,7 +157,7 @@ describe('CategoryController writes', () => {
     const [message, retry] = gate.showNoInternetDialog.mock.calls[0]!;
     expect(message).toBe('برای ادامه، لطفاً اتصال اینترنت خود را بررسی کنید.');
     const loads = fake.transport.callsOf('GetUserCategories').length;
-    (retry as () => void)();
+    retry!();
     await vi.waitFor(() => expect(fake.transport.callsOf('GetUserCategories')).toHaveLength(loads + 1));
   });
 
