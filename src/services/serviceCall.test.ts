@@ -1,0 +1,201 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ApiResponse } from '../api/apiResponse';
+import { GeneralException } from '../api/errors';
+import { parseRecordLines, splitListRecord } from '../api/recordLine';
+import { settings } from '../config/settings';
+import { installFakePlatform, type FakePlatform } from '../test/fakePlatform';
+import {
+  EMPTY_REPLY,
+  NOT_SIGNED_IN,
+  callService,
+  isExactlyTrue,
+  isYes,
+  readCache,
+  replyCode,
+  saveCache,
+  unknownCode,
+} from './serviceCall';
+import { storageService } from './storageService';
+
+let fake: FakePlatform;
+
+/** A list operation written the way feature services write theirs. */
+function getCategories() {
+  const fromCache = () => storageService.getCategories()?.map(parseCategory);
+  return callService({
+    tag: 'Category',
+    method: 'GetUserCategories',
+    fields: { includePublic: true },
+    interpret: async (texts) => {
+      const records = parseRecordLines(texts, parseCategory);
+      if (records.length === 0) return ApiResponse.success(readCache('Category', fromCache) ?? []);
+      await saveCache('Category', () =>
+        storageService.saveCategories(records.map((r) => `${r.id}~${r.name}`)),
+      );
+      return ApiResponse.success(records);
+    },
+    fromCache,
+  });
+}
+
+function parseCategory(line: string) {
+  const fields = splitListRecord(line, 2);
+  if (!/^\d+$/.test(fields[0])) throw new GeneralException('bad id');
+  return { id: Number(fields[0]), name: fields[1] };
+}
+
+function createCategory(name: string) {
+  return callService({
+    tag: 'Category',
+    method: 'CreateCategory',
+    fields: { name, description: undefined },
+    interpret: (texts) => {
+      if (texts.length === 0) return ApiResponse.failure(EMPTY_REPLY);
+      const code = replyCode(texts);
+      if (code > 0) return ApiResponse.success(code);
+      return ApiResponse.failure(code === -2 ? 'این نام قبلاً ثبت شده' : unknownCode(code));
+    },
+  });
+}
+
+beforeEach(async () => {
+  fake = await installFakePlatform({ store: { auth_token: 'tok-1' } });
+});
+
+describe('calling the service', () => {
+  it('sends apiKey, token and then the method fields, in that order', async () => {
+    fake.transport.replyString('CreateCategory', '42');
+    expect(await createCategory('حیوانات')).toEqual({ success: true, data: 42 });
+    expect(fake.transport.callsOf('CreateCategory')[0].fields).toEqual([
+      ['apiKey', settings.apiKey],
+      ['token', 'tok-1'],
+      ['name', 'حیوانات'],
+    ]);
+  });
+
+  it('sends no token for the sign-in and version methods, even when signed out', async () => {
+    await storageService.clearAll();
+    fake.transport.replyString('SendVerificationCode', 'true');
+    const result = await callService({
+      tag: 'Auth',
+      method: 'SendVerificationCode',
+      withToken: false,
+      fields: { phoneNumber: '09121234567' },
+      interpret: (texts) => ApiResponse.success(isYes(texts)),
+    });
+    expect(result).toEqual({ success: true, data: true });
+    expect(fake.transport.calls[0].fields.map(([name]) => name)).toEqual(['apiKey', 'phoneNumber']);
+  });
+
+  it('keeps one good record of a list with a blank and a malformed line, and caches it', async () => {
+    fake.transport.replyStrings('GetUserCategories', ['3~Animals', '   ', 'x~broken']);
+    expect(await getCategories()).toEqual({ success: true, data: [{ id: 3, name: 'Animals' }] });
+    expect(storageService.getCategories()).toEqual(['3~Animals']);
+  });
+
+  it('still succeeds when the cache cannot be written', async () => {
+    fake.transport.replyStrings('GetUserCategories', ['3~Animals']);
+    fake.store.failWrites = new Error('quota exceeded');
+    expect(await getCategories()).toEqual({ success: true, data: [{ id: 3, name: 'Animals' }] });
+    expect(fake.log).toContain('❌ [Category] Cache save error: Error: quota exceeded');
+  });
+
+  it.each([
+    ['"abc"', ['abc'], unknownCode(-1)],
+    ['a known code', ['-2'], 'این نام قبلاً ثبت شده'],
+    ['an unknown code', ['0'], 'خطای ناشناخته (0)'],
+    ['an empty reply', [], EMPTY_REPLY],
+  ])('maps a numeric reply of %s to its message', async (_case, texts, message) => {
+    fake.transport.replyStrings('CreateCategory', texts);
+    expect(await createCategory('x')).toEqual({ success: false, error: message });
+  });
+});
+
+describe('when the call cannot be made', () => {
+  it.each([
+    ['signed out', () => storageService.clearAll()],
+    ['offline', () => void fake.transport.reply('GetUserCategories', 'offline')],
+    ['failing', () => void fake.transport.reply('GetUserCategories', { status: 500, body: 'down' })],
+  ])('answers from the cache when %s', async (_case, arrange) => {
+    await storageService.saveCategories(['7~Cached']);
+    await arrange();
+    expect(await getCategories()).toEqual({ success: true, data: [{ id: 7, name: 'Cached' }] });
+  });
+
+  it.each([
+    ['signed out', () => storageService.clearAll(), NOT_SIGNED_IN],
+    ['offline', () => void fake.transport.reply('GetUserCategories', 'offline'), 'اتصال اینترنت قطع است'],
+    [
+      'timing out',
+      () => void fake.transport.reply('GetUserCategories', 'timeout'),
+      'خطا: TimeoutException: زمان پاسخدهی سرور به پایان رسید',
+    ],
+    [
+      'failing with status 500',
+      () => void fake.transport.reply('GetUserCategories', { status: 500, body: 'down' }),
+      'خطا: Exception: خطا در ارتباط با سرور: Exception: HTTP 500: down',
+    ],
+  ])('fails with the right message when %s and nothing is cached', async (_case, arrange, message) => {
+    await arrange();
+    expect(await getCategories()).toEqual({ success: false, error: message });
+  });
+
+  it('does not call the service for a write when signed out', async () => {
+    await storageService.clearAll();
+    expect(await createCategory('x')).toEqual({ success: false, error: NOT_SIGNED_IN });
+    expect(fake.transport.calls).toHaveLength(0);
+  });
+
+  it('maps an error thrown while interpreting like any other failure', async () => {
+    fake.transport.replyString('M', 'x');
+    const result = await callService({
+      tag: 'T',
+      method: 'M',
+      interpret: () => {
+        throw new GeneralException('داده ناقص');
+      },
+    });
+    expect(result).toEqual({ success: false, error: 'خطا: Exception: داده ناقص' });
+  });
+
+  it('counts an unreadable cache as empty', async () => {
+    fake.transport.reply('GetUserCategories', 'offline');
+    const result = await callService({
+      tag: 'Category',
+      method: 'GetUserCategories',
+      interpret: () => ApiResponse.success([] as string[]),
+      fromCache: () => {
+        throw new Error('corrupt');
+      },
+    });
+    expect(result).toEqual({ success: false, error: 'اتصال اینترنت قطع است' });
+    expect(fake.log).toContain('❌ [Category] Cache read error: Error: corrupt');
+  });
+});
+
+describe('reply readers', () => {
+  it.each([
+    [['True'], true, true],
+    [['true'], true, true],
+    [['  TRUE '], true, true],
+    [['istrue'], true, false],
+    [['false'], false, false],
+    [['0'], false, false],
+    [[], false, false],
+  ])('%j: yes %s, exactly true %s', (texts, yes, exact) => {
+    expect(isYes(texts)).toBe(yes);
+    expect(isExactlyTrue(texts)).toBe(exact);
+  });
+
+  it.each([
+    [['42'], 42],
+    [[' 7 '], 7],
+    [['-3'], -3],
+    [['abc'], -1],
+    [['4.5'], -1],
+    [[''], -1],
+    [[], -1],
+  ])('reads %j as code %i', (texts, code) => {
+    expect(replyCode(texts)).toBe(code);
+  });
+});

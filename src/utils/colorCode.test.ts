@@ -1,0 +1,21 @@
+import { expect, it } from 'vitest';
+import { PRIMARY_ARGB, argbToCss, colorCodeToCss, parseColorCode } from './colorCode';
+
+it.each([
+  ['#667EEA', 0xff667eea],
+  ['48BB78', 0xff48bb78],
+  ['##F56565', 0xfff56565],
+  ['#80FF0000', 0x80ff0000],
+  ['#GGGGGG', PRIMARY_ARGB],
+  ['', PRIMARY_ARGB],
+  ['#', PRIMARY_ARGB],
+  ['#123456789', PRIMARY_ARGB],
+  [null, PRIMARY_ARGB],
+])('reads the colour code %j', (code, argb) => {
+  expect(parseColorCode(code)).toBe(argb);
+});
+
+it('renders an ARGB value as a CSS colour', () => {
+  expect(argbToCss(0xff667eea)).toBe('rgb(102 126 234 / 1)');
+  expect(colorCodeToCss('#80FF0000')).toBe('rgb(255 0 0 / 0.502)');
+});
