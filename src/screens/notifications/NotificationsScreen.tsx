@@ -1,0 +1,193 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Bell,
+  BellOff,
+  Check,
+  CheckCheck,
+  Clock,
+  Crown,
+  Flame,
+  Gift,
+  Heart,
+  Loader2,
+  Rocket,
+  ShoppingCart,
+  Star,
+  Trophy,
+  type LucideIcon,
+} from 'lucide-react';
+import { NotificationController } from '../../controllers/NotificationController';
+import type { NotificationModel } from '../../models/NotificationModel';
+import { clock } from '../../platform/clock';
+import { showSuccess } from '../../platform/notices';
+import { registry } from '../../platform/registry';
+import { argbToCss, parseColorCode } from '../../utils/colorCode';
+import { timeAgo } from '../../utils/timeAgo';
+import { PullToRefresh } from '../store/widgets/PullToRefresh';
+import { TopBar } from '../store/widgets/TopBar';
+import './NotificationsScreen.css';
+
+const ICONS: Readonly<Record<string, LucideIcon>> = {
+  'fas fa-star': Star,
+  'fas fa-bell': Bell,
+  'fas fa-crown': Crown,
+  'fas fa-fire': Flame,
+  'fas fa-trophy': Trophy,
+  'fas fa-gift': Gift,
+  'fas fa-shopping-cart': ShoppingCart,
+  'fas fa-rocket': Rocket,
+  'fas fa-heart': Heart,
+};
+
+function tint(code: string, opacity: number): string {
+  const argb = parseColorCode(code);
+  const alpha = Math.round(((argb >>> 24) & 0xff) * opacity);
+  return argbToCss(((alpha << 24) | (argb & 0xffffff)) >>> 0);
+}
+
+function NotificationCard({ item, now, onTap }: { item: NotificationModel; now: Date; onTap(): void }) {
+  const Icon = ICONS[item.icon] ?? Bell;
+  const color = argbToCss(parseColorCode(item.colorCode));
+  return (
+    <button
+      type="button"
+      className={`notice-card${item.isRead ? ' is-read' : ''}`}
+      style={{ ['--notice-color' as string]: color }}
+      aria-label={item.isRead ? undefined : `${item.title} (نخوانده)`}
+      onClick={onTap}
+    >
+      <span className="notice-card__icon" style={{ background: tint(item.colorCode, 0.14) }} aria-hidden>
+        <Icon size={22} style={{ color }} />
+      </span>
+      <span className="notice-card__content">
+        <span className="notice-card__title-row">
+          <span className="notice-card__title">{item.title}</span>
+          {!item.isRead && <span className="notice-card__dot" aria-hidden />}
+        </span>
+        <span className="notice-card__message">{item.message}</span>
+        <span className="notice-card__meta">
+          <Clock size={13} aria-hidden />
+          <span>{timeAgo(item.createdDate, now)}</span>
+          {item.isRead && (
+            <span className="notice-card__read-chip">
+              <Check size={12} aria-hidden /> خوانده
+            </span>
+          )}
+        </span>
+      </span>
+    </button>
+  );
+}
+
+/** The learner's messages, with read marks; route "/notifications". */
+export const NotificationsScreen = observer(function NotificationsScreen() {
+  const controller = registry.find(NotificationController);
+  const [isMarkingAll, setIsMarkingAll] = useState(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    void controller.refresh();
+    return () => {
+      shown.current = false;
+    };
+  }, [controller]);
+
+  const markOne = async (item: NotificationModel) => {
+    if (item.isRead) return;
+    if ((await controller.markAsRead(item.notificationId)) && shown.current) {
+      showSuccess('✅ خوانده شد', 'اعلان به عنوان خواندهشده علامت خورد', 2000);
+    }
+  };
+
+  const markAll = async () => {
+    setIsMarkingAll(true);
+    try {
+      if ((await controller.markAllAsRead()) && shown.current) {
+        showSuccess('✅ عالی!', 'همه اعلانها به عنوان خواندهشده علامت خوردند', 3000);
+      }
+    } finally {
+      if (shown.current) setIsMarkingAll(false);
+    }
+  };
+
+  const { notifications, isLoading, unreadCount, readCount } = controller;
+  const now = clock.now();
+
+  let body;
+  if (isLoading && notifications.length === 0) {
+    body = (
+      <div className="notices-state" role="status" aria-label="در حال بارگذاری">
+        <Loader2 className="notices-spinner" size={36} aria-hidden />
+      </div>
+    );
+  } else if (notifications.length === 0) {
+    body = (
+      <div className="notices-state">
+        <span className="notices-state__badge">
+          <BellOff size={40} aria-hidden />
+        </span>
+        <h2>اعلان جدیدی نداری</h2>
+        <p>
+          هر وقت اعلان جدیدی دریافت کنی،
+          <br />
+          اینجا نمایش داده میشود
+        </p>
+      </div>
+    );
+  } else {
+    body = (
+      <PullToRefresh onRefresh={controller.refresh}>
+        <div className="notices-summary">
+          <span className="notices-chip notices-chip--unread">
+            <span className="notices-chip__dot" aria-hidden />
+            {unreadCount} نخوانده
+          </span>
+          <span className="notices-chip notices-chip--read">
+            <CheckCheck size={14} aria-hidden />
+            {readCount} خوانده
+          </span>
+          <span className="notices-summary__total">{notifications.length} اعلان</span>
+        </div>
+        <ul className="notices-list">
+          {notifications.map((item) => (
+            <li key={item.notificationId}>
+              <NotificationCard item={item} now={now} onTap={() => void markOne(item)} />
+            </li>
+          ))}
+        </ul>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <div className="notices-screen">
+      <TopBar
+        title="اعلانها"
+        centerTitle
+        action={
+          unreadCount > 0 && (
+            <button
+              type="button"
+              className="notices-mark-all"
+              disabled={isMarkingAll}
+              onClick={() => void markAll()}
+            >
+              {isMarkingAll ? (
+                <>
+                  <Loader2 className="notices-spinner" size={14} aria-hidden /> ...
+                </>
+              ) : (
+                <>
+                  <CheckCheck size={16} aria-hidden /> خواندن همه
+                </>
+              )}
+            </button>
+          )
+        }
+      />
+      {body}
+    </div>
+  );
+});

@@ -1,0 +1,139 @@
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { AlertCircle, BookOpen, CheckCircle2, CreditCard, Loader2, ShoppingCart } from 'lucide-react';
+import type { PackModel } from '../../models/PackModel';
+import { navigator } from '../../platform/navigator';
+import { packService } from '../../services/packService';
+import { groupDigits } from '../../utils/price';
+import { packColor } from './packColors';
+import { packIcon } from './packIcon';
+import { TopBar } from './widgets/TopBar';
+import { PullToRefresh } from './widgets/PullToRefresh';
+import './PackDetailsScreen.css';
+
+// The payment screen brings the date picker; neither is needed until the learner buys.
+const LazyPackPaymentScreen = lazy(() =>
+  import('./PackPaymentScreen').then((module) => ({ default: module.PackPaymentScreen })),
+);
+
+function PackPaymentPage({ pack }: { pack: PackModel }) {
+  return (
+    <Suspense
+      fallback={
+        <div className="pack-details__center">
+          <Loader2 className="pack-details__spinner" size={36} aria-hidden />
+        </div>
+      }
+    >
+      <LazyPackPaymentScreen pack={pack} />
+    </Suspense>
+  );
+}
+
+export interface PackDetailsScreenProps {
+  packId: number;
+  /** The copy from the list, shown until the details arrive. */
+  pack?: PackModel;
+}
+
+export function PackDetailsScreen({ packId, pack: listed }: PackDetailsScreenProps) {
+  const [pack, setPack] = useState<PackModel | undefined>(listed);
+  const [isLoading, setIsLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(true);
+
+  const loadDetails = useCallback(async () => {
+    setIsLoading(true);
+    setError(null);
+    const result = await packService.getPackDetails(packId);
+    if (!shown.current) return;
+    if (result.success) setPack(result.data);
+    else setError(result.error || 'خطا در دریافت اطلاعات');
+    setIsLoading(false);
+  }, [packId]);
+
+  useEffect(() => {
+    shown.current = true;
+    void loadDetails();
+    return () => {
+      shown.current = false;
+    };
+  }, [loadDetails]);
+
+  if (!pack) {
+    return (
+      <div className="pack-details">
+        <TopBar />
+        {isLoading ? (
+          <div className="pack-details__center" role="status" aria-label="در حال بارگذاری">
+            <Loader2 className="pack-details__spinner" size={36} aria-hidden />
+          </div>
+        ) : (
+          <div className="pack-details__center">
+            <AlertCircle className="pack-details__error-icon" size={48} aria-hidden />
+            <p className="pack-details__error">{error ?? 'خطا در دریافت اطلاعات'}</p>
+            <button type="button" className="pack-details__retry" onClick={() => void loadDetails()}>
+              تلاش دوباره
+            </button>
+          </div>
+        )}
+      </div>
+    );
+  }
+
+  const Icon = packIcon(pack.icon);
+  const color = packColor(pack.colorCode);
+  return (
+    <div className="pack-details">
+      <TopBar title={pack.packName} />
+      <PullToRefresh onRefresh={loadDetails}>
+        <div className="pack-details__body">
+          <section
+            className="pack-details__hero"
+            style={{ background: `linear-gradient(135deg, ${color}, ${packColor(pack.colorCode, 0.7)})` }}
+          >
+            <span className="pack-details__hero-icon" aria-hidden>
+              <Icon size={44} />
+            </span>
+            <h2>{pack.packName}</h2>
+            <span className="pack-details__pill">
+              <BookOpen size={14} aria-hidden /> {groupDigits(pack.vocabCount)} لغت
+            </span>
+          </section>
+
+          <section className="pack-details__card">
+            <h3>درباره این پک</h3>
+            <p className="pack-details__description">
+              {pack.description !== '' ? pack.description : 'توضیحی برای این پک ثبت نشده است.'}
+            </p>
+          </section>
+
+          <section className="pack-details__card pack-details__price">
+            <h3>
+              <CreditCard size={18} aria-hidden /> قیمت پک
+            </h3>
+            <div className="pack-details__amounts">
+              {pack.hasDiscount && <s className="pack-details__old-price">{groupDigits(pack.price)}</s>}
+              <span className="pack-details__effective" style={{ color }}>
+                <strong>{groupDigits(pack.effectivePrice)}</strong> تومان
+              </span>
+            </div>
+          </section>
+
+          {pack.isPurchased ? (
+            <div className="pack-details__owned">
+              <CheckCircle2 size={20} aria-hidden /> این پک را قبلاً خریداری کردهاید
+            </div>
+          ) : (
+            <button
+              type="button"
+              className="pack-details__buy"
+              onClick={() => void navigator.push(PackPaymentPage, { pack })}
+            >
+              <ShoppingCart size={20} aria-hidden /> خرید پک
+            </button>
+          )}
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+}

@@ -1,0 +1,327 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Calendar,
+  Camera,
+  ChevronDown,
+  Image as ImageIcon,
+  Info,
+  Loader2,
+  Pencil,
+  Upload,
+  X,
+} from 'lucide-react';
+import { errorText } from '../../api/errors';
+import { settings } from '../../config/settings';
+import { PackController } from '../../controllers/PackController';
+import type { PackModel } from '../../models/PackModel';
+import { clock } from '../../platform/clock';
+import { DialogTitle, showDialog } from '../../platform/dialogs';
+import { imagePicker, type ImageSource } from '../../platform/imagePicker';
+import { navigator } from '../../platform/navigator';
+import { showError } from '../../platform/notices';
+import { registry } from '../../platform/registry';
+import { SheetTitle, showSheet } from '../../platform/sheets';
+import { formatPrice } from '../../utils/price';
+import {
+  formatTransferTimeForDisplay,
+  formatTransferTimeForServer,
+  jalaliDayOf,
+  transferDayRange,
+  transferTimeOf,
+  type JalaliDay,
+} from '../../utils/transferTime';
+import { packIcon } from './packIcon';
+import {
+  cardDigitsInput,
+  checkPurchaseForm,
+  readReceipt,
+  RECEIPT_PICK_FAILED,
+  type Receipt,
+} from './purchaseForm';
+import { JalaliDatePicker } from './widgets/JalaliDatePicker';
+import { TimePicker } from './widgets/TimePicker';
+import { TopBar } from './widgets/TopBar';
+import './PackPaymentScreen.css';
+
+function SourceSheet({ close }: { close(source?: ImageSource): void }) {
+  return (
+    <div className="receipt-sheet">
+      <SheetTitle className="receipt-sheet__title">انتخاب تصویر رسید</SheetTitle>
+      <div className="receipt-sheet__tiles">
+        <button type="button" className="receipt-sheet__tile" onClick={() => close('camera')}>
+          <span style={{ background: 'rgb(102 126 234 / 0.12)', color: '#667EEA' }}>
+            <Camera size={28} aria-hidden />
+          </span>
+          دوربین
+        </button>
+        <button type="button" className="receipt-sheet__tile" onClick={() => close('gallery')}>
+          <span style={{ background: 'rgb(72 187 120 / 0.12)', color: '#48BB78' }}>
+            <ImageIcon size={28} aria-hidden />
+          </span>
+          گالری
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function SubmittedDialog({ close }: { close(): void }) {
+  return (
+    <div className="payment-dialog">
+      <DialogTitle className="payment-dialog__title">✅ ثبت شد</DialogTitle>
+      <p className="payment-dialog__text">
+        درخواست خرید شما ثبت شد.
+        <br />
+        پس از تایید ادمین، پک به پکهای شما اضافه میشود.
+      </p>
+      <button type="button" className="payment-dialog__ok" onClick={close}>
+        باشه
+      </button>
+    </div>
+  );
+}
+
+export interface PackPaymentScreenProps {
+  pack: PackModel;
+}
+
+/** Card-to-card payment: where to transfer, and the form that asks for the pack afterwards. */
+export const PackPaymentScreen = observer(function PackPaymentScreen({ pack }: PackPaymentScreenProps) {
+  const controller = registry.find(PackController);
+  const [cardDigits, setCardDigits] = useState('');
+  const [trackingCode, setTrackingCode] = useState('');
+  const [transferTime, setTransferTime] = useState<Date | null>(null);
+  const [receipt, setReceipt] = useState<Receipt | null>(null);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const price = formatPrice(pack.effectivePrice);
+  const Icon = packIcon(pack.icon);
+
+  const pickDateTime = async () => {
+    const now = clock.now();
+    const initial = transferTime ?? now;
+    const day = await showDialog<JalaliDay>((close) => (
+      <>
+        <DialogTitle className="tv-visually-hidden">انتخاب تاریخ واریز</DialogTitle>
+        <JalaliDatePicker
+          range={transferDayRange(now)}
+          initial={jalaliDayOf(initial)}
+          onConfirm={close}
+          onCancel={() => close()}
+        />
+      </>
+    ));
+    if (!day || !shown.current) return;
+    const time = await showDialog<{ hour: number; minute: number }>((close) => (
+      <>
+        <DialogTitle className="tv-visually-hidden">انتخاب ساعت واریز</DialogTitle>
+        <TimePicker
+          initialHour={initial.getHours()}
+          initialMinute={initial.getMinutes()}
+          onConfirm={(hour, minute) => close({ hour, minute })}
+          onCancel={() => close()}
+        />
+      </>
+    ));
+    if (!time || !shown.current) return;
+    setTransferTime(transferTimeOf(day, time.hour, time.minute));
+  };
+
+  const pickReceipt = async () => {
+    const source = await showSheet<ImageSource>((close) => <SourceSheet close={close} />);
+    if (!source) return;
+    try {
+      const picked = await imagePicker.pick(source);
+      if (!picked || !shown.current) return;
+      const outcome = await readReceipt(picked);
+      if (!shown.current) return;
+      if (outcome.ok) setReceipt(outcome.receipt);
+      else showError(outcome.message);
+    } catch (error) {
+      showError(RECEIPT_PICK_FAILED + errorText(error));
+    }
+  };
+
+  const submit = async () => {
+    const check = checkPurchaseForm({
+      cardDigits,
+      trackingCode,
+      transferTime,
+      receiptData: receipt?.base64 ?? null,
+    });
+    if (!check.ok) {
+      showError(check.message);
+      return;
+    }
+    const result = await controller.purchasePack(
+      pack.packId,
+      check.cardLast4,
+      check.trackingCode,
+      formatTransferTimeForServer(check.transferTime),
+      check.receiptImage,
+    );
+    if (!shown.current) return;
+    if (!result.success) {
+      showError(result.error || 'خطا');
+      return;
+    }
+    await showDialog<void>((close) => <SubmittedDialog close={() => close()} />, { dismissible: false });
+    if (shown.current) navigator.back();
+  };
+
+  return (
+    <div className="payment">
+      <TopBar title="پرداخت کارت به کارت" />
+      <div className="payment__scroll">
+        <section className="payment__summary">
+          <span className="payment__summary-icon" aria-hidden>
+            <Icon size={28} />
+          </span>
+          <div className="payment__summary-text">
+            <span className="payment__summary-name">{pack.packName}</span>
+            <span className="payment__summary-price">{price}</span>
+          </div>
+        </section>
+
+        <section className="payment__transfer">
+          <h2>
+            <Info size={18} aria-hidden /> ابتدا مبلغ را واریز کنید
+          </h2>
+          <dl>
+            <div>
+              <dt>شماره کارت</dt>
+              <dd dir="ltr" className="payment__card-number">
+                {settings.payment.cardNumber}
+              </dd>
+            </div>
+            <div>
+              <dt>نام صاحب کارت</dt>
+              <dd dir="ltr">{settings.payment.cardHolder}</dd>
+            </div>
+            <div>
+              <dt>بانک</dt>
+              <dd dir="ltr">{settings.payment.bankName}</dd>
+            </div>
+            <div>
+              <dt>مبلغ</dt>
+              <dd dir="ltr">{price}</dd>
+            </div>
+          </dl>
+        </section>
+
+        <h2 className="payment__form-title">اطلاعات واریز خود را وارد کنید</h2>
+
+        <label className="payment__field">
+          <span>۴ رقم آخر کارت شما</span>
+          <input
+            type="text"
+            inputMode="numeric"
+            autoComplete="off"
+            dir="ltr"
+            placeholder="1234"
+            value={cardDigits}
+            onChange={(event) => setCardDigits(cardDigitsInput(event.target.value))}
+          />
+        </label>
+
+        <label className="payment__field">
+          <span>کد پیگیری / شماره رسید</span>
+          <input
+            type="text"
+            inputMode="numeric"
+            autoComplete="off"
+            dir="ltr"
+            placeholder="123456789"
+            value={trackingCode}
+            onChange={(event) => setTrackingCode(event.target.value)}
+          />
+        </label>
+
+        <div className="payment__field">
+          <span id="transfer-time-label">تاریخ و ساعت واریز</span>
+          <button
+            type="button"
+            className={`payment__time${transferTime ? ' is-picked' : ''}`}
+            aria-labelledby="transfer-time-label transfer-time-value"
+            onClick={() => void pickDateTime()}
+          >
+            <Calendar size={20} aria-hidden />
+            <span id="transfer-time-value" dir={transferTime ? 'ltr' : undefined}>
+              {transferTime ? formatTransferTimeForDisplay(transferTime) : 'انتخاب تاریخ و ساعت'}
+            </span>
+            <ChevronDown size={18} aria-hidden />
+          </button>
+        </div>
+
+        <div className="payment__field">
+          <span>تصویر رسید واریز</span>
+          <div
+            className={`payment__receipt${receipt ? ' has-photo' : ''}`}
+            role="button"
+            tabIndex={0}
+            aria-label={receipt ? 'تصویر رسید انتخاب شد' : 'برای انتخاب تصویر کلیک کن'}
+            onClick={() => void pickReceipt()}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter' || event.key === ' ') void pickReceipt();
+            }}
+          >
+            {receipt ? (
+              <>
+                <img src={receipt.dataUrl} alt="تصویر رسید" />
+                <button
+                  type="button"
+                  className="payment__receipt-remove"
+                  aria-label="حذف تصویر"
+                  onClick={(event) => {
+                    event.stopPropagation();
+                    setReceipt(null);
+                  }}
+                >
+                  <X size={18} aria-hidden />
+                </button>
+                <button
+                  type="button"
+                  className="payment__receipt-change"
+                  aria-label="تغییر تصویر"
+                  onClick={(event) => {
+                    event.stopPropagation();
+                    void pickReceipt();
+                  }}
+                >
+                  <Pencil size={16} aria-hidden />
+                </button>
+              </>
+            ) : (
+              <>
+                <Upload size={32} aria-hidden />
+                <span>برای انتخاب تصویر کلیک کن</span>
+                <small>JPG / PNG — حداکثر ۲ مگابایت</small>
+              </>
+            )}
+          </div>
+        </div>
+
+        <button
+          type="button"
+          className="payment__submit"
+          disabled={controller.isPurchasing}
+          onClick={() => void submit()}
+        >
+          {controller.isPurchasing ? (
+            <Loader2 className="payment__spinner" size={22} aria-label="در حال ارسال" />
+          ) : (
+            'ثبت درخواست خرید'
+          )}
+        </button>
+      </div>
+    </div>
+  );
+});

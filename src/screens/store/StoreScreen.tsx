@@ -1,0 +1,102 @@
+import { observer } from 'mobx-react-lite';
+import { AlertCircle, CloudOff, Loader2, RefreshCw, ShoppingBag, Store, Tag } from 'lucide-react';
+import { PackController } from '../../controllers/PackController';
+import type { PackModel } from '../../models/PackModel';
+import { navigator } from '../../platform/navigator';
+import { registry } from '../../platform/registry';
+import { PackDetailsScreen } from './PackDetailsScreen';
+import { PackCard } from './widgets/PackCard';
+import { PullToRefresh } from './widgets/PullToRefresh';
+import './StoreScreen.css';
+
+/** The store tab: the packs for sale with their loading, offline, error and empty states. */
+export const StoreScreen = observer(function StoreScreen() {
+  const controller = registry.find(PackController);
+  const { packs, isLoading, isOffline, errorMessage } = controller;
+  const open = (pack: PackModel) => void navigator.push(PackDetailsScreen, { packId: pack.packId, pack });
+
+  let body;
+  if (isLoading && packs.length === 0) {
+    body = (
+      <div className="store-state" role="status" aria-label="در حال بارگذاری">
+        <Loader2 className="store-spinner" size={36} aria-hidden />
+      </div>
+    );
+  } else if (packs.length > 0) {
+    body = (
+      <ul className="store-list">
+        {isOffline && (
+          <li className="store-offline-strip">
+            <CloudOff size={18} aria-hidden />
+            <span>نمایش از حافظه (آفلاین)</span>
+            <button type="button" aria-label="تلاش مجدد" onClick={() => void controller.refresh()}>
+              <RefreshCw size={18} aria-hidden />
+            </button>
+          </li>
+        )}
+        {packs.map((pack, index) => (
+          <li key={pack.packId}>
+            <PackCard pack={pack} index={index} onOpen={open} />
+          </li>
+        ))}
+      </ul>
+    );
+  } else if (isOffline) {
+    body = (
+      <div className="store-state">
+        <span className="store-state__badge store-state__badge--offline">
+          <CloudOff size={40} aria-hidden />
+        </span>
+        <h2>اینترنت قطع است</h2>
+        <p>
+          برای مشاهده پکها به اینترنت وصل شوید
+          <br />
+          پکهای قبلی در اتصال بعدی ذخیره میشن
+        </p>
+        <button
+          type="button"
+          className="store-retry store-retry--offline"
+          onClick={() => void controller.refresh()}
+        >
+          تلاش مجدد
+        </button>
+      </div>
+    );
+  } else if (errorMessage !== '') {
+    body = (
+      <div className="store-state">
+        <AlertCircle className="store-state__error-icon" size={48} aria-hidden />
+        <p className="store-state__message">{errorMessage}</p>
+        <button type="button" className="store-retry" onClick={() => void controller.refresh()}>
+          تلاش مجدد
+        </button>
+      </div>
+    );
+  } else {
+    body = (
+      <div className="store-state">
+        <span className="store-state__badge">
+          <ShoppingBag size={40} aria-hidden />
+        </span>
+        <h2>هنوز پکی موجود نیست</h2>
+        <p>به زودی پکهای جدید اضافه میشه</p>
+      </div>
+    );
+  }
+
+  const isSpinner = isLoading && packs.length === 0;
+  return (
+    <div className="store-screen">
+      <header className="store-header">
+        <span className="store-header__logo" aria-hidden>
+          <Store size={24} />
+        </span>
+        <h1 className="store-header__title">
+          فروشگاه <small>پکها</small>
+        </h1>
+        <Tag className="store-header__tag" size={20} aria-hidden />
+      </header>
+      {isSpinner ? body : <PullToRefresh onRefresh={controller.refresh}>{body}</PullToRefresh>}
+    </div>
+  );
+});

@@ -1,0 +1,125 @@
+import { useState } from 'react';
+import { jalaaliMonthLength, toGregorian } from 'jalaali-js';
+import { ChevronLeft, ChevronRight } from 'lucide-react';
+import { compareJalaliDays, isDayInRange, type JalaliDay } from '../../../utils/transferTime';
+import './pickers.css';
+
+const MONTHS = [
+  'فروردین',
+  'اردیبهشت',
+  'خرداد',
+  'تیر',
+  'مرداد',
+  'شهریور',
+  'مهر',
+  'آبان',
+  'آذر',
+  'دی',
+  'بهمن',
+  'اسفند',
+];
+// The Persian week starts on Saturday.
+const WEEKDAYS = ['ش', 'ی', 'د', 'س', 'چ', 'پ', 'ج'];
+
+interface Month {
+  jy: number;
+  jm: number;
+}
+
+function shiftMonth({ jy, jm }: Month, delta: number): Month {
+  const index = jy * 12 + (jm - 1) + delta;
+  return { jy: Math.floor(index / 12), jm: (index % 12) + 1 };
+}
+
+/** Column of the month's first day, 0 for Saturday. */
+function firstWeekday({ jy, jm }: Month): number {
+  const { gy, gm, gd } = toGregorian(jy, jm, 1);
+  return (new Date(gy, gm - 1, gd).getDay() + 1) % 7;
+}
+
+interface Props {
+  range: { first: JalaliDay; last: JalaliDay };
+  initial: JalaliDay;
+  onConfirm(day: JalaliDay): void;
+  onCancel(): void;
+}
+
+/** A Persian month grid offering only the days of `range`. */
+export function JalaliDatePicker({ range, initial, onConfirm, onCancel }: Props) {
+  const start = isDayInRange(initial, range) ? initial : range.last;
+  const [selected, setSelected] = useState<JalaliDay>(start);
+  const [month, setMonth] = useState<Month>({ jy: start.jy, jm: start.jm });
+
+  const previous = shiftMonth(month, -1);
+  const next = shiftMonth(month, 1);
+  const canGoBack =
+    compareJalaliDays({ ...previous, jd: jalaaliMonthLength(previous.jy, previous.jm) }, range.first) >= 0;
+  const canGoForward = compareJalaliDays({ ...next, jd: 1 }, range.last) <= 0;
+  const blanks = firstWeekday(month);
+  const length = jalaaliMonthLength(month.jy, month.jm);
+
+  return (
+    <div className="jalali-picker" role="dialog" aria-label="انتخاب تاریخ">
+      <div className="jalali-picker__header">
+        <button
+          type="button"
+          className="jalali-picker__nav"
+          aria-label="ماه قبل"
+          disabled={!canGoBack}
+          onClick={() => setMonth(previous)}
+        >
+          <ChevronRight aria-hidden />
+        </button>
+        <span className="jalali-picker__title">
+          {MONTHS[month.jm - 1]} {month.jy}
+        </span>
+        <button
+          type="button"
+          className="jalali-picker__nav"
+          aria-label="ماه بعد"
+          disabled={!canGoForward}
+          onClick={() => setMonth(next)}
+        >
+          <ChevronLeft aria-hidden />
+        </button>
+      </div>
+      <div className="jalali-picker__grid" role="grid">
+        {WEEKDAYS.map((name) => (
+          <span key={name} className="jalali-picker__weekday" role="columnheader">
+            {name}
+          </span>
+        ))}
+        {Array.from({ length: blanks }, (_, index) => (
+          <span key={`blank-${index}`} />
+        ))}
+        {Array.from({ length }, (_, index) => {
+          const day = { ...month, jd: index + 1 };
+          const isSelected = compareJalaliDays(day, selected) === 0;
+          const isToday = compareJalaliDays(day, range.last) === 0;
+          return (
+            <button
+              key={day.jd}
+              type="button"
+              role="gridcell"
+              className={`jalali-picker__day${isSelected ? ' is-selected' : ''}${isToday ? ' is-today' : ''}`}
+              aria-label={`${day.jy}/${day.jm}/${day.jd}`}
+              aria-selected={isSelected}
+              disabled={!isDayInRange(day, range)}
+              onClick={() => setSelected(day)}
+            >
+              {day.jd}
+            </button>
+          );
+        })}
+      </div>
+      <div className="picker-actions">
+        <button type="button" className="picker-actions__cancel" onClick={onCancel}>
+          انصراف
+        </button>
+        <button type="button" className="picker-actions__confirm" onClick={() => onConfirm(selected)}>
+          تایید
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,66 @@
+import { BookOpen, Check, ShoppingCart, Star } from 'lucide-react';
+import type { PackModel } from '../../../models/PackModel';
+import { groupDigits } from '../../../utils/price';
+import { packColor } from '../packColors';
+import { packIcon } from '../packIcon';
+import './PackCard.css';
+
+interface Props {
+  pack: PackModel;
+  /** Position in the list; later cards take longer to appear. */
+  index: number;
+  onOpen(pack: PackModel): void;
+}
+
+export function PackCard({ pack, index, onOpen }: Props) {
+  const Icon = packIcon(pack.icon);
+  const color = packColor(pack.colorCode);
+  return (
+    <button
+      type="button"
+      className="pack-card"
+      style={{ animationDuration: `${300 + 60 * index}ms`, ['--pack-color' as string]: color }}
+      onClick={() => onOpen(pack)}
+    >
+      <div
+        className="pack-card__band"
+        style={{ background: `linear-gradient(135deg, ${color}, ${packColor(pack.colorCode, 0.75)})` }}
+      >
+        <span className="pack-card__icon" aria-hidden>
+          <Icon size={26} />
+        </span>
+        <div className="pack-card__heading">
+          <div className="pack-card__name-row">
+            <span className="pack-card__name">{pack.packName}</span>
+            {pack.isFeatured && (
+              <span className="pack-card__featured">
+                <Star size={12} aria-hidden /> ویژه
+              </span>
+            )}
+          </div>
+          <span className="pack-card__count">
+            <BookOpen size={12} aria-hidden /> {groupDigits(pack.vocabCount)} لغت
+          </span>
+        </div>
+      </div>
+      {pack.description !== '' && <p className="pack-card__description">{pack.description}</p>}
+      <div className="pack-card__price-row">
+        <div className="pack-card__price" style={{ background: packColor(pack.colorCode, 0.08) }}>
+          {pack.hasDiscount && <s className="pack-card__old-price">{groupDigits(pack.price)} تومان</s>}
+          <span className="pack-card__effective">
+            <strong>{groupDigits(pack.effectivePrice)}</strong> تومان
+          </span>
+        </div>
+        {pack.isPurchased ? (
+          <span className="pack-card__owned">
+            <Check size={16} aria-hidden /> خریداریشده
+          </span>
+        ) : (
+          <span className="pack-card__view">
+            <ShoppingCart size={16} aria-hidden /> مشاهده
+          </span>
+        )}
+      </div>
+    </button>
+  );
+}
