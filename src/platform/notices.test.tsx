@@ -1,0 +1,48 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installFakePlatform, type FakePlatform } from '../test/fakePlatform';
+import { NoticeHost, isNoticeShowing, notices, showError, showNotice, showSuccess } from './notices';
+
+let fake: FakePlatform;
+
+beforeEach(async () => {
+  fake = await installFakePlatform();
+  render(<NoticeHost />);
+});
+
+describe('notices', () => {
+  it('shows title, message and colour, and goes after 3 seconds by default', async () => {
+    act(() => showSuccess('موفق ✅', 'دسته‌بندی ذخیره شد'));
+    const notice = screen.getByTestId('notice');
+    expect(notice.textContent).toBe('موفق ✅دسته‌بندی ذخیره شد');
+    expect(notice.style.backgroundColor.toLowerCase()).toMatch(/^(#48bb78|rgb\(72, 187, 120\))$/);
+    await act(() => fake.clock.advance(2999));
+    expect(isNoticeShowing()).toBe(true);
+    await act(() => fake.clock.advance(1));
+    expect(screen.queryByTestId('notice')).toBeNull();
+    expect(isNoticeShowing()).toBe(false);
+  });
+
+  it('shows one at a time; the next waits and counts as showing', async () => {
+    act(() => {
+      showError('اول', 1000);
+      showNotice({ message: 'دوم', color: '#ED8936', durationMs: 500 });
+    });
+    expect(screen.getByTestId('notice').textContent).toBe('خطااول');
+    expect(notices.waiting).toHaveLength(1);
+    await act(() => fake.clock.advance(1000));
+    expect(screen.getByTestId('notice').textContent).toBe('دوم');
+    await act(() => fake.clock.advance(500));
+    expect(isNoticeShowing()).toBe(false);
+  });
+
+  it('goes away when tapped, letting the next one in', async () => {
+    act(() => {
+      showError('اول');
+      showError('دوم');
+    });
+    await userEvent.click(screen.getByTestId('notice'));
+    expect(screen.getByTestId('notice').textContent).toBe('خطادوم');
+  });
+});
