@@ -1,0 +1,174 @@
+import { observer } from 'mobx-react-lite';
+import { AlertCircle, Check, Flame, Loader2, Lock, RefreshCw, Star, Trophy, WifiOff } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { AchievementsController } from '../../controllers/AchievementsController';
+import type { AchievementModel } from '../../models/AchievementModel';
+import { PullToRefresh } from '../store/widgets/PullToRefresh';
+import { ScreenBar } from '../stats/widgets/ScreenBar';
+import { useScreenController } from '../stats/useScreenController';
+import { achievementColor, achievementPicture } from './achievementLook';
+import './AchievementsScreen.css';
+
+/** The learner's level, headline figures and achievements, earned and locked. */
+export const AchievementsScreen = observer(function AchievementsScreen() {
+  const controller = useScreenController(AchievementsController, () => new AchievementsController());
+  const { achievements, isLoading, hasError } = controller;
+
+  let body: ReactNode;
+  if (isLoading && achievements.length === 0) {
+    body = (
+      <div className="achievements-center" role="status" aria-label="در حال بارگذاری">
+        <Loader2 className="achievements-spinner" size={36} aria-hidden />
+      </div>
+    );
+  } else if (hasError && achievements.length === 0) {
+    body = <ErrorView controller={controller} />;
+  } else {
+    body = <Content controller={controller} />;
+  }
+  return (
+    <div className="achievements-screen">
+      <ScreenBar title="دستاوردها" />
+      {body}
+    </div>
+  );
+});
+
+const ErrorView = observer(function ErrorView({ controller }: { controller: AchievementsController }) {
+  const offline = controller.hasNoInternet;
+  return (
+    <div className="achievements-center achievements-error">
+      {offline ? (
+        <WifiOff size={52} color="var(--tv-warning)" aria-hidden />
+      ) : (
+        <AlertCircle size={52} color="var(--tv-error)" aria-hidden />
+      )}
+      <h2>{offline ? 'اتصال اینترنت قطع است' : 'خطا در بارگذاری'}</h2>
+      <p>
+        {offline ? 'برای مشاهده دستاوردها، لطفاً اتصال اینترنت خود را بررسی کنید.' : controller.errorMessage}
+      </p>
+      <button type="button" className="achievements-retry" onClick={() => void controller.loadAll()}>
+        <RefreshCw size={18} aria-hidden />
+        تلاش مجدد
+      </button>
+    </div>
+  );
+});
+
+const Content = observer(function Content({ controller }: { controller: AchievementsController }) {
+  const { level, stats, achievements } = controller;
+  return (
+    <PullToRefresh className="achievements-content" onRefresh={() => controller.loadAll()}>
+      {level && (
+        <div className="level-card">
+          <span className="level-card__trophy" aria-hidden>
+            🏆
+          </span>
+          <div className="level-card__text">
+            <strong>سطح {level.level}</strong>
+            <span>{level.title}</span>
+          </div>
+          <div
+            className="level-card__bar"
+            role="progressbar"
+            aria-label="پیشرفت سطح"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(level.levelProgress * 100)}
+          >
+            <span style={{ inlineSize: `${level.levelProgress * 100}%` }} />
+          </div>
+          <span className="level-card__points" dir="ltr">
+            {level.currentPoints} / {level.levelSpan}
+          </span>
+        </div>
+      )}
+      {stats && (
+        <div className="headline-card">
+          <Headline
+            icon={<Flame size={24} color="#FF8C42" aria-hidden />}
+            value={stats.streak}
+            label="روز پیوسته"
+          />
+          <Headline
+            icon={<Trophy size={24} color="#FFC107" aria-hidden />}
+            value={stats.mastered}
+            label="لغت یادگرفته"
+          />
+          <Headline
+            icon={<Star size={24} color="#667EEA" aria-hidden />}
+            value={level?.level ?? 1}
+            label="سطح"
+          />
+        </div>
+      )}
+      <h2 className="achievements-heading">دستاوردهای تو</h2>
+      <ul className="achievement-list">
+        {achievements.map((achievement, index) => (
+          <AchievementRow key={`${index}-${achievement.title}`} achievement={achievement} />
+        ))}
+      </ul>
+    </PullToRefresh>
+  );
+});
+
+function Headline({ icon, value, label }: { icon: ReactNode; value: number; label: string }) {
+  return (
+    <div className="headline-card__item">
+      {icon}
+      <strong>{value}</strong>
+      <span>{label}</span>
+    </div>
+  );
+}
+
+function AchievementRow({ achievement }: { achievement: AchievementModel }) {
+  const color = achievementColor(achievement.icon);
+  const Picture = achievementPicture(achievement.icon);
+  if (achievement.isUnlocked) {
+    return (
+      <li className="achievement achievement--earned" style={{ borderColor: `${color}66` }}>
+        <span className="achievement__icon" style={{ background: `${color}22`, color }}>
+          <Picture size={24} aria-hidden />
+        </span>
+        <div className="achievement__text">
+          <div className="achievement__title">
+            <strong>{achievement.title}</strong>
+            <span className="achievement__badge">
+              <Check size={12} aria-hidden />
+              کسب شد
+            </span>
+          </div>
+          <p>{achievement.description}</p>
+        </div>
+      </li>
+    );
+  }
+  return (
+    <li className="achievement achievement--locked">
+      <span className="achievement__icon achievement__icon--locked">
+        <Lock size={22} aria-hidden />
+      </span>
+      <div className="achievement__text">
+        <strong className="achievement__title">{achievement.title}</strong>
+        <p>{achievement.description}</p>
+        {achievement.target > 0 && (
+          <div className="achievement__progress">
+            <div
+              className="achievement__bar"
+              role="progressbar"
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={Math.round(achievement.progressFraction * 100)}
+            >
+              <span style={{ inlineSize: `${achievement.progressFraction * 100}%`, background: color }} />
+            </div>
+            <span dir="ltr">
+              {achievement.progress}/{achievement.target}
+            </span>
+          </div>
+        )}
+      </div>
+    </li>
+  );
+}

@@ -1,0 +1,106 @@
+import { observer } from 'mobx-react-lite';
+import { AlertCircle, Loader2, RefreshCw } from 'lucide-react';
+import { useEffect, type ReactNode } from 'react';
+import { StatsController } from '../../controllers/StatsController';
+import { PullToRefresh } from '../store/widgets/PullToRefresh';
+import { BarChartWidget } from './widgets/BarChartWidget';
+import { HeatmapWidget } from './widgets/HeatmapWidget';
+import { LineChartWidget } from './widgets/LineChartWidget';
+import { PieChartWidget } from './widgets/PieChartWidget';
+import { ScreenBar } from './widgets/ScreenBar';
+import { percentText } from './widgets/statsScales';
+import { useScreenController } from './useScreenController';
+import './StatsScreen.css';
+
+/** Review activity of the last 30 days: summary cards, heat map and charts. */
+export const StatsScreen = observer(function StatsScreen() {
+  const controller = useScreenController(StatsController, () => new StatsController());
+  useEffect(() => {
+    void controller.loadStats();
+  }, [controller]);
+
+  const { dailyStats, isLoading, errorMessage } = controller;
+  let body: ReactNode;
+  if (isLoading && dailyStats.length === 0) {
+    body = (
+      <div className="stats-center" role="status" aria-label="در حال بارگذاری">
+        <Loader2 className="stats-spinner" size={36} aria-hidden />
+      </div>
+    );
+  } else if (errorMessage !== '' && dailyStats.length === 0) {
+    body = (
+      <div className="stats-center stats-error">
+        <AlertCircle size={48} color="var(--tv-error)" aria-hidden />
+        <p>{errorMessage}</p>
+        <button type="button" className="stats-retry" onClick={() => void controller.refresh()}>
+          تلاش مجدد
+        </button>
+      </div>
+    );
+  } else {
+    body = <StatsContent controller={controller} />;
+  }
+
+  return (
+    <div className="stats-screen">
+      <ScreenBar
+        title="آمار و پیشرفت"
+        action={
+          <button
+            type="button"
+            className="screen-bar__icon-button"
+            aria-label="بازخوانی"
+            onClick={() => void controller.refresh()}
+          >
+            <RefreshCw size={20} aria-hidden />
+          </button>
+        }
+      />
+      {body}
+    </div>
+  );
+});
+
+const StatsContent = observer(function StatsContent({ controller }: { controller: StatsController }) {
+  const last7 = controller.getLast7Days();
+  const cards = [
+    { key: 'success', value: percentText(controller.successRate), label: 'موفقیت', tone: 'primary' },
+    { key: 'active', value: String(controller.activeDays), label: 'روز فعال', tone: 'warning' },
+    { key: 'correct', value: String(controller.totalCorrect), label: 'درست', tone: 'success' },
+    { key: 'wrong', value: String(controller.totalWrong), label: 'غلط', tone: 'error' },
+  ];
+  return (
+    <PullToRefresh className="stats-content" onRefresh={() => controller.refresh()}>
+      <div className="stats-summary">
+        {cards.map((card) => (
+          <div
+            key={card.key}
+            className={`stats-summary__card stats-summary__card--${card.tone}`}
+            data-card={card.key}
+          >
+            <strong dir="ltr">{card.value}</strong>
+            <span>{card.label}</span>
+          </div>
+        ))}
+      </div>
+      <section className="stats-section" aria-labelledby="stats-heatmap">
+        <h2 id="stats-heatmap">فعالیت ۳۰ روز اخیر</h2>
+        <HeatmapWidget days={controller.getLast30Days()} bestDayReviews={controller.bestDayReviews} />
+      </section>
+      <section className="stats-section" aria-labelledby="stats-bars">
+        <h2 id="stats-bars">درست / غلط روزانه</h2>
+        <BarChartWidget days={last7} />
+      </section>
+      <section className="stats-section" aria-labelledby="stats-line">
+        <h2 id="stats-line">روند پیشرفت</h2>
+        <LineChartWidget days={last7} />
+      </section>
+      {controller.boxStats.total > 0 && (
+        <section className="stats-section" aria-labelledby="stats-boxes">
+          <h2 id="stats-boxes">توزیع خانهها</h2>
+          <PieChartWidget boxStats={controller.boxStats} />
+        </section>
+      )}
+    </PullToRefresh>
+  );
+});

@@ -1,0 +1,52 @@
+import { Bar } from 'react-chartjs-2';
+import type { ChartData, ChartOptions } from 'chart.js';
+import type { DailyStatModel } from '../../../models/DailyStatModel';
+import { CORRECT, WRONG, dayScales, dayTooltipOptions } from './chartKit';
+import { EmptyChartCard } from './EmptyChartCard';
+import { axisLabel, barAxisTop, dayTooltip } from './statsScales';
+
+interface BarChartWidgetProps {
+  days: readonly DailyStatModel[];
+}
+
+/** Correct and wrong answers per day, grouped. */
+export function BarChartWidget({ days }: BarChartWidgetProps) {
+  if (days.length === 0) return <EmptyChartCard />;
+  const top = barAxisTop(days);
+  const bar = {
+    barThickness: 12,
+    borderRadius: { topLeft: 4, topRight: 4 },
+    borderSkipped: 'bottom' as const,
+  };
+  const data: ChartData<'bar'> = {
+    labels: days.map((day) => day.shortDate),
+    datasets: [
+      { label: 'درست', data: days.map((day) => day.correct), backgroundColor: CORRECT, ...bar },
+      { label: 'غلط', data: days.map((day) => day.wrong), backgroundColor: WRONG, ...bar },
+    ],
+  };
+  const options: ChartOptions<'bar'> = {
+    responsive: true,
+    maintainAspectRatio: false,
+    interaction: { mode: 'nearest', intersect: true },
+    scales: dayScales(
+      top,
+      (value) => axisLabel(value, top),
+      (index) => days[index]?.shortDate ?? '',
+    ),
+    plugins: {
+      legend: { display: false },
+      tooltip: dayTooltipOptions(
+        (index) => days[index].shortDate,
+        (index, value) => dayTooltip(days[index], value)[1],
+      ),
+    },
+  };
+  return (
+    <div className="chart-card" dir="ltr">
+      <div className="chart-card__canvas" style={{ height: 200 }}>
+        <Bar data={data} options={options} aria-label="نمودار درست و غلط روزانه" role="img" />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,55 @@
+import { useState } from 'react';
+import type { DailyStatModel } from '../../../models/DailyStatModel';
+import { HEAT_COLORS, heatLevel } from './statsScales';
+
+interface HeatmapWidgetProps {
+  days: readonly DailyStatModel[];
+  bestDayReviews: number;
+}
+
+/** The last 30 days as a 6 × 5 grid, oldest first in reading order. */
+export function HeatmapWidget({ days, bestDayReviews }: HeatmapWidgetProps) {
+  const [heldDate, setHeldDate] = useState<string | null>(null);
+  return (
+    <div className="heatmap">
+      <div className="heatmap__grid" role="list">
+        {days.map((day) => {
+          const level = heatLevel(day.reviews, bestDayReviews);
+          const color = HEAT_COLORS[level];
+          const held = heldDate === day.date;
+          return (
+            <div
+              key={day.date}
+              role="listitem"
+              className="heatmap__cell"
+              data-date={day.date}
+              data-level={level}
+              aria-label={`${day.shortDate}: ${day.reviews} مرور`}
+              style={{ background: color, borderColor: level === 0 ? '#E2E8F0' : `${color}80` }}
+              onPointerDown={() => setHeldDate(day.date)}
+              onPointerEnter={(event) => event.pointerType === 'mouse' && setHeldDate(day.date)}
+              onPointerUp={() => setHeldDate(null)}
+              onPointerLeave={() => setHeldDate(null)}
+              onPointerCancel={() => setHeldDate(null)}
+            >
+              {held && (
+                <span className="heatmap__tooltip" role="tooltip">
+                  <bdi dir="ltr">{day.shortDate}</bdi>
+                  <br />
+                  {day.reviews} مرور
+                </span>
+              )}
+            </div>
+          );
+        })}
+      </div>
+      <div className="heatmap__legend" aria-hidden="true">
+        <span>کم</span>
+        {HEAT_COLORS.slice(0, 4).map((color) => (
+          <span key={color} className="heatmap__swatch" style={{ background: color }} />
+        ))}
+        <span>زیاد</span>
+      </div>
+    </div>
+  );
+}

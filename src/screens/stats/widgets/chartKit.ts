@@ -1,0 +1,89 @@
+import {
+  ArcElement,
+  BarController,
+  BarElement,
+  CategoryScale,
+  Chart,
+  DoughnutController,
+  Filler,
+  LinearScale,
+  LineController,
+  LineElement,
+  PointElement,
+  Tooltip,
+  type ChartOptions,
+} from 'chart.js';
+
+Chart.register(
+  ArcElement,
+  BarController,
+  BarElement,
+  CategoryScale,
+  DoughnutController,
+  Filler,
+  LinearScale,
+  LineController,
+  LineElement,
+  PointElement,
+  Tooltip,
+);
+Chart.defaults.font.family = 'Vazirmatn, system-ui, sans-serif';
+Chart.defaults.color = '#718096';
+
+export const PRIMARY = '#667EEA';
+export const CORRECT = '#48BB78';
+export const WRONG = '#F56565';
+const GRID = '#E2E8F0';
+
+type DayTooltip = NonNullable<NonNullable<ChartOptions<'bar'>['plugins']>['tooltip']> &
+  NonNullable<NonNullable<ChartOptions<'line'>['plugins']>['tooltip']>;
+type DayScales = NonNullable<ChartOptions<'bar'>['scales']> & NonNullable<ChartOptions<'line'>['scales']>;
+
+/** Tooltip of a day: date as title, "N مرور" as body, white on primary, written right to left. */
+export function dayTooltipOptions(
+  title: (index: number) => string,
+  body: (index: number, value: number) => string,
+): DayTooltip {
+  return {
+    backgroundColor: PRIMARY,
+    titleColor: '#FFFFFF',
+    bodyColor: '#FFFFFF',
+    titleAlign: 'center',
+    bodyAlign: 'center',
+    displayColors: false,
+    rtl: true,
+    textDirection: 'rtl',
+    titleFont: { family: Chart.defaults.font.family, weight: 'bold' },
+    bodyFont: { family: Chart.defaults.font.family },
+    callbacks: {
+      title: (items) => (items.length > 0 ? title(items[0].dataIndex) : ''),
+      label: (item) => body(item.dataIndex, item.parsed.y ?? 0),
+    },
+  };
+}
+
+/** Value axis from 0 to `top`, dashed grid every quarter, whole-number labels; plain day axis. */
+export function dayScales(
+  top: number,
+  label: (value: number) => string,
+  dayLabel: (index: number) => string,
+): DayScales {
+  return {
+    x: {
+      grid: { display: false },
+      border: { display: false },
+      ticks: {
+        callback: (_value: unknown, index: number) => dayLabel(index),
+        autoSkip: false,
+        maxRotation: 0,
+      },
+    },
+    y: {
+      min: 0,
+      max: top,
+      grid: { color: GRID, lineWidth: 1 },
+      border: { display: false, dash: [4, 4] },
+      ticks: { stepSize: top / 4, callback: (value: number | string) => label(Number(value)) },
+    },
+  };
+}
