@@ -50,11 +50,13 @@ export class ReviewController {
   /** Answers given but not yet recorded by the service (or queued). */
   private answersInFlight = 0;
   private readonly deliveries = new Set<Promise<boolean>>();
+  private upload: Promise<void> | null = null;
 
   constructor(private readonly service: ReviewSessionService = reviewSessionService) {
-    makeAutoObservable<ReviewController, 'service' | 'deliveries'>(this, {
+    makeAutoObservable<ReviewController, 'service' | 'deliveries' | 'upload'>(this, {
       service: false,
       deliveries: false,
+      upload: false,
     });
   }
 
@@ -294,13 +296,19 @@ export class ReviewController {
     return moved;
   }
 
-  async _trySyncQueue(): Promise<void> {
-    if (this.isSyncing) return;
+  /** Starts an upload of the queue; while one runs, answers that one instead of starting another. */
+  _trySyncQueue(): Promise<void> {
+    if (this.upload) return this.upload;
     const pending = this.service.pendingCount();
-    if (pending === 0) return;
+    if (this.isSyncing || pending === 0) return Promise.resolve();
     this.isSyncing = true;
     this.syncProgress = 0;
     this.syncTotal = pending;
+    this.upload = this.runUpload().finally(() => (this.upload = null));
+    return this.upload;
+  }
+
+  private async runUpload(): Promise<void> {
     try {
       const accepted = await this.service.syncReviewQueue((done, total) =>
         runInAction(() => {
@@ -320,6 +328,7 @@ export class ReviewController {
     });
   }
 
+  /** Uploads the queue and reloads the box counts; waits for an upload that is already running. */
   async syncQueue(): Promise<void> {
     await this._trySyncQueue();
     if (this.categoryId > 0) await this.loadBoxStats();

@@ -1,0 +1,179 @@
+import { autorun } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CategoryModel } from '../models/CategoryModel';
+import { setClock } from '../platform/clock';
+import { setDebugSink } from '../platform/debugLog';
+import type { JsonValue } from '../platform/keyValueStore';
+import { registry } from '../platform/registry';
+import { ConnectivityService } from '../services/connectivityService';
+import { type FakeReviewBackend, queued, signedInWithFakeBackend } from '../services/reviewBackend.fake';
+import { FakeClock } from '../test/fakeClock';
+import type { MemoryKeyValueStore } from '../test/memoryKeyValueStore';
+import { CategoryController } from './CategoryController';
+import { PackController } from './PackController';
+import { ReviewController } from './ReviewController';
+import { SliderController } from './SliderController';
+import { SyncController, lastSyncLabel } from './SyncController';
+
+const connectivity = { isConnected: true, checkConnection: vi.fn(async () => connectivity.isConnected) };
+const categories = {
+  categories: [] as CategoryModel[],
+  errorMessage: '',
+  refresh: vi.fn(async () => {}),
+};
+const packs = { packs: [1, 2], errorMessage: '', isOffline: false, refresh: vi.fn(async () => {}) };
+const sliders = { sliders: [1], isOffline: false, loadSliders: vi.fn(async () => {}) };
+
+let backend: FakeReviewBackend;
+let store: MemoryKeyValueStore;
+let sync: SyncController;
+
+async function setUp(extra: Record<string, JsonValue> = {}) {
+  ({ backend, store } = await signedInWithFakeBackend(extra));
+  registry.reset();
+  registry.put(ConnectivityService, connectivity as unknown as ConnectivityService);
+  registry.put(CategoryController, categories as unknown as CategoryController);
+  registry.put(PackController, packs as unknown as PackController);
+  registry.put(SliderController, sliders as unknown as SliderController);
+  registry.put(ReviewController, new ReviewController());
+  sync = registry.put(SyncController, new SyncController());
+}
+
+const category = (id: number) => new CategoryModel({ categoryId: id, categoryName: `c${id}` });
+const reviewItemsOk = () => ['1~go~رفتن~~1~1'];
+
+beforeEach(async () => {
+  setDebugSink(null);
+  vi.clearAllMocks();
+  connectivity.isConnected = true;
+  categories.categories = [category(1), category(2), category(3)];
+  categories.errorMessage = '';
+  await setUp();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setClock(null);
+});
+
+describe('uploading the offline answers', () => {
+  it('with nothing queued succeeds without any call', async () => {
+    await sync.uploadReviews();
+    expect(sync.lastMessage).toBe('همه چیز آپلود شده ✅');
+    expect(sync.lastSuccess).toBe(true);
+    expect(backend.calls).toEqual([]);
+  });
+
+  it('reports what went up and what is still waiting', async () => {
+    await setUp({
+      review_upload_queue: [
+        queued(1, { sessionId: 3 }),
+        queued(2, { sessionId: 3 }),
+        queued(3, { sessionId: 3 }),
+      ],
+    });
+    expect(sync.pendingCount).toBe(3);
+    backend.replies.RecordReview = (p) => [p.vocabId === 2 ? 'false' : 'true'];
+    setClock(new FakeClock());
+    const running = sync.uploadReviews();
+    expect(sync.isSyncing).toBe(true);
+    expect(sync.currentStep).toBe('آپلود مرورها');
+    // the review controller holds its upload state 1.5 s after the last item
+    await (setClock(null), running);
+    expect(sync.lastMessage).toBe('2 از 3 آپلود شد');
+    expect(sync.lastSuccess).toBe(false);
+    expect(sync.pendingCount).toBe(1);
+    expect(sync.getLastSyncLabel('reviews')).toBe('همین الان');
+    expect(sync.isSyncing).toBe(false);
+  });
+});
+
+describe('refreshing', () => {
+  it('reports a failed category refresh with its message, not the count of the old list', async () => {
+    categories.refresh.mockImplementationOnce(async () => {
+      categories.errorMessage = 'خطا: Exception: HTTP 500';
+    });
+    await sync.refreshCategories();
+    expect(sync.lastMessage).toBe('خطا: Exception: HTTP 500');
+    expect(sync.lastSuccess).toBe(false);
+    expect(store.get('last_sync_time_categories')).toBeDefined();
+  });
+
+  it('counts the words of each category and goes on after a failure', async () => {
+    backend.replies.GetReviewItems = (p) => {
+      if (p.categoryId === 2) throw new Error('boom');
+      return reviewItemsOk();
+    };
+    await sync.refreshVocabs();
+    expect(sync.lastMessage).toBe('2 موفق، 1 خطا');
+    expect(backend.callsOf('GetReviewItems').map((p) => [p.categoryId, p.limit])).toEqual([
+      [1, 1000],
+      [2, 1000],
+      [3, 1000],
+    ]);
+    expect(sync.getLastSyncLabel('vocabs')).toBe('همین الان');
+  });
+
+  it('without categories the words step fails', async () => {
+    categories.categories = [];
+    await sync.refreshVocabs();
+    expect(sync.lastMessage).toBe('گروهی یافت نشد');
+  });
+});
+
+describe('a full sync', () => {
+  it('runs the five steps in order and reports their positions', async () => {
+    backend.replies.GetReviewItems = reviewItemsOk;
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(`${sync.currentStep} ${sync.doneCount}/${sync.totalCount}`));
+    await sync.syncAll();
+    stop();
+    expect(sync.lastMessage).toBe('همه بخشها با موفقیت سینک شد ✅');
+    expect(sync.lastSuccess).toBe(true);
+    expect(seen).toEqual([
+      ' 0/0',
+      'آپلود مرورها 0/5',
+      'گروهها 1/5',
+      'پکها 2/5',
+      'اسلایدرها 3/5',
+      'لغات 4/5',
+      'پایان 5/5',
+      ' 0/0',
+    ]);
+  });
+
+  it('offline fails every step', async () => {
+    connectivity.isConnected = false;
+    await sync.syncAll();
+    expect(sync.lastMessage).toBe('0 از 5 بخش موفق');
+    expect(categories.refresh).not.toHaveBeenCalled();
+    expect(backend.calls).toEqual([]);
+  });
+
+  it('ignores a second operation while one runs', async () => {
+    let finish!: () => void;
+    categories.refresh.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+    const first = sync.refreshCategories();
+    await sync.refreshPacks();
+    expect(packs.refresh).not.toHaveBeenCalled();
+    expect(sync.currentStep).toBe('بروزرسانی گروهها');
+    finish();
+    await first;
+    expect(sync.lastMessage).toBe('3 گروه بروزرسانی شد');
+  });
+});
+
+describe('last-sync labels', () => {
+  const now = new Date(2026, 2, 5, 12, 0, 0);
+  const ago = (ms: number) => new Date(now.getTime() - ms);
+  it.each([
+    [undefined, 'هرگز'],
+    [ago(59_000), 'همین الان'],
+    [ago(90_000), '1 دقیقه پیش'],
+    [ago(3 * 3_600_000 + 5), '3 ساعت پیش'],
+    [ago(29 * 86_400_000), '29 روز پیش'],
+    [new Date(2026, 0, 28, 9, 0), '2026/1/28'],
+  ])('%s reads %s', (time, label) => {
+    expect(lastSyncLabel(time, now)).toBe(label);
+  });
+});

@@ -1,0 +1,143 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { errorText } from '../api/errors';
+import type { SyncResult } from '../models/SyncResult';
+import { clock } from '../platform/clock';
+import type { Lifecycle } from '../platform/registry';
+import { reviewSessionService } from '../services/reviewSessionService';
+import { storageService } from '../services/storageService';
+import {
+  SYNC_AREAS,
+  syncService,
+  type SyncArea,
+  type SyncService,
+  type SyncStepKey,
+} from '../services/syncService';
+
+const STEP_LABELS: Record<SyncStepKey, string> = {
+  upload: 'آپلود مرورها',
+  categories: 'گروهها',
+  packs: 'پکها',
+  sliders: 'اسلایدرها',
+  vocabs: 'لغات',
+  done: 'پایان',
+};
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** How long ago an area was refreshed, as the settings screen shows it after "آخرین: ". */
+export function lastSyncLabel(time: Date | undefined, now: Date): string {
+  if (time === undefined) return 'هرگز';
+  const elapsed = Math.max(0, now.getTime() - time.getTime());
+  if (elapsed < MINUTE) return 'همین الان';
+  if (elapsed < HOUR) return `${Math.floor(elapsed / MINUTE)} دقیقه پیش`;
+  if (elapsed < DAY) return `${Math.floor(elapsed / HOUR)} ساعت پیش`;
+  if (elapsed < 30 * DAY) return `${Math.floor(elapsed / DAY)} روز پیش`;
+  return `${time.getFullYear()}/${time.getMonth() + 1}/${time.getDate()}`;
+}
+
+/** The manual synchronisation of the settings screen: one operation at a time, with progress. */
+export class SyncController implements Lifecycle {
+  isSyncing = false;
+  currentStep = '';
+  doneCount = 0;
+  totalCount = 0;
+  lastMessage = '';
+  lastSuccess = false;
+  pendingCount = 0;
+  lastSyncTimes = new Map<SyncArea, Date | undefined>();
+
+  constructor(private readonly service: SyncService = syncService) {
+    makeAutoObservable<SyncController, 'service'>(this, { service: false }, { autoBind: true });
+  }
+
+  onInit(): void {
+    this.readStore();
+  }
+
+  private readStore(): void {
+    this.pendingCount = reviewSessionService.pendingCount();
+    this.lastSyncTimes = new Map(SYNC_AREAS.map((area) => [area, storageService.getLastSyncTime(area)]));
+  }
+
+  /** Runs one operation unless another is running; `run` gives the message and its success. */
+  private async operate(
+    label: string,
+    run: () => Promise<Pick<SyncResult, 'message' | 'success'>>,
+  ): Promise<void> {
+    if (this.isSyncing) return;
+    this.isSyncing = true;
+    this.currentStep = label;
+    this.doneCount = 0;
+    this.totalCount = 0;
+    this.lastMessage = '';
+    try {
+      const outcome = await run();
+      runInAction(() => {
+        this.lastMessage = outcome.message;
+        this.lastSuccess = outcome.success;
+      });
+      runInAction(() => this.readStore());
+    } catch (error) {
+      runInAction(() => {
+        this.lastMessage = `خطا: ${errorText(error)}`;
+        this.lastSuccess = false;
+      });
+    } finally {
+      runInAction(() => {
+        this.isSyncing = false;
+        this.currentStep = '';
+        this.doneCount = 0;
+        this.totalCount = 0;
+      });
+    }
+  }
+
+  syncAll(): Promise<void> {
+    return this.operate('سینک کامل', async () => {
+      const results = await this.service.syncAll((step, done, total) =>
+        runInAction(() => {
+          this.currentStep = STEP_LABELS[step] ?? step;
+          this.doneCount = done;
+          this.totalCount = total;
+        }),
+      );
+      const succeeded = results.filter((result) => result.success).length;
+      return succeeded === results.length
+        ? { success: true, message: 'همه بخشها با موفقیت سینک شد ✅' }
+        : { success: false, message: `${succeeded} از ${results.length} بخش موفق` };
+    });
+  }
+
+  uploadReviews(): Promise<void> {
+    return this.operate('آپلود مرورها', () => this.service.uploadPendingReviews());
+  }
+
+  refreshCategories(): Promise<void> {
+    return this.operate('بروزرسانی گروهها', () => this.service.refreshCategories());
+  }
+
+  refreshPacks(): Promise<void> {
+    return this.operate('بروزرسانی پکها', () => this.service.refreshPacks());
+  }
+
+  refreshVocabs(): Promise<void> {
+    return this.operate('بروزرسانی لغات', () =>
+      this.service.refreshVocabs((done, total) =>
+        runInAction(() => {
+          this.doneCount = done;
+          this.totalCount = total;
+        }),
+      ),
+    );
+  }
+
+  clearMessage(): void {
+    this.lastMessage = '';
+  }
+
+  getLastSyncLabel(area: SyncArea): string {
+    return lastSyncLabel(this.lastSyncTimes.get(area), clock.now());
+  }
+}
