@@ -7,7 +7,6 @@ import type { JsonValue } from '../platform/keyValueStore';
 import { registry } from '../platform/registry';
 import { ConnectivityService } from '../services/connectivityService';
 import { type FakeReviewBackend, queued, signedInWithFakeBackend } from '../services/reviewBackend.fake';
-import { FakeClock } from '../test/fakeClock';
 import type { MemoryKeyValueStore } from '../test/memoryKeyValueStore';
 import { CategoryController } from './CategoryController';
 import { PackController } from './PackController';
@@ -74,12 +73,10 @@ describe('uploading the offline answers', () => {
     });
     expect(sync.pendingCount).toBe(3);
     backend.replies.RecordReview = (p) => [p.vocabId === 2 ? 'false' : 'true'];
-    setClock(new FakeClock());
     const running = sync.uploadReviews();
     expect(sync.isSyncing).toBe(true);
     expect(sync.currentStep).toBe('آپلود مرورها');
-    // the review controller holds its upload state 1.5 s after the last item
-    await (setClock(null), running);
+    await running;
     expect(sync.lastMessage).toBe('2 از 3 آپلود شد');
     expect(sync.lastSuccess).toBe(false);
     expect(sync.pendingCount).toBe(1);
