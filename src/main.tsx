@@ -1,9 +1,129 @@
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
+import { errorText } from './api/errors';
+import type { ApiResponse } from './api/apiResponse';
+import { ForceUpdateApp, TamvikApp } from './app';
+import { AuthController, startUserDataLoads } from './controllers/AuthController';
+import { CategoryController } from './controllers/CategoryController';
+import { NotificationController } from './controllers/NotificationController';
+import { PackController } from './controllers/PackController';
+import { ReviewController } from './controllers/ReviewController';
+import { SliderController } from './controllers/SliderController';
+import type { AppVersionModel } from './models/AppVersionModel';
+import { clock } from './platform/clock';
+import { debugLog } from './platform/debugLog';
+import { registry } from './platform/registry';
+import { splashGate } from './screens/splash/splashGate';
+import { appVersionService } from './services/appVersionService';
+import { ConnectivityService } from './services/connectivityService';
+import { storageService } from './services/storageService';
+import { UpdateDialog } from './widgets/UpdateDialog';
 import './styles/global.css';
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <main>تامویک</main>
-  </StrictMode>,
-);
+const PERMANENT = { permanent: true } as const;
+const VERSION_CHECK_LIMIT_MS = 5000;
+const USER_DATA_LOADS_AFTER_MS = 500;
+const UPDATE_DIALOG_AFTER_MS = 2000;
+
+/** One long-lived controller per feature, registered in this order. */
+const featureControllers: Array<() => unknown> = [
+  () => registry.put(AuthController, new AuthController(), PERMANENT),
+  () => registry.put(CategoryController, new CategoryController(), PERMANENT),
+  () => registry.put(ReviewController, new ReviewController(), PERMANENT),
+  () => registry.put(NotificationController, new NotificationController(), PERMANENT),
+  () => registry.put(PackController, new PackController(), PERMANENT),
+  () => registry.put(SliderController, new SliderController(), PERMANENT),
+];
+
+/** What start-up needs from the outside world; tests pass fakes. */
+export interface StartupPorts {
+  openStore(): Promise<void>;
+  createConnectivity(): ConnectivityService;
+  checkVersion(): Promise<ApiResponse<AppVersionModel>>;
+  lockPortrait(): Promise<void>;
+  setSystemBars(): void;
+  startApp(): void;
+  startForceUpdateApp(model: AppVersionModel): void;
+  showUpdateDialog(model: AppVersionModel): void;
+}
+
+/** Brings the app up in its fixed order; everything a screen looks up exists before the first one. */
+export async function main(ports: StartupPorts): Promise<void> {
+  await ports.openStore();
+
+  await registry.putAsync(ConnectivityService, () => ports.createConnectivity().init(), PERMANENT);
+
+  for (const register of featureControllers) register();
+
+  const auth = registry.find(AuthController);
+  auth._loadUserFromStorage();
+  if (auth.isLoggedIn) clock.after(USER_DATA_LOADS_AFTER_MS, startUserDataLoads);
+
+  await ports.lockPortrait();
+  ports.setSystemBars();
+
+  const update = await findUpdate(ports);
+
+  if (update?.forceUpdate) {
+    ports.startForceUpdateApp(update);
+    return;
+  }
+  ports.startApp();
+  if (update) {
+    // Shown over the screen after the splash, which replaces the whole stack when it leaves.
+    clock.after(UPDATE_DIALOG_AFTER_MS, () => splashGate.whenPast(() => ports.showUpdateDialog(update)));
+  }
+}
+
+/** The version record when an update exists; nothing when offline, failed or slower than 5 s. */
+async function findUpdate(ports: StartupPorts): Promise<AppVersionModel | undefined> {
+  if (!registry.find(ConnectivityService).isConnected) {
+    debugLog('⚠️ Skip version check — no internet');
+    return undefined;
+  }
+  const timeLimit = clock.delay(VERSION_CHECK_LIMIT_MS).then(() => 'timeout' as const);
+  try {
+    const result = await Promise.race([ports.checkVersion(), timeLimit]);
+    if (result === 'timeout') {
+      debugLog(`CheckAppVersion error: no reply within ${VERSION_CHECK_LIMIT_MS} ms`);
+      return undefined;
+    }
+    if (!result.success) {
+      debugLog(`CheckAppVersion error: ${result.error}`);
+      return undefined;
+    }
+    return result.data.hasUpdate ? result.data : undefined;
+  } catch (error) {
+    debugLog(`CheckAppVersion error: ${errorText(error)}`);
+    return undefined;
+  }
+}
+
+function browserPorts(container: HTMLElement): StartupPorts {
+  let root: Root | undefined;
+  const render = (title: string, element: React.ReactNode) => {
+    document.title = title;
+    root ??= createRoot(container);
+    root.render(<StrictMode>{element}</StrictMode>);
+  };
+  return {
+    openStore: () => storageService.init(),
+    createConnectivity: () => new ConnectivityService(),
+    checkVersion: () => appVersionService.checkVersion(),
+    async lockPortrait() {
+      // Browsers only lock in fullscreen or an installed app; elsewhere the manifest decides.
+      const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+      await orientation?.lock?.('portrait').catch(() => undefined);
+    },
+    setSystemBars() {
+      document.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#FFFFFF');
+    },
+    startApp: () => render('Tamvik', <TamvikApp />),
+    startForceUpdateApp: (model) => render('آپدیت اجباری', <ForceUpdateApp model={model} />),
+    showUpdateDialog: (model) => UpdateDialog.show(model),
+  };
+}
+
+if (import.meta.env.MODE !== 'test') {
+  void main(browserPorts(document.getElementById('root')!));
+}

@@ -1,0 +1,64 @@
+import { lazy, Suspense, type ComponentType } from 'react';
+import { DialogHost } from './platform/dialogs';
+import { NavigatorHost, type RouteTable } from './platform/navigator';
+import { NoticeHost } from './platform/notices';
+import { SheetHost } from './platform/sheets';
+import { LoginScreen } from './screens/auth/LoginScreen';
+import { VerifyCodeScreen } from './screens/auth/VerifyCodeScreen';
+import { MainScreen } from './screens/main/MainScreen';
+import { SplashScreen } from './screens/splash/SplashScreen';
+import { ForceUpdateScreen } from './screens/ForceUpdateScreen';
+import type { AppVersionModel } from './models/AppVersionModel';
+
+const NotificationsScreen = lazyPage(
+  () => import('./screens/notifications/NotificationsScreen'),
+  'NotificationsScreen',
+);
+const AchievementsScreen = lazyPage(
+  () => import('./screens/achievements/AchievementsScreen'),
+  'AchievementsScreen',
+);
+
+export const routes: RouteTable = {
+  '/splash': SplashScreen,
+  '/login': LoginScreen,
+  '/verify': VerifyCodeScreen,
+  '/main': MainScreen,
+  '/notifications': NotificationsScreen,
+  '/achievements': AchievementsScreen,
+};
+
+export const INITIAL_ROUTE = '/splash';
+
+/** The application root: named routes, right to left, Persian, always the light theme. */
+export function TamvikApp() {
+  return (
+    <div className="tamvik-app" dir="rtl" lang="fa-IR">
+      <NavigatorHost routes={routes} initialRoute={INITIAL_ROUTE} />
+      <SheetHost />
+      <DialogHost />
+      <NoticeHost />
+    </div>
+  );
+}
+
+/** The root of a run whose version may no longer be used: one page, no routes. */
+export function ForceUpdateApp({ model }: { model: AppVersionModel }) {
+  return (
+    <div className="tamvik-app" dir="rtl" lang="fa-IR">
+      <ForceUpdateScreen model={model} />
+    </div>
+  );
+}
+
+/** A page loaded on first visit; its module exports the page under `name`. */
+function lazyPage<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K): ComponentType {
+  const Page = lazy<ComponentType<object>>(async () => ({ default: (await load())[name] }));
+  return function LazyPage(props: object) {
+    return (
+      <Suspense fallback={null}>
+        <Page {...props} />
+      </Suspense>
+    );
+  };
+}

@@ -1,0 +1,218 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { errorText } from '../api/errors';
+import { settings } from '../config/settings';
+import type { UserModel } from '../models/UserModel';
+import { clock } from '../platform/clock';
+import { debugLog } from '../platform/debugLog';
+import { registry } from '../platform/registry';
+import { authService, type AuthService } from '../services/authService';
+import { storageService } from '../services/storageService';
+import { toAsciiDigits } from '../utils/digits';
+import { CategoryController } from './CategoryController';
+import { NotificationController } from './NotificationController';
+import { PackController } from './PackController';
+
+export const INVALID_PHONE = 'شماره موبایل معتبر نیست';
+export const CODE_LENGTH = 'کد تایید باید ۶ رقم باشد';
+export const PHONE_NOT_FOUND = 'شماره موبایل یافت نشد';
+export const UNSPECIFIED_ERROR = 'خطای نامشخص';
+export const WRONG_CODE = 'کد وارد شده صحیح نیست';
+
+const PHONE_LENGTH = 11;
+const CODE_DIGITS = 6;
+const LOADS_AFTER_SIGN_IN_MS = 300;
+
+interface ControllerStep {
+  name: string;
+  run: () => unknown;
+}
+
+/** The learner's own data, loaded after a sign-in and at start-up when signed in. */
+const userDataLoads: ControllerStep[] = [
+  { name: 'CategoryController', run: () => registry.find(CategoryController).loadCategories() },
+  { name: 'PackController', run: () => registry.find(PackController).loadPacks() },
+  { name: 'NotificationController', run: () => registry.find(NotificationController).loadNotifications() },
+];
+
+/** What sign-out empties; the caches in the store stay. */
+const signOutClears: ControllerStep[] = [
+  { name: 'CategoryController', run: () => registry.find(CategoryController).clear() },
+  { name: 'PackController', run: () => registry.find(PackController).clear() },
+  { name: 'NotificationController', run: () => registry.find(NotificationController).clear() },
+];
+
+/** Starts every load without waiting; one failing never stops the next. */
+export function startUserDataLoads(): void {
+  for (const { name, run } of userDataLoads) {
+    try {
+      void Promise.resolve(run()).catch((error: unknown) =>
+        debugLog(`${name} load error: ${errorText(error)}`),
+      );
+    } catch (error) {
+      debugLog(`${name} load error: ${errorText(error)}`);
+    }
+  }
+}
+
+/** The signed-in learner and the state of the sign-in, profile and sign-out screens. */
+export class AuthController {
+  currentUser: UserModel | undefined = undefined;
+  isLoggedIn = false;
+  isLoading = false;
+  errorMessage = '';
+  phoneNumber = '';
+
+  constructor(private readonly service: AuthService = authService) {
+    makeAutoObservable<AuthController, 'service'>(this, { service: false }, { autoBind: true });
+  }
+
+  onInit(): void {
+    this._loadUserFromStorage();
+  }
+
+  /** Persian and Arabic-Indic digits count as digits everywhere a learner types a number. */
+  _convertToEnglishDigits(text: string): string {
+    return toAsciiDigits(text);
+  }
+
+  clearError(): void {
+    this.errorMessage = '';
+  }
+
+  /** Both the logged-in flag and a non-empty token are stored: the splash may go straight in. */
+  get hasStoredSignIn(): boolean {
+    const token = storageService.token;
+    return storageService.isLoggedIn && token !== undefined && token !== '';
+  }
+
+  async sendVerificationCode(phone: string): Promise<boolean> {
+    this.isLoading = true;
+    this.errorMessage = '';
+    try {
+      const normalized = this._convertToEnglishDigits(phone);
+      if (normalized.length !== PHONE_LENGTH || !normalized.startsWith('09')) {
+        this.errorMessage = INVALID_PHONE;
+        return false;
+      }
+      const result = await this.service.sendVerificationCode(normalized);
+      return runInAction(() => {
+        if (result.success) {
+          this.phoneNumber = normalized;
+          return true;
+        }
+        this.errorMessage = result.error || UNSPECIFIED_ERROR;
+        return false;
+      });
+    } catch (error) {
+      runInAction(() => (this.errorMessage = `خطا: ${errorText(error)}`));
+      return false;
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  async verifyCode(code: string): Promise<boolean> {
+    this.isLoading = true;
+    this.errorMessage = '';
+    try {
+      const normalized = this._convertToEnglishDigits(code);
+      if (normalized.length !== CODE_DIGITS) {
+        this.errorMessage = CODE_LENGTH;
+        return false;
+      }
+      const phone = this.phoneNumber !== '' ? this.phoneNumber : (storageService.pendingPhone ?? '');
+      if (phone === '') {
+        this.errorMessage = PHONE_NOT_FOUND;
+        return false;
+      }
+      const result = await this.service.verifyCode(phone, normalized, this._getDeviceInfo());
+      return runInAction(() => {
+        if (result.success) {
+          this.currentUser = result.data;
+          this.isLoggedIn = true;
+          this._loadAllDataAfterLogin();
+          return true;
+        }
+        this.errorMessage = result.error || WRONG_CODE;
+        return false;
+      });
+    } catch (error) {
+      runInAction(() => (this.errorMessage = `خطا: ${errorText(error)}`));
+      return false;
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  async updateProfile(fullName: string, email: string): Promise<boolean> {
+    this.isLoading = true;
+    this.errorMessage = '';
+    try {
+      const result = await this.service.updateProfile(fullName, email);
+      return runInAction(() => {
+        if (!result.success) {
+          this.errorMessage = result.error || UNSPECIFIED_ERROR;
+          return false;
+        }
+        const stored = storageService.user;
+        if (stored) this.currentUser = stored;
+        return true;
+      });
+    } catch (error) {
+      runInAction(() => (this.errorMessage = `خطا: ${errorText(error)}`));
+      return false;
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  /** Signs out whatever the service or the network say; does not navigate. */
+  async logout(): Promise<void> {
+    this.isLoading = true;
+    try {
+      await this.service.logout();
+    } catch (error) {
+      debugLog(`❌ [Auth] Logout error: ${errorText(error)}`);
+    }
+    runInAction(() => {
+      for (const { name, run } of signOutClears) {
+        try {
+          run();
+        } catch (error) {
+          debugLog(`⚠️ [Auth] ${name} clear skipped: ${errorText(error)}`);
+        }
+      }
+      this.currentUser = undefined;
+      this.isLoggedIn = false;
+      this.phoneNumber = '';
+      this.isLoading = false;
+    });
+  }
+
+  _getDeviceInfo(): string {
+    try {
+      return `${settings.clientLabel} | ${String(clock.now().getFullYear()).padStart(4, '0')}`;
+    } catch {
+      return 'Unknown Device';
+    }
+  }
+
+  _loadAllDataAfterLogin(): void {
+    clock.after(LOADS_AFTER_SIGN_IN_MS, startUserDataLoads);
+  }
+
+  _loadUserFromStorage(): void {
+    try {
+      const user = storageService.user;
+      if (user && storageService.isLoggedIn) {
+        this.currentUser = user;
+        this.isLoggedIn = true;
+        return;
+      }
+    } catch (error) {
+      debugLog(`❌ [Auth] Stored user unreadable: ${errorText(error)}`);
+    }
+    this.currentUser = undefined;
+    this.isLoggedIn = false;
+  }
+}

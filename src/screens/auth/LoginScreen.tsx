@@ -1,0 +1,107 @@
+import { AlertCircle } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { AuthController } from '../../controllers/AuthController';
+import { navigator } from '../../platform/navigator';
+import { registry } from '../../platform/registry';
+import { AppIcon } from '../splash/AppIcon';
+import { keepDigits } from './digitsField';
+import { showErrorNotice } from './errorNotice';
+import { openLegalPage } from './legalPages';
+import './auth.css';
+
+const PHONE_LENGTH = 11;
+export const SAMPLE_PHONE = '09123456789';
+
+/** First failing rule wins; undefined when the number may be sent. */
+export function phoneFieldError(text: string): string | undefined {
+  if (text === '') return 'شماره موبایل رو وارد کن';
+  if (text.length !== PHONE_LENGTH) return 'شماره موبایل باید ۱۱ رقم باشه';
+  if (!text.startsWith('09')) return 'شماره موبایل باید با ۰۹ شروع بشه';
+  return undefined;
+}
+
+export const LoginScreen = observer(function LoginScreen() {
+  const auth = registry.find(AuthController);
+  const [phone, setPhone] = useState('');
+  const [fieldError, setFieldError] = useState<string | undefined>();
+  const inputRef = useRef<HTMLInputElement>(null);
+
+  useEffect(() => auth.clearError(), [auth]);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (auth.isLoading) return;
+    inputRef.current?.blur();
+    const text = phone.trim();
+    const problem = phoneFieldError(text);
+    setFieldError(problem);
+    if (problem) return;
+    if (await auth.sendVerificationCode(text)) {
+      void navigator.pushNamed('/verify');
+    } else {
+      showErrorNotice(auth.errorMessage);
+    }
+  };
+
+  return (
+    <main className="auth" dir="rtl">
+      <div className="auth__content">
+        <AppIcon size={88} className="auth__icon" />
+        <h1 className="auth__title">خوش آمدی! 👋</h1>
+        <p className="auth__subtitle">برای ورود، شماره موبایلت رو وارد کن</p>
+
+        <form className="auth__form" noValidate onSubmit={(event) => void submit(event)}>
+          <label className="auth__label" htmlFor="login-phone">
+            شماره موبایل
+          </label>
+          <input
+            ref={inputRef}
+            id="login-phone"
+            className={fieldError ? 'auth__input auth__input--error' : 'auth__input'}
+            type="tel"
+            inputMode="tel"
+            autoComplete="tel-national"
+            dir="ltr"
+            placeholder={SAMPLE_PHONE}
+            value={phone}
+            aria-invalid={fieldError !== undefined}
+            aria-describedby={fieldError ? 'login-phone-error' : undefined}
+            onChange={(event) => {
+              setPhone(keepDigits(event.target.value, PHONE_LENGTH));
+              setFieldError(undefined);
+            }}
+          />
+          {fieldError && (
+            <p id="login-phone-error" className="auth__field-error">
+              {fieldError}
+            </p>
+          )}
+
+          <button type="submit" className="auth__button" disabled={auth.isLoading} aria-busy={auth.isLoading}>
+            {auth.isLoading ? <span className="auth__spinner" aria-label="در حال ارسال" /> : 'ارسال کد تایید'}
+          </button>
+        </form>
+
+        {auth.errorMessage !== '' && (
+          <div className="auth__error-box" role="alert">
+            <AlertCircle size={20} aria-hidden="true" />
+            <span>{auth.errorMessage}</span>
+          </div>
+        )}
+
+        <p className="auth__consent">
+          با ورود به اپلیکیشن،{' '}
+          <button type="button" className="auth__link" onClick={() => openLegalPage('terms')}>
+            شرایط استفاده
+          </button>{' '}
+          و{' '}
+          <button type="button" className="auth__link" onClick={() => openLegalPage('privacy')}>
+            حریم خصوصی
+          </button>{' '}
+          را میپذیرم.
+        </p>
+      </div>
+    </main>
+  );
+});

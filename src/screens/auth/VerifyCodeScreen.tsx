@@ -1,0 +1,149 @@
+import { ArrowRight, MessageSquareText } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { AuthController } from '../../controllers/AuthController';
+import { clock, type TimerHandle } from '../../platform/clock';
+import { navigator } from '../../platform/navigator';
+import { showSuccess } from '../../platform/notices';
+import { registry } from '../../platform/registry';
+import { keepDigits } from './digitsField';
+import { showErrorNotice } from './errorNotice';
+import './auth.css';
+
+const CODE_LENGTH = 6;
+export const RESEND_AFTER_SECONDS = 120;
+
+/** 125 -> "2:05" */
+export function formatCountdown(seconds: number): string {
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+export const VerifyCodeScreen = observer(function VerifyCodeScreen() {
+  const auth = registry.find(AuthController);
+  const [code, setCode] = useState('');
+  const [remaining, setRemaining] = useState(RESEND_AFTER_SECONDS);
+  const inputRef = useRef<HTMLInputElement>(null);
+  const timerRef = useRef<TimerHandle | null>(null);
+  const shownRef = useRef(true);
+
+  const startCountdown = useCallback(() => {
+    timerRef.current?.cancel();
+    setRemaining(RESEND_AFTER_SECONDS);
+    const timer = clock.every(1000, () => {
+      if (!shownRef.current) {
+        timer.cancel();
+        return;
+      }
+      setRemaining((seconds) => {
+        if (seconds <= 0) {
+          timer.cancel();
+          return 0;
+        }
+        return seconds - 1;
+      });
+    });
+    timerRef.current = timer;
+  }, []);
+
+  useEffect(() => {
+    shownRef.current = true;
+    auth.clearError();
+    startCountdown();
+    inputRef.current?.focus();
+    return () => {
+      shownRef.current = false;
+      timerRef.current?.cancel();
+    };
+  }, [auth, startCountdown]);
+
+  const verify = async (typed: string) => {
+    if (auth.isLoading) return;
+    inputRef.current?.blur();
+    const text = typed.trim();
+    if (text.length !== CODE_LENGTH) {
+      showErrorNotice('کد تایید باید ۶ رقم باشه');
+      return;
+    }
+    if (await auth.verifyCode(text)) navigator.replaceAllNamed('/main');
+    else showErrorNotice(auth.errorMessage);
+  };
+
+  const resend = async () => {
+    if (auth.isLoading || remaining > 0) return;
+    if (await auth.sendVerificationCode(auth.phoneNumber)) {
+      showSuccess('موفق', 'کد تایید مجدداً ارسال شد');
+      startCountdown();
+    } else {
+      showErrorNotice(auth.errorMessage);
+    }
+  };
+
+  const canResend = remaining === 0;
+
+  return (
+    <div className="auth auth--with-bar" dir="rtl">
+      <header className="auth__bar">
+        <button type="button" className="auth__back" aria-label="بازگشت" onClick={() => navigator.back()}>
+          <ArrowRight size={24} aria-hidden="true" />
+        </button>
+      </header>
+
+      <main className="auth__content">
+        <div className="auth__sms-badge" aria-hidden="true">
+          <MessageSquareText size={40} />
+        </div>
+        <h1 className="auth__title">کد تایید رو وارد کن</h1>
+        <p className="auth__subtitle">
+          کد ۶ رقمی به شماره <bdi dir="ltr">{auth.phoneNumber}</bdi> ارسال شد
+        </p>
+
+        <form
+          className="auth__form"
+          noValidate
+          onSubmit={(event: FormEvent) => {
+            event.preventDefault();
+            void verify(code);
+          }}
+        >
+          <input
+            ref={inputRef}
+            className="auth__input auth__input--code"
+            type="text"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            dir="ltr"
+            placeholder="------"
+            aria-label="کد تایید"
+            value={code}
+            onChange={(event) => {
+              const next = keepDigits(event.target.value, CODE_LENGTH);
+              setCode(next);
+              if (next.length === CODE_LENGTH && next !== code) void verify(next);
+            }}
+          />
+          <button type="submit" className="auth__button" disabled={auth.isLoading} aria-busy={auth.isLoading}>
+            {auth.isLoading ? <span className="auth__spinner" aria-label="در حال بررسی" /> : 'تایید و ورود'}
+          </button>
+        </form>
+
+        <p className="auth__resend-line">
+          کد رو دریافت نکردی؟{' '}
+          <button
+            type="button"
+            className={canResend ? 'auth__link' : 'auth__link auth__link--waiting'}
+            disabled={!canResend || auth.isLoading}
+            onClick={() => void resend()}
+          >
+            {canResend ? (
+              'ارسال مجدد'
+            ) : (
+              <>
+                ارسال مجدد (<bdi dir="ltr">{formatCountdown(remaining)}</bdi>)
+              </>
+            )}
+          </button>
+        </p>
+      </main>
+    </div>
+  );
+});

@@ -1,0 +1,51 @@
+import { observer } from 'mobx-react-lite';
+import { MainTabController } from '../../controllers/MainTabController';
+import type { CategoryModel } from '../../models/CategoryModel';
+import { navigator } from '../../platform/navigator';
+import { registry } from '../../platform/registry';
+import { CustomBottomNav, QUICK_REVIEW_INDEX } from '../../widgets/CustomBottomNav';
+import { NoInternetBanner } from '../../widgets/NoInternetBanner';
+import { CategoriesScreen } from '../categories/CategoriesScreen';
+import { HomeScreen } from '../home/HomeScreen';
+import { ProfileScreen } from '../profile/ProfileScreen';
+import { ReviewScreen } from '../review/ReviewScreen';
+import { ReviewTabScreen } from '../review/ReviewTabScreen';
+import { StoreScreen } from '../store/StoreScreen';
+import { startQuickReview } from './quickReview';
+import './MainScreen.css';
+
+const TAB_PAGES = [HomeScreen, CategoriesScreen, ReviewTabScreen, StoreScreen, ProfileScreen];
+
+const openReviewHub = (category: CategoryModel) => void navigator.push(ReviewScreen, { category });
+
+/** The five tab pages, all alive at once, under the offline banner and above the bar. */
+export const MainScreen = observer(function MainScreen() {
+  const tabs = registry.put(MainTabController, new MainTabController(), { permanent: true });
+  const current = tabs.currentIndex;
+
+  return (
+    <div className="main-screen" dir="rtl">
+      <NoInternetBanner />
+      <div className="main-screen__pages">
+        {TAB_PAGES.map((Page, index) => (
+          <div
+            key={index}
+            className="main-screen__page"
+            data-active={index === current}
+            inert={index !== current}
+            aria-hidden={index !== current}
+          >
+            <Page />
+          </div>
+        ))}
+      </div>
+      <CustomBottomNav
+        currentIndex={current}
+        onTap={(index) => {
+          if (index === QUICK_REVIEW_INDEX) void startQuickReview(openReviewHub);
+          else tabs.changeTab(index);
+        }}
+      />
+    </div>
+  );
+});

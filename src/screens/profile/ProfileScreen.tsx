@@ -1,0 +1,235 @@
+import { observer } from 'mobx-react-lite';
+import {
+  BarChart3,
+  BookOpen,
+  ChevronLeft,
+  Flame,
+  Info,
+  LogOut,
+  Pencil,
+  RefreshCw,
+  Settings,
+  Star,
+  Trophy,
+  User,
+  UserPen,
+  type LucideIcon,
+} from 'lucide-react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { settings } from '../../config/settings';
+import { AuthController } from '../../controllers/AuthController';
+import { LevelInfoModel } from '../../models/LevelInfoModel';
+import { OverallStatsModel } from '../../models/OverallStatsModel';
+import { debugLog } from '../../platform/debugLog';
+import { DialogDescription, DialogTitle, showDialog } from '../../platform/dialogs';
+import { navigator } from '../../platform/navigator';
+import { NoticeColors, showNotice } from '../../platform/notices';
+import { registry } from '../../platform/registry';
+import { statsService } from '../../services/statsService';
+import { PullToRefresh } from '../store/widgets/PullToRefresh';
+import { CheckUpdateScreen } from '../update/CheckUpdateScreen';
+import { EditProfileScreen } from './EditProfileScreen';
+import { levelEmoji } from './profileRules';
+import './ProfileScreen.css';
+
+// The charts are heavy; they load with the statistics screen, not with the app.
+const LazyStatsScreen = lazy(() => import('../stats/StatsScreen').then((module) => ({ default: module.StatsScreen })));
+
+function StatsPage() {
+  return (
+    <Suspense fallback={null}>
+      <LazyStatsScreen />
+    </Suspense>
+  );
+}
+
+// The settings and about screens are built separately; until they exist their rows say so.
+const settingsModules = import.meta.glob<{ SettingsScreen: ComponentType }>('../setting/SettingsScreen.tsx');
+const aboutModules = import.meta.glob<{ AboutScreen: ComponentType }>('../about/AboutScreen.tsx');
+
+async function openOptionalScreen<K extends string>(
+  modules: Record<string, () => Promise<Record<K, ComponentType>>>,
+  name: K,
+): Promise<void> {
+  const load = Object.values(modules)[0];
+  if (!load) {
+    showNotice({ title: 'به زودی', message: 'این بخش هنوز آماده نیست', color: NoticeColors.warning });
+    return;
+  }
+  const Screen = (await load())[name];
+  void navigator.push(Screen);
+}
+
+/** The profile tab: who is signed in, a progress summary, the menu and sign-out. */
+export const ProfileScreen = observer(function ProfileScreen() {
+  const auth = registry.find(AuthController);
+  const user = auth.currentUser;
+  const [overall, setOverall] = useState(OverallStatsModel.empty);
+  const [levelInfo, setLevelInfo] = useState(LevelInfoModel.empty);
+  const loading = useRef(false);
+
+  const loadStats = useCallback(async () => {
+    if (loading.current) return;
+    loading.current = true;
+    try {
+      const [overallResult, levelResult] = await Promise.all([
+        statsService.getOverallStats(),
+        statsService.getLevelInfo(),
+      ]);
+      if (overallResult.success) setOverall(overallResult.data);
+      if (levelResult.success) setLevelInfo(levelResult.data);
+    } catch (error) {
+      debugLog(`loadStats error: ${String(error)}`);
+    } finally {
+      loading.current = false;
+    }
+  }, []);
+
+  useEffect(() => {
+    void loadStats();
+  }, [loadStats]);
+
+  const openEditor = () => void navigator.push(EditProfileScreen);
+  const masteredShare = overall.totalVocabs > 0 ? overall.mastered / overall.totalVocabs : 0;
+  const levelShare = levelInfo.levelProgress;
+
+  return (
+    <PullToRefresh className="profile-screen" onRefresh={loadStats}>
+      <header className="profile-header">
+        <div className="profile-header__row">
+          <span className="profile-header__avatar" aria-hidden>
+            <User size={34} />
+          </span>
+          <div className="profile-header__who">
+            <h1 className="profile-header__name">{user ? user.displayName : 'کاربر'}</h1>
+            <span className="profile-header__phone" dir="ltr">
+              {user ? user.phoneNumber : '—'}
+            </span>
+          </div>
+          <button type="button" className="profile-header__edit" aria-label="ویرایش پروفایل" onClick={openEditor}>
+            <Pencil size={18} aria-hidden />
+          </button>
+        </div>
+        {user && user.registerDate !== '' && (
+          <p className="profile-header__since">
+            عضویت: <bdi dir="ltr">{user.registerDate}</bdi>
+          </p>
+        )}
+      </header>
+
+      <div className="profile-figures">
+        <Figure icon={Flame} tone="#ED8936" value={overall.streak} caption="روز پیوسته" />
+        <Figure icon={BookOpen} tone="#48BB78" value={overall.mastered} caption="لغت یادگرفته" />
+        <Figure icon={Star} tone="#ECC94B" value={levelInfo.level} caption={levelInfo.title} />
+      </div>
+
+      <section className="profile-card profile-progress" aria-labelledby="profile-progress-title">
+        <h2 id="profile-progress-title">پیشرفت کلی</h2>
+        <div className="profile-progress__row">
+          <Bar share={masteredShare} tone="var(--tv-success)" label="پیشرفت کلی" />
+          <b dir="ltr">{overall.progressPercentInt}%</b>
+        </div>
+        <p className="profile-progress__line">
+          {overall.mastered} از {overall.totalVocabs} لغت یاد گرفته شده
+        </p>
+        <hr />
+        <div className="profile-level">
+          <span className="profile-level__emoji" aria-hidden>
+            {levelEmoji(levelInfo.level)}
+          </span>
+          <div className="profile-level__body">
+            <div className="profile-level__head">
+              <strong>سطح {levelInfo.level}</strong>
+              <span className="profile-level__chip">{levelInfo.title}</span>
+            </div>
+            <Bar share={levelShare} tone="#ECC94B" label="پیشرفت سطح" />
+            <p className="profile-progress__line">{levelInfo.pointsToNext} امتیاز تا سطح بعدی</p>
+          </div>
+        </div>
+      </section>
+
+      <nav className="profile-card profile-menu" aria-label="پروفایل">
+        <MenuRow icon={UserPen} tone="#667EEA" title="ویرایش پروفایل" onOpen={openEditor} />
+        <MenuRow icon={BarChart3} tone="#48BB78" title="آمار و پیشرفت" onOpen={() => void navigator.push(StatsPage)} />
+        <MenuRow icon={Trophy} tone="#ECC94B" title="دستاوردها" onOpen={() => void navigator.pushNamed('/achievements')} />
+      </nav>
+      <nav className="profile-card profile-menu" aria-label="برنامه">
+        <MenuRow
+          icon={RefreshCw}
+          tone="#4299E1"
+          title="بررسی آپدیت"
+          onOpen={() => void navigator.push(CheckUpdateScreen)}
+        />
+        <MenuRow
+          icon={Settings}
+          tone="#718096"
+          title="تنظیمات"
+          onOpen={() => void openOptionalScreen(settingsModules, 'SettingsScreen')}
+        />
+        <MenuRow
+          icon={Info}
+          tone="#9F7AEA"
+          title="درباره ما"
+          onOpen={() => void openOptionalScreen(aboutModules, 'AboutScreen')}
+        />
+      </nav>
+
+      <button type="button" className="profile-signout" onClick={() => void confirmSignOut(auth)}>
+        <LogOut size={20} aria-hidden />
+        خروج از حساب
+      </button>
+      <p className="profile-version">نسخه {settings.appVersion}</p>
+    </PullToRefresh>
+  );
+});
+
+async function confirmSignOut(auth: AuthController): Promise<void> {
+  const confirmed = await showDialog<boolean>((close) => (
+    <div className="signout-dialog">
+      <DialogTitle className="signout-dialog__title">خروج</DialogTitle>
+      <DialogDescription className="signout-dialog__message">آیا از خروج مطمئنی؟</DialogDescription>
+      <div className="signout-dialog__actions">
+        <button type="button" className="signout-dialog__cancel" onClick={() => close(false)}>
+          انصراف
+        </button>
+        <button type="button" className="signout-dialog__confirm" onClick={() => close(true)}>
+          خروج
+        </button>
+      </div>
+    </div>
+  ));
+  if (!confirmed) return;
+  await auth.logout();
+  navigator.replaceAllNamed('/login');
+}
+
+function Figure({ icon: Icon, tone, value, caption }: { icon: LucideIcon; tone: string; value: number; caption: string }) {
+  return (
+    <div className="profile-figure">
+      <Icon size={24} color={tone} aria-hidden />
+      <strong>{value}</strong>
+      <span>{caption}</span>
+    </div>
+  );
+}
+
+function Bar({ share, tone, label }: { share: number; tone: string; label: string }) {
+  const percent = Math.round(Math.min(1, Math.max(0, share)) * 100);
+  return (
+    <div className="profile-bar" role="progressbar" aria-label={label} aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
+      <span style={{ inlineSize: `${percent}%`, background: tone }} />
+    </div>
+  );
+}
+
+function MenuRow({ icon: Icon, tone, title, onOpen }: { icon: LucideIcon; tone: string; title: string; onOpen: () => void }) {
+  return (
+    <button type="button" className="profile-menu__row" onClick={onOpen}>
+      <span className="profile-menu__icon" style={{ background: `${tone}1f`, color: tone }}>
+        <Icon size={20} aria-hidden />
+      </span>
+      <span className="profile-menu__title">{title}</span>
+      <ChevronLeft size={18} className="profile-menu__chevron" aria-hidden />
+    </button>
+  );
+}

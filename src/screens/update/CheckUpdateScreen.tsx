@@ -1,0 +1,162 @@
+import { AlertCircle, ArrowRight, Check, RefreshCw, TriangleAlert } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { errorText } from '../../api/errors';
+import { settings } from '../../config/settings';
+import type { AppVersionModel } from '../../models/AppVersionModel';
+import { clock } from '../../platform/clock';
+import { debugLog } from '../../platform/debugLog';
+import { navigator } from '../../platform/navigator';
+import { showError } from '../../platform/notices';
+import { appVersionService } from '../../services/appVersionService';
+import { DownloadOptions, ReleaseNotesCard } from './DownloadOptions';
+import { openDownloadLink, type DownloadKind } from './downloadLinks';
+import { PullToRefresh } from './PullToRefresh';
+import './update.css';
+
+const CHECK_LIMIT_MS = 10_000;
+
+type CheckState =
+  { phase: 'checking' } | { phase: 'failed'; message: string } | { phase: 'done'; model: AppVersionModel };
+
+async function openFromCheckScreen(kind: DownloadKind, url: string): Promise<void> {
+  const outcome = await openDownloadLink(kind, url);
+  if (outcome.kind === 'missing') showError('لینک دانلود موجود نیست');
+  else if (outcome.kind === 'declined') showError('امکان باز کردن لینک نیست');
+  else if (outcome.kind === 'failed') showError(`خطا: ${outcome.error}`);
+}
+
+/** Asks the service on request whether a newer version exists. */
+export function CheckUpdateScreen() {
+  const [state, setState] = useState<CheckState>({ phase: 'checking' });
+  const shown = useRef(true);
+
+  const check = useCallback(async () => {
+    setState({ phase: 'checking' });
+    let next: CheckState;
+    try {
+      const limit = clock.delay(CHECK_LIMIT_MS).then(() => 'timeout' as const);
+      const result = await Promise.race([appVersionService.checkVersion(), limit]);
+      if (result === 'timeout') next = { phase: 'failed', message: 'خطا در اتصال به سرور' };
+      else if (result.success) next = { phase: 'done', model: result.data };
+      else next = { phase: 'failed', message: result.error || 'خطا در بررسی نسخه' };
+    } catch (error) {
+      debugLog(`❌ [Version] Check error: ${errorText(error)}`);
+      next = { phase: 'failed', message: 'خطا در اتصال به سرور' };
+    }
+    if (shown.current) setState(next);
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    void check();
+    return () => {
+      shown.current = false;
+    };
+  }, [check]);
+
+  return (
+    <div className="check-update" dir="rtl">
+      <header className="check-update__bar">
+        <button
+          type="button"
+          className="check-update__back"
+          aria-label="بازگشت"
+          onClick={() => navigator.back()}
+        >
+          <ArrowRight size={24} aria-hidden="true" />
+        </button>
+        <h1 className="check-update__bar-title">بررسی آپدیت</h1>
+        <span className="check-update__bar-end" aria-hidden="true" />
+      </header>
+      <PullToRefresh onRefresh={check}>
+        <div className="check-update__body">{renderState(state, () => void check())}</div>
+      </PullToRefresh>
+    </div>
+  );
+}
+
+function renderState(state: CheckState, retry: () => void): ReactNode {
+  if (state.phase === 'checking') {
+    return (
+      <div className="check-update__center" role="status">
+        <span className="update-spinner" aria-hidden="true" />
+        <p className="check-update__title">در حال بررسی نسخه...</p>
+        <p className="check-update__line">لطفاً چند لحظه صبر کن</p>
+      </div>
+    );
+  }
+  if (state.phase === 'failed') {
+    return (
+      <div className="check-update__center" role="alert">
+        <AlertCircle size={56} className="check-update__error-icon" aria-hidden="true" />
+        <p className="check-update__title">خطا در بررسی نسخه</p>
+        <p className="check-update__line">{state.message}</p>
+        <button type="button" className="update-filled-button" onClick={retry}>
+          تلاش مجدد
+        </button>
+      </div>
+    );
+  }
+  const { model } = state;
+  if (!model.hasUpdate) {
+    return (
+      <div className="check-update__center">
+        <div className="update-badge update-badge--current" aria-hidden="true">
+          <Check size={44} />
+        </div>
+        <p className="check-update__title">🎉 بهروز هستی!</p>
+        <p className="check-update__line">آخرین نسخه اپلیکیشن رو نصب داری</p>
+        <VersionRows
+          rows={[
+            ['نسخه فعلی', settings.appVersion],
+            ['آخرین نسخه', model.latestVersion],
+          ]}
+        />
+        <button type="button" className="update-outlined-button" onClick={retry}>
+          بررسی مجدد
+        </button>
+      </div>
+    );
+  }
+  const forced = model.forceUpdate;
+  return (
+    <div className="check-update__center">
+      <div className={forced ? 'update-badge update-badge--forced' : 'update-badge'} aria-hidden="true">
+        {forced ? <TriangleAlert size={44} /> : <RefreshCw size={44} />}
+      </div>
+      <p className={forced ? 'check-update__title check-update__title--forced' : 'check-update__title'}>
+        {forced ? '🚀 آپدیت اجباری' : '🎉 نسخه جدید آمادهست'}
+      </p>
+      <p className="check-update__line">
+        {forced ? 'برای ادامه استفاده، حتماً آپدیت کن' : 'نسخه جدید با امکانات بهتر'}
+      </p>
+      <VersionRows
+        rows={[
+          ['نسخه فعلی', settings.appVersion],
+          ['نسخه جدید', model.latestVersion],
+        ]}
+      />
+      <ReleaseNotesCard model={model} />
+      <h2 className="update-section-title">دانلود از:</h2>
+      <DownloadOptions model={model} onOpen={(kind, url) => void openFromCheckScreen(kind, url)} />
+      <button type="button" className="update-outlined-button" onClick={retry}>
+        بررسی مجدد
+      </button>
+    </div>
+  );
+}
+
+function VersionRows({ rows }: { rows: Array<[label: string, version: string]> }) {
+  return (
+    <dl className="version-rows">
+      {rows.map(([label, version]) => (
+        <div key={label} className="version-rows__row">
+          <dt>{label}</dt>
+          <dd>
+            <bdi dir="ltr">{version}</bdi>
+          </dd>
+        </div>
+      ))}
+    </dl>
+  );
+}

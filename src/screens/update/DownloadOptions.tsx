@@ -1,0 +1,125 @@
+import { ChevronLeft, Download, Globe, Info, ShoppingBag, Store, type LucideIcon } from 'lucide-react';
+import type { AppVersionModel } from '../../models/AppVersionModel';
+import type { DownloadKind } from './downloadLinks';
+import './update.css';
+
+interface DownloadOption {
+  kind: DownloadKind;
+  color: string;
+  title: string;
+  subtitle: string;
+  Icon: LucideIcon;
+  url: string;
+}
+
+/** The options a record offers, in order; the fallback page only when no other link exists. */
+export function downloadOptionsOf(model: AppVersionModel): DownloadOption[] {
+  const options: DownloadOption[] = [];
+  if (model.hasBazaar) {
+    options.push({
+      kind: 'bazaar',
+      color: '#48BB78',
+      title: 'کافهبازار',
+      subtitle: 'دانلود از کافهبازار',
+      Icon: ShoppingBag,
+      url: model.bazaarUrl,
+    });
+  }
+  if (model.hasMyket) {
+    options.push({
+      kind: 'myket',
+      color: '#667EEA',
+      title: 'مایکت',
+      subtitle: 'دانلود از مایکت',
+      Icon: Store,
+      url: model.myketUrl,
+    });
+  }
+  if (model.hasDirect) {
+    options.push({
+      kind: 'direct',
+      color: '#ED8936',
+      title: 'دانلود مستقیم',
+      subtitle: 'دریافت فایل APK',
+      Icon: Download,
+      url: model.directUrl,
+    });
+  }
+  if (options.length === 0 && model.hasFallback) {
+    options.push({
+      kind: 'fallback',
+      color: '#667EEA',
+      title: 'دانلود نسخه جدید',
+      subtitle: 'دریافت آخرین نسخه',
+      Icon: Globe,
+      url: model.fallbackUrl,
+    });
+  }
+  return options;
+}
+
+export function DownloadOptions({
+  model,
+  onOpen,
+}: {
+  model: AppVersionModel;
+  onOpen: (kind: DownloadKind, url: string) => void;
+}) {
+  return (
+    <ul className="download-options">
+      {downloadOptionsOf(model).map(({ kind, color, title, subtitle, Icon, url }) => (
+        <li key={kind}>
+          <button
+            type="button"
+            className="download-option"
+            style={{ borderColor: `${color}55`, background: `${color}0f` }}
+            onClick={() => onOpen(kind, url)}
+          >
+            <span className="download-option__icon" style={{ background: `${color}22`, color }}>
+              <Icon size={22} aria-hidden="true" />
+            </span>
+            <span className="download-option__text">
+              <strong>{title}</strong>
+              <span className="download-option__subtitle">{subtitle}</span>
+            </span>
+            <ChevronLeft size={20} style={{ color }} aria-hidden="true" />
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+export function ReleaseNotesCard({ model }: { model: AppVersionModel }) {
+  const notes = model.releaseNotesList;
+  if (notes.length === 0) return null;
+  return (
+    <section className="release-notes">
+      <h2 className="release-notes__title">تغییرات این نسخه</h2>
+      <ul className="release-notes__list">
+        {notes.map((note, index) => (
+          <li key={index} dir="auto">
+            {note}
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+export function VersionChip({ version, className }: { version: string; className?: string }) {
+  return (
+    <span className={className ? `version-chip ${className}` : 'version-chip'}>
+      نسخه <bdi dir="ltr">{version}</bdi>
+    </span>
+  );
+}
+
+export function LinksComingSoon() {
+  return (
+    <div className="links-coming-soon">
+      <Info size={20} aria-hidden="true" />
+      <span>لینک دانلود بهزودی اضافه میشود</span>
+    </div>
+  );
+}

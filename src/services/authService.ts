@@ -1,0 +1,93 @@
+import { ApiResponse } from '../api/apiResponse';
+import { errorText } from '../api/errors';
+import { debugLog } from '../platform/debugLog';
+import { UserModel, VERIFY_REPLY_FIELDS } from '../models/UserModel';
+import { EMPTY_REPLY, callService, isYes } from './serviceCall';
+import { storageService } from './storageService';
+
+export const SEND_CODE_FAILED = 'خطا در ارسال کد تایید';
+export const CODE_REJECTED = 'کد وارد شده صحیح نیست یا منقضی شده';
+export const INCOMPLETE_REPLY = 'پاسخ سرور ناقص است';
+export const PROFILE_UPDATE_FAILED = 'خطا در بهروزرسانی پروفایل';
+
+const TAG = 'Auth';
+
+/** The account calls and the sign-in state they keep in the store. */
+export class AuthService {
+  async sendVerificationCode(phone: string): Promise<ApiResponse<boolean>> {
+    return callService({
+      tag: TAG,
+      method: 'SendVerificationCode',
+      withToken: false,
+      fields: { phoneNumber: phone },
+      interpret: async (texts) => {
+        if (texts.length === 0) return ApiResponse.failure(EMPTY_REPLY);
+        if (!isYes(texts)) return ApiResponse.failure(SEND_CODE_FAILED);
+        await storageService.savePendingPhone(phone);
+        return ApiResponse.success(true);
+      },
+    });
+  }
+
+  async verifyCode(phone: string, code: string, deviceInfo: string): Promise<ApiResponse<UserModel>> {
+    return callService({
+      tag: TAG,
+      method: 'VerifyCode',
+      withToken: false,
+      fields: { phoneNumber: phone, code, deviceInfo },
+      interpret: async (texts) => {
+        const first = texts[0] ?? '';
+        if (first === '') return ApiResponse.failure(CODE_REJECTED);
+        const fields = first.split('|');
+        // A reply without a token would leave the learner signed in but unable to call anything.
+        if (fields.length < VERIFY_REPLY_FIELDS || fields[0].trim() === '') {
+          return ApiResponse.failure(INCOMPLETE_REPLY);
+        }
+        const user = UserModel.fromVerifyFields(fields);
+        await storageService.saveToken(fields[0]);
+        await storageService.saveUser(user);
+        await storageService.setLoggedIn();
+        await storageService.removePendingPhone();
+        debugLog(`✅ [${TAG}] Signed in as user ${user.userId}`);
+        return ApiResponse.success(user);
+      },
+    });
+  }
+
+  /** Always succeeds: a failed call or store never keeps the learner signed in. */
+  async logout(): Promise<ApiResponse<boolean>> {
+    const token = storageService.token;
+    if (token !== undefined && token !== '') {
+      const reply = await callService({
+        tag: TAG,
+        method: 'Logout',
+        interpret: () => ApiResponse.success(true),
+      });
+      if (!reply.success) debugLog(`⚠️ [${TAG}] Logout call failed: ${reply.error}`);
+    }
+    try {
+      await storageService.clearAll();
+      debugLog(`🧹 [${TAG}] Sign-in state erased`);
+    } catch (error) {
+      debugLog(`❌ [${TAG}] Sign-out store error: ${errorText(error)}`);
+    }
+    return ApiResponse.success(true);
+  }
+
+  async updateProfile(fullName: string, email: string): Promise<ApiResponse<boolean>> {
+    return callService({
+      tag: TAG,
+      method: 'UpdateProfile',
+      fields: { fullName, email },
+      interpret: async (texts) => {
+        if (texts.length === 0) return ApiResponse.failure(EMPTY_REPLY);
+        if (!isYes(texts)) return ApiResponse.failure(PROFILE_UPDATE_FAILED);
+        const stored = storageService.user;
+        if (stored) await storageService.saveUser(stored.with({ fullName, email }));
+        return ApiResponse.success(true);
+      },
+    });
+  }
+}
+
+export const authService = new AuthService();
