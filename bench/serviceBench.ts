@@ -1,0 +1,208 @@
+// Service benchmark: one learner with 5,000 words, then latency and throughput of the busiest
+// methods against a no-op method behind the same route, key and token checks.
+// Run: npm run bench:service [-- --seconds 5 --connections 10]
+import autocannon from 'autocannon';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { DEVELOPMENT_API_KEY, testConfig } from '../server/src/config';
+import { openDatabase } from '../server/src/db/database';
+import { localDateTime } from '../server/src/domain/localTime';
+import { buildServer, METHOD_PATH } from '../server/src/http/server';
+import { one } from '../server/src/http/xml';
+import { methods } from '../server/src/methods';
+import { publicCategories } from '../server/src/seed/demoData';
+import { DevSmsSender } from '../server/src/sms/devSmsSender';
+
+const WORDS = 5_000;
+const argValue = (name: string, fallback: number) => {
+  const i = process.argv.indexOf(`--${name}`);
+  const value = i >= 0 ? Number(process.argv[i + 1]) : fallback;
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} must be a positive number`);
+  return value;
+};
+const SECONDS = argValue('seconds', 5);
+const CONNECTIONS = argValue('connections', 10);
+const LATENCY_SAMPLES = argValue('samples', 300);
+
+const dir = mkdtempSync(path.join(os.tmpdir(), 'tamvik-bench-'));
+const config = testConfig({ dbPath: path.join(dir, 'bench.sqlite'), appDir: path.join(dir, 'no-app') });
+const db = openDatabase(config.dbPath);
+const sms = new DevSmsSender(() => {});
+const app = await buildServer({
+  db,
+  config,
+  sms,
+  log: () => {},
+  methods: { ...methods, BenchNoop: { access: 'user', refused: one(false), handle: () => one(true) } },
+});
+await app.listen({ port: 0, host: '127.0.0.1' });
+const address = app.server.address();
+if (!address || typeof address !== 'object') throw new Error('no address');
+const base = `http://127.0.0.1:${address.port}${METHOD_PATH}`;
+
+async function post(method: string, fields: Record<string, string | number | boolean>): Promise<string> {
+  const body = new URLSearchParams({ apiKey: DEVELOPMENT_API_KEY });
+  for (const [k, v] of Object.entries(fields)) body.append(k, String(v));
+  const response = await fetch(`${base}/${method}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body,
+  });
+  const text = await response.text();
+  if (response.status !== 200) throw new Error(`${method}: HTTP ${response.status} ${text}`);
+  return text;
+}
+
+const inner = (xml: string) => /<string[^>]*>([^<]*)<\/string>/.exec(xml)?.[1] ?? '';
+
+// One signed-in learner with one category of 5,000 words.
+const phone = '09120000001';
+await post('SendVerificationCode', { phoneNumber: phone });
+const token = inner(
+  await post('VerifyCode', { phoneNumber: phone, code: sms.lastCode(phone) ?? '', deviceInfo: 'bench' }),
+).split('|')[0];
+const userId = (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
+const stamp = localDateTime(new Date(), config.timeZone);
+const categoryId = Number(
+  db
+    .prepare(
+      `INSERT INTO categories (owner_id, source_type, name, description, icon, color_code, created_at, updated_at)
+       VALUES (?, 0, 'Bench', '', 'fas fa-book', '#667eea', ?, ?)`,
+    )
+    .run(userId, stamp, stamp).lastInsertRowid,
+);
+const sample = publicCategories.flatMap((c) => c.words);
+const insertWord = db.prepare(
+  `INSERT INTO words (category_id, term, translation, example, difficulty, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+);
+const wordIds = db.transaction(() =>
+  Array.from({ length: WORDS }, (_, i) => {
+    const w = sample[i % sample.length];
+    return Number(
+      insertWord.run(
+        categoryId,
+        `${w.term} ${i}`,
+        w.translation,
+        w.example.replace(/\n/g, '##NL##'),
+        w.difficulty,
+        stamp,
+        stamp,
+      ).lastInsertRowid,
+    );
+  }),
+)();
+
+let answerNo = 0;
+const nextAnswer = () => {
+  answerNo += 1;
+  return { vocabId: wordIds[answerNo % WORDS], isCorrect: answerNo % 3 !== 0, sessionId: 0 };
+};
+
+interface Target {
+  name: string;
+  method: string;
+  fields: () => Record<string, string | number | boolean>;
+}
+
+const targets: Target[] = [
+  { name: 'no-op (baseline)', method: 'BenchNoop', fields: () => ({}) },
+  { name: 'GetVocabs (5,000 words)', method: 'GetVocabs', fields: () => ({ categoryId }) },
+  { name: 'GetCardsByBox (box 1)', method: 'GetCardsByBox', fields: () => ({ categoryId, boxNumber: 1 }) },
+  { name: 'GetBoxStats', method: 'GetBoxStats', fields: () => ({ categoryId }) },
+  // Last, because answers move cards out of box 1.
+  { name: 'RecordReview', method: 'RecordReview', fields: nextAnswer },
+];
+
+const encode = (fields: Record<string, string | number | boolean>) => {
+  const body = new URLSearchParams({ apiKey: DEVELOPMENT_API_KEY, token });
+  for (const [k, v] of Object.entries(fields)) body.append(k, String(v));
+  return body.toString();
+};
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+
+interface Result {
+  name: string;
+  bytes: number;
+  p50: number;
+  p95: number;
+  rps: number;
+  loadedP50: number;
+  loadedP97_5: number;
+  failures: number;
+}
+
+async function measure(target: Target): Promise<Result> {
+  const first = await post(target.method, { token, ...target.fields() });
+  if (target.method !== 'BenchNoop' && !first.includes('<string'))
+    throw new Error(`${target.method}: ${first}`);
+  // Latency one request at a time, so queueing does not hide the method's own cost.
+  const times: number[] = [];
+  for (let i = 0; i < LATENCY_SAMPLES; i++) {
+    const started = performance.now();
+    await post(target.method, { token, ...target.fields() });
+    times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  const result = await autocannon({
+    url: `${base}/${target.method}`,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    requests: [
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        setupRequest: (request) => ({ ...request, body: encode(target.fields()) }),
+      },
+    ],
+  });
+  return {
+    name: target.name,
+    bytes: Buffer.byteLength(first),
+    p50: percentile(times, 50),
+    p95: percentile(times, 95),
+    rps: result.requests.average,
+    loadedP50: result.latency.p50,
+    loadedP97_5: result.latency.p97_5,
+    failures: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+const results: Result[] = [];
+try {
+  console.log(
+    `Service benchmark: ${WORDS} words, ${LATENCY_SAMPLES} sequential requests per method for latency, ` +
+      `then ${CONNECTIONS} connections for ${SECONDS} s for throughput (127.0.0.1, Node ${process.version})\n`,
+  );
+  for (const target of targets) {
+    const r = await measure(target);
+    results.push(r);
+    console.log(
+      `${r.name.padEnd(26)} p50 ${r.p50.toFixed(2).padStart(7)} ms  p95 ${r.p95.toFixed(2).padStart(7)} ms  ` +
+        `${r.rps.toFixed(0).padStart(6)} req/s  (under load p50 ${r.loadedP50} ms, p97.5 ${r.loadedP97_5} ms)  ` +
+        `reply ${(r.bytes / 1024).toFixed(1)} KiB  failures ${r.failures}`,
+    );
+  }
+} finally {
+  await app.close();
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+}
+
+const byMethod = (name: string) => results.find((r) => r.name.startsWith(name))!;
+const share = byMethod('RecordReview').rps / byMethod('no-op').rps;
+const vocabsP95 = byMethod('GetVocabs').p95;
+const goals = [
+  {
+    text: `RecordReview throughput ${(share * 100).toFixed(0)}% of the no-op route (goal >= 40%)`,
+    met: share >= 0.4,
+  },
+  { text: `GetVocabs of ${WORDS} words p95 ${vocabsP95.toFixed(2)} ms (goal < 50 ms)`, met: vocabsP95 < 50 },
+  { text: 'no failed requests', met: results.every((r) => r.failures === 0) },
+];
+console.log('');
+for (const goal of goals) console.log(`${goal.met ? 'met ' : 'MISS'}  ${goal.text}`);
+if (goals.some((g) => !g.met)) process.exitCode = 1;
