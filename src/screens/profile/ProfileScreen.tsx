@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import {
-  BarChart3,
+  ChartColumn,
   BookOpen,
   ChevronLeft,
   Flame,
@@ -33,7 +33,9 @@ import { levelEmoji } from './profileRules';
 import './ProfileScreen.css';
 
 // The charts are heavy; they load with the statistics screen, not with the app.
-const LazyStatsScreen = lazy(() => import('../stats/StatsScreen').then((module) => ({ default: module.StatsScreen })));
+const LazyStatsScreen = lazy(() =>
+  import('../stats/StatsScreen').then((module) => ({ default: module.StatsScreen })),
+);
 
 function StatsPage() {
   return (
@@ -106,7 +108,12 @@ export const ProfileScreen = observer(function ProfileScreen() {
               {user ? user.phoneNumber : '—'}
             </span>
           </div>
-          <button type="button" className="profile-header__edit" aria-label="ویرایش پروفایل" onClick={openEditor}>
+          <button
+            type="button"
+            className="profile-header__edit"
+            aria-label="ویرایش پروفایل"
+            onClick={openEditor}
+          >
             <Pencil size={18} aria-hidden />
           </button>
         </div>
@@ -150,8 +157,18 @@ export const ProfileScreen = observer(function ProfileScreen() {
 
       <nav className="profile-card profile-menu" aria-label="پروفایل">
         <MenuRow icon={UserPen} tone="#667EEA" title="ویرایش پروفایل" onOpen={openEditor} />
-        <MenuRow icon={BarChart3} tone="#48BB78" title="آمار و پیشرفت" onOpen={() => void navigator.push(StatsPage)} />
-        <MenuRow icon={Trophy} tone="#ECC94B" title="دستاوردها" onOpen={() => void navigator.pushNamed('/achievements')} />
+        <MenuRow
+          icon={ChartColumn}
+          tone="#48BB78"
+          title="آمار و پیشرفت"
+          onOpen={() => void navigator.push(StatsPage)}
+        />
+        <MenuRow
+          icon={Trophy}
+          tone="#ECC94B"
+          title="دستاوردها"
+          onOpen={() => void navigator.pushNamed('/achievements')}
+        />
       </nav>
       <nav className="profile-card profile-menu" aria-label="برنامه">
         <MenuRow
@@ -203,7 +220,17 @@ async function confirmSignOut(auth: AuthController): Promise<void> {
   navigator.replaceAllNamed('/login');
 }
 
-function Figure({ icon: Icon, tone, value, caption }: { icon: LucideIcon; tone: string; value: number; caption: string }) {
+function Figure({
+  icon: Icon,
+  tone,
+  value,
+  caption,
+}: {
+  icon: LucideIcon;
+  tone: string;
+  value: number;
+  caption: string;
+}) {
   return (
     <div className="profile-figure">
       <Icon size={24} color={tone} aria-hidden />
@@ -216,13 +243,30 @@ function Figure({ icon: Icon, tone, value, caption }: { icon: LucideIcon; tone: 
 function Bar({ share, tone, label }: { share: number; tone: string; label: string }) {
   const percent = Math.round(Math.min(1, Math.max(0, share)) * 100);
   return (
-    <div className="profile-bar" role="progressbar" aria-label={label} aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
+    <div
+      className="profile-bar"
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+    >
       <span style={{ inlineSize: `${percent}%`, background: tone }} />
     </div>
   );
 }
 
-function MenuRow({ icon: Icon, tone, title, onOpen }: { icon: LucideIcon; tone: string; title: string; onOpen: () => void }) {
+function MenuRow({
+  icon: Icon,
+  tone,
+  title,
+  onOpen,
+}: {
+  icon: LucideIcon;
+  tone: string;
+  title: string;
+  onOpen: () => void;
+}) {
   return (
     <button type="button" className="profile-menu__row" onClick={onOpen}>
       <span className="profile-menu__icon" style={{ background: `${tone}1f`, color: tone }}>

@@ -1,0 +1,149 @@
+import { observer } from 'mobx-react-lite';
+import { CheckCircle2, Loader2, Mail, User } from 'lucide-react';
+import { useState, type FormEvent, type ReactNode } from 'react';
+import { AuthController } from '../../controllers/AuthController';
+import { navigator } from '../../platform/navigator';
+import { NoticeColors, showError, showNotice } from '../../platform/notices';
+import { registry } from '../../platform/registry';
+import { ScreenBar } from '../stats/widgets/ScreenBar';
+import { emailError, fullNameError } from './profileRules';
+import './EditProfileScreen.css';
+
+/** Changes the learner's full name and e-mail address. */
+export const EditProfileScreen = observer(function EditProfileScreen() {
+  const auth = registry.find(AuthController);
+  const [fullName, setFullName] = useState(auth.currentUser?.fullName ?? '');
+  const [email, setEmail] = useState(auth.currentUser?.email ?? '');
+  const [errors, setErrors] = useState<{ fullName: string | null; email: string | null }>({
+    fullName: null,
+    email: null,
+  });
+  const saving = auth.isLoading;
+
+  const save = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (saving) return;
+    const found = { fullName: fullNameError(fullName), email: emailError(email) };
+    setErrors(found);
+    if (found.fullName || found.email) return;
+    const saved = await auth.updateProfile(fullName.trim(), email.trim());
+    if (saved) {
+      navigator.back();
+      showNotice({
+        title: '✅ انجام شد',
+        message: 'پروفایل با موفقیت ویرایش شد',
+        color: NoticeColors.success,
+        icon: <CheckCircle2 size={20} aria-hidden />,
+      });
+    } else {
+      showError(auth.errorMessage);
+    }
+  };
+
+  return (
+    <div className="edit-profile">
+      <ScreenBar
+        title="ویرایش پروفایل"
+        action={
+          saving ? (
+            <Loader2 className="edit-profile__spin" size={20} aria-label="در حال ذخیره" />
+          ) : (
+            <button type="button" className="edit-profile__bar-save" onClick={() => void save()}>
+              ذخیره
+            </button>
+          )
+        }
+      />
+      <form className="edit-profile__form" onSubmit={(event) => void save(event)} noValidate>
+        <span className="edit-profile__avatar" aria-hidden>
+          <User size={44} />
+        </span>
+        <Field
+          id="edit-profile-name"
+          label="نام و نام خانوادگی"
+          icon={<User size={20} aria-hidden />}
+          value={fullName}
+          onChange={setFullName}
+          placeholder="مثلاً: سارا احمدی"
+          error={errors.fullName}
+          autoComplete="name"
+        />
+        <Field
+          id="edit-profile-email"
+          label="ایمیل (اختیاری)"
+          icon={<Mail size={20} aria-hidden />}
+          value={email}
+          onChange={setEmail}
+          placeholder="sara@example.com"
+          error={errors.email}
+          type="email"
+          inputMode="email"
+          dir="ltr"
+          autoComplete="email"
+        />
+        <button type="submit" className="edit-profile__save" disabled={saving}>
+          {saving ? (
+            <Loader2 className="edit-profile__spin" size={20} aria-hidden />
+          ) : (
+            <CheckCircle2 size={20} aria-hidden />
+          )}
+          {saving ? 'در حال ذخیره...' : 'ذخیره تغییرات'}
+        </button>
+      </form>
+    </div>
+  );
+});
+
+interface FieldProps {
+  id: string;
+  label: string;
+  icon: ReactNode;
+  value: string;
+  onChange: (value: string) => void;
+  placeholder: string;
+  error: string | null;
+  type?: string;
+  inputMode?: 'email' | 'text';
+  dir?: 'ltr';
+  autoComplete: string;
+}
+
+function Field({
+  id,
+  label,
+  icon,
+  value,
+  onChange,
+  placeholder,
+  error,
+  type = 'text',
+  inputMode,
+  dir,
+  autoComplete,
+}: FieldProps) {
+  return (
+    <div className="edit-profile__field" data-invalid={error !== null}>
+      <label htmlFor={id}>{label}</label>
+      <div className="edit-profile__input">
+        {icon}
+        <input
+          id={id}
+          type={type}
+          inputMode={inputMode}
+          dir={dir}
+          value={value}
+          placeholder={placeholder}
+          autoComplete={autoComplete}
+          aria-invalid={error !== null}
+          aria-describedby={error ? `${id}-error` : undefined}
+          onChange={(event) => onChange(event.target.value)}
+        />
+      </div>
+      {error && (
+        <p id={`${id}-error`} className="edit-profile__error" role="alert">
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}
