@@ -169,12 +169,16 @@ describe('version publish', () => {
         '--forced',
         '--direct',
         'https://example.org/tamvik.apk',
+        '--bazaar',
+        'bazaar://details?id=app.tamvik',
         '--notes',
         'رفع خطا\nسرعت بیشتر',
       ),
     ).toBe(0);
     const reply = await callOne(service, 'CheckAppVersion', { platform: 'android', currentVersion: '1.0.3' });
-    expect(reply).toBe('1|1.1.0|1|||https://example.org/tamvik.apk||رفع خطا##NL##سرعت بیشتر');
+    expect(reply).toBe(
+      '1|1.1.0|1|bazaar://details?id=app.tamvik||https://example.org/tamvik.apk||رفع خطا##NL##سرعت بیشتر',
+    );
     expect(await admin('version', 'publish', '1.1.0', '--optional')).toBe(1);
   });
 });
@@ -236,6 +240,8 @@ describe('bad arguments', () => {
     [['version', 'publish', '1.2', '--forced', '--optional']],
     [['version', 'publish', 'v2', '--forced']],
     [['version', 'publish', '1.2', '--optional', '--bazaar', 'ftp://x']],
+    [['version', 'publish', '1.2', '--optional', '--direct', 'http://example.org/tamvik.apk']],
+    [['version', 'publish', '1.2', '--optional', '--direct', 'bazaar://details?id=app']],
     [['user']],
     [['backup']],
   ])('%j prints the usage and exits 1', async (args) => {

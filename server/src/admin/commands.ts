@@ -24,8 +24,9 @@ export const USAGE = `Usage: npm run admin -- <command>
              [--gradient-end <#hex>] [--button <text>] [--link <link>] [--type <type>]
              [--target <id>] [--order <n>] [--image <https url>]
   slider list                            list slider items
-  version publish <version> --forced|--optional [--bazaar <url>] [--myket <url>]
-             [--direct <url>] [--fallback <url>] [--notes <text>]
+  version publish <version> --forced|--optional [--bazaar <https or bazaar: url>]
+             [--myket <https or myket: url>] [--direct <https url>] [--fallback <https url>]
+             [--notes <text>]
   user <phone>                           show a learner and their data
   backup <file>                          copy the live database to a new file`;
 
@@ -87,15 +88,17 @@ function wholeNumber(text: string | undefined, what: string): number {
   return Number(text);
 }
 
-function webLink(text: string, what: string): string {
+// Links the app hands to the phone. Downloads and images only over https, so nothing on the
+// way can swap the installation file; a store link may also use that store's own scheme.
+function secureLink(text: string, what: string, storeScheme?: string): string {
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    throw new UsageError(`${what} must be an http or https address`);
+    throw new UsageError(`${what} must be an https address`);
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new UsageError(`${what} must be an http or https address`);
+  if (url.protocol !== 'https:' && url.protocol !== storeScheme) {
+    throw new UsageError(`${what} must be an https address${storeScheme ? ` or a ${storeScheme} link` : ''}`);
   }
   return text;
 }
@@ -285,7 +288,7 @@ export class Admin {
     ]) {
       if (!COLOR.test(c)) throw new UsageError(`${name} must be # and six hexadecimal digits`);
     }
-    const image = options.named.has('image') ? webLink(value('image', ''), '--image') : '';
+    const image = options.named.has('image') ? secureLink(value('image', ''), '--image') : '';
     const target = options.named.has('target') ? wholeNumber(options.named.get('target'), '--target') : 0;
     const order = options.named.has('order') ? wholeNumber(options.named.get('order'), '--order') : 0;
     const type = cleanLine(value('type', 'general')) || 'general';
@@ -344,11 +347,11 @@ export class Admin {
     const forced = options.flags.has('forced');
     if (forced === options.flags.has('optional'))
       throw new UsageError('give exactly one of --forced and --optional');
-    const link = (name: string) =>
-      options.named.has(name) ? webLink(options.named.get(name) ?? '', `--${name}`) : '';
+    const link = (name: string, storeScheme?: string) =>
+      options.named.has(name) ? secureLink(options.named.get(name) ?? '', `--${name}`, storeScheme) : '';
     const links = {
-      bazaar: link('bazaar'),
-      myket: link('myket'),
+      bazaar: link('bazaar', 'bazaar:'),
+      myket: link('myket', 'myket:'),
       direct: link('direct'),
       fallback: link('fallback'),
     };
