@@ -1,0 +1,83 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { NotificationController } from '../../controllers/NotificationController';
+import { NoticeHost, notices } from '../../platform/notices';
+import { registry } from '../../platform/registry';
+import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
+import { NotificationsScreen } from './NotificationsScreen';
+
+// The fake clock stands at 2026-03-05 14:07:09.
+const ROWS = [
+  '1~پک تازه~پک سفر اضافه شد~fas fa-gift~#ED8936~0~2026-03-05 11:00:00',
+  '2~یادآوری~مرور امروز را فراموش نکن~~~0~2026-01-15',
+  '3~خوش آمدی~سلام~fas fa-star~#48BB78~1~not a date',
+];
+
+let fake: FakePlatform;
+
+beforeEach(async () => {
+  fake = await installFakePlatform({ store: { auth_token: 'tok' } });
+  registry.put(NotificationController, new NotificationController());
+  fake.transport
+    .replyStrings('GetNotifications', ROWS)
+    .replyString('MarkNotificationRead', 'true')
+    .replyString('MarkAllNotificationsRead', 'true');
+});
+
+async function showScreen() {
+  const user = userEvent.setup();
+  render(
+    <>
+      <NotificationsScreen />
+      <NoticeHost />
+    </>,
+  );
+  await screen.findByText('پک تازه');
+  return user;
+}
+
+describe('NotificationsScreen', () => {
+  it('loads on opening and shows the summary, ages and read marks', async () => {
+    await showScreen();
+    expect(screen.getByText('2 نخوانده')).toBeTruthy();
+    expect(screen.getByText('1 خوانده')).toBeTruthy();
+    expect(screen.getByText('3 اعلان')).toBeTruthy();
+    expect(screen.getByText('3 ساعت پیش')).toBeTruthy();
+    expect(screen.getByText('1 ماه پیش')).toBeTruthy();
+    expect(screen.getByText('not a date')).toBeTruthy();
+  });
+
+  it('marks a tapped message read once, with a notice', async () => {
+    const user = await showScreen();
+    const card = screen.getByRole('button', { name: /پک تازه/ });
+    await user.click(card);
+    expect(notices.current).toMatchObject({ title: '✅ خوانده شد', durationMs: 2000 });
+    await user.click(card);
+    expect(fake.transport.callsOf('MarkNotificationRead')).toHaveLength(1);
+    expect(screen.getByText('1 نخوانده')).toBeTruthy();
+  });
+
+  it('marks all read with one call and hides the button', async () => {
+    const user = await showScreen();
+    await user.click(screen.getByRole('button', { name: /خواندن همه/ }));
+    expect(screen.queryByRole('button', { name: /خواندن همه/ })).toBeNull();
+    expect(screen.getByText('3 خوانده')).toBeTruthy();
+    expect(notices.current).toMatchObject({ title: '✅ عالی!', durationMs: 3000 });
+    expect(fake.transport.callsOf('MarkAllNotificationsRead')).toHaveLength(1);
+  });
+
+  it('offline keeps what was loaded and shows no error', async () => {
+    await act(() => registry.find(NotificationController).loadNotifications());
+    fake.transport.reply('GetNotifications', 'offline');
+    await showScreen();
+    expect(screen.getAllByRole('listitem')).toHaveLength(3);
+    expect(notices.current).toBeNull();
+  });
+
+  it('shows the empty view when there are none', async () => {
+    fake.transport.replyStrings('GetNotifications', []);
+    render(<NotificationsScreen />);
+    expect(await screen.findByText('اعلان جدیدی نداری')).toBeTruthy();
+  });
+});
