@@ -6,7 +6,13 @@ const service = `http://127.0.0.1:${servicePort}`;
 
 export default defineConfig({
   plugins: [react()],
-  build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    target: 'es2022',
+    // The platform demo page is built beside the app for the browser tests.
+    rollupOptions: { input: { main: 'index.html', platformDemo: 'platform-demo.html' } },
+  },
   server: {
     proxy: {
       '/WebService': service,

@@ -1,0 +1,149 @@
+// A page of the platform pieces on their own, for the browser test and for eyeballing the theme.
+import { observer } from 'mobx-react-lite';
+import { StrictMode, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { errorText } from '../api/errors';
+import { soapClient } from '../api/soapClient';
+import { settings } from '../config/settings';
+import { DialogHost } from '../platform/dialogs';
+import { IndexedDbKeyValueStore } from '../platform/keyValueStore';
+import { NavigatorHost, navigator } from '../platform/navigator';
+import { NoticeHost, showSuccess } from '../platform/notices';
+import { registry } from '../platform/registry';
+import { SheetHost, SheetTitle, showSheet } from '../platform/sheets';
+import { ConnectivityService } from '../services/connectivityService';
+import { NoInternetBanner } from '../widgets/NoInternetBanner';
+import '../styles/global.css';
+import './platformDemo.css';
+
+const demoStore = new IndexedDbKeyValueStore('tamvik-platform-demo');
+const VISITS_KEY = 'demo_visits';
+
+const DemoHome = observer(function DemoHome() {
+  const [visits, setVisits] = useState(() => Number(demoStore.get(VISITS_KEY) ?? 0));
+  const [reply, setReply] = useState('');
+  const [sheetChoice, setSheetChoice] = useState('');
+  const connectivity = ConnectivityService.instance;
+
+  const countVisit = async () => {
+    await demoStore.set(VISITS_KEY, visits + 1);
+    setVisits(visits + 1);
+  };
+
+  const callService = async () => {
+    try {
+      const texts = await soapClient.callMethod('CheckAppVersion', {
+        apiKey: settings.apiKey,
+        currentVersion: settings.appVersion,
+        platform: 'web',
+      });
+      setReply(texts.join(' / '));
+    } catch (error) {
+      setReply(errorText(error));
+    }
+  };
+
+  const pickFromSheet = async () => {
+    const choice = await showSheet<string>((close) => (
+      <div className="demo-sheet">
+        <SheetTitle className="demo-sheet__title">یک جعبه را انتخاب کنید</SheetTitle>
+        {['خانه ۱', 'خانه ۲', 'خانه ۳'].map((box) => (
+          <button
+            key={box}
+            type="button"
+            className="demo-button demo-button--quiet"
+            onClick={() => close(box)}
+          >
+            {box}
+          </button>
+        ))}
+      </div>
+    ));
+    setSheetChoice(choice ?? 'بسته شد');
+  };
+
+  return (
+    <div className="demo">
+      <NoInternetBanner />
+      <header className="demo-header">
+        <h1>اجزای پایه تامویک</h1>
+        <p>
+          این صفحه پیام‌ها، نوار و پنجره‌ی قطع اینترنت را نشان می‌دهد. واژه‌ی <bdi>Leitner box</bdi> باید
+          چپ‌به‌راست بماند.
+        </p>
+      </header>
+      <main className="demo-actions">
+        <p data-testid="connection-state">{connectivity.isConnected ? 'وضعیت: آنلاین' : 'وضعیت: آفلاین'}</p>
+        <button
+          type="button"
+          className="demo-button"
+          onClick={() => showSuccess('موفق ✅', 'پیام نمونه نمایش داده شد')}
+        >
+          نمایش پیام
+        </button>
+        <button
+          type="button"
+          className="demo-button"
+          onClick={() =>
+            connectivity.showNoInternetDialog('برای ادامه به اینترنت نیاز است.', () =>
+              showSuccess('موفق ✅', 'دوباره تلاش شد'),
+            )
+          }
+        >
+          پنجره‌ی قطع اینترنت
+        </button>
+        <button type="button" className="demo-button" onClick={pickFromSheet}>
+          برگه‌ی پایینی
+        </button>
+        <p data-testid="sheet-choice">{sheetChoice}</p>
+        <button
+          type="button"
+          className="demo-button"
+          onClick={() => void navigator.push(DemoSecondPage, { title: 'صفحه‌ی دوم' })}
+        >
+          صفحه‌ی بعد
+        </button>
+        <button type="button" className="demo-button demo-button--quiet" onClick={countVisit}>
+          شمارنده‌ی ذخیره‌شده: <span data-testid="visits">{visits}</span>
+        </button>
+        <button type="button" className="demo-button demo-button--quiet" onClick={callService}>
+          پرسش از سرویس
+        </button>
+        <p data-testid="service-reply" dir="ltr">
+          {reply}
+        </p>
+      </main>
+    </div>
+  );
+});
+
+function DemoSecondPage({ title }: { title: string }) {
+  return (
+    <div className="demo">
+      <header className="demo-header">
+        <h1>{title}</h1>
+        <p>دکمه‌ی بازگشت مرورگر این صفحه را می‌بندد.</p>
+      </header>
+      <main className="demo-actions">
+        <button type="button" className="demo-button" onClick={() => navigator.back()}>
+          بازگشت
+        </button>
+      </main>
+    </div>
+  );
+}
+
+async function start() {
+  await demoStore.init();
+  await registry.putAsync(ConnectivityService, () => new ConnectivityService().init(), { permanent: true });
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <NavigatorHost routes={{ '/demo': DemoHome }} initialRoute="/demo" />
+      <NoticeHost />
+      <DialogHost />
+      <SheetHost />
+    </StrictMode>,
+  );
+}
+
+void start();
