@@ -2,7 +2,6 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { errorText } from './api/errors';
 import type { ApiResponse } from './api/apiResponse';
-import { ForceUpdateApp, TamvikApp } from './app';
 import { AuthController, startUserDataLoads } from './controllers/AuthController';
 import { CategoryController } from './controllers/CategoryController';
 import { NotificationController } from './controllers/NotificationController';
@@ -17,7 +16,6 @@ import { splashGate } from './screens/splash/splashGate';
 import { appVersionService } from './services/appVersionService';
 import { ConnectivityService } from './services/connectivityService';
 import { storageService } from './services/storageService';
-import { UpdateDialog } from './widgets/UpdateDialog';
 import './styles/global.css';
 
 const PERMANENT = { permanent: true } as const;
@@ -42,8 +40,8 @@ export interface StartupPorts {
   checkVersion(): Promise<ApiResponse<AppVersionModel>>;
   lockPortrait(): Promise<void>;
   setSystemBars(): void;
-  startApp(): void;
-  startForceUpdateApp(model: AppVersionModel): void;
+  startApp(): void | Promise<void>;
+  startForceUpdateApp(model: AppVersionModel): void | Promise<void>;
   showUpdateDialog(model: AppVersionModel): void;
 }
 
@@ -65,10 +63,10 @@ export async function main(ports: StartupPorts): Promise<void> {
   const update = await findUpdate(ports);
 
   if (update?.forceUpdate) {
-    ports.startForceUpdateApp(update);
+    await ports.startForceUpdateApp(update);
     return;
   }
-  ports.startApp();
+  await ports.startApp();
   if (update) {
     // Shown over the screen after the splash, which replaces the whole stack when it leaves.
     clock.after(UPDATE_DIALOG_AFTER_MS, () => splashGate.whenPast(() => ports.showUpdateDialog(update)));
@@ -100,6 +98,9 @@ async function findUpdate(ports: StartupPorts): Promise<AppVersionModel | undefi
 }
 
 function browserPorts(container: HTMLElement): StartupPorts {
+  // Fetched while the store opens and the first connection check runs.
+  const roots = import('./app');
+  const updateDialog = import('./widgets/UpdateDialog');
   let root: Root | undefined;
   const render = (title: string, element: React.ReactNode) => {
     document.title = title;
@@ -118,9 +119,15 @@ function browserPorts(container: HTMLElement): StartupPorts {
     setSystemBars() {
       document.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#FFFFFF');
     },
-    startApp: () => render('Tamvik', <TamvikApp />),
-    startForceUpdateApp: (model) => render('آپدیت اجباری', <ForceUpdateApp model={model} />),
-    showUpdateDialog: (model) => UpdateDialog.show(model),
+    async startApp() {
+      const { TamvikApp } = await roots;
+      render('Tamvik', <TamvikApp />);
+    },
+    async startForceUpdateApp(model) {
+      const { ForceUpdateApp } = await roots;
+      render('آپدیت اجباری', <ForceUpdateApp model={model} />);
+    },
+    showUpdateDialog: (model) => void updateDialog.then(({ UpdateDialog }) => UpdateDialog.show(model)),
   };
 }
 
