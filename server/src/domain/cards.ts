@@ -1,6 +1,7 @@
 // Words with the learner's Leitner state, read in the shapes the review and word methods need.
 import type { Db } from '../db/database';
 import { sql } from '../db/statements';
+import { VISIBLE_TO_LEARNER } from './access';
 import type { CardState } from './leitner';
 
 export interface CardRow {
@@ -34,6 +35,63 @@ export const IS_DUE =
 /** Oldest due first; cards never answered count as the oldest. */
 export const DUE_ORDER = "COALESCE(k.next_review_day, '0000-00-00'), COALESCE(k.box, 1), w.id";
 
+// Reply rows are joined inside SQLite: for lists of thousands of words this is several times
+// faster than building an object per row and joining the fields in JavaScript.
+const FIELD = {
+  id: 'w.id',
+  term: 'w.term',
+  translation: 'w.translation',
+  example: 'w.example',
+  difficulty: 'w.difficulty',
+  box: 'COALESCE(k.box, 1)',
+  mastered: 'COALESCE(k.is_mastered, 0)',
+  correct: 'COALESCE(k.correct_count, 0)',
+  wrong: 'COALESCE(k.wrong_count, 0)',
+  next: "COALESCE(k.next_review_day, '')",
+  last: "COALESCE(k.last_reviewed_at, '')",
+} as const;
+
+const joinFields = (names: (keyof typeof FIELD)[]) => names.map((name) => FIELD[name]).join(" || '~' || ");
+
+/** "~" rows by layout: word list and review items, search, box cards, mastered cards. */
+export const ROW = {
+  list: joinFields(['id', 'term', 'translation', 'example', 'difficulty', 'box']),
+  search: joinFields([
+    'id',
+    'term',
+    'translation',
+    'example',
+    'difficulty',
+    'box',
+    'mastered',
+    'correct',
+    'wrong',
+  ]),
+  box: joinFields([
+    'id',
+    'term',
+    'translation',
+    'example',
+    'difficulty',
+    'box',
+    'mastered',
+    'correct',
+    'wrong',
+    'next',
+  ]),
+  mastered: joinFields([
+    'id',
+    'term',
+    'translation',
+    'example',
+    'difficulty',
+    'box',
+    'correct',
+    'wrong',
+    'last',
+  ]),
+} as const;
+
 export function cardState(row: CardRow): CardState {
   return {
     box: row.box,
@@ -47,6 +105,15 @@ export function cardState(row: CardRow): CardState {
 export function readCard(db: Db, userId: number, wordId: number): CardRow | undefined {
   return sql(db, `SELECT ${CARD_COLUMNS} FROM ${CARD_JOIN} WHERE w.id = :wordId`).get({ userId, wordId }) as
     CardRow | undefined;
+}
+
+/** The word with the learner's card, only when the learner may see the word. */
+export function readVisibleCard(db: Db, userId: number, wordId: number): CardRow | undefined {
+  return sql(
+    db,
+    `SELECT ${CARD_COLUMNS} FROM ${CARD_JOIN} JOIN categories c ON c.id = w.category_id
+     WHERE w.id = :wordId AND ${VISIBLE_TO_LEARNER}`,
+  ).get({ userId, wordId }) as CardRow | undefined;
 }
 
 export function writeCard(

@@ -1,7 +1,6 @@
 // Review sessions: a session keeps the card list it started with, in order, until it ends.
 import type { Db } from '../db/database';
 import { sql } from '../db/statements';
-import { CARD_COLUMNS, type CardRow } from './cards';
 
 export const SESSION_TYPES = ['today', 'free', 'box1', 'box2', 'box3', 'box4', 'box5', 'mastered'] as const;
 export type SessionType = (typeof SESSION_TYPES)[number];
@@ -40,23 +39,27 @@ export function sessionOf(db: Db, userId: number, sessionId: number): SessionRow
 }
 
 /**
- * The cards of the learner's open session in the category when its type is one of `types`;
- * null when there is no such session or none of its words is left.
+ * Reply rows (`rowSql` over words w and cards k) of the cards of the learner's open session in
+ * the category when its type is one of `types`; null when there is no such session or none of
+ * its words is left.
  */
-export function openSessionCards(
+export function openSessionRows(
   db: Db,
   userId: number,
   categoryId: number,
   types: readonly string[],
+  rowSql: string,
   limit: number,
-): CardRow[] | null {
+): string[] | null {
   const session = openSession(db, userId, categoryId);
   if (!session || session.total_cards === 0 || !types.includes(session.session_type)) return null;
   const rows = sql(
     db,
-    `SELECT ${CARD_COLUMNS} FROM session_cards s JOIN words w ON w.id = s.word_id
+    `SELECT ${rowSql} FROM session_cards s JOIN words w ON w.id = s.word_id
        LEFT JOIN cards k ON k.word_id = w.id AND k.user_id = :userId
      WHERE s.session_id = :sessionId ORDER BY s.position LIMIT :limit`,
-  ).all({ userId, sessionId: session.id, limit }) as CardRow[];
+  )
+    .pluck()
+    .all({ userId, sessionId: session.id, limit }) as string[];
   return rows.length > 0 ? rows : null;
 }

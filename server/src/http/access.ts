@@ -7,12 +7,18 @@ export function hashSecret(secret: string): string {
   return createHash('sha256').update(secret, 'utf8').digest('hex');
 }
 
+const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+const expectedDigests = new Map<string, Buffer>();
+
 export function apiKeyMatches(given: string | undefined, expected: string): boolean {
   if (given === undefined) return false;
+  let wanted = expectedDigests.get(expected);
+  if (!wanted) {
+    wanted = digest(expected);
+    expectedDigests.set(expected, wanted);
+  }
   // Compare digests so the time taken says nothing about the key's length or prefix.
-  const a = createHash('sha256').update(given, 'utf8').digest();
-  const b = createHash('sha256').update(expected, 'utf8').digest();
-  return timingSafeEqual(a, b);
+  return timingSafeEqual(digest(given), wanted);
 }
 
 const TOKEN_SHAPE = /^[0-9a-f]{64}$/;

@@ -11,8 +11,10 @@ export const record = (fields: readonly (string | number)[]): Reply => one(field
 const NAMESPACE = 'http://tempuri.org/';
 const DECLARATION = '<?xml version="1.0" encoding="utf-8"?>\n';
 
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
+
 export function escapeXml(text: string): string {
-  return xmlSafe(text).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return xmlSafe(text).replace(/[&<>]/g, (char) => ENTITIES[char]);
 }
 
 export function writeReply(reply: Reply): string {

@@ -3,24 +3,18 @@ import type { Db } from '../db/database';
 import { sql } from '../db/statements';
 import { categoryRight, wordRight } from '../domain/access';
 import {
-  CARD_COLUMNS,
   CARD_JOIN,
   cardState,
   DUE_ORDER,
   IS_DUE,
   readCard,
+  readVisibleCard,
+  ROW,
   writeCard,
-  type CardRow,
 } from '../domain/cards';
 import { answerCard, isBox, resetCard } from '../domain/leitner';
 import { addDays, localDateTime, localDay } from '../domain/localTime';
-import {
-  isSessionType,
-  openSession,
-  openSessionCards,
-  sessionOf,
-  type SessionType,
-} from '../domain/sessions';
+import { isSessionType, openSession, openSessionRows, sessionOf, type SessionType } from '../domain/sessions';
 import { InputRefused } from '../http/fields';
 import { list, one } from '../http/xml';
 import type { MethodTable } from './types';
@@ -41,13 +35,14 @@ function sessionSelection(
   type: SessionType,
   today: string,
   limit: number,
-): CardRow[] {
-  const params = { userId, categoryId, today, limit };
+): { id: number; box: number }[] {
+  const boxNumber = type.startsWith('box') ? Number(type.slice(3)) : 0;
   const select = (where: string, order: string) =>
     sql(
       db,
-      `SELECT ${CARD_COLUMNS} FROM ${CARD_JOIN} WHERE w.category_id = :categoryId AND ${where} ORDER BY ${order} LIMIT :limit`,
-    ).all(params) as CardRow[];
+      `SELECT w.id, COALESCE(k.box, 1) AS box FROM ${CARD_JOIN}
+       WHERE w.category_id = :categoryId AND ${where} ORDER BY ${order} LIMIT :limit`,
+    ).all({ userId, categoryId, today, limit, boxNumber }) as { id: number; box: number }[];
   switch (type) {
     case 'today':
       return select(IS_DUE, DUE_ORDER);
@@ -56,16 +51,8 @@ function sessionSelection(
     case 'mastered':
       return select('COALESCE(k.is_mastered, 0) = 1', 'w.id');
     default:
-      return selectBox(db, userId, categoryId, Number(type.slice(3)), limit);
+      return select('COALESCE(k.is_mastered, 0) = 0 AND COALESCE(k.box, 1) = :boxNumber', 'w.id');
   }
-}
-
-function selectBox(db: Db, userId: number, categoryId: number, boxNumber: number, limit: number): CardRow[] {
-  return sql(
-    db,
-    `SELECT ${CARD_COLUMNS} FROM ${CARD_JOIN} WHERE w.category_id = :categoryId
-       AND COALESCE(k.is_mastered, 0) = 0 AND COALESCE(k.box, 1) = :boxNumber ORDER BY w.id LIMIT :limit`,
-  ).all({ userId, categoryId, boxNumber, limit }) as CardRow[];
 }
 
 export const reviewMethods: MethodTable = {
@@ -126,8 +113,8 @@ export const reviewMethods: MethodTable = {
       const vocabId = fields.id('vocabId');
       const isCorrect = fields.bool('isCorrect');
       const sessionId = fields.int('sessionId');
-      const word = wordRight(db, userId, vocabId);
-      if (!word) return one(false);
+      const card = readVisibleCard(db, userId, vocabId);
+      if (!card) return one(false);
       // Answers from a session the phone made offline (id below 1) count without a session.
       const session = sessionId > 0 ? sessionOf(db, userId, sessionId) : undefined;
       if (sessionId > 0 && !session) return one(false);
@@ -135,7 +122,7 @@ export const reviewMethods: MethodTable = {
       const today = localDay(at, config.timeZone);
       const stamp = localDateTime(at, config.timeZone);
       db.transaction(() => {
-        const before = cardState(readCard(db, userId, vocabId)!);
+        const before = cardState(card);
         const after = answerCard(before, isCorrect, today, config.leitnerIntervals);
         writeCard(db, userId, vocabId, after, stamp);
         sql(
@@ -145,7 +132,7 @@ export const reviewMethods: MethodTable = {
         ).run(
           userId,
           vocabId,
-          word.categoryId,
+          card.category_id,
           session?.id ?? null,
           isCorrect ? 1 : 0,
           before.box,
@@ -264,24 +251,15 @@ export const reviewMethods: MethodTable = {
       const boxNumber = box(fields.int('boxNumber'), 'boxNumber');
       if (!categoryRight(db, userId, categoryId)) return list([]);
       const rows =
-        openSessionCards(db, userId, categoryId, [`box${boxNumber}`], ALL_CARDS) ??
-        selectBox(db, userId, categoryId, boxNumber, ALL_CARDS);
-      return list(
-        rows.map((w) =>
-          [
-            w.id,
-            w.term,
-            w.translation,
-            w.example,
-            w.difficulty,
-            w.box,
-            w.is_mastered,
-            w.correct_count,
-            w.wrong_count,
-            w.next_review_day ?? '',
-          ].join('~'),
-        ),
-      );
+        openSessionRows(db, userId, categoryId, [`box${boxNumber}`], ROW.box, ALL_CARDS) ??
+        (sql(
+          db,
+          `SELECT ${ROW.box} FROM ${CARD_JOIN} WHERE w.category_id = :categoryId
+             AND COALESCE(k.is_mastered, 0) = 0 AND COALESCE(k.box, 1) = :boxNumber ORDER BY w.id`,
+        )
+          .pluck()
+          .all({ userId, categoryId, boxNumber }) as string[]);
+      return list(rows);
     },
   },
 
@@ -292,27 +270,15 @@ export const reviewMethods: MethodTable = {
       const categoryId = fields.id('categoryId');
       if (!categoryRight(db, userId, categoryId)) return list([]);
       const rows =
-        openSessionCards(db, userId, categoryId, ['mastered'], ALL_CARDS) ??
+        openSessionRows(db, userId, categoryId, ['mastered'], ROW.mastered, ALL_CARDS) ??
         (sql(
           db,
-          `SELECT ${CARD_COLUMNS} FROM ${CARD_JOIN} WHERE w.category_id = :categoryId AND COALESCE(k.is_mastered, 0) = 1
-           ORDER BY k.last_reviewed_at DESC, w.id`,
-        ).all({ userId, categoryId }) as CardRow[]);
-      return list(
-        rows.map((w) =>
-          [
-            w.id,
-            w.term,
-            w.translation,
-            w.example,
-            w.difficulty,
-            w.box,
-            w.correct_count,
-            w.wrong_count,
-            w.last_reviewed_at ?? '',
-          ].join('~'),
-        ),
-      );
+          `SELECT ${ROW.mastered} FROM ${CARD_JOIN} WHERE w.category_id = :categoryId
+             AND COALESCE(k.is_mastered, 0) = 1 ORDER BY k.last_reviewed_at DESC, w.id`,
+        )
+          .pluck()
+          .all({ userId, categoryId }) as string[]);
+      return list(rows);
     },
   },
 

@@ -1,9 +1,9 @@
 // The words of a category: list, details, search, review items, and changes to own words.
 import { sql } from '../db/statements';
 import { categoryRight, wordRight } from '../domain/access';
-import { CARD_COLUMNS, CARD_JOIN, DUE_ORDER, IS_DUE, readCard, type CardRow } from '../domain/cards';
+import { CARD_JOIN, DUE_ORDER, IS_DUE, readCard, ROW } from '../domain/cards';
 import { localDateTime, localDay } from '../domain/localTime';
-import { openSessionCards } from '../domain/sessions';
+import { openSessionRows } from '../domain/sessions';
 import type { Fields } from '../http/fields';
 import { InputRefused } from '../http/fields';
 import { list, one } from '../http/xml';
@@ -34,8 +34,6 @@ function requireTranslation(input: WordInput): WordInput {
   return input;
 }
 
-const reviewRow = (w: CardRow) => [w.id, w.term, w.translation, w.example, w.difficulty, w.box].join('~');
-
 export const vocabMethods: MethodTable = {
   GetVocabs: {
     access: 'user',
@@ -45,9 +43,11 @@ export const vocabMethods: MethodTable = {
       if (!categoryRight(db, userId, categoryId)) return list([]);
       const rows = sql(
         db,
-        `SELECT ${CARD_COLUMNS} FROM ${CARD_JOIN} WHERE w.category_id = :categoryId ORDER BY w.id`,
-      ).all({ userId, categoryId }) as CardRow[];
-      return list(rows.map(reviewRow));
+        `SELECT ${ROW.list} FROM ${CARD_JOIN} WHERE w.category_id = :categoryId ORDER BY w.id`,
+      )
+        .pluck()
+        .all({ userId, categoryId }) as string[];
+      return list(rows);
     },
   },
 
@@ -60,14 +60,16 @@ export const vocabMethods: MethodTable = {
       if (!categoryRight(db, userId, categoryId)) return list([]);
       // While a review of today's or of all cards is open, its own card list is the one to
       // review, so that a continued session finds its place.
-      const sessionCards = openSessionCards(db, userId, categoryId, ['today', 'free'], limit);
-      if (sessionCards) return list(sessionCards.map(reviewRow));
+      const sessionRows = openSessionRows(db, userId, categoryId, ['today', 'free'], ROW.list, limit);
+      if (sessionRows) return list(sessionRows);
       const rows = sql(
         db,
-        `SELECT ${CARD_COLUMNS} FROM ${CARD_JOIN} WHERE w.category_id = :categoryId AND ${IS_DUE}
+        `SELECT ${ROW.list} FROM ${CARD_JOIN} WHERE w.category_id = :categoryId AND ${IS_DUE}
          ORDER BY ${DUE_ORDER} LIMIT :limit`,
-      ).all({ userId, categoryId, today: localDay(now(), config.timeZone), limit }) as CardRow[];
-      return list(rows.map(reviewRow));
+      )
+        .pluck()
+        .all({ userId, categoryId, today: localDay(now(), config.timeZone), limit }) as string[];
+      return list(rows);
     },
   },
 
@@ -109,25 +111,13 @@ export const vocabMethods: MethodTable = {
       if (query === '' || !categoryRight(db, userId, categoryId)) return list([]);
       const rows = sql(
         db,
-        `SELECT ${CARD_COLUMNS} FROM ${CARD_JOIN} WHERE w.category_id = :categoryId
+        `SELECT ${ROW.search} FROM ${CARD_JOIN} WHERE w.category_id = :categoryId
            AND (instr(lower(w.term), :query) > 0 OR instr(lower(w.translation), :query) > 0)
          ORDER BY instr(lower(w.term), :query) = 0, w.term COLLATE NOCASE, w.id LIMIT :max`,
-      ).all({ userId, categoryId, query, max: SEARCH_RESULTS }) as CardRow[];
-      return list(
-        rows.map((w) =>
-          [
-            w.id,
-            w.term,
-            w.translation,
-            w.example,
-            w.difficulty,
-            w.box,
-            w.is_mastered,
-            w.correct_count,
-            w.wrong_count,
-          ].join('~'),
-        ),
-      );
+      )
+        .pluck()
+        .all({ userId, categoryId, query, max: SEARCH_RESULTS }) as string[];
+      return list(rows);
     },
   },
 
