@@ -30,15 +30,15 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
   constructor(private readonly dbName: string) {}
 
   async init(): Promise<void> {
-    this.db = createStore(this.dbName, 'entries');
-    const stored = await entries<IDBValidKey, JsonValue>(this.db);
+    const stored = await entries<IDBValidKey, JsonValue>(this.store);
     this.memory = new Map(
       stored.filter(([key]) => typeof key === 'string').map(([key, value]) => [key as string, value]),
     );
   }
 
+  /** Opened on first use, so a write that comes before init() still lands on disk. */
   private get store(): UseStore {
-    if (!this.db) throw new Error(`Key-value store "${this.dbName}" used before init()`);
+    this.db ??= createStore(this.dbName, 'entries');
     return this.db;
   }
 
