@@ -127,13 +127,15 @@ describe('VocabsController filter and search', () => {
 
 describe('VocabsController per screen', () => {
   it('two screens of one category get their own controllers; closing one leaves the other', () => {
-    const a = VocabsController.openForScreen(7);
-    const b = VocabsController.openForScreen(7);
-    expect(a.controller).not.toBe(b.controller);
-    VocabsController.closeForScreen(a.tag);
-    expect(registry.tryFind(VocabsController, a.tag)).toBeUndefined();
-    expect(registry.tryFind(VocabsController, b.tag)).toBe(b.controller);
-    VocabsController.closeForScreen(b.tag);
-    expect(registry.tryFind(VocabsController, b.tag)).toBeUndefined();
+    const first = new VocabsController();
+    const second = new VocabsController();
+    const [tagA, tagB] = [VocabsController.screenTag(7), VocabsController.screenTag(7)];
+    first.attach(tagA);
+    second.attach(tagB);
+    first.detach(tagA);
+    expect(registry.tryFind(VocabsController, tagA)).toBeUndefined();
+    expect(registry.tryFind(VocabsController, tagB)).toBe(second);
+    second.detach(tagB);
+    expect(registry.tryFind(VocabsController, tagB)).toBeUndefined();
   });
 });

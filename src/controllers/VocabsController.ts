@@ -29,17 +29,20 @@ export class VocabsController {
   }
 
   /**
-   * Registers a controller for one screen. Each screen gets a tag of its own, so two screens
-   * of the same category never share (or remove) each other's controller.
+   * A registry tag for one screen. Each screen gets a tag of its own, so two screens of the
+   * same category never share (or remove) each other's controller.
    */
-  static openForScreen(categoryId: number): { controller: VocabsController; tag: string } {
+  static screenTag(categoryId: number): string {
     openedScreens += 1;
-    const tag = `vocabs_${categoryId}_${openedScreens}`;
-    return { controller: registry.put(VocabsController, new VocabsController(), { tag }), tag };
+    return `vocabs_${categoryId}_${openedScreens}`;
   }
 
-  static closeForScreen(tag: string): void {
-    registry.remove(VocabsController, { tag });
+  attach(tag: string): void {
+    registry.put(VocabsController, this, { tag });
+  }
+
+  detach(tag: string): void {
+    if (registry.tryFind(VocabsController, tag) === this) registry.remove(VocabsController, { tag });
   }
 
   get hasFilter(): boolean {

@@ -69,3 +69,8 @@ export const TextFormatter = {
       .join('\n');
   },
 };
+
+/** Keeps user text (an English term in a Persian sentence) from reordering the text around it. */
+export function bidiIsolate(text: string): string {
+  return `\u2068${text}\u2069`;
+}

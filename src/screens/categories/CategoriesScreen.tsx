@@ -1,0 +1,132 @@
+import { CheckCircle2, FolderOpen, AlertCircle, Plus, RefreshCw } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { CategoryController } from '../../controllers/CategoryController';
+import type { CategoryModel } from '../../models/CategoryModel';
+import { navigator } from '../../platform/navigator';
+import { NoticeColors, showNotice } from '../../platform/notices';
+import { registry } from '../../platform/registry';
+import { showSheet } from '../../platform/sheets';
+import { bidiIsolate } from '../../utils/textFormatter';
+import { VocabsScreen } from '../vocabs/VocabsScreen';
+import { CategoryCard } from './widgets/CategoryCard';
+import { CategoryFormModal } from './widgets/CategoryFormModal';
+import { confirmDelete } from './widgets/ConfirmDialog';
+import { PullToRefresh } from './widgets/PullToRefresh';
+import { Spinner, StateView } from './widgets/StateView';
+import './CategoriesScreen.css';
+
+function useCategoryController(): CategoryController {
+  const [controller] = useState(() =>
+    registry.put(CategoryController, new CategoryController(), { permanent: true }),
+  );
+  return controller;
+}
+
+function showFailure(message: string) {
+  showNotice({ title: 'خطا', message, color: NoticeColors.error, icon: <AlertCircle size={20} /> });
+}
+
+/** The categories tab: the learner's categories, with create, edit and delete for their own. */
+export const CategoriesScreen = observer(function CategoriesScreen() {
+  const controller = useCategoryController();
+
+  const openForm = (category?: CategoryModel) =>
+    showSheet<boolean>((close) => (
+      <CategoryFormModal
+        category={category}
+        onClose={close}
+        onSave={async (name, description, icon, colorCode) => {
+          const saved = category
+            ? await controller.updateCategory(category.categoryId, name, description, icon, colorCode)
+            : await controller.createCategory(name, description, icon, colorCode);
+          if (saved) {
+            showNotice({
+              title: 'موفق ✅',
+              message: category
+                ? 'گروه با موفقیت ویرایش شد'
+                : `گروه «${bidiIsolate(name)}» با موفقیت ساخته شد`,
+              color: NoticeColors.success,
+              icon: <CheckCircle2 size={20} />,
+              durationMs: 3000,
+            });
+          } else {
+            showFailure(controller.errorMessage);
+          }
+          return saved;
+        }}
+      />
+    ));
+
+  const remove = async (category: CategoryModel) => {
+    const confirmed = await confirmDelete(
+      'حذف گروه',
+      `آیا از حذف «${bidiIsolate(category.categoryName)}» مطمئنی؟\nتمام لغات آن نیز حذف میشوند.`,
+    );
+    if (!confirmed) return;
+    if (await controller.deleteCategory(category.categoryId)) {
+      showNotice({ title: 'موفق', message: 'گروه حذف شد', color: NoticeColors.success });
+    } else {
+      showNotice({ title: 'خطا', message: controller.errorMessage, color: NoticeColors.error });
+    }
+  };
+
+  const { categories, isLoading, errorMessage } = controller;
+  let body;
+  if (isLoading && categories.length === 0) {
+    body = (
+      <div className="categories-screen__center">
+        <Spinner />
+      </div>
+    );
+  } else if (errorMessage !== '' && categories.length === 0) {
+    body = (
+      <StateView
+        icon={AlertCircle}
+        iconColor="var(--tv-error)"
+        text={errorMessage}
+        action={{ label: 'تلاش مجدد', icon: RefreshCw, onClick: () => void controller.refresh() }}
+      />
+    );
+  } else if (categories.length === 0) {
+    body = (
+      <StateView
+        icon={FolderOpen}
+        iconColor="var(--tv-primary)"
+        title="هنوز گروهی نساختی!"
+        text="اولین گروهت رو بساز و شروع کن به یادگیری"
+        action={{ label: 'ساخت اولین گروه', icon: Plus, onClick: () => void openForm() }}
+      />
+    );
+  } else {
+    body = (
+      <PullToRefresh onRefresh={controller.refresh}>
+        <ul className="categories-screen__list">
+          {categories.map((category) => (
+            <li key={category.categoryId}>
+              <CategoryCard
+                category={category}
+                onTap={() => void navigator.push(VocabsScreen, { category })}
+                onEdit={() => void openForm(category)}
+                onDelete={() => void remove(category)}
+              />
+            </li>
+          ))}
+        </ul>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <div className="categories-screen" dir="rtl">
+      <header className="categories-screen__bar">
+        <h1 className="categories-screen__title">گروههای من</h1>
+        <button type="button" className="categories-screen__new" onClick={() => void openForm()}>
+          <Plus size={18} aria-hidden="true" />
+          گروه جدید
+        </button>
+      </header>
+      {body}
+    </div>
+  );
+});

@@ -1,0 +1,77 @@
+import { Pencil, Trash2 } from 'lucide-react';
+import { SourceType, type CategoryModel } from '../../../models/CategoryModel';
+import { argbToCss, parseColorCode } from '../../../utils/colorCode';
+import { CategoryIcon } from '../../../widgets/CategoryIcon';
+import './CategoryCard.css';
+
+interface CategoryCardProps {
+  category: CategoryModel;
+  onTap: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+}
+
+/** The colour at 70 % of its own opacity, for the end of the header gradient. */
+function fadedColor(argb: number): string {
+  const alpha = (argb >>> 24) & 0xff;
+  return argbToCss(((Math.round(alpha * 0.7) << 24) | (argb & 0xffffff)) >>> 0);
+}
+
+export function CategoryCard({ category, onTap, onEdit, onDelete }: CategoryCardProps) {
+  const argb = parseColorCode(category.colorCode);
+  const own = category.sourceType === SourceType.own;
+  return (
+    <article className="category-card" data-testid="category-card" data-category-id={category.categoryId}>
+      <button
+        type="button"
+        className="category-card__open"
+        onClick={onTap}
+        aria-label={category.categoryName}
+      />
+      <div
+        className="category-card__band"
+        style={{ background: `linear-gradient(135deg, ${argbToCss(argb)}, ${fadedColor(argb)})` }}
+      >
+        <div className="category-card__icon">
+          <CategoryIcon code={category.icon} size={26} color="#fff" />
+        </div>
+        <div className="category-card__heading">
+          <div className="category-card__name-row">
+            <h3 className="category-card__name">
+              <bdi>{category.categoryName}</bdi>
+            </h3>
+            {category.sourceType === SourceType.pack && <span className="category-card__pack">پک</span>}
+          </div>
+          <span className="category-card__count">{category.vocabCount} لغت</span>
+        </div>
+      </div>
+      <div className="category-card__footer">
+        <p className="category-card__description">{category.description || 'بدون توضیحات'}</p>
+        {own ? (
+          <div className="category-card__actions">
+            <button
+              type="button"
+              className="category-card__action"
+              onClick={onEdit}
+              aria-label="ویرایش"
+              title="ویرایش"
+            >
+              <Pencil size={18} aria-hidden="true" />
+            </button>
+            <button
+              type="button"
+              className="category-card__action category-card__action--delete"
+              onClick={onDelete}
+              aria-label="حذف"
+              title="حذف"
+            >
+              <Trash2 size={18} aria-hidden="true" />
+            </button>
+          </div>
+        ) : (
+          <span className="category-card__bought">خریداریشده</span>
+        )}
+      </div>
+    </article>
+  );
+}

@@ -1,0 +1,151 @@
+import { Check, X } from 'lucide-react';
+import { useState, type FormEvent } from 'react';
+import {
+  DEFAULT_CATEGORY_COLOR,
+  DEFAULT_CATEGORY_ICON,
+  type CategoryModel,
+} from '../../../models/CategoryModel';
+import { showError } from '../../../platform/notices';
+import { SheetTitle } from '../../../platform/sheets';
+import { colorCodeToCss } from '../../../utils/colorCode';
+import { CATEGORY_ICON_CHOICES, CategoryIcon } from '../../../widgets/CategoryIcon';
+import { Spinner } from './StateView';
+import './CategoryFormModal.css';
+
+export const CATEGORY_COLOR_CHOICES = [
+  '#667eea',
+  '#764ba2',
+  '#4facfe',
+  '#00f2fe',
+  '#43e97b',
+  '#38f9d7',
+  '#fa709a',
+  '#f5576c',
+  '#ffa751',
+  '#a18cd1',
+] as const;
+
+interface CategoryFormModalProps {
+  category?: CategoryModel;
+  onSave: (name: string, description: string, icon: string, colorCode: string) => Promise<boolean>;
+  /** Closes the sheet; `saved` is true after a successful save. */
+  onClose: (saved?: boolean) => void;
+}
+
+/** Create or edit a category, shown in a bottom sheet. */
+export function CategoryFormModal({ category, onSave, onClose }: CategoryFormModalProps) {
+  const editing = category !== undefined;
+  const [name, setName] = useState(category?.categoryName ?? '');
+  const [description, setDescription] = useState(category?.description ?? '');
+  const [icon, setIcon] = useState(category?.icon ?? DEFAULT_CATEGORY_ICON);
+  const [color, setColor] = useState(category?.colorCode ?? DEFAULT_CATEGORY_COLOR);
+  const [saving, setSaving] = useState(false);
+  const chosenColor = colorCodeToCss(color);
+
+  const save = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (saving) return;
+    const trimmed = name.trim();
+    if (trimmed === '') {
+      showError('نام گروه را وارد کن');
+      return;
+    }
+    setSaving(true);
+    const saved = await onSave(trimmed, description.trim(), icon, color);
+    setSaving(false);
+    if (saved) onClose(true);
+    else showError('خطا در ذخیره');
+  };
+
+  return (
+    <form className="category-form" onSubmit={(event) => void save(event)} noValidate>
+      <div className="category-form__header">
+        <SheetTitle className="category-form__title">{editing ? 'ویرایش گروه' : 'گروه جدید'}</SheetTitle>
+        <button type="button" className="category-form__close" onClick={() => onClose()} aria-label="بستن">
+          <X size={20} aria-hidden="true" />
+        </button>
+      </div>
+
+      <div className="category-form__body">
+        <label className="category-form__label" htmlFor="category-name">
+          نام گروه
+        </label>
+        <input
+          id="category-name"
+          className="category-form__field"
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+          placeholder="مثال: مکالمه روزمره"
+          maxLength={50}
+          dir="auto"
+          autoComplete="off"
+        />
+
+        <label className="category-form__label" htmlFor="category-description">
+          توضیحات (اختیاری)
+        </label>
+        <textarea
+          id="category-description"
+          className="category-form__field category-form__field--multi"
+          value={description}
+          onChange={(event) => setDescription(event.target.value)}
+          placeholder="توضیح کوتاه..."
+          maxLength={200}
+          rows={2}
+          dir="auto"
+        />
+
+        <span className="category-form__label" id="category-icon-label">
+          آیکون
+        </span>
+        <div className="category-form__icons" role="radiogroup" aria-labelledby="category-icon-label">
+          {CATEGORY_ICON_CHOICES.map((code) => {
+            const chosen = code === icon;
+            return (
+              <button
+                key={code}
+                type="button"
+                role="radio"
+                aria-checked={chosen}
+                aria-label={code.replace('fas fa-', '')}
+                className="category-form__icon"
+                style={chosen ? { background: chosenColor, borderColor: chosenColor } : undefined}
+                onClick={() => setIcon(code)}
+              >
+                <CategoryIcon code={code} size={22} color={chosen ? '#fff' : 'var(--tv-text-secondary)'} />
+              </button>
+            );
+          })}
+        </div>
+
+        <span className="category-form__label" id="category-color-label">
+          رنگ
+        </span>
+        <div className="category-form__colors" role="radiogroup" aria-labelledby="category-color-label">
+          {CATEGORY_COLOR_CHOICES.map((code) => {
+            const chosen = code === color;
+            return (
+              <button
+                key={code}
+                type="button"
+                role="radio"
+                aria-checked={chosen}
+                aria-label={code}
+                className="category-form__color"
+                data-chosen={chosen}
+                style={{ background: code }}
+                onClick={() => setColor(code)}
+              >
+                {chosen && <Check size={18} color="#fff" aria-hidden="true" />}
+              </button>
+            );
+          })}
+        </div>
+      </div>
+
+      <button type="submit" className="category-form__save" aria-busy={saving}>
+        {saving ? <Spinner size={22} light label="در حال ذخیره" /> : editing ? 'ذخیره تغییرات' : 'ساخت گروه'}
+      </button>
+    </form>
+  );
+}

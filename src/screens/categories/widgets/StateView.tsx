@@ -1,0 +1,50 @@
+import type { LucideIcon } from 'lucide-react';
+import type { ReactNode } from 'react';
+import './StateView.css';
+
+interface StateViewProps {
+  icon: LucideIcon;
+  iconColor?: string;
+  title?: string;
+  text: string;
+  action?: { label: string; icon: LucideIcon; onClick: () => void };
+  children?: ReactNode;
+}
+
+/** The centred picture, text and button shown instead of an empty or failed list. */
+export function StateView({ icon: Icon, iconColor = 'var(--tv-hint)', title, text, action }: StateViewProps) {
+  const ActionIcon = action?.icon;
+  return (
+    <div className="state-view" role="status">
+      <div className="state-view__icon" style={{ color: iconColor }}>
+        <Icon size={44} aria-hidden="true" />
+      </div>
+      {title && <h2 className="state-view__title">{title}</h2>}
+      <p className="state-view__text">{text}</p>
+      {action && ActionIcon && (
+        <button type="button" className="state-view__action" onClick={action.onClick}>
+          <ActionIcon size={18} aria-hidden="true" />
+          {action.label}
+        </button>
+      )}
+    </div>
+  );
+}
+
+interface SpinnerProps {
+  size?: number;
+  label?: string;
+  /** White, for coloured buttons. */
+  light?: boolean;
+}
+
+export function Spinner({ size = 32, label = 'در حال بارگذاری', light = false }: SpinnerProps) {
+  return (
+    <span
+      className={light ? 'tv-vocab-spinner tv-vocab-spinner--light' : 'tv-vocab-spinner'}
+      style={{ inlineSize: size, blockSize: size }}
+      role="progressbar"
+      aria-label={label}
+    />
+  );
+}

@@ -1,0 +1,323 @@
+import {
+  ArrowRight,
+  BarChart3,
+  Check,
+  CheckCircle2,
+  Hand,
+  Languages,
+  Lock,
+  Pencil,
+  Quote,
+  RefreshCw,
+  Star,
+  Trash2,
+  Volume2,
+  X,
+} from 'lucide-react';
+import { useState } from 'react';
+import { ReviewController } from '../../controllers/ReviewController';
+import type { VocabModel } from '../../models/VocabModel';
+import { debugLog } from '../../platform/debugLog';
+import { navigator } from '../../platform/navigator';
+import { NoticeColors, showNotice } from '../../platform/notices';
+import { registry } from '../../platform/registry';
+import { SheetTitle, showSheet } from '../../platform/sheets';
+import { ttsService } from '../../services/ttsService';
+import { vocabService } from '../../services/vocabService';
+import { TextFormatter, bidiIsolate } from '../../utils/textFormatter';
+import { confirmDelete } from '../categories/widgets/ConfirmDialog';
+import { Spinner } from '../categories/widgets/StateView';
+import { BOX_NUMBERS, boxAppearance, successRate, withAlpha } from './boxAppearance';
+import { VocabFormModalWrapper, type VocabFormResult } from './widgets/VocabFormModal';
+import './VocabDetailsScreen.css';
+
+export interface VocabDetailsScreenProps {
+  vocab: VocabModel;
+  categoryId: number;
+  onChanged: () => void;
+  /** True for the learner's own categories. */
+  canManage: boolean;
+}
+
+function showDone(title: string, message: string) {
+  showNotice({ title, message, color: NoticeColors.success, icon: <CheckCircle2 size={20} /> });
+}
+
+function showFailure(message: string) {
+  showNotice({ title: 'خطا', message, color: NoticeColors.error });
+}
+
+function showLocked() {
+  showNotice({
+    title: '🔒 دسترسی محدود',
+    message: 'این لغت از پک خریداریشده است و قابل ویرایش نیست',
+    color: NoticeColors.warning,
+    icon: <Lock size={20} />,
+    durationMs: 3000,
+  });
+}
+
+/** One word as a card that flips between the term and its meaning, with its statistics. */
+export function VocabDetailsScreen({
+  vocab: given,
+  categoryId,
+  onChanged,
+  canManage,
+}: VocabDetailsScreenProps) {
+  const [vocab, setVocab] = useState(given);
+  const [flipped, setFlipped] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const [review] = useState(() => registry.tryFind(ReviewController));
+  const box = boxAppearance(vocab.boxNumber);
+  const rate = successRate(vocab.correctCount, vocab.wrongCount);
+  const exampleLines =
+    vocab.example === ''
+      ? []
+      : TextFormatter.formatExample(vocab.example)
+          .split('\n')
+          .map((line) => line.trim())
+          .filter((line) => line !== '');
+
+  const edit = async () => {
+    if (!canManage) return showLocked();
+    const result = await showSheet<VocabFormResult>((close) => (
+      <VocabFormModalWrapper categoryId={categoryId} vocab={vocab} close={close} />
+    ));
+    if (result === undefined || result === true) return;
+    setVocab(result);
+    onChanged();
+    showDone('✅ انجام شد', 'لغت با موفقیت ویرایش شد');
+  };
+
+  const remove = async () => {
+    if (!canManage) return showLocked();
+    if (deleting) return;
+    const confirmed = await confirmDelete(
+      'حذف لغت',
+      `مطمئنی میخوای «${bidiIsolate(vocab.term)}» رو حذف کنی؟`,
+    );
+    if (!confirmed) return;
+    setDeleting(true);
+    const result = await vocabService.deleteVocab(vocab.vocabId, categoryId);
+    if (result.success) {
+      onChanged();
+      navigator.back();
+      showDone('✅ حذف شد', 'لغت با موفقیت حذف شد');
+      return;
+    }
+    showFailure(result.error || 'خطا در حذف');
+    setDeleting(false);
+  };
+
+  const moveToBox = async () => {
+    const target = await showSheet<number>((close) => <BoxPicker onPick={close} />);
+    if (target === undefined) return;
+    const moved = (await review?.resetCardToBox(target, vocab.vocabId)) ?? false;
+    if (!moved) {
+      showFailure('خطا در برگرداندن کارت');
+      return;
+    }
+    setVocab((current) => current.copyWith({ boxNumber: target, isMastered: target === 5 }));
+    const fresh = await vocabService.getVocabDetails(vocab.vocabId);
+    if (fresh.success) setVocab(fresh.data);
+    else debugLog(`getVocabDetails error: ${fresh.error}`);
+    onChanged();
+    showDone('✅ انجام شد', `لغت به خانه ${target} برگشت`);
+  };
+
+  return (
+    <div className="vocab-details" dir="rtl">
+      <header className="vocab-details__bar">
+        <button
+          type="button"
+          className="vocab-details__icon-button"
+          onClick={() => navigator.back()}
+          aria-label="بازگشت"
+        >
+          <ArrowRight size={22} aria-hidden="true" />
+        </button>
+        <h1 className="vocab-details__title">جزئیات لغت</h1>
+        {canManage ? (
+          <>
+            <button
+              type="button"
+              className="vocab-details__icon-button"
+              onClick={() => void edit()}
+              aria-label="ویرایش"
+              title="ویرایش"
+            >
+              <Pencil size={20} aria-hidden="true" />
+            </button>
+            <button
+              type="button"
+              className="vocab-details__icon-button vocab-details__icon-button--danger"
+              onClick={() => void remove()}
+              aria-label="حذف"
+              title="حذف"
+              aria-busy={deleting}
+            >
+              {deleting ? <Spinner size={20} label="در حال حذف" /> : <Trash2 size={20} aria-hidden="true" />}
+            </button>
+          </>
+        ) : (
+          <span className="vocab-details__locked">
+            <Lock size={14} aria-hidden="true" />
+            پک
+          </span>
+        )}
+      </header>
+
+      <div className="vocab-details__content">
+        <div
+          className="flip-card"
+          data-flipped={flipped}
+          role="button"
+          tabIndex={0}
+          aria-pressed={flipped}
+          aria-label={flipped ? 'نمایش اصطلاح' : 'نمایش ترجمه'}
+          onClick={() => setFlipped((value) => !value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' || event.key === ' ') {
+              event.preventDefault();
+              setFlipped((value) => !value);
+            }
+          }}
+        >
+          <div className="flip-card__inner">
+            <section className="flip-card__face flip-card__front" aria-hidden={flipped}>
+              <span className="flip-card__chip">
+                <Languages size={16} aria-hidden="true" />
+                اصطلاح
+              </span>
+              <p className="flip-card__term" dir="ltr" lang="en">
+                {vocab.term}
+              </p>
+              <button
+                type="button"
+                className="flip-card__speak"
+                onClick={(event) => {
+                  event.stopPropagation();
+                  void ttsService.speak(vocab.term);
+                }}
+              >
+                <Volume2 size={18} aria-hidden="true" />
+                تلفظ
+              </button>
+              <span className="flip-card__hint">
+                <Hand size={16} aria-hidden="true" />
+                برای دیدن ترجمه لمس کن
+              </span>
+            </section>
+
+            <section className="flip-card__face flip-card__back" aria-hidden={!flipped}>
+              <span className="flip-card__chip flip-card__chip--back">
+                <Check size={16} aria-hidden="true" />
+                ترجمه
+              </span>
+              <p className="flip-card__small-term" dir="ltr" lang="en">
+                {vocab.term}
+              </p>
+              <p className="flip-card__translation" dir="auto">
+                {TextFormatter.formatTranslation(vocab.translation)}
+              </p>
+              <div className="flip-card__example-slot">
+                {exampleLines.length > 0 && (
+                  <div className="flip-card__example">
+                    <span className="flip-card__example-title">
+                      <Quote size={14} aria-hidden="true" />
+                      مثال
+                    </span>
+                    <ul className="flip-card__example-lines" dir="ltr" lang="en">
+                      {exampleLines.map((line, index) => (
+                        <li key={index}>{line}</li>
+                      ))}
+                    </ul>
+                  </div>
+                )}
+              </div>
+              <div className="flip-card__figures">
+                <span className="flip-card__figure flip-card__figure--correct">
+                  <Check size={14} aria-hidden="true" />
+                  {vocab.correctCount}
+                </span>
+                <span className="flip-card__figure flip-card__figure--wrong">
+                  <X size={14} aria-hidden="true" />
+                  {vocab.wrongCount}
+                </span>
+                <span className="flip-card__figure flip-card__figure--rate">
+                  <Star size={14} aria-hidden="true" />
+                  <bdi>{rate}</bdi>
+                </span>
+              </div>
+            </section>
+          </div>
+        </div>
+
+        <section className="vocab-stats" aria-labelledby="vocab-stats-title">
+          <div className="vocab-stats__head">
+            <h2 className="vocab-stats__title" id="vocab-stats-title">
+              <BarChart3 size={18} aria-hidden="true" />
+              آمار این لغت
+            </h2>
+            <span
+              className="vocab-stats__box"
+              data-testid="box-badge"
+              style={{ color: box.color, background: withAlpha(box.color, 0.14), borderColor: box.color }}
+            >
+              {box.mark} {box.label}
+            </span>
+          </div>
+          <div className="vocab-stats__columns">
+            <div className="vocab-stats__column vocab-stats__column--correct">
+              <strong>{vocab.correctCount}</strong>
+              <span>درست</span>
+            </div>
+            <div className="vocab-stats__column vocab-stats__column--wrong">
+              <strong>{vocab.wrongCount}</strong>
+              <span>غلط</span>
+            </div>
+            <div className="vocab-stats__column vocab-stats__column--rate">
+              <strong>
+                <Star size={16} aria-hidden="true" /> <bdi>{rate}</bdi>
+              </strong>
+              <span>موفقیت</span>
+            </div>
+          </div>
+        </section>
+
+        {canManage && (
+          <button type="button" className="vocab-details__move" onClick={() => void moveToBox()}>
+            <RefreshCw size={18} aria-hidden="true" />
+            برگرداندن به خانه دیگر
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function BoxPicker({ onPick }: { onPick: (box: number) => void }) {
+  return (
+    <div className="box-picker">
+      <SheetTitle className="box-picker__title">برگرداندن به کدوم خانه؟</SheetTitle>
+      <ul className="box-picker__list">
+        {BOX_NUMBERS.map((number) => {
+          const { color, mark } = boxAppearance(number);
+          return (
+            <li key={number}>
+              <button
+                type="button"
+                className="box-picker__row"
+                style={{ color, background: withAlpha(color, 0.1), borderColor: withAlpha(color, 0.4) }}
+                onClick={() => onPick(number)}
+              >
+                <span aria-hidden="true">{mark}</span>
+                {`خانه ${number}`}
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+}

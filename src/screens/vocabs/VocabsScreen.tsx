@@ -1,0 +1,236 @@
+import {
+  AlertCircle,
+  ArrowRight,
+  BookOpen,
+  CheckCircle2,
+  FilterX,
+  Globe,
+  Plus,
+  RefreshCw,
+  Search,
+  SearchX,
+  ShoppingBag,
+  X,
+} from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { CategoryController } from '../../controllers/CategoryController';
+import { VocabsController } from '../../controllers/VocabsController';
+import { SourceType, type CategoryModel } from '../../models/CategoryModel';
+import { navigator } from '../../platform/navigator';
+import { NoticeColors, showNotice } from '../../platform/notices';
+import { registry } from '../../platform/registry';
+import { showSheet } from '../../platform/sheets';
+import { PullToRefresh } from '../categories/widgets/PullToRefresh';
+import { Spinner, StateView } from '../categories/widgets/StateView';
+import { ALL_BOXES_CHIP, BOX_NUMBERS, boxAppearance, withAlpha } from './boxAppearance';
+import { VocabDetailsScreen } from './VocabDetailsScreen';
+import { VocabCardTile } from './widgets/VocabCardTile';
+import { VocabFormModalWrapper, type VocabFormResult } from './widgets/VocabFormModal';
+import './VocabsScreen.css';
+
+const FILTER_CHIPS = [
+  { value: 0, ...ALL_BOXES_CHIP },
+  ...BOX_NUMBERS.map((value) => ({ value, ...boxAppearance(value) })),
+];
+
+interface VocabsScreenProps {
+  category: CategoryModel;
+}
+
+/** The words of one category, with search, box filter and, for own categories, adding. */
+export const VocabsScreen = observer(function VocabsScreen({ category }: VocabsScreenProps) {
+  const [controller] = useState(() => new VocabsController());
+  const [tag] = useState(() => VocabsController.screenTag(category.categoryId));
+  const wordsChanged = useRef(false);
+  const canManage = category.sourceType === SourceType.own;
+
+  useEffect(() => {
+    controller.attach(tag);
+    void controller.loadVocabs(category.categoryId, category.categoryName);
+    return () => {
+      controller.detach(tag);
+      // The categories list shows word counts; bring them up to date after adds and deletes.
+      if (wordsChanged.current) void registry.tryFind(CategoryController)?.refresh();
+    };
+  }, [controller, tag, category.categoryId, category.categoryName]);
+
+  const refreshAfterChange = () => {
+    wordsChanged.current = true;
+    return controller.refresh();
+  };
+
+  const addWord = async () => {
+    const result = await showSheet<VocabFormResult>((close) => (
+      <VocabFormModalWrapper categoryId={category.categoryId} close={close} />
+    ));
+    if (result !== true) return;
+    await refreshAfterChange();
+    showNotice({
+      title: '✅ انجام شد',
+      message: 'لغت با موفقیت اضافه شد',
+      color: NoticeColors.success,
+      icon: <CheckCircle2 size={20} />,
+      durationMs: 3000,
+    });
+  };
+
+  const clearFilters = () => {
+    void controller.search('');
+    controller.setBoxFilter(0);
+  };
+
+  const { allVocabs, filteredVocabs, isLoading, errorMessage, searchQuery, boxFilter } = controller;
+  const title = controller.categoryName || category.categoryName;
+
+  let body;
+  if (isLoading && allVocabs.length === 0) {
+    body = (
+      <div className="vocabs-screen__center">
+        <Spinner />
+      </div>
+    );
+  } else if (errorMessage !== '' && allVocabs.length === 0) {
+    body = (
+      <StateView
+        icon={AlertCircle}
+        iconColor="var(--tv-error)"
+        text={errorMessage}
+        action={{ label: 'تلاش مجدد', icon: RefreshCw, onClick: () => void controller.refresh() }}
+      />
+    );
+  } else if (filteredVocabs.length === 0) {
+    const clear = { label: 'پاک کردن فیلترها', icon: RefreshCw, onClick: clearFilters };
+    body = controller.hasSearch ? (
+      <StateView icon={SearchX} title="چیزی پیدا نشد" text="یه کلمه دیگه امتحان کن" action={clear} />
+    ) : controller.hasFilter ? (
+      <StateView icon={FilterX} title="تو این خانه لغتی نیست" text="فیلتر رو برداری" action={clear} />
+    ) : (
+      <StateView
+        icon={BookOpen}
+        iconColor="var(--tv-primary)"
+        title="هنوز لغتی نداری"
+        text="با دکمه پایین لغت اضافه کن"
+      />
+    );
+  } else {
+    body = (
+      <PullToRefresh onRefresh={controller.refresh}>
+        <ol className="vocabs-screen__list">
+          {filteredVocabs.map((vocab, index) => (
+            <li key={vocab.vocabId}>
+              <VocabCardTile
+                vocab={vocab}
+                index={index + 1}
+                onTap={() =>
+                  void navigator.push(VocabDetailsScreen, {
+                    vocab,
+                    categoryId: category.categoryId,
+                    onChanged: refreshAfterChange,
+                    canManage,
+                  })
+                }
+              />
+            </li>
+          ))}
+        </ol>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <div className="vocabs-screen" dir="rtl">
+      <header className="vocabs-screen__bar">
+        <button
+          type="button"
+          className="vocabs-screen__back"
+          onClick={() => navigator.back()}
+          aria-label="بازگشت"
+        >
+          <ArrowRight size={22} aria-hidden="true" />
+        </button>
+        <h1 className="vocabs-screen__title">
+          <bdi>{title}</bdi>
+        </h1>
+        {category.sourceType === SourceType.pack && (
+          <span
+            className="vocabs-screen__badge"
+            style={{ color: '#F6AD55', background: withAlpha('#F6AD55', 0.15) }}
+          >
+            <ShoppingBag size={14} aria-hidden="true" />
+            پک
+          </span>
+        )}
+        {category.sourceType === SourceType.public && (
+          <span
+            className="vocabs-screen__badge"
+            style={{ color: '#4299E1', background: withAlpha('#4299E1', 0.12) }}
+          >
+            <Globe size={14} aria-hidden="true" />
+            عمومی
+          </span>
+        )}
+      </header>
+
+      <div className="vocabs-screen__tools">
+        <div className="vocabs-screen__search">
+          <Search size={20} className="vocabs-screen__search-icon" aria-hidden="true" />
+          <input
+            type="search"
+            className="vocabs-screen__search-field"
+            value={searchQuery}
+            onChange={(event) => void controller.search(event.target.value)}
+            placeholder="جستجو در لغات..."
+            aria-label="جستجو در لغات"
+            dir="auto"
+            enterKeyHint="search"
+          />
+          {controller.hasSearch && (
+            <button
+              type="button"
+              className="vocabs-screen__search-clear"
+              onClick={() => void controller.search('')}
+              aria-label="پاک کردن جستجو"
+            >
+              <X size={18} aria-hidden="true" />
+            </button>
+          )}
+        </div>
+        <div className="vocabs-screen__chips" role="radiogroup" aria-label="فیلتر خانه">
+          {FILTER_CHIPS.map((chip) => {
+            const chosen = chip.value === boxFilter;
+            return (
+              <button
+                key={chip.value}
+                type="button"
+                role="radio"
+                aria-checked={chosen}
+                className="vocabs-screen__chip"
+                style={
+                  chosen
+                    ? { color: chip.color, borderColor: chip.color, background: withAlpha(chip.color, 0.12) }
+                    : undefined
+                }
+                onClick={() => controller.setBoxFilter(chip.value)}
+              >
+                <span aria-hidden="true">{chip.mark}</span>
+                {chip.label}
+              </button>
+            );
+          })}
+        </div>
+      </div>
+
+      <div className="vocabs-screen__body">{body}</div>
+
+      {canManage && (
+        <div className="vocabs-screen__fab-row">
+          <button type="button" className="vocabs-screen__fab" onClick={() => void addWord()}>
+            <Plus size={20} aria-hidden="true" />
+            لغت جدید
+          </button>
+        </div>
+      )}
+    </div>
+  );
+});

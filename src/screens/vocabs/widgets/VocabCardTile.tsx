@@ -1,0 +1,55 @@
+import { Check, ChevronLeft, X } from 'lucide-react';
+import type { VocabModel } from '../../../models/VocabModel';
+import { boxAppearance, withAlpha } from '../boxAppearance';
+import './VocabCardTile.css';
+
+interface VocabCardTileProps {
+  vocab: VocabModel;
+  /** 1-based position in the shown list. */
+  index: number;
+  onTap: () => void;
+}
+
+export function VocabCardTile({ vocab, index, onTap }: VocabCardTileProps) {
+  const box = boxAppearance(vocab.boxNumber);
+  return (
+    <button
+      type="button"
+      className="vocab-tile"
+      onClick={onTap}
+      data-testid="vocab-tile"
+      data-vocab-id={vocab.vocabId}
+    >
+      <span
+        className="vocab-tile__badge"
+        style={{ background: `linear-gradient(135deg, ${box.color}, ${withAlpha(box.color, 0.7)})` }}
+        aria-label={box.label}
+      >
+        <span className="vocab-tile__index">{index}</span>
+        <span className="vocab-tile__mark" aria-hidden="true">
+          {box.mark}
+        </span>
+      </span>
+      <span className="vocab-tile__text">
+        <span className="vocab-tile__term" dir="ltr" lang="en">
+          {vocab.term}
+        </span>
+        <span className="vocab-tile__translation" dir="auto">
+          {vocab.translation.split('\n').join('، ')}
+        </span>
+        <span className="vocab-tile__stats">
+          <span className="vocab-tile__stat vocab-tile__stat--correct" aria-label="درست">
+            <Check size={14} aria-hidden="true" />
+            {vocab.correctCount}
+          </span>
+          <span className="vocab-tile__stat vocab-tile__stat--wrong" aria-label="غلط">
+            <X size={14} aria-hidden="true" />
+            {vocab.wrongCount}
+          </span>
+          {vocab.isMastered && <span className="vocab-tile__mastered">👑 مستر</span>}
+        </span>
+      </span>
+      <ChevronLeft className="vocab-tile__chevron" size={20} aria-hidden="true" />
+    </button>
+  );
+}

@@ -1,0 +1,176 @@
+import { Flame, Leaf, X, Zap, type LucideIcon } from 'lucide-react';
+import { useState, type FormEvent } from 'react';
+import type { VocabModel } from '../../../models/VocabModel';
+import { debugLog } from '../../../platform/debugLog';
+import { showError } from '../../../platform/notices';
+import { SheetTitle } from '../../../platform/sheets';
+import { vocabService } from '../../../services/vocabService';
+import { normalizeMultiline } from '../../../utils/textFormatter';
+import { Spinner } from '../../categories/widgets/StateView';
+import { withAlpha } from '../boxAppearance';
+import './VocabFormModal.css';
+
+const DIFFICULTIES: ReadonlyArray<{ value: number; label: string; icon: LucideIcon; color: string }> = [
+  { value: 1, label: 'آسان', icon: Leaf, color: '#48BB78' },
+  { value: 2, label: 'متوسط', icon: Zap, color: '#ED8936' },
+  { value: 3, label: 'سخت', icon: Flame, color: '#F56565' },
+];
+
+type SaveWord = (term: string, translation: string, example: string, difficulty: number) => Promise<boolean>;
+
+interface VocabFormModalProps {
+  vocab?: VocabModel;
+  onSave: SaveWord;
+  onClose: () => void;
+}
+
+/** The add and edit form of a word. */
+export function VocabFormModal({ vocab, onSave, onClose }: VocabFormModalProps) {
+  const editing = vocab !== undefined;
+  const [term, setTerm] = useState(vocab?.term ?? '');
+  const [translation, setTranslation] = useState(vocab?.translation ?? '');
+  const [example, setExample] = useState(vocab?.example ?? '');
+  const [difficulty, setDifficulty] = useState(vocab?.difficulty ?? 1);
+  const [saving, setSaving] = useState(false);
+
+  const save = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (saving) return;
+    const trimmedTerm = term.trim();
+    const trimmedTranslation = translation.trim();
+    if (trimmedTerm === '') {
+      showError('اصطلاح انگلیسی را وارد کن');
+      return;
+    }
+    if (trimmedTranslation === '') {
+      showError('ترجمه فارسی را وارد کن');
+      return;
+    }
+    setSaving(true);
+    await onSave(trimmedTerm, trimmedTranslation, example.trim(), difficulty);
+    setSaving(false);
+  };
+
+  return (
+    <form className="vocab-form" onSubmit={(event) => void save(event)} noValidate>
+      <div className="vocab-form__header">
+        <SheetTitle className="vocab-form__title">{editing ? 'ویرایش لغت' : 'لغت جدید'}</SheetTitle>
+        <button type="button" className="vocab-form__close" onClick={onClose} aria-label="بستن">
+          <X size={20} aria-hidden="true" />
+        </button>
+      </div>
+
+      <div className="vocab-form__body">
+        <label className="vocab-form__label" htmlFor="vocab-term">
+          اصطلاح (انگلیسی) *
+        </label>
+        <input
+          id="vocab-term"
+          className="vocab-form__field"
+          dir="ltr"
+          lang="en"
+          value={term}
+          onChange={(event) => setTerm(event.target.value)}
+          placeholder="keep off the grass"
+          autoComplete="off"
+          autoCapitalize="none"
+          spellCheck={false}
+        />
+
+        <label className="vocab-form__label" htmlFor="vocab-translation">
+          ترجمه (فارسی) *
+        </label>
+        <input
+          id="vocab-translation"
+          className="vocab-form__field"
+          dir="rtl"
+          value={translation}
+          onChange={(event) => setTranslation(event.target.value)}
+          placeholder="از چمن فاصله بگیر"
+          autoComplete="off"
+        />
+
+        <label className="vocab-form__label" htmlFor="vocab-example">
+          مثال (اختیاری)
+        </label>
+        <textarea
+          id="vocab-example"
+          className="vocab-form__field vocab-form__field--multi"
+          dir="ltr"
+          lang="en"
+          rows={2}
+          value={example}
+          onChange={(event) => setExample(event.target.value)}
+          placeholder="Please keep off the grass."
+        />
+
+        <span className="vocab-form__label" id="vocab-difficulty-label">
+          سطح دشواری
+        </span>
+        <div className="vocab-form__difficulties" role="radiogroup" aria-labelledby="vocab-difficulty-label">
+          {DIFFICULTIES.map(({ value, label, icon: Icon, color }) => {
+            const chosen = value === difficulty;
+            return (
+              <button
+                key={value}
+                type="button"
+                role="radio"
+                aria-checked={chosen}
+                className="vocab-form__difficulty"
+                style={chosen ? { color, borderColor: color, background: withAlpha(color, 0.1) } : undefined}
+                onClick={() => setDifficulty(value)}
+              >
+                <Icon size={20} aria-hidden="true" />
+                {label}
+              </button>
+            );
+          })}
+        </div>
+      </div>
+
+      <button type="submit" className="vocab-form__save" aria-busy={saving}>
+        {saving ? <Spinner size={22} light label="در حال ذخیره" /> : editing ? 'ذخیره تغییرات' : 'افزودن لغت'}
+      </button>
+    </form>
+  );
+}
+
+/** What the word sheet closes with: true after an add, the changed word after an edit. */
+export type VocabFormResult = true | VocabModel;
+
+interface VocabFormModalWrapperProps {
+  categoryId: number;
+  vocab?: VocabModel;
+  close: (result?: VocabFormResult) => void;
+}
+
+/** The word form with its save: normalises the input and calls the service. */
+export function VocabFormModalWrapper({ categoryId, vocab, close }: VocabFormModalWrapperProps) {
+  const save: SaveWord = async (rawTerm, rawTranslation, rawExample, difficulty) => {
+    const term = rawTerm.trim();
+    const translation = normalizeMultiline(rawTranslation);
+    const example = normalizeMultiline(rawExample);
+    debugLog('=== SAVE ===');
+    debugLog(`Example contains \\n: ${example.includes('\n')}`);
+    debugLog(`Example: ${example}`);
+    debugLog('============');
+    if (vocab) {
+      const result = await vocabService.updateVocab(vocab.vocabId, term, translation, example, difficulty);
+      if (result.success) {
+        close(vocab.copyWith({ term, translation, example, difficulty }));
+        return true;
+      }
+      showError(result.error || 'خطا');
+      return false;
+    }
+    const result = await vocabService.addVocab(categoryId, term, translation, example, difficulty);
+    if (result.success) {
+      close(true);
+      return true;
+    }
+    showError(result.error || 'خطا');
+    return false;
+  };
+
+  return <VocabFormModal vocab={vocab} onSave={save} onClose={() => close()} />;
+}
