@@ -97,6 +97,10 @@ export class ReviewController {
     return total < 1 ? 0 : Math.round(((this.currentSession?.correctCount ?? 0) * 100) / total);
   }
 
+  clearError(): void {
+    this.errorMessage = '';
+  }
+
   /** Takes the category for review without loading anything. */
   adoptCategory(category: CategoryModel): void {
     this.selectedCategory = category;

@@ -1,9 +1,198 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { Check, ChevronLeft, Search, Settings2, Shuffle, X, Zap } from 'lucide-react';
+import { ReviewController } from '../../controllers/ReviewController';
 import type { CategoryModel } from '../../models/CategoryModel';
+import { navigator } from '../../platform/navigator';
+import { registry } from '../../platform/registry';
+import { showSheet } from '../../platform/sheets';
+import { PullToRefresh } from '../store/widgets/PullToRefresh';
+import { TopBar } from '../store/widgets/TopBar';
+import { BoxCardsScreen } from './BoxCardsScreen';
+import { BOX_LOOKS, percentOf } from './boxLook';
+import { MasteredCardsScreen } from './MasteredCardsScreen';
+import { ReviewFlashcardScreen } from './ReviewFlashcardScreen';
+import { ReviewOptionsSheet } from './ReviewOptionsSheet';
+import { showHubNotice } from './reviewNotices';
+import './review.css';
 
-export function ReviewScreen({ category }: { category: CategoryModel }) {
+const review = () => registry.find(ReviewController);
+
+/** Starts a session of `type` and opens the flashcards when it found cards. */
+async function startFromHub(category: CategoryModel, type: string): Promise<void> {
+  const controller = review();
+  if (!(await controller.startSession(type))) {
+    showHubNotice(controller.errorMessage);
+    return;
+  }
+  await openLoaded(category, type, 'کارتی موجود نیست');
+}
+
+async function openLoaded(category: CategoryModel, type: string, noCards: string): Promise<void> {
+  if (!(await review().loadCardsForSession())) {
+    showHubNotice(noCards);
+    return;
+  }
+  void navigator.push(ReviewFlashcardScreen, { category, sessionType: type });
+}
+
+function continueSession(category: CategoryModel): Promise<void> {
+  const type = review().currentSession?.sessionType || 'today';
+  return openLoaded(category, type, 'کارتی برای ادامه وجود ندارد');
+}
+
+const BoxGrid = observer(function BoxGrid({ category }: { category: CategoryModel }) {
+  const stats = review().boxStats;
+  const rows = [BOX_LOOKS.slice(0, 3), BOX_LOOKS.slice(3)];
   return (
-    <div dir="rtl" style={{ padding: 24 }}>
-      <h1 style={{ fontSize: 20, margin: 0 }}>{category.categoryName}</h1>
+    <div className="hub-boxes">
+      {rows.map((row, index) => (
+        <div key={index} className="hub-boxes__row">
+          {row.map((look) => (
+            <button
+              key={look.box}
+              type="button"
+              className="hub-box"
+              style={{ background: `linear-gradient(135deg, ${look.colors[0]}, ${look.colors[1]})` }}
+              onClick={() => void startFromHub(category, `box${look.box}`)}
+            >
+              <span className="hub-box__emoji" aria-hidden>
+                {look.emoji}
+              </span>
+              <span className="hub-box__label">خانه {look.box}</span>
+              <span className="hub-box__count">{stats.countOf(look.box)}</span>
+            </button>
+          ))}
+        </div>
+      ))}
     </div>
   );
-}
+});
+
+const ProgressCard = observer(function ProgressCard({ category }: { category: CategoryModel }) {
+  const controller = review();
+  const session = controller.currentSession;
+  const stats = controller.boxStats;
+  if (!session) {
+    const percent = percentOf(stats.mastered, stats.total);
+    return (
+      <div className="hub-card hub-progress">
+        <h2 className="hub-card__title">پیشرفت کلی</h2>
+        <div className="hub-progress__row">
+          <div
+            className="review-bar"
+            role="progressbar"
+            aria-valuenow={percent}
+            aria-valuemin={0}
+            aria-valuemax={100}
+          >
+            <div className="review-bar__fill" style={{ inlineSize: `${percent}%` }} />
+          </div>
+          <span className="hub-progress__percent">{percent}%</span>
+        </div>
+        <p className="hub-progress__line">
+          {stats.mastered} از {stats.total} کارت یاد گرفته شده
+        </p>
+      </div>
+    );
+  }
+  const share =
+    session.totalCards > 0 ? Math.min(100, (session.reviewedCards * 100) / session.totalCards) : 0;
+  return (
+    <div className="hub-card hub-progress">
+      <div className="hub-progress__row">
+        <span className="hub-chip">{session.sessionTypeLabel}</span>
+        <span className="hub-progress__count" dir="ltr">
+          {session.reviewedCards}/{session.totalCards}
+        </span>
+      </div>
+      <div className="review-bar">
+        <div className="review-bar__fill" style={{ inlineSize: `${share}%` }} />
+      </div>
+      <div className="hub-progress__row">
+        <span className="review-score">
+          <Check size={16} color="var(--tv-success)" aria-label="درست" />
+          {session.correctCount}
+          <X size={16} color="var(--tv-error)" aria-label="غلط" />
+          {session.wrongCount}
+        </span>
+        <button type="button" className="hub-continue" onClick={() => void continueSession(category)}>
+          ادامه
+        </button>
+      </div>
+    </div>
+  );
+});
+
+const MasteredCard = observer(function MasteredCard() {
+  return (
+    <button
+      type="button"
+      className="hub-card hub-mastered"
+      onClick={() => void navigator.push(MasteredCardsScreen)}
+    >
+      <span className="hub-mastered__trophy" aria-hidden>
+        🏆
+      </span>
+      <span className="hub-mastered__text">
+        <span className="hub-card__title">کارتهای یادگرفته</span>
+        <span className="hub-mastered__count">{review().boxStats.mastered} کارت مستر شده</span>
+      </span>
+      <ChevronLeft size={20} aria-hidden />
+    </button>
+  );
+});
+
+/** The review hub of one category: its boxes, mastered cards, progress and the ways to start. */
+export const ReviewScreen = observer(function ReviewScreen({ category }: { category: CategoryModel }) {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void review().setCategory(category));
+    return () => cancelAnimationFrame(frame);
+  }, [category]);
+
+  const startToday = () => {
+    const session = review().currentSession;
+    if (session?.sessionType === 'today') void continueSession(category);
+    else void startFromHub(category, 'today');
+  };
+
+  return (
+    <section className="review-page" dir="rtl">
+      <TopBar
+        title={category.categoryName}
+        action={
+          <button
+            type="button"
+            className="review-icon-button"
+            title="حالت مرور"
+            aria-label="حالت مرور"
+            onClick={() => void showSheet((close) => <ReviewOptionsSheet onStarted={close} />)}
+          >
+            <Settings2 size={22} aria-hidden />
+          </button>
+        }
+      />
+      <PullToRefresh onRefresh={() => review().refresh()}>
+        <div className="hub">
+          <BoxGrid category={category} />
+          <MasteredCard />
+          <ProgressCard category={category} />
+          <button type="button" className="hub-start" onClick={startToday}>
+            <Zap size={20} aria-hidden />
+            شروع مرور امروز
+          </button>
+          <div className="hub-actions">
+            <button type="button" className="hub-action" onClick={() => void startFromHub(category, 'free')}>
+              <Shuffle size={18} aria-hidden />
+              مرور آزاد
+            </button>
+            <button type="button" className="hub-action" onClick={() => void navigator.push(BoxCardsScreen)}>
+              <Search size={18} aria-hidden />
+              جستجو
+            </button>
+          </div>
+        </div>
+      </PullToRefresh>
+    </section>
+  );
+});

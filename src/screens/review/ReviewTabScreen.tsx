@@ -1,7 +1,65 @@
-export function ReviewTabScreen() {
+import { observer } from 'mobx-react-lite';
+import { ChevronLeft, Loader2, PlayCircle } from 'lucide-react';
+import { CategoryController } from '../../controllers/CategoryController';
+import type { CategoryModel } from '../../models/CategoryModel';
+import { navigator } from '../../platform/navigator';
+import { registry } from '../../platform/registry';
+import { colorCodeToCss } from '../../utils/colorCode';
+import { CategoryIcon } from '../../widgets/CategoryIcon';
+import { PullToRefresh } from '../store/widgets/PullToRefresh';
+import { ReviewScreen } from './ReviewScreen';
+import './review.css';
+
+function CategoryRow({ category }: { category: CategoryModel }) {
+  const color = colorCodeToCss(category.colorCode);
   return (
-    <div dir="rtl" style={{ padding: 24 }}>
-      <h1 style={{ fontSize: 20, margin: 0 }}>مرور</h1>
-    </div>
+    <li>
+      <button
+        type="button"
+        className="review-tab__row"
+        onClick={() => void navigator.push(ReviewScreen, { category })}
+      >
+        <span className="review-tab__icon" style={{ background: color }}>
+          <CategoryIcon code={category.icon} size={22} color="#fff" />
+        </span>
+        <span className="review-tab__text">
+          <span className="review-tab__name">{category.categoryName}</span>
+          <span className="review-tab__count">{category.vocabCount} لغت</span>
+        </span>
+        <ChevronLeft size={20} className="review-tab__arrow" aria-hidden />
+      </button>
+    </li>
   );
 }
+
+/** The third tab: the learner's categories, each opening its review hub. */
+export const ReviewTabScreen = observer(function ReviewTabScreen() {
+  const categories = registry.find(CategoryController);
+  const list = categories.categories;
+  return (
+    <section className="review-tab" dir="rtl">
+      <header className="review-tab__header">
+        <h1>مرور</h1>
+      </header>
+      {categories.isLoading && list.length === 0 ? (
+        <div className="review-state">
+          <Loader2 className="review-spin" size={32} color="var(--tv-primary)" aria-label="در حال بارگذاری" />
+        </div>
+      ) : list.length === 0 ? (
+        <div className="review-state">
+          <PlayCircle size={56} color="var(--tv-hint)" aria-hidden />
+          <h2>گروهی نداری</h2>
+          <p>اول یه گروه بساز تا بتونی مرور کنی</p>
+        </div>
+      ) : (
+        <PullToRefresh onRefresh={() => categories.refresh()}>
+          <ul className="review-tab__list">
+            {list.map((category) => (
+              <CategoryRow key={category.categoryId} category={category} />
+            ))}
+          </ul>
+        </PullToRefresh>
+      )}
+    </section>
+  );
+});

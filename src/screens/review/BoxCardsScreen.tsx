@@ -1,0 +1,125 @@
+import { useEffect, useRef, useState } from 'react';
+import { CircleAlert, Loader2, Search, SearchX, X } from 'lucide-react';
+import { ReviewController } from '../../controllers/ReviewController';
+import type { ReviewCardModel } from '../../models/ReviewCardModel';
+import { registry } from '../../platform/registry';
+import { reviewSessionService } from '../../services/reviewSessionService';
+import { TopBar } from '../store/widgets/TopBar';
+import { listBoxLook } from './boxLook';
+import './review.css';
+
+/** Searches the words of the category under review and lists the matches with their boxes. */
+export function BoxCardsScreen() {
+  const [query, setQuery] = useState('');
+  const [results, setResults] = useState<ReviewCardModel[]>([]);
+  const [isSearching, setSearching] = useState(false);
+  const [searchError, setSearchError] = useState('');
+  const shown = useRef(true);
+  const field = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    shown.current = true;
+    field.current?.focus();
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const search = async () => {
+    if (query.trim() === '') {
+      setResults([]);
+      return;
+    }
+    setSearching(true);
+    setSearchError('');
+    const result = await reviewSessionService.searchVocabs(registry.find(ReviewController).categoryId, query);
+    if (!shown.current) return;
+    if (result.success) setResults(result.data);
+    else setSearchError(result.error || 'خطا');
+    setSearching(false);
+  };
+
+  let body: React.ReactNode;
+  if (isSearching) {
+    body = (
+      <div className="review-state">
+        <Loader2 className="review-spin" size={32} color="var(--tv-primary)" aria-label="در حال جستجو" />
+      </div>
+    );
+  } else if (searchError !== '') {
+    body = (
+      <div className="review-state">
+        <CircleAlert size={48} color="var(--tv-error)" aria-hidden />
+        <p>{searchError}</p>
+      </div>
+    );
+  } else if (results.length === 0) {
+    body = (
+      <div className="review-state">
+        <SearchX size={48} color="var(--tv-hint)" aria-hidden />
+        <p>چیزی پیدا نشد</p>
+      </div>
+    );
+  } else {
+    body = (
+      <ol className="card-list">
+        {results.map((card, index) => {
+          const look = listBoxLook(card.boxNumber);
+          return (
+            <li key={`${card.vocabId}-${index}`} className="card-row">
+              <span className="card-row__position">{index + 1}</span>
+              <span className="card-row__text">
+                <span className="card-row__term" dir="ltr">
+                  {card.term}
+                </span>
+                <span className="card-row__translation">{card.translation}</span>
+              </span>
+              <span className="flashcard__box" style={{ ['--box-color' as string]: look.color }}>
+                {look.emoji} {card.boxNumber}
+              </span>
+            </li>
+          );
+        })}
+      </ol>
+    );
+  }
+
+  return (
+    <section className="review-page" dir="rtl">
+      <TopBar title="جستجو" />
+      <form
+        className="review-search"
+        role="search"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void search();
+        }}
+      >
+        <Search size={20} color="var(--tv-hint)" aria-hidden />
+        <input
+          ref={field}
+          type="search"
+          enterKeyHint="search"
+          value={query}
+          placeholder="جستجو در لغات..."
+          aria-label="جستجو در لغات"
+          onChange={(event) => setQuery(event.target.value)}
+        />
+        {query !== '' && (
+          <button
+            type="button"
+            className="review-icon-button"
+            aria-label="پاک کردن"
+            onClick={() => {
+              setQuery('');
+              setResults([]);
+            }}
+          >
+            <X size={18} aria-hidden />
+          </button>
+        )}
+      </form>
+      <div className="review-scroll">{body}</div>
+    </section>
+  );
+}

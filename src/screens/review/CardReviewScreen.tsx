@@ -1,0 +1,118 @@
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef } from 'react';
+import { Check, Loader2, X } from 'lucide-react';
+import { ReviewController } from '../../controllers/ReviewController';
+import { navigator } from '../../platform/navigator';
+import { registry } from '../../platform/registry';
+import { boxLook } from './boxLook';
+import { Flashcard } from './Flashcard';
+import { confirmLeaveReview } from './leaveReview';
+import { AnswerArea, useFlashcardAnswers } from './ReviewFlashcardScreen';
+import './review.css';
+
+/** Reviews the session the summary has just started ("مرور دوباره"); it starts nothing itself. */
+export const CardReviewScreen = observer(function CardReviewScreen() {
+  const controller = registry.find(ReviewController);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+  const isShown = useCallback(() => shown.current, []);
+  const { flipped, flip, answer } = useFlashcardAnswers(controller, isShown);
+
+  const leave = async () => {
+    if (!(await confirmLeaveReview('پیشرفتت ذخیره میشه و میتونی بعداً ادامه بدی.', 'ادامه بده'))) return;
+    await controller.endSession();
+    navigator.back();
+  };
+  const finish = async () => {
+    await controller.endSession();
+    navigator.back();
+  };
+
+  const session = controller.currentSession;
+  const card = controller.currentCard;
+  const total = controller.sessionCardCount;
+  let body: React.ReactNode;
+  // The summary comes first: after the last answer there is no current card any more.
+  if (session && controller.isSessionFinished) {
+    body = (
+      <div className="review-finished">
+        <span className="review-badge review-badge--good">🎉</span>
+        <h2 className="review-finished__title">مرور تموم شد!</h2>
+        <p className="review-finished__percent">{controller.successPercent}% موفقیت</p>
+        <div className="review-figures">
+          <div className="review-figure">
+            <strong>{session.correctCount}</strong>
+            <span>درست</span>
+          </div>
+          <div className="review-figure">
+            <strong>{session.wrongCount}</strong>
+            <span>غلط</span>
+          </div>
+        </div>
+        <button type="button" className="hub-start" onClick={() => void finish()}>
+          پایان
+        </button>
+      </div>
+    );
+  } else if (!session || !card) {
+    body = (
+      <div className="review-state">
+        <Loader2 className="review-spin" size={36} color="var(--tv-primary)" aria-label="در حال بارگذاری" />
+      </div>
+    );
+  } else {
+    const share = total > 0 ? Math.min(100, (session.reviewedCards * 100) / total) : 0;
+    const look = boxLook(card.boxNumber);
+    body = (
+      <div className="review-session">
+        <div className="review-bar">
+          <div className="review-bar__fill" style={{ inlineSize: `${share}%` }} />
+        </div>
+        <div className="review-session__header">
+          <span className="review-score">
+            <Check size={16} color="var(--tv-success)" aria-label="درست" />
+            {session.correctCount}
+            <X size={16} color="var(--tv-error)" aria-label="غلط" />
+            {session.wrongCount}
+          </span>
+          <span className="flashcard__box" style={{ ['--box-color' as string]: look.colors[0] }}>
+            {look.emoji} {look.label}
+          </span>
+        </div>
+        <Flashcard
+          key={`${session.currentIndex}-${card.vocabId}`}
+          card={card}
+          flipped={flipped}
+          onFlip={flip}
+          variant="stored"
+        />
+        <AnswerArea flipped={flipped} flipLabel="نمایش جواب" onFlip={flip} onAnswer={answer} />
+      </div>
+    );
+  }
+
+  return (
+    <section className="review-page review-page--plain" dir="rtl">
+      <header className="review-bar-top review-bar-top--transparent">
+        <button type="button" className="review-icon-button" aria-label="بستن" onClick={() => void leave()}>
+          <X size={22} aria-hidden />
+        </button>
+        {session && (
+          <div className="review-bar-top__title review-bar-top__title--stacked">
+            <span>{session.sessionTypeLabel}</span>
+            <small>
+              {Math.min(session.reviewedCards + 1, total)} از {total}
+            </small>
+          </div>
+        )}
+        <span className="review-bar-top__spacer" />
+      </header>
+      {body}
+    </section>
+  );
+});

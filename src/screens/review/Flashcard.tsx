@@ -1,0 +1,113 @@
+import { memo } from 'react';
+import { Check, Hand, Quote, Star, X } from 'lucide-react';
+import type { ReviewCardModel } from '../../models/ReviewCardModel';
+import { TextFormatter } from '../../utils/textFormatter';
+import { boxLook } from './boxLook';
+import './Flashcard.css';
+
+interface Props {
+  card: ReviewCardModel;
+  flipped: boolean;
+  onFlip(): void;
+  /** "formatted": the flashcard screen's layout; "stored": translation and example exactly as kept. */
+  variant: 'formatted' | 'stored';
+}
+
+function exampleLines(example: string): string[] {
+  return TextFormatter.formatExample(example)
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+}
+
+function CardStats({ card }: { card: ReviewCardModel }) {
+  return (
+    <div className="flashcard__stats">
+      <span>
+        <Check size={16} color="var(--tv-success)" aria-label="درست" />
+        {card.correctCount}
+      </span>
+      <span>
+        <X size={16} color="var(--tv-error)" aria-label="غلط" />
+        {card.wrongCount}
+      </span>
+      <span>
+        <Star size={16} color="#F6AD55" fill="#F6AD55" aria-label="موفقیت" />
+        {card.successPercent}%
+      </span>
+    </div>
+  );
+}
+
+/**
+ * One card that turns about its vertical axis. The turn is a CSS transform transition, so it
+ * runs on the compositor; a new card is a new element and starts question side up without
+ * animating back.
+ */
+export const Flashcard = memo(function Flashcard({ card, flipped, onFlip, variant }: Props) {
+  const look = boxLook(card.boxNumber);
+  const hasExample = card.example.trim() !== '';
+  return (
+    <div
+      className="flashcard"
+      role="button"
+      tabIndex={0}
+      aria-pressed={flipped}
+      aria-label={flipped ? 'نمایش سوال' : 'نمایش جواب'}
+      onClick={onFlip}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          onFlip();
+        }
+      }}
+    >
+      <div className={`flashcard__inner${flipped ? ' is-flipped' : ''}`}>
+        <div className="flashcard__face flashcard__front" aria-hidden={flipped}>
+          <span className="flashcard__label">سوال</span>
+          <p className="flashcard__term" dir="ltr" data-testid="card-term">
+            {card.term}
+          </p>
+          {variant === 'formatted' && (
+            <span className="flashcard__box" style={{ ['--box-color' as string]: look.colors[0] }}>
+              {look.emoji} {look.label}
+            </span>
+          )}
+          <span className="flashcard__hint">
+            <Hand size={16} aria-hidden />
+            برای دیدن ترجمه لمس کن
+          </span>
+        </div>
+        <div className="flashcard__face flashcard__back" aria-hidden={!flipped}>
+          <span className="flashcard__label flashcard__label--answer">جواب</span>
+          <p className="flashcard__term-small" dir="ltr">
+            {card.term}
+          </p>
+          <p className="flashcard__translation">
+            {variant === 'formatted' ? TextFormatter.formatTranslation(card.translation) : card.translation}
+          </p>
+          {hasExample && (
+            <div className="flashcard__example">
+              <span className="flashcard__example-title">
+                <Quote size={14} aria-hidden />
+                مثال
+              </span>
+              {variant === 'formatted' ? (
+                <ul className="flashcard__example-lines" dir="ltr">
+                  {exampleLines(card.example).map((line, index) => (
+                    <li key={index}>{line}</li>
+                  ))}
+                </ul>
+              ) : (
+                <p className="flashcard__example-raw" dir="ltr">
+                  {card.example}
+                </p>
+              )}
+            </div>
+          )}
+          <CardStats card={card} />
+        </div>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,124 @@
+import { useEffect, useRef, useState } from 'react';
+import { Check, Loader2, RotateCcw, X } from 'lucide-react';
+import { ReviewController } from '../../controllers/ReviewController';
+import type { ReviewCardModel } from '../../models/ReviewCardModel';
+import { NoticeColors, showNotice } from '../../platform/notices';
+import { registry } from '../../platform/registry';
+import { SheetTitle, showSheet } from '../../platform/sheets';
+import { reviewSessionService } from '../../services/reviewSessionService';
+import { TopBar } from '../store/widgets/TopBar';
+import { BOX_LOOKS } from './boxLook';
+import { showReviewError } from './reviewNotices';
+import './review.css';
+
+function SendBackSheet({ term, onChoose }: { term: string; onChoose(box: number): void }) {
+  return (
+    <div className="send-back">
+      <SheetTitle className="send-back__title">برگرداندن به کدوم خانه؟</SheetTitle>
+      <p className="send-back__term" dir="ltr">
+        {term}
+      </p>
+      <ul className="send-back__list">
+        {BOX_LOOKS.map((look) => (
+          <li key={look.box}>
+            <button
+              type="button"
+              className="send-back__row"
+              style={{ color: look.colors[0] }}
+              onClick={() => onChoose(look.box)}
+            >
+              <span aria-hidden>{look.emoji}</span>
+              خانه {look.box}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+/** The mastered cards of the category under review, each of which can be sent back to a box. */
+export function MasteredCardsScreen() {
+  const controller = registry.find(ReviewController);
+  const [cards, setCards] = useState<ReviewCardModel[]>([]);
+  const [isLoading, setLoading] = useState(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    setLoading(true);
+    void reviewSessionService.getMasteredCards(controller.categoryId).then((result) => {
+      if (!shown.current) return;
+      if (result.success) setCards(result.data);
+      setLoading(false);
+    });
+    return () => {
+      shown.current = false;
+    };
+  }, [controller]);
+
+  const sendBack = async (card: ReviewCardModel) => {
+    const box = await showSheet<number>((close) => <SendBackSheet term={card.term} onChoose={close} />);
+    if (box === undefined) return;
+    if (await controller.resetCardToBox(box, card.vocabId)) {
+      if (shown.current) setCards((list) => list.filter((item) => item.vocabId !== card.vocabId));
+      showNotice({ title: '✅ انجام شد', message: `کارت به خانه ${box} برگشت`, color: NoticeColors.success });
+    } else {
+      showReviewError('خطا در برگرداندن کارت');
+    }
+  };
+
+  let body: React.ReactNode;
+  if (isLoading) {
+    body = (
+      <div className="review-state">
+        <Loader2 className="review-spin" size={32} color="var(--tv-primary)" aria-label="در حال بارگذاری" />
+      </div>
+    );
+  } else if (cards.length === 0) {
+    body = (
+      <div className="review-state">
+        <span className="review-state__emoji" aria-hidden>
+          🏆
+        </span>
+        <h2>هنوز کارتی مستر نشده</h2>
+        <p>کارتهای خانه ۵ اینجا نشون داده میشن</p>
+      </div>
+    );
+  } else {
+    body = (
+      <ul className="card-list">
+        {cards.map((card) => (
+          <li key={card.vocabId} className="card-row card-row--mastered">
+            <span className="card-row__crown" aria-hidden>
+              👑
+            </span>
+            <span className="card-row__text">
+              <span className="card-row__term" dir="ltr">
+                {card.term}
+              </span>
+              <span className="card-row__translation">{card.translation}</span>
+              <span className="card-row__stats">
+                <Check size={14} color="var(--tv-success)" aria-label="درست" />
+                {card.correctCount}
+                <X size={14} color="var(--tv-error)" aria-label="غلط" />
+                {card.wrongCount}
+              </span>
+            </span>
+            <button type="button" className="card-row__send-back" onClick={() => void sendBack(card)}>
+              <RotateCcw size={16} aria-hidden />
+              برگرداندن
+            </button>
+          </li>
+        ))}
+      </ul>
+    );
+  }
+
+  return (
+    <section className="review-page" dir="rtl">
+      <TopBar title="کارتهای یادگرفته" />
+      <div className="review-scroll">{body}</div>
+    </section>
+  );
+}

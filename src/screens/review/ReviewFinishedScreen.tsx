@@ -1,0 +1,85 @@
+import { observer } from 'mobx-react-lite';
+import { Check, Loader2, TrendingUp, Trophy, X } from 'lucide-react';
+import { ReviewController } from '../../controllers/ReviewController';
+import type { CategoryModel } from '../../models/CategoryModel';
+import { navigator } from '../../platform/navigator';
+import { registry } from '../../platform/registry';
+import { CardReviewScreen } from './CardReviewScreen';
+import { showReviewError } from './reviewNotices';
+
+interface Props {
+  category: CategoryModel;
+  correctCount: number;
+  wrongCount: number;
+  successPercent: number;
+  sessionType: string;
+}
+
+/** The summary after the last card, with a way to review the same kind of session again. */
+export const ReviewFinishedScreen = observer(function ReviewFinishedScreen({
+  category,
+  correctCount,
+  wrongCount,
+  successPercent,
+  sessionType,
+}: Props) {
+  const controller = registry.find(ReviewController);
+
+  const again = async () => {
+    await controller.endSession();
+    controller.adoptCategory(category);
+    if (!(await controller.startSession(sessionType))) {
+      showReviewError(controller.errorMessage || 'کارتی برای مرور وجود ندارد');
+      return;
+    }
+    if (!(await controller.loadCardsForSession())) {
+      showReviewError('کارتی موجود نیست');
+      return;
+    }
+    navigator.replace(CardReviewScreen);
+  };
+
+  return (
+    <div className="review-finished">
+      <span className="review-badge review-badge--amber">
+        <Trophy size={44} aria-hidden />
+      </span>
+      <h2 className="review-finished__title">عالی بود! 🎉</h2>
+      <p className="review-finished__subtitle">مرور «{category.categoryName}» تمام شد</p>
+      <div className="review-figures">
+        <div className="review-figure">
+          <Check size={22} color="var(--tv-success)" aria-hidden />
+          <strong data-testid="finished-correct">{correctCount}</strong>
+          <span>درست</span>
+        </div>
+        <div className="review-figure">
+          <X size={22} color="var(--tv-error)" aria-hidden />
+          <strong data-testid="finished-wrong">{wrongCount}</strong>
+          <span>غلط</span>
+        </div>
+        <div className="review-figure">
+          <TrendingUp size={22} color="var(--tv-primary)" aria-hidden />
+          <strong data-testid="finished-percent">{successPercent}%</strong>
+          <span>موفقیت</span>
+        </div>
+      </div>
+      <div className="review-finished__actions">
+        <button
+          type="button"
+          className="hub-start"
+          disabled={controller.isLoading}
+          onClick={() => void again()}
+        >
+          {controller.isLoading ? (
+            <Loader2 className="review-spin" size={20} aria-label="در حال شروع" />
+          ) : (
+            'مرور دوباره'
+          )}
+        </button>
+        <button type="button" className="hub-action" onClick={() => navigator.back()}>
+          بازگشت
+        </button>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,246 @@
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Check, CircleAlert, CloudOff, Loader2, PartyPopper, X } from 'lucide-react';
+import { errorText } from '../../api/errors';
+import { ReviewController } from '../../controllers/ReviewController';
+import type { CategoryModel } from '../../models/CategoryModel';
+import { navigator } from '../../platform/navigator';
+import { registry } from '../../platform/registry';
+import { isGoodNews } from './boxLook';
+import { Flashcard } from './Flashcard';
+import { confirmLeaveReview } from './leaveReview';
+import { ReviewFinishedScreen } from './ReviewFinishedScreen';
+import { showReviewError } from './reviewNotices';
+import './review.css';
+
+interface Props {
+  category: CategoryModel;
+  sessionType: string;
+}
+
+/** The answer buttons under a card, shared by both flashcard screens. */
+export function AnswerArea({
+  flipped,
+  flipLabel,
+  onFlip,
+  onAnswer,
+}: {
+  flipped: boolean;
+  flipLabel: string;
+  onFlip(): void;
+  onAnswer(isCorrect: boolean): void;
+}) {
+  if (!flipped) {
+    return (
+      <div className="review-answers">
+        <button type="button" className="review-answer review-answer--show" onClick={onFlip}>
+          {flipLabel}
+        </button>
+      </div>
+    );
+  }
+  return (
+    <div className="review-answers">
+      <button type="button" className="review-answer review-answer--wrong" onClick={() => onAnswer(false)}>
+        <X size={20} aria-hidden />
+        نمیدونستم
+      </button>
+      <button type="button" className="review-answer review-answer--right" onClick={() => onAnswer(true)}>
+        <Check size={20} aria-hidden />
+        میدونستم
+      </button>
+    </div>
+  );
+}
+
+/**
+ * The flip state and the answer handling of a flashcard screen. An answer shows the next card
+ * question side up in the same frame; a refused one brings the card back answer side up.
+ */
+export function useFlashcardAnswers(controller: ReviewController, isShown: () => boolean) {
+  const [flipped, setFlipped] = useState(false);
+  const flip = useCallback(() => setFlipped((value) => !value), []);
+  const answer = useCallback(
+    (isCorrect: boolean) => {
+      const answered = controller.currentCard;
+      const recorded = controller.submitAnswer(isCorrect);
+      setFlipped(false);
+      void recorded.then((ok) => {
+        if (ok || !isShown()) return;
+        showReviewError('خطا در ثبت پاسخ');
+        if (controller.currentCard === answered) setFlipped(true);
+      });
+    },
+    [controller, isShown],
+  );
+  return { flipped, flip, answer };
+}
+
+function useIsMounted(): () => boolean {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
+
+function Centered({ children }: { children: React.ReactNode }) {
+  return <div className="review-state">{children}</div>;
+}
+
+/** Reviews one session card by card; it starts the session itself. */
+export const ReviewFlashcardScreen = observer(function ReviewFlashcardScreen({
+  category,
+  sessionType,
+}: Props) {
+  const controller = registry.find(ReviewController);
+  const isShown = useIsMounted();
+  const [isStarting, setStarting] = useState(true);
+  const [startError, setStartError] = useState<string | null>(null);
+  const { flipped, flip, answer } = useFlashcardAnswers(controller, isShown);
+
+  const open = useCallback(async () => {
+    setStarting(true);
+    setStartError(null);
+    try {
+      if (controller.categoryId !== category.categoryId) await controller.setCategory(category);
+      if (!(await controller.startSession(sessionType))) {
+        if (isShown()) setStartError(controller.errorMessage);
+        return;
+      }
+      await controller.loadCardsForSession();
+    } catch (error) {
+      if (isShown()) setStartError(`خطا: ${errorText(error)}`);
+    } finally {
+      if (isShown()) setStarting(false);
+    }
+  }, [controller, category, sessionType, isShown]);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void open());
+    return () => cancelAnimationFrame(frame);
+  }, [open]);
+
+  const close = async () => {
+    if (!(await confirmLeaveReview('پیشرفتت ذخیره میشه.', 'ادامه'))) return;
+    await controller.endSession();
+    navigator.back();
+  };
+
+  const session = controller.currentSession;
+  const card = controller.currentCard;
+  let body: React.ReactNode;
+  if (isStarting) {
+    body = (
+      <Centered>
+        <Loader2 className="review-spin" size={36} color="var(--tv-primary)" aria-label="در حال بارگذاری" />
+      </Centered>
+    );
+  } else if (startError) {
+    const good = isGoodNews(startError);
+    body = (
+      <Centered>
+        <span className={`review-badge ${good ? 'review-badge--good' : 'review-badge--bad'}`}>
+          {good ? <PartyPopper size={40} aria-hidden /> : <CircleAlert size={40} aria-hidden />}
+        </span>
+        <p className="review-state__message">{startError}</p>
+        {good ? (
+          <button type="button" className="review-state__button" onClick={() => navigator.back()}>
+            بازگشت
+          </button>
+        ) : (
+          <button
+            type="button"
+            className="review-state__button"
+            onClick={() => {
+              controller.clearError();
+              void open();
+            }}
+          >
+            تلاش مجدد
+          </button>
+        )}
+      </Centered>
+    );
+  } else if (!session) {
+    body = <EmptyView />;
+  } else if (controller.isSessionFinished) {
+    body = (
+      <ReviewFinishedScreen
+        category={category}
+        correctCount={session.correctCount}
+        wrongCount={session.wrongCount}
+        successPercent={controller.successPercent}
+        sessionType={sessionType}
+      />
+    );
+  } else if (!card) {
+    body = <EmptyView />;
+  } else {
+    const total = controller.sessionCardCount;
+    const share = total > 0 ? Math.min(100, (session.reviewedCards * 100) / total) : 0;
+    body = (
+      <div className="review-session">
+        <div className="review-session__header">
+          <span className="review-session__position">
+            کارت {session.reviewedCards + 1} از {total}
+          </span>
+          <span className="review-score">
+            <Check size={16} color="var(--tv-success)" aria-label="درست" />
+            <span data-testid="correct-count">{session.correctCount}</span>
+            <X size={16} color="var(--tv-error)" aria-label="غلط" />
+            <span data-testid="wrong-count">{session.wrongCount}</span>
+          </span>
+        </div>
+        <div className="review-bar">
+          <div className="review-bar__fill" style={{ inlineSize: `${share}%` }} />
+        </div>
+        {controller.isOfflineMode && (
+          <div className="review-offline" role="status">
+            <CloudOff size={18} aria-hidden />
+            حالت آفلاین — پاسخها بعداً ذخیره میشن
+          </div>
+        )}
+        <Flashcard
+          key={`${session.currentIndex}-${card.vocabId}`}
+          card={card}
+          flipped={flipped}
+          onFlip={flip}
+          variant="formatted"
+        />
+        <AnswerArea flipped={flipped} flipLabel="نمایش ترجمه" onFlip={flip} onAnswer={answer} />
+      </div>
+    );
+  }
+
+  return (
+    <section className="review-page" dir="rtl">
+      <header className="review-bar-top">
+        <button type="button" className="review-icon-button" aria-label="بستن" onClick={() => void close()}>
+          <X size={22} aria-hidden />
+        </button>
+        <h1 className="review-bar-top__title">{category.categoryName}</h1>
+        <span className="review-bar-top__spacer" />
+      </header>
+      {body}
+    </section>
+  );
+});
+
+function EmptyView() {
+  return (
+    <Centered>
+      <span className="review-badge review-badge--good">
+        <Check size={40} aria-hidden />
+      </span>
+      <h2>همه چیز مرور شده! 🎉</h2>
+      <p>الان میتونی از یه حالت دیگه شروع کنی</p>
+      <button type="button" className="review-state__button" onClick={() => navigator.back()}>
+        بازگشت
+      </button>
+    </Centered>
+  );
+}

@@ -1,0 +1,87 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Loader2, PlayCircle } from 'lucide-react';
+import { ReviewController } from '../../controllers/ReviewController';
+import { navigator } from '../../platform/navigator';
+import { registry } from '../../platform/registry';
+import { SheetTitle } from '../../platform/sheets';
+import { ReviewFlashcardScreen } from './ReviewFlashcardScreen';
+import { showReviewError, showStartOutcome } from './reviewNotices';
+
+const OPTIONS = [
+  { type: 'today', title: 'مرور امروز', subtitle: 'فقط کارتهایی که وقت مرورشون رسیده', color: '#48BB78' },
+  { type: 'free', title: 'مرور آزاد', subtitle: 'همه کارتهای این گروه', color: '#9F7AEA' },
+  { type: 'box1', title: 'شروع از خانه ۱', subtitle: 'کارتهای جدید و اشتباه', color: '#48BB78' },
+  { type: 'box2', title: 'شروع از خانه ۲', subtitle: 'کارتهای نسبتاً یادگرفته', color: '#4299E1' },
+  { type: 'box3', title: 'شروع از خانه ۳', subtitle: 'کارتهای خوب', color: '#9F7AEA' },
+  { type: 'box4', title: 'شروع از خانه ۴', subtitle: 'کارتهای قوی', color: '#ED8936' },
+  { type: 'box5', title: 'شروع از خانه ۵', subtitle: 'کارتهای یادگرفته', color: '#F6AD55' },
+  { type: 'mastered', title: 'کارتهای مستر', subtitle: 'کارتهای یادگرفتهشده', color: '#F6AD55' },
+] as const;
+
+/** Bottom sheet in which any kind of session can be chosen and started. */
+export const ReviewOptionsSheet = observer(function ReviewOptionsSheet({ onStarted }: { onStarted(): void }) {
+  const controller = registry.find(ReviewController);
+  const [selected, setSelected] = useState<string>('today');
+
+  const start = async () => {
+    const category = controller.selectedCategory;
+    if (!category) {
+      showReviewError('گروه انتخاب نشده');
+      return;
+    }
+    if (!(await controller.startSession(selected))) {
+      showStartOutcome(controller.errorMessage || 'کارتی برای مرور نیست', selected);
+      return;
+    }
+    if (!(await controller.loadCardsForSession())) {
+      showReviewError('کارتی موجود نیست');
+      return;
+    }
+    onStarted();
+    void navigator.push(ReviewFlashcardScreen, { category, sessionType: selected });
+  };
+
+  return (
+    <div className="review-options">
+      <SheetTitle className="review-options__title">
+        <PlayCircle size={22} color="var(--tv-primary)" aria-hidden />
+        حالت مرور
+      </SheetTitle>
+      <div className="review-options__list" role="radiogroup" aria-label="حالت مرور">
+        {OPTIONS.map((option) => {
+          const isSelected = option.type === selected;
+          return (
+            <button
+              key={option.type}
+              type="button"
+              role="radio"
+              aria-checked={isSelected}
+              className={`review-option${isSelected ? ' is-selected' : ''}`}
+              style={{ ['--option-color' as string]: option.color }}
+              onClick={() => setSelected(option.type)}
+            >
+              <span className="review-option__mark" aria-hidden />
+              <span className="review-option__text">
+                <span className="review-option__title">{option.title}</span>
+                <span className="review-option__subtitle">{option.subtitle}</span>
+              </span>
+            </button>
+          );
+        })}
+      </div>
+      <button
+        type="button"
+        className="hub-start"
+        disabled={controller.isLoading}
+        onClick={() => void start()}
+      >
+        {controller.isLoading ? (
+          <Loader2 className="review-spin" size={20} aria-label="در حال شروع" />
+        ) : (
+          'شروع مرور'
+        )}
+      </button>
+    </div>
+  );
+});

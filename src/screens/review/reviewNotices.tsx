@@ -1,0 +1,28 @@
+import { CircleAlert, PartyPopper } from 'lucide-react';
+import { NoticeColors, showNotice } from '../../platform/notices';
+import { isGoodNews } from './boxLook';
+
+/** The hub's orange notice. */
+export function showHubNotice(message: string): void {
+  showNotice({ title: 'توجه', message: message || 'خطای ناشناخته', color: NoticeColors.warning });
+}
+
+/** A red notice with the title "خطا". */
+export function showReviewError(message: string): void {
+  showNotice({ title: 'خطا', message, color: NoticeColors.error, icon: <CircleAlert size={20} /> });
+}
+
+/** A start that found nothing is good news (green, 4 s); anything else is an error. */
+export function showStartOutcome(message: string, sessionType: string): void {
+  if (isGoodNews(message)) {
+    showNotice({
+      title: sessionType === 'today' ? '🎉 آفرین!' : 'توجه',
+      message,
+      color: NoticeColors.success,
+      icon: <PartyPopper size={20} />,
+      durationMs: 4000,
+    });
+  } else {
+    showReviewError(message);
+  }
+}
