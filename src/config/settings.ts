@@ -23,13 +23,26 @@ function sameOrigin(): string {
   return typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080';
 }
 
+const serviceBaseUrl = text('VITE_TAMVIK_SERVICE_URL', `${sameOrigin()}/WebService/TamvikService.asmx`);
+
+/** The service's own host first, then the app's if it is served from elsewhere. */
+function defaultProbeTargets(): string[] {
+  let serviceOrigin = sameOrigin();
+  try {
+    serviceOrigin = new URL(serviceBaseUrl).origin;
+  } catch {
+    // An invalid base address is refused by the transport at start.
+  }
+  return [...new Set([serviceOrigin, sameOrigin()])].map((origin) => `${origin}/healthz`);
+}
+
 export const settings = {
   /** Service base address, without a trailing "/". Checked by the transport at start. */
-  serviceBaseUrl: text('VITE_TAMVIK_SERVICE_URL', `${sameOrigin()}/WebService/TamvikService.asmx`),
+  serviceBaseUrl,
   /** 75 ASCII characters; never logged or shown. */
   apiKey: text('VITE_TAMVIK_API_KEY', DEV_API_KEY),
   /** Reachability targets, tried in order; the first that answers means online. */
-  probeTargets: list('VITE_TAMVIK_PROBE_TARGETS', [`${sameOrigin()}/healthz`]),
+  probeTargets: list('VITE_TAMVIK_PROBE_TARGETS', defaultProbeTargets()),
   /** Client label of the sign-in device description. */
   clientLabel: text('VITE_TAMVIK_CLIENT_LABEL', 'Tamvik PWA'),
   payment: {
