@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { installServiceWire, uninstallServiceWire } from '../services/__fixtures__/serviceWire';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installFakePlatform, type FakePlatform } from '../test/fakePlatform';
+import { xmlArrayOfString, type FakeReply } from '../test/fakeTransport';
 import { NotificationService } from '../services/notificationService';
 import { NotificationController } from './NotificationController';
 
@@ -7,16 +8,16 @@ const WELCOME = '1~خوش آمدی~سلام~fas fa-star~#48BB78~0~2025-06-01 10:
 const REWARD = '2~جایزه~یک پک هدیه~fas fa-gift~#ED8936~0~2025-06-02 10:00:00';
 const OLD = '3~قدیمی~خوانده شده~~~1~2025-05-01';
 
-afterEach(uninstallServiceWire);
+let fake: FakePlatform;
+beforeEach(async () => {
+  fake = await installFakePlatform({ store: { auth_token: 't' } });
+});
 
 describe('NotificationService', () => {
   const service = new NotificationService();
 
   it('lists the rows that parse and skips six-field and blank ones', async () => {
-    await installServiceWire({
-      token: 't',
-      replies: { GetNotifications: [WELCOME, '4~a~b~c~d~0', ' ', OLD] },
-    });
+    fake.transport.replyStrings('GetNotifications', [WELCOME, '4~a~b~c~d~0', ' ', OLD]);
     const result = await service.getNotifications();
     expect(result.success && result.data.map((item) => item.notificationId)).toEqual([1, 3]);
   });
@@ -25,79 +26,77 @@ describe('NotificationService', () => {
     ['True', { success: true, data: true }],
     ['false', { success: false, error: 'خطا' }],
   ])('reads the mark reply %s', async (reply, expected) => {
-    await installServiceWire({ token: 't', replies: { MarkNotificationRead: { single: reply } } });
+    fake.transport.replyString('MarkNotificationRead', reply);
     expect(await service.markAsRead(1)).toEqual(expected);
   });
 
-  it.each([
-    ['an empty reply', [] as string[], 'پاسخ خالی'],
-    ['offline', 'offline' as const, 'اتصال اینترنت قطع است'],
+  it.each<[string, FakeReply, string]>([
+    ['an empty reply', { body: xmlArrayOfString([]) }, 'پاسخ خالی'],
+    ['offline', 'offline', 'اتصال اینترنت قطع است'],
   ])('fails marking all on %s', async (_name, reply, error) => {
-    await installServiceWire({ token: 't', replies: { MarkAllNotificationsRead: reply } });
+    fake.transport.reply('MarkAllNotificationsRead', reply);
     expect(await service.markAllAsRead()).toEqual({ success: false, error });
   });
 
   it('asks nothing when signed out', async () => {
-    const wire = await installServiceWire({});
+    fake = await installFakePlatform();
     expect(await service.getNotifications()).toEqual({ success: false, error: 'کاربر وارد نشده' });
-    expect(wire.calls).toHaveLength(0);
+    expect(fake.transport.calls).toHaveLength(0);
   });
 });
 
 describe('NotificationController', () => {
-  async function loaded(rows = [WELCOME, REWARD, OLD]) {
-    const wire = await installServiceWire({
-      token: 't',
-      replies: {
-        GetNotifications: rows,
-        MarkNotificationRead: { single: 'true' },
-        MarkAllNotificationsRead: { single: 'true' },
-      },
-    });
+  async function loaded() {
+    fake.transport
+      .replyStrings('GetNotifications', [WELCOME, REWARD, OLD])
+      .replyString('MarkNotificationRead', 'true')
+      .replyString('MarkAllNotificationsRead', 'true');
     const controller = new NotificationController();
     await controller.loadNotifications();
-    return { wire, controller };
+    return controller;
   }
 
   it('counts read and unread messages', async () => {
-    const { controller } = await loaded();
+    const controller = await loaded();
     expect([controller.unreadCount, controller.readCount]).toEqual([2, 1]);
   });
 
   it('marks one message read at once and sends one call for two taps', async () => {
-    const { wire, controller } = await loaded();
+    const controller = await loaded();
     const first = controller.markAsRead(1);
     expect(controller.notifications[0].isRead).toBe(true);
     expect(await first).toBe(true);
     expect(await controller.markAsRead(1)).toBe(false);
     expect(await controller.markAsRead(99)).toBe(false);
-    expect(wire.callsOf('MarkNotificationRead').map((call) => call.fields.notificationId)).toEqual(['1']);
+    expect(fake.transport.callsOf('MarkNotificationRead').map((call) => call.form.notificationId)).toEqual([
+      '1',
+    ]);
     expect(controller.unreadCount).toBe(1);
   });
 
   it('marks all read with one call, and does nothing when none is unread', async () => {
-    const { wire, controller } = await loaded();
+    const controller = await loaded();
     expect(await controller.markAllAsRead()).toBe(true);
     expect(controller.unreadCount).toBe(0);
     expect(await controller.markAllAsRead()).toBe(false);
-    expect(wire.callsOf('MarkAllNotificationsRead')).toHaveLength(1);
+    expect(fake.transport.callsOf('MarkAllNotificationsRead')).toHaveLength(1);
   });
 
   it('keeps the read mark when the service call fails', async () => {
-    const { wire, controller } = await loaded();
-    wire.reply('MarkNotificationRead', 'offline');
+    const controller = await loaded();
+    fake.transport.reply('MarkNotificationRead', 'offline');
     expect(await controller.markAsRead(2)).toBe(true);
     expect(controller.notifications[1].isRead).toBe(true);
   });
 
   it('keeps the list when a later load fails, and loads nothing signed out', async () => {
-    const { wire, controller } = await loaded();
-    wire.reply('GetNotifications', 'offline');
+    const controller = await loaded();
+    fake.transport.reply('GetNotifications', 'offline');
     await controller.refresh();
     expect(controller.notifications).toHaveLength(3);
 
-    const signedOut = await installServiceWire({ replies: { GetNotifications: [WELCOME] } });
+    fake = await installFakePlatform();
     await new NotificationController().loadNotifications();
-    expect(signedOut.calls).toHaveLength(0);
+    expect(fake.transport.calls).toHaveLength(0);
   });
 });

@@ -1,17 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  installServiceWire,
-  uninstallServiceWire,
-  type WireCall,
-} from '../services/__fixtures__/serviceWire';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installFakePlatform, type FakePlatform } from '../test/fakePlatform';
+import { xmlArrayOfString } from '../test/fakeTransport';
 import { PackController } from './PackController';
 
 const TRAVEL = '7~Travel~Trips~fas fa-plane~#ED8936~20000~15000~120~1~0';
 const TRAVEL_BOUGHT = '7~Travel~Trips~fas fa-plane~#ED8936~20000~15000~120~1~1';
+const list = (...texts: string[]) => ({ body: xmlArrayOfString(texts) });
 
-afterEach(() => {
-  uninstallServiceWire();
-  vi.useRealTimers();
+let fake: FakePlatform;
+beforeEach(async () => {
+  fake = await installFakePlatform({ store: { auth_token: 't' } });
 });
 
 const buy = (controller: PackController) =>
@@ -19,7 +17,7 @@ const buy = (controller: PackController) =>
 
 describe('PackController.loadPacks', () => {
   it('fills the list and clears the flags', async () => {
-    await installServiceWire({ token: 't', replies: { GetPacks: [TRAVEL] } });
+    fake.transport.reply('GetPacks', list(TRAVEL));
     const controller = new PackController();
     await controller.loadPacks();
     expect(controller.packs.map((pack) => pack.packName)).toEqual(['Travel']);
@@ -27,9 +25,8 @@ describe('PackController.loadPacks', () => {
   });
 
   it('offline with the packs cached shows them and does not count as offline', async () => {
-    const wire = await installServiceWire({ token: 't', replies: { GetPacks: [TRAVEL] } });
+    fake.transport.reply('GetPacks', list(TRAVEL), 'offline');
     await new PackController().loadPacks();
-    wire.reply('GetPacks', 'offline');
     const controller = new PackController();
     await controller.loadPacks();
     expect(controller.packs).toHaveLength(1);
@@ -37,26 +34,24 @@ describe('PackController.loadPacks', () => {
   });
 
   it('offline with nothing cached keeps the packs loaded earlier and says nothing', async () => {
-    const wire = await installServiceWire({ token: 't', replies: { GetPacks: [TRAVEL] } });
+    fake.transport.reply('GetPacks', list(TRAVEL), 'offline');
     const controller = new PackController();
     await controller.loadPacks();
-    wire.store.memory.clear();
-    await wire.store.set('auth_token', 't');
-    wire.reply('GetPacks', 'offline');
+    await fake.store.removeMany(['cached_packs']);
     await controller.refresh();
     expect(controller.packs).toHaveLength(1);
     expect([controller.isOffline, controller.errorMessage]).toEqual([true, '']);
   });
 
   it('offline with nothing at all says the internet is down', async () => {
-    await installServiceWire({ token: 't', replies: { GetPacks: 'offline' } });
+    fake.transport.reply('GetPacks', 'offline');
     const controller = new PackController();
     await controller.loadPacks();
     expect([controller.isOffline, controller.errorMessage]).toEqual([true, 'اینترنت قطع است']);
   });
 
   it('shows any other failure as it came', async () => {
-    await installServiceWire({ token: 't', replies: { GetPacks: { status: 503, body: 'down' } } });
+    fake.transport.reply('GetPacks', { status: 503, body: 'down' });
     const controller = new PackController();
     await controller.loadPacks();
     expect(controller.isOffline).toBe(false);
@@ -64,38 +59,37 @@ describe('PackController.loadPacks', () => {
   });
 
   it('signed out, asks nothing and says so', async () => {
-    const wire = await installServiceWire({ replies: { GetPacks: [TRAVEL] } });
+    fake = await installFakePlatform();
     const controller = new PackController();
     await controller.loadPacks();
     expect(controller.errorMessage).toBe('کاربر وارد نشده');
-    expect(wire.calls).toHaveLength(0);
+    expect(fake.transport.calls).toHaveLength(0);
   });
 
   it('runs one load for overlapping calls, and both callers see its result', async () => {
-    const wire = await installServiceWire({ token: 't', replies: { GetPacks: [TRAVEL] } });
+    fake.transport.reply('GetPacks', list(TRAVEL));
     const controller = new PackController();
     await Promise.all([controller.loadPacks(), controller.refresh()]);
-    expect(wire.callsOf('GetPacks')).toHaveLength(1);
+    expect(fake.transport.callsOf('GetPacks')).toHaveLength(1);
     expect(controller.packs).toHaveLength(1);
   });
 
   it('loads 300 ms after registration, only when signed in', async () => {
-    vi.useFakeTimers();
-    const signedIn = await installServiceWire({ token: 't', replies: { GetPacks: [TRAVEL] } });
+    fake.transport.reply('GetPacks', list(TRAVEL));
     new PackController().onInit();
-    await vi.advanceTimersByTimeAsync(299);
-    expect(signedIn.calls).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(signedIn.callsOf('GetPacks')).toHaveLength(1);
+    await fake.clock.advance(299);
+    expect(fake.transport.calls).toHaveLength(0);
+    await fake.clock.advance(1);
+    expect(fake.transport.callsOf('GetPacks')).toHaveLength(1);
 
-    const signedOut = await installServiceWire({ replies: { GetPacks: [TRAVEL] } });
+    fake = await installFakePlatform();
     new PackController().onInit();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(signedOut.calls).toHaveLength(0);
+    await fake.clock.advance(1000);
+    expect(fake.transport.calls).toHaveLength(0);
   });
 
   it('clear empties the list and the message', async () => {
-    await installServiceWire({ token: 't', replies: { GetPacks: [TRAVEL] } });
+    fake.transport.reply('GetPacks', list(TRAVEL));
     const controller = new PackController();
     await controller.loadPacks();
     controller.errorMessage = 'old';
@@ -106,40 +100,27 @@ describe('PackController.loadPacks', () => {
 
 describe('PackController.purchasePack', () => {
   it('reloads the store list before reporting success', async () => {
-    let approved = false;
-    const wire = await installServiceWire({
-      token: 't',
-      replies: {
-        GetPacks: () => [approved ? TRAVEL_BOUGHT : TRAVEL],
-        PurchasePack: () => {
-          approved = true;
-          return { single: '57' };
-        },
-      },
-    });
+    fake.transport.reply('GetPacks', list(TRAVEL), list(TRAVEL_BOUGHT)).replyString('PurchasePack', '57');
     const controller = new PackController();
     await controller.loadPacks();
     expect(await buy(controller)).toEqual({ success: true });
     expect(controller.packs[0].isPurchased).toBe(true);
-    expect(wire.calls.map((call: WireCall) => call.method)).toEqual(['GetPacks', 'PurchasePack', 'GetPacks']);
+    expect(fake.transport.calls.map((call) => call.method)).toEqual(['GetPacks', 'PurchasePack', 'GetPacks']);
     expect(controller.isPurchasing).toBe(false);
   });
 
   it('refuses a second submit while one runs and sends it once', async () => {
-    const wire = await installServiceWire({
-      token: 't',
-      replies: { PurchasePack: { single: '57' }, GetPacks: [TRAVEL] },
-    });
+    fake.transport.replyString('PurchasePack', '57').reply('GetPacks', list(TRAVEL));
     const controller = new PackController();
     const first = buy(controller);
     expect(controller.isPurchasing).toBe(true);
     expect(await buy(controller)).toEqual({ success: false, error: 'در حال ارسال' });
     await first;
-    expect(wire.callsOf('PurchasePack')).toHaveLength(1);
+    expect(fake.transport.callsOf('PurchasePack')).toHaveLength(1);
   });
 
   it('keeps the failure message for the screen', async () => {
-    await installServiceWire({ token: 't', replies: { PurchasePack: { single: '-5' } } });
+    fake.transport.replyString('PurchasePack', '-5');
     const controller = new PackController();
     expect(await buy(controller)).toEqual({ success: false, error: 'این پک را قبلاً خریدهاید' });
     expect([controller.errorMessage, controller.isPurchasing]).toEqual(['این پک را قبلاً خریدهاید', false]);

@@ -1,63 +1,61 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PackModel } from '../models/PackModel';
-import { installServiceWire, uninstallServiceWire } from './__fixtures__/serviceWire';
+import { installFakePlatform, type FakePlatform } from '../test/fakePlatform';
+import type { FakeReply } from '../test/fakeTransport';
+import { xmlArrayOfString, xmlString } from '../test/fakeTransport';
 import { PackService } from './packService';
 import { storageService } from './storageService';
 
 const service = new PackService();
 const TRAVEL = '7~Travel~Trips~fas fa-plane~#ED8936~20000~15000~120~1~0';
 const FOOD = '8~Food~~fas fa-utensils~#48BB78~10000~0~80~0~1';
+const list = (...texts: string[]): FakeReply => ({ body: xmlArrayOfString(texts) });
+const single = (text: string): FakeReply => ({ body: xmlString(text) });
 
-afterEach(uninstallServiceWire);
+let fake: FakePlatform;
+beforeEach(async () => {
+  fake = await installFakePlatform({ store: { auth_token: 't1' } });
+});
 
 describe('PackService.getPacks', () => {
   it('lists the usable records, skipping blank and short ones, and caches them', async () => {
-    const wire = await installServiceWire({
-      token: 't1',
-      replies: { GetPacks: [TRAVEL, '  ', '9~Short~~~~1~0~3~0', FOOD] },
-    });
+    fake.transport.reply('GetPacks', list(TRAVEL, '  ', '9~Short~~~~1~0~3~0', FOOD));
     const result = await service.getPacks();
     expect(result.success && result.data.map((pack) => pack.packId)).toEqual([7, 8]);
     expect(storageService.getPacks()?.map((text) => PackModel.fromCacheString(text).packId)).toEqual([7, 8]);
-    expect(wire.calls[0].fields).toEqual({ apiKey: expect.any(String), token: 't1' });
+    expect(fake.transport.calls[0].fields.map(([name]) => name)).toEqual(['apiKey', 'token']);
   });
 
   it('still lists the packs when the cache cannot be written', async () => {
-    const wire = await installServiceWire({ token: 't1', replies: { GetPacks: [TRAVEL] } });
-    wire.store.failWrites = true;
+    fake.transport.reply('GetPacks', list(TRAVEL));
+    fake.store.failWrites = new Error('disk full');
     const result = await service.getPacks();
     expect(result.success && result.data).toHaveLength(1);
   });
 
-  describe('falls back to the cache', () => {
-    async function withCachedTravel(reply: Parameters<typeof installServiceWire>[0]['replies']) {
-      const wire = await installServiceWire({ token: 't1', replies: { GetPacks: [TRAVEL] } });
-      await service.getPacks();
-      wire.reply('GetPacks', reply!.GetPacks!);
-      return service.getPacks();
-    }
-
-    it.each([
-      ['offline', 'offline' as const],
-      ['a server error', { status: 500, body: 'boom' }],
-      ['an empty reply', [] as string[]],
-      ['a reply of unusable records only', ['1~2~3']],
-    ])('on %s', async (_name, reply) => {
-      const result = await withCachedTravel({ GetPacks: reply });
-      expect(result.success && result.data.map((pack) => pack.packName)).toEqual(['Travel']);
-    });
+  it.each<[string, FakeReply]>([
+    ['offline', 'offline'],
+    ['a server error', { status: 500, body: 'boom' }],
+    ['an empty reply', list()],
+    ['a reply of unusable records only', list('1~2~3')],
+  ])('falls back to the cache on %s', async (_name, reply) => {
+    fake.transport.reply('GetPacks', list(TRAVEL));
+    await service.getPacks();
+    fake.transport.reply('GetPacks', reply);
+    const result = await service.getPacks();
+    expect(result.success && result.data.map((pack) => pack.packName)).toEqual(['Travel']);
   });
 
-  it.each([
-    ['offline', 'offline' as const, { success: false, error: 'اتصال اینترنت قطع است' }],
-    ['an empty reply', [] as string[], { success: true, data: [] }],
+  it.each<[string, FakeReply, unknown]>([
+    ['offline', 'offline', { success: false, error: 'اتصال اینترنت قطع است' }],
+    ['an empty reply', list(), { success: true, data: [] }],
   ])('without a cache answers %s with %o', async (_name, reply, expected) => {
-    await installServiceWire({ token: 't1', replies: { GetPacks: reply } });
+    fake.transport.reply('GetPacks', reply);
     expect(await service.getPacks()).toEqual(expected);
   });
 
   it('signed out, answers from the cache or says the learner is not signed in', async () => {
-    const wire = await installServiceWire({});
+    fake = await installFakePlatform();
     expect(await service.getPacks()).toEqual({ success: false, error: 'کاربر وارد نشده' });
     await storageService.savePacks([
       new PackModel({ packId: 3, packName: 'Cached' }).toCacheString(),
@@ -65,28 +63,25 @@ describe('PackService.getPacks', () => {
     ]);
     const result = await service.getPacks();
     expect(result.success && result.data.map((pack) => pack.packName)).toEqual(['Cached']);
-    expect(wire.calls).toHaveLength(0);
+    expect(fake.transport.calls).toHaveLength(0);
   });
 });
 
 describe('PackService.getPackDetails', () => {
   it('reads the details record of the pack asked for', async () => {
-    const wire = await installServiceWire({
-      token: 't1',
-      replies: { GetPackDetails: { single: '7|Travel|Trips|fas fa-plane|#ED8936|20000|0|42|120|0|1' } },
-    });
+    fake.transport.reply('GetPackDetails', single('7|Travel|Trips|fas fa-plane|#ED8936|20000|0|42|120|0|1'));
     const result = await service.getPackDetails(7);
     expect(result.success && result.data).toMatchObject({ packId: 7, categoryId: 42, vocabCount: 120 });
-    expect(wire.calls[0].fields.packId).toBe('7');
+    expect(fake.transport.calls[0].form.packId).toBe('7');
   });
 
-  it.each([
-    ['an empty reply', [] as string[], 'پک یافت نشد'],
-    ['an empty first text', { single: '' }, 'پک یافت نشد'],
-    ['a short record', { single: '7|Travel' }, 'خطا: Exception: دادههای جزئیات پک ناقص است'],
-    ['offline', 'offline' as const, 'اتصال اینترنت قطع است'],
+  it.each<[string, FakeReply, string]>([
+    ['an empty reply', list(), 'پک یافت نشد'],
+    ['an empty first text', single(''), 'پک یافت نشد'],
+    ['a short record', single('7|Travel'), 'خطا: Exception: دادههای جزئیات پک ناقص است'],
+    ['offline', 'offline', 'اتصال اینترنت قطع است'],
   ])('fails on %s', async (_name, reply, error) => {
-    await installServiceWire({ token: 't1', replies: { GetPackDetails: reply } });
+    fake.transport.reply('GetPackDetails', reply);
     expect(await service.getPackDetails(7)).toEqual({ success: false, error });
   });
 });
@@ -95,10 +90,10 @@ describe('PackService.purchasePack', () => {
   const buy = () => service.purchasePack(7, '1234', 'TR-889', '2025-03-21 14:05:00.000', 'iVBORw0KGgo=');
 
   it('sends the five fields after apiKey and token, in order, and returns the request number', async () => {
-    const wire = await installServiceWire({ token: 't1', replies: { PurchasePack: { single: '57' } } });
+    fake.transport.reply('PurchasePack', single('57'));
     expect(await buy()).toEqual({ success: true, data: 57 });
-    const body = wire.callsOf('PurchasePack')[0].fields;
-    expect(Object.keys(body)).toEqual([
+    const [call] = fake.transport.callsOf('PurchasePack');
+    expect(call.fields.map(([name]) => name)).toEqual([
       'apiKey',
       'token',
       'packId',
@@ -107,7 +102,7 @@ describe('PackService.purchasePack', () => {
       'transferDate',
       'receiptImage',
     ]);
-    expect(body).toMatchObject({
+    expect(call.form).toMatchObject({
       packId: '7',
       cardLast4: '1234',
       transferDate: '2025-03-21 14:05:00.000',
@@ -126,21 +121,21 @@ describe('PackService.purchasePack', () => {
     ['0', 'خطای ناشناخته'],
     ['-9', 'خطای ناشناخته'],
   ])('maps the reply %s to %j', async (reply, error) => {
-    await installServiceWire({ token: 't1', replies: { PurchasePack: { single: reply } } });
+    fake.transport.reply('PurchasePack', single(reply));
     expect(await buy()).toEqual({ success: false, error });
   });
 
-  it.each([
-    ['an empty reply', [] as string[], 'پاسخ خالی'],
-    ['offline', 'offline' as const, 'اتصال اینترنت قطع است'],
+  it.each<[string, FakeReply, string]>([
+    ['an empty reply', list(), 'پاسخ خالی'],
+    ['offline', 'offline', 'اتصال اینترنت قطع است'],
   ])('fails on %s', async (_name, reply, error) => {
-    await installServiceWire({ token: 't1', replies: { PurchasePack: reply } });
+    fake.transport.reply('PurchasePack', reply);
     expect(await buy()).toEqual({ success: false, error });
   });
 
   it('sends nothing when signed out', async () => {
-    const wire = await installServiceWire({});
+    fake = await installFakePlatform();
     expect(await buy()).toEqual({ success: false, error: 'کاربر وارد نشده' });
-    expect(wire.calls).toHaveLength(0);
+    expect(fake.transport.calls).toHaveLength(0);
   });
 });
