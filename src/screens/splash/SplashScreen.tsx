@@ -26,6 +26,7 @@ export function SplashScreen() {
     });
     return () => {
       shown = false;
+      splashGate.leave();
     };
   }, []);
 
