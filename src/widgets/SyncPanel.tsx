@@ -1,0 +1,167 @@
+import { observer } from 'mobx-react-lite';
+import {
+  BookOpen,
+  Check,
+  ChevronLeft,
+  Clock,
+  FolderSync,
+  Info,
+  Loader2,
+  Package,
+  RefreshCw,
+  Upload,
+  X,
+} from 'lucide-react';
+import type { ReactNode } from 'react';
+import { SyncController } from '../controllers/SyncController';
+import { registry } from '../platform/registry';
+import './SyncPanel.css';
+
+/** The registered sync controller; the first caller registers it for the rest of the run. */
+export function syncController(): SyncController {
+  return (
+    registry.tryFind(SyncController) ??
+    registry.put(SyncController, new SyncController(), { permanent: true })
+  );
+}
+
+const SyncStatus = observer(function SyncStatus({ sync }: { sync: SyncController }) {
+  if (sync.isSyncing) {
+    const fraction = sync.totalCount >= 1 ? sync.doneCount / sync.totalCount : 0;
+    return (
+      <div className="sync-status sync-status--running" role="status">
+        <div className="sync-status__row">
+          {fraction > 0 ? (
+            <svg className="sync-ring" viewBox="0 0 36 36" aria-hidden>
+              <circle cx="18" cy="18" r="15" className="sync-ring__track" />
+              <circle
+                cx="18"
+                cy="18"
+                r="15"
+                className="sync-ring__value"
+                strokeDasharray={`${fraction * 94.25} 94.25`}
+              />
+            </svg>
+          ) : (
+            <Loader2 className="sync-spin" size={24} aria-hidden />
+          )}
+          <span className="sync-status__text">{sync.currentStep || 'در حال سینک...'}</span>
+          {sync.totalCount > 0 && (
+            <span className="sync-chip" dir="ltr">
+              {sync.doneCount}/{sync.totalCount}
+            </span>
+          )}
+        </div>
+        {fraction > 0 && (
+          <div className="sync-bar">
+            <div className="sync-bar__fill" style={{ inlineSize: `${fraction * 100}%` }} />
+          </div>
+        )}
+      </div>
+    );
+  }
+  if (sync.lastMessage === '') return null;
+  return (
+    <div
+      className={`sync-status ${sync.lastSuccess ? 'sync-status--done' : 'sync-status--warn'}`}
+      role="status"
+    >
+      <div className="sync-status__row">
+        {sync.lastSuccess ? <Check size={20} aria-hidden /> : <Info size={20} aria-hidden />}
+        <span className="sync-status__text">{sync.lastMessage}</span>
+        <button type="button" className="sync-status__close" aria-label="بستن" onClick={sync.clearMessage}>
+          <X size={18} aria-hidden />
+        </button>
+      </div>
+    </div>
+  );
+});
+
+function SyncRow({
+  icon,
+  title,
+  subtitle,
+  badge,
+  accent,
+  onTap,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  badge?: ReactNode;
+  accent?: boolean;
+  onTap(): void;
+}) {
+  return (
+    <li>
+      <button type="button" className="sync-row" onClick={onTap}>
+        <span className="sync-row__icon">{icon}</span>
+        <span className="sync-row__text">
+          <span className={`sync-row__title${accent ? ' sync-row__title--accent' : ''}`}>{title}</span>
+          <span className="sync-row__subtitle">{subtitle}</span>
+        </span>
+        {badge}
+        <ChevronLeft size={18} className="sync-row__chevron" aria-hidden />
+      </button>
+    </li>
+  );
+}
+
+/** The settings screen's "سینک و آپلود" section: the status card and the five operations. */
+export const SyncPanel = observer(function SyncPanel({ sync = syncController() }: { sync?: SyncController }) {
+  const pending = sync.pendingCount;
+  return (
+    <section className="sync-panel" aria-labelledby="sync-panel-title">
+      <h2 id="sync-panel-title" className="sync-panel__title">
+        سینک و آپلود
+      </h2>
+      <SyncStatus sync={sync} />
+      <ul className="sync-rows">
+        <SyncRow
+          icon={<Upload size={20} aria-hidden />}
+          title="آپلود مرورهای آفلاین"
+          subtitle={pending < 1 ? 'همه چیز آپلود شده ✅' : `${pending} مورد در انتظار آپلود`}
+          badge={
+            pending !== 0 ? (
+              <span className="sync-badge sync-badge--pending">
+                <Clock size={14} aria-hidden />
+                {pending}
+              </span>
+            ) : (
+              <span className="sync-badge sync-badge--done">
+                <Check size={14} aria-hidden />
+                تمام
+              </span>
+            )
+          }
+          onTap={() => void sync.uploadReviews()}
+        />
+        <SyncRow
+          icon={<BookOpen size={20} aria-hidden />}
+          title="بروزرسانی لغات"
+          subtitle={`آخرین: ${sync.getLastSyncLabel('vocabs')}`}
+          onTap={() => void sync.refreshVocabs()}
+        />
+        <SyncRow
+          icon={<FolderSync size={20} aria-hidden />}
+          title="بروزرسانی گروهها"
+          subtitle={`آخرین: ${sync.getLastSyncLabel('categories')}`}
+          onTap={() => void sync.refreshCategories()}
+        />
+        <SyncRow
+          icon={<Package size={20} aria-hidden />}
+          title="بروزرسانی پکها"
+          subtitle={`آخرین: ${sync.getLastSyncLabel('packs')}`}
+          onTap={() => void sync.refreshPacks()}
+        />
+        <SyncRow
+          icon={<RefreshCw size={20} aria-hidden />}
+          title="سینک کامل"
+          subtitle="آپلود + بروزرسانی همه بخشها"
+          accent
+          onTap={() => void sync.syncAll()}
+        />
+      </ul>
+    </section>
+  );
+});
