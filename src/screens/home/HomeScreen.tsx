@@ -1,7 +1,288 @@
-export function HomeScreen() {
+import { observer } from 'mobx-react-lite';
+import {
+  AlertCircle,
+  Bell,
+  ChevronLeft,
+  Flame,
+  FolderOpen,
+  FolderPlus,
+  Globe,
+  Loader2,
+  Play,
+  ShoppingBag,
+  Trophy,
+  type LucideIcon,
+} from 'lucide-react';
+import { useEffect, useState, type ComponentType } from 'react';
+import { AuthController } from '../../controllers/AuthController';
+import { CategoryController } from '../../controllers/CategoryController';
+import { MainTabController, TabIndex } from '../../controllers/MainTabController';
+import { NotificationController } from '../../controllers/NotificationController';
+import { ReviewController } from '../../controllers/ReviewController';
+import { SliderController } from '../../controllers/SliderController';
+import { SourceType, type CategoryModel } from '../../models/CategoryModel';
+import { navigator } from '../../platform/navigator';
+import { NoticeColors, showNotice } from '../../platform/notices';
+import { registry } from '../../platform/registry';
+import { colorCodeToCss } from '../../utils/colorCode';
+import { toPersianDigits } from '../../utils/digits';
+import { CategoryIcon } from '../../widgets/CategoryIcon';
+import { HomeSliderArea } from '../../widgets/HomeSliderArea';
+import { startQuickReview } from '../main/quickReview';
+import { AppIcon } from '../splash/AppIcon';
+import { PullToRefresh } from '../store/widgets/PullToRefresh';
+import { VocabsScreen } from '../vocabs/VocabsScreen';
+import { HomeTasks } from './homeTasks';
+import { handleSliderTap } from './sliderTap';
+import './HomeScreen.css';
+
+interface FlashcardProps {
+  category: CategoryModel;
+  sessionType: string;
+}
+
+// The flashcard screen is built with the review feature; until it exists the card says so.
+const flashcardModules = import.meta.glob<{ ReviewFlashcardScreen: ComponentType<FlashcardProps> }>(
+  '../review/ReviewFlashcardScreen.tsx',
+);
+
+async function openTodayReview(category: CategoryModel): Promise<void> {
+  const load = Object.values(flashcardModules)[0];
+  if (!load) {
+    showNotice({ title: 'به زودی', message: 'مرور کارتها هنوز آماده نیست', color: NoticeColors.warning });
+    return;
+  }
+  const { ReviewFlashcardScreen } = await load();
+  void navigator.push(ReviewFlashcardScreen, { category, sessionType: 'today' });
+}
+
+/** The number on the bell: none at 0, "99+" from 100, in Persian digits. */
+export function unreadBadge(count: number): string | null {
+  if (count <= 0) return null;
+  return count >= 100 ? `${toPersianDigits(99)}+` : toPersianDigits(count);
+}
+
+/** The first tab: greeting, slider, streak, today's review, shortcuts and the first categories. */
+export const HomeScreen = observer(function HomeScreen() {
+  const auth = registry.find(AuthController);
+  const categories = registry.find(CategoryController);
+  const sliders = registry.find(SliderController);
+  const [tasks] = useState(() => new HomeTasks());
+
+  useEffect(() => {
+    void tasks.firstShowing();
+  }, [tasks]);
+
+  const user = auth.currentUser;
+  const name = user ? user.fullName || user.phoneNumber : 'کاربر';
+  const tabs = () => registry.tryFind(MainTabController);
+
   return (
-    <div dir="rtl" style={{ padding: 24 }}>
-      <h1 style={{ fontSize: 20, margin: 0 }}>خانه</h1>
+    <PullToRefresh className="home-screen" onRefresh={() => tasks.refresh()}>
+      <header className="home-bar">
+        <AppIcon size={44} className="home-bar__icon" />
+        <div className="home-bar__greeting">
+          <h1>
+            سلام، <bdi>{name}</bdi> 👋
+          </h1>
+          <p>امروز یه قدم دیگه به جلو</p>
+        </div>
+        <NotificationBell />
+      </header>
+
+      <UploadBanner />
+
+      <HomeSliderArea controller={sliders} onTap={(slider) => handleSliderTap(slider)} />
+
+      <div className="home-streak">
+        <Flame size={28} color="#FF8C42" aria-hidden />
+        <strong>{user?.dailyStreak ?? 0}</strong>
+        <span>روز پیوسته</span>
+      </div>
+
+      <button type="button" className="home-review" onClick={() => void startQuickReview(openTodayReview)}>
+        <span className="home-review__play" aria-hidden>
+          <Play size={24} fill="currentColor" />
+        </span>
+        <span className="home-review__text">
+          <strong>مرور امروز</strong>
+          <span>لغات در انتظار مرور</span>
+        </span>
+        <span className="home-review__start">شروع</span>
+      </button>
+
+      <h2 className="home-heading">دسترسی سریع</h2>
+      <div className="home-tiles">
+        <Tile
+          icon={FolderPlus}
+          title="گروه جدید"
+          subtitle="بساز"
+          gradient="linear-gradient(135deg, #667EEA, #764BA2)"
+          onTap={() => tabs()?.changeTab(TabIndex.categories)}
+        />
+        <Tile
+          icon={ShoppingBag}
+          title="فروشگاه"
+          subtitle="پکها"
+          gradient="linear-gradient(135deg, #F093FB, #F5576C)"
+          onTap={() => tabs()?.changeTab(TabIndex.store)}
+        />
+        <Tile
+          icon={Trophy}
+          title="دستاوردها"
+          subtitle="افتخارات"
+          gradient="linear-gradient(135deg, #FFC107, #FF9800)"
+          onTap={() => void navigator.pushNamed('/achievements')}
+        />
+      </div>
+
+      <div className="home-heading home-heading--row">
+        <h2>گروههای من</h2>
+        <button type="button" className="home-see-all" onClick={() => tabs()?.changeTab(TabIndex.categories)}>
+          مشاهده همه
+          <ChevronLeft size={16} aria-hidden />
+        </button>
+      </div>
+      <CategoriesSection controller={categories} />
+    </PullToRefresh>
+  );
+});
+
+const NotificationBell = observer(function NotificationBell() {
+  const badge = unreadBadge(registry.tryFind(NotificationController)?.unreadCount ?? 0);
+  return (
+    <button
+      type="button"
+      className="home-bell"
+      aria-label={badge ? `اعلانها، ${badge} خوانده نشده` : 'اعلانها'}
+      onClick={() => void navigator.pushNamed('/notifications')}
+    >
+      <Bell size={22} aria-hidden />
+      {badge && <span className="home-bell__badge">{badge}</span>}
+    </button>
+  );
+});
+
+const UploadBanner = observer(function UploadBanner() {
+  const review = registry.tryFind(ReviewController);
+  if (!review?.isSyncing) return null;
+  const { syncProgress: done, syncTotal: total } = review;
+  const share = total < 1 ? 0 : Math.min(1, done / total);
+  return (
+    <div className="home-upload" role="status">
+      <span className="home-upload__ring" style={{ ['--share' as string]: share }} aria-hidden />
+      <div className="home-upload__text">
+        <strong>در حال ارسال به سرور...</strong>
+        <span>مرورهای آفلاین در حال سینک شدن</span>
+        <div className="home-upload__bar">
+          <span style={{ inlineSize: `${share * 100}%` }} />
+        </div>
+      </div>
+      <span className="home-upload__count" dir="ltr">
+        {done} / {total}
+      </span>
     </div>
   );
+});
+
+function Tile({
+  icon: Icon,
+  title,
+  subtitle,
+  gradient,
+  onTap,
+}: {
+  icon: LucideIcon;
+  title: string;
+  subtitle: string;
+  gradient: string;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className="home-tile" style={{ background: gradient }} onClick={onTap}>
+      <Icon size={26} aria-hidden />
+      <strong>{title}</strong>
+      <span>{subtitle}</span>
+    </button>
+  );
+}
+
+const CategoriesSection = observer(function CategoriesSection({
+  controller,
+}: {
+  controller: CategoryController;
+}) {
+  if (controller.isLoading) {
+    return (
+      <div className="home-card home-card--center" role="status" aria-label="در حال بارگذاری">
+        <Loader2 className="home-spin" size={28} aria-hidden />
+      </div>
+    );
+  }
+  if (controller.errorMessage !== '') {
+    return (
+      <div className="home-card home-card--center">
+        <AlertCircle size={32} color="var(--tv-error)" aria-hidden />
+        <p>{controller.errorMessage}</p>
+        <button type="button" className="home-retry" onClick={() => void controller.refresh()}>
+          تلاش مجدد
+        </button>
+      </div>
+    );
+  }
+  if (controller.categories.length === 0) {
+    return (
+      <div className="home-card home-card--center">
+        <FolderOpen size={36} color="var(--tv-primary)" aria-hidden />
+        <strong>هنوز گروهی نساختی</strong>
+        <p>اولین گروهت رو بساز و شروع کن</p>
+      </div>
+    );
+  }
+  return (
+    <ul className="home-categories">
+      {controller.categories.slice(0, 3).map((category) => (
+        <li key={category.categoryId}>
+          <CategoryRow category={category} />
+        </li>
+      ))}
+    </ul>
+  );
+});
+
+function CategoryRow({ category }: { category: CategoryModel }) {
+  const badge = sourceBadge(category.sourceType);
+  return (
+    <button
+      type="button"
+      className="home-category"
+      onClick={() => void navigator.push(VocabsScreen, { category })}
+    >
+      <span className="home-category__icon" style={{ background: colorCodeToCss(category.colorCode) }}>
+        <CategoryIcon code={category.icon} size={22} color="#fff" />
+      </span>
+      <span className="home-category__text">
+        <span className="home-category__name">
+          <bdi>{category.categoryName}</bdi>
+          {badge && (
+            <span
+              className="home-category__badge"
+              style={{ color: badge.color, background: `${badge.color}22` }}
+            >
+              <badge.icon size={12} aria-hidden />
+              {badge.text}
+            </span>
+          )}
+        </span>
+        <span className="home-category__count">{category.vocabCount} لغت</span>
+      </span>
+      <ChevronLeft size={18} className="home-category__arrow" aria-hidden />
+    </button>
+  );
+}
+
+function sourceBadge(sourceType: number): { text: string; icon: LucideIcon; color: string } | null {
+  if (sourceType === SourceType.pack) return { text: 'پک', icon: ShoppingBag, color: '#F6AD55' };
+  if (sourceType === SourceType.public) return { text: 'عمومی', icon: Globe, color: '#4299E1' };
+  return null;
 }

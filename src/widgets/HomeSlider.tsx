@@ -1,0 +1,132 @@
+import useEmblaCarousel from 'embla-carousel-react';
+import {
+  ArrowLeft,
+  Award,
+  Bell,
+  Book,
+  Flame,
+  Gift,
+  Heart,
+  Package,
+  Plane,
+  Rocket,
+  ShoppingCart,
+  Star,
+  Trophy,
+  type LucideIcon,
+} from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import type { SliderModel } from '../models/SliderModel';
+import { colorCodeToCss } from '../utils/colorCode';
+import { startAutoAdvance } from './HomeSliderAutoAdvance';
+import './HomeSlider.css';
+
+const SLIDER_ICONS: Readonly<Record<string, LucideIcon>> = {
+  'fas fa-star': Star,
+  'fas fa-box': Package,
+  'fas fa-plane': Plane,
+  'fas fa-crown': Award,
+  'fas fa-shopping-cart': ShoppingCart,
+  'fas fa-fire': Flame,
+  'fas fa-trophy': Trophy,
+  'fas fa-gift': Gift,
+  'fas fa-bell': Bell,
+  'fas fa-book': Book,
+  'fas fa-rocket': Rocket,
+  'fas fa-heart': Heart,
+};
+
+export function sliderIconFor(code: string): LucideIcon {
+  return SLIDER_ICONS[code] ?? Star;
+}
+
+interface HomeSliderProps {
+  sliders: readonly SliderModel[];
+  onTap: (slider: SliderModel) => void;
+}
+
+/** The paged strip of promotional cards, right to left, advancing by itself. */
+export function HomeSlider({ sliders, onTap }: HomeSliderProps) {
+  const [viewport, embla] = useEmblaCarousel({ direction: 'rtl', align: 'center', duration: 30 });
+  const [page, setPage] = useState(0);
+  const pageCount = useRef(sliders.length);
+  pageCount.current = sliders.length;
+
+  useEffect(() => {
+    if (!embla) return;
+    const onSelect = () => setPage(embla.selectedScrollSnap());
+    embla.on('select', onSelect);
+    return () => {
+      embla.off('select', onSelect);
+    };
+  }, [embla]);
+
+  useEffect(() => {
+    if (!embla) return;
+    let attached = true;
+    const timer = startAutoAdvance({
+      isAttached: () => attached,
+      pageCount: () => pageCount.current,
+      currentPage: () => embla.selectedScrollSnap(),
+      moveTo: (target) => embla.scrollTo(target),
+    });
+    return () => {
+      attached = false;
+      timer.cancel();
+    };
+  }, [embla]);
+
+  if (sliders.length === 0) return null;
+  return (
+    <div className="home-slider" aria-roledescription="carousel" aria-label="اسلایدر">
+      <div className="home-slider__viewport" ref={viewport}>
+        <div className="home-slider__track">
+          {sliders.map((slider, index) => (
+            <div
+              key={slider.sliderId}
+              className="home-slider__page"
+              aria-roledescription="slide"
+              aria-label={`${index + 1} از ${sliders.length}`}
+              data-current={index === page}
+            >
+              <SliderCard slider={slider} onTap={onTap} />
+            </div>
+          ))}
+        </div>
+      </div>
+      <div className="home-slider__dots" aria-hidden>
+        {sliders.map((slider, index) => (
+          <span key={slider.sliderId} className="home-slider__dot" data-current={index === page} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function SliderCard({ slider, onTap }: { slider: SliderModel; onTap: (slider: SliderModel) => void }) {
+  const Icon = sliderIconFor(slider.icon);
+  const start = colorCodeToCss(slider.colorCode);
+  const end = colorCodeToCss(slider.gradientEnd);
+  return (
+    <button
+      type="button"
+      className="slider-card"
+      style={{ background: `linear-gradient(135deg, ${start} 0%, ${end} 100%)` }}
+      data-slider-id={slider.sliderId}
+      onClick={() => onTap(slider)}
+    >
+      <Icon className="slider-card__watermark" size={120} aria-hidden />
+      <span className="slider-card__icon" aria-hidden>
+        <Icon size={22} />
+      </span>
+      <span className="slider-card__title">{slider.title}</span>
+      <span className="slider-card__description">{slider.description}</span>
+      {slider.btnText !== '' && (
+        <span className="slider-card__button" style={{ color: start }}>
+          {slider.btnText}
+          <ArrowLeft size={14} aria-hidden />
+        </span>
+      )}
+    </button>
+  );
+}

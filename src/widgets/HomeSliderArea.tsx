@@ -1,0 +1,49 @@
+import { observer } from 'mobx-react-lite';
+import { CloudOff, Loader2, RefreshCw } from 'lucide-react';
+import type { SliderController } from '../controllers/SliderController';
+import type { SliderModel } from '../models/SliderModel';
+import { HomeSlider } from './HomeSlider';
+
+interface HomeSliderAreaProps {
+  controller: SliderController;
+  onTap: (slider: SliderModel) => void;
+}
+
+/** The slider with its loading placeholder and offline states. */
+export const HomeSliderArea = observer(function HomeSliderArea({ controller, onTap }: HomeSliderAreaProps) {
+  const { sliders, isLoading, isOffline } = controller;
+  if (sliders.length === 0) {
+    if (isLoading) {
+      return (
+        <div className="slider-placeholder" role="status" aria-label="در حال بارگذاری">
+          <Loader2 className="slider-spin" size={30} aria-hidden />
+        </div>
+      );
+    }
+    if (!isOffline) return null;
+    return (
+      <div className="slider-offline">
+        <CloudOff size={32} aria-hidden />
+        <strong>اینترنت قطع است</strong>
+        <span>اسلایدرها در اولین اتصال ذخیره میشن</span>
+        <button type="button" onClick={() => void controller.loadSliders()}>
+          تلاش مجدد
+        </button>
+      </div>
+    );
+  }
+  return (
+    <div className="slider-area">
+      {isOffline && (
+        <div className="slider-offline-strip">
+          <CloudOff size={16} aria-hidden />
+          <span>نمایش از حافظه (آفلاین)</span>
+          <button type="button" aria-label="تلاش مجدد" onClick={() => void controller.loadSliders()}>
+            <RefreshCw size={16} aria-hidden />
+          </button>
+        </div>
+      )}
+      <HomeSlider sliders={sliders} onTap={onTap} />
+    </div>
+  );
+});
