@@ -1,0 +1,118 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ReviewController } from '../../controllers/ReviewController';
+import { CategoryModel } from '../../models/CategoryModel';
+import { setClock } from '../../platform/clock';
+import { setDebugSink } from '../../platform/debugLog';
+import { notices } from '../../platform/notices';
+import { registry } from '../../platform/registry';
+import { ConnectivityService } from '../../services/connectivityService';
+import { type FakeReviewBackend, signedInWithFakeBackend } from '../../services/reviewBackend.fake';
+import { ReviewFlashcardScreen } from './ReviewFlashcardScreen';
+
+const CATEGORY = new CategoryModel({ categoryId: 4, categoryName: 'Animals' });
+let backend: FakeReviewBackend;
+
+/** Review items: id~term~translation~example~difficulty~box */
+function serveCards(rows: string[]) {
+  backend.replies.StartReviewSession = () => [`77|${rows.length}|1|0`];
+  backend.replies.GetReviewItems = () => rows;
+}
+
+async function openScreen(sessionType = 'today') {
+  render(<ReviewFlashcardScreen category={CATEGORY} sessionType={sessionType} />);
+}
+
+const term = () => screen.getByTestId('card-term').textContent;
+const click = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+
+beforeEach(async () => {
+  setDebugSink(null);
+  ({ backend } = await signedInWithFakeBackend());
+  registry.reset();
+  registry.put(ConnectivityService, { isConnected: true } as unknown as ConnectivityService);
+  registry.put(ReviewController, new ReviewController()).adoptCategory(CATEGORY);
+  notices.clear();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setClock(null);
+});
+
+describe('the flashcard screen', () => {
+  it('shows the next card in the same turn as the tap, while the service is still answering', async () => {
+    serveCards(['1~cat~گربه~~1~1', '2~dog~سگ~~1~2', '3~cow~گاو~~1~3']);
+    const pending: ((texts: string[]) => void)[] = [];
+    backend.replies.RecordReview = () => new Promise((resolve) => pending.push(resolve));
+    await openScreen();
+    await screen.findByText('کارت 1 از 3');
+    expect(term()).toBe('cat');
+
+    click('نمایش ترجمه');
+    click('میدونستم');
+    // No await between the tap and this check: the card changed synchronously.
+    expect(term()).toBe('dog');
+    expect(screen.getByText('کارت 2 از 3')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'نمایش ترجمه' })).toBeTruthy();
+
+    click('نمایش ترجمه');
+    click('نمیدونستم');
+    click('نمایش ترجمه');
+    click('میدونستم');
+    expect(await screen.findByText('عالی بود! 🎉')).toBeTruthy();
+    expect(screen.getByTestId('finished-percent').textContent).toBe('67%');
+    await act(async () => pending.forEach((resolve) => resolve(['true'])));
+    await waitFor(() => expect(backend.callsOf('SaveReviewSession')).toHaveLength(3));
+    expect(backend.callsOf('RecordReview').map((p) => [p.vocabId, p.isCorrect])).toEqual([
+      [1, true],
+      [2, false],
+      [3, true],
+    ]);
+  });
+
+  it('a double tap on an answer records one answer', async () => {
+    serveCards(['1~cat~گربه~~1~1', '2~dog~سگ~~1~2', '3~cow~گاو~~1~3']);
+    await openScreen();
+    await screen.findByText('کارت 1 از 3');
+    click('نمایش ترجمه');
+    const knew = screen.getByRole('button', { name: 'میدونستم' });
+    fireEvent.click(knew);
+    fireEvent.click(knew);
+    await waitFor(() => expect(backend.callsOf('RecordReview')).toHaveLength(1));
+    expect(term()).toBe('dog');
+  });
+
+  it('a refused answer keeps the card, answer side up, and says so', async () => {
+    serveCards(['1~cat~گربه~~1~1', '2~dog~سگ~~1~2']);
+    backend.replies.RecordReview = () => ['false'];
+    await openScreen();
+    await screen.findByText('کارت 1 از 2');
+    click('نمایش ترجمه');
+    click('میدونستم');
+    await waitFor(() => expect(notices.current?.message).toBe('خطا در ثبت پاسخ'));
+    expect(term()).toBe('cat');
+    expect(screen.getByRole('button', { name: 'میدونستم' })).toBeTruthy();
+    expect(screen.getByText('کارت 1 از 2')).toBeTruthy();
+  });
+
+  it('shows a formatted example as bulleted lines without the blank ones', async () => {
+    serveCards(['1~cat~گربه~The cat sleeps##NL####NL##~1~1']);
+    await openScreen();
+    await screen.findByText('کارت 1 از 1');
+    click('نمایش ترجمه');
+    const items = screen.getAllByRole('listitem');
+    expect(items.map((item) => item.textContent)).toEqual(['The cat sleeps.']);
+  });
+
+  it.each([
+    ['box2', () => (backend.replies.StartReviewSession = () => []), 'کارتی تو خانه ۲ نیست 🌿'],
+    ['today', () => (backend.offline = true), 'امروز مروری نداری! 🎉'],
+  ])('a %s start with nothing to review is good news with a way back', async (type, arrange, message) => {
+    arrange();
+    await openScreen(type);
+    expect(await screen.findByText((text) => text.startsWith(message))).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'بازگشت' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'تلاش مجدد' })).toBeNull();
+  });
+});
