@@ -257,6 +257,39 @@ describe('review sessions', () => {
     expect(await answer('A', false, Number(sessionId))).toBe('true');
   });
 
+  it('leaves the open session alone when a start finds no cards', async () => {
+    const [boxSession] = await start('box1');
+    expect((await start('box3'))[1]).toBe('0');
+    expect((await learner.callOne('GetActiveSession', { categoryId })).split('|')[0]).toBe(boxSession);
+  });
+
+  it('answers the live lists again once every card of an open session has been shown', async () => {
+    const [sessionId] = await start('today');
+    for (const word of ['A', 'B', 'C']) await answer(word, true, Number(sessionId));
+    // Answers alone do not move the session on: its place is what the phone saves.
+    expect((await learner.callOne('GetActiveSession', { categoryId })).split('|').slice(3, 9)).toEqual([
+      '0',
+      '0',
+      '0',
+      '0',
+      '1',
+      '0',
+    ]);
+    expect(await dueNow()).toEqual(['A', 'B', 'C']);
+    const progress = {
+      sessionId,
+      currentCardId: ids.C,
+      currentBox: 2,
+      currentIndex: 3,
+      correctCount: 3,
+      wrongCount: 0,
+      reviewedCards: 3,
+    };
+    expect(await learner.callOne('SaveReviewSession', progress)).toBe('true');
+    expect(await learner.callOne('GetActiveSession', { categoryId })).toBe('');
+    expect(await dueNow()).toEqual([]);
+  });
+
   it.each([
     ['free', '3'],
     ['box1', '3'],

@@ -40,8 +40,8 @@ export function sessionOf(db: Db, userId: number, sessionId: number): SessionRow
 
 /**
  * Reply rows (`rowSql` over words w and cards k) of the cards of the learner's open session in
- * the category when its type is one of `types`; null when there is no such session or none of
- * its words is left.
+ * the category when its type is one of `types` and it has cards left to show; null otherwise,
+ * also when none of its words is left.
  */
 export function openSessionRows(
   db: Db,
@@ -52,7 +52,9 @@ export function openSessionRows(
   limit: number,
 ): string[] | null {
   const session = openSession(db, userId, categoryId);
-  if (!session || session.total_cards === 0 || !types.includes(session.session_type)) return null;
+  // A session whose every card has been shown is over even if the phone never ended it.
+  if (!session || session.current_index >= session.total_cards || !types.includes(session.session_type))
+    return null;
   const rows = sql(
     db,
     `SELECT ${rowSql} FROM session_cards s JOIN words w ON w.id = s.word_id

@@ -75,11 +75,14 @@ export const reviewMethods: MethodTable = {
         config.sessionCardLimit,
       );
       const sessionId = db.transaction(() => {
-        // One open session per category: starting another ends the previous one.
-        sql(
-          db,
-          'UPDATE review_sessions SET ended_at = ? WHERE user_id = ? AND category_id = ? AND ended_at IS NULL',
-        ).run(stamp, userId, categoryId);
+        // One open session per category: a start that found cards ends the previous one; one
+        // that found none leaves it to be continued.
+        if (cards.length > 0) {
+          sql(
+            db,
+            'UPDATE review_sessions SET ended_at = ? WHERE user_id = ? AND category_id = ? AND ended_at IS NULL',
+          ).run(stamp, userId, categoryId);
+        }
         // A session without cards is ended at once but still has an id, so that answers given
         // offline can be filed under it later.
         const id = Number(
@@ -141,12 +144,13 @@ export const reviewMethods: MethodTable = {
           stamp,
           today,
         );
-        if (session && session.ended_at === null) {
-          sql(
-            db,
-            `UPDATE review_sessions SET reviewed_cards = reviewed_cards + 1, correct_count = correct_count + ?,
-               wrong_count = wrong_count + ?, current_card_id = ?, current_box = ?, last_activity_at = ? WHERE id = ?`,
-          ).run(isCorrect ? 1 : 0, isCorrect ? 0 : 1, vocabId, after.box, stamp, session.id);
+        // The session's progress is what the phone saves with SaveReviewSession; answers
+        // replayed later must not make a session look further along than its position.
+        if (session) {
+          sql(db, 'UPDATE review_sessions SET last_activity_at = ? WHERE id = ? AND ended_at IS NULL').run(
+            stamp,
+            session.id,
+          );
         }
       })();
       return one(true);
