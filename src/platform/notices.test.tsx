@@ -2,7 +2,16 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../test/fakePlatform';
-import { NoticeHost, isNoticeShowing, notices, showError, showNotice, showSuccess } from './notices';
+import { NavigatorHost, PageNavigator } from './navigator';
+import {
+  NoticeHost,
+  isNoticeShowing,
+  notices,
+  showError,
+  showNotice,
+  showSuccess,
+  useNoticeOffset,
+} from './notices';
 
 let fake: FakePlatform;
 
@@ -44,5 +53,31 @@ describe('notices', () => {
     });
     await userEvent.click(screen.getByTestId('notice'));
     expect(screen.getByTestId('notice').textContent).toBe('خطادوم');
+  });
+});
+
+describe('the bottom offset', () => {
+  function PageWithBar() {
+    useNoticeOffset(72);
+    return <nav>bar</nav>;
+  }
+  const Other = () => <p>other</p>;
+
+  it('holds while the page with the bar is on top, and is released when another page covers it', () => {
+    const pages = new PageNavigator();
+    render(
+      <NavigatorHost
+        routes={{ '/main': PageWithBar }}
+        initialRoute="/main"
+        pageNavigator={pages}
+        historyPort={null}
+      />,
+    );
+    const area = () => document.querySelector<HTMLElement>('.tv-notice-area')!;
+    expect(area().style.getPropertyValue('--tv-notice-offset')).toBe('88px');
+    act(() => void pages.push(Other));
+    expect(area().style.getPropertyValue('--tv-notice-offset')).toBe('16px');
+    act(() => void pages.back());
+    expect(area().style.getPropertyValue('--tv-notice-offset')).toBe('88px');
   });
 });

@@ -1,7 +1,8 @@
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { clock, type TimerHandle } from './clock';
+import { useIsTopPage } from './navigator';
 import './notices.css';
 
 export const NoticeColors = {
@@ -28,11 +29,14 @@ interface Notice extends NoticeOptions {
 }
 
 const DEFAULT_DURATION_MS = 3000;
+const EDGE_GAP_PX = 16;
 
 /** Short notices floating at the bottom, one at a time; later ones wait their turn. */
 export class NoticeCenter {
   current: Notice | null = null;
   waiting: Notice[] = [];
+  /** Extra space kept free at the bottom, e.g. for a bottom navigation bar. */
+  bottomOffset = 0;
   private nextId = 1;
   private timer: TimerHandle | null = null;
 
@@ -55,6 +59,10 @@ export class NoticeCenter {
     this.timer = null;
     this.current = null;
     this.showNext();
+  }
+
+  setBottomOffset(px: number): void {
+    this.bottomOffset = px;
   }
 
   /** Drops every notice (sign-out, tests). */
@@ -96,11 +104,22 @@ export function isNoticeShowing(): boolean {
   return notices.isShowingOrWaiting;
 }
 
+/** Keeps notices above a bar at the bottom of the calling page while that page is on top. */
+export function useNoticeOffset(px: number): void {
+  const onTop = useIsTopPage();
+  useEffect(() => {
+    if (!onTop) return;
+    notices.setBottomOffset(px);
+    return () => notices.setBottomOffset(0);
+  }, [onTop, px]);
+}
+
 /** Mount once near the app root. */
 export const NoticeHost = observer(function NoticeHost() {
   const notice = notices.current;
+  const offset = { '--tv-notice-offset': `${EDGE_GAP_PX + notices.bottomOffset}px` } as CSSProperties;
   return (
-    <div className="tv-notice-area" role="status" aria-live="polite">
+    <div className="tv-notice-area" role="status" aria-live="polite" style={offset}>
       {notice && (
         <button
           type="button"
