@@ -1,14 +1,155 @@
-import { expect, test } from '@playwright/test';
-import { screens, signInAsNewLearner } from './helpers';
+import { expect, test, type Page } from '@playwright/test';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { screens, signInAsNewLearner, smsCodeFor, uniquePhone } from './helpers';
 
 test('a new learner signs in with a number typed in Persian digits and stays signed in', async ({ page }) => {
   await signInAsNewLearner(page, { persianDigits: true });
 
+  // Back from the main screen leaves the app instead of returning to the code or login screen.
   await page.goBack();
-  await expect(screens.verify(page)).toBeHidden();
-  await expect(screens.login(page)).toBeHidden();
+  await expect(page).toHaveURL('about:blank');
+  await page.goForward();
+  await expect(screens.main(page)).toBeVisible({ timeout: 10_000 });
+  await expect(screens.verify(page)).toHaveCount(0);
 
-  await page.goto('/');
+  await page.reload();
   await expect(page.locator('.splash')).toBeVisible();
   await expect(screens.main(page)).toBeVisible({ timeout: 10_000 });
+  await expect(screens.login(page)).toHaveCount(0);
 });
+
+test('signing out from the profile tab returns to the login screen, also after a reload', async ({
+  page,
+}) => {
+  await signInAsNewLearner(page);
+  await page.getByRole('button', { name: 'پروفایل' }).click();
+  await page.getByRole('button', { name: 'خروج از حساب' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'خروج', exact: true }).click();
+  await expect(screens.login(page)).toBeVisible();
+
+  await page.reload();
+  await expect(screens.login(page)).toBeVisible({ timeout: 10_000 });
+});
+
+test('a wrong code keeps the learner on the code screen, and the login screen is one Back away', async ({
+  page,
+}) => {
+  const phone = uniquePhone();
+  await page.goto('/');
+  await expect(screens.login(page)).toBeVisible({ timeout: 15_000 });
+  await page.getByLabel('شماره موبایل').fill(phone);
+  await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
+  await expect(screens.verify(page)).toBeVisible();
+  await expect(page.getByText(`کد ۶ رقمی به شماره ${phone} ارسال شد`)).toBeVisible();
+
+  const wrongCode = (await smsCodeFor(page, phone)) === '000000' ? '111111' : '000000';
+  await page.getByLabel('کد تایید').fill(wrongCode);
+  await expect(page.getByTestId('notice')).toContainText('خطا');
+  await expect(screens.verify(page)).toBeVisible();
+  await expect(page.getByLabel('کد تایید')).toHaveValue(wrongCode);
+
+  await page.goBack();
+  await expect(screens.login(page)).toBeVisible();
+});
+
+// Publishing a version changes what every learner of a service sees, so these run against a
+// service of their own with its own database.
+test.describe('published versions', () => {
+  let service: ChildProcess | undefined;
+  let origin = '';
+  let dbDir = '';
+
+  const admin = (...args: string[]) =>
+    execFileSync('npm', ['run', '--silent', 'admin', '--', ...args], {
+      env: { ...process.env, TAMVIK_DB: path.join(dbDir, 'tamvik.sqlite') },
+      encoding: 'utf8',
+    });
+
+  test.beforeAll(async () => {
+    const port = await freePort();
+    dbDir = mkdtempSync(path.join(os.tmpdir(), 'tamvik-shell-versions-'));
+    origin = `http://127.0.0.1:${port}`;
+    service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      env: {
+        ...process.env,
+        TAMVIK_PORT: String(port),
+        TAMVIK_HOST: '127.0.0.1',
+        TAMVIK_DB: path.join(dbDir, 'tamvik.sqlite'),
+        TAMVIK_DEV: '1',
+        TAMVIK_APP_DIR: path.resolve(process.env.E2E_DIST ?? 'dist'),
+      },
+      stdio: 'ignore',
+    });
+    await expect
+      .poll(
+        () =>
+          fetch(`${origin}/healthz`).then(
+            (r) => r.status,
+            () => 0,
+          ),
+        { timeout: 30_000 },
+      )
+      .toBe(200);
+  });
+
+  test.afterAll(() => {
+    if (service?.pid) process.kill(service.pid);
+    rmSync(dbDir, { recursive: true, force: true });
+  });
+
+  test('an optional update opens its dialog over the login screen; a forced one shows only its screen', async ({
+    page,
+  }) => {
+    admin(
+      'version',
+      'publish',
+      '1.0.4',
+      '--optional',
+      '--direct',
+      'https://dl.example/tamvik-1.0.4.apk',
+      '--notes',
+      'Faster review',
+    );
+    await page.goto(origin);
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('🎉 نسخه جدید آمادهست')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('.splash')).toHaveCount(0);
+    await expect(page.locator('.auth')).toBeVisible();
+    await expect(dialog.getByText('Faster review')).toBeVisible();
+    await dialog.getByRole('button', { name: 'بعداً' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(screens.login(page)).toBeVisible();
+
+    admin('version', 'publish', '1.0.5', '--forced', '--direct', 'https://dl.example/tamvik-1.0.5.apk');
+    await page.reload();
+    await expect(page.getByRole('heading', { name: '🚀 آپدیت اجباری' })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('این نسخه دیگر پشتیبانی نمیشود')).toBeVisible();
+    await expect(page.getByRole('button', { name: /دانلود مستقیم/ })).toBeVisible();
+    await expect(page).toHaveTitle('آپدیت اجباری');
+    await page.waitForTimeout(3500);
+    await expectNoAppScreen(page);
+  });
+});
+
+async function expectNoAppScreen(page: Page) {
+  await expect(page.locator('.splash')).toHaveCount(0);
+  await expect(screens.login(page)).toHaveCount(0);
+  await expect(screens.main(page)).toHaveCount(0);
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
