@@ -76,7 +76,7 @@ test('a learner asks for a pack, an admin approves it, and the pack and its noti
 
   await card.click();
   await expect(page.getByRole('heading', { level: 2, name: PACK })).toBeVisible();
-  await expect(page.getByText('79,000')).toBeVisible();
+  await expect(page.locator('.pack-details').getByText('79,000')).toBeVisible();
   await settle(page);
   await page.screenshot({ path: 'docs/screens/pack-details.png' });
 

@@ -83,7 +83,8 @@ async function chooseGallery() {
 describe('PackPaymentScreen', () => {
   it('shows the effective price and the destination card', () => {
     renderScreen();
-    expect(screen.getAllByText('990,000 تومان')).toHaveLength(2);
+    expect(screen.getByText('990,000 تومان')).toBeTruthy();
+    expect(screen.getByText('مبلغ').nextElementSibling?.textContent).toBe('990,000 تومان');
     expect(screen.getByText('6037-9975-1234-5678')).toBeTruthy();
   });
 

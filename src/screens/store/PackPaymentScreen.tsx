@@ -22,7 +22,7 @@ import { navigator } from '../../platform/navigator';
 import { showError } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { SheetTitle, showSheet } from '../../platform/sheets';
-import { formatPrice } from '../../utils/price';
+import { formatPrice, groupDigits } from '../../utils/price';
 import {
   formatTransferTimeForDisplay,
   formatTransferTimeForServer,
@@ -110,7 +110,7 @@ export const PackPaymentScreen = observer(function PackPaymentScreen({ pack }: P
     const initial = transferTime ?? now;
     const day = await showDialog<JalaliDay>((close) => (
       <>
-        <DialogTitle className="tv-visually-hidden">انتخاب تاریخ واریز</DialogTitle>
+        <DialogTitle className="tv-visually-hidden">انتخاب تاریخ</DialogTitle>
         <JalaliDatePicker
           range={transferDayRange(now)}
           initial={jalaliDayOf(initial)}
@@ -122,7 +122,7 @@ export const PackPaymentScreen = observer(function PackPaymentScreen({ pack }: P
     if (!day || !shown.current) return;
     const time = await showDialog<{ hour: number; minute: number }>((close) => (
       <>
-        <DialogTitle className="tv-visually-hidden">انتخاب ساعت واریز</DialogTitle>
+        <DialogTitle className="tv-visually-hidden">انتخاب ساعت</DialogTitle>
         <TimePicker
           initialHour={initial.getHours()}
           initialMinute={initial.getMinutes()}
@@ -204,15 +204,21 @@ export const PackPaymentScreen = observer(function PackPaymentScreen({ pack }: P
             </div>
             <div>
               <dt>نام صاحب کارت</dt>
-              <dd dir="ltr">{settings.payment.cardHolder}</dd>
+              <dd>
+                <bdi>{settings.payment.cardHolder}</bdi>
+              </dd>
             </div>
             <div>
               <dt>بانک</dt>
-              <dd dir="ltr">{settings.payment.bankName}</dd>
+              <dd>
+                <bdi>{settings.payment.bankName}</bdi>
+              </dd>
             </div>
             <div>
               <dt>مبلغ</dt>
-              <dd dir="ltr">{price}</dd>
+              <dd>
+                <bdi dir="ltr">{groupDigits(pack.effectivePrice)}</bdi> تومان
+              </dd>
             </div>
           </dl>
         </section>

@@ -59,7 +59,7 @@ export function JalaliDatePicker({ range, initial, onConfirm, onCancel }: Props)
   const length = jalaaliMonthLength(month.jy, month.jm);
 
   return (
-    <div className="jalali-picker" role="dialog" aria-label="انتخاب تاریخ">
+    <div className="jalali-picker">
       <div className="jalali-picker__header">
         <button
           type="button"

@@ -46,7 +46,7 @@ export function TimePicker({ initialHour, initialMinute, onConfirm, onCancel }: 
   const [hour, setHour] = useState(initialHour);
   const [minute, setMinute] = useState(initialMinute);
   return (
-    <div className="time-picker" role="dialog" aria-label="انتخاب ساعت">
+    <div className="time-picker">
       <div className="time-picker__readout" dir="ltr">
         {pad2(hour)}:{pad2(minute)}
       </div>
