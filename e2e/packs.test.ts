@@ -128,7 +128,10 @@ test('a learner asks for a pack, an admin approves it, and the pack and its noti
   await expect(category.getByRole('button', { name: 'ویرایش' })).toHaveCount(0);
 
   await openTab(page, 'خانه');
-  await page.getByRole('button', { name: /اعلان/ }).first().click();
+  // The home bell counts the welcome message and the approval notice.
+  const bell = page.getByRole('button', { name: /^اعلانها/ });
+  await expect(bell).toHaveAccessibleName('اعلانها، ۲ خوانده نشده');
+  await bell.click();
   const notice = page.getByRole('button', { name: new RegExp(`پک «${PACK}» فعال شد`) });
   await expect(notice).toBeVisible();
   await expect(notice).toHaveAccessibleName(/نخوانده/);
