@@ -13,7 +13,7 @@ import {
   Trophy,
   type LucideIcon,
 } from 'lucide-react';
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState } from 'react';
 import { AuthController } from '../../controllers/AuthController';
 import { CategoryController } from '../../controllers/CategoryController';
 import { MainTabController, TabIndex } from '../../controllers/MainTabController';
@@ -22,13 +22,13 @@ import { ReviewController } from '../../controllers/ReviewController';
 import { SliderController } from '../../controllers/SliderController';
 import { SourceType, type CategoryModel } from '../../models/CategoryModel';
 import { navigator } from '../../platform/navigator';
-import { NoticeColors, showNotice } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { colorCodeToCss } from '../../utils/colorCode';
 import { toPersianDigits } from '../../utils/digits';
 import { CategoryIcon } from '../../widgets/CategoryIcon';
 import { HomeSliderArea } from '../../widgets/HomeSliderArea';
 import { startQuickReview } from '../main/quickReview';
+import { ReviewFlashcardScreen } from '../review/ReviewFlashcardScreen';
 import { AppIcon } from '../splash/AppIcon';
 import { PullToRefresh } from '../store/widgets/PullToRefresh';
 import { VocabsScreen } from '../vocabs/VocabsScreen';
@@ -36,23 +36,7 @@ import { HomeTasks } from './homeTasks';
 import { handleSliderTap } from './sliderTap';
 import './HomeScreen.css';
 
-interface FlashcardProps {
-  category: CategoryModel;
-  sessionType: string;
-}
-
-// The flashcard screen is built with the review feature; until it exists the card says so.
-const flashcardModules = import.meta.glob<{ ReviewFlashcardScreen: ComponentType<FlashcardProps> }>(
-  '../review/ReviewFlashcardScreen.tsx',
-);
-
-async function openTodayReview(category: CategoryModel): Promise<void> {
-  const load = Object.values(flashcardModules)[0];
-  if (!load) {
-    showNotice({ title: 'به زودی', message: 'مرور کارتها هنوز آماده نیست', color: NoticeColors.warning });
-    return;
-  }
-  const { ReviewFlashcardScreen } = await load();
+function openTodayReview(category: CategoryModel): void {
   void navigator.push(ReviewFlashcardScreen, { category, sessionType: 'today' });
 }
 
