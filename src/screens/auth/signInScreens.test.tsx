@@ -97,7 +97,7 @@ describe('code screen', () => {
     fake.transport.replyString('SendVerificationCode', 'true');
     await auth.sendVerificationCode(PHONE);
     showApp('/login');
-    await act(() => navigator.pushNamed('/verify') && undefined);
+    act(() => void navigator.pushNamed('/verify'));
   });
 
   it('names the number, focuses the field and counts down two minutes before a resend', async () => {
