@@ -121,9 +121,8 @@ export const reviewMethods: MethodTable = {
       // Answers from a session the phone made offline (id below 1) count without a session.
       const session = sessionId > 0 ? sessionOf(db, userId, sessionId) : undefined;
       if (sessionId > 0 && !session) return one(false);
-      const at = now();
-      const today = localDay(at, config.timeZone);
-      const stamp = localDateTime(at, config.timeZone);
+      const stamp = localDateTime(now(), config.timeZone);
+      const today = stamp.slice(0, 10);
       db.transaction(() => {
         const before = cardState(card);
         const after = answerCard(before, isCorrect, today, config.leitnerIntervals);
