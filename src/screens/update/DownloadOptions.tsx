@@ -98,8 +98,8 @@ export function ReleaseNotesCard({ model }: { model: AppVersionModel }) {
       <h2 className="release-notes__title">تغییرات این نسخه</h2>
       <ul className="release-notes__list">
         {notes.map((note, index) => (
-          <li key={index} dir="auto">
-            {note}
+          <li key={index}>
+            <bdi>{note}</bdi>
           </li>
         ))}
       </ul>
