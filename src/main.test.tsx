@@ -74,12 +74,13 @@ describe('start-up', () => {
       'ReviewController',
       'NotificationController',
       'PackController',
+      'SettingsController',
       'SliderController',
     ]);
     expect(steps).toEqual([
       'store',
       'connectivity',
-      'portrait after 7',
+      'portrait after 8',
       'system bars',
       'version check',
       'app',

@@ -7,6 +7,7 @@ import { CategoryController } from './controllers/CategoryController';
 import { NotificationController } from './controllers/NotificationController';
 import { PackController } from './controllers/PackController';
 import { ReviewController } from './controllers/ReviewController';
+import { SettingsController } from './controllers/SettingsController';
 import { SliderController } from './controllers/SliderController';
 import type { AppVersionModel } from './models/AppVersionModel';
 import { clock } from './platform/clock';
@@ -30,6 +31,7 @@ const featureControllers: Array<() => unknown> = [
   () => registry.put(ReviewController, new ReviewController(), PERMANENT),
   () => registry.put(NotificationController, new NotificationController(), PERMANENT),
   () => registry.put(PackController, new PackController(), PERMANENT),
+  () => registry.put(SettingsController, new SettingsController(), PERMANENT),
   () => registry.put(SliderController, new SliderController(), PERMANENT),
 ];
 

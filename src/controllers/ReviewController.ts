@@ -10,6 +10,7 @@ import { debugLog } from '../platform/debugLog';
 import { reviewQueue } from '../services/reviewQueue';
 import { reviewSessionService, type ReviewSessionService } from '../services/reviewSessionService';
 import { vocabService } from '../services/vocabService';
+import { arrangeSessionCards } from './reviewPreferences';
 
 const DEFAULT_COLOR = '#667eea';
 /** How long a finished upload stays visible. */
@@ -182,7 +183,8 @@ export class ReviewController {
     }
   }
 
-  async loadCardsForSession(): Promise<boolean> {
+  /** Loads the session's cards; `shuffle` (the learner's setting unless given) mixes their order. */
+  async loadCardsForSession(shuffle?: boolean): Promise<boolean> {
     const session = this.currentSession;
     if (!session) return false;
     this.isLoading = true;
@@ -198,7 +200,7 @@ export class ReviewController {
         }
       }
       runInAction(() => {
-        this.cards = cards;
+        this.cards = arrangeSessionCards(cards, session.currentIndex, shuffle);
         if (offline) this.isOfflineMode = true;
       });
       return cards.length > 0;

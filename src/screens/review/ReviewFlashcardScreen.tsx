@@ -6,6 +6,7 @@ import { ReviewController } from '../../controllers/ReviewController';
 import type { CategoryModel } from '../../models/CategoryModel';
 import { navigator } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
+import { buzzOnAnswer, speakQuestion } from '../../controllers/reviewPreferences';
 import { isGoodNews } from './boxLook';
 import { Flashcard } from './Flashcard';
 import { confirmLeaveReview } from './leaveReview';
@@ -16,6 +17,8 @@ import './review.css';
 interface Props {
   category: CategoryModel;
   sessionType: string;
+  /** The options sheet's "ترتیب تصادفی"; the learner's setting when absent. */
+  shuffle?: boolean;
 }
 
 /** The answer buttons under a card, shared by both flashcard screens. */
@@ -60,9 +63,15 @@ export function AnswerArea({
 export function useFlashcardAnswers(controller: ReviewController, isShown: () => boolean) {
   const [flipped, setFlipped] = useState(false);
   const flip = useCallback(() => setFlipped((value) => !value), []);
+  const card = controller.currentCard;
+  const position = controller.currentIndex;
+  useEffect(() => {
+    if (card) speakQuestion(card.term);
+  }, [card, position]);
   const answer = useCallback(
     (isCorrect: boolean) => {
       const answered = controller.currentCard;
+      buzzOnAnswer();
       const recorded = controller.submitAnswer(isCorrect);
       setFlipped(false);
       void recorded.then((ok) => {
@@ -95,6 +104,7 @@ function Centered({ children }: { children: React.ReactNode }) {
 export const ReviewFlashcardScreen = observer(function ReviewFlashcardScreen({
   category,
   sessionType,
+  shuffle,
 }: Props) {
   const controller = registry.find(ReviewController);
   const isShown = useIsMounted();
@@ -111,13 +121,13 @@ export const ReviewFlashcardScreen = observer(function ReviewFlashcardScreen({
         if (isShown()) setStartError(controller.errorMessage);
         return;
       }
-      await controller.loadCardsForSession();
+      await controller.loadCardsForSession(shuffle);
     } catch (error) {
       if (isShown()) setStartError(`خطا: ${errorText(error)}`);
     } finally {
       if (isShown()) setStarting(false);
     }
-  }, [controller, category, sessionType, isShown]);
+  }, [controller, category, sessionType, shuffle, isShown]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void open());

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Loader2, PlayCircle } from 'lucide-react';
 import { ReviewController } from '../../controllers/ReviewController';
+import { SettingsController } from '../../controllers/SettingsController';
 import { navigator } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { SheetTitle } from '../../platform/sheets';
@@ -23,6 +24,8 @@ const OPTIONS = [
 export const ReviewOptionsSheet = observer(function ReviewOptionsSheet({ onStarted }: { onStarted(): void }) {
   const controller = registry.find(ReviewController);
   const [selected, setSelected] = useState<string>('today');
+  // Starts from the learner's setting and applies to this start only.
+  const [shuffle, setShuffle] = useState(() => registry.tryFind(SettingsController)?.shuffle ?? false);
 
   const start = async () => {
     const category = controller.selectedCategory;
@@ -34,12 +37,12 @@ export const ReviewOptionsSheet = observer(function ReviewOptionsSheet({ onStart
       showStartOutcome(controller.errorMessage || 'کارتی برای مرور نیست', selected);
       return;
     }
-    if (!(await controller.loadCardsForSession())) {
+    if (!(await controller.loadCardsForSession(shuffle))) {
       showReviewError('کارتی موجود نیست');
       return;
     }
     onStarted();
-    void navigator.push(ReviewFlashcardScreen, { category, sessionType: selected });
+    void navigator.push(ReviewFlashcardScreen, { category, sessionType: selected, shuffle });
   };
 
   return (
@@ -70,6 +73,10 @@ export const ReviewOptionsSheet = observer(function ReviewOptionsSheet({ onStart
           );
         })}
       </div>
+      <label className="review-options__shuffle">
+        <input type="checkbox" checked={shuffle} onChange={(event) => setShuffle(event.target.checked)} />
+        ترتیب تصادفی
+      </label>
       <button
         type="button"
         className="hub-start"
