@@ -1,0 +1,105 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase, schemaVersion } from '../src/db/database';
+import { migrations } from '../src/db/migrations';
+import { Fields, InputRefused } from '../src/http/fields';
+import { cleanLine, cleanMultiline } from '../src/text';
+
+describe('database', () => {
+  const dirs: string[] = [];
+  const tempFile = () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'tamvik-db-'));
+    dirs.push(dir);
+    return path.join(dir, 'nested', 'tamvik.sqlite');
+  };
+  afterEach(() => {
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('creates its folder, applies every migration once and keeps the data when reopened', () => {
+    const file = tempFile();
+    const first = openDatabase(file);
+    expect(schemaVersion(first)).toBe(migrations[migrations.length - 1].version);
+    expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
+    first.prepare("INSERT INTO users (phone, created_at) VALUES ('09120000000', 'x')").run();
+    first.close();
+
+    const again = openDatabase(file);
+    expect(again.prepare('SELECT COUNT(*) FROM schema_version').pluck().get()).toBe(migrations.length);
+    expect(again.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(1);
+    expect(again.pragma('foreign_keys', { simple: true })).toBe(1);
+    again.close();
+  });
+
+  it('rolls a failing migration back and leaves the schema version where it was', () => {
+    const file = tempFile();
+    openDatabase(file).close();
+    const broken = [
+      ...migrations,
+      { version: 999, name: 'broken', sql: 'CREATE TABLE extra (id INTEGER); SELECT nope FROM missing;' },
+    ];
+    expect(() => openDatabase(file, broken)).toThrow();
+    const db = openDatabase(file);
+    expect(schemaVersion(db)).toBe(migrations[migrations.length - 1].version);
+    expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'extra'").pluck().get()).toBe(0);
+    db.close();
+  });
+});
+
+describe('stored text', () => {
+  it.each([
+    ['keeps plain text', 'keep off the grass', 'keep off the grass'],
+    ['trims and turns breaks and tabs into spaces', '  two\r\nlines\tand tab ', 'two lines and tab'],
+    ['swaps the record separators', 'a~b|c', 'a\u223Cb\u2223c'],
+    ['drops control characters', 'be\u0000ll\u0007', 'bell'],
+  ])('one line %s', (_label, input, stored) => {
+    expect(cleanLine(input)).toBe(stored);
+  });
+
+  it.each([
+    ['stores line breaks as ##NL##', 'one\ntwo', 'one##NL##two'],
+    ['treats CRLF and CR as one break', 'one\r\ntwo\rthree', 'one##NL##two##NL##three'],
+    ['keeps an empty line between two', 'one\n\ntwo', 'one##NL####NL##two'],
+    ['drops blank lines at both ends', '\n \n one \n\n', 'one'],
+    ['swaps the record separators', 'x~y\n|z', 'x\u223Cy##NL##\u2223z'],
+  ])('several lines %s', (_label, input, stored) => {
+    expect(cleanMultiline(input)).toBe(stored);
+  });
+});
+
+describe('form fields', () => {
+  const fields = new Fields({
+    a: ' 42 ',
+    b: '1e3',
+    c: '0x10',
+    d: '+7',
+    e: ['5', '6'],
+    f: '',
+    g: 'TRUE',
+    h: 'yes',
+  });
+
+  it.each([
+    ['a', 42],
+    ['d', 7],
+    ['e', 5],
+  ])('reads the whole number in %s', (name, value) => {
+    expect(fields.int(name)).toBe(value);
+  });
+
+  it.each(['b', 'c', 'f', 'missing'])('refuses %s as a whole number', (name) => {
+    expect(() => fields.int(name)).toThrow(InputRefused);
+  });
+
+  it('reads booleans in any letter case and refuses other words', () => {
+    expect(fields.bool('g')).toBe(true);
+    expect(() => fields.bool('h')).toThrow(InputRefused);
+  });
+
+  it('counts length in characters, not UTF-16 units', () => {
+    const emoji = new Fields({ name: '😀'.repeat(60) });
+    expect(emoji.line('name', 60)).toBe('😀'.repeat(60));
+  });
+});
