@@ -1,6 +1,8 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ReviewController } from '../../controllers/ReviewController';
 import { StatsController } from '../../controllers/StatsController';
 import { registry } from '../../platform/registry';
 import { settle } from '../../test/fakeClock';
@@ -74,6 +76,24 @@ describe('StatsScreen', () => {
     const today = document.querySelector<HTMLElement>('[data-date="2026-03-05"]')!;
     await userEvent.pointer({ keys: '[MouseLeft>]', target: today });
     expect(within(today).getByRole('tooltip').textContent).toBe('3/58 مرور');
+  });
+
+  it('draws the boxes of the category last opened for review', async () => {
+    const review = new ReviewController();
+    runInAction(() => {
+      review.categoryId = 12;
+      review.categoryName = 'حیوانات';
+    });
+    registry.put(ReviewController, review);
+    fake.transport.replyStrings('GetDailyStats', []).replyString('GetBoxStats', '3|0|1|0|0|0|4');
+    await open();
+    expect(fake.transport.callsOf('GetBoxStats')[0].form.categoryId).toBe('12');
+    expect(screen.getByText('توزیع خانهها')).toBeTruthy();
+    expect(screen.getByText('حیوانات')).toBeTruthy();
+    expect([...document.querySelectorAll('.pie-chart__legend li')].map((row) => row.textContent)).toEqual([
+      '🌱 خانه 13',
+      '🌳 خانه 31',
+    ]);
   });
 
   it('starts from a fresh controller each time it is opened', async () => {

@@ -1,7 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { AlertCircle, Loader2, RefreshCw } from 'lucide-react';
 import { useEffect, type ReactNode } from 'react';
+import { ReviewController } from '../../controllers/ReviewController';
 import { StatsController } from '../../controllers/StatsController';
+import { registry } from '../../platform/registry';
 import { PullToRefresh } from '../store/widgets/PullToRefresh';
 import { BarChartWidget } from './widgets/BarChartWidget';
 import { HeatmapWidget } from './widgets/HeatmapWidget';
@@ -16,7 +18,9 @@ import './StatsScreen.css';
 export const StatsScreen = observer(function StatsScreen() {
   const controller = useScreenController(StatsController, () => new StatsController());
   useEffect(() => {
-    void controller.loadStats();
+    // The box chart needs a category; the one last opened for review is the one the learner cares about.
+    const reviewed = registry.tryFind(ReviewController)?.categoryId ?? 0;
+    void controller.loadStats(reviewed > 0 ? { categoryId: reviewed } : {});
   }, [controller]);
 
   const { dailyStats, isLoading, errorMessage } = controller;
@@ -98,9 +102,19 @@ const StatsContent = observer(function StatsContent({ controller }: { controller
       {controller.boxStats.total > 0 && (
         <section className="stats-section" aria-labelledby="stats-boxes">
           <h2 id="stats-boxes">توزیع خانهها</h2>
+          <ReviewedCategoryName />
           <PieChartWidget boxStats={controller.boxStats} />
         </section>
       )}
     </PullToRefresh>
+  );
+});
+
+const ReviewedCategoryName = observer(function ReviewedCategoryName() {
+  const name = registry.tryFind(ReviewController)?.categoryName ?? '';
+  return name === '' ? null : (
+    <p className="stats-section__note">
+      <bdi>{name}</bdi>
+    </p>
   );
 });
