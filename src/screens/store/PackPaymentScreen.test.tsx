@@ -48,10 +48,10 @@ async function pickTransferTime(
 ) {
   await user.click(screen.getByRole('button', { name: /^تاریخ و ساعت واریز / }));
   const datePicker = await screen.findByRole('dialog', { name: 'انتخاب تاریخ' });
-  if (!within(datePicker).queryByRole('gridcell', { name: day })) {
+  if (!within(datePicker).queryByRole('button', { name: day })) {
     await user.click(within(datePicker).getByRole('button', { name: 'ماه قبل' }));
   }
-  await user.click(within(datePicker).getByRole('gridcell', { name: day }));
+  await user.click(within(datePicker).getByRole('button', { name: day }));
   await user.click(within(datePicker).getByRole('button', { name: 'تایید' }));
   const timePicker = await screen.findByRole('dialog', { name: 'انتخاب ساعت' });
   await user.click(
@@ -92,7 +92,7 @@ describe('PackPaymentScreen', () => {
     const user = renderScreen();
     await user.click(screen.getByRole('button', { name: /^تاریخ و ساعت واریز / }));
     const picker = await screen.findByRole('dialog', { name: 'انتخاب تاریخ' });
-    const day = (name: string) => within(picker).getByRole('gridcell', { name }) as HTMLButtonElement;
+    const day = (name: string) => within(picker).getByRole('button', { name }) as HTMLButtonElement;
     expect(day('1404/12/14').disabled).toBe(false);
     expect(day('1404/12/15').disabled).toBe(true);
     expect((within(picker).getByRole('button', { name: 'ماه بعد' }) as HTMLButtonElement).disabled).toBe(

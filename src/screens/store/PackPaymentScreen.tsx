@@ -269,14 +269,15 @@ export const PackPaymentScreen = observer(function PackPaymentScreen({ pack }: P
 
         <div className="payment__field">
           <span>تصویر رسید واریز</span>
+          {/* With a photo the box holds its own buttons, so only the empty box is one. */}
           <div
             className={`payment__receipt${receipt ? ' has-photo' : ''}`}
-            role="button"
-            tabIndex={0}
-            aria-label={receipt ? 'تصویر رسید انتخاب شد' : 'برای انتخاب تصویر کلیک کن'}
+            role={receipt ? undefined : 'button'}
+            tabIndex={receipt ? undefined : 0}
+            aria-label={receipt ? undefined : 'برای انتخاب تصویر کلیک کن'}
             onClick={() => void pickReceipt()}
             onKeyDown={(event) => {
-              if (event.key === 'Enter' || event.key === ' ') void pickReceipt();
+              if (!receipt && (event.key === 'Enter' || event.key === ' ')) void pickReceipt();
             }}
           >
             {receipt ? (

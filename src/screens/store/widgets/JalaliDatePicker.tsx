@@ -83,9 +83,9 @@ export function JalaliDatePicker({ range, initial, onConfirm, onCancel }: Props)
           <ChevronLeft aria-hidden />
         </button>
       </div>
-      <div className="jalali-picker__grid" role="grid">
+      <div className="jalali-picker__grid">
         {WEEKDAYS.map((name) => (
-          <span key={name} className="jalali-picker__weekday" role="columnheader">
+          <span key={name} className="jalali-picker__weekday" aria-hidden>
             {name}
           </span>
         ))}
@@ -100,10 +100,9 @@ export function JalaliDatePicker({ range, initial, onConfirm, onCancel }: Props)
             <button
               key={day.jd}
               type="button"
-              role="gridcell"
               className={`jalali-picker__day${isSelected ? ' is-selected' : ''}${isToday ? ' is-today' : ''}`}
               aria-label={`${day.jy}/${day.jm}/${day.jd}`}
-              aria-selected={isSelected}
+              aria-pressed={isSelected}
               disabled={!isDayInRange(day, range)}
               onClick={() => setSelected(day)}
             >

@@ -22,35 +22,35 @@ export function PackCard({ pack, index, onOpen }: Props) {
       style={{ animationDuration: `${300 + 60 * index}ms`, ['--pack-color' as string]: color }}
       onClick={() => onOpen(pack)}
     >
-      <div
+      <span
         className="pack-card__band"
         style={{ background: `linear-gradient(135deg, ${color}, ${packColor(pack.colorCode, 0.75)})` }}
       >
         <span className="pack-card__icon" aria-hidden>
           <Icon size={26} />
         </span>
-        <div className="pack-card__heading">
-          <div className="pack-card__name-row">
+        <span className="pack-card__heading">
+          <span className="pack-card__name-row">
             <span className="pack-card__name">{pack.packName}</span>
             {pack.isFeatured && (
               <span className="pack-card__featured">
                 <Star size={12} aria-hidden /> ویژه
               </span>
             )}
-          </div>
+          </span>
           <span className="pack-card__count">
             <BookOpen size={12} aria-hidden /> {groupDigits(pack.vocabCount)} لغت
           </span>
-        </div>
-      </div>
-      {pack.description !== '' && <p className="pack-card__description">{pack.description}</p>}
-      <div className="pack-card__price-row">
-        <div className="pack-card__price" style={{ background: packColor(pack.colorCode, 0.08) }}>
+        </span>
+      </span>
+      {pack.description !== '' && <span className="pack-card__description">{pack.description}</span>}
+      <span className="pack-card__price-row">
+        <span className="pack-card__price" style={{ background: packColor(pack.colorCode, 0.08) }}>
           {pack.hasDiscount && <s className="pack-card__old-price">{groupDigits(pack.price)} تومان</s>}
           <span className="pack-card__effective">
             <strong>{groupDigits(pack.effectivePrice)}</strong> تومان
           </span>
-        </div>
+        </span>
         {pack.isPurchased ? (
           <span className="pack-card__owned">
             <Check size={16} aria-hidden /> خریداریشده
@@ -60,7 +60,7 @@ export function PackCard({ pack, index, onOpen }: Props) {
             <ShoppingCart size={16} aria-hidden /> مشاهده
           </span>
         )}
-      </div>
+      </span>
     </button>
   );
 }
