@@ -80,7 +80,7 @@ export class AuthController {
   }
 
   /** Both the logged-in flag and a non-empty token are stored: the splash may go straight in. */
-  get hasStoredSignIn(): boolean {
+  hasStoredSignIn(): boolean {
     const token = storageService.token;
     return storageService.isLoggedIn && token !== undefined && token !== '';
   }

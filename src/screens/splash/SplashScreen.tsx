@@ -20,7 +20,7 @@ export function SplashScreen() {
     // Not cancelled on removal; the shown check makes a late run harmless.
     clock.after(SPLASH_MS, () => {
       if (!shown) return;
-      const signedIn = registry.tryFind(AuthController)?.hasStoredSignIn ?? false;
+      const signedIn = registry.tryFind(AuthController)?.hasStoredSignIn() ?? false;
       navigator.replaceAllNamed(signedIn ? '/main' : '/login');
       splashGate.leave();
     });
