@@ -79,10 +79,15 @@ export class AuthController {
     this.errorMessage = '';
   }
 
-  /** Both the logged-in flag and a non-empty token are stored: the splash may go straight in. */
+  /**
+   * The flag, a readable user record and a non-empty token are stored: the splash may go
+   * straight in. Without the record the learner would land on the main screen signed out.
+   */
   hasStoredSignIn(): boolean {
     const token = storageService.token;
-    return storageService.isLoggedIn && token !== undefined && token !== '';
+    return (
+      storageService.isLoggedIn && storageService.user !== undefined && token !== undefined && token !== ''
+    );
   }
 
   async sendVerificationCode(phone: string): Promise<boolean> {

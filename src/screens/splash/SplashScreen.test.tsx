@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AuthController } from '../../controllers/AuthController';
+import { UserModel } from '../../models/UserModel';
 import { navigator, NavigatorHost } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import type { JsonValue } from '../../platform/keyValueStore';
@@ -8,6 +9,7 @@ import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform'
 import { SplashScreen } from './SplashScreen';
 import { splashGate } from './splashGate';
 
+const USER = JSON.stringify(new UserModel({ userId: 1, phoneNumber: '09121234567' }).toJson());
 const Main = () => <h1>main</h1>;
 const Login = () => <h1>login</h1>;
 
@@ -31,10 +33,11 @@ describe('splash screen', () => {
   beforeEach(() => splashGate.leave());
 
   it.each([
-    ['the flag and a token', { is_logged_in: true, auth_token: 'tok' }, 'main'],
-    ['the flag without a token', { is_logged_in: true }, 'login'],
-    ['the flag with an empty token', { is_logged_in: true, auth_token: '' }, 'login'],
-    ['a token without the flag', { auth_token: 'tok' }, 'login'],
+    ['the flag, a user and a token', { is_logged_in: true, user_data: USER, auth_token: 'tok' }, 'main'],
+    ['the flag without a token', { is_logged_in: true, user_data: USER }, 'login'],
+    ['the flag with an empty token', { is_logged_in: true, user_data: USER, auth_token: '' }, 'login'],
+    ['a token without the flag', { user_data: USER, auth_token: 'tok' }, 'login'],
+    ['an unreadable user', { is_logged_in: true, user_data: '{oops', auth_token: 'tok' }, 'login'],
     ['nothing', {}, 'login'],
   ])('with %s stored goes to %s after 3 s, alone on the stack', async (_, store, next) => {
     await showSplash(store);
@@ -54,7 +57,7 @@ describe('splash screen', () => {
   });
 
   it('does nothing when it is no longer shown at 3 s', async () => {
-    await showSplash({ is_logged_in: true, auth_token: 'tok' });
+    await showSplash({ is_logged_in: true, user_data: USER, auth_token: 'tok' });
     act(() => navigator.replaceAllNamed('/login'));
     await act(() => fake.clock.advance(3000));
     expect(pageTitles()).toEqual(['login']);
