@@ -40,7 +40,9 @@ const TITLES: Record<string, string> = {
 };
 /** The stack, bottom first, named by each page's heading. */
 const routeNames = () =>
-  [...document.querySelectorAll('.tv-page')].map((page) => TITLES[page.querySelector('h1')?.textContent ?? '']);
+  [...document.querySelectorAll('.tv-page')].map(
+    (page) => TITLES[page.querySelector('h1')?.textContent ?? ''],
+  );
 
 beforeEach(async () => {
   fake = await installFakePlatform();
