@@ -1,6 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { clock, type TimerHandle } from './clock';
 import { useIsTopPage } from './navigator';
 import './notices.css';
@@ -114,11 +115,14 @@ export function useNoticeOffset(px: number): void {
   }, [onTop, px]);
 }
 
-/** Mount once near the app root. */
+/**
+ * Mount once near the app root. The area lives directly in <body> so a modal dialog, which
+ * hides the rest of the page from screen readers, still lets its notices be announced.
+ */
 export const NoticeHost = observer(function NoticeHost() {
   const notice = notices.current;
   const offset = { '--tv-notice-offset': `${EDGE_GAP_PX + notices.bottomOffset}px` } as CSSProperties;
-  return (
+  return createPortal(
     <div className="tv-notice-area" role="status" aria-live="polite" style={offset}>
       {notice && (
         <button
@@ -140,6 +144,7 @@ export const NoticeHost = observer(function NoticeHost() {
           </span>
         </button>
       )}
-    </div>
+    </div>,
+    document.body,
   );
 });
