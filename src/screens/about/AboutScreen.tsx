@@ -1,0 +1,121 @@
+import {
+  ChevronLeft,
+  CircleCheck,
+  FileText,
+  Globe,
+  Mail,
+  Phone,
+  Shield,
+  type LucideIcon,
+} from 'lucide-react';
+import { settings } from '../../config/settings';
+import { navigator } from '../../platform/navigator';
+import { PrivacyScreen } from '../legal/PrivacyScreen';
+import { TermsScreen } from '../legal/TermsScreen';
+import { AppIcon } from '../splash/AppIcon';
+import { ScreenBar } from '../stats/widgets/ScreenBar';
+import { contactDirection, mailLink, openContactLink, phoneLink } from './contactLinks';
+import './infoScreens.css';
+
+const contact = settings.contact;
+
+const FEATURES = [
+  'مرور هوشمند با الگوریتم علمی',
+  'پکهای تخصصی برای هر سطح',
+  'تلفظ صوتی صحیح لغات',
+  'آمار دقیق پیشرفت',
+];
+
+/** What the app is, its features, how to reach us and the legal pages. */
+export function AboutScreen() {
+  return (
+    <div className="info-screen">
+      <ScreenBar title="درباره ما" />
+      <div className="info-body">
+        <div className="about-hero">
+          <span className="about-hero__icon">
+            <AppIcon size={88} />
+          </span>
+          <h2 className="about-hero__name">تامویک</h2>
+          <span className="about-hero__version">نسخه {settings.appVersion}</span>
+        </div>
+
+        <section className="info-card">
+          <h3 className="info-card__title">درباره اپلیکیشن</h3>
+          <p className="info-card__text">
+            تامویک یک اپلیکیشن آموزشی برای یادگیری لغات انگلیسی است. با استفاده از روشهای علمی مرور (
+            <bdi>Spaced Repetition</bdi>)، فلش کارتهای هوشمند و پکهای تخصصی، یادگیری لغات را به یک تجربه
+            لذتبخش تبدیل میکنیم.
+          </p>
+        </section>
+
+        <section className="info-card">
+          <h3 className="info-card__title">ویژگیهای کلیدی</h3>
+          <ul className="about-features">
+            {FEATURES.map((feature) => (
+              <li key={feature}>
+                <CircleCheck size={18} color="var(--tv-success)" aria-hidden />
+                {feature}
+              </li>
+            ))}
+          </ul>
+        </section>
+
+        <section className="info-card">
+          <h3 className="info-card__title">ارتباط با ما</h3>
+          <ul className="info-rows">
+            <ContactRow
+              icon={Mail}
+              text={contact.infoEmail}
+              onTap={() =>
+                openContactLink(
+                  mailLink(contact.infoEmail, 'پشتیبانی اپلیکیشن تامویک'),
+                  'امکان باز کردن ایمیل وجود ندارد',
+                  'خطا در باز کردن ایمیل: ',
+                )
+              }
+            />
+            <ContactRow
+              icon={Globe}
+              text={contact.website}
+              onTap={() =>
+                openContactLink(contact.website, 'امکان باز کردن سایت وجود ندارد', 'خطا در باز کردن سایت: ')
+              }
+            />
+            <ContactRow
+              icon={Phone}
+              text={contact.phoneDisplay}
+              onTap={() =>
+                openContactLink(phoneLink, 'امکان برقراری تماس وجود ندارد', 'خطا در برقراری تماس: ')
+              }
+            />
+          </ul>
+        </section>
+
+        <section className="info-card">
+          <h3 className="info-card__title">قوانین و مقررات</h3>
+          <ul className="info-rows">
+            <ContactRow icon={FileText} text="شرایط استفاده" onTap={() => void navigator.push(TermsScreen)} />
+            <ContactRow icon={Shield} text="حریم خصوصی" onTap={() => void navigator.push(PrivacyScreen)} />
+          </ul>
+        </section>
+      </div>
+    </div>
+  );
+}
+
+function ContactRow({ icon: Icon, text, onTap }: { icon: LucideIcon; text: string; onTap(): unknown }) {
+  return (
+    <li>
+      <button type="button" className="info-row" onClick={() => void onTap()}>
+        <span className="info-row__icon" aria-hidden>
+          <Icon size={18} />
+        </span>
+        <span className="info-row__text" dir={contactDirection(text)}>
+          {text}
+        </span>
+        <ChevronLeft size={18} className="info-row__chevron" aria-hidden />
+      </button>
+    </li>
+  );
+}

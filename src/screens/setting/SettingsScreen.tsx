@@ -1,0 +1,342 @@
+import { observer } from 'mobx-react-lite';
+import {
+  Bell,
+  ChevronLeft,
+  CircleAlert,
+  CircleCheck,
+  FileText,
+  Headphones,
+  Info,
+  Loader2,
+  LogOut,
+  Repeat,
+  Shield,
+  Shuffle,
+  Smartphone,
+  Sparkles,
+  Trash2,
+  User,
+  Volume2,
+  type LucideIcon,
+} from 'lucide-react';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { errorText } from '../../api/errors';
+import { settings } from '../../config/settings';
+import { AuthController } from '../../controllers/AuthController';
+import { CategoryController } from '../../controllers/CategoryController';
+import { NotificationController } from '../../controllers/NotificationController';
+import { SettingsController } from '../../controllers/SettingsController';
+import { debugLog } from '../../platform/debugLog';
+import { DialogDescription, DialogTitle, dialogs, isAnyDialogOpen, showDialog } from '../../platform/dialogs';
+import { navigator } from '../../platform/navigator';
+import { NoticeColors, ERROR_TITLE, showNotice } from '../../platform/notices';
+import { registry } from '../../platform/registry';
+import { cacheService } from '../../services/cacheService';
+import { SyncPanel, syncController } from '../../widgets/SyncPanel';
+import { AboutScreen } from '../about/AboutScreen';
+import { PrivacyScreen } from '../legal/PrivacyScreen';
+import { TermsScreen } from '../legal/TermsScreen';
+import { ScreenBar } from '../stats/widgets/ScreenBar';
+import { SupportScreen } from '../support/SupportScreen';
+import './SettingsScreen.css';
+
+const PENDING_SIZE = '...';
+
+/** The learner's switches, the manual synchronisation, cache clearing, information pages and sign-out. */
+export const SettingsScreen = observer(function SettingsScreen() {
+  const prefs = registry.find(SettingsController);
+  const auth = registry.find(AuthController);
+  const sync = syncController();
+  const [cacheSize, setCacheSize] = useState(PENDING_SIZE);
+  const shown = useRef(true);
+
+  const measure = useCallback(async () => {
+    const size = await cacheService.getCacheSize();
+    if (shown.current) setCacheSize(size);
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    void measure();
+    return () => {
+      shown.current = false;
+    };
+  }, [measure]);
+
+  const user = auth.currentUser;
+  const name = user?.fullName.trim() ? user.fullName : 'کاربر مهمان';
+  const phone = user?.phoneNumber ? user.phoneNumber : '—';
+
+  return (
+    <div className="settings-screen">
+      <ScreenBar title="تنظیمات" />
+      <div className="settings-body">
+        <header className="settings-profile">
+          <span className="settings-profile__avatar" aria-hidden>
+            <User size={28} />
+          </span>
+          <div className="settings-profile__who">
+            <span className="settings-profile__name" data-testid="settings-name">
+              {name}
+            </span>
+            <span className="settings-profile__phone" dir="ltr" data-testid="settings-phone">
+              {phone}
+            </span>
+          </div>
+        </header>
+
+        <Section title="اعلانها">
+          <SwitchRow
+            icon={Bell}
+            title="اعلان یادآوری مرور"
+            subtitle="یادآوری روزانه لغات"
+            checked={prefs.reminder}
+            onChange={prefs.setReminder}
+          />
+          <SwitchRow
+            icon={Volume2}
+            title="صدای تلفظ"
+            subtitle="پخش خودکار تلفظ لغات"
+            checked={prefs.autoSound}
+            onChange={prefs.setAutoSound}
+          />
+          <SwitchRow
+            icon={Smartphone}
+            title="لرزش"
+            subtitle="اعلان لرزشی"
+            checked={prefs.vibration}
+            onChange={prefs.setVibration}
+          />
+        </Section>
+
+        <Section title="مرور">
+          <SwitchRow
+            icon={Shuffle}
+            title="ترتیب تصادفی لغات"
+            subtitle="لغات به صورت شفل نمایش داده شوند"
+            checked={prefs.shuffle}
+            onChange={prefs.setShuffle}
+          />
+          <SwitchRow
+            icon={Repeat}
+            title="مرور خودکار"
+            subtitle="تکرار لغات اشتباه"
+            checked={prefs.autoReview}
+            onChange={prefs.setAutoReview}
+          />
+        </Section>
+
+        <SyncPanel sync={sync} />
+
+        <Section title="عمومی">
+          <NavRow icon={Info} title="درباره ما" subtitle="نسخه و اطلاعات برنامه" opens={AboutScreen} />
+          <NavRow
+            icon={FileText}
+            title="شرایط استفاده"
+            subtitle="قوانین استفاده از اپلیکیشن"
+            opens={TermsScreen}
+          />
+          <NavRow icon={Shield} title="حریم خصوصی" subtitle="سیاست حفظ اطلاعات" opens={PrivacyScreen} />
+          <NavRow icon={Headphones} title="پشتیبانی" subtitle="ارتباط با ما" opens={SupportScreen} />
+          <li>
+            <button
+              type="button"
+              className="settings-row"
+              onClick={() => void clearCacheFlow(() => void measure())}
+            >
+              <span className="settings-row__icon settings-row__icon--warn" aria-hidden>
+                <Trash2 size={20} />
+              </span>
+              <span className="settings-row__text">
+                <span className="settings-row__title">پاک کردن حافظه کش</span>
+                <span className="settings-row__subtitle" data-testid="cache-size">
+                  حجم فعلی: <bdi>{cacheSize}</bdi>
+                </span>
+              </span>
+              <ChevronLeft size={18} className="settings-row__chevron" aria-hidden />
+            </button>
+          </li>
+        </Section>
+
+        <button type="button" className="settings-signout" onClick={() => void confirmSignOut(auth)}>
+          <LogOut size={20} aria-hidden />
+          خروج از حساب
+        </button>
+        <p className="settings-version">نسخه {settings.appVersion}</p>
+      </div>
+    </div>
+  );
+});
+
+function Section({ title, children }: { title: string; children: React.ReactNode }) {
+  return (
+    <section className="settings-section" aria-label={title}>
+      <h2 className="settings-section__title">{title}</h2>
+      <ul className="settings-card">{children}</ul>
+    </section>
+  );
+}
+
+function SwitchRow({
+  icon: Icon,
+  title,
+  subtitle,
+  checked,
+  onChange,
+}: {
+  icon: LucideIcon;
+  title: string;
+  subtitle: string;
+  checked: boolean;
+  onChange(value: boolean): Promise<void>;
+}) {
+  return (
+    <li>
+      <label className="settings-row">
+        <span className="settings-row__icon" aria-hidden>
+          <Icon size={20} />
+        </span>
+        <span className="settings-row__text">
+          <span className="settings-row__title">{title}</span>
+          <span className="settings-row__subtitle">{subtitle}</span>
+        </span>
+        <input
+          type="checkbox"
+          role="switch"
+          className="settings-switch"
+          checked={checked}
+          onChange={(event) => void onChange(event.target.checked)}
+        />
+      </label>
+    </li>
+  );
+}
+
+function NavRow({
+  icon: Icon,
+  title,
+  subtitle,
+  opens,
+}: {
+  icon: LucideIcon;
+  title: string;
+  subtitle: string;
+  opens: ComponentType;
+}) {
+  return (
+    <li>
+      <button type="button" className="settings-row" onClick={() => void navigator.push(opens)}>
+        <span className="settings-row__icon" aria-hidden>
+          <Icon size={20} />
+        </span>
+        <span className="settings-row__text">
+          <span className="settings-row__title">{title}</span>
+          <span className="settings-row__subtitle">{subtitle}</span>
+        </span>
+        <ChevronLeft size={18} className="settings-row__chevron" aria-hidden />
+      </button>
+    </li>
+  );
+}
+
+/** Asks, clears with a progress dialog, then reports; a second quick tap finds the dialog open. */
+async function clearCacheFlow(onCleared: () => void): Promise<void> {
+  const size = await cacheService.getCacheSize();
+  if (isAnyDialogOpen()) return;
+  const confirmed = await showDialog<boolean>((close) => (
+    <div className="settings-dialog">
+      <span className="settings-dialog__icon" aria-hidden>
+        <Sparkles size={32} />
+      </span>
+      <DialogTitle className="settings-dialog__title">پاک کردن حافظه کش</DialogTitle>
+      <DialogDescription asChild>
+        <div className="settings-dialog__body">
+          <p className="settings-dialog__size">
+            حجم فعلی: <bdi>{size}</bdi>
+          </p>
+          <p>دادههای موقت پاک میشن.</p>
+          <p>پیشرفت یادگیری و تنظیمات دست نمیخورن.</p>
+        </div>
+      </DialogDescription>
+      <div className="settings-dialog__actions">
+        <button type="button" className="settings-dialog__cancel" onClick={() => close(false)}>
+          انصراف
+        </button>
+        <button
+          type="button"
+          className="settings-dialog__confirm settings-dialog__confirm--warn"
+          onClick={() => close(true)}
+        >
+          پاک کن
+        </button>
+      </div>
+    </div>
+  ));
+  if (!confirmed) return;
+
+  void showDialog(
+    () => (
+      <div className="settings-progress">
+        <DialogTitle className="settings-progress__title">در حال پاک کردن...</DialogTitle>
+        <Loader2 className="settings-spin" size={36} aria-hidden />
+      </div>
+    ),
+    { dismissible: false },
+  );
+  const progress = dialogs.entries.at(-1);
+  const cleared = await cacheService.clearCache();
+  if (isAnyDialogOpen()) progress?.close();
+
+  if (!cleared) {
+    showNotice({
+      title: ERROR_TITLE,
+      message: 'خطا در پاک کردن کش. دوباره تلاش کن.',
+      color: NoticeColors.error,
+      icon: <CircleAlert size={20} aria-hidden />,
+    });
+    return;
+  }
+  reloadAfterClearing();
+  onCleared();
+  showNotice({
+    title: '✅ انجام شد',
+    message: 'حافظه کش با موفقیت پاک شد',
+    color: NoticeColors.success,
+    icon: <CircleCheck size={20} aria-hidden />,
+    durationMs: 3000,
+  });
+}
+
+function reloadAfterClearing(): void {
+  try {
+    void registry.tryFind(CategoryController)?.refresh();
+    void registry.tryFind(NotificationController)?.loadNotifications();
+  } catch (error) {
+    debugLog(`Refresh error: ${errorText(error)}`);
+  }
+}
+
+async function confirmSignOut(auth: AuthController): Promise<void> {
+  const confirmed = await showDialog<boolean>((close) => (
+    <div className="settings-dialog">
+      <DialogTitle className="settings-dialog__title">خروج از حساب</DialogTitle>
+      <DialogDescription className="settings-dialog__message">آیا مطمئنی میخواهی خارج شوی؟</DialogDescription>
+      <div className="settings-dialog__actions">
+        <button type="button" className="settings-dialog__cancel" onClick={() => close(false)}>
+          انصراف
+        </button>
+        <button
+          type="button"
+          className="settings-dialog__confirm settings-dialog__confirm--danger"
+          onClick={() => close(true)}
+        >
+          خروج
+        </button>
+      </div>
+    </div>
+  ));
+  if (!confirmed) return;
+  await auth.logout();
+  // Pages below still show the learner's data; start over at sign-in as the profile tab does.
+  navigator.replaceAllNamed('/login');
+}
