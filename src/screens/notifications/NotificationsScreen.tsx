@@ -22,8 +22,8 @@ import type { NotificationModel } from '../../models/NotificationModel';
 import { clock } from '../../platform/clock';
 import { showSuccess } from '../../platform/notices';
 import { registry } from '../../platform/registry';
-import { argbToCss, parseColorCode } from '../../utils/colorCode';
 import { timeAgo } from '../../utils/timeAgo';
+import { tintedColor } from '../store/tintedColor';
 import { PullToRefresh } from '../store/widgets/PullToRefresh';
 import { TopBar } from '../store/widgets/TopBar';
 import './NotificationsScreen.css';
@@ -40,15 +40,9 @@ const ICONS: Readonly<Record<string, LucideIcon>> = {
   'fas fa-heart': Heart,
 };
 
-function tint(code: string, opacity: number): string {
-  const argb = parseColorCode(code);
-  const alpha = Math.round(((argb >>> 24) & 0xff) * opacity);
-  return argbToCss(((alpha << 24) | (argb & 0xffffff)) >>> 0);
-}
-
 function NotificationCard({ item, now, onTap }: { item: NotificationModel; now: Date; onTap(): void }) {
   const Icon = ICONS[item.icon] ?? Bell;
-  const color = argbToCss(parseColorCode(item.colorCode));
+  const color = tintedColor(item.colorCode);
   return (
     <button
       type="button"
@@ -57,7 +51,11 @@ function NotificationCard({ item, now, onTap }: { item: NotificationModel; now: 
       aria-label={item.isRead ? undefined : `${item.title} (نخوانده)`}
       onClick={onTap}
     >
-      <span className="notice-card__icon" style={{ background: tint(item.colorCode, 0.14) }} aria-hidden>
+      <span
+        className="notice-card__icon"
+        style={{ background: tintedColor(item.colorCode, 0.14) }}
+        aria-hidden
+      >
         <Icon size={22} style={{ color }} />
       </span>
       <span className="notice-card__content">

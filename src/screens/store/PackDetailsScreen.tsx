@@ -4,7 +4,7 @@ import type { PackModel } from '../../models/PackModel';
 import { navigator } from '../../platform/navigator';
 import { packService } from '../../services/packService';
 import { groupDigits } from '../../utils/price';
-import { packColor } from './packColors';
+import { tintedColor } from './tintedColor';
 import { packIcon } from './packIcon';
 import { TopBar } from './widgets/TopBar';
 import { PullToRefresh } from './widgets/PullToRefresh';
@@ -81,7 +81,7 @@ export function PackDetailsScreen({ packId, pack: listed }: PackDetailsScreenPro
   }
 
   const Icon = packIcon(pack.icon);
-  const color = packColor(pack.colorCode);
+  const color = tintedColor(pack.colorCode);
   return (
     <div className="pack-details">
       <TopBar title={pack.packName} />
@@ -89,7 +89,7 @@ export function PackDetailsScreen({ packId, pack: listed }: PackDetailsScreenPro
         <div className="pack-details__body">
           <section
             className="pack-details__hero"
-            style={{ background: `linear-gradient(135deg, ${color}, ${packColor(pack.colorCode, 0.7)})` }}
+            style={{ background: `linear-gradient(135deg, ${color}, ${tintedColor(pack.colorCode, 0.7)})` }}
           >
             <span className="pack-details__hero-icon" aria-hidden>
               <Icon size={44} />

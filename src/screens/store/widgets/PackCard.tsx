@@ -1,7 +1,7 @@
 import { BookOpen, Check, ShoppingCart, Star } from 'lucide-react';
 import type { PackModel } from '../../../models/PackModel';
 import { groupDigits } from '../../../utils/price';
-import { packColor } from '../packColors';
+import { tintedColor } from '../tintedColor';
 import { packIcon } from '../packIcon';
 import './PackCard.css';
 
@@ -14,7 +14,7 @@ interface Props {
 
 export function PackCard({ pack, index, onOpen }: Props) {
   const Icon = packIcon(pack.icon);
-  const color = packColor(pack.colorCode);
+  const color = tintedColor(pack.colorCode);
   return (
     <button
       type="button"
@@ -24,7 +24,7 @@ export function PackCard({ pack, index, onOpen }: Props) {
     >
       <span
         className="pack-card__band"
-        style={{ background: `linear-gradient(135deg, ${color}, ${packColor(pack.colorCode, 0.75)})` }}
+        style={{ background: `linear-gradient(135deg, ${color}, ${tintedColor(pack.colorCode, 0.75)})` }}
       >
         <span className="pack-card__icon" aria-hidden>
           <Icon size={26} />
@@ -45,7 +45,7 @@ export function PackCard({ pack, index, onOpen }: Props) {
       </span>
       {pack.description !== '' && <span className="pack-card__description">{pack.description}</span>}
       <span className="pack-card__price-row">
-        <span className="pack-card__price" style={{ background: packColor(pack.colorCode, 0.08) }}>
+        <span className="pack-card__price" style={{ background: tintedColor(pack.colorCode, 0.08) }}>
           {pack.hasDiscount && <s className="pack-card__old-price">{groupDigits(pack.price)} تومان</s>}
           <span className="pack-card__effective">
             <strong>{groupDigits(pack.effectivePrice)}</strong> تومان
