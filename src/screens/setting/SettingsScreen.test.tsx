@@ -1,0 +1,139 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthController } from '../../controllers/AuthController';
+import { CategoryController } from '../../controllers/CategoryController';
+import { NotificationController } from '../../controllers/NotificationController';
+import { SettingsController } from '../../controllers/SettingsController';
+import { UserModel } from '../../models/UserModel';
+import { DialogHost, isAnyDialogOpen } from '../../platform/dialogs';
+import { navigator } from '../../platform/navigator';
+import { NoticeHost, notices } from '../../platform/notices';
+import { registry } from '../../platform/registry';
+import { cacheService } from '../../services/cacheService';
+import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
+import { SettingsScreen } from './SettingsScreen';
+
+const PHONE = '09121234567';
+const signedIn = (fullName: string) => ({
+  auth_token: 'tok',
+  is_logged_in: true,
+  user_data: JSON.stringify(new UserModel({ userId: 7, phoneNumber: PHONE, fullName }).toJson()),
+});
+
+let fake: FakePlatform;
+let auth: AuthController;
+let prefs: SettingsController;
+
+async function setUp(store: Record<string, string | boolean> = signedIn('سارا احمدی')) {
+  fake = await installFakePlatform({ store });
+  auth = registry.put(AuthController, new AuthController());
+  auth._loadUserFromStorage();
+  prefs = registry.put(SettingsController, new SettingsController());
+  await prefs._load();
+}
+
+async function showScreen() {
+  const user = userEvent.setup();
+  render(
+    <>
+      <SettingsScreen />
+      <DialogHost />
+      <NoticeHost />
+    </>,
+  );
+  await waitFor(() => expect(screen.getByTestId('cache-size').textContent).toBe('حجم فعلی: 0 B'));
+  return user;
+}
+
+const switchNamed = (name: string) =>
+  screen.getByRole('switch', { name: new RegExp(name) }) as HTMLInputElement;
+
+beforeEach(() => setUp());
+afterEach(() => vi.restoreAllMocks());
+
+describe('SettingsScreen', () => {
+  it.each([
+    ['a named learner', signedIn('سارا احمدی'), 'سارا احمدی', PHONE],
+    ['a learner without a name', signedIn('  '), 'کاربر مهمان', PHONE],
+    ['nobody signed in', {}, 'کاربر مهمان', '—'],
+  ])('the header of %s', async (_case, store, name, phone) => {
+    await setUp(store);
+    await showScreen();
+    expect(screen.getByTestId('settings-name').textContent).toBe(name);
+    expect(screen.getByTestId('settings-phone').textContent).toBe(phone);
+  });
+
+  it('shows a first run with random order off and the rest on, and stores a change', async () => {
+    const user = await showScreen();
+    const states = ['اعلان یادآوری مرور', 'صدای تلفظ', 'لرزش', 'ترتیب تصادفی لغات', 'مرور خودکار'].map(
+      (name) => switchNamed(name).checked,
+    );
+    expect(states).toEqual([true, true, true, false, true]);
+
+    await user.click(switchNamed('ترتیب تصادفی لغات'));
+    expect(switchNamed('ترتیب تصادفی لغات').checked).toBe(true);
+    await waitFor(() => expect(fake.preferencesStore.snapshot()).toEqual({ settings_shuffle: true }));
+  });
+
+  it('two quick taps on the cache row open one dialog; confirming clears and reloads', async () => {
+    const refresh = vi.fn(async () => undefined);
+    const loadNotifications = vi.fn(async () => undefined);
+    registry.put(CategoryController, { refresh } as unknown as CategoryController);
+    registry.put(NotificationController, { loadNotifications } as unknown as NotificationController);
+    const clear = vi.spyOn(cacheService, 'clearCache');
+    const user = await showScreen();
+
+    const row = screen.getByRole('button', { name: /پاک کردن حافظه کش/ });
+    await act(async () => {
+      row.click();
+      row.click();
+    });
+    const dialog = await screen.findByRole('dialog');
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(within(dialog).getByText('دادههای موقت پاک میشن.')).toBeTruthy();
+    expect(within(dialog).getByText(/حجم فعلی/).textContent).toBe('حجم فعلی: 0 B');
+
+    await user.click(within(dialog).getByRole('button', { name: 'پاک کن' }));
+    await waitFor(() => expect(notices.current?.title).toBe('✅ انجام شد'));
+    expect(notices.current).toMatchObject({ message: 'حافظه کش با موفقیت پاک شد', durationMs: 3000 });
+    expect(clear).toHaveBeenCalledTimes(1);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(loadNotifications).toHaveBeenCalledTimes(1);
+    expect(isAnyDialogOpen()).toBe(false);
+  });
+
+  it('a failed clearing shows the red notice and closes the progress dialog', async () => {
+    vi.spyOn(cacheService, 'clearCache').mockResolvedValue(false);
+    const user = await showScreen();
+    await user.click(screen.getByRole('button', { name: /پاک کردن حافظه کش/ }));
+    await user.click(await screen.findByRole('button', { name: 'پاک کن' }));
+    await waitFor(() => expect(notices.current?.message).toBe('خطا در پاک کردن کش. دوباره تلاش کن.'));
+    expect(notices.current).toMatchObject({ title: 'خطا', color: '#F56565' });
+    expect(isAnyDialogOpen()).toBe(false);
+  });
+
+  it('cancelling the cache dialog clears nothing', async () => {
+    const clear = vi.spyOn(cacheService, 'clearCache');
+    const user = await showScreen();
+    await user.click(screen.getByRole('button', { name: /پاک کردن حافظه کش/ }));
+    await user.click(await screen.findByRole('button', { name: 'انصراف' }));
+    expect(clear).not.toHaveBeenCalled();
+  });
+
+  it('signs out after the confirmation and starts over at sign-in', async () => {
+    fake.transport.replyString('Logout', 'true');
+    const toLogin = vi.spyOn(navigator, 'replaceAllNamed').mockImplementation(() => undefined);
+    const user = await showScreen();
+
+    await user.click(screen.getByRole('button', { name: 'خروج از حساب' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('آیا مطمئنی میخواهی خارج شوی؟')).toBeTruthy();
+    await user.click(within(dialog).getByRole('button', { name: 'خروج' }));
+
+    await waitFor(() => expect(toLogin).toHaveBeenCalledWith('/login'));
+    expect(auth.isLoggedIn).toBe(false);
+    expect(fake.store.get('auth_token')).toBeUndefined();
+    expect(screen.getByTestId('settings-name').textContent).toBe('کاربر مهمان');
+  });
+});
