@@ -56,6 +56,20 @@ test('a wrong code keeps the learner on the code screen, and the login screen is
   await expect(screens.login(page)).toBeVisible();
 });
 
+test('the consent line opens the terms and the privacy pages over the login screen', async ({ page }) => {
+  await page.goto('/');
+  await expect(screens.login(page)).toBeVisible({ timeout: 15_000 });
+  for (const [link, lead] of [
+    ['شرایط استفاده', 'لطفاً این شرایط را با دقت مطالعه کنید'],
+    ['حریم خصوصی', 'اطلاعات شما نزد ما امن است'],
+  ]) {
+    await page.getByRole('button', { name: link, exact: true }).click();
+    await expect(page.getByText(lead)).toBeVisible();
+    await page.goBack();
+    await expect(screens.login(page)).toBeVisible();
+  }
+});
+
 // Publishing a version changes what every learner of a service sees, so these run against a
 // service of their own with its own database.
 test.describe('published versions', () => {
