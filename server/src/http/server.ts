@@ -19,6 +19,30 @@ export const METHOD_PATH = '/WebService/TamvikService.asmx';
 // A receipt photo of up to 2 MB arrives as Base64 (about 2.8 MB) beside a few short fields.
 const METHOD_BODY_LIMIT = 3.5 * 1024 * 1024;
 
+// The app is one origin: its own scripts only, no inline script, nothing fetched elsewhere.
+// Inline styles stay allowed because the notice library adds its stylesheet at run time.
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const SECURITY_HEADERS = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+} as const;
+
 export interface ServerOptions {
   db: Db;
   config: ServiceConfig;
@@ -55,6 +79,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const app = Fastify({ logger: false });
   await app.register(formbody);
+  app.addHook('onSend', async (_request, reply) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
+  });
 
   const sendReply = (reply: FastifyReply, result: Reply) =>
     reply.type('text/xml; charset=utf-8').header('cache-control', 'no-store').send(writeReply(result));
