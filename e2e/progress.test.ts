@@ -125,7 +125,12 @@ test('answers of a review show on home, profile, statistics, heat map and achiev
   await expect(page.locator('canvas')).toHaveCount(3);
   await page.mouse.move(0, 0);
   await page.waitForTimeout(600);
-  await page.screenshot({ path: shot('statistics'), fullPage: true });
+  // The content scrolls inside the page; a viewport as tall as the content shows it all at once.
+  const contentHeight = await page.locator('.stats-content').evaluate((content) => content.scrollHeight + 64);
+  await page.setViewportSize({ width: 390, height: Math.max(844, contentHeight) });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: shot('statistics') });
+  await page.setViewportSize({ width: 390, height: 844 });
   await page.goBack();
 
   await profile(page).getByRole('button', { name: 'دستاوردها' }).click();
@@ -155,6 +160,8 @@ test('answers of a review show on home, profile, statistics, heat map and achiev
   await openTab(page, 'خانه');
   await expect(home(page).locator('.home-streak strong')).toHaveText(String(streak));
   await expect(home(page).locator('.slider-card').first()).toBeVisible();
+  await expect(home(page).locator('.home-category').filter({ hasText: CATEGORY })).toBeVisible();
+  await page.waitForTimeout(400);
   await page.screenshot({ path: shot('home') });
 });
 
@@ -199,6 +206,7 @@ test('editing the profile name shows the new name in the header', async ({ page 
   await page.getByRole('button', { name: 'ذخیره تغییرات' }).click();
   await expect(page.getByText('نام حداقل ۳ حرف باشد')).toBeVisible();
   await name.fill('سارا احمدی');
+  await expect(page.getByText('نام حداقل ۳ حرف باشد')).toBeHidden();
   await page.getByLabel('ایمیل (اختیاری)').fill('sara@example.com');
   await page.screenshot({ path: shot('edit-profile') });
   await page.getByRole('button', { name: 'ذخیره تغییرات' }).click();

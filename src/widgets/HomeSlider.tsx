@@ -47,7 +47,12 @@ interface HomeSliderProps {
 
 /** The paged strip of promotional cards, right to left, advancing by itself. */
 export function HomeSlider({ sliders, onTap }: HomeSliderProps) {
-  const [viewport, embla] = useEmblaCarousel({ direction: 'rtl', align: 'center', duration: 30 });
+  const [viewport, embla] = useEmblaCarousel({
+    direction: 'rtl',
+    align: 'center',
+    containScroll: false,
+    duration: 30,
+  });
   const [page, setPage] = useState(0);
   const pageCount = useRef(sliders.length);
   pageCount.current = sliders.length;

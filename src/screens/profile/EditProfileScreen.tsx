@@ -63,7 +63,10 @@ export const EditProfileScreen = observer(function EditProfileScreen() {
           label="نام و نام خانوادگی"
           icon={<User size={20} aria-hidden />}
           value={fullName}
-          onChange={setFullName}
+          onChange={(value) => {
+            setFullName(value);
+            setErrors((shown) => ({ ...shown, fullName: null }));
+          }}
           placeholder="مثلاً: سارا احمدی"
           error={errors.fullName}
           autoComplete="name"
@@ -73,7 +76,10 @@ export const EditProfileScreen = observer(function EditProfileScreen() {
           label="ایمیل (اختیاری)"
           icon={<Mail size={20} aria-hidden />}
           value={email}
-          onChange={setEmail}
+          onChange={(value) => {
+            setEmail(value);
+            setErrors((shown) => ({ ...shown, email: null }));
+          }}
           placeholder="sara@example.com"
           error={errors.email}
           type="email"

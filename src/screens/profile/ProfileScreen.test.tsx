@@ -52,15 +52,24 @@ async function openProfile() {
 const headerName = () => document.querySelector('.profile-header__name')?.textContent;
 
 describe('ProfileScreen', () => {
-  it('shows the user, the summary figures and the level badge', async () => {
+  it.each(['2026-01-10', '2026-01-10T08:30:15'])(
+    'shows the user, registered %s, by day',
+    async (registerDate) => {
+      await signedIn({ registerDate });
+      fake.transport.replyToAll('offline');
+      await openProfile();
+      expect(headerName()).toBe('سارا احمدی');
+      expect(screen.getByText('09121234567').getAttribute('dir')).toBe('ltr');
+      expect(document.querySelector('.profile-header__since')?.textContent).toBe('عضویت: 2026-01-10');
+    },
+  );
+
+  it('shows the summary figures and the level badge', async () => {
     await signedIn();
     fake.transport
       .replyString('GetOverallStats', '2|9|7|1|3|4')
       .replyString('GetLevelInfo', '11|افسانه|40|60');
     await openProfile();
-    expect(headerName()).toBe('سارا احمدی');
-    expect(screen.getByText('09121234567').getAttribute('dir')).toBe('ltr');
-    expect(document.querySelector('.profile-header__since')?.textContent).toBe('عضویت: 2026-01-10');
     expect(screen.getByText('78%')).toBeTruthy();
     expect(screen.getByText('7 از 9 لغت یاد گرفته شده')).toBeTruthy();
     expect(screen.getByText('🏆')).toBeTruthy();

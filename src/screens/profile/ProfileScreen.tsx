@@ -119,7 +119,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
         </div>
         {user && user.registerDate !== '' && (
           <p className="profile-header__since">
-            عضویت: <bdi dir="ltr">{user.registerDate}</bdi>
+            عضویت: <bdi dir="ltr">{registrationDay(user.registerDate)}</bdi>
           </p>
         )}
       </header>
@@ -199,6 +199,12 @@ export const ProfileScreen = observer(function ProfileScreen() {
     </PullToRefresh>
   );
 });
+
+/** The day of a registration time such as "2026-01-10T08:30:00"; other texts as they are. */
+function registrationDay(registerDate: string): string {
+  const day = /^(\d{4}-\d{2}-\d{2})[T ]\d{2}:\d{2}/.exec(registerDate);
+  return day ? day[1] : registerDate;
+}
 
 async function confirmSignOut(auth: AuthController): Promise<void> {
   const confirmed = await showDialog<boolean>((close) => (

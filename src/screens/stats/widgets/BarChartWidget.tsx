@@ -31,7 +31,7 @@ export function BarChartWidget({ days }: BarChartWidgetProps) {
     interaction: { mode: 'nearest', intersect: true },
     scales: dayScales(
       top,
-      (value) => axisLabel(value, top),
+      (value, below) => axisLabel(value, top, below),
       (index) => days[index]?.shortDate ?? '',
     ),
     plugins: {

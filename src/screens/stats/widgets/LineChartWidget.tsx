@@ -49,7 +49,7 @@ export function LineChartWidget({ days }: LineChartWidgetProps) {
     interaction: { mode: 'index', intersect: false },
     scales: dayScales(
       top,
-      (value) => axisLabel(value, top),
+      (value, below) => axisLabel(value, top, below),
       (index) => days[index]?.shortDate ?? '',
     ),
     plugins: {

@@ -65,7 +65,7 @@ export function dayTooltipOptions(
 /** Value axis from 0 to `top`, dashed grid every quarter, whole-number labels; plain day axis. */
 export function dayScales(
   top: number,
-  label: (value: number) => string,
+  label: (value: number, below?: number) => string,
   dayLabel: (index: number) => string,
 ): DayScales {
   return {
@@ -83,7 +83,11 @@ export function dayScales(
       max: top,
       grid: { color: GRID, lineWidth: 1 },
       border: { display: false, dash: [4, 4] },
-      ticks: { stepSize: top / 4, callback: (value: number | string) => label(Number(value)) },
+      ticks: {
+        stepSize: top / 4,
+        callback: (value: number | string, index: number, ticks: { value: number }[]) =>
+          label(Number(value), index > 0 ? ticks[index - 1].value : undefined),
+      },
     },
   };
 }

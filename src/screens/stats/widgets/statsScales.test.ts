@@ -32,10 +32,18 @@ describe('axis tops', () => {
     expect(lineAxisTop(days)).toBeCloseTo(lineTop);
   });
 
-  it('leaves the top label out and writes the others as whole numbers', () => {
-    const top = barAxisTop([day(6, 5, 1)]);
-    expect([0, 1.5, 3, 4.5, top].map((value) => axisLabel(value, top))).toEqual(['0', '1', '3', '4', '']);
-  });
+  it.each([
+    ['5 correct', 6, ['0', '2', '3', '5', '']],
+    ['3 correct', 3.6, ['0', '1', '2', '3', '']],
+    ['1 correct', 1.2, ['0', '', '1', '', '']],
+    ['no answers', 10, ['0', '3', '5', '8', '']],
+  ])(
+    'labels the quarters of an axis for %s with whole numbers, never twice, none at the top',
+    (_name, top, labels) => {
+      const ticks = [0, 1, 2, 3, 4].map((quarter) => (top / 4) * quarter);
+      expect(ticks.map((value, index) => axisLabel(value, top, ticks[index - 1]))).toEqual(labels);
+    },
+  );
 });
 
 describe('box sections', () => {

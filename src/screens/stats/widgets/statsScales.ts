@@ -25,10 +25,14 @@ export function lineAxisTop(days: readonly DailyStatModel[]): number {
   return highest === 0 ? 10 : highest * 1.3;
 }
 
-/** Value-axis label: whole numbers, none at the very top where it would crowd the frame. */
-export function axisLabel(value: number, top: number): string {
+/**
+ * Value-axis label: the nearest whole number, none at the very top where it would crowd the
+ * frame, and none that would repeat the label below it (quarters of a small axis).
+ */
+export function axisLabel(value: number, top: number, below?: number): string {
   if (Math.abs(value - top) < 1e-9) return '';
-  return String(Math.trunc(value));
+  if (below !== undefined && Math.round(below) === Math.round(value)) return '';
+  return String(Math.round(value));
 }
 
 /** Tooltip text of one day: short date, line break, count and " مرور". */
