@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { screens, signInAsNewLearner, smsCodeFor, uniquePhone } from './helpers';
+import { screens, signInAsNewLearner, signInFromLogin, smsCodeFor, uniquePhone } from './helpers';
 
 test('a new learner signs in with a number typed in Persian digits and stays signed in', async ({ page }) => {
   await signInAsNewLearner(page, { persianDigits: true });
@@ -22,15 +22,24 @@ test('a new learner signs in with a number typed in Persian digits and stays sig
   await expect(screens.login(page)).toHaveCount(0);
 });
 
-test('signing out from the profile tab returns to the login screen, also after a reload', async ({
+test('signing out from the profile tab returns to the login screen; signing in again opens on that tab', async ({
   page,
 }) => {
   await signInAsNewLearner(page);
-  await page.getByRole('button', { name: 'پروفایل' }).click();
+  await screens.main(page).getByRole('button', { name: 'پروفایل' }).click();
   await page.getByRole('button', { name: 'خروج از حساب' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'خروج', exact: true }).click();
   await expect(screens.login(page)).toBeVisible();
 
+  // Another learner on the same phone, without a restart.
+  await signInFromLogin(page);
+  await expect(screens.main(page).getByRole('button', { name: 'پروفایل' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
+
+  await page.getByRole('button', { name: 'خروج از حساب' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'خروج', exact: true }).click();
   await page.reload();
   await expect(screens.login(page)).toBeVisible({ timeout: 10_000 });
 });
