@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { signInAsNewLearner } from './helpers';
 
 /** A screenshot once the notices have gone and sheets have finished closing. */
@@ -7,6 +8,12 @@ async function shot(page: Page, name: string) {
   await expect(page.locator('.tv-sheet[data-state="closed"]')).toHaveCount(0);
   await page.waitForTimeout(450); // sheet and flip animations
   await page.screenshot({ path: `docs/screens/${name}.png` });
+}
+
+/** Accessibility rules (contrast, names, nesting) inside one screen. */
+async function expectAccessible(page: Page, scope: string) {
+  const { violations } = await new AxeBuilder({ page }).include(scope).analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 async function openCategoriesTab(page: Page) {
@@ -72,6 +79,7 @@ test('a learner builds a category of words, works with them, and keeps the list 
   await expect(notice(page)).toContainText('با موفقیت ساخته شد');
   await createCategory(page, name, 'لغات سفر و فرودگاه (airport)', 'plane', '#4facfe');
   await shot(page, 'category-form');
+  await expectAccessible(page, '.tv-sheet');
   await page.getByRole('button', { name: 'ساخت گروه' }).click();
   await expect(notice(page)).toContainText(name);
   await expect(card(page, name)).toContainText('0 لغت');
@@ -98,6 +106,7 @@ test('a learner builds a category of words, works with them, and keeps the list 
   await expect(tiles(page)).toHaveCount(3);
   await expect(tiles(page).nth(1)).toContainText('کارت پرواز، بلیت سوار شدن');
   await shot(page, 'words');
+  await expectAccessible(page, '.vocabs-screen');
 
   // Box filter: every new word is in box 1.
   await page.getByRole('radio', { name: 'خانه ۳' }).click();
@@ -125,6 +134,7 @@ test('a learner builds a category of words, works with them, and keeps the list 
   await expect(lines).toHaveText(['Please keep off the grass.', 'The sign says so!']);
   await expect(page.locator('.flip-card__example-lines')).toHaveAttribute('dir', 'ltr');
   await shot(page, 'word-details');
+  await expectAccessible(page, '.vocab-details');
   await page.getByRole('button', { name: 'بازگشت' }).click();
 
   // Edit a word, then move it to box 3.
@@ -159,6 +169,7 @@ test('a learner builds a category of words, works with them, and keeps the list 
   await page.getByRole('button', { name: 'بازگشت' }).click();
   await expect(card(page, name)).toContainText('2 لغت');
   await shot(page, 'categories');
+  await expectAccessible(page, '.categories-screen');
   await card(page, name).getByRole('button', { name: 'حذف' }).click();
   await expect(page.getByRole('dialog')).toContainText('تمام لغات آن نیز حذف میشوند.');
   await page.getByRole('dialog').getByRole('button', { name: 'حذف' }).click();

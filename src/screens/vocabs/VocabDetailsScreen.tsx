@@ -14,7 +14,7 @@ import {
   Volume2,
   X,
 } from 'lucide-react';
-import { useState } from 'react';
+import { useState, type MouseEvent } from 'react';
 import { ReviewController } from '../../controllers/ReviewController';
 import type { VocabModel } from '../../models/VocabModel';
 import { debugLog } from '../../platform/debugLog';
@@ -27,7 +27,7 @@ import { vocabService } from '../../services/vocabService';
 import { TextFormatter, bidiIsolate } from '../../utils/textFormatter';
 import { confirmDelete } from '../categories/widgets/ConfirmDialog';
 import { Spinner } from '../categories/widgets/StateView';
-import { BOX_NUMBERS, boxAppearance, successRate, withAlpha } from './boxAppearance';
+import { BOX_NUMBERS, boxAppearance, successRate, textShade, withAlpha } from './boxAppearance';
 import { VocabFormModalWrapper, type VocabFormResult } from './widgets/VocabFormModal';
 import './VocabDetailsScreen.css';
 
@@ -77,6 +77,11 @@ export function VocabDetailsScreen({
           .split('\n')
           .map((line) => line.trim())
           .filter((line) => line !== '');
+
+  const flip = (event: MouseEvent) => {
+    event.stopPropagation();
+    setFlipped((value) => !value);
+  };
 
   const edit = async () => {
     if (!canManage) return showLocked();
@@ -168,23 +173,10 @@ export function VocabDetailsScreen({
       </header>
 
       <div className="vocab-details__content">
-        <div
-          className="flip-card"
-          data-flipped={flipped}
-          role="button"
-          tabIndex={0}
-          aria-pressed={flipped}
-          aria-label={flipped ? 'نمایش اصطلاح' : 'نمایش ترجمه'}
-          onClick={() => setFlipped((value) => !value)}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter' || event.key === ' ') {
-              event.preventDefault();
-              setFlipped((value) => !value);
-            }
-          }}
-        >
+        {/* The whole card flips on a tap; the buttons inside do the same for keyboards and readers. */}
+        <div className="flip-card" data-flipped={flipped} onClick={() => setFlipped((value) => !value)}>
           <div className="flip-card__inner">
-            <section className="flip-card__face flip-card__front" aria-hidden={flipped}>
+            <section className="flip-card__face flip-card__front" inert={flipped}>
               <span className="flip-card__chip">
                 <Languages size={16} aria-hidden="true" />
                 اصطلاح
@@ -203,17 +195,22 @@ export function VocabDetailsScreen({
                 <Volume2 size={18} aria-hidden="true" />
                 تلفظ
               </button>
-              <span className="flip-card__hint">
+              <button type="button" className="flip-card__hint" onClick={flip} aria-label="نمایش ترجمه">
                 <Hand size={16} aria-hidden="true" />
                 برای دیدن ترجمه لمس کن
-              </span>
+              </button>
             </section>
 
-            <section className="flip-card__face flip-card__back" aria-hidden={!flipped}>
-              <span className="flip-card__chip flip-card__chip--back">
+            <section className="flip-card__face flip-card__back" inert={!flipped}>
+              <button
+                type="button"
+                className="flip-card__chip flip-card__chip--back"
+                onClick={flip}
+                aria-label="نمایش اصطلاح"
+              >
                 <Check size={16} aria-hidden="true" />
                 ترجمه
-              </span>
+              </button>
               <p className="flip-card__small-term" dir="ltr" lang="en">
                 {vocab.term}
               </p>
@@ -262,7 +259,11 @@ export function VocabDetailsScreen({
             <span
               className="vocab-stats__box"
               data-testid="box-badge"
-              style={{ color: box.color, background: withAlpha(box.color, 0.14), borderColor: box.color }}
+              style={{
+                color: textShade(box.color),
+                background: withAlpha(box.color, 0.14),
+                borderColor: box.color,
+              }}
             >
               {box.mark} {box.label}
             </span>
@@ -308,7 +309,11 @@ function BoxPicker({ onPick }: { onPick: (box: number) => void }) {
               <button
                 type="button"
                 className="box-picker__row"
-                style={{ color, background: withAlpha(color, 0.1), borderColor: withAlpha(color, 0.4) }}
+                style={{
+                  color: textShade(color),
+                  background: withAlpha(color, 0.1),
+                  borderColor: withAlpha(color, 0.4),
+                }}
                 onClick={() => onPick(number)}
               >
                 <span aria-hidden="true">{mark}</span>

@@ -23,7 +23,7 @@ import { registry } from '../../platform/registry';
 import { showSheet } from '../../platform/sheets';
 import { PullToRefresh } from '../categories/widgets/PullToRefresh';
 import { Spinner, StateView } from '../categories/widgets/StateView';
-import { ALL_BOXES_CHIP, BOX_NUMBERS, boxAppearance, withAlpha } from './boxAppearance';
+import { ALL_BOXES_CHIP, BOX_NUMBERS, boxAppearance, textShade, withAlpha } from './boxAppearance';
 import { VocabDetailsScreen } from './VocabDetailsScreen';
 import { VocabCardTile } from './widgets/VocabCardTile';
 import { VocabFormModalWrapper, type VocabFormResult } from './widgets/VocabFormModal';
@@ -155,7 +155,7 @@ export const VocabsScreen = observer(function VocabsScreen({ category }: VocabsS
         {category.sourceType === SourceType.pack && (
           <span
             className="vocabs-screen__badge"
-            style={{ color: '#F6AD55', background: withAlpha('#F6AD55', 0.15) }}
+            style={{ color: textShade('#F6AD55'), background: withAlpha('#F6AD55', 0.15) }}
           >
             <ShoppingBag size={14} aria-hidden="true" />
             پک
@@ -164,7 +164,7 @@ export const VocabsScreen = observer(function VocabsScreen({ category }: VocabsS
         {category.sourceType === SourceType.public && (
           <span
             className="vocabs-screen__badge"
-            style={{ color: '#4299E1', background: withAlpha('#4299E1', 0.12) }}
+            style={{ color: textShade('#4299E1'), background: withAlpha('#4299E1', 0.12) }}
           >
             <Globe size={14} aria-hidden="true" />
             عمومی
@@ -208,7 +208,11 @@ export const VocabsScreen = observer(function VocabsScreen({ category }: VocabsS
                 className="vocabs-screen__chip"
                 style={
                   chosen
-                    ? { color: chip.color, borderColor: chip.color, background: withAlpha(chip.color, 0.12) }
+                    ? {
+                        color: textShade(chip.color),
+                        borderColor: chip.color,
+                        background: withAlpha(chip.color, 0.12),
+                      }
                     : undefined
                 }
                 onClick={() => controller.setBoxFilter(chip.value)}

@@ -36,3 +36,8 @@ export function withAlpha(hex: string, alpha: number): string {
   const value = parseInt(hex.slice(1), 16);
   return `rgb(${(value >> 16) & 0xff} ${(value >> 8) & 0xff} ${value & 0xff} / ${alpha})`;
 }
+
+/** A darker shade of a box colour for text, readable on white and on the colour's own tint. */
+export function textShade(hex: string): string {
+  return `color-mix(in srgb, ${hex} 55%, black)`;
+}

@@ -37,9 +37,9 @@ export function CategoryCard({ category, onTap, onEdit, onDelete }: CategoryCard
         </div>
         <div className="category-card__heading">
           <div className="category-card__name-row">
-            <h3 className="category-card__name">
+            <h2 className="category-card__name">
               <bdi>{category.categoryName}</bdi>
-            </h3>
+            </h2>
             {category.sourceType === SourceType.pack && <span className="category-card__pack">پک</span>}
           </div>
           <span className="category-card__count">{category.vocabCount} لغت</span>

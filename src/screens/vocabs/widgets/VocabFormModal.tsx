@@ -7,7 +7,7 @@ import { SheetTitle } from '../../../platform/sheets';
 import { vocabService } from '../../../services/vocabService';
 import { normalizeMultiline } from '../../../utils/textFormatter';
 import { Spinner } from '../../categories/widgets/StateView';
-import { withAlpha } from '../boxAppearance';
+import { textShade, withAlpha } from '../boxAppearance';
 import './VocabFormModal.css';
 
 const DIFFICULTIES: ReadonlyArray<{ value: number; label: string; icon: LucideIcon; color: string }> = [
@@ -117,7 +117,11 @@ export function VocabFormModal({ vocab, onSave, onClose }: VocabFormModalProps) 
                 role="radio"
                 aria-checked={chosen}
                 className="vocab-form__difficulty"
-                style={chosen ? { color, borderColor: color, background: withAlpha(color, 0.1) } : undefined}
+                style={
+                  chosen
+                    ? { color: textShade(color), borderColor: color, background: withAlpha(color, 0.1) }
+                    : undefined
+                }
                 onClick={() => setDifficulty(value)}
               >
                 <Icon size={20} aria-hidden="true" />
