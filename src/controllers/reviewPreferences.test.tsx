@@ -1,11 +1,14 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CategoryModel } from '../models/CategoryModel';
 import { setClock } from '../platform/clock';
 import { setDebugSink } from '../platform/debugLog';
 import { Preferences } from '../platform/preferences';
 import { registry } from '../platform/registry';
+import { navigator } from '../platform/navigator';
+import { SheetHost, showSheet } from '../platform/sheets';
 import { ReviewFlashcardScreen } from '../screens/review/ReviewFlashcardScreen';
+import { ReviewOptionsSheet } from '../screens/review/ReviewOptionsSheet';
 import { ConnectivityService } from '../services/connectivityService';
 import { type FakeReviewBackend, signedInWithFakeBackend } from '../services/reviewBackend.fake';
 import { ttsService } from '../services/ttsService';
@@ -149,4 +152,30 @@ describe('on the flashcard screen', () => {
     expect(speak).not.toHaveBeenCalled();
     expect(vibrate).not.toHaveBeenCalled();
   });
+});
+
+describe('the options sheet', () => {
+  it.each([
+    ['off', false, true],
+    ['on', true, false],
+  ])(
+    'starts its check box from the setting (%s) and passes a change on to the session',
+    async (_case, setting, chosen) => {
+      await prefs.setShuffle(setting);
+      review.adoptCategory(CATEGORY);
+      const push = vi.spyOn(navigator, 'push').mockResolvedValue(undefined);
+      const load = vi.spyOn(review, 'loadCardsForSession');
+      render(<SheetHost />);
+      act(() => void showSheet((close) => <ReviewOptionsSheet onStarted={close} />));
+
+      const box = (await screen.findByRole('checkbox', { name: 'ترتیب تصادفی' })) as HTMLInputElement;
+      expect(box.checked).toBe(setting);
+      fireEvent.click(box);
+      fireEvent.click(screen.getByRole('button', { name: 'شروع مرور' }));
+
+      await vi.waitFor(() => expect(push).toHaveBeenCalled());
+      expect(load).toHaveBeenCalledWith(chosen);
+      expect(push.mock.calls[0][1]).toMatchObject({ sessionType: 'today', shuffle: chosen });
+    },
+  );
 });
