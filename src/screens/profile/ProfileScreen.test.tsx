@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AuthController } from '../../controllers/AuthController';
 import { DialogHost } from '../../platform/dialogs';
 import { navigator, NavigatorHost } from '../../platform/navigator';
@@ -8,8 +8,17 @@ import { NoticeHost, notices } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { settle } from '../../test/fakeClock';
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
+import { AboutScreen } from '../about/AboutScreen';
+import { SettingsScreen } from '../setting/SettingsScreen';
+import { CheckUpdateScreen } from '../update/CheckUpdateScreen';
 import { EditProfileScreen } from './EditProfileScreen';
 import { ProfileScreen } from './ProfileScreen';
+
+// The screens the menu opens are other features'; here only the opening matters.
+vi.mock('../setting/SettingsScreen', () => ({ SettingsScreen: () => <p>settings page</p> }));
+vi.mock('../about/AboutScreen', () => ({ AboutScreen: () => <p>about page</p> }));
+vi.mock('../update/CheckUpdateScreen', () => ({ CheckUpdateScreen: () => <p>update page</p> }));
+vi.mock('../stats/StatsScreen', () => ({ StatsScreen: () => <p>statistics page</p> }));
 
 let fake: FakePlatform;
 
@@ -34,11 +43,15 @@ function LoginPage() {
   return <p>login page</p>;
 }
 
+function AchievementsPage() {
+  return <p>achievements page</p>;
+}
+
 async function openProfile() {
   render(
     <>
       <NavigatorHost
-        routes={{ '/main': ProfileScreen, '/login': LoginPage }}
+        routes={{ '/main': ProfileScreen, '/login': LoginPage, '/achievements': AchievementsPage }}
         initialRoute="/main"
         historyPort={null}
       />
@@ -87,6 +100,27 @@ describe('ProfileScreen', () => {
     expect(screen.getByRole('progressbar', { name: 'پیشرفت کلی' }).getAttribute('aria-valuenow')).toBe('0');
     expect(screen.getByText('🌱')).toBeTruthy();
     expect(notices.current).toBeNull();
+  });
+
+  it.each([
+    ['ویرایش پروفایل', EditProfileScreen],
+    ['آمار و پیشرفت', 'StatsPage'],
+    ['دستاوردها', AchievementsPage],
+    ['بررسی آپدیت', CheckUpdateScreen],
+    ['تنظیمات', SettingsScreen],
+    ['درباره ما', AboutScreen],
+  ])('the row %s opens its screen', async (row, page) => {
+    await signedIn();
+    fake.transport.replyToAll('offline');
+    await openProfile();
+    const menuRow = [...document.querySelectorAll<HTMLElement>('.profile-menu__row')].find(
+      (button) => button.textContent === row,
+    );
+    await userEvent.click(menuRow!);
+    const top = navigator.top?.component;
+    if (typeof page === 'string') expect(top?.name).toBe(page);
+    else expect(top).toBe(page);
+    act(() => void navigator.back());
   });
 
   it.each([

@@ -15,7 +15,7 @@ import {
   UserPen,
   type LucideIcon,
 } from 'lucide-react';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { settings } from '../../config/settings';
 import { AuthController } from '../../controllers/AuthController';
 import { LevelInfoModel } from '../../models/LevelInfoModel';
@@ -23,10 +23,11 @@ import { OverallStatsModel } from '../../models/OverallStatsModel';
 import { debugLog } from '../../platform/debugLog';
 import { DialogDescription, DialogTitle, showDialog } from '../../platform/dialogs';
 import { navigator } from '../../platform/navigator';
-import { NoticeColors, showNotice } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { statsService } from '../../services/statsService';
 import { PullToRefresh } from '../store/widgets/PullToRefresh';
+import { AboutScreen } from '../about/AboutScreen';
+import { SettingsScreen } from '../setting/SettingsScreen';
 import { CheckUpdateScreen } from '../update/CheckUpdateScreen';
 import { EditProfileScreen } from './EditProfileScreen';
 import { levelEmoji } from './profileRules';
@@ -43,23 +44,6 @@ function StatsPage() {
       <LazyStatsScreen />
     </Suspense>
   );
-}
-
-// The settings and about screens are built separately; until they exist their rows say so.
-const settingsModules = import.meta.glob<{ SettingsScreen: ComponentType }>('../setting/SettingsScreen.tsx');
-const aboutModules = import.meta.glob<{ AboutScreen: ComponentType }>('../about/AboutScreen.tsx');
-
-async function openOptionalScreen<K extends string>(
-  modules: Record<string, () => Promise<Record<K, ComponentType>>>,
-  name: K,
-): Promise<void> {
-  const load = Object.values(modules)[0];
-  if (!load) {
-    showNotice({ title: 'به زودی', message: 'این بخش هنوز آماده نیست', color: NoticeColors.warning });
-    return;
-  }
-  const Screen = (await load())[name];
-  void navigator.push(Screen);
 }
 
 /** The profile tab: who is signed in, a progress summary, the menu and sign-out. */
@@ -181,13 +165,13 @@ export const ProfileScreen = observer(function ProfileScreen() {
           icon={Settings}
           tone="#718096"
           title="تنظیمات"
-          onOpen={() => void openOptionalScreen(settingsModules, 'SettingsScreen')}
+          onOpen={() => void navigator.push(SettingsScreen)}
         />
         <MenuRow
           icon={Info}
           tone="#9F7AEA"
           title="درباره ما"
-          onOpen={() => void openOptionalScreen(aboutModules, 'AboutScreen')}
+          onOpen={() => void navigator.push(AboutScreen)}
         />
       </nav>
 
