@@ -1,0 +1,197 @@
+// The reduction of reply documents to texts and the record-line helpers, on any input.
+import fc from 'fast-check';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { list, one, writeReply } from '../../server/src/http/xml';
+import { GeneralException } from './errors';
+import {
+  decodeLineBreaks,
+  intAt,
+  numberAt,
+  parseRecordLines,
+  splitListRecord,
+  splitSingleRecord,
+  textAt,
+} from './recordLine';
+import { setDebugSink } from '../platform/debugLog';
+import { SoapClient } from './soapClient';
+
+const RUNS = { numRuns: 300 };
+const client = new SoapClient({ baseUrl: 'http://127.0.0.1:9/WebService/TamvikService.asmx' });
+const reduce = (body: string) => client._parseXmlResponse(body);
+
+// What a stored text can hold once the service has cleaned it: no XML-forbidden characters
+// and no carriage returns (line breaks travel as "##NL##").
+const storedText = fc
+  .string({ unit: 'grapheme', maxLength: 30 })
+  // eslint-disable-next-line no-control-regex
+  .map((text) => text.replace(/[\u0000-\u0008\u000B-\u001F\u007F\uFFFE\uFFFF]/g, ''));
+const markup = fc.constantFrom(
+  '<',
+  '>',
+  '&',
+  '&amp;',
+  '<string>',
+  '</string>',
+  ']]>',
+  '<!--',
+  '"',
+  "'",
+  '~',
+  '|',
+);
+const replyText = fc.oneof(
+  storedText,
+  fc.array(fc.oneof(markup, storedText), { maxLength: 6 }).map((p) => p.join('')),
+);
+
+describe('reply reduction', () => {
+  beforeAll(() => setDebugSink(null));
+  it('reads back every list the service writes, text for text', () => {
+    fc.assert(
+      fc.property(fc.array(replyText, { maxLength: 8 }), (texts) => {
+        expect(reduce(writeReply(list(texts)))).toEqual(texts);
+      }),
+      RUNS,
+    );
+  });
+
+  it('reads back every single value the service writes', () => {
+    fc.assert(
+      fc.property(replyText, (text) => {
+        expect(reduce(writeReply(one(text)))).toEqual([text]);
+      }),
+      RUNS,
+    );
+  });
+
+  it('never throws and always answers a list of texts, whatever the body', () => {
+    const tag = fc.constantFrom(
+      '<string>',
+      '</string>',
+      '<ArrayOfString>',
+      '</ArrayOfString>',
+      '<?xml version="1.0"?>',
+    );
+    const body = fc.oneof(
+      fc.string({ unit: 'binary', maxLength: 80 }),
+      fc
+        .array(
+          fc.oneof(tag, markup, storedText, fc.constantFrom('<!DOCTYPE x [<!ENTITY a "b">]>', '&a;', '&#0;')),
+          {
+            maxLength: 10,
+          },
+        )
+        .map((parts) => parts.join('')),
+    );
+    fc.assert(
+      fc.property(body, (text) => {
+        const texts = reduce(text);
+        expect(Array.isArray(texts)).toBe(true);
+        for (const item of texts) expect(typeof item).toBe('string');
+      }),
+      RUNS,
+    );
+  });
+
+  it.each([
+    ['an entity declaration', '<!DOCTYPE s [<!ENTITY x "boom">]><string>&x;</string>'],
+    ['an external entity', '<!DOCTYPE s [<!ENTITY x SYSTEM "file:///etc/passwd">]><string>&x;</string>'],
+    ['an undefined entity', '<string>&x;</string>'],
+  ])('does not expand %s: the body comes back as one untouched text', (_label, body) => {
+    expect(reduce(body)).toEqual([body]);
+  });
+});
+
+describe('record-line helpers', () => {
+  const anyText = fc.string({ unit: 'grapheme', maxLength: 40 });
+
+  it('splits a record into exactly the fields it was joined from', () => {
+    for (const [separator, split] of [
+      ['~', splitListRecord],
+      ['|', splitSingleRecord],
+    ] as const) {
+      fc.assert(
+        fc.property(
+          fc.array(
+            anyText.map((t) => t.split(separator).join('')),
+            { minLength: 1, maxLength: 12 },
+          ),
+          (fields) => {
+            expect(split(fields.join(separator), fields.length)).toEqual(fields);
+          },
+        ),
+        RUNS,
+      );
+    }
+  });
+
+  it('refuses a record with fewer fields than needed with GeneralException and the given message', () => {
+    fc.assert(
+      fc.property(anyText, fc.integer({ min: 1, max: 20 }), (line, extra) => {
+        const least = line.split('~').length + extra;
+        expect(() => splitListRecord(line, least, 'کوتاه')).toThrow(new GeneralException('کوتاه'));
+      }),
+      RUNS,
+    );
+  });
+
+  it('reads numbers only when the whole field is one, and never answers NaN', () => {
+    fc.assert(
+      fc.property(fc.array(anyText, { maxLength: 4 }), fc.nat(5), (fields, index) => {
+        const whole = intAt(fields, index, -7);
+        const real = numberAt(fields, index, -7);
+        expect(Number.isSafeInteger(whole)).toBe(true);
+        expect(Number.isFinite(real)).toBe(true);
+        if (whole !== -7) expect(String(whole)).toBe(String(Number(fields[index].trim())));
+      }),
+      RUNS,
+    );
+    fc.assert(
+      fc.property(fc.integer(), (n) => {
+        expect(intAt([` ${n} `], 0, 0)).toBe(n);
+        expect(numberAt([String(n / 4)], 0, 0)).toBe(n / 4);
+      }),
+      RUNS,
+    );
+  });
+
+  it('gives the fallback for a field past the end', () => {
+    fc.assert(
+      fc.property(fc.array(anyText, { maxLength: 4 }), fc.string(), (fields, fallback) => {
+        expect(textAt(fields, fields.length, fallback)).toBe(fallback);
+        expect(intAt(fields, fields.length, 3)).toBe(3);
+      }),
+      RUNS,
+    );
+  });
+
+  it('turns each "##NL##" into one line break and nothing else', () => {
+    fc.assert(
+      fc.property(
+        fc.array(
+          anyText.map((t) => t.replaceAll('##NL##', '')),
+          { minLength: 1, maxLength: 5 },
+        ),
+        (lines) => {
+          const joined = lines.join('\n');
+          fc.pre(!lines.join('').includes('##NL##') && !joined.includes('##NL##'));
+          expect(decodeLineBreaks(lines.join('##NL##'))).toBe(joined);
+        },
+      ),
+      RUNS,
+    );
+  });
+
+  it('keeps every line a reader accepts and drops only the ones it refuses', () => {
+    const reader = (line: string) => {
+      if (!/^\d+$/.test(line)) throw new GeneralException('bad');
+      return Number(line);
+    };
+    fc.assert(
+      fc.property(fc.array(fc.oneof(fc.nat().map(String), anyText), { maxLength: 15 }), (lines) => {
+        expect(parseRecordLines(lines, reader)).toEqual(lines.filter((l) => /^\d+$/.test(l)).map(Number));
+      }),
+      RUNS,
+    );
+  });
+});
