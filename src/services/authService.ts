@@ -44,6 +44,8 @@ export class AuthService {
           return ApiResponse.failure(INCOMPLETE_REPLY);
         }
         const user = UserModel.fromVerifyFields(fields);
+        // Another learner's caches must be gone before anything of this learner loads.
+        await storageService.claimCachesFor(user.userId);
         await storageService.saveToken(fields[0]);
         await storageService.saveUser(user);
         await storageService.setLoggedIn();

@@ -24,6 +24,7 @@ export const StoreKeys = {
   boxStatsPrefix: 'cached_box_stats',
   statsPrefix: 'cached_stats',
   lastSyncPrefix: 'last_sync_time',
+  cacheOwner: 'cache_owner',
 } as const;
 
 export const reviewCardsKey = (categoryId: number, kind: string) =>
@@ -42,8 +43,22 @@ const KEPT_KEYS: ReadonlySet<string> = new Set([
   StoreKeys.cachedCategories,
   StoreKeys.cachedCategoriesTime,
   StoreKeys.reviewUploadQueue,
+  StoreKeys.cacheOwner,
 ]);
 const KEPT_PREFIXES = [
+  StoreKeys.reviewCardsPrefix,
+  StoreKeys.boxStatsPrefix,
+  StoreKeys.statsPrefix,
+  StoreKeys.lastSyncPrefix,
+];
+/** What belongs to the learner who fetched it; sliders are the same for everyone. */
+const LEARNER_CACHE_KEYS: ReadonlySet<string> = new Set([
+  StoreKeys.cachedCategories,
+  StoreKeys.cachedCategoriesTime,
+  StoreKeys.cachedPacks,
+  StoreKeys.cachedPacksTime,
+]);
+const LEARNER_CACHE_PREFIXES = [
   StoreKeys.reviewCardsPrefix,
   StoreKeys.boxStatsPrefix,
   StoreKeys.statsPrefix,
@@ -240,6 +255,32 @@ export class StorageService {
 
   async clearReviewQueue(): Promise<void> {
     await this.store.remove(StoreKeys.reviewUploadQueue);
+  }
+
+  // Whose caches these are
+
+  /** The learner whose data the caches hold; undefined when no sign-in has claimed them. */
+  get cacheOwner(): number | undefined {
+    const value = this.read(StoreKeys.cacheOwner);
+    return typeof value === 'number' ? value : undefined;
+  }
+
+  /**
+   * Makes the caches the given learner's. When they were fetched by someone else (or by no
+   * one known), the cached lists, box counts, statistics and last-sync times go first; the
+   * upload queue stays, each answer tagged with its own learner.
+   */
+  async claimCachesFor(userId: number): Promise<void> {
+    if (this.cacheOwner === userId) return;
+    const foreign = this.store
+      .keys()
+      .filter(
+        (key) =>
+          LEARNER_CACHE_KEYS.has(key) || LEARNER_CACHE_PREFIXES.some((prefix) => key.startsWith(prefix)),
+      );
+    if (foreign.length > 0) await this.store.removeMany(foreign);
+    // Written last, so an interrupted claim never marks another learner's caches as this one's.
+    await this.store.set(StoreKeys.cacheOwner, userId);
   }
 
   // Sign-out
