@@ -108,6 +108,22 @@ test('a bottom sheet resolves to the chosen item', async ({ page }) => {
   await expect(page.getByTestId('sheet-choice')).toHaveText('خانه ۲');
 });
 
+test('browser Back closes an open sheet but not the blocking no-internet dialog', async ({ page }) => {
+  await openDemo(page);
+  await page.getByRole('button', { name: 'برگه‌ی پایینی' }).click();
+  await expect(page.getByRole('dialog', { name: 'یک جعبه را انتخاب کنید' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('sheet-choice')).toHaveText('بسته شد');
+  await expect(page.getByRole('heading', { name: 'اجزای پایه تامویک' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'پنجره‌ی قطع اینترنت' }).click();
+  const dialog = page.getByRole('dialog', { name: 'اتصال اینترنت قطع است' });
+  await expect(dialog).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe(DEMO);
+});
+
 test('the store keeps what was written across a reload', async ({ page }) => {
   await openDemo(page);
   await page.getByRole('button', { name: /شمارنده/ }).click();

@@ -1,9 +1,11 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { observer } from 'mobx-react-lite';
+import { navigator } from './navigator';
 import { OverlayStack, type OverlayOptions, type OverlayRender } from './overlayStack';
 import './dialogs.css';
 
 export const dialogs = new OverlayStack(150);
+navigator.addBackHandler(dialogs);
 
 /**
  * Opens a dialog; `render` gets `close(result)`. Resolves with the result, or undefined when

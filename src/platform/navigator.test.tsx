@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
+import { OverlayStack } from './overlayStack';
 import { NavigatorHost, PageNavigator, useIsTopPage, type HistoryPort } from './navigator';
 
 function Home() {
@@ -45,6 +46,8 @@ class FakeHistory implements HistoryPort {
 
 function setup() {
   const pages = new PageNavigator();
+  const overlays = new OverlayStack(0);
+  pages.addBackHandler(overlays);
   const history = new FakeHistory();
   render(
     <NavigatorHost
@@ -54,7 +57,7 @@ function setup() {
       historyPort={history}
     />,
   );
-  return { pages, history };
+  return { pages, history, overlays };
 }
 
 const visibleTexts = () =>
@@ -127,6 +130,34 @@ describe('page navigation', () => {
     const { pages, history } = setup();
     act(() => void pages.pushNamed('/login'));
     act(() => pages.replaceAllNamed('/main'));
+    expect(history.armed).toBe(false);
+  });
+});
+
+describe('Back with something open over the page', () => {
+  it('closes an open sheet or dialog first, then pops pages', async () => {
+    const { pages, history, overlays } = setup();
+    act(() => void pages.pushNamed('/login'));
+    let closed!: Promise<unknown>;
+    act(() => {
+      closed = overlays.show(() => null);
+    });
+    history.pressBack();
+    await expect(closed).resolves.toBeUndefined();
+    expect(visibleTexts()).toEqual(['login']);
+    expect(history.armed).toBe(true);
+    history.pressBack();
+    expect(visibleTexts()).toEqual(['home 0 top']);
+  });
+
+  it('arms Back on a single page while an overlay is open, and lets a blocking one stay', () => {
+    const { history, overlays } = setup();
+    act(() => void overlays.show(() => null, { dismissible: false }));
+    expect(history.armed).toBe(true);
+    history.pressBack();
+    expect(overlays.isAnyOpen).toBe(true);
+    expect(history.armed).toBe(true);
+    act(() => overlays.closeAll());
     expect(history.armed).toBe(false);
   });
 });

@@ -1,7 +1,10 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observable, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext, useEffect, type ComponentType } from 'react';
+import { browserHistory, type HistoryPort } from './backTrap';
 import './navigator.css';
+
+export { browserHistory, type HistoryPort } from './backTrap';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyPage = ComponentType<any>;
@@ -19,47 +22,29 @@ interface Page {
   resolve: (result: unknown) => void;
 }
 
-/** Browser history hooks: one extra entry traps Back while there is a page to go back to. */
-export interface HistoryPort {
-  arm(): void;
-  disarm(): void;
-  onBack(listener: () => void): () => void;
+/** Something that Back closes before it pops a page, such as an open dialog. */
+export interface BackHandler {
+  /**
+   * Observable: 0 while nothing is open, otherwise an increasing number telling how recently
+   * it opened, so Back goes to the newest of several handlers.
+   */
+  readonly openOrder: number;
+  handleBack(): void;
 }
-
-const TRAP = { tamvikBackTrap: true };
-
-export const browserHistory: HistoryPort = {
-  arm() {
-    if (!(history.state as typeof TRAP | null)?.tamvikBackTrap) history.pushState(TRAP, '');
-  },
-  disarm() {
-    if ((history.state as typeof TRAP | null)?.tamvikBackTrap) {
-      ignoreNextPop = true;
-      history.back();
-    }
-  },
-  onBack(listener) {
-    const handle = () => {
-      if (ignoreNextPop) {
-        ignoreNextPop = false;
-        return;
-      }
-      listener();
-    };
-    window.addEventListener('popstate', handle);
-    return () => window.removeEventListener('popstate', handle);
-  },
-};
-let ignoreNextPop = false;
 
 /** The page stack. Pages below the top stay mounted, so their state and scroll are kept. */
 export class PageNavigator {
   pages: Page[] = [];
+  private backHandlers: BackHandler[] = [];
   private routes: RouteTable = {};
   private nextKey = 1;
+  private historyPort: HistoryPort | null = null;
 
-  constructor(private historyPort: HistoryPort | null = null) {
-    makeAutoObservable<PageNavigator, 'routes' | 'nextKey' | 'historyPort'>(this, {
+  constructor() {
+    // Shallow: pages and handlers are kept as given, never copied into observables.
+    makeAutoObservable<PageNavigator, 'backHandlers' | 'routes' | 'nextKey' | 'historyPort'>(this, {
+      pages: observable.shallow,
+      backHandlers: observable.shallow,
       routes: false,
       nextKey: false,
       historyPort: false,
@@ -71,13 +56,33 @@ export class PageNavigator {
     this.routes = routes;
   }
 
-  /** Connects browser Back to back(); returns the disconnect. */
+  /** Back closes what a handler has open before it pops a page. */
+  addBackHandler(handler: BackHandler): () => void {
+    this.backHandlers.push(handler);
+    return () => this.removeBackHandler(handler);
+  }
+
+  private removeBackHandler(handler: BackHandler): void {
+    this.backHandlers = this.backHandlers.filter((item) => item !== handler);
+  }
+
+  /** Whether Back has anything to do inside the app. */
+  get wantsBackTrap(): boolean {
+    return this.canGoBack || this.backHandlers.some((handler) => handler.openOrder > 0);
+  }
+
+  /** Connects browser Back to the stack; returns the disconnect. */
   connectHistory(port: HistoryPort): () => void {
     this.historyPort = port;
-    const stop = port.onBack(() => this.handleSystemBack());
-    this.syncHistory();
+    const stopListening = port.onBack(() => this.handleSystemBack());
+    const stopSyncing = reaction(
+      () => this.wantsBackTrap,
+      (wanted) => (wanted ? port.arm() : port.disarm()),
+      { fireImmediately: true },
+    );
     return () => {
-      stop();
+      stopListening();
+      stopSyncing();
       this.historyPort = null;
     };
   }
@@ -97,7 +102,6 @@ export class PageNavigator {
   ): Promise<R | undefined> {
     return new Promise((resolve) => {
       this.pages.push(this.page(component, args[0] ?? {}, (result) => resolve(result as R | undefined)));
-      this.syncHistory();
     });
   }
 
@@ -110,7 +114,6 @@ export class PageNavigator {
     const old = this.pages.pop();
     old?.resolve(undefined);
     this.pages.push(this.page(component, args[0] ?? {}, () => {}));
-    this.syncHistory();
   }
 
   replaceNamed(route: string, args: object = {}): void {
@@ -122,7 +125,6 @@ export class PageNavigator {
     const old = this.pages;
     this.pages = [this.page(component, args[0] ?? {}, () => {})];
     for (const page of old) page.resolve(undefined);
-    this.syncHistory();
   }
 
   replaceAllNamed(route: string, args: object = {}): void {
@@ -134,7 +136,6 @@ export class PageNavigator {
     if (!this.canGoBack) return false;
     const popped = this.pages.pop()!;
     popped.resolve(result);
-    this.syncHistory();
     return true;
   }
 
@@ -145,18 +146,15 @@ export class PageNavigator {
     for (const page of old) page.resolve(undefined);
   }
 
+  /** The browser used up the trap entry: close the newest open overlay, or pop a page. */
   private handleSystemBack(): void {
-    if (!this.canGoBack) return;
-    const popped = this.pages.pop()!;
-    popped.resolve(undefined);
-    // The trap entry was used up by the browser; set a new one if there is still a page below.
-    if (this.canGoBack) this.historyPort?.arm();
-  }
-
-  private syncHistory(): void {
-    if (!this.historyPort) return;
-    if (this.canGoBack) this.historyPort.arm();
-    else this.historyPort.disarm();
+    const newest = this.backHandlers.reduce<BackHandler | null>(
+      (best, item) => (item.openOrder > (best?.openOrder ?? 0) ? item : best),
+      null,
+    );
+    if (newest) newest.handleBack();
+    else if (this.canGoBack) this.pages.pop()!.resolve(undefined);
+    if (this.wantsBackTrap) this.historyPort?.arm();
   }
 
   private route(name: string): AnyPage {

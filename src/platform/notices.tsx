@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
@@ -42,7 +42,13 @@ export class NoticeCenter {
   private timer: TimerHandle | null = null;
 
   constructor() {
-    makeAutoObservable<NoticeCenter, 'timer' | 'nextId'>(this, { timer: false, nextId: false });
+    // Notices hold React elements (icons): keep them as given, never copied into observables.
+    makeAutoObservable<NoticeCenter, 'timer' | 'nextId'>(this, {
+      current: observable.ref,
+      waiting: observable.shallow,
+      timer: false,
+      nextId: false,
+    });
   }
 
   show(options: NoticeOptions): void {

@@ -1,6 +1,7 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observable } from 'mobx';
 import type { ReactNode } from 'react';
 import { clock } from './clock';
+import type { BackHandler } from './navigator';
 
 export type OverlayRender<R> = (close: (result?: R) => void) => ReactNode;
 
@@ -14,22 +15,29 @@ export interface OverlayEntry {
   render: OverlayRender<unknown>;
   dismissible: boolean;
   /** False from the moment it closes until its exit animation is over. */
-  open: boolean;
+  readonly open: boolean;
   close(result?: unknown): void;
 }
 
+/** Shared by every stack, so ids also tell which of a dialog and a sheet opened last. */
+let nextId = 1;
+
 /** Open dialogs or sheets, newest last. Closing resolves the opener's promise with the result. */
-export class OverlayStack {
+export class OverlayStack implements BackHandler {
   entries: OverlayEntry[] = [];
-  private nextId = 1;
 
   constructor(private readonly exitMs: number) {
-    makeAutoObservable<OverlayStack, 'nextId' | 'exitMs'>(this, { nextId: false, exitMs: false });
+    // Entries are replaced, never changed in place, so a shallow array is enough and render
+    // functions stay as given.
+    makeAutoObservable<OverlayStack, 'exitMs'>(this, {
+      entries: observable.shallow,
+      exitMs: false,
+    });
   }
 
   show<R>(render: OverlayRender<R>, options: OverlayOptions = {}): Promise<R | undefined> {
     return new Promise((resolve) => {
-      const id = this.nextId++;
+      const id = nextId++;
       const entry: OverlayEntry = {
         id,
         render: render as OverlayRender<unknown>,
@@ -51,6 +59,17 @@ export class OverlayStack {
     return this.entries.some((entry) => entry.open);
   }
 
+  /** The id of the newest open entry; 0 when none is open. */
+  get openOrder(): number {
+    return this.entries.reduce((newest, entry) => (entry.open ? Math.max(newest, entry.id) : newest), 0);
+  }
+
+  /** Back closes the newest open entry when it may be dismissed; a blocking one stays open. */
+  handleBack(): void {
+    const newest = this.entries.find((entry) => entry.id === this.openOrder);
+    if (newest?.dismissible) newest.close(undefined);
+  }
+
   closeAll(): void {
     for (const entry of [...this.entries]) entry.close(undefined);
   }
@@ -62,8 +81,7 @@ export class OverlayStack {
   }
 
   private markClosed(id: number): void {
-    const entry = this.entries.find((item) => item.id === id);
-    if (entry) entry.open = false;
+    this.entries = this.entries.map((entry) => (entry.id === id ? { ...entry, open: false } : entry));
   }
 
   private drop(id: number): void {
