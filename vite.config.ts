@@ -1,11 +1,53 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const servicePort = process.env.TAMVIK_PORT ?? '8080';
 const service = `http://127.0.0.1:${servicePort}`;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // A new build waits until the next start; src/platform/pwa.ts registers the worker itself.
+      registerType: 'prompt',
+      injectRegister: false,
+      // The 512 px icons are for installers only; the glob below picks the small ones.
+      includeManifestIcons: false,
+      manifest: {
+        id: '/',
+        name: 'Tamvik',
+        short_name: 'Tamvik',
+        description: 'تامویک: یادگیری لغات انگلیسی با فلش کارت و جعبه لایتنر',
+        lang: 'fa',
+        dir: 'rtl',
+        orientation: 'portrait',
+        display: 'standalone',
+        start_url: '/',
+        scope: '/',
+        theme_color: '#667EEA',
+        background_color: '#667EEA',
+        categories: ['education'],
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: '/icons/app-icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        ],
+      },
+      workbox: {
+        // The whole shell, so the app starts with no network; browsers that read woff2 never ask for woff.
+        globPatterns: ['**/*.{js,css,html,woff2,svg,png}'],
+        globIgnores: ['**/maskable-512.png', '**/icon-512.png'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/WebService\//, /^\/dev\//, /^\/healthz/],
+        cleanupOutdatedCaches: true,
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   build: {
     outDir: 'dist',
     sourcemap: false,

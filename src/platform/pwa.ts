@@ -1,0 +1,65 @@
+// The offline shell. A service worker precaches the built app so it starts with no network.
+// A new build never replaces the one that is running: it installs in the background, waits, and
+// takes over when the app next starts, before the learner has done anything in it.
+
+type WorkerContainer = Pick<
+  ServiceWorkerContainer,
+  'controller' | 'register' | 'getRegistration' | 'getRegistrations' | 'addEventListener'
+>;
+
+export interface ServiceWorkerHost {
+  /** Undefined where the browser has no service workers (or the page is not a secure context). */
+  container: WorkerContainer | undefined;
+  /** Built files only; the dev server has no worker and must never be served by an old one. */
+  production: boolean;
+  reload(): void;
+  /** Runs `start` once the page has loaded, so precaching never competes with the first screen. */
+  afterLoad(start: () => void): void;
+}
+
+export const WORKER_URL = '/sw.js';
+
+function browserHost(): ServiceWorkerHost {
+  return {
+    container: typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined,
+    production: import.meta.env.PROD,
+    reload: () => location.reload(),
+    afterLoad(start) {
+      if (document.readyState === 'complete') start();
+      else window.addEventListener('load', start, { once: true });
+    },
+  };
+}
+
+/**
+ * Resolves to true when a waiting build was told to take over and the page is about to reload
+ * into it; false otherwise. Never throws: the app runs the same without a worker.
+ */
+export async function startServiceWorker(host: ServiceWorkerHost = browserHost()): Promise<boolean> {
+  const { container } = host;
+  if (!container) return false;
+  try {
+    if (!host.production) {
+      for (const registration of await container.getRegistrations()) await registration.unregister();
+      return false;
+    }
+    if (await takeWaitingBuild(host, container)) return true;
+    host.afterLoad(() => {
+      container.register(WORKER_URL, { scope: '/' }).catch(() => undefined);
+    });
+    return false;
+  } catch {
+    return false;
+  }
+}
+
+/** A build that finished installing during an earlier run is taken now, at start. */
+async function takeWaitingBuild(host: ServiceWorkerHost, container: WorkerContainer): Promise<boolean> {
+  const registration = await container.getRegistration('/');
+  const waiting = registration?.waiting;
+  // Without a controller nothing old is running, so there is nothing to replace.
+  if (!waiting || !container.controller) return false;
+  container.addEventListener('controllerchange', () => host.reload(), { once: true });
+  waiting.postMessage({ type: 'SKIP_WAITING' });
+  return true;
+}
