@@ -12,6 +12,7 @@ import { SliderController } from './controllers/SliderController';
 import type { AppVersionModel } from './models/AppVersionModel';
 import { clock } from './platform/clock';
 import { debugLog } from './platform/debugLog';
+import { startServiceWorker } from './platform/pwa';
 import { registry } from './platform/registry';
 import { splashGate } from './screens/splash/splashGate';
 import { appVersionService } from './services/appVersionService';
@@ -134,5 +135,6 @@ function browserPorts(container: HTMLElement): StartupPorts {
 }
 
 if (import.meta.env.MODE !== 'test') {
+  void startServiceWorker();
   void main(browserPorts(document.getElementById('root')!));
 }
