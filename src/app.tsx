@@ -1,14 +1,17 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { DialogHost } from './platform/dialogs';
 import { NavigatorHost, type RouteTable } from './platform/navigator';
 import { NoticeHost } from './platform/notices';
 import { SheetHost } from './platform/sheets';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { VerifyCodeScreen } from './screens/auth/VerifyCodeScreen';
-import { MainScreen } from './screens/main/MainScreen';
 import { SplashScreen } from './screens/splash/SplashScreen';
 import { ForceUpdateScreen } from './screens/ForceUpdateScreen';
 import type { AppVersionModel } from './models/AppVersionModel';
+
+// The main screen carries most of the app; it loads while the splash is showing.
+const loadMainScreen = () => import('./screens/main/MainScreen');
+const MainScreen = lazyPage(loadMainScreen, 'MainScreen');
 
 const NotificationsScreen = lazyPage(
   () => import('./screens/notifications/NotificationsScreen'),
@@ -32,6 +35,9 @@ export const INITIAL_ROUTE = '/splash';
 
 /** The application root: named routes, right to left, Persian, always the light theme. */
 export function TamvikApp() {
+  useEffect(() => {
+    void loadMainScreen();
+  }, []);
   return (
     <div className="tamvik-app" dir="rtl" lang="fa-IR">
       <NavigatorHost routes={routes} initialRoute={INITIAL_ROUTE} />
