@@ -11,7 +11,7 @@ export const AppTheme = {
       background: '#F7FAFC',
       surface: '#FFFFFF',
       text: '#2D3748',
-      textSecondary: '#718096',
+      textSecondary: '#5F6B7E',
       hint: '#A0AEC0',
       border: '#E2E8F0',
     },
