@@ -251,7 +251,7 @@ function CategoryRow({ category }: { category: CategoryModel }) {
           {badge && (
             <span
               className="home-category__badge"
-              style={{ color: badge.color, background: `${badge.color}22` }}
+              style={{ color: badge.ink, background: `${badge.color}22` }}
             >
               <badge.icon size={12} aria-hidden />
               {badge.text}
@@ -265,8 +265,13 @@ function CategoryRow({ category }: { category: CategoryModel }) {
   );
 }
 
-function sourceBadge(sourceType: number): { text: string; icon: LucideIcon; color: string } | null {
-  if (sourceType === SourceType.pack) return { text: 'پک', icon: ShoppingBag, color: '#F6AD55' };
-  if (sourceType === SourceType.public) return { text: 'عمومی', icon: Globe, color: '#4299E1' };
+/** `ink` is a darker shade of `color` that reads on the badge's tint. */
+function sourceBadge(
+  sourceType: number,
+): { text: string; icon: LucideIcon; color: string; ink: string } | null {
+  if (sourceType === SourceType.pack)
+    return { text: 'پک', icon: ShoppingBag, color: '#F6AD55', ink: '#975A16' };
+  if (sourceType === SourceType.public)
+    return { text: 'عمومی', icon: Globe, color: '#4299E1', ink: '#2B6CB0' };
   return null;
 }
