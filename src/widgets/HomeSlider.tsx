@@ -17,7 +17,7 @@ import {
 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { SliderModel } from '../models/SliderModel';
-import { colorCodeToCss } from '../utils/colorCode';
+import { colorCodeToCss, parseColorCode } from '../utils/colorCode';
 import { startAutoAdvance } from './HomeSliderAutoAdvance';
 import './HomeSlider.css';
 
@@ -127,11 +127,26 @@ function SliderCard({ slider, onTap }: { slider: SliderModel; onTap: (slider: Sl
       <span className="slider-card__title">{slider.title}</span>
       <span className="slider-card__description">{slider.description}</span>
       {slider.btnText !== '' && (
-        <span className="slider-card__button" style={{ color: start }}>
+        <span className="slider-card__button" style={{ color: readableOnWhite(slider.colorCode) }}>
           {slider.btnText}
           <ArrowLeft size={14} aria-hidden />
         </span>
       )}
     </button>
   );
+}
+
+/** The slide's colour, darkened just enough to read on the white button (4.5:1). */
+function readableOnWhite(code: string): string {
+  const argb = parseColorCode(code);
+  let channels = [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
+  const luminance = () => {
+    const [r, g, b] = channels.map((c) => {
+      const v = c / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  while (1.05 / (luminance() + 0.05) < 4.5) channels = channels.map((c) => c * 0.92);
+  return `rgb(${channels.map(Math.round).join(' ')})`;
 }
