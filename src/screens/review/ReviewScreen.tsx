@@ -82,6 +82,7 @@ const ProgressCard = observer(function ProgressCard({ category }: { category: Ca
           <div
             className="review-bar"
             role="progressbar"
+            aria-label="پیشرفت کلی"
             aria-valuenow={percent}
             aria-valuemin={0}
             aria-valuemax={100}
