@@ -157,6 +157,7 @@ function AchievementRow({ achievement }: { achievement: AchievementModel }) {
             <div
               className="achievement__bar"
               role="progressbar"
+              aria-label={`پیشرفت ${achievement.title}`}
               aria-valuemin={0}
               aria-valuemax={100}
               aria-valuenow={Math.round(achievement.progressFraction * 100)}
