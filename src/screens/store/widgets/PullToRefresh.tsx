@@ -44,6 +44,8 @@ export function PullToRefresh({ onRefresh, children, className }: Props) {
     <div
       ref={scroller}
       className={`pull-refresh${className ? ` ${className}` : ''}`}
+      // A list of text only must still scroll from the keyboard.
+      tabIndex={0}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
