@@ -1,0 +1,165 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { screens, signInFromLogin, smsCodeFor, uniquePhone } from './helpers';
+
+const API_KEY = 'TamvikDevKey-0123456789abcdefghijklmnopqrstuvwxyz0123456789abcdefghijklmnop';
+const CATEGORY = 'رنگ‌ها';
+
+function storeValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('tamvik-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('entries').objectStore('entries').get(wanted);
+          get.onsuccess = () => resolve(get.result);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+}
+
+async function callService(page: Page, method: string, fields: Record<string, string | number>) {
+  const token = String(await storeValue(page, 'auth_token'));
+  const reply = await page.request.post(`/WebService/TamvikService.asmx/${method}`, {
+    form: { apiKey: API_KEY, token, ...fields },
+  });
+  expect(reply.status()).toBe(200);
+  return [...(await reply.text()).matchAll(/<string[^>]*>([^<]*)<\/string>/g)].map((match) => match[1]);
+}
+
+/** Serious and critical findings of axe on the page as it is now, one line per rule. */
+async function expectAccessible(page: Page, screen: string) {
+  // Entrance animations fade text in; contrast is judged once they have finished.
+  await page.waitForTimeout(700);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const found = violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes.map(
+        (node) => `${violation.id}: ${node.target.join(' ')} (${node.any[0]?.message ?? ''})`,
+      ),
+    );
+  expect.soft(found, screen).toEqual([]);
+}
+
+const openTab = (page: Page, name: string) =>
+  screens.main(page).getByRole('button', { name, exact: true }).click();
+const activeTab = (page: Page) => page.locator('.main-screen__page[data-active="true"]');
+
+test('the sign-in screens have no serious accessibility finding', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('.splash')).toBeVisible();
+  await expectAccessible(page, 'splash');
+
+  await expect(screens.login(page)).toBeVisible({ timeout: 15_000 });
+  await expectAccessible(page, 'login');
+
+  const phone = uniquePhone();
+  await page.getByLabel('شماره موبایل').fill(phone);
+  await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
+  await expect(screens.verify(page)).toBeVisible();
+  await smsCodeFor(page, phone);
+  await expectAccessible(page, 'verify');
+});
+
+test('the main screens have no serious accessibility finding', async ({ page }) => {
+  test.setTimeout(150_000);
+  await page.goto('/');
+  await signInFromLogin(page);
+  const [categoryId] = await callService(page, 'CreateCategory', {
+    categoryName: CATEGORY,
+    description: 'Colours',
+    icon: 'fas fa-heart',
+    colorCode: '#ED8936',
+  });
+  for (const [term, translation] of [
+    ['red', 'قرمز'],
+    ['blue', 'آبی'],
+  ]) {
+    await callService(page, 'AddVocab', {
+      categoryId,
+      term,
+      translation,
+      example: `It is ${term}.`,
+      difficulty: 2,
+    });
+  }
+  await page.reload();
+  await expect(screens.main(page)).toBeVisible({ timeout: 15_000 });
+  await expect(activeTab(page).getByText(CATEGORY).first()).toBeVisible();
+  await expectAccessible(page, 'home');
+
+  await openTab(page, 'گروهها');
+  await expect(page.getByRole('heading', { name: 'گروههای من' })).toBeVisible();
+  await expectAccessible(page, 'categories');
+
+  await page.getByTestId('category-card').filter({ hasText: CATEGORY }).click();
+  await expect(page.getByTestId('vocab-tile')).toHaveCount(2);
+  await expectAccessible(page, 'words');
+  await page.getByTestId('vocab-tile').first().click();
+  await expect(page.getByRole('heading', { name: 'جزئیات لغت' })).toBeVisible();
+  await expectAccessible(page, 'word details');
+  await page.goBack();
+  await page.goBack();
+
+  await screens.main(page).getByRole('button', { name: 'مرور سریع' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expectAccessible(page, 'quick review sheet');
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: new RegExp(`^${CATEGORY}`) })
+    .click();
+  await expect(page.getByRole('heading', { name: CATEGORY })).toBeVisible();
+  await expectAccessible(page, 'review hub');
+  await page.getByRole('button', { name: 'شروع مرور امروز' }).click();
+  await page.getByRole('button', { name: 'نمایش ترجمه' }).click();
+  await expect(page.getByRole('button', { name: 'میدونستم', exact: true })).toBeVisible();
+  await expectAccessible(page, 'flashcard');
+  for (let card = 0; card < 2; card++) {
+    if (card > 0) await page.getByRole('button', { name: 'نمایش ترجمه' }).click();
+    await page.getByRole('button', { name: 'میدونستم', exact: true }).click();
+  }
+  await expect(page.getByText('عالی بود! 🎉')).toBeVisible();
+  await expectAccessible(page, 'review finished');
+  await page.reload();
+  await expect(screens.main(page)).toBeVisible({ timeout: 15_000 });
+
+  await openTab(page, 'فروشگاه');
+  const pack = activeTab(page).getByRole('button', { name: /بسته سفر/ });
+  await expect(pack).toBeVisible();
+  await expectAccessible(page, 'store');
+  await pack.click();
+  await expect(page.getByRole('button', { name: /خرید پک/ })).toBeVisible();
+  await expectAccessible(page, 'pack details');
+  await page.getByRole('button', { name: /خرید پک/ }).click();
+  await expect(page.getByRole('heading', { name: 'پرداخت کارت به کارت' })).toBeVisible();
+  await expectAccessible(page, 'pack payment');
+  await page.goBack();
+  await page.goBack();
+
+  await openTab(page, 'پروفایل');
+  await expect(activeTab(page).getByRole('button', { name: 'آمار و پیشرفت' })).toBeVisible();
+  await expectAccessible(page, 'profile');
+  for (const [entry, screen, ready] of [
+    ['آمار و پیشرفت', 'statistics', page.locator('canvas').first()],
+    ['دستاوردها', 'achievements', page.locator('.achievement').first()],
+    [/تنظیمات/, 'settings', page.getByRole('region', { name: 'سینک و آپلود' })],
+    ['ویرایش پروفایل', 'edit profile', page.getByRole('button', { name: 'ذخیره تغییرات' })],
+  ] as const) {
+    await activeTab(page).getByRole('button', { name: entry }).first().click();
+    await expect(ready).toBeVisible();
+    await expectAccessible(page, screen);
+    await page.goBack();
+    await expect(activeTab(page).getByRole('button', { name: 'آمار و پیشرفت' })).toBeVisible();
+  }
+
+  await openTab(page, 'خانه');
+  await activeTab(page)
+    .getByRole('button', { name: /^اعلانها/ })
+    .click();
+  await expect(page.getByRole('heading', { name: /اعلان/ }).first()).toBeVisible();
+  await expectAccessible(page, 'notifications');
+});
