@@ -60,7 +60,9 @@ function NotificationCard({ item, now, onTap }: { item: NotificationModel; now: 
       </span>
       <span className="notice-card__content">
         <span className="notice-card__title-row">
-          <span className="notice-card__title">{item.title}</span>
+          <span className="notice-card__title">
+            <bdi>{item.title}</bdi>
+          </span>
           {!item.isRead && <span className="notice-card__dot" aria-hidden />}
         </span>
         <span className="notice-card__message">{item.message}</span>

@@ -186,7 +186,9 @@ export const PackPaymentScreen = observer(function PackPaymentScreen({ pack }: P
             <Icon size={28} />
           </span>
           <div className="payment__summary-text">
-            <span className="payment__summary-name">{pack.packName}</span>
+            <span className="payment__summary-name">
+              <bdi>{pack.packName}</bdi>
+            </span>
             <span className="payment__summary-price">{price}</span>
           </div>
         </section>

@@ -31,7 +31,9 @@ export function PackCard({ pack, index, onOpen }: Props) {
         </span>
         <span className="pack-card__heading">
           <span className="pack-card__name-row">
-            <span className="pack-card__name">{pack.packName}</span>
+            <span className="pack-card__name">
+              <bdi>{pack.packName}</bdi>
+            </span>
             {pack.isFeatured && (
               <span className="pack-card__featured">
                 <Star size={12} aria-hidden /> ویژه

@@ -17,7 +17,9 @@ export function TopBar({ title, action, centerTitle = false }: Props) {
       <button type="button" className="top-bar__back" aria-label="بازگشت" onClick={() => navigator.back()}>
         <ArrowRight size={22} aria-hidden />
       </button>
-      <h1 className="top-bar__title">{title}</h1>
+      <h1 className="top-bar__title">
+        <bdi>{title}</bdi>
+      </h1>
       <div className="top-bar__action">{action}</div>
     </header>
   );
