@@ -35,7 +35,10 @@ export class PackService {
         const packs = parseRecordLines(texts, PackModel.fromString);
         if (packs.length > 0) {
           debugLog(`✅ [Packs] Loaded from server: ${packs.length}`);
-          await saveCache(TAG, () => storageService.savePacks(packs.map((pack) => pack.toCacheString())));
+          await saveCache(TAG, async () => {
+            await storageService.savePacks(packs.map((pack) => pack.toCacheString()));
+            debugLog(`💾 [Packs] Cached ${packs.length}`);
+          });
           return ApiResponse.success(packs);
         }
         const cached = readCache(TAG, cachedPacks) ?? [];
