@@ -27,3 +27,9 @@ it('reports false when the system cannot take the link', async () => {
   });
   expect(await openLink('tel:123')).toBe(false);
 });
+
+it('opens a store scheme only for the link that names it', async () => {
+  expect(await openLink('bazaar://details?id=app.tamvik')).toBe(false);
+  expect(await openLink('bazaar://details?id=app.tamvik', ['bazaar:'])).toBe(true);
+  expect(await openLink('javascript:alert(1)', ['bazaar:'])).toBe(false);
+});

@@ -16,18 +16,22 @@ const browserOpener: LinkOpener = (url) => {
 
 let opener: LinkOpener = browserOpener;
 
-/** Whether a link may be opened at all: https, tel and mailto only. */
-export function isOpenableLink(url: string): boolean {
+/**
+ * Whether a link may be opened at all: https, tel and mailto, plus any scheme the caller
+ * names for this one link (an app store's own scheme, say).
+ */
+export function isOpenableLink(url: string, alsoAllow: readonly string[] = []): boolean {
   try {
-    return ALLOWED_SCHEMES.has(new URL(url.trim()).protocol);
+    const protocol = new URL(url.trim()).protocol;
+    return ALLOWED_SCHEMES.has(protocol) || alsoAllow.includes(protocol);
   } catch {
     return false;
   }
 }
 
 /** Hands the link to the system; false when it is refused or could not be handed over. */
-export async function openLink(url: string): Promise<boolean> {
-  if (!isOpenableLink(url)) return false;
+export async function openLink(url: string, alsoAllow: readonly string[] = []): Promise<boolean> {
+  if (!isOpenableLink(url, alsoAllow)) return false;
   try {
     return opener(new URL(url.trim()).href);
   } catch {

@@ -27,7 +27,9 @@ export async function openDownloadLink(kind: DownloadKind, url: string): Promise
   if (!isPresentLink(url)) return { kind: 'missing' };
   if (!isAllowedDownloadLink(kind, url)) return { kind: 'declined' };
   try {
-    return (await openLink(url)) ? { kind: 'opened' } : { kind: 'declined' };
+    const storeScheme = STORE_SCHEMES[kind];
+    const opened = await openLink(url, storeScheme ? [storeScheme] : []);
+    return opened ? { kind: 'opened' } : { kind: 'declined' };
   } catch (error) {
     return { kind: 'failed', error: errorText(error) };
   }

@@ -112,6 +112,11 @@ describe('update dialog', () => {
     expect(noticeText()).toBe('خطا: امکان باز کردن لینک نیست');
     expect(dialogs.isAnyOpen).toBe(true);
   });
+  it("hands a store's own app link to the system", async () => {
+    showDialogFor(version({ bazaar: 'bazaar://details?id=app.tamvik' }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /کافه/ })));
+    expect(fake.openedLinks).toEqual(['bazaar://details?id=app.tamvik']);
+  });
 });
 
 describe('forced-update screen', () => {
