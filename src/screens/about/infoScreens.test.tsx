@@ -90,11 +90,16 @@ describe('the policy pages', () => {
   it.each([
     ['privacy', <PrivacyScreen key="p" />, 9, contact.privacyEmail],
     ['terms', <TermsScreen key="t" />, 8, contact.supportEmail],
-  ])('the %s page has its sections, the contact lines and the footer', (_page, page, sections, email) => {
-    show(page);
-    expect(screen.getAllByRole('heading', { level: 3 })).toHaveLength(sections);
-    expect(screen.getByText(email)).toBeTruthy();
-    expect(screen.getByText(new URL(contact.website).host)).toBeTruthy();
-    expect(screen.getByText('آخرین بهروزرسانی: ۱۴۰۵/۰۷/۰۱')).toBeTruthy();
-  });
+  ])(
+    'the %s page has its sections, the contact lines with the phone isolated, and the footer',
+    (_page, page, sections, email) => {
+      show(page);
+      expect(screen.getAllByRole('heading', { level: 3 })).toHaveLength(sections);
+      expect(screen.getByText(email)).toBeTruthy();
+      expect(screen.getByText(new URL(contact.website).host)).toBeTruthy();
+      // Isolated left to right, or "۰۲۱-۱۲۳۴۵۶۷۸" after "تلفن:" shows its groups swapped.
+      expect(screen.getByText(contact.phoneDisplay).closest('bdi')?.getAttribute('dir')).toBe('ltr');
+      expect(screen.getByText('آخرین بهروزرسانی: ۱۴۰۵/۰۷/۰۱')).toBeTruthy();
+    },
+  );
 });

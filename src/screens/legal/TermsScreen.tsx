@@ -90,7 +90,10 @@ const SECTIONS: PolicySection[] = [
       <>
         🌐 وبسایت: <bdi>{siteDomain()}</bdi>
       </>,
-      <>📞 تلفن: {contact.phoneDisplay}</>,
+      // Persian digits after Persian letters would otherwise show the number's groups reversed.
+      <>
+        📞 تلفن: <bdi dir="ltr">{contact.phoneDisplay}</bdi>
+      </>,
     ],
   },
 ];
