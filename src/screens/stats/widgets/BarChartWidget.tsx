@@ -1,13 +1,19 @@
 import { Bar } from 'react-chartjs-2';
-import type { ChartData, ChartOptions } from 'chart.js';
+import type { ChartData, ChartOptions, ScriptableContext } from 'chart.js';
 import type { DailyStatModel } from '../../../models/DailyStatModel';
 import { CORRECT, WRONG, dayScales, dayTooltipOptions } from './chartKit';
 import { EmptyChartCard } from './EmptyChartCard';
-import { axisLabel, barAxisTop, dayTooltip } from './statsScales';
+import { barAxisTop, dayTooltip } from './statsScales';
 
 interface BarChartWidgetProps {
   days: readonly DailyStatModel[];
 }
+
+/** A rounded bar of height 0 would still leave a coloured hairline on the axis. */
+const unlessZero =
+  (color: string) =>
+  ({ raw }: ScriptableContext<'bar'>) =>
+    raw === 0 ? 'transparent' : color;
 
 /** Correct and wrong answers per day, grouped. */
 export function BarChartWidget({ days }: BarChartWidgetProps) {
@@ -21,19 +27,15 @@ export function BarChartWidget({ days }: BarChartWidgetProps) {
   const data: ChartData<'bar'> = {
     labels: days.map((day) => day.shortDate),
     datasets: [
-      { label: 'درست', data: days.map((day) => day.correct), backgroundColor: CORRECT, ...bar },
-      { label: 'غلط', data: days.map((day) => day.wrong), backgroundColor: WRONG, ...bar },
+      { label: 'درست', data: days.map((day) => day.correct), backgroundColor: unlessZero(CORRECT), ...bar },
+      { label: 'غلط', data: days.map((day) => day.wrong), backgroundColor: unlessZero(WRONG), ...bar },
     ],
   };
   const options: ChartOptions<'bar'> = {
     responsive: true,
     maintainAspectRatio: false,
     interaction: { mode: 'nearest', intersect: true },
-    scales: dayScales(
-      top,
-      (value, below) => axisLabel(value, top, below),
-      (index) => days[index]?.shortDate ?? '',
-    ),
+    scales: dayScales(top, (index) => days[index]?.shortDate ?? ''),
     plugins: {
       legend: { display: false },
       tooltip: dayTooltipOptions(

@@ -3,7 +3,7 @@ import type { ChartData, ChartOptions, ScriptableContext } from 'chart.js';
 import type { DailyStatModel } from '../../../models/DailyStatModel';
 import { PRIMARY, dayScales, dayTooltipOptions } from './chartKit';
 import { EmptyChartCard } from './EmptyChartCard';
-import { axisLabel, dayTooltip, lineAxisTop } from './statsScales';
+import { dayTooltip, lineAxisTop } from './statsScales';
 
 interface LineChartWidgetProps {
   days: readonly DailyStatModel[];
@@ -47,11 +47,7 @@ export function LineChartWidget({ days }: LineChartWidgetProps) {
     responsive: true,
     maintainAspectRatio: false,
     interaction: { mode: 'index', intersect: false },
-    scales: dayScales(
-      top,
-      (value, below) => axisLabel(value, top, below),
-      (index) => days[index]?.shortDate ?? '',
-    ),
+    scales: dayScales(top, (index) => days[index]?.shortDate ?? ''),
     plugins: {
       legend: { display: false },
       tooltip: dayTooltipOptions(

@@ -13,6 +13,7 @@ import {
   Tooltip,
   type ChartOptions,
 } from 'chart.js';
+import { quarterLines, valueAxisLabels } from './statsScales';
 
 Chart.register(
   ArcElement,
@@ -62,12 +63,11 @@ export function dayTooltipOptions(
   };
 }
 
-/** Value axis from 0 to `top`, dashed grid every quarter, whole-number labels; plain day axis. */
-export function dayScales(
-  top: number,
-  label: (value: number, below?: number) => string,
-  dayLabel: (index: number) => string,
-): DayScales {
+/**
+ * Value axis from 0 to `top` with a dashed grid line every quarter, and a second, label-only
+ * axis over the same range whose whole numbers sit at their own heights; plain day axis.
+ */
+export function dayScales(top: number, dayLabel: (index: number) => string): DayScales {
   return {
     x: {
       grid: { display: false },
@@ -83,10 +83,20 @@ export function dayScales(
       max: top,
       grid: { color: GRID, lineWidth: 1 },
       border: { display: false, dash: [4, 4] },
-      ticks: {
-        stepSize: top / 4,
-        callback: (value: number | string, index: number, ticks: { value: number }[]) =>
-          label(Number(value), index > 0 ? ticks[index - 1].value : undefined),
+      ticks: { display: false },
+      afterBuildTicks: (scale) => {
+        scale.ticks = quarterLines(top).map((value) => ({ value }));
+      },
+    },
+    values: {
+      position: 'left',
+      min: 0,
+      max: top,
+      grid: { display: false },
+      border: { display: false },
+      ticks: { callback: (value: number | string) => String(value) },
+      afterBuildTicks: (scale) => {
+        scale.ticks = valueAxisLabels(top).map((value) => ({ value }));
       },
     },
   };

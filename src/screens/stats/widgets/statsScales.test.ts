@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { DailyStatModel } from '../../../models/DailyStatModel';
-import { axisLabel, barAxisTop, boxSections, heatLevel, lineAxisTop, percentText } from './statsScales';
+import {
+  barAxisTop,
+  boxSections,
+  heatLevel,
+  lineAxisTop,
+  percentText,
+  quarterLines,
+  valueAxisLabels,
+} from './statsScales';
 
 const day = (reviews: number, correct = 0, wrong = 0) =>
   new DailyStatModel('2026-03-07', reviews, correct, wrong);
@@ -33,17 +41,23 @@ describe('axis tops', () => {
   });
 
   it.each([
-    ['5 correct', 6, ['0', '2', '3', '5', '']],
-    ['3 correct', 3.6, ['0', '1', '2', '3', '']],
-    ['1 correct', 1.2, ['0', '', '1', '', '']],
-    ['no answers', 10, ['0', '3', '5', '8', '']],
+    ['1 correct', 1.2, [0, 1]],
+    ['3 correct', 3.6, [0, 1, 2, 3]],
+    ['5 correct', 6, [0, 2, 4]],
+    ['4 reviews', 5.2, [0, 2, 4]],
+    ['10 correct', 12, [0, 5, 10]],
+    ['100 reviews', 130, [0, 50, 100]],
+    ['no answers', 10, [0, 2, 4, 6, 8]],
   ])(
-    'labels the quarters of an axis for %s with whole numbers, never twice, none at the top',
+    'labels the axis of %s (top %f) with whole numbers at their own heights, none at the top',
     (_name, top, labels) => {
-      const ticks = [0, 1, 2, 3, 4].map((quarter) => (top / 4) * quarter);
-      expect(ticks.map((value, index) => axisLabel(value, top, ticks[index - 1]))).toEqual(labels);
+      expect(valueAxisLabels(top)).toEqual(labels);
     },
   );
+
+  it('draws the grid every quarter of the axis', () => {
+    expect(quarterLines(6)).toEqual([0, 1.5, 3, 4.5, 6]);
+  });
 });
 
 describe('box sections', () => {

@@ -25,14 +25,27 @@ export function lineAxisTop(days: readonly DailyStatModel[]): number {
   return highest === 0 ? 10 : highest * 1.3;
 }
 
+/** Grid lines of a value axis: every quarter from 0 to the top. */
+export function quarterLines(top: number): number[] {
+  return [0, 1, 2, 3, 4].map((quarter) => (top / 4) * quarter);
+}
+
+const MAX_AXIS_LABELS = 5;
+
 /**
- * Value-axis label: the nearest whole number, none at the very top where it would crowd the
- * frame, and none that would repeat the label below it (quarters of a small axis).
+ * Whole numbers to label on a value axis from 0 to `top`, each at its own height (a label
+ * "1" drawn on the 0.6 grid line would make a bar of 1 look taller than it is). Steps of
+ * 1, 2, 5, 10, 20, 50, ... keep at most five labels; the top itself is never labelled.
  */
-export function axisLabel(value: number, top: number, below?: number): string {
-  if (Math.abs(value - top) < 1e-9) return '';
-  if (below !== undefined && Math.round(below) === Math.round(value)) return '';
-  return String(Math.round(value));
+export function valueAxisLabels(top: number): number[] {
+  if (!(top > 0)) return [0];
+  for (let magnitude = 1; ; magnitude *= 10) {
+    for (const step of [magnitude, 2 * magnitude, 5 * magnitude]) {
+      const labels: number[] = [];
+      for (let value = 0; value < top - 1e-9; value += step) labels.push(value);
+      if (labels.length <= MAX_AXIS_LABELS) return labels;
+    }
+  }
 }
 
 /** Tooltip text of one day: short date, line break, count and " مرور". */
