@@ -199,7 +199,8 @@ test('a reload in the middle of a replay: the next replay finishes the queue', a
 });
 
 test.describe('a service of its own', () => {
-  const port = 8212;
+  // Beside the shared service's port, so parallel runs on other ports never meet.
+  const port = Number(process.env.E2E_PORT ?? 8190) + 1000;
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tamvik-faults-'));
   const dbPath = path.join(dir, 'tamvik.sqlite');
   let child: ChildProcess | undefined;
