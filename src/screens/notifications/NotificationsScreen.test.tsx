@@ -50,8 +50,10 @@ describe('NotificationsScreen', () => {
 
   it('marks a tapped message read once, with a notice', async () => {
     const user = await showScreen();
-    const card = screen.getByRole('button', { name: /پک تازه/ });
+    // The card is heard whole: title, unread mark, message and age.
+    const card = screen.getByRole('button', { name: /پک تازه.*\(نخوانده\).*پک سفر اضافه شد.*3 ساعت پیش/ });
     await user.click(card);
+    expect(card.textContent).not.toContain('نخوانده');
     expect(notices.current).toMatchObject({ title: '✅ خوانده شد', durationMs: 2000 });
     await user.click(card);
     expect(fake.transport.callsOf('MarkNotificationRead')).toHaveLength(1);

@@ -48,7 +48,6 @@ function NotificationCard({ item, now, onTap }: { item: NotificationModel; now: 
       type="button"
       className={`notice-card${item.isRead ? ' is-read' : ''}`}
       style={{ ['--notice-color' as string]: color }}
-      aria-label={item.isRead ? undefined : `${item.title} (نخوانده)`}
       onClick={onTap}
     >
       <span
@@ -64,6 +63,8 @@ function NotificationCard({ item, now, onTap }: { item: NotificationModel; now: 
             <bdi>{item.title}</bdi>
           </span>
           {!item.isRead && <span className="notice-card__dot" aria-hidden />}
+          {/* Heard with the whole card, so readers get the message and its age as well. */}
+          {!item.isRead && <span className="tv-visually-hidden"> (نخوانده)</span>}
         </span>
         <span className="notice-card__message">{item.message}</span>
         <span className="notice-card__meta">
