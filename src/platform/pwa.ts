@@ -1,3 +1,5 @@
+import { isNativeApp } from './native';
+
 // The offline shell. A service worker precaches the built app so it starts with no network.
 // A new build never replaces the one that is running: it installs in the background, waits, and
 // takes over when the app next starts, before the learner has done anything in it.
@@ -22,7 +24,8 @@ export const WORKER_URL = '/sw.js';
 function browserHost(): ServiceWorkerHost {
   return {
     container: typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined,
-    production: import.meta.env.PROD,
+    // The Android wrap serves its files from the package, so it needs no worker.
+    production: import.meta.env.PROD && !isNativeApp(),
     reload: () => location.reload(),
     afterLoad(start) {
       if (document.readyState === 'complete') start();
