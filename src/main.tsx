@@ -12,12 +12,13 @@ import { SliderController } from './controllers/SliderController';
 import type { AppVersionModel } from './models/AppVersionModel';
 import { clock } from './platform/clock';
 import { debugLog } from './platform/debugLog';
+import { applyNativeSystemBars, nativeStore } from './platform/native';
 import { startServiceWorker } from './platform/pwa';
 import { registry } from './platform/registry';
 import { splashGate } from './screens/splash/splashGate';
 import { appVersionService } from './services/appVersionService';
 import { ConnectivityService } from './services/connectivityService';
-import { storageService } from './services/storageService';
+import { StoreKeys, storageService } from './services/storageService';
 import './styles/global.css';
 
 const PERMANENT = { permanent: true } as const;
@@ -111,7 +112,8 @@ function browserPorts(container: HTMLElement): StartupPorts {
     root.render(<StrictMode>{element}</StrictMode>);
   };
   return {
-    openStore: () => storageService.init(),
+    // In the Android wrap the sign-in token goes to the Keystore instead of IndexedDB.
+    openStore: async () => storageService.init(await nativeStore('tamvik-store', [StoreKeys.authToken])),
     createConnectivity: () => new ConnectivityService(),
     checkVersion: () => appVersionService.checkVersion(),
     async lockPortrait() {
@@ -121,6 +123,7 @@ function browserPorts(container: HTMLElement): StartupPorts {
     },
     setSystemBars() {
       document.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#FFFFFF');
+      void applyNativeSystemBars().catch(() => undefined);
     },
     async startApp() {
       const { TamvikApp } = await roots;
