@@ -85,7 +85,7 @@ test('answers of a review show on home, profile, statistics, heat map and achiev
   const picker = page.getByText('کدوم گروه رو مرور کنیم؟');
   await expect(picker.or(page.getByRole('button', { name: 'نمایش ترجمه' }))).toBeVisible();
   if (await picker.isVisible())
-    await page.locator('.quick-review__row').filter({ hasText: CATEGORY }).click();
+    await page.locator('.home-picker__row').filter({ hasText: CATEGORY }).click();
   for (const [index, knew] of ANSWERS.entries()) {
     await expect(page.getByText(`کارت ${index + 1} از ${WORDS.length}`)).toBeVisible();
     await page.getByRole('button', { name: 'نمایش ترجمه' }).click();

@@ -6,7 +6,6 @@ import {
   Flame,
   FolderOpen,
   FolderPlus,
-  Globe,
   Loader2,
   Play,
   ShoppingBag,
@@ -20,20 +19,21 @@ import { MainTabController, TabIndex } from '../../controllers/MainTabController
 import { NotificationController } from '../../controllers/NotificationController';
 import { ReviewController } from '../../controllers/ReviewController';
 import { SliderController } from '../../controllers/SliderController';
-import { SourceType, type CategoryModel } from '../../models/CategoryModel';
+import type { CategoryModel } from '../../models/CategoryModel';
 import { navigator } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { colorCodeToCss } from '../../utils/colorCode';
 import { toPersianDigits } from '../../utils/digits';
 import { CategoryIcon } from '../../widgets/CategoryIcon';
 import { HomeSliderArea } from '../../widgets/HomeSliderArea';
-import { startQuickReview } from '../main/quickReview';
 import { ReviewFlashcardScreen } from '../review/ReviewFlashcardScreen';
 import { AppIcon } from '../splash/AppIcon';
 import { PullToRefresh } from '../store/widgets/PullToRefresh';
 import { VocabsScreen } from '../vocabs/VocabsScreen';
+import { startHomeQuickReview } from './homeQuickReview';
 import { HomeTasks } from './homeTasks';
 import { handleSliderTap } from './sliderTap';
+import { SourceBadge } from './SourceBadge';
 import './HomeScreen.css';
 
 function openTodayReview(category: CategoryModel): void {
@@ -84,7 +84,11 @@ export const HomeScreen = observer(function HomeScreen() {
         <span>روز پیوسته</span>
       </div>
 
-      <button type="button" className="home-review" onClick={() => void startQuickReview(openTodayReview)}>
+      <button
+        type="button"
+        className="home-review"
+        onClick={() => void startHomeQuickReview(categories.categories, openTodayReview)}
+      >
         <span className="home-review__play" aria-hidden>
           <Play size={24} fill="currentColor" />
         </span>
@@ -235,7 +239,6 @@ const CategoriesSection = observer(function CategoriesSection({
 });
 
 function CategoryRow({ category }: { category: CategoryModel }) {
-  const badge = sourceBadge(category.sourceType);
   return (
     <button
       type="button"
@@ -248,30 +251,11 @@ function CategoryRow({ category }: { category: CategoryModel }) {
       <span className="home-category__text">
         <span className="home-category__name">
           <bdi>{category.categoryName}</bdi>
-          {badge && (
-            <span
-              className="home-category__badge"
-              style={{ color: badge.ink, background: `${badge.color}22` }}
-            >
-              <badge.icon size={12} aria-hidden />
-              {badge.text}
-            </span>
-          )}
+          <SourceBadge sourceType={category.sourceType} />
         </span>
         <span className="home-category__count">{category.vocabCount} لغت</span>
       </span>
       <ChevronLeft size={18} className="home-category__arrow" aria-hidden />
     </button>
   );
-}
-
-/** `ink` is a darker shade of `color` that reads on the badge's tint. */
-function sourceBadge(
-  sourceType: number,
-): { text: string; icon: LucideIcon; color: string; ink: string } | null {
-  if (sourceType === SourceType.pack)
-    return { text: 'پک', icon: ShoppingBag, color: '#F6AD55', ink: '#975A16' };
-  if (sourceType === SourceType.public)
-    return { text: 'عمومی', icon: Globe, color: '#4299E1', ink: '#2B6CB0' };
-  return null;
 }
