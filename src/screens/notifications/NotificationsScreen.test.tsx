@@ -69,6 +69,17 @@ describe('NotificationsScreen', () => {
     expect(fake.transport.callsOf('MarkAllNotificationsRead')).toHaveLength(1);
   });
 
+  it('draws the bell for icon codes it does not know, Object method names included', async () => {
+    fake.transport.replyStrings('GetNotifications', [
+      '5~یک~متن~constructor~#ED8936~0~2026-03-05',
+      '6~دو~متن~fas fa-unknown~~0~2026-03-05',
+    ]);
+    render(<NotificationsScreen />);
+    await screen.findByText('یک');
+    expect(screen.getAllByRole('listitem')).toHaveLength(2);
+    expect(document.querySelectorAll('.notice-card__icon .lucide-bell')).toHaveLength(2);
+  });
+
   it('offline keeps what was loaded and shows no error', async () => {
     await act(() => registry.find(NotificationController).loadNotifications());
     fake.transport.reply('GetNotifications', 'offline');

@@ -41,7 +41,8 @@ const ICONS: Readonly<Record<string, LucideIcon>> = {
 };
 
 function NotificationCard({ item, now, onTap }: { item: NotificationModel; now: Date; onTap(): void }) {
-  const Icon = ICONS[item.icon] ?? Bell;
+  // Own keys only: a code such as "constructor" must not pick up an Object method.
+  const Icon = Object.hasOwn(ICONS, item.icon) ? ICONS[item.icon]! : Bell;
   const color = tintedColor(item.colorCode);
   return (
     <button

@@ -33,5 +33,6 @@ const PACK_ICONS: Readonly<Record<string, LucideIcon>> = {
 };
 
 export function packIcon(code: string): LucideIcon {
-  return PACK_ICONS[code] ?? Package;
+  // Own keys only: a code such as "constructor" must not pick up an Object method.
+  return Object.hasOwn(PACK_ICONS, code) ? PACK_ICONS[code]! : Package;
 }
