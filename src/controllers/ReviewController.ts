@@ -225,18 +225,25 @@ export class ReviewController {
 
   /**
    * Records an answer on the current card. The session moves to the next card at once and the
-   * service call runs behind it, so the next card is on screen in the frame of the tap. If the
-   * service refuses the answer while its card is still the latest one answered, the card comes
-   * back. Resolves to whether the answer was recorded (or queued for later).
+   * service call runs behind it, so the next card is on screen in the frame of the tap; a screen
+   * may pass `schedule` to start the call only after that frame. If the service refuses the
+   * answer while its card is still the latest one answered, the card comes back. Resolves to
+   * whether the answer was recorded (or queued for later).
    */
-  submitAnswer(isCorrect: boolean): Promise<boolean> {
+  submitAnswer(
+    isCorrect: boolean,
+    schedule: (start: () => void) => void = (start) => start(),
+  ): Promise<boolean> {
     const card = this.currentCard;
     const before = this.currentSession;
     if (!card || !before || this.isSessionFinished) return Promise.resolve(false);
     const after = before.afterAnswer(card.vocabId, card.boxNumber, isCorrect);
     this.currentSession = after;
     this.answersInFlight += 1;
-    const delivery = this.deliverAnswer(this.categoryId, card, isCorrect, before, after);
+    const categoryId = this.categoryId;
+    const delivery = new Promise<boolean>((resolve) =>
+      schedule(() => resolve(this.deliverAnswer(categoryId, card, isCorrect, before, after))),
+    );
     this.deliveries.add(delivery);
     void delivery.finally(() => this.deliveries.delete(delivery));
     return delivery;

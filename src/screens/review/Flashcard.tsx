@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Check, Hand, Quote, Star, X } from 'lucide-react';
 import type { ReviewCardModel } from '../../models/ReviewCardModel';
 import { TextFormatter } from '../../utils/textFormatter';
@@ -47,6 +47,14 @@ function CardStats({ card }: { card: ReviewCardModel }) {
 export const Flashcard = memo(function Flashcard({ card, flipped, onFlip, variant }: Props) {
   const look = boxLook(card.boxNumber);
   const hasExample = card.example.trim() !== '';
+  // The answer side is built in the frame after the question side shows, so a new card
+  // appears with as little work as possible.
+  const [backBuilt, setBackBuilt] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setBackBuilt(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const showBack = backBuilt || flipped;
   return (
     <div
       className="flashcard"
@@ -79,33 +87,39 @@ export const Flashcard = memo(function Flashcard({ card, flipped, onFlip, varian
           </span>
         </div>
         <div className="flashcard__face flashcard__back" aria-hidden={!flipped}>
-          <span className="flashcard__label flashcard__label--answer">جواب</span>
-          <p className="flashcard__term-small" dir="ltr">
-            {card.term}
-          </p>
-          <p className="flashcard__translation">
-            {variant === 'formatted' ? TextFormatter.formatTranslation(card.translation) : card.translation}
-          </p>
-          {hasExample && (
-            <div className="flashcard__example">
-              <span className="flashcard__example-title">
-                <Quote size={14} aria-hidden />
-                مثال
-              </span>
-              {variant === 'formatted' ? (
-                <ul className="flashcard__example-lines" dir="ltr">
-                  {exampleLines(card.example).map((line, index) => (
-                    <li key={index}>{line}</li>
-                  ))}
-                </ul>
-              ) : (
-                <p className="flashcard__example-raw" dir="ltr">
-                  {card.example}
-                </p>
+          {showBack && (
+            <>
+              <span className="flashcard__label flashcard__label--answer">جواب</span>
+              <p className="flashcard__term-small" dir="ltr">
+                {card.term}
+              </p>
+              <p className="flashcard__translation">
+                {variant === 'formatted'
+                  ? TextFormatter.formatTranslation(card.translation)
+                  : card.translation}
+              </p>
+              {hasExample && (
+                <div className="flashcard__example">
+                  <span className="flashcard__example-title">
+                    <Quote size={14} aria-hidden />
+                    مثال
+                  </span>
+                  {variant === 'formatted' ? (
+                    <ul className="flashcard__example-lines" dir="ltr">
+                      {exampleLines(card.example).map((line, index) => (
+                        <li key={index}>{line}</li>
+                      ))}
+                    </ul>
+                  ) : (
+                    <p className="flashcard__example-raw" dir="ltr">
+                      {card.example}
+                    </p>
+                  )}
+                </div>
               )}
-            </div>
+              <CardStats card={card} />
+            </>
           )}
-          <CardStats card={card} />
         </div>
       </div>
     </div>

@@ -29,6 +29,8 @@ const click = (name: string) => fireEvent.click(screen.getByRole('button', { nam
 beforeEach(async () => {
   setDebugSink(null);
   ({ backend } = await signedInWithFakeBackend());
+  // Real time, so a notice stays up while the test looks at it.
+  setClock(null);
   registry.reset();
   registry.put(ConnectivityService, { isConnected: true } as unknown as ConnectivityService);
   registry.put(ReviewController, new ReviewController()).adoptCategory(CATEGORY);
@@ -62,6 +64,8 @@ describe('the flashcard screen', () => {
     click('میدونستم');
     expect(await screen.findByText('عالی بود! 🎉')).toBeTruthy();
     expect(screen.getByTestId('finished-percent').textContent).toBe('67%');
+    // The calls start once the frame with the next card has been painted.
+    await waitFor(() => expect(pending).toHaveLength(3));
     await act(async () => pending.forEach((resolve) => resolve(['true'])));
     await waitFor(() => expect(backend.callsOf('SaveReviewSession')).toHaveLength(3));
     expect(backend.callsOf('RecordReview').map((p) => [p.vocabId, p.isCorrect])).toEqual([

@@ -7,6 +7,7 @@ import type { CategoryModel } from '../../models/CategoryModel';
 import { navigator } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { buzzOnAnswer, speakQuestion } from '../../controllers/reviewPreferences';
+import { afterNextPaint } from './afterNextPaint';
 import { isGoodNews } from './boxLook';
 import { Flashcard } from './Flashcard';
 import { confirmLeaveReview } from './leaveReview';
@@ -72,7 +73,7 @@ export function useFlashcardAnswers(controller: ReviewController, isShown: () =>
     (isCorrect: boolean) => {
       const answered = controller.currentCard;
       buzzOnAnswer();
-      const recorded = controller.submitAnswer(isCorrect);
+      const recorded = controller.submitAnswer(isCorrect, afterNextPaint);
       setFlipped(false);
       void recorded.then((ok) => {
         if (ok || !isShown()) return;
