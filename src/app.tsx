@@ -1,17 +1,21 @@
-import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { DialogHost } from './platform/dialogs';
 import { NavigatorHost, type RouteTable } from './platform/navigator';
 import { NoticeHost } from './platform/notices';
-import { SheetHost } from './platform/sheets';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { VerifyCodeScreen } from './screens/auth/VerifyCodeScreen';
 import { SplashScreen } from './screens/splash/SplashScreen';
-import { ForceUpdateScreen } from './screens/ForceUpdateScreen';
 import type { AppVersionModel } from './models/AppVersionModel';
 
 // The main screen carries most of the app; it loads while the splash is showing.
 const loadMainScreen = () => import('./screens/main/MainScreen');
 const MainScreen = lazyPage(loadMainScreen, 'MainScreen');
+
+// The sheet library is needed only once a sheet opens, never on the splash.
+const SheetHost = lazy(async () => ({ default: (await import('./platform/sheets')).SheetHost }));
+const ForceUpdateScreen = lazy(async () => ({
+  default: (await import('./screens/ForceUpdateScreen')).ForceUpdateScreen,
+}));
 
 const NotificationsScreen = lazyPage(
   () => import('./screens/notifications/NotificationsScreen'),
@@ -35,13 +39,19 @@ export const INITIAL_ROUTE = '/splash';
 
 /** The application root: named routes, right to left, Persian, always the light theme. */
 export function TamvikApp() {
+  const [painted, setPainted] = useState(false);
   useEffect(() => {
+    setPainted(true);
     void loadMainScreen();
   }, []);
   return (
     <div className="tamvik-app" dir="rtl" lang="fa-IR">
       <NavigatorHost routes={routes} initialRoute={INITIAL_ROUTE} />
-      <SheetHost />
+      {painted && (
+        <Suspense fallback={null}>
+          <SheetHost />
+        </Suspense>
+      )}
       <DialogHost />
       <NoticeHost />
     </div>
@@ -52,7 +62,9 @@ export function TamvikApp() {
 export function ForceUpdateApp({ model }: { model: AppVersionModel }) {
   return (
     <div className="tamvik-app" dir="rtl" lang="fa-IR">
-      <ForceUpdateScreen model={model} />
+      <Suspense fallback={null}>
+        <ForceUpdateScreen model={model} />
+      </Suspense>
     </div>
   );
 }
