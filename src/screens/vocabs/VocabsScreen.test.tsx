@@ -41,6 +41,13 @@ describe('VocabsScreen', () => {
     expect(screen.getAllByTestId('vocab-tile')).toHaveLength(2);
   });
 
+  it('a word tile is heard with its position, box, term, meaning and answer counts', async () => {
+    open(0);
+    await screen.findByText('apple');
+    const [first] = screen.getAllByTestId('vocab-tile');
+    expect(screen.getByRole('button', { name: /^1\s*، خانه ۲، apple\s+سیب\s+0 درست، 0 غلط$/ })).toBe(first);
+  });
+
   it('registers its own controller and removes it when it closes', async () => {
     const put = vi.spyOn(registry, 'put');
     const view = open(0);

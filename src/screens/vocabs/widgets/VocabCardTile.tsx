@@ -23,9 +23,9 @@ export function VocabCardTile({ vocab, index, onTap }: VocabCardTileProps) {
       <span
         className="vocab-tile__badge"
         style={{ background: `linear-gradient(135deg, ${box.color}, ${withAlpha(box.color, 0.7)})` }}
-        aria-label={box.label}
       >
         <span className="vocab-tile__index">{index}</span>
+        <span className="tv-visually-hidden">{`، ${box.label}، `}</span>
         <span className="vocab-tile__mark" aria-hidden="true">
           {box.mark}
         </span>
@@ -38,13 +38,16 @@ export function VocabCardTile({ vocab, index, onTap }: VocabCardTileProps) {
           {vocab.translation.split('\n').join('، ')}
         </span>
         <span className="vocab-tile__stats">
-          <span className="vocab-tile__stat vocab-tile__stat--correct" aria-label="درست">
+          {/* The figures are read with their names; a label on them would hide the numbers. */}
+          <span className="vocab-tile__stat vocab-tile__stat--correct">
             <Check size={14} aria-hidden="true" />
             {vocab.correctCount}
+            <span className="tv-visually-hidden"> درست، </span>
           </span>
-          <span className="vocab-tile__stat vocab-tile__stat--wrong" aria-label="غلط">
+          <span className="vocab-tile__stat vocab-tile__stat--wrong">
             <X size={14} aria-hidden="true" />
             {vocab.wrongCount}
+            <span className="tv-visually-hidden"> غلط</span>
           </span>
           {vocab.isMastered && <span className="vocab-tile__mastered">👑 مستر</span>}
         </span>
