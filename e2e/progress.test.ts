@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import path from 'node:path';
 import { screens, signInAsNewLearner, signInFromLogin } from './helpers';
 
 const API_KEY = 'TamvikDevKey-0123456789abcdefghijklmnopqrstuvwxyz0123456789abcdefghijklmnop';
@@ -12,6 +14,20 @@ const WORDS: [string, string][] = [
 ];
 /** Three of the four answers are right. */
 const ANSWERS = [true, false, true, true];
+
+/**
+ * The service hands a number a new code only a minute after the last one. Moving that last
+ * code a minute back in this run's database lets the same learner sign in again at once.
+ */
+function letNewCodeBeSent(phone: string): void {
+  const db = new Database(path.join(process.env.E2E_DB_DIR!, 'tamvik.sqlite'), { fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.prepare('UPDATE sign_in_codes SET created_ms = created_ms - 61000 WHERE phone = ?').run(phone);
+  } finally {
+    db.close();
+  }
+}
 
 async function storedToken(page: Page): Promise<string> {
   return page.evaluate(
@@ -56,9 +72,8 @@ const localToday = (page: Page) =>
   });
 
 test('answers of a review show on home, profile, statistics, heat map and achievements', async ({ page }) => {
-  test.setTimeout(150_000);
+  test.setTimeout(90_000);
   const { phone } = await signInAsNewLearner(page);
-  const signedInAt = Date.now();
   const token = await storedToken(page);
   const [categoryId] = await callService(page, token, 'CreateCategory', {
     categoryName: CATEGORY,
@@ -84,8 +99,7 @@ test('answers of a review show on home, profile, statistics, heat map and achiev
   await home(page).locator('.home-review').click();
   const picker = page.getByText('کدوم گروه رو مرور کنیم؟');
   await expect(picker.or(page.getByRole('button', { name: 'نمایش ترجمه' }))).toBeVisible();
-  if (await picker.isVisible())
-    await page.locator('.home-picker__row').filter({ hasText: CATEGORY }).click();
+  if (await picker.isVisible()) await page.locator('.home-picker__row').filter({ hasText: CATEGORY }).click();
   for (const [index, knew] of ANSWERS.entries()) {
     await expect(page.getByText(`کارت ${index + 1} از ${WORDS.length}`)).toBeVisible();
     await page.getByRole('button', { name: 'نمایش ترجمه' }).click();
@@ -150,8 +164,8 @@ test('answers of a review show on home, profile, statistics, heat map and achiev
   await expect(profile(page).getByText(levelTitle).first()).toBeVisible();
   await page.screenshot({ path: shot('profile') });
 
-  // The streak on home comes with the sign-in; the service allows a new code after a minute.
-  await page.waitForTimeout(Math.max(0, signedInAt + 62_000 - Date.now()));
+  // The streak on home comes with the sign-in, so the learner signs in once more.
+  letNewCodeBeSent(phone);
   await openTab(page, 'پروفایل');
   await profile(page).getByRole('button', { name: 'خروج از حساب' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'خروج' }).click();
@@ -161,7 +175,11 @@ test('answers of a review show on home, profile, statistics, heat map and achiev
   await expect(home(page).locator('.home-streak strong')).toHaveText(String(streak));
   await expect(home(page).locator('.slider-card').first()).toBeVisible();
   await expect(home(page).locator('.home-category').filter({ hasText: CATEGORY })).toBeVisible();
-  await page.waitForTimeout(400);
+  // Right after an advance has settled, so the picture never catches the strip mid-slide.
+  const currentSlide = home(page).locator('.home-slider__page[data-current="true"]');
+  const shown = await currentSlide.getAttribute('aria-label');
+  await expect(currentSlide).not.toHaveAttribute('aria-label', shown!, { timeout: 6_000 });
+  await page.waitForTimeout(900);
   await page.screenshot({ path: shot('home') });
 });
 
