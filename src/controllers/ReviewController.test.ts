@@ -256,4 +256,21 @@ describe('the queue', () => {
     expect(controller.syncProgress).toBe(0);
     expect(backend.callsOf('RecordReview')).toHaveLength(2);
   });
+
+  it('a sync asked for while an offline attempt lingers uploads once the network is back', async () => {
+    const fake = new FakeClock();
+    await setUp({ [QUEUE]: [queued(1, { sessionId: 9 })] });
+    setClock(fake);
+    connectivity.isConnected = false;
+    void controller._trySyncQueue();
+    await fake.advance(10);
+    expect(backend.calls).toEqual([]);
+    connectivity.isConnected = true;
+    let answered = false;
+    void controller.syncQueue().then(() => (answered = true));
+    for (let step = 0; step < 40 && !answered; step++) await fake.advance(250);
+    expect(answered).toBe(true);
+    expect(backend.callsOf('RecordReview')).toEqual([{ vocabId: 1, isCorrect: true, sessionId: 9 }]);
+    expect(queueItems()).toEqual([]);
+  });
 });

@@ -341,9 +341,14 @@ export class ReviewController {
     });
   }
 
-  /** Uploads the queue and reloads the box counts; waits for an upload that is already running. */
+  /**
+   * Uploads the queue and reloads the box counts. An upload already running is waited for and,
+   * since it may have started before the network came back, followed by a fresh one.
+   */
   async syncQueue(): Promise<void> {
+    const joined = this.upload !== null;
     await this._trySyncQueue();
+    if (joined) await this._trySyncQueue();
     if (this.categoryId > 0) await this.loadBoxStats();
   }
 

@@ -1,0 +1,171 @@
+import { expect, test, type Page } from '@playwright/test';
+import { signInAsNewLearner } from './helpers';
+
+const API_KEY = 'TamvikDevKey-0123456789abcdefghijklmnopqrstuvwxyz0123456789abcdefghijklmnop';
+const shot = (name: string) => `docs/screens/${name}.png`;
+
+const LONG_EXAMPLE =
+  'The tiny kitten climbed onto the windowsill and watched the rain for hours.##NL##' +
+  'Every morning my neighbour feeds the stray cats that live behind the bakery.##NL##' +
+  'A curious cat will always find the one open door in the house.';
+const WORDS: [string, string][] = [
+  ['cat', 'گربه'],
+  ['dog', 'سگ'],
+  ['horse', 'اسب'],
+  ['sheep', 'گوسفند'],
+  ['goat', 'بز'],
+  ['camel', 'شتر'],
+  ['eagle', 'عقاب'],
+  ['rabbit', 'خرگوش'],
+  ['wolf', 'گرگ'],
+  ['fox', 'روباه'],
+];
+/** The learner's verdicts, in order: five online, five offline. */
+const ANSWERS = [true, false, true, false, true, true, false, true, false, true];
+
+/** A value of the app's store, read straight from IndexedDB. */
+function storeValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('tamvik-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('entries').objectStore('entries').get(wanted);
+          get.onsuccess = () => resolve(get.result);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+}
+
+/** Calls a remote method of the local service as the signed-in learner; returns the reply texts. */
+async function callService(
+  page: Page,
+  token: string,
+  method: string,
+  fields: Record<string, string | number>,
+) {
+  const reply = await page.request.post(`/WebService/TamvikService.asmx/${method}`, {
+    form: { apiKey: API_KEY, token, ...fields },
+  });
+  expect(reply.status()).toBe(200);
+  const body = await reply.text();
+  return [...body.matchAll(/<string[^>]*>([^<]*)<\/string>/g)].map((match) => match[1]);
+}
+
+async function answerCard(page: Page, knew: boolean) {
+  const before = await page.getByTestId('card-term').first().textContent();
+  await page.getByRole('button', { name: 'نمایش ترجمه' }).click();
+  await page.getByRole('button', { name: knew ? 'میدونستم' : 'نمیدونستم', exact: true }).click();
+  await expect(page.getByTestId('card-term').first()).not.toHaveText(before ?? '');
+}
+
+/** Through the bar's quick review, which offers the learner's categories in a sheet. */
+async function openHub(page: Page) {
+  await page
+    .getByRole('navigation', { name: 'منوی اصلی' })
+    .getByRole('button', { name: 'مرور سریع' })
+    .click();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: /^حیوانات/ })
+    .click();
+  await expect(page.getByRole('heading', { name: 'حیوانات' })).toBeVisible();
+}
+
+const boxCount = (page: Page, box: number) =>
+  page.getByRole('button', { name: new RegExp(`خانه ${box}`) }).locator('.hub-box__count');
+
+test('answers given online and offline reach the service exactly once, across a reload', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  await signInAsNewLearner(page);
+  const token = String(await storeValue(page, 'auth_token'));
+  const [categoryId] = await callService(page, token, 'CreateCategory', {
+    categoryName: 'حیوانات',
+    description: 'Animals',
+    icon: 'fas fa-heart',
+    colorCode: '#48BB78',
+  });
+  for (const [index, [term, translation]] of WORDS.entries()) {
+    await callService(page, token, 'AddVocab', {
+      categoryId,
+      term,
+      translation,
+      example: index === 0 ? LONG_EXAMPLE : `I saw a ${term} today.`,
+      difficulty: 1,
+    });
+  }
+
+  await page.reload();
+  await openHub(page);
+  await expect(boxCount(page, 1)).toHaveText('10');
+  await page.screenshot({ path: shot('review-hub') });
+
+  await page.getByRole('button', { name: 'شروع مرور امروز' }).click();
+  await expect(page.getByText('کارت 1 از 10')).toBeVisible();
+  await page.getByRole('button', { name: 'نمایش ترجمه' }).click();
+  await expect(page.getByText('Every morning my neighbour feeds the stray cats')).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: shot('flashcard') });
+  await page.getByRole('button', { name: 'نمایش سوال' }).click();
+
+  for (const knew of ANSWERS.slice(0, 5)) await answerCard(page, knew);
+  await expect(page.getByText('کارت 6 از 10')).toBeVisible();
+
+  await context.setOffline(true);
+  for (const knew of ANSWERS.slice(5, 9)) await answerCard(page, knew);
+  await page.getByRole('button', { name: 'نمایش ترجمه' }).click();
+  await page.getByRole('button', { name: 'میدونستم', exact: true }).click();
+  await expect(page.getByText('عالی بود! 🎉')).toBeVisible();
+  await expect(page.getByTestId('finished-percent')).toHaveText('60%');
+  await page.screenshot({ path: shot('review-finished') });
+  await expect
+    .poll(async () => ((await storeValue(page, 'review_upload_queue')) as unknown[]).length)
+    .toBe(5);
+
+  // The app shell comes from the service worker when there is one; the queue must survive either way.
+  const hasWorker = await page.evaluate(() => navigator.serviceWorker?.controller != null);
+  if (!hasWorker) {
+    await context.setOffline(false);
+    await page.route('**/WebService/**', (route) => route.abort('internetdisconnected'));
+  }
+  await page.reload();
+  const nav = page.getByRole('navigation', { name: 'منوی اصلی' });
+  await expect(nav).toBeVisible({ timeout: 15_000 });
+  // The home tab tries an upload shortly after it opens; let that attempt find no network.
+  await page.waitForTimeout(1500);
+  expect(((await storeValue(page, 'review_upload_queue')) as unknown[]).length).toBe(5);
+
+  await nav.getByRole('button', { name: 'پروفایل' }).click();
+  await page.getByRole('button', { name: /تنظیمات/ }).click();
+  const upload = page.getByRole('button', { name: /آپلود مرورهای آفلاین/ });
+  await expect(upload).toContainText('5 مورد در انتظار آپلود');
+  if (hasWorker) await context.setOffline(false);
+  else await page.unroute('**/WebService/**');
+  await upload.click();
+  await expect(page.getByRole('status').filter({ hasText: '5 مورد آپلود شد' })).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(upload).toContainText('همه چیز آپلود شده ✅');
+  expect(((await storeValue(page, 'review_upload_queue')) as unknown[]).length).toBe(0);
+  await page.getByRole('region', { name: 'سینک و آپلود' }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: shot('sync') });
+
+  // Each of the ten answers was recorded once: ten reviews today, six of them correct.
+  const daily = await callService(page, token, 'GetDailyStats', { days: 30 });
+  const today = daily.map((row) => row.split('~')).find((fields) => Number(fields[1]) > 0);
+  expect(today?.slice(1, 4).map(Number)).toEqual([10, 6, 4]);
+  const [stats] = await callService(page, token, 'GetBoxStats', { categoryId });
+  const counts = stats.split('|').map(Number);
+  // A first correct answer moves a card from box 1 to box 2; a wrong one keeps it in box 1.
+  expect(counts.slice(0, 2)).toEqual([4, 6]);
+
+  await page.goBack();
+  await openHub(page);
+  for (const box of [1, 2, 3, 4, 5]) await expect(boxCount(page, box)).toHaveText(String(counts[box - 1]));
+});
