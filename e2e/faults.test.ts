@@ -119,7 +119,9 @@ function report(label: string, figures: Record<string, number>) {
 test('HTTP 500 for the third upload and a reply slower than the time limit: both answers are sent again', async ({
   page,
 }) => {
-  test.setTimeout(150_000);
+  test.setTimeout(120_000);
+  // The page's clock runs as usual but can be moved on, so the 30-second limit passes at once.
+  await page.clock.install();
   const setup = await learnerWithQueuedAnswers(page);
 
   let requests = 0;
@@ -134,14 +136,14 @@ test('HTTP 500 for the third upload and a reply slower than the time limit: both
       // The service records the answer, but its reply arrives after the app has given up.
       failuresServed += 1;
       const response = await route.fetch();
-      // The app gives up after 30 seconds.
-      await new Promise((resolve) => setTimeout(resolve, 31_000));
+      await page.clock.fastForward('00:31');
+      await page.waitForTimeout(500);
       return route.fulfill({ response }).catch(() => undefined);
     }
     return route.continue();
   });
   await replayFromSettings(page);
-  await expect.poll(() => queueLength(page), { timeout: 60_000 }).toBe(2);
+  await expect.poll(() => queueLength(page), { timeout: 30_000 }).toBe(2);
 
   // A tap while the previous upload is still winding down is ignored, so tap until it runs.
   await expect(async () => {
