@@ -1,0 +1,89 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ReviewController } from '../../controllers/ReviewController';
+import { CategoryModel } from '../../models/CategoryModel';
+import { setClock } from '../../platform/clock';
+import { setDebugSink } from '../../platform/debugLog';
+import { navigator } from '../../platform/navigator';
+import { notices } from '../../platform/notices';
+import { registry } from '../../platform/registry';
+import { SheetHost } from '../../platform/sheets';
+import { ConnectivityService } from '../../services/connectivityService';
+import { type FakeReviewBackend, signedInWithFakeBackend } from '../../services/reviewBackend.fake';
+import { MasteredCardsScreen } from './MasteredCardsScreen';
+import { ReviewFlashcardScreen } from './ReviewFlashcardScreen';
+import { ReviewScreen } from './ReviewScreen';
+
+const CATEGORY = new CategoryModel({ categoryId: 4, categoryName: 'Animals' });
+let backend: FakeReviewBackend;
+let controller: ReviewController;
+
+beforeEach(async () => {
+  setDebugSink(null);
+  ({ backend } = await signedInWithFakeBackend());
+  setClock(null);
+  registry.reset();
+  navigator.reset();
+  notices.clear();
+  registry.put(ConnectivityService, { isConnected: true } as unknown as ConnectivityService);
+  controller = registry.put(ReviewController, new ReviewController());
+  backend.replies.GetBoxStats = () => ['3|0|0|0|0|0|3'];
+  backend.replies.GetActiveSession = () => [];
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('the review hub', () => {
+  it('an empty box answers with the orange notice of that box', async () => {
+    backend.replies.StartReviewSession = () => [];
+    render(<ReviewScreen category={CATEGORY} />);
+    fireEvent.click(await screen.findByRole('button', { name: /خانه 2/ }));
+    await waitFor(() =>
+      expect(notices.current).toMatchObject({
+        title: 'توجه',
+        message: 'کارتی تو خانه ۲ نیست 🌿',
+        color: '#ED8936',
+      }),
+    );
+  });
+
+  it('"شروع مرور امروز" continues a today session in progress instead of starting one', async () => {
+    backend.replies.GetActiveSession = () => ['31|today|3|1|1|0|1|2|1|2026-03-05T10:00|2026-03-05T10:01'];
+    backend.replies.GetReviewItems = () => ['2~dog~سگ~~1~1', '3~cow~گاو~~1~1'];
+    render(<ReviewScreen category={CATEGORY} />);
+    expect(await screen.findByText('1/3')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'شروع مرور امروز' }));
+    await waitFor(() => expect(navigator.top?.component).toBe(ReviewFlashcardScreen));
+    expect(backend.callsOf('StartReviewSession')).toEqual([]);
+  });
+
+  it('without a session shows the overall progress, 0% when there are no cards', async () => {
+    backend.replies.GetBoxStats = () => ['0|0|0|0|0|0|0'];
+    render(<ReviewScreen category={CATEGORY} />);
+    expect(await screen.findByText('0 از 0 کارت یاد گرفته شده')).toBeTruthy();
+    expect(screen.getByText('0%')).toBeTruthy();
+  });
+});
+
+describe('the mastered cards', () => {
+  it('a card sent back to box 2 leaves the list and the box counts are reloaded', async () => {
+    controller.adoptCategory(CATEGORY);
+    backend.replies.GetMasteredCards = () => ['7~sun~خورشید~~1~5~4~1~', '8~moon~ماه~~1~5~6~0~'];
+    render(
+      <>
+        <MasteredCardsScreen />
+        <SheetHost />
+      </>,
+    );
+    const sendBack = await screen.findAllByRole('button', { name: /برگرداندن/ });
+    fireEvent.click(sendBack[0]);
+    fireEvent.click(await screen.findByRole('button', { name: /خانه 2/ }));
+    await waitFor(() => expect(screen.queryByText('sun')).toBeNull());
+    expect(screen.getByText('moon')).toBeTruthy();
+    expect(backend.callsOf('ResetCard')).toEqual([{ vocabId: 7, targetBox: 2 }]);
+    expect(backend.callsOf('GetBoxStats')).toHaveLength(1);
+    expect(notices.current).toMatchObject({ title: '✅ انجام شد', message: 'کارت به خانه 2 برگشت' });
+  });
+});
