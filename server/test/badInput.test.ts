@@ -359,12 +359,17 @@ describe('fields that are missing or of the wrong type', () => {
 describe("another learner's ids", () => {
   // The review and word methods are covered in isolation.test.ts; these are the rest.
   it.each([
-    ['MarkNotificationRead', () => ({ notificationId: ids.otherNotification }), ['false']],
-    ['MarkNotificationRead', () => ({ notificationId: 999_999 }), ['false']],
-    ['TrackSliderClick', () => ({ sliderId: 999_999 }), ['false']],
-    ['GetPackDetails', () => ({ packId: 999_999 }), ['']],
-    ['PurchasePack', () => ({ ...valid.PurchasePack(), packId: 999_999 }), ['-3']],
-  ] as const)('%s with %s is refused', async (method, fields, expected) => {
+    [
+      'MarkNotificationRead',
+      'of another learner',
+      () => ({ notificationId: ids.otherNotification }),
+      ['false'],
+    ],
+    ['MarkNotificationRead', 'that does not exist', () => ({ notificationId: 999_999 }), ['false']],
+    ['TrackSliderClick', 'that does not exist', () => ({ sliderId: 999_999 }), ['false']],
+    ['GetPackDetails', 'that does not exist', () => ({ packId: 999_999 }), ['']],
+    ['PurchasePack', 'that does not exist', () => ({ ...valid.PurchasePack(), packId: 999_999 }), ['-3']],
+  ] as const)('%s with an id %s is refused', async (method, _label, fields, expected) => {
     await expectRefused(method, { token: learner.token, ...fields() }, [...expected]);
   });
 });
