@@ -145,6 +145,8 @@ async function registerApp(app: FastifyInstance, appDir: string): Promise<void> 
     await app.register(fastifyStatic, {
       root: appDir,
       index: ['index.html'],
+      // The build writes .br and .gz beside its text files; browsers that take them get them.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, filePath) {
         const relative = path.relative(appDir, filePath).split(path.sep).join('/');
