@@ -178,7 +178,7 @@ test('answers of a review show on home, profile, statistics, heat map and achiev
   // Right after an advance has settled, so the picture never catches the strip mid-slide.
   const currentSlide = home(page).locator('.home-slider__page[data-current="true"]');
   const shown = await currentSlide.getAttribute('aria-label');
-  await expect(currentSlide).not.toHaveAttribute('aria-label', shown!, { timeout: 6_000 });
+  await expect(currentSlide).not.toHaveAttribute('aria-label', shown!, { timeout: 8_000 });
   await page.waitForTimeout(900);
   await page.screenshot({ path: shot('home') });
 });
@@ -200,7 +200,9 @@ test('the slider advances by itself and its pack card opens that pack', async ({
   const pages = home(page).locator('.home-slider__page');
   await expect(pages).toHaveCount(sliders.length);
   await expect(pages.nth(0)).toHaveAttribute('data-current', 'true');
-  // First advance after 2 s, then every 4 s, wrapping back to the first card.
+  // The 4 s timer starts 2 s after the strip appears: the first advance comes at 6 s.
+  await page.waitForTimeout(4_500);
+  await expect(pages.nth(0)).toHaveAttribute('data-current', 'true');
   await expect(pages.nth(1)).toHaveAttribute('data-current', 'true', { timeout: 4_000 });
   await expect(pages.nth(packCard)).toHaveAttribute('data-current', 'true', {
     timeout: 4 * sliders.length * 1000 + 2000,

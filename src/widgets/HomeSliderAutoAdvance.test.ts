@@ -27,12 +27,13 @@ function strip(pageCount: number) {
 
 describe('slider auto-advance', () => {
   it.each([
-    [1999, []],
-    [2000, [1]],
-    [5999, [1]],
-    [6000, [1, 2]],
-    [10000, [1, 2, 0]],
-    [14000, [1, 2, 0, 1]],
+    [2000, []],
+    [5999, []],
+    [6000, [1]],
+    [9999, [1]],
+    [10000, [1, 2]],
+    [14000, [1, 2, 0]],
+    [18000, [1, 2, 0, 1]],
   ])('with three cards, after %i ms the pages moved to are %j', async (ms, moves) => {
     const { state } = strip(3);
     await clock.advance(ms);
@@ -41,7 +42,7 @@ describe('slider auto-advance', () => {
 
   it('goes on from where a manual swipe left it', async () => {
     const { state } = strip(3);
-    await clock.advance(2000);
+    await clock.advance(6000);
     state.page = 2;
     await clock.advance(4000);
     expect(state.moves).toEqual([1, 0]);
@@ -55,7 +56,7 @@ describe('slider auto-advance', () => {
     expect(clock.pendingTimers).toBe(0);
 
     const leaving = strip(3);
-    await clock.advance(6000);
+    await clock.advance(10000);
     leaving.state.attached = false;
     await clock.advance(8000);
     expect(leaving.state.moves).toEqual([1, 2]);

@@ -1,6 +1,6 @@
 import { clock, type TimerHandle } from '../platform/clock';
 
-const FIRST_ADVANCE_MS = 2000;
+const TIMER_START_MS = 2000;
 const ADVANCE_EVERY_MS = 4000;
 
 export interface AutoAdvanceStrip {
@@ -12,8 +12,9 @@ export interface AutoAdvanceStrip {
 }
 
 /**
- * Moves the strip to its next page, wrapping to the first, first after 2 s and then every
- * 4 s. It reads the current page at each tick, so a manual swipe does not restart it.
+ * Moves the strip to its next page, wrapping to the first, every 4 s on a timer that starts
+ * 2 s after the strip appears (so the first move comes at 6 s). It reads the current page at
+ * each tick, so a manual swipe does not restart it.
  */
 export function startAutoAdvance(strip: AutoAdvanceStrip): TimerHandle {
   let ticker: TimerHandle | null = null;
@@ -27,9 +28,8 @@ export function startAutoAdvance(strip: AutoAdvanceStrip): TimerHandle {
     const next = strip.currentPage() + 1;
     strip.moveTo(next >= count ? 0 : next);
   };
-  const first = clock.after(FIRST_ADVANCE_MS, () => {
+  const first = clock.after(TIMER_START_MS, () => {
     if (!strip.isAttached()) return;
-    tick();
     ticker = clock.every(ADVANCE_EVERY_MS, tick);
   });
   return {
