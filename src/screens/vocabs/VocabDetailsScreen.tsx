@@ -31,6 +31,9 @@ import { BOX_NUMBERS, boxAppearance, successRate, textShade, withAlpha } from '.
 import { VocabFormModalWrapper, type VocabFormResult } from './widgets/VocabFormModal';
 import './VocabDetailsScreen.css';
 
+/** Characters after which a meaning no longer fits the card in the large size. */
+const LONG_TRANSLATION = 40;
+
 export interface VocabDetailsScreenProps {
   vocab: VocabModel;
   categoryId: number;
@@ -70,6 +73,7 @@ export function VocabDetailsScreen({
   const [review] = useState(() => registry.tryFind(ReviewController));
   const box = boxAppearance(vocab.boxNumber);
   const rate = successRate(vocab.correctCount, vocab.wrongCount);
+  const translation = TextFormatter.formatTranslation(vocab.translation);
   const exampleLines =
     vocab.example === ''
       ? []
@@ -214,8 +218,11 @@ export function VocabDetailsScreen({
               <p className="flip-card__small-term" dir="ltr" lang="en">
                 {vocab.term}
               </p>
-              <p className="flip-card__translation" dir="auto">
-                {TextFormatter.formatTranslation(vocab.translation)}
+              <p
+                className={`flip-card__translation${translation.length > LONG_TRANSLATION ? ' flip-card__translation--long' : ''}`}
+                dir="auto"
+              >
+                {translation}
               </p>
               <div className="flip-card__example-slot">
                 {exampleLines.length > 0 && (
