@@ -69,6 +69,8 @@ test('a learner builds a category of words, works with them, and keeps the list 
   page,
   context,
 }) => {
+  // A long journey: the default minute leaves too little slack on a busy machine.
+  test.setTimeout(120_000);
   await signInAsNewLearner(page);
   await openCategoriesTab(page);
 
