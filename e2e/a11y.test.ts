@@ -43,6 +43,34 @@ async function expectAccessible(page: Page, screen: string) {
       ),
     );
   expect.soft(found, screen).toEqual([]);
+  expect.soft(await smallTapTargets(page), `${screen}: tap targets under 44x44`).toEqual([]);
+}
+
+/** Visible controls a finger can miss: under 44 CSS pixels in either direction. */
+function smallTapTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="switch"], [role="radio"], [role="tab"], [role="option"]',
+    );
+    const small: string[] = [];
+    for (const control of controls) {
+      const box = control.getBoundingClientRect();
+      const style = getComputedStyle(control);
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+      if (control.closest('[aria-hidden="true"], [inert]')) continue;
+      // A control inside a larger one (a switch in its row's label) is reached through that.
+      const label = control.closest('label');
+      const target =
+        label && label.getBoundingClientRect().height >= 44 ? label.getBoundingClientRect() : box;
+      if (target.width < 44 || target.height < 44) {
+        const name = control.getAttribute('aria-label') ?? control.textContent?.trim().slice(0, 30) ?? '';
+        small.push(
+          `${control.tagName.toLowerCase()}.${control.className.toString().split(' ')[0]} "${name}" ${Math.round(target.width)}x${Math.round(target.height)}`,
+        );
+      }
+    }
+    return small;
+  });
 }
 
 const openTab = (page: Page, name: string) =>
@@ -63,6 +91,45 @@ test('the sign-in screens have no serious accessibility finding', async ({ page 
   await expect(screens.verify(page)).toBeVisible();
   await smsCodeFor(page, phone);
   await expectAccessible(page, 'verify');
+});
+
+/** Tabs through the screen; every control reached must show that it has the focus. */
+async function expectVisibleFocus(page: Page, stops: number) {
+  const unmarked: string[] = [];
+  for (let stop = 0; stop < stops; stop++) {
+    await page.keyboard.press('Tab');
+    await page.waitForTimeout(250); // focus styles fade in
+    const focus = await page.evaluate(() => {
+      const element = document.activeElement as HTMLElement | null;
+      if (!element || element === document.body) return null;
+      const style = getComputedStyle(element);
+      const box = element.closest('label, .auth__field, .edit-profile__input') ?? element;
+      const marked =
+        (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) ||
+        style.boxShadow !== 'none' ||
+        [element, box].some(
+          (marker) => getComputedStyle(marker).borderColor.replace(/\s/g, '') === 'rgb(102,126,234)',
+        );
+      return {
+        marked,
+        name:
+          element.getAttribute('aria-label') ||
+          element.textContent?.trim().slice(0, 30) ||
+          element.outerHTML.slice(0, 80),
+      };
+    });
+    if (focus && !focus.marked) unmarked.push(focus.name);
+  }
+  expect.soft(unmarked, 'controls without a visible focus').toEqual([]);
+}
+
+test('keyboard focus is visible on the login and main screens', async ({ page }) => {
+  await page.goto('/');
+  await expect(screens.login(page)).toBeVisible({ timeout: 15_000 });
+  await expectVisibleFocus(page, 5);
+  await signInFromLogin(page);
+  await page.locator('body').click({ position: { x: 5, y: 5 } });
+  await expectVisibleFocus(page, 12);
 });
 
 test('the main screens have no serious accessibility finding', async ({ page }) => {
