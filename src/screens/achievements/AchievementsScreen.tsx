@@ -3,7 +3,7 @@ import { AlertCircle, Check, Flame, Loader2, Lock, RefreshCw, Star, Trophy, Wifi
 import type { ReactNode } from 'react';
 import { AchievementsController } from '../../controllers/AchievementsController';
 import type { AchievementModel } from '../../models/AchievementModel';
-import { PullToRefresh } from '../store/widgets/PullToRefresh';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { ScreenBar } from '../stats/widgets/ScreenBar';
 import { useScreenController } from '../stats/useScreenController';
 import { achievementColor, achievementPicture } from './achievementLook';

@@ -12,7 +12,7 @@ import { VocabsScreen } from '../vocabs/VocabsScreen';
 import { CategoryCard } from './widgets/CategoryCard';
 import { CategoryFormModal } from './widgets/CategoryFormModal';
 import { confirmDelete } from './widgets/ConfirmDialog';
-import { PullToRefresh } from './widgets/PullToRefresh';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { Spinner, StateView } from './widgets/StateView';
 import './CategoriesScreen.css';
 
@@ -100,7 +100,7 @@ export const CategoriesScreen = observer(function CategoriesScreen() {
     );
   } else {
     body = (
-      <PullToRefresh onRefresh={controller.refresh}>
+      <PullToRefresh onRefresh={controller.refresh} scroll="page">
         <ul className="categories-screen__list">
           {categories.map((category) => (
             <li key={category.categoryId}>

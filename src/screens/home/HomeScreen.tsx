@@ -28,7 +28,7 @@ import { CategoryIcon } from '../../widgets/CategoryIcon';
 import { HomeSliderArea } from '../../widgets/HomeSliderArea';
 import { ReviewFlashcardScreen } from '../review/ReviewFlashcardScreen';
 import { AppIcon } from '../splash/AppIcon';
-import { PullToRefresh } from '../store/widgets/PullToRefresh';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { VocabsScreen } from '../vocabs/VocabsScreen';
 import { startHomeQuickReview } from './homeQuickReview';
 import { HomeTasks } from './homeTasks';

@@ -24,7 +24,7 @@ import { showSuccess } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { timeAgo } from '../../utils/timeAgo';
 import { tintedColor } from '../store/tintedColor';
-import { PullToRefresh } from '../store/widgets/PullToRefresh';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { TopBar } from '../store/widgets/TopBar';
 import './NotificationsScreen.css';
 

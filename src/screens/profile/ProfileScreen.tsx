@@ -25,7 +25,7 @@ import { DialogDescription, DialogTitle, showDialog } from '../../platform/dialo
 import { navigator } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { statsService } from '../../services/statsService';
-import { PullToRefresh } from '../store/widgets/PullToRefresh';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { AboutScreen } from '../about/AboutScreen';
 import { SettingsScreen } from '../setting/SettingsScreen';
 import { CheckUpdateScreen } from '../update/CheckUpdateScreen';

@@ -4,7 +4,7 @@ import { useEffect, type ReactNode } from 'react';
 import { ReviewController } from '../../controllers/ReviewController';
 import { StatsController } from '../../controllers/StatsController';
 import { registry } from '../../platform/registry';
-import { PullToRefresh } from '../store/widgets/PullToRefresh';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { BarChartWidget } from './widgets/BarChartWidget';
 import { HeatmapWidget } from './widgets/HeatmapWidget';
 import { LineChartWidget } from './widgets/LineChartWidget';

@@ -7,7 +7,7 @@ import { groupDigits } from '../../utils/price';
 import { tintedColor } from './tintedColor';
 import { packIcon } from './packIcon';
 import { TopBar } from './widgets/TopBar';
-import { PullToRefresh } from './widgets/PullToRefresh';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
 import './PackDetailsScreen.css';
 
 // The payment screen brings the date picker; neither is needed until the learner buys.

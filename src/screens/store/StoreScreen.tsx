@@ -6,7 +6,7 @@ import { navigator } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { PackDetailsScreen } from './PackDetailsScreen';
 import { PackCard } from './widgets/PackCard';
-import { PullToRefresh } from './widgets/PullToRefresh';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
 import './StoreScreen.css';
 
 /** The store tab: the packs for sale with their loading, offline, error and empty states. */

@@ -10,7 +10,7 @@ import { showError } from '../../platform/notices';
 import { appVersionService } from '../../services/appVersionService';
 import { DownloadOptions, ReleaseNotesCard } from './DownloadOptions';
 import { openDownloadLink, type DownloadKind } from './downloadLinks';
-import { PullToRefresh } from './PullToRefresh';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
 import './update.css';
 
 const CHECK_LIMIT_MS = 10_000;

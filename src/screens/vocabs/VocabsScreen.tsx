@@ -21,7 +21,7 @@ import { navigator } from '../../platform/navigator';
 import { NoticeColors, showNotice } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { showSheet } from '../../platform/sheets';
-import { PullToRefresh } from '../categories/widgets/PullToRefresh';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { Spinner, StateView } from '../categories/widgets/StateView';
 import { ALL_BOXES_CHIP, BOX_NUMBERS, boxAppearance, textShade, withAlpha } from './boxAppearance';
 import { VocabDetailsScreen } from './VocabDetailsScreen';
@@ -115,7 +115,7 @@ export const VocabsScreen = observer(function VocabsScreen({ category }: VocabsS
     );
   } else {
     body = (
-      <PullToRefresh onRefresh={controller.refresh}>
+      <PullToRefresh onRefresh={controller.refresh} scroll="page">
         <ol className="vocabs-screen__list">
           {filteredVocabs.map((vocab, index) => (
             <li key={vocab.vocabId}>
