@@ -99,6 +99,7 @@ export function BoxCardsScreen() {
         <input
           ref={field}
           type="search"
+          dir="auto"
           enterKeyHint="search"
           value={query}
           placeholder="جستجو در لغات..."
