@@ -10,6 +10,7 @@ import { SheetTitle } from '../../../platform/sheets';
 import { colorCodeToCss } from '../../../utils/colorCode';
 import { CATEGORY_ICON_CHOICES, CategoryIcon } from '../../../widgets/CategoryIcon';
 import { Spinner } from './StateView';
+import '../../../widgets/FormModal.css';
 import './CategoryFormModal.css';
 
 export const CATEGORY_COLOR_CHOICES = [
@@ -58,21 +59,21 @@ export function CategoryFormModal({ category, onSave, onClose }: CategoryFormMod
   };
 
   return (
-    <form className="category-form" onSubmit={(event) => void save(event)} noValidate>
-      <div className="category-form__header">
-        <SheetTitle className="category-form__title">{editing ? 'ویرایش گروه' : 'گروه جدید'}</SheetTitle>
-        <button type="button" className="category-form__close" onClick={() => onClose()} aria-label="بستن">
+    <form className="form-modal category-form" onSubmit={(event) => void save(event)} noValidate>
+      <div className="form-modal__header">
+        <SheetTitle className="form-modal__title">{editing ? 'ویرایش گروه' : 'گروه جدید'}</SheetTitle>
+        <button type="button" className="form-modal__close" onClick={() => onClose()} aria-label="بستن">
           <X size={20} aria-hidden="true" />
         </button>
       </div>
 
-      <div className="category-form__body">
-        <label className="category-form__label" htmlFor="category-name">
+      <div className="form-modal__body">
+        <label className="form-modal__label" htmlFor="category-name">
           نام گروه
         </label>
         <input
           id="category-name"
-          className="category-form__field"
+          className="form-modal__field"
           value={name}
           onChange={(event) => setName(event.target.value)}
           placeholder="مثال: مکالمه روزمره"
@@ -81,12 +82,12 @@ export function CategoryFormModal({ category, onSave, onClose }: CategoryFormMod
           autoComplete="off"
         />
 
-        <label className="category-form__label" htmlFor="category-description">
+        <label className="form-modal__label" htmlFor="category-description">
           توضیحات (اختیاری)
         </label>
         <textarea
           id="category-description"
-          className="category-form__field category-form__field--multi"
+          className="form-modal__field form-modal__field--multi"
           value={description}
           onChange={(event) => setDescription(event.target.value)}
           placeholder="توضیح کوتاه..."
@@ -95,7 +96,7 @@ export function CategoryFormModal({ category, onSave, onClose }: CategoryFormMod
           dir="auto"
         />
 
-        <span className="category-form__label" id="category-icon-label">
+        <span className="form-modal__label" id="category-icon-label">
           آیکون
         </span>
         <div className="category-form__icons" role="radiogroup" aria-labelledby="category-icon-label">
@@ -118,7 +119,7 @@ export function CategoryFormModal({ category, onSave, onClose }: CategoryFormMod
           })}
         </div>
 
-        <span className="category-form__label" id="category-color-label">
+        <span className="form-modal__label" id="category-color-label">
           رنگ
         </span>
         <div className="category-form__colors" role="radiogroup" aria-labelledby="category-color-label">
@@ -143,7 +144,7 @@ export function CategoryFormModal({ category, onSave, onClose }: CategoryFormMod
         </div>
       </div>
 
-      <button type="submit" className="category-form__save" aria-busy={saving}>
+      <button type="submit" className="form-modal__save" aria-busy={saving}>
         {saving ? <Spinner size={22} light label="در حال ذخیره" /> : editing ? 'ذخیره تغییرات' : 'ساخت گروه'}
       </button>
     </form>

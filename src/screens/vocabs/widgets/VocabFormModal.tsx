@@ -8,6 +8,7 @@ import { vocabService } from '../../../services/vocabService';
 import { normalizeMultiline } from '../../../utils/textFormatter';
 import { Spinner } from '../../categories/widgets/StateView';
 import { textShade, withAlpha } from '../boxAppearance';
+import '../../../widgets/FormModal.css';
 import './VocabFormModal.css';
 
 const DIFFICULTIES: ReadonlyArray<{ value: number; label: string; icon: LucideIcon; color: string }> = [
@@ -52,21 +53,21 @@ export function VocabFormModal({ vocab, onSave, onClose }: VocabFormModalProps) 
   };
 
   return (
-    <form className="vocab-form" onSubmit={(event) => void save(event)} noValidate>
-      <div className="vocab-form__header">
-        <SheetTitle className="vocab-form__title">{editing ? 'ویرایش لغت' : 'لغت جدید'}</SheetTitle>
-        <button type="button" className="vocab-form__close" onClick={onClose} aria-label="بستن">
+    <form className="form-modal vocab-form" onSubmit={(event) => void save(event)} noValidate>
+      <div className="form-modal__header">
+        <SheetTitle className="form-modal__title">{editing ? 'ویرایش لغت' : 'لغت جدید'}</SheetTitle>
+        <button type="button" className="form-modal__close" onClick={onClose} aria-label="بستن">
           <X size={20} aria-hidden="true" />
         </button>
       </div>
 
-      <div className="vocab-form__body">
-        <label className="vocab-form__label" htmlFor="vocab-term">
+      <div className="form-modal__body">
+        <label className="form-modal__label" htmlFor="vocab-term">
           اصطلاح (انگلیسی) *
         </label>
         <input
           id="vocab-term"
-          className="vocab-form__field"
+          className="form-modal__field"
           dir="ltr"
           lang="en"
           value={term}
@@ -77,12 +78,12 @@ export function VocabFormModal({ vocab, onSave, onClose }: VocabFormModalProps) 
           spellCheck={false}
         />
 
-        <label className="vocab-form__label" htmlFor="vocab-translation">
+        <label className="form-modal__label" htmlFor="vocab-translation">
           ترجمه (فارسی) *
         </label>
         <input
           id="vocab-translation"
-          className="vocab-form__field"
+          className="form-modal__field"
           dir="rtl"
           value={translation}
           onChange={(event) => setTranslation(event.target.value)}
@@ -90,12 +91,12 @@ export function VocabFormModal({ vocab, onSave, onClose }: VocabFormModalProps) 
           autoComplete="off"
         />
 
-        <label className="vocab-form__label" htmlFor="vocab-example">
+        <label className="form-modal__label" htmlFor="vocab-example">
           مثال (اختیاری)
         </label>
         <textarea
           id="vocab-example"
-          className="vocab-form__field vocab-form__field--multi"
+          className="form-modal__field form-modal__field--multi"
           dir="ltr"
           lang="en"
           rows={2}
@@ -104,7 +105,7 @@ export function VocabFormModal({ vocab, onSave, onClose }: VocabFormModalProps) 
           placeholder="Please keep off the grass."
         />
 
-        <span className="vocab-form__label" id="vocab-difficulty-label">
+        <span className="form-modal__label" id="vocab-difficulty-label">
           سطح دشواری
         </span>
         <div className="vocab-form__difficulties" role="radiogroup" aria-labelledby="vocab-difficulty-label">
@@ -132,7 +133,7 @@ export function VocabFormModal({ vocab, onSave, onClose }: VocabFormModalProps) 
         </div>
       </div>
 
-      <button type="submit" className="vocab-form__save" aria-busy={saving}>
+      <button type="submit" className="form-modal__save" aria-busy={saving}>
         {saving ? <Spinner size={22} light label="در حال ذخیره" /> : editing ? 'ذخیره تغییرات' : 'افزودن لغت'}
       </button>
     </form>
