@@ -1,5 +1,6 @@
 import { GeneralException, errorText } from '../api/errors';
 import { intAt, splitListRecord } from '../api/recordLine';
+import { cacheBool, cacheInt, cacheObject, cacheText } from './recordFields';
 
 export interface CategoryJson {
   categoryId: number;
@@ -64,24 +65,20 @@ export class CategoryModel implements CategoryJson {
 
   static fromJson(json: Record<string, unknown>): CategoryModel {
     return new CategoryModel({
-      categoryId: intJson(json, 'categoryId'),
-      categoryName: textJson(json, 'categoryName'),
-      description: textJson(json, 'description'),
-      icon: textJson(json, 'icon'),
-      colorCode: textJson(json, 'colorCode'),
-      vocabCount: intJson(json, 'vocabCount'),
-      isPublic: boolJson(json, 'isPublic'),
-      sourceType: intJson(json, 'sourceType'),
+      categoryId: cacheInt(json, 'categoryId'),
+      categoryName: cacheText(json, 'categoryName'),
+      description: cacheText(json, 'description'),
+      icon: cacheText(json, 'icon'),
+      colorCode: cacheText(json, 'colorCode'),
+      vocabCount: cacheInt(json, 'vocabCount'),
+      isPublic: cacheBool(json, 'isPublic'),
+      sourceType: cacheInt(json, 'sourceType'),
     });
   }
 
   static fromCacheString(text: string): CategoryModel {
     try {
-      const json: unknown = JSON.parse(text);
-      if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-        throw new TypeError('not a JSON object');
-      }
-      return CategoryModel.fromJson(json as Record<string, unknown>);
+      return CategoryModel.fromJson(cacheObject(text));
     } catch (error) {
       throw new GeneralException(`خطا در تبدیل کش: ${errorText(error)}`);
     }
@@ -103,32 +100,4 @@ export class CategoryModel implements CategoryJson {
   toCacheString(): string {
     return JSON.stringify(this.toJson());
   }
-}
-
-// Cache fields: missing or null takes the default, a value of another JSON type is an error.
-
-function jsonValue<T>(
-  json: Record<string, unknown>,
-  key: string,
-  kind: string,
-  test: (v: unknown) => v is T,
-): T | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (!test(value)) throw new TypeError(`"${key}" is not ${kind}`);
-  return value;
-}
-
-const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
-const isText = (v: unknown): v is string => typeof v === 'string';
-const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
-
-function intJson(json: Record<string, unknown>, key: string): number | undefined {
-  return jsonValue(json, key, 'an integer', isInt);
-}
-function textJson(json: Record<string, unknown>, key: string): string | undefined {
-  return jsonValue(json, key, 'a text', isText);
-}
-function boolJson(json: Record<string, unknown>, key: string): boolean | undefined {
-  return jsonValue(json, key, 'a boolean', isBool);
 }

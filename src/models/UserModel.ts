@@ -1,4 +1,5 @@
 import { intAt, textAt } from '../api/recordLine';
+import { cacheInt, cacheText } from './recordFields';
 
 export interface UserJson {
   userId: number;
@@ -24,19 +25,11 @@ const DEFAULTS: UserJson = {
 export const VERIFY_REPLY_FIELDS = 10;
 
 function readInt(json: Record<string, unknown>, key: keyof UserJson): number {
-  const value = json[key];
-  if (value === undefined || value === null) return DEFAULTS[key] as number;
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new TypeError(`user record: ${key} is not an integer`);
-  }
-  return value;
+  return cacheInt(json, key) ?? (DEFAULTS[key] as number);
 }
 
 function readText(json: Record<string, unknown>, key: keyof UserJson): string {
-  const value = json[key];
-  if (value === undefined || value === null) return DEFAULTS[key] as string;
-  if (typeof value !== 'string') throw new TypeError(`user record: ${key} is not a text`);
-  return value;
+  return cacheText(json, key) ?? (DEFAULTS[key] as string);
 }
 
 /** The signed-in user. An immutable value: changes build a new record. */

@@ -1,5 +1,6 @@
 import { GeneralException, errorText } from '../api/errors';
 import { decodeLineBreaks, intAt, splitListRecord, splitSingleRecord } from '../api/recordLine';
+import { cacheBool, cacheInt, cacheObject, cacheText } from './recordFields';
 
 export interface VocabJson {
   vocabId: number;
@@ -119,28 +120,24 @@ export class VocabModel implements VocabJson {
 
   static fromJson(json: Record<string, unknown>): VocabModel {
     return new VocabModel({
-      vocabId: intJson(json, 'vocabId'),
-      categoryId: intJson(json, 'categoryId'),
-      term: textJson(json, 'term'),
-      translation: textJson(json, 'translation'),
-      example: textJson(json, 'example'),
-      difficulty: intJson(json, 'difficulty'),
-      boxNumber: intJson(json, 'boxNumber'),
-      isMastered: boolJson(json, 'isMastered'),
-      correctCount: intJson(json, 'correctCount'),
-      wrongCount: intJson(json, 'wrongCount'),
-      nextReviewDate: textJson(json, 'nextReviewDate'),
-      lastReviewedDate: textJson(json, 'lastReviewedDate'),
+      vocabId: cacheInt(json, 'vocabId'),
+      categoryId: cacheInt(json, 'categoryId'),
+      term: cacheText(json, 'term'),
+      translation: cacheText(json, 'translation'),
+      example: cacheText(json, 'example'),
+      difficulty: cacheInt(json, 'difficulty'),
+      boxNumber: cacheInt(json, 'boxNumber'),
+      isMastered: cacheBool(json, 'isMastered'),
+      correctCount: cacheInt(json, 'correctCount'),
+      wrongCount: cacheInt(json, 'wrongCount'),
+      nextReviewDate: cacheText(json, 'nextReviewDate'),
+      lastReviewedDate: cacheText(json, 'lastReviewedDate'),
     });
   }
 
   static fromCacheString(text: string): VocabModel {
     try {
-      const json: unknown = JSON.parse(text);
-      if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-        throw new TypeError('not a JSON object');
-      }
-      return VocabModel.fromJson(json as Record<string, unknown>);
+      return VocabModel.fromJson(cacheObject(text));
     } catch (error) {
       throw new GeneralException(`خطا در تبدیل کش: ${errorText(error)}`);
     }
@@ -166,27 +163,4 @@ export class VocabModel implements VocabJson {
   toCacheString(): string {
     return JSON.stringify(this.toJson());
   }
-}
-
-// Cache fields: missing or null takes the default, another JSON type is an error.
-function jsonValue<T>(
-  json: Record<string, unknown>,
-  key: string,
-  kind: string,
-  test: (v: unknown) => v is T,
-): T | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (!test(value)) throw new TypeError(`"${key}" is not ${kind}`);
-  return value;
-}
-
-function intJson(json: Record<string, unknown>, key: string): number | undefined {
-  return jsonValue(json, key, 'an integer', (v): v is number => typeof v === 'number' && Number.isInteger(v));
-}
-function textJson(json: Record<string, unknown>, key: string): string | undefined {
-  return jsonValue(json, key, 'a text', (v): v is string => typeof v === 'string');
-}
-function boolJson(json: Record<string, unknown>, key: string): boolean | undefined {
-  return jsonValue(json, key, 'a boolean', (v): v is boolean => typeof v === 'boolean');
 }
