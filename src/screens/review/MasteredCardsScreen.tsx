@@ -24,7 +24,7 @@ function SendBackSheet({ term, onChoose }: { term: string; onChoose(box: number)
             <button
               type="button"
               className="send-back__row"
-              style={{ color: look.colors[0] }}
+              style={{ ['--box-color' as string]: look.colors[0] }}
               onClick={() => onChoose(look.box)}
             >
               <span aria-hidden>{look.emoji}</span>
