@@ -1,40 +1,5 @@
-import {
-  Award,
-  Bell,
-  Book,
-  Briefcase,
-  Flame,
-  Gift,
-  Heart,
-  MessageSquareText,
-  Package,
-  Plane,
-  Rocket,
-  ShoppingCart,
-  Star,
-  Trophy,
-  Utensils,
-  type LucideIcon,
-} from 'lucide-react';
-
-/** Pictures for the icon codes the service stores with categories. */
-export const CATEGORY_ICONS: Readonly<Record<string, LucideIcon>> = {
-  'fas fa-star': Star,
-  'fas fa-box': Package,
-  'fas fa-plane': Plane,
-  'fas fa-crown': Award,
-  'fas fa-shopping-cart': ShoppingCart,
-  'fas fa-fire': Flame,
-  'fas fa-trophy': Trophy,
-  'fas fa-gift': Gift,
-  'fas fa-bell': Bell,
-  'fas fa-book': Book,
-  'fas fa-rocket': Rocket,
-  'fas fa-heart': Heart,
-  'fas fa-briefcase': Briefcase,
-  'fas fa-utensils': Utensils,
-  'fas fa-comments': MessageSquareText,
-};
+import { Book } from 'lucide-react';
+import { iconLookup, type IconCode } from './iconCodes';
 
 /** The codes a learner can pick in the category form, in the order shown. */
 export const CATEGORY_ICON_CHOICES = [
@@ -50,11 +15,29 @@ export const CATEGORY_ICON_CHOICES = [
   'fas fa-gift',
   'fas fa-rocket',
   'fas fa-shopping-cart',
-] as const;
+] as const satisfies readonly IconCode[];
 
-export function categoryIconFor(code: string): LucideIcon {
-  return Object.hasOwn(CATEGORY_ICONS, code) ? CATEGORY_ICONS[code]! : Book;
-}
+/** A category's picture: every code the service stores with categories; unknown codes show the book. */
+export const categoryIconFor = iconLookup(
+  [
+    'fas fa-star',
+    'fas fa-box',
+    'fas fa-plane',
+    'fas fa-crown',
+    'fas fa-shopping-cart',
+    'fas fa-fire',
+    'fas fa-trophy',
+    'fas fa-gift',
+    'fas fa-bell',
+    'fas fa-book',
+    'fas fa-rocket',
+    'fas fa-heart',
+    'fas fa-briefcase',
+    'fas fa-utensils',
+    'fas fa-comments',
+  ],
+  Book,
+);
 
 interface CategoryIconProps {
   code: string;

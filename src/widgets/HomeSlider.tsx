@@ -1,44 +1,30 @@
 import useEmblaCarousel from 'embla-carousel-react';
-import {
-  ArrowLeft,
-  Award,
-  Bell,
-  Book,
-  Flame,
-  Gift,
-  Heart,
-  Package,
-  Plane,
-  Rocket,
-  ShoppingCart,
-  Star,
-  Trophy,
-  type LucideIcon,
-} from 'lucide-react';
+import { ArrowLeft, Star } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { SliderModel } from '../models/SliderModel';
 import { colorCodeToCss, parseColorCode } from '../utils/colorCode';
 import { startAutoAdvance } from './HomeSliderAutoAdvance';
+import { iconLookup } from './iconCodes';
 import './HomeSlider.css';
 
-const SLIDER_ICONS: Readonly<Record<string, LucideIcon>> = {
-  'fas fa-star': Star,
-  'fas fa-box': Package,
-  'fas fa-plane': Plane,
-  'fas fa-crown': Award,
-  'fas fa-shopping-cart': ShoppingCart,
-  'fas fa-fire': Flame,
-  'fas fa-trophy': Trophy,
-  'fas fa-gift': Gift,
-  'fas fa-bell': Bell,
-  'fas fa-book': Book,
-  'fas fa-rocket': Rocket,
-  'fas fa-heart': Heart,
-};
-
-export function sliderIconFor(code: string): LucideIcon {
-  return SLIDER_ICONS[code] ?? Star;
-}
+/** A slide's picture; any other code shows the star. */
+export const sliderIconFor = iconLookup(
+  [
+    'fas fa-star',
+    'fas fa-box',
+    'fas fa-plane',
+    'fas fa-crown',
+    'fas fa-shopping-cart',
+    'fas fa-fire',
+    'fas fa-trophy',
+    'fas fa-gift',
+    'fas fa-bell',
+    'fas fa-book',
+    'fas fa-rocket',
+    'fas fa-heart',
+  ],
+  Star,
+);
 
 interface HomeSliderProps {
   sliders: readonly SliderModel[];

@@ -1,0 +1,32 @@
+import { Award, Gift, Star } from 'lucide-react';
+import { describe, expect, it } from 'vitest';
+import { sliderIconFor } from './HomeSlider';
+import { iconLookup } from './iconCodes';
+
+describe('iconLookup', () => {
+  const lookup = iconLookup(['fas fa-crown', 'fas fa-gift'], Star);
+
+  it.each([
+    ['fas fa-crown', Award],
+    ['fas fa-gift', Gift],
+    // Known to the shared table but not to this lookup.
+    ['fas fa-comments', Star],
+    ['', Star],
+    ['constructor', Star],
+    ['__proto__', Star],
+  ])('%j shows its picture', (code, icon) => {
+    expect(lookup(code)).toBe(icon);
+  });
+});
+
+describe('sliderIconFor', () => {
+  it.each([
+    ['fas fa-gift', Gift],
+    ['fas fa-comments', Star],
+    // A slide's code comes from the service; an Object method name once drew Object as a component.
+    ['constructor', Star],
+    ['hasOwnProperty', Star],
+  ])('%j shows its picture', (code, icon) => {
+    expect(sliderIconFor(code)).toBe(icon);
+  });
+});
