@@ -101,8 +101,8 @@ test('answers of a review show on home, profile, statistics, heat map and achiev
   await expect(picker.or(page.getByRole('button', { name: 'نمایش ترجمه' }))).toBeVisible();
   if (await picker.isVisible()) {
     // The public categories of the demo data carry their badge in the picker too.
-    await expect(page.locator('.home-picker__row').filter({ hasText: 'عمومی' }).first()).toBeVisible();
-    await page.locator('.home-picker__row').filter({ hasText: CATEGORY }).click();
+    await expect(page.locator('.category-picker__row').filter({ hasText: 'عمومی' }).first()).toBeVisible();
+    await page.locator('.category-picker__row').filter({ hasText: CATEGORY }).click();
   }
   for (const [index, knew] of ANSWERS.entries()) {
     await expect(page.getByText(`کارت ${index + 1} از ${WORDS.length}`)).toBeVisible();

@@ -30,10 +30,10 @@ import { ReviewFlashcardScreen } from '../review/ReviewFlashcardScreen';
 import { AppIcon } from '../splash/AppIcon';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { VocabsScreen } from '../vocabs/VocabsScreen';
-import { startHomeQuickReview } from './homeQuickReview';
 import { HomeTasks } from './homeTasks';
 import { handleSliderTap } from './sliderTap';
-import { SourceBadge } from './SourceBadge';
+import { SourceBadge } from '../../widgets/SourceBadge';
+import { pickCategoryToReview } from '../../widgets/CategoryPicker';
 import './HomeScreen.css';
 
 function openTodayReview(category: CategoryModel): void {
@@ -87,7 +87,9 @@ export const HomeScreen = observer(function HomeScreen() {
       <button
         type="button"
         className="home-review"
-        onClick={() => void startHomeQuickReview(categories.categories, openTodayReview)}
+        onClick={() =>
+          void pickCategoryToReview(categories.categories, openTodayReview, { showSource: true })
+        }
       >
         <span className="home-review__play" aria-hidden>
           <Play size={24} fill="currentColor" />

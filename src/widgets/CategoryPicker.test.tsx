@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CategoryModel, SourceType } from '../../models/CategoryModel';
-import { notices } from '../../platform/notices';
-import { SheetHost } from '../../platform/sheets';
-import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
-import { startHomeQuickReview } from './homeQuickReview';
+import { CategoryModel, SourceType } from '../models/CategoryModel';
+import { notices } from '../platform/notices';
+import { SheetHost } from '../platform/sheets';
+import { installFakePlatform, type FakePlatform } from '../test/fakePlatform';
+import { pickCategoryToReview } from './CategoryPicker';
 
 const category = (categoryId: number, categoryName: string, sourceType: number = SourceType.own) =>
   new CategoryModel({ categoryId, categoryName, sourceType, vocabCount: 3 });
@@ -15,10 +15,10 @@ beforeEach(async () => {
   render(<SheetHost />);
 });
 
-describe('quick review from the home card', () => {
+describe('pickCategoryToReview', () => {
   it('without categories only tells the learner to make one', async () => {
     const open = vi.fn();
-    await act(() => startHomeQuickReview([], open));
+    await act(() => pickCategoryToReview([], open));
     expect(notices.current).toMatchObject({ title: 'بدون گروه', message: 'اول باید یه گروه بسازی' });
     expect(open).not.toHaveBeenCalled();
   });
@@ -26,7 +26,7 @@ describe('quick review from the home card', () => {
   it('opens the only category at once', async () => {
     const open = vi.fn();
     const only = category(5, 'Animals');
-    await act(() => startHomeQuickReview([only], open));
+    await act(() => pickCategoryToReview([only], open));
     expect(open).toHaveBeenCalledWith(only);
     expect(screen.queryByText('کدوم گروه رو مرور کنیم؟')).toBeNull();
   });
@@ -36,13 +36,14 @@ describe('quick review from the home card', () => {
     const travel = category(7, 'Travel', SourceType.pack);
     let started!: Promise<void>;
     act(() => {
-      started = startHomeQuickReview(
+      started = pickCategoryToReview(
         [category(5, 'Animals'), travel, category(9, 'Food', SourceType.public)],
         open,
+        { showSource: true },
       );
     });
     const rows = await screen.findAllByRole('button', { name: /لغت/ });
-    expect(rows.map((row) => row.querySelector('.home-picker__name')?.textContent)).toEqual([
+    expect(rows.map((row) => row.querySelector('.category-picker__name')?.textContent)).toEqual([
       'Animals',
       'Travelپک',
       'Foodعمومی',
@@ -54,5 +55,23 @@ describe('quick review from the home card', () => {
     await act(() => fake.clock.advance(1));
     await act(() => started);
     expect(open).toHaveBeenCalledWith(travel);
+  });
+
+  it('leaves the source badges out unless asked, and a dismissed sheet opens nothing', async () => {
+    const open = vi.fn();
+    let started!: Promise<void>;
+    act(() => {
+      started = pickCategoryToReview([category(5, 'Animals'), category(7, 'Travel', SourceType.pack)], open);
+    });
+    const rows = await screen.findAllByRole('button', { name: /لغت/ });
+    expect(rows.map((row) => row.querySelector('.category-picker__name')?.textContent)).toEqual([
+      'Animals',
+      'Travel',
+    ]);
+
+    await act(async () => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' }));
+    await act(() => fake.clock.advance(1000));
+    await act(() => started);
+    expect(open).not.toHaveBeenCalled();
   });
 });

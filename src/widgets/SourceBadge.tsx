@@ -1,5 +1,6 @@
 import { Globe, ShoppingBag, type LucideIcon } from 'lucide-react';
-import { SourceType } from '../../models/CategoryModel';
+import { SourceType } from '../models/CategoryModel';
+import './SourceBadge.css';
 
 /** `ink` is a darker shade of `color` that reads on the badge's tint. */
 const BADGES: Readonly<Record<number, { text: string; icon: LucideIcon; color: string; ink: string }>> = {
@@ -13,7 +14,7 @@ export function SourceBadge({ sourceType }: { sourceType: number }) {
   if (!badge) return null;
   const Icon = badge.icon;
   return (
-    <span className="home-source-badge" style={{ color: badge.ink, background: `${badge.color}22` }}>
+    <span className="source-badge" style={{ color: badge.ink, background: `${badge.color}22` }}>
       <Icon size={12} aria-hidden />
       {badge.text}
     </span>
