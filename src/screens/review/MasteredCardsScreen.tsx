@@ -41,7 +41,8 @@ function SendBackSheet({ term, onChoose }: { term: string; onChoose(box: number)
 export function MasteredCardsScreen() {
   const controller = registry.find(ReviewController);
   const [cards, setCards] = useState<ReviewCardModel[]>([]);
-  const [isLoading, setLoading] = useState(false);
+  // Loading from the first frame, so the empty view does not flash before the list arrives.
+  const [isLoading, setLoading] = useState(true);
   const shown = useRef(true);
 
   useEffect(() => {

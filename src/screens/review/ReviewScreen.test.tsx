@@ -68,6 +68,15 @@ describe('the review hub', () => {
 });
 
 describe('the mastered cards', () => {
+  it('with no mastered cards shows the spinner, then the empty view', async () => {
+    controller.adoptCategory(CATEGORY);
+    backend.replies.GetMasteredCards = () => [];
+    render(<MasteredCardsScreen />);
+    expect(screen.getByLabelText('در حال بارگذاری')).toBeTruthy();
+    expect(screen.queryByText('هنوز کارتی مستر نشده')).toBeNull();
+    expect(await screen.findByText('هنوز کارتی مستر نشده')).toBeTruthy();
+  });
+
   it('a card sent back to box 2 leaves the list and the box counts are reloaded', async () => {
     controller.adoptCategory(CATEGORY);
     backend.replies.GetMasteredCards = () => ['7~sun~خورشید~~1~5~4~1~', '8~moon~ماه~~1~5~6~0~'];
