@@ -2,17 +2,23 @@
 //
 //   npm run bench:flashcard            (builds the app into a temp folder first)
 //   BENCH_DIST=dist npm run bench:flashcard
+//   BENCH_TRACE=/tmp/answers.json ...  (also writes a DevTools trace of the answers)
 //
 // Starts the local service on 127.0.0.1 with a fresh database, signs a new learner in through
 // the app, gives them a category of 110 words, and answers 100 cards. For every answer it
-// measures, inside the page, the time from the tap's event timestamp to the first animation
-// frame whose DOM holds the next card (that frame paints it), and to the end of that frame's
-// paint (the first task after it). It also records frame intervals during card flips.
+// measures, inside the page, from the answer click's event timestamp (the release of the tap,
+// taken by the browser when the input arrived, so time spent queued behind other work counts):
+// - to the start of the first animation frame whose DOM holds the next card (that frame's
+//   style, layout and paint follow straight after);
+// - to the first task after that frame (its rendering done);
+// - to the next frame presented on screen after the click's handlers, as the browser's Event
+//   Timing reports it (in 8 ms steps, and only from 16 ms up: a missing entry means under 16).
+// It also records frame intervals during card flips.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
 
 const ANSWERS = 100;
 const WORDS = 110;
@@ -82,6 +88,12 @@ async function signIn(page: Page, phone: string): Promise<string> {
 const PROBES = `(() => {
   window.__taps = [];
   window.__flipFrames = [];
+  window.__presented = new Map();
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'click') window.__presented.set(entry.startTime, entry.duration);
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
   const term = () => document.querySelector('[data-testid="card-term"]')?.textContent ?? '';
   document.addEventListener('click', (event) => {
     const target = event.target;
@@ -104,14 +116,16 @@ const PROBES = `(() => {
     const before = term();
     let frames = 0;
     const check = () => {
+      // Read the clock first: looking the card up is the probe's cost, not the app's.
+      const frame = performance.now() - tappedAt;
       frames += 1;
       if (term() === before && frames < 30) {
         requestAnimationFrame(check);
         return;
       }
-      const frame = performance.now() - tappedAt;
       setTimeout(() => {
         window.__taps.push({
+          tappedAt,
           frame,
           painted: performance.now() - tappedAt,
           frames,
@@ -126,8 +140,33 @@ const PROBES = `(() => {
 })()`;
 
 interface Probed {
-  taps: { frame: number; painted: number; frames: number; input: number; handler: number }[];
+  taps: {
+    tappedAt: number;
+    frame: number;
+    painted: number;
+    frames: number;
+    input: number;
+    handler: number;
+  }[];
+  /** Event Timing durations of clicks from 16 ms up, by the click's timestamp. */
+  presented: [number, number][];
   flipFrames: number[];
+}
+
+async function saveTrace(cdp: CDPSession, file: string): Promise<void> {
+  const done = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream as string)),
+  );
+  await cdp.send('Tracing.end');
+  const handle = await done;
+  const chunks: string[] = [];
+  for (;;) {
+    const { data, eof, base64Encoded } = await cdp.send('IO.read', { handle });
+    chunks.push(base64Encoded ? Buffer.from(data, 'base64').toString('utf8') : data);
+    if (eof) break;
+  }
+  await cdp.send('IO.close', { handle });
+  writeFileSync(file, chunks.join(''));
 }
 
 async function main(): Promise<void> {
@@ -185,6 +224,15 @@ async function main(): Promise<void> {
     await page.evaluate(PROBES);
 
     const cdp = await page.context().newCDPSession(page);
+    const tracePath = process.env.BENCH_TRACE;
+    if (tracePath) {
+      await cdp.send('Tracing.start', {
+        categories:
+          'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,' +
+          'blink.user_timing,v8.execute,disabled-by-default-v8.cpu_profiler,latencyInfo,input',
+        transferMode: 'ReturnAsStream',
+      });
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // Taps go straight to the mouse at the buttons' centres and waiting happens on a promise the
     // probe resolves: locator polling would compete with the page for the slowed-down CPU.
@@ -203,10 +251,13 @@ async function main(): Promise<void> {
     }
     await page.waitForTimeout(300);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (tracePath) await saveTrace(cdp, tracePath);
 
-    const { taps, flipFrames } = (await page.evaluate(
-      '({ taps: window.__taps, flipFrames: window.__flipFrames })',
+    const probed = (await page.evaluate(
+      '({ taps: window.__taps, flipFrames: window.__flipFrames, presented: [...window.__presented] })',
     )) as Probed;
+    const presentedAt = new Map(probed.presented);
+    const { taps, flipFrames } = probed;
     if (taps.length !== ANSWERS) throw new Error(`measured ${taps.length} answers, expected ${ANSWERS}`);
     const frame = taps.map((t) => t.frame);
     const painted = taps.map((t) => t.painted);
@@ -219,6 +270,13 @@ async function main(): Promise<void> {
     );
     console.log(
       `tap → that frame painted:         p50 ${fmt(percentile(painted, 50))}  p95 ${fmt(percentile(painted, 95))}  max ${fmt(Math.max(...painted))}`,
+    );
+    // Under 16 ms the browser reports nothing; those count as 0 here and print as "< 16".
+    const shown = taps.map((t) => presentedAt.get(t.tappedAt) ?? 0);
+    const fmtShown = (ms: number) => (ms < 16 ? '< 16 ms' : fmt(ms));
+    console.log(
+      `tap → next card presented:        p50 ${fmtShown(percentile(shown, 50))}  p95 ${fmtShown(percentile(shown, 95))}  ` +
+        `max ${fmtShown(Math.max(...shown))}  (Event Timing, 8 ms steps; ${shown.filter((ms) => ms < 16).length} under 16 ms)`,
     );
     const input = taps.map((t) => t.input);
     const handler = taps.map((t) => t.handler);

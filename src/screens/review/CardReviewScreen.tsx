@@ -5,9 +5,8 @@ import { ReviewController } from '../../controllers/ReviewController';
 import { navigator } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { boxLook } from './boxLook';
-import { Flashcard } from './Flashcard';
 import { confirmLeaveReview } from './leaveReview';
-import { AnswerArea, useFlashcardAnswers } from './ReviewFlashcardScreen';
+import { AnswerArea, CardStack, useFlashcardAnswers } from './ReviewFlashcardScreen';
 import './review.css';
 
 /** Reviews the session the summary has just started ("مرور دوباره"); it starts nothing itself. */
@@ -84,9 +83,9 @@ export const CardReviewScreen = observer(function CardReviewScreen() {
             {look.emoji} {look.label}
           </span>
         </div>
-        <Flashcard
-          key={`${session.currentIndex}-${card.vocabId}`}
-          card={card}
+        <CardStack
+          cards={controller.cards}
+          index={session.currentIndex}
           flipped={flipped}
           onFlip={flip}
           variant="stored"

@@ -11,6 +11,8 @@ interface Props {
   onFlip(): void;
   /** "formatted": the flashcard screen's layout; "stored": translation and example exactly as kept. */
   variant: 'formatted' | 'stored';
+  /** Laid out but hidden under the current card, so an answer only has to reveal it. */
+  upcoming?: boolean;
 }
 
 function exampleLines(example: string): string[] {
@@ -44,7 +46,13 @@ function CardStats({ card }: { card: ReviewCardModel }) {
  * runs on the compositor; a new card is a new element and starts question side up without
  * animating back.
  */
-export const Flashcard = memo(function Flashcard({ card, flipped, onFlip, variant }: Props) {
+export const Flashcard = memo(function Flashcard({
+  card,
+  flipped,
+  onFlip,
+  variant,
+  upcoming = false,
+}: Props) {
   const look = boxLook(card.boxNumber);
   const hasExample = card.example.trim() !== '';
   // The answer side is built in the frame after the question side shows, so a new card
@@ -57,9 +65,11 @@ export const Flashcard = memo(function Flashcard({ card, flipped, onFlip, varian
   const showBack = backBuilt || flipped;
   return (
     <div
-      className="flashcard"
+      className={`flashcard${upcoming ? ' flashcard--upcoming' : ''}`}
       role="button"
-      tabIndex={0}
+      tabIndex={upcoming ? -1 : 0}
+      aria-hidden={upcoming || undefined}
+      inert={upcoming}
       aria-pressed={flipped}
       aria-label={flipped ? 'نمایش سوال' : 'نمایش جواب'}
       onClick={onFlip}
@@ -73,7 +83,7 @@ export const Flashcard = memo(function Flashcard({ card, flipped, onFlip, varian
       <div className={`flashcard__inner${flipped ? ' is-flipped' : ''}`}>
         <div className="flashcard__face flashcard__front" aria-hidden={flipped}>
           <span className="flashcard__label">سوال</span>
-          <p className="flashcard__term" dir="ltr" data-testid="card-term">
+          <p className="flashcard__term" dir="ltr" data-testid={upcoming ? undefined : 'card-term'}>
             {card.term}
           </p>
           {variant === 'formatted' && (

@@ -75,6 +75,28 @@ describe('the flashcard screen', () => {
     ]);
   });
 
+  it('lays the next card out hidden under the current one, and an answer reveals that element', async () => {
+    serveCards(['1~cat~گربه~~1~1', '2~dog~سگ~~1~2', '3~cow~گاو~~1~3']);
+    await openScreen();
+    await screen.findByText('کارت 1 از 3');
+    const upcoming = await waitFor(() => {
+      const element = document.querySelector('.flashcard--upcoming');
+      expect(element?.textContent).toContain('dog');
+      return element as Element;
+    });
+    expect(upcoming.getAttribute('aria-hidden')).toBe('true');
+    expect(upcoming.hasAttribute('inert')).toBe(true);
+    expect(screen.getAllByRole('button', { name: 'نمایش جواب' })).toHaveLength(1);
+
+    click('نمایش ترجمه');
+    click('میدونستم');
+    expect(term()).toBe('dog');
+    expect(screen.getByTestId('card-term').closest('.flashcard')).toBe(upcoming);
+    expect(upcoming.classList.contains('flashcard--upcoming')).toBe(false);
+    expect(upcoming.hasAttribute('inert')).toBe(false);
+    await waitFor(() => expect(document.querySelector('.flashcard--upcoming')?.textContent).toContain('cow'));
+  });
+
   it('a double tap on an answer records one answer', async () => {
     serveCards(['1~cat~گربه~~1~1', '2~dog~سگ~~1~2', '3~cow~گاو~~1~3']);
     await openScreen();

@@ -4,6 +4,7 @@ import { Check, CircleAlert, CloudOff, Loader2, PartyPopper, X } from 'lucide-re
 import { errorText } from '../../api/errors';
 import { ReviewController } from '../../controllers/ReviewController';
 import type { CategoryModel } from '../../models/CategoryModel';
+import type { ReviewCardModel } from '../../models/ReviewCardModel';
 import { navigator } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { buzzOnAnswer, speakQuestion } from '../../controllers/reviewPreferences';
@@ -84,6 +85,58 @@ export function useFlashcardAnswers(controller: ReviewController, isShown: () =>
     [controller, isShown],
   );
   return { flipped, flip, answer };
+}
+
+/**
+ * The current card with the next one laid out, hidden, under it: an answer only swaps which
+ * of the two shows. The card after that is built once the swap has been painted.
+ */
+export function CardStack({
+  cards,
+  index,
+  flipped,
+  onFlip,
+  variant,
+}: {
+  cards: readonly ReviewCardModel[];
+  index: number;
+  flipped: boolean;
+  onFlip(): void;
+  variant: 'formatted' | 'stored';
+}) {
+  const [preparedFor, setPreparedFor] = useState(-1);
+  useEffect(() => {
+    let live = true;
+    afterNextPaint(() => {
+      if (live) setPreparedFor(index);
+    });
+    return () => {
+      live = false;
+    };
+  }, [index]);
+  const card = cards[index];
+  const next = preparedFor === index ? cards[index + 1] : undefined;
+  return (
+    <div className="flashcard-stack">
+      <Flashcard
+        key={`${index}-${card.vocabId}`}
+        card={card}
+        flipped={flipped}
+        onFlip={onFlip}
+        variant={variant}
+      />
+      {next && (
+        <Flashcard
+          key={`${index + 1}-${next.vocabId}`}
+          card={next}
+          flipped={false}
+          onFlip={onFlip}
+          variant={variant}
+          upcoming
+        />
+      )}
+    </div>
+  );
 }
 
 function useIsMounted(): () => boolean {
@@ -215,9 +268,9 @@ export const ReviewFlashcardScreen = observer(function ReviewFlashcardScreen({
             حالت آفلاین — پاسخها بعداً ذخیره میشن
           </div>
         )}
-        <Flashcard
-          key={`${session.currentIndex}-${card.vocabId}`}
-          card={card}
+        <CardStack
+          cards={controller.cards}
+          index={session.currentIndex}
           flipped={flipped}
           onFlip={flip}
           variant="formatted"
