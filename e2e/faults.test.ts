@@ -9,43 +9,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { screens, signInAsNewLearner } from './helpers';
+import { callService, queueLength, screens, signInAsNewLearner, storeValue } from './helpers';
 
-const API_KEY = 'TamvikDevKey-0123456789abcdefghijklmnopqrstuvwxyz0123456789abcdefghijklmnop';
 const RECORD = '**/WebService/TamvikService.asmx/RecordReview';
 const WORDS = ['amber', 'birch', 'cedar', 'daisy', 'elm', 'fern'];
-
-async function storeValue(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (wanted) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('tamvik-store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('entries').objectStore('entries').get(wanted);
-          get.onsuccess = () => resolve(get.result);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
-}
-
-const queueLength = async (page: Page) =>
-  ((await storeValue(page, 'review_upload_queue')) as unknown[] | undefined)?.length ?? 0;
-
-async function callService(
-  page: Page,
-  token: string,
-  method: string,
-  fields: Record<string, string | number>,
-) {
-  const reply = await page.request.post(`/WebService/TamvikService.asmx/${method}`, {
-    form: { apiKey: API_KEY, token, ...fields },
-  });
-  expect(reply.status()).toBe(200);
-  return [...(await reply.text()).matchAll(/<string[^>]*>([^<]*)<\/string>/g)].map((m) => m[1]);
-}
 
 interface Setup {
   token: string;

@@ -1,9 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { screens, signInAsNewLearner, signInFromLogin } from './helpers';
+import { callService, screens, signInAsNewLearner, signInFromLogin } from './helpers';
 
-const API_KEY = 'TamvikDevKey-0123456789abcdefghijklmnopqrstuvwxyz0123456789abcdefghijklmnop';
 const shot = (name: string) => `docs/screens/${name}.png`;
 const CATEGORY = 'میوه‌ها';
 const WORDS: [string, string][] = [
@@ -42,21 +41,6 @@ async function storedToken(page: Page): Promise<string> {
         };
       }),
   );
-}
-
-/** A remote method of the local service, called as the learner; the reply's texts. */
-async function callService(
-  page: Page,
-  token: string,
-  method: string,
-  fields: Record<string, string | number> = {},
-) {
-  const reply = await page.request.post(`/WebService/TamvikService.asmx/${method}`, {
-    form: { apiKey: API_KEY, token, ...fields },
-  });
-  expect(reply.status()).toBe(200);
-  const body = await reply.text();
-  return [...body.matchAll(/<string[^>]*>([^<]*)<\/string>/g)].map((match) => match[1]);
 }
 
 const openTab = (page: Page, name: string) =>

@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signInAsNewLearner } from './helpers';
+import { callService, signInAsNewLearner, storeValue } from './helpers';
 
-const API_KEY = 'TamvikDevKey-0123456789abcdefghijklmnopqrstuvwxyz0123456789abcdefghijklmnop';
 const shot = (name: string) => `docs/screens/${name}.png`;
 
 const LONG_EXAMPLE =
@@ -22,38 +21,6 @@ const WORDS: [string, string][] = [
 ];
 /** The learner's verdicts, in order: five online, five offline. */
 const ANSWERS = [true, false, true, false, true, true, false, true, false, true];
-
-/** A value of the app's store, read straight from IndexedDB. */
-function storeValue(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (wanted) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('tamvik-store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('entries').objectStore('entries').get(wanted);
-          get.onsuccess = () => resolve(get.result);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
-}
-
-/** Calls a remote method of the local service as the signed-in learner; returns the reply texts. */
-async function callService(
-  page: Page,
-  token: string,
-  method: string,
-  fields: Record<string, string | number>,
-) {
-  const reply = await page.request.post(`/WebService/TamvikService.asmx/${method}`, {
-    form: { apiKey: API_KEY, token, ...fields },
-  });
-  expect(reply.status()).toBe(200);
-  const body = await reply.text();
-  return [...body.matchAll(/<string[^>]*>([^<]*)<\/string>/g)].map((match) => match[1]);
-}
 
 async function answerCard(page: Page, knew: boolean) {
   const before = await page.getByTestId('card-term').first().textContent();

@@ -1,42 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signInAsNewLearner } from './helpers';
+import { callService, queueLength, signInAsNewLearner, storeValue } from './helpers';
 
-const API_KEY = 'TamvikDevKey-0123456789abcdefghijklmnopqrstuvwxyz0123456789abcdefghijklmnop';
 const shot = (name: string) => `docs/screens/${name}.png`;
-
-/** A value of the app's store, read straight from IndexedDB. */
-function storeValue(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (wanted) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('tamvik-store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('entries').objectStore('entries').get(wanted);
-          get.onsuccess = () => resolve(get.result);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
-}
-
-async function callService(
-  page: Page,
-  token: string,
-  method: string,
-  fields: Record<string, string | number>,
-) {
-  const reply = await page.request.post(`/WebService/TamvikService.asmx/${method}`, {
-    form: { apiKey: API_KEY, token, ...fields },
-  });
-  expect(reply.status()).toBe(200);
-  const body = await reply.text();
-  return [...body.matchAll(/<string[^>]*>([^<]*)<\/string>/g)].map((match) => match[1]);
-}
-
-const queueLength = async (page: Page) =>
-  ((await storeValue(page, 'review_upload_queue')) as unknown[] | undefined)?.length ?? 0;
 
 async function openSettings(page: Page) {
   await page.getByRole('navigation', { name: 'منوی اصلی' }).getByRole('button', { name: 'پروفایل' }).click();

@@ -1,9 +1,8 @@
 // Two learners on one phone: what one fetched never shows to the other, and an answer queued by
 // the first waits, tagged with their id, until they sign in again.
 import { expect, test, type Page } from '@playwright/test';
-import { screens, signInAsNewLearner, signInFromLogin, uniquePhone } from './helpers';
+import { callService, screens, signInAsNewLearner, signInFromLogin, uniquePhone } from './helpers';
 
-const API_KEY = 'TamvikDevKey-0123456789abcdefghijklmnopqrstuvwxyz0123456789abcdefghijklmnop';
 const CATEGORY = 'پرندگان خصوصی';
 
 /** Every key and value of the app's store, read straight from IndexedDB. */
@@ -23,19 +22,6 @@ function storeEntries(page: Page): Promise<Record<string, unknown>> {
         };
       }),
   );
-}
-
-async function callService(
-  page: Page,
-  token: string,
-  method: string,
-  fields: Record<string, string | number>,
-) {
-  const reply = await page.request.post(`/WebService/TamvikService.asmx/${method}`, {
-    form: { apiKey: API_KEY, token, ...fields },
-  });
-  expect(reply.status()).toBe(200);
-  return [...(await reply.text()).matchAll(/<string[^>]*>([^<]*)<\/string>/g)].map((m) => m[1]);
 }
 
 async function signOut(page: Page) {

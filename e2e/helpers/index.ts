@@ -7,3 +7,4 @@ export {
   uniquePhone,
 } from './signIn';
 export type { SignInOptions } from './signIn';
+export { DEV_API_KEY, callService, queueLength, storeValue } from './appData';

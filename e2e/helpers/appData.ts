@@ -1,0 +1,40 @@
+import { expect, type Page } from '@playwright/test';
+
+/** The development key that the app and the local service share by default. */
+export const DEV_API_KEY = 'TamvikDevKey-0123456789abcdefghijklmnopqrstuvwxyz0123456789abcdefghijklmnop';
+
+/** A value of the app's store, read straight from IndexedDB. */
+export function storeValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('tamvik-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('entries').objectStore('entries').get(wanted);
+          get.onsuccess = () => resolve(get.result);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+}
+
+/** How many answers wait in the app's upload queue. */
+export const queueLength = async (page: Page) =>
+  ((await storeValue(page, 'review_upload_queue')) as unknown[] | undefined)?.length ?? 0;
+
+/** Calls a remote method of the local service as the learner with `token`; returns the reply's texts. */
+export async function callService(
+  page: Page,
+  token: string,
+  method: string,
+  fields: Record<string, string | number> = {},
+): Promise<string[]> {
+  const reply = await page.request.post(`/WebService/TamvikService.asmx/${method}`, {
+    form: { apiKey: DEV_API_KEY, token, ...fields },
+  });
+  expect(reply.status()).toBe(200);
+  const body = await reply.text();
+  return [...body.matchAll(/<string[^>]*>([^<]*)<\/string>/g)].map((match) => match[1]!);
+}
