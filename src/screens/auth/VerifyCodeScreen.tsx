@@ -83,7 +83,12 @@ export const VerifyCodeScreen = observer(function VerifyCodeScreen() {
   return (
     <div className="auth auth--with-bar" dir="rtl">
       <header className="auth__bar">
-        <button type="button" className="auth__back" aria-label="بازگشت" onClick={() => navigator.back()}>
+        <button
+          type="button"
+          className="tv-icon-button auth__back"
+          aria-label="بازگشت"
+          onClick={() => navigator.back()}
+        >
           <ArrowRight size={24} aria-hidden="true" />
         </button>
       </header>

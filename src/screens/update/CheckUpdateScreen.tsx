@@ -59,14 +59,14 @@ export function CheckUpdateScreen() {
       <header className="check-update__bar">
         <button
           type="button"
-          className="check-update__back"
+          className="tv-icon-button check-update__back"
           aria-label="بازگشت"
           onClick={() => navigator.back()}
         >
           <ArrowRight size={24} aria-hidden="true" />
         </button>
         <h1 className="check-update__bar-title">بررسی آپدیت</h1>
-        <span className="check-update__bar-end" aria-hidden="true" />
+        <span className="tv-icon-button check-update__bar-end" aria-hidden="true" />
       </header>
       <PullToRefresh onRefresh={check}>
         <div className="check-update__body">{renderState(state, () => void check())}</div>

@@ -139,7 +139,7 @@ export function VocabDetailsScreen({
       <header className="vocab-details__bar">
         <button
           type="button"
-          className="vocab-details__icon-button"
+          className="tv-icon-button vocab-details__icon-button"
           onClick={() => navigator.back()}
           aria-label="بازگشت"
         >
@@ -150,7 +150,7 @@ export function VocabDetailsScreen({
           <>
             <button
               type="button"
-              className="vocab-details__icon-button"
+              className="tv-icon-button vocab-details__icon-button"
               onClick={() => void edit()}
               aria-label="ویرایش"
               title="ویرایش"
@@ -159,7 +159,7 @@ export function VocabDetailsScreen({
             </button>
             <button
               type="button"
-              className="vocab-details__icon-button vocab-details__icon-button--danger"
+              className="tv-icon-button vocab-details__icon-button vocab-details__icon-button--danger"
               onClick={() => void remove()}
               aria-label="حذف"
               title="حذف"

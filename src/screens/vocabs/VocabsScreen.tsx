@@ -143,7 +143,7 @@ export const VocabsScreen = observer(function VocabsScreen({ category }: VocabsS
       <header className="vocabs-screen__bar">
         <button
           type="button"
-          className="vocabs-screen__back"
+          className="tv-icon-button vocabs-screen__back"
           onClick={() => navigator.back()}
           aria-label="بازگشت"
         >

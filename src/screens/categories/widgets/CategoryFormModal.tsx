@@ -62,7 +62,12 @@ export function CategoryFormModal({ category, onSave, onClose }: CategoryFormMod
     <form className="form-modal category-form" onSubmit={(event) => void save(event)} noValidate>
       <div className="form-modal__header">
         <SheetTitle className="form-modal__title">{editing ? 'ویرایش گروه' : 'گروه جدید'}</SheetTitle>
-        <button type="button" className="form-modal__close" onClick={() => onClose()} aria-label="بستن">
+        <button
+          type="button"
+          className="tv-icon-button form-modal__close"
+          onClick={() => onClose()}
+          aria-label="بستن"
+        >
           <X size={20} aria-hidden="true" />
         </button>
       </div>

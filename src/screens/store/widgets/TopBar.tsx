@@ -14,7 +14,12 @@ interface Props {
 export function TopBar({ title, action, centerTitle = false }: Props) {
   return (
     <header className={`top-bar${centerTitle ? ' top-bar--centered' : ''}`}>
-      <button type="button" className="top-bar__back" aria-label="بازگشت" onClick={() => navigator.back()}>
+      <button
+        type="button"
+        className="tv-icon-button top-bar__back"
+        aria-label="بازگشت"
+        onClick={() => navigator.back()}
+      >
         <ArrowRight size={22} aria-hidden />
       </button>
       <h1 className="top-bar__title">

@@ -56,7 +56,12 @@ export function VocabFormModal({ vocab, onSave, onClose }: VocabFormModalProps) 
     <form className="form-modal vocab-form" onSubmit={(event) => void save(event)} noValidate>
       <div className="form-modal__header">
         <SheetTitle className="form-modal__title">{editing ? 'ویرایش لغت' : 'لغت جدید'}</SheetTitle>
-        <button type="button" className="form-modal__close" onClick={onClose} aria-label="بستن">
+        <button
+          type="button"
+          className="tv-icon-button form-modal__close"
+          onClick={onClose}
+          aria-label="بستن"
+        >
           <X size={20} aria-hidden="true" />
         </button>
       </div>
