@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { UserModel } from '../models/UserModel';
+import type { AuthService } from '../services/authService';
 import { registry } from '../platform/registry';
 import { installFakePlatform, type FakePlatform } from '../test/fakePlatform';
 import { AuthController } from './AuthController';
@@ -249,5 +250,28 @@ describe('updating the profile', () => {
     expect(await auth.updateProfile('سارا', '')).toBe(false);
     expect(auth.errorMessage).toBe('کاربر وارد نشده');
     expect(fake.transport.calls).toHaveLength(0);
+  });
+});
+
+describe('a sign-in step whose service throws', () => {
+  const broken = new Proxy({} as AuthService, {
+    get: () => () => Promise.reject(new Error('boom')),
+  });
+
+  it.each([
+    ['sending the code', (c: AuthController) => c.sendVerificationCode(PHONE)],
+    [
+      'checking the code',
+      (c: AuthController) => {
+        c.phoneNumber = PHONE;
+        return c.verifyCode('123456');
+      },
+    ],
+    ['updating the profile', (c: AuthController) => c.updateProfile('سارا', 's@x.ir')],
+  ])('%s fails with the error text and the spinner off', async (_, step) => {
+    const controller = new AuthController(broken);
+    expect(await step(controller)).toBe(false);
+    expect(controller.errorMessage).toMatch(/^خطا: .*boom/);
+    expect(controller.isLoading).toBe(false);
   });
 });

@@ -90,10 +90,8 @@ export class AuthController {
     );
   }
 
-  async sendVerificationCode(phone: string): Promise<boolean> {
-    this.isLoading = true;
-    this.errorMessage = '';
-    try {
+  sendVerificationCode(phone: string): Promise<boolean> {
+    return this._whileLoading(async () => {
       const normalized = this._convertToEnglishDigits(phone);
       if (normalized.length !== PHONE_LENGTH || !normalized.startsWith('09')) {
         this.errorMessage = INVALID_PHONE;
@@ -108,18 +106,11 @@ export class AuthController {
         this.errorMessage = result.error || UNSPECIFIED_ERROR;
         return false;
       });
-    } catch (error) {
-      runInAction(() => (this.errorMessage = `خطا: ${errorText(error)}`));
-      return false;
-    } finally {
-      runInAction(() => (this.isLoading = false));
-    }
+    });
   }
 
-  async verifyCode(code: string): Promise<boolean> {
-    this.isLoading = true;
-    this.errorMessage = '';
-    try {
+  verifyCode(code: string): Promise<boolean> {
+    return this._whileLoading(async () => {
       const normalized = this._convertToEnglishDigits(code);
       if (normalized.length !== CODE_DIGITS) {
         this.errorMessage = CODE_LENGTH;
@@ -141,18 +132,11 @@ export class AuthController {
         this.errorMessage = result.error || WRONG_CODE;
         return false;
       });
-    } catch (error) {
-      runInAction(() => (this.errorMessage = `خطا: ${errorText(error)}`));
-      return false;
-    } finally {
-      runInAction(() => (this.isLoading = false));
-    }
+    });
   }
 
-  async updateProfile(fullName: string, email: string): Promise<boolean> {
-    this.isLoading = true;
-    this.errorMessage = '';
-    try {
+  updateProfile(fullName: string, email: string): Promise<boolean> {
+    return this._whileLoading(async () => {
       const result = await this.service.updateProfile(fullName, email);
       return runInAction(() => {
         if (!result.success) {
@@ -163,12 +147,7 @@ export class AuthController {
         if (stored) this.currentUser = stored;
         return true;
       });
-    } catch (error) {
-      runInAction(() => (this.errorMessage = `خطا: ${errorText(error)}`));
-      return false;
-    } finally {
-      runInAction(() => (this.isLoading = false));
-    }
+    });
   }
 
   /** Signs out whatever the service or the network say; does not navigate. */
@@ -192,6 +171,20 @@ export class AuthController {
       this.phoneNumber = '';
       this.isLoading = false;
     });
+  }
+
+  /** Runs a sign-in step with the spinner on and the last error cleared; a throw becomes the error text. */
+  private async _whileLoading(step: () => Promise<boolean>): Promise<boolean> {
+    this.isLoading = true;
+    this.errorMessage = '';
+    try {
+      return await step();
+    } catch (error) {
+      runInAction(() => (this.errorMessage = `خطا: ${errorText(error)}`));
+      return false;
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
   }
 
   _getDeviceInfo(): string {
