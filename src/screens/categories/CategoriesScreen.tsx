@@ -119,7 +119,7 @@ export const CategoriesScreen = observer(function CategoriesScreen() {
 
   return (
     <div className="categories-screen" dir="rtl">
-      <header className="categories-screen__bar">
+      <header className="tv-sticky-bar categories-screen__bar">
         <h1 className="categories-screen__title">گروههای من</h1>
         <button type="button" className="categories-screen__new" onClick={() => void openForm()}>
           <Plus size={18} aria-hidden="true" />

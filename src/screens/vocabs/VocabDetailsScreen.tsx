@@ -136,7 +136,7 @@ export function VocabDetailsScreen({
 
   return (
     <div className="vocab-details" dir="rtl">
-      <header className="vocab-details__bar">
+      <header className="tv-sticky-bar vocab-details__bar">
         <button
           type="button"
           className="tv-icon-button vocab-details__icon-button"

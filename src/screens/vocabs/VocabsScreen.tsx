@@ -140,7 +140,7 @@ export const VocabsScreen = observer(function VocabsScreen({ category }: VocabsS
 
   return (
     <div className="vocabs-screen" dir="rtl">
-      <header className="vocabs-screen__bar">
+      <header className="tv-sticky-bar vocabs-screen__bar">
         <button
           type="button"
           className="tv-icon-button vocabs-screen__back"
