@@ -6,7 +6,7 @@ import type { CategoryModel } from '../../models/CategoryModel';
 import { navigator } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { showSheet } from '../../platform/sheets';
-import { PullToRefresh } from '../store/widgets/PullToRefresh';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { TopBar } from '../store/widgets/TopBar';
 import { BoxCardsScreen } from './BoxCardsScreen';
 import { BOX_LOOKS, percentOf } from './boxLook';

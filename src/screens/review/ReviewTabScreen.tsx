@@ -6,7 +6,7 @@ import { navigator } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { colorCodeToCss } from '../../utils/colorCode';
 import { CategoryIcon } from '../../widgets/CategoryIcon';
-import { PullToRefresh } from '../store/widgets/PullToRefresh';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { ReviewScreen } from './ReviewScreen';
 import './review.css';
 
