@@ -10,7 +10,7 @@
 // taken by the browser when the input arrived, so time spent queued behind other work counts):
 // - to the start of the first animation frame whose DOM holds the next card (that frame's
 //   style, layout and paint follow straight after);
-// - to the first task after that frame (its rendering done);
+// - to the first task after that frame (its rendering done; work queued before it counts too);
 // - to the next frame presented on screen after the click's handlers, as the browser's Event
 //   Timing reports it (in 8 ms steps, and only from 16 ms up: a missing entry means under 16).
 // It also records frame intervals during card flips.
