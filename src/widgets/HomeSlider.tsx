@@ -3,6 +3,7 @@ import { ArrowLeft, Star } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { SliderModel } from '../models/SliderModel';
 import { colorCodeToCss, parseColorCode } from '../utils/colorCode';
+import { useIsTopPage } from '../platform/navigator';
 import { startAutoAdvance } from './HomeSliderAutoAdvance';
 import { iconLookup } from './iconCodes';
 import './HomeSlider.css';
@@ -42,6 +43,10 @@ export function HomeSlider({ sliders, onTap }: HomeSliderProps) {
   const [page, setPage] = useState(0);
   const pageCount = useRef(sliders.length);
   pageCount.current = sliders.length;
+  // A covered page (a review pushed over home) keeps its strip still, so its animation
+  // takes no frames from the screen the learner is using.
+  const isShown = useRef(true);
+  isShown.current = useIsTopPage();
 
   useEffect(() => {
     if (!embla) return;
@@ -59,7 +64,9 @@ export function HomeSlider({ sliders, onTap }: HomeSliderProps) {
       isAttached: () => attached,
       pageCount: () => pageCount.current,
       currentPage: () => embla.selectedScrollSnap(),
-      moveTo: (target) => embla.scrollTo(target),
+      moveTo: (target) => {
+        if (isShown.current) embla.scrollTo(target);
+      },
     });
     return () => {
       attached = false;
