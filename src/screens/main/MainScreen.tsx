@@ -26,7 +26,7 @@ export const MainScreen = observer(function MainScreen() {
   return (
     <div className="main-screen" dir="rtl">
       <NoInternetBanner />
-      <div className="main-screen__pages">
+      <main className="main-screen__pages">
         {TAB_PAGES.map((Page, index) => (
           <div
             key={index}
@@ -38,7 +38,7 @@ export const MainScreen = observer(function MainScreen() {
             <Page />
           </div>
         ))}
-      </div>
+      </main>
       <CustomBottomNav
         currentIndex={current}
         onTap={(index) => {
