@@ -1,5 +1,6 @@
-import { GeneralException } from '../api/errors';
-import { intField } from './recordFields';
+import { GeneralException, errorText } from '../api/errors';
+import { decodeLineBreaks, intAt, splitListRecord } from '../api/recordLine';
+import { cacheBool, cacheInt, cacheObject, cacheText } from './recordFields';
 
 export interface ReviewCardJson {
   vocabId: number;
@@ -43,28 +44,27 @@ const DEFAULTS: ReviewCardJson = {
 };
 
 const SHORT_ROW = 'داده کارت ناقص است';
-const CACHE_ERROR = 'خطا در تبدیل کش: ';
 
-function rowFields(line: string, least: number): string[] {
-  const parts = line.split('~');
-  if (parts.length < least) throw new GeneralException(SHORT_ROW);
-  return parts;
+/** Fields 0-8 of a by-box or search row: the word, its box and its answer counts. */
+function answeredFields(p: readonly string[]): Partial<ReviewCardJson> {
+  return {
+    ...wordFields(p, 1),
+    isMastered: p[6] === '1',
+    correctCount: intAt(p, 7, 0),
+    wrongCount: intAt(p, 8, 0),
+  };
 }
 
-function exampleField(text: string): string {
-  return text.replaceAll('##NL##', '\n');
-}
-
-function readKey<K extends keyof ReviewCardJson>(json: Record<string, unknown>, key: K): ReviewCardJson[K] {
-  const value = json[key];
-  const fallback = DEFAULTS[key];
-  if (value === undefined || value === null) return fallback;
-  const ok =
-    typeof fallback === 'number'
-      ? typeof value === 'number' && Number.isInteger(value)
-      : typeof value === typeof fallback;
-  if (!ok) throw new TypeError(`"${key}" has the wrong type`);
-  return value as ReviewCardJson[K];
+/** Fields 0-5 every card row starts with. */
+function wordFields(p: readonly string[], boxFallback: number): Partial<ReviewCardJson> {
+  return {
+    vocabId: intAt(p, 0, 0),
+    term: p[1],
+    translation: p[2],
+    example: decodeLineBreaks(p[3]!),
+    difficulty: intAt(p, 4, 1),
+    boxNumber: intAt(p, 5, boxFallback),
+  };
 }
 
 /** One card of a review. Immutable: a change builds a new record. */
@@ -82,18 +82,17 @@ export class ReviewCardModel implements ReviewCardJson {
   readonly lastReviewedDate: string;
 
   constructor(fields: Partial<ReviewCardJson> = {}) {
-    const all = { ...DEFAULTS, ...fields };
-    this.vocabId = all.vocabId;
-    this.term = all.term;
-    this.translation = all.translation;
-    this.example = all.example;
-    this.difficulty = all.difficulty;
-    this.boxNumber = all.boxNumber;
-    this.isMastered = all.isMastered;
-    this.correctCount = all.correctCount;
-    this.wrongCount = all.wrongCount;
-    this.nextReviewDate = all.nextReviewDate;
-    this.lastReviewedDate = all.lastReviewedDate;
+    this.vocabId = fields.vocabId ?? DEFAULTS.vocabId;
+    this.term = fields.term ?? DEFAULTS.term;
+    this.translation = fields.translation ?? DEFAULTS.translation;
+    this.example = fields.example ?? DEFAULTS.example;
+    this.difficulty = fields.difficulty ?? DEFAULTS.difficulty;
+    this.boxNumber = fields.boxNumber ?? DEFAULTS.boxNumber;
+    this.isMastered = fields.isMastered ?? DEFAULTS.isMastered;
+    this.correctCount = fields.correctCount ?? DEFAULTS.correctCount;
+    this.wrongCount = fields.wrongCount ?? DEFAULTS.wrongCount;
+    this.nextReviewDate = fields.nextReviewDate ?? DEFAULTS.nextReviewDate;
+    this.lastReviewedDate = fields.lastReviewedDate ?? DEFAULTS.lastReviewedDate;
     Object.freeze(this);
   }
 
@@ -105,52 +104,25 @@ export class ReviewCardModel implements ReviewCardJson {
 
   /** A "~" row of GetCardsByBox. */
   static fromBoxString(line: string): ReviewCardModel {
-    const p = rowFields(line, 10);
-    return new ReviewCardModel({
-      vocabId: intField(p[0], 0),
-      term: p[1],
-      translation: p[2],
-      example: exampleField(p[3]),
-      difficulty: intField(p[4], 1),
-      boxNumber: intField(p[5], 1),
-      isMastered: p[6] === '1',
-      correctCount: intField(p[7], 0),
-      wrongCount: intField(p[8], 0),
-      nextReviewDate: p[9],
-    });
+    const p = splitListRecord(line, 10, SHORT_ROW);
+    return new ReviewCardModel({ ...answeredFields(p), nextReviewDate: p[9] });
   }
 
   /** A "~" row of GetMasteredCards: box 5 unless the row says otherwise. */
   static fromMasteredString(line: string): ReviewCardModel {
-    const p = rowFields(line, 9);
+    const p = splitListRecord(line, 9, SHORT_ROW);
     return new ReviewCardModel({
-      vocabId: intField(p[0], 0),
-      term: p[1],
-      translation: p[2],
-      example: exampleField(p[3]),
-      difficulty: intField(p[4], 1),
-      boxNumber: intField(p[5], 5),
+      ...wordFields(p, 5),
       isMastered: true,
-      correctCount: intField(p[6], 0),
-      wrongCount: intField(p[7], 0),
+      correctCount: intAt(p, 6, 0),
+      wrongCount: intAt(p, 7, 0),
       lastReviewedDate: p[8],
     });
   }
 
   /** A "~" row of SearchVocabs. */
   static fromSearchString(line: string): ReviewCardModel {
-    const p = rowFields(line, 9);
-    return new ReviewCardModel({
-      vocabId: intField(p[0], 0),
-      term: p[1],
-      translation: p[2],
-      example: exampleField(p[3]),
-      difficulty: intField(p[4], 1),
-      boxNumber: intField(p[5], 1),
-      isMastered: p[6] === '1',
-      correctCount: intField(p[7], 0),
-      wrongCount: intField(p[8], 0),
-    });
+    return new ReviewCardModel(answeredFields(splitListRecord(line, 9, SHORT_ROW)));
   }
 
   static fromVocab(vocab: ReviewCardSource): ReviewCardModel {
@@ -170,29 +142,25 @@ export class ReviewCardModel implements ReviewCardJson {
   /** Reads the cache form; extra keys (a word record's "categoryId") are ignored. */
   static fromJson(json: Record<string, unknown>): ReviewCardModel {
     return new ReviewCardModel({
-      vocabId: readKey(json, 'vocabId'),
-      term: readKey(json, 'term'),
-      translation: readKey(json, 'translation'),
-      example: readKey(json, 'example'),
-      difficulty: readKey(json, 'difficulty'),
-      boxNumber: readKey(json, 'boxNumber'),
-      isMastered: readKey(json, 'isMastered'),
-      correctCount: readKey(json, 'correctCount'),
-      wrongCount: readKey(json, 'wrongCount'),
-      nextReviewDate: readKey(json, 'nextReviewDate'),
-      lastReviewedDate: readKey(json, 'lastReviewedDate'),
+      vocabId: cacheInt(json, 'vocabId'),
+      term: cacheText(json, 'term'),
+      translation: cacheText(json, 'translation'),
+      example: cacheText(json, 'example'),
+      difficulty: cacheInt(json, 'difficulty'),
+      boxNumber: cacheInt(json, 'boxNumber'),
+      isMastered: cacheBool(json, 'isMastered'),
+      correctCount: cacheInt(json, 'correctCount'),
+      wrongCount: cacheInt(json, 'wrongCount'),
+      nextReviewDate: cacheText(json, 'nextReviewDate'),
+      lastReviewedDate: cacheText(json, 'lastReviewedDate'),
     });
   }
 
   static fromCacheString(text: string): ReviewCardModel {
     try {
-      const json: unknown = JSON.parse(text);
-      if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-        throw new TypeError('not a JSON object');
-      }
-      return ReviewCardModel.fromJson(json as Record<string, unknown>);
+      return ReviewCardModel.fromJson(cacheObject(text));
     } catch (error) {
-      throw new GeneralException(CACHE_ERROR + String(error));
+      throw new GeneralException(`خطا در تبدیل کش: ${errorText(error)}`);
     }
   }
 
