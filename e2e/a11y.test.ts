@@ -1,34 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { screens, signInFromLogin, smsCodeFor, uniquePhone } from './helpers';
+import { callService, screens, signInFromLogin, smsCodeFor, storeValue, uniquePhone } from './helpers';
 
-const API_KEY = 'TamvikDevKey-0123456789abcdefghijklmnopqrstuvwxyz0123456789abcdefghijklmnop';
 const CATEGORY = 'رنگ‌ها';
-
-function storeValue(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (wanted) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('tamvik-store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('entries').objectStore('entries').get(wanted);
-          get.onsuccess = () => resolve(get.result);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
-}
-
-async function callService(page: Page, method: string, fields: Record<string, string | number>) {
-  const token = String(await storeValue(page, 'auth_token'));
-  const reply = await page.request.post(`/WebService/TamvikService.asmx/${method}`, {
-    form: { apiKey: API_KEY, token, ...fields },
-  });
-  expect(reply.status()).toBe(200);
-  return [...(await reply.text()).matchAll(/<string[^>]*>([^<]*)<\/string>/g)].map((match) => match[1]);
-}
 
 /** Serious and critical findings of axe on the page as it is now, one line per rule. */
 async function expectAccessible(page: Page, screen: string) {
@@ -136,7 +110,8 @@ test('the main screens have no serious accessibility finding', async ({ page }) 
   test.setTimeout(150_000);
   await page.goto('/');
   await signInFromLogin(page);
-  const [categoryId] = await callService(page, 'CreateCategory', {
+  const token = String(await storeValue(page, 'auth_token'));
+  const [categoryId] = await callService(page, token, 'CreateCategory', {
     categoryName: CATEGORY,
     description: 'Colours',
     icon: 'fas fa-heart',
@@ -146,7 +121,7 @@ test('the main screens have no serious accessibility finding', async ({ page }) 
     ['red', 'قرمز'],
     ['blue', 'آبی'],
   ]) {
-    await callService(page, 'AddVocab', {
+    await callService(page, token, 'AddVocab', {
       categoryId,
       term,
       translation,

@@ -1,38 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { screens, signInAsNewLearner } from './helpers';
+import { callService, queueLength, screens, signInAsNewLearner, storeValue } from './helpers';
 
-const API_KEY = 'TamvikDevKey-0123456789abcdefghijklmnopqrstuvwxyz0123456789abcdefghijklmnop';
 const CATEGORY = 'میوه‌ها';
 const WORDS: [string, string][] = [
   ['apple', 'سیب'],
   ['pear', 'گلابی'],
   ['cherry', 'گیلاس'],
 ];
-
-function storeValue(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (wanted) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('tamvik-store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('entries').objectStore('entries').get(wanted);
-          get.onsuccess = () => resolve(get.result);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
-}
-
-async function callService(page: Page, method: string, fields: Record<string, string | number>) {
-  const token = String(await storeValue(page, 'auth_token'));
-  const reply = await page.request.post(`/WebService/TamvikService.asmx/${method}`, {
-    form: { apiKey: API_KEY, token, ...fields },
-  });
-  expect(reply.status()).toBe(200);
-  return [...(await reply.text()).matchAll(/<string[^>]*>([^<]*)<\/string>/g)].map((match) => match[1]);
-}
 
 /** Resolves once the worker is active, which it becomes only after caching every file of the shell. */
 async function waitForOfflineShell(page: Page) {
@@ -56,14 +30,15 @@ test('a learner who visited once starts the app with no network and reviews the 
 }) => {
   test.setTimeout(90_000);
   await signInAsNewLearner(page);
-  const [categoryId] = await callService(page, 'CreateCategory', {
+  const token = String(await storeValue(page, 'auth_token'));
+  const [categoryId] = await callService(page, token, 'CreateCategory', {
     categoryName: CATEGORY,
     description: 'Fruit',
     icon: 'fas fa-heart',
     colorCode: '#48BB78',
   });
   for (const [term, translation] of WORDS) {
-    await callService(page, 'AddVocab', {
+    await callService(page, token, 'AddVocab', {
       categoryId,
       term,
       translation,
@@ -91,9 +66,7 @@ test('a learner who visited once starts the app with no network and reviews the 
   await page.getByRole('button', { name: 'نمایش ترجمه' }).click();
   await page.getByRole('button', { name: 'میدونستم', exact: true }).click();
   await expect(page.getByText(`کارت 2 از ${WORDS.length}`)).toBeVisible();
-  await expect
-    .poll(async () => ((await storeValue(page, 'review_upload_queue')) as unknown[]).length)
-    .toBe(1);
+  await expect.poll(() => queueLength(page)).toBe(1);
 });
 
 test('the shell comes from the worker but the version check still reaches the service', async ({ page }) => {
