@@ -1,9 +1,9 @@
 import { Bar } from 'react-chartjs-2';
 import type { ChartData, ChartOptions, ScriptableContext } from 'chart.js';
 import type { DailyStatModel } from '../../../models/DailyStatModel';
-import { CORRECT, WRONG, dayScales, dayTooltipOptions } from './chartKit';
+import { CORRECT, WRONG, dayChartOptions } from './chartKit';
 import { EmptyChartCard } from './EmptyChartCard';
-import { barAxisTop, dayTooltip } from './statsScales';
+import { barAxisTop } from './statsScales';
 
 interface BarChartWidgetProps {
   days: readonly DailyStatModel[];
@@ -31,19 +31,7 @@ export function BarChartWidget({ days }: BarChartWidgetProps) {
       { label: 'غلط', data: days.map((day) => day.wrong), backgroundColor: unlessZero(WRONG), ...bar },
     ],
   };
-  const options: ChartOptions<'bar'> = {
-    responsive: true,
-    maintainAspectRatio: false,
-    interaction: { mode: 'nearest', intersect: true },
-    scales: dayScales(top, (index) => days[index]?.shortDate ?? ''),
-    plugins: {
-      legend: { display: false },
-      tooltip: dayTooltipOptions(
-        (index) => days[index].shortDate,
-        (index, value) => dayTooltip(days[index], value)[1],
-      ),
-    },
-  };
+  const options: ChartOptions<'bar'> = dayChartOptions(days, top, { mode: 'nearest', intersect: true });
   return (
     <div className="chart-card" dir="ltr">
       <div className="chart-card__canvas" style={{ height: 200 }}>

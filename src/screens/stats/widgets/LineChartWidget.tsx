@@ -1,9 +1,9 @@
 import { Line } from 'react-chartjs-2';
 import type { ChartData, ChartOptions, ScriptableContext } from 'chart.js';
 import type { DailyStatModel } from '../../../models/DailyStatModel';
-import { PRIMARY, dayScales, dayTooltipOptions } from './chartKit';
+import { PRIMARY, dayChartOptions } from './chartKit';
 import { EmptyChartCard } from './EmptyChartCard';
-import { dayTooltip, lineAxisTop } from './statsScales';
+import { lineAxisTop } from './statsScales';
 
 interface LineChartWidgetProps {
   days: readonly DailyStatModel[];
@@ -43,19 +43,7 @@ export function LineChartWidget({ days }: LineChartWidgetProps) {
       },
     ],
   };
-  const options: ChartOptions<'line'> = {
-    responsive: true,
-    maintainAspectRatio: false,
-    interaction: { mode: 'index', intersect: false },
-    scales: dayScales(top, (index) => days[index]?.shortDate ?? ''),
-    plugins: {
-      legend: { display: false },
-      tooltip: dayTooltipOptions(
-        (index) => days[index].shortDate,
-        (index, value) => dayTooltip(days[index], value)[1],
-      ),
-    },
-  };
+  const options: ChartOptions<'line'> = dayChartOptions(days, top, { mode: 'index', intersect: false });
   return (
     <div className="chart-card" dir="ltr">
       <div className="chart-card__canvas" style={{ height: 200 }}>

@@ -13,7 +13,8 @@ import {
   Tooltip,
   type ChartOptions,
 } from 'chart.js';
-import { quarterLines, valueAxisLabels } from './statsScales';
+import type { DailyStatModel } from '../../../models/DailyStatModel';
+import { dayTooltip, quarterLines, valueAxisLabels } from './statsScales';
 
 Chart.register(
   ArcElement,
@@ -39,6 +40,8 @@ const GRID = '#E2E8F0';
 type DayTooltip = NonNullable<NonNullable<ChartOptions<'bar'>['plugins']>['tooltip']> &
   NonNullable<NonNullable<ChartOptions<'line'>['plugins']>['tooltip']>;
 type DayScales = NonNullable<ChartOptions<'bar'>['scales']> & NonNullable<ChartOptions<'line'>['scales']>;
+type DayInteraction = NonNullable<ChartOptions<'bar'>['interaction']> &
+  NonNullable<ChartOptions<'line'>['interaction']>;
 
 /** Tooltip of a day: date as title, "N مرور" as body, white on primary, written right to left. */
 export function dayTooltipOptions(
@@ -98,6 +101,23 @@ export function dayScales(top: number, dayLabel: (index: number) => string): Day
       afterBuildTicks: (scale) => {
         scale.ticks = valueAxisLabels(top).map((value) => ({ value }));
       },
+    },
+  };
+}
+
+/** Options of a chart with one point per day on the day axis: filling its card, no legend, day tooltip. */
+export function dayChartOptions(days: readonly DailyStatModel[], top: number, interaction: DayInteraction) {
+  return {
+    responsive: true,
+    maintainAspectRatio: false,
+    interaction,
+    scales: dayScales(top, (index) => days[index]?.shortDate ?? ''),
+    plugins: {
+      legend: { display: false },
+      tooltip: dayTooltipOptions(
+        (index) => days[index].shortDate,
+        (index, value) => dayTooltip(days[index], value)[1],
+      ),
     },
   };
 }
