@@ -94,14 +94,14 @@ function SyncRow({
 }) {
   return (
     <li>
-      <button type="button" className="sync-row" onClick={onTap}>
-        <span className="sync-row__icon">{icon}</span>
-        <span className="sync-row__text">
-          <span className={`sync-row__title${accent ? ' sync-row__title--accent' : ''}`}>{title}</span>
-          <span className="sync-row__subtitle">{subtitle}</span>
+      <button type="button" className="tv-row" onClick={onTap}>
+        <span className="tv-row__icon">{icon}</span>
+        <span className="tv-row__text">
+          <span className={`tv-row__title${accent ? ' sync-row__title--accent' : ''}`}>{title}</span>
+          <span className="tv-row__subtitle">{subtitle}</span>
         </span>
         {badge}
-        <ChevronLeft size={18} className="sync-row__chevron" aria-hidden />
+        <ChevronLeft size={18} className="tv-row__chevron" aria-hidden />
       </button>
     </li>
   );
@@ -116,7 +116,7 @@ export const SyncPanel = observer(function SyncPanel({ sync = syncController() }
         سینک و آپلود
       </h2>
       <SyncStatus sync={sync} />
-      <ul className="sync-rows">
+      <ul className="tv-row-list">
         <SyncRow
           icon={<Upload size={20} aria-hidden />}
           title="آپلود مرورهای آفلاین"

@@ -141,19 +141,19 @@ export const SettingsScreen = observer(function SettingsScreen() {
           <li>
             <button
               type="button"
-              className="settings-row"
+              className="tv-row"
               onClick={() => void clearCacheFlow(() => void measure())}
             >
-              <span className="settings-row__icon settings-row__icon--warn" aria-hidden>
+              <span className="tv-row__icon settings-row__icon--warn" aria-hidden>
                 <Trash2 size={20} />
               </span>
-              <span className="settings-row__text">
-                <span className="settings-row__title">پاک کردن حافظه کش</span>
-                <span className="settings-row__subtitle" data-testid="cache-size">
+              <span className="tv-row__text">
+                <span className="tv-row__title">پاک کردن حافظه کش</span>
+                <span className="tv-row__subtitle" data-testid="cache-size">
                   حجم فعلی: <bdi>{cacheSize}</bdi>
                 </span>
               </span>
-              <ChevronLeft size={18} className="settings-row__chevron" aria-hidden />
+              <ChevronLeft size={18} className="tv-row__chevron" aria-hidden />
             </button>
           </li>
         </Section>
@@ -172,7 +172,7 @@ function Section({ title, children }: { title: string; children: React.ReactNode
   return (
     <section className="settings-section" aria-label={title}>
       <h2 className="settings-section__title">{title}</h2>
-      <ul className="settings-card">{children}</ul>
+      <ul className="tv-row-list">{children}</ul>
     </section>
   );
 }
@@ -192,13 +192,13 @@ function SwitchRow({
 }) {
   return (
     <li>
-      <label className="settings-row">
-        <span className="settings-row__icon" aria-hidden>
+      <label className="tv-row">
+        <span className="tv-row__icon" aria-hidden>
           <Icon size={20} />
         </span>
-        <span className="settings-row__text">
-          <span className="settings-row__title">{title}</span>
-          <span className="settings-row__subtitle">{subtitle}</span>
+        <span className="tv-row__text">
+          <span className="tv-row__title">{title}</span>
+          <span className="tv-row__subtitle">{subtitle}</span>
         </span>
         <input
           type="checkbox"
@@ -225,15 +225,15 @@ function NavRow({
 }) {
   return (
     <li>
-      <button type="button" className="settings-row" onClick={() => void navigator.push(opens)}>
-        <span className="settings-row__icon" aria-hidden>
+      <button type="button" className="tv-row" onClick={() => void navigator.push(opens)}>
+        <span className="tv-row__icon" aria-hidden>
           <Icon size={20} />
         </span>
-        <span className="settings-row__text">
-          <span className="settings-row__title">{title}</span>
-          <span className="settings-row__subtitle">{subtitle}</span>
+        <span className="tv-row__text">
+          <span className="tv-row__title">{title}</span>
+          <span className="tv-row__subtitle">{subtitle}</span>
         </span>
-        <ChevronLeft size={18} className="settings-row__chevron" aria-hidden />
+        <ChevronLeft size={18} className="tv-row__chevron" aria-hidden />
       </button>
     </li>
   );
