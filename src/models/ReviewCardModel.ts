@@ -17,17 +17,7 @@ export interface ReviewCardJson {
 }
 
 /** The fields a word record shares with a card (a VocabModel fits). */
-export interface ReviewCardSource {
-  vocabId: number;
-  term: string;
-  translation: string;
-  example: string;
-  difficulty: number;
-  boxNumber: number;
-  isMastered: boolean;
-  correctCount: number;
-  wrongCount: number;
-}
+export type ReviewCardSource = Omit<ReviewCardJson, 'nextReviewDate' | 'lastReviewedDate'>;
 
 const DEFAULTS: ReviewCardJson = {
   vocabId: 0,
