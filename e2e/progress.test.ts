@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { callService, screens, signInAsNewLearner, signInFromLogin } from './helpers';
+import { callService, screens, signInAsNewLearner, signInFromLogin, storeValue } from './helpers';
 
 const shot = (name: string) => `docs/screens/${name}.png`;
 const CATEGORY = 'میوه‌ها';
@@ -28,20 +28,7 @@ function letNewCodeBeSent(phone: string): void {
   }
 }
 
-async function storedToken(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('tamvik-store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('entries').objectStore('entries').get('auth_token');
-          get.onsuccess = () => resolve(String(get.result));
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
-}
+const storedToken = async (page: Page) => String(await storeValue(page, 'auth_token'));
 
 const openTab = (page: Page, name: string) =>
   screens.main(page).getByRole('button', { name, exact: true }).click();
