@@ -79,8 +79,10 @@ test('a new learner goes from the first visit to signing out', async ({ page, co
       .click();
     await page.getByRole('button', { name: 'شروع مرور امروز' }).click();
     await expect(page.getByText(`کارت 1 از ${WORDS.length}`)).toBeVisible();
+    const uploaded = page.waitForResponse((r) => r.url().endsWith('/RecordReview'));
     await answer(page, true);
     await expect(page.getByText(`کارت 2 از ${WORDS.length}`)).toBeVisible();
+    await uploaded;
     await context.setOffline(true);
     await answer(page, true);
     await expect(page.getByText(`کارت 3 از ${WORDS.length}`)).toBeVisible();

@@ -22,11 +22,14 @@ const WORDS: [string, string][] = [
 /** The learner's verdicts, in order: five online, five offline. */
 const ANSWERS = [true, false, true, false, true, true, false, true, false, true];
 
-async function answerCard(page: Page, knew: boolean) {
+/** Online, also waits for the service's reply: the upload starts only after the next card shows. */
+async function answerCard(page: Page, knew: boolean, online = false) {
   const before = await page.getByTestId('card-term').first().textContent();
+  const uploaded = online ? page.waitForResponse((r) => r.url().endsWith('/RecordReview')) : null;
   await page.getByRole('button', { name: 'نمایش ترجمه' }).click();
   await page.getByRole('button', { name: knew ? 'میدونستم' : 'نمیدونستم', exact: true }).click();
   await expect(page.getByTestId('card-term').first()).not.toHaveText(before ?? '');
+  await uploaded;
 }
 
 /** Through the bar's quick review, which offers the learner's categories in a sheet. */
@@ -81,7 +84,7 @@ test('answers given online and offline reach the service exactly once, across a 
   await page.screenshot({ path: shot('flashcard') });
   await page.getByRole('button', { name: 'نمایش سوال' }).click();
 
-  for (const knew of ANSWERS.slice(0, 5)) await answerCard(page, knew);
+  for (const knew of ANSWERS.slice(0, 5)) await answerCard(page, knew, true);
   await expect(page.getByText('کارت 6 از 10')).toBeVisible();
 
   await context.setOffline(true);

@@ -76,8 +76,11 @@ test('a second learner sees none of the first one’s data; the first one’s qu
     .getByRole('button', { name: new RegExp(`^${CATEGORY}`) })
     .click();
   await page.getByRole('button', { name: 'شروع مرور امروز' }).click();
+  // The upload starts only after the next card shows: let it reach the service before cutting the line.
+  const uploaded = page.waitForResponse((r) => r.url().endsWith('/RecordReview'));
   await page.getByRole('button', { name: 'نمایش ترجمه' }).click();
   await page.getByRole('button', { name: 'میدونستم', exact: true }).click();
+  await uploaded;
   await page.route('**/WebService/TamvikService.asmx/RecordReview', (route) =>
     route.abort('internetdisconnected'),
   );
