@@ -175,10 +175,11 @@ test('the slider advances by itself and its pack card opens that pack', async ({
   const pages = home(page).locator('.home-slider__page');
   await expect(pages).toHaveCount(sliders.length);
   await expect(pages.nth(0)).toHaveAttribute('data-current', 'true');
-  // The 4 s timer starts 2 s after the strip appears: the first advance comes at 6 s.
-  await page.waitForTimeout(4_500);
+  // The 4 s timer starts 2 s after the strip appears: the first advance comes at 6 s. The strip may
+  // have been up a while before this test saw it, so only the first 3 s are sure to be still.
+  await page.waitForTimeout(3_000);
   await expect(pages.nth(0)).toHaveAttribute('data-current', 'true');
-  await expect(pages.nth(1)).toHaveAttribute('data-current', 'true', { timeout: 4_000 });
+  await expect(pages.nth(1)).toHaveAttribute('data-current', 'true', { timeout: 8_000 });
   await expect(pages.nth(packCard)).toHaveAttribute('data-current', 'true', {
     timeout: 4 * sliders.length * 1000 + 2000,
   });
