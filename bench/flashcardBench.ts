@@ -94,7 +94,15 @@ const PROBES = `(() => {
       if (entry.name === 'click') window.__presented.set(entry.startTime, entry.duration);
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
-  const term = () => document.querySelector('[data-testid="card-term"]')?.textContent ?? '';
+  // The term on screen: the card laid over the others that is not hidden. Asking for
+  // visibility brings styles up to date, which that frame does right after anyway.
+  const term = () => {
+    const shown = [...document.querySelectorAll('.flashcard-stack > .flashcard')]
+      .filter((card) => card.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+      .pop();
+    return shown?.querySelector('.flashcard__term')?.textContent ?? '';
+  };
+  let shownTerm = '';
   document.addEventListener('click', (event) => {
     const target = event.target;
     if (target.closest('.review-answer--show')) {
@@ -104,6 +112,8 @@ const PROBES = `(() => {
         window.__flipFrames.push(now - last);
         last = now;
         if (now < until) requestAnimationFrame(step);
+        // Read once the turn is over, so neither the turn nor the answer's tap pays for it.
+        else shownTerm = term();
       };
       requestAnimationFrame(step);
       return;
@@ -113,7 +123,7 @@ const PROBES = `(() => {
     const dispatchedAt = performance.now();
     let handledAt = dispatchedAt;
     window.addEventListener('click', () => (handledAt = performance.now()), { once: true });
-    const before = term();
+    const before = shownTerm;
     let frames = 0;
     const check = () => {
       // Read the clock first: looking the card up is the probe's cost, not the app's.

@@ -20,7 +20,7 @@ export const CardReviewScreen = observer(function CardReviewScreen() {
     [],
   );
   const isShown = useCallback(() => shown.current, []);
-  const { flipped, flip, answer } = useFlashcardAnswers(controller, isShown);
+  const { flipped, flip, answer, sessionRef } = useFlashcardAnswers(controller, isShown);
 
   const leave = async () => {
     if (!(await confirmLeaveReview('پیشرفتت ذخیره میشه و میتونی بعداً ادامه بدی.', 'ادامه بده'))) return;
@@ -68,7 +68,7 @@ export const CardReviewScreen = observer(function CardReviewScreen() {
     const share = total > 0 ? Math.min(100, (session.reviewedCards * 100) / total) : 0;
     const look = boxLook(card.boxNumber);
     body = (
-      <div className="review-session">
+      <div className="review-session" ref={sessionRef}>
         <div className="review-bar">
           <div className="review-bar__fill" style={{ inlineSize: `${share}%` }} />
         </div>

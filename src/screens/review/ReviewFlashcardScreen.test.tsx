@@ -24,6 +24,14 @@ async function openScreen(sessionType = 'today') {
 }
 
 const term = () => screen.getByTestId('card-term').textContent;
+
+/** The next card, once it has been laid out under the current one. */
+const upcomingCard = (text: string) =>
+  waitFor(() => {
+    const element = document.querySelector('.flashcard--upcoming');
+    expect(element?.textContent).toContain(text);
+    return element as Element;
+  });
 const click = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 
 beforeEach(async () => {
@@ -79,47 +87,66 @@ describe('the flashcard screen', () => {
     serveCards(['1~cat~گربه~~1~1', '2~dog~سگ~~1~2', '3~cow~گاو~~1~3']);
     await openScreen();
     await screen.findByText('کارت 1 از 3');
-    const upcoming = await waitFor(() => {
-      const element = document.querySelector('.flashcard--upcoming');
-      expect(element?.textContent).toContain('dog');
-      return element as Element;
-    });
+    const upcoming = await upcomingCard('dog');
     expect(upcoming.getAttribute('aria-hidden')).toBe('true');
     expect(upcoming.hasAttribute('inert')).toBe(true);
     expect(screen.getAllByRole('button', { name: 'نمایش جواب' })).toHaveLength(1);
 
     click('نمایش ترجمه');
     click('میدونستم');
-    expect(term()).toBe('dog');
+    // The tap itself only reveals the laid-out card; the session moves on after that frame.
+    const session = upcoming.closest('.review-session') as Element;
+    expect(session.classList.contains('is-advancing')).toBe(true);
+    expect(screen.getByText('کارت 1 از 3')).toBeTruthy();
+    await waitFor(() => expect(term()).toBe('dog'));
     expect(screen.getByTestId('card-term').closest('.flashcard')).toBe(upcoming);
     expect(upcoming.classList.contains('flashcard--upcoming')).toBe(false);
     expect(upcoming.hasAttribute('inert')).toBe(false);
+    expect(session.classList.contains('is-advancing')).toBe(false);
+    expect(screen.getByText('کارت 2 از 3')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'نمایش ترجمه' })).toBeTruthy();
     await waitFor(() => expect(document.querySelector('.flashcard--upcoming')?.textContent).toContain('cow'));
+    await waitFor(() => expect(backend.callsOf('RecordReview')).toHaveLength(1));
+    expect(backend.callsOf('RecordReview')[0].vocabId).toBe(1);
   });
 
-  it('a double tap on an answer records one answer', async () => {
+  it.each([
+    ['before the next card is laid out', false],
+    ['while the laid-out next card is being revealed', true],
+  ])('a double tap on an answer %s records one answer', async (_when, laidOut) => {
     serveCards(['1~cat~گربه~~1~1', '2~dog~سگ~~1~2', '3~cow~گاو~~1~3']);
     await openScreen();
     await screen.findByText('کارت 1 از 3');
+    if (laidOut) await upcomingCard('dog');
+    else expect(document.querySelector('.flashcard--upcoming')).toBeNull();
     click('نمایش ترجمه');
     const knew = screen.getByRole('button', { name: 'میدونستم' });
     fireEvent.click(knew);
     fireEvent.click(knew);
     await waitFor(() => expect(backend.callsOf('RecordReview')).toHaveLength(1));
     expect(term()).toBe('dog');
+    expect(screen.getByText('کارت 2 از 3')).toBeTruthy();
+    // Nothing more arrives later either.
+    await waitFor(() => expect(backend.callsOf('SaveReviewSession')).toHaveLength(1));
+    expect(backend.callsOf('RecordReview')).toHaveLength(1);
   });
 
-  it('a refused answer keeps the card, answer side up, and says so', async () => {
+  it.each([
+    ['before the next card is laid out', false],
+    ['after the laid-out next card was revealed', true],
+  ])('a refused answer %s keeps the card, answer side up, and says so', async (_when, laidOut) => {
     serveCards(['1~cat~گربه~~1~1', '2~dog~سگ~~1~2']);
     backend.replies.RecordReview = () => ['false'];
     await openScreen();
     await screen.findByText('کارت 1 از 2');
+    if (laidOut) await upcomingCard('dog');
     click('نمایش ترجمه');
     click('میدونستم');
     await waitFor(() => expect(notices.current?.message).toBe('خطا در ثبت پاسخ'));
     expect(term()).toBe('cat');
     expect(screen.getByRole('button', { name: 'میدونستم' })).toBeTruthy();
     expect(screen.getByText('کارت 1 از 2')).toBeTruthy();
+    expect(document.querySelector('.is-advancing')).toBeNull();
   });
 
   it('shows a formatted example as bulleted lines without the blank ones', async () => {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Check, CircleAlert, CloudOff, Loader2, PartyPopper, X } from 'lucide-react';
 import { errorText } from '../../api/errors';
 import { ReviewController } from '../../controllers/ReviewController';
@@ -60,32 +60,68 @@ export function AnswerArea({
 
 /**
  * The flip state and the answer handling of a flashcard screen. An answer shows the next card
- * question side up in the same frame; a refused one brings the card back answer side up.
+ * question side up in the very next frame; a refused one brings the card back answer side up.
+ *
+ * When the next card is already laid out under the current one, the tap itself only puts a
+ * class on `sessionRef`'s element that reveals it and hides the answer buttons; the session
+ * moves on (and the screen renders) once that frame has been painted. `sessionRef` goes on the
+ * element holding the card stack and the answer area.
  */
 export function useFlashcardAnswers(controller: ReviewController, isShown: () => boolean) {
   const [flipped, setFlipped] = useState(false);
-  const flip = useCallback(() => setFlipped((value) => !value), []);
+  const sessionRef = useRef<HTMLDivElement>(null);
+  const advancing = useRef(false);
+  // A tap on the card while the next one is being revealed would turn the hidden one.
+  const flip = useCallback(() => {
+    if (!advancing.current) setFlipped((value) => !value);
+  }, []);
   const card = controller.currentCard;
   const position = controller.currentIndex;
   useEffect(() => {
     if (card) speakQuestion(card.term);
   }, [card, position]);
+  // Every commit after the session moved on drops the reveal class: by then the revealed card
+  // is the current one, so the page looks the same in the frame it is painted.
+  useLayoutEffect(() => {
+    if (!advancing.current) sessionRef.current?.classList.remove(ADVANCING);
+  });
   const answer = useCallback(
     (isCorrect: boolean) => {
+      if (advancing.current) return;
       const answered = controller.currentCard;
+      if (!answered) return;
       buzzOnAnswer();
-      const recorded = controller.submitAnswer(isCorrect, afterNextPaint);
-      setFlipped(false);
-      void recorded.then((ok) => {
-        if (ok || !isShown()) return;
-        showReviewError('خطا در ثبت پاسخ');
-        if (controller.currentCard === answered) setFlipped(true);
+      const record = () => {
+        const recorded = controller.submitAnswer(isCorrect, afterNextPaint);
+        setFlipped(false);
+        void recorded.then((ok) => {
+          if (ok || !isShown()) return;
+          showReviewError('خطا در ثبت پاسخ');
+          if (controller.currentCard === answered) setFlipped(true);
+        });
+      };
+      const session = sessionRef.current;
+      if (!session?.querySelector('.flashcard--upcoming')) {
+        record();
+        return;
+      }
+      advancing.current = true;
+      session.classList.add(ADVANCING);
+      afterNextPaint(() => {
+        advancing.current = false;
+        // Nothing else moves the session while the reveal is up; the check keeps an answer
+        // from ever landing on another card.
+        if (controller.currentCard === answered) record();
+        else session.classList.remove(ADVANCING);
       });
     },
     [controller, isShown],
   );
-  return { flipped, flip, answer };
+  return { flipped, flip, answer, sessionRef };
 }
+
+/** On the session element while a tapped answer shows the next card ahead of the render. */
+const ADVANCING = 'is-advancing';
 
 /**
  * The current card with the next one laid out, hidden, under it: an answer only swaps which
@@ -164,7 +200,7 @@ export const ReviewFlashcardScreen = observer(function ReviewFlashcardScreen({
   const isShown = useIsMounted();
   const [isStarting, setStarting] = useState(true);
   const [startError, setStartError] = useState<string | null>(null);
-  const { flipped, flip, answer } = useFlashcardAnswers(controller, isShown);
+  const { flipped, flip, answer, sessionRef } = useFlashcardAnswers(controller, isShown);
 
   const open = useCallback(async () => {
     setStarting(true);
@@ -247,7 +283,7 @@ export const ReviewFlashcardScreen = observer(function ReviewFlashcardScreen({
     const total = controller.sessionCardCount;
     const share = total > 0 ? Math.min(100, (session.reviewedCards * 100) / total) : 0;
     body = (
-      <div className="review-session">
+      <div className="review-session" ref={sessionRef}>
         <div className="review-session__header">
           <span className="review-session__position">
             کارت {session.reviewedCards + 1} از {total}
