@@ -51,7 +51,7 @@ export default defineConfig({
         id: '/',
         name: 'Tamvik',
         short_name: 'Tamvik',
-        description: 'تامویک: یادگیری لغات انگلیسی با فلش کارت و جعبه لایتنر',
+        description: 'تامویک: یادگیری لغات انگلیسی با فلش‌کارت و جعبه لایتنر',
         lang: 'fa',
         dir: 'rtl',
         orientation: 'portrait',

@@ -134,8 +134,8 @@ test('the main screens have no serious accessibility finding', async ({ page }) 
   await expect(activeTab(page).getByText(CATEGORY).first()).toBeVisible();
   await expectAccessible(page, 'home');
 
-  await openTab(page, 'گروهها');
-  await expect(page.getByRole('heading', { name: 'گروههای من' })).toBeVisible();
+  await openTab(page, 'گروه‌ها');
+  await expect(page.getByRole('heading', { name: 'گروه‌های من' })).toBeVisible();
   await expectAccessible(page, 'categories');
 
   await page.getByTestId('category-card').filter({ hasText: CATEGORY }).click();
@@ -158,11 +158,11 @@ test('the main screens have no serious accessibility finding', async ({ page }) 
   await expectAccessible(page, 'review hub');
   await page.getByRole('button', { name: 'شروع مرور امروز' }).click();
   await page.getByRole('button', { name: 'نمایش ترجمه' }).click();
-  await expect(page.getByRole('button', { name: 'میدونستم', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'می‌دونستم', exact: true })).toBeVisible();
   await expectAccessible(page, 'flashcard');
   for (let card = 0; card < 2; card++) {
     if (card > 0) await page.getByRole('button', { name: 'نمایش ترجمه' }).click();
-    await page.getByRole('button', { name: 'میدونستم', exact: true }).click();
+    await page.getByRole('button', { name: 'می‌دونستم', exact: true }).click();
   }
   await expect(page.getByText('عالی بود! 🎉')).toBeVisible();
   await expectAccessible(page, 'review finished');
@@ -200,7 +200,7 @@ test('the main screens have no serious accessibility finding', async ({ page }) 
 
   await openTab(page, 'خانه');
   await activeTab(page)
-    .getByRole('button', { name: /^اعلانها/ })
+    .getByRole('button', { name: /^اعلان‌ها/ })
     .click();
   await expect(page.getByRole('heading', { name: /اعلان/ }).first()).toBeVisible();
   await expectAccessible(page, 'notifications');

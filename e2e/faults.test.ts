@@ -52,7 +52,7 @@ async function learnerWithQueuedAnswers(page: Page): Promise<Setup> {
   await page.route(RECORD, (route) => route.abort('internetdisconnected'));
   for (let i = 0; i < WORDS.length; i += 1) {
     await page.getByRole('button', { name: 'نمایش ترجمه' }).click();
-    await page.getByRole('button', { name: i % 2 === 0 ? 'میدونستم' : 'نمیدونستم', exact: true }).click();
+    await page.getByRole('button', { name: i % 2 === 0 ? 'می‌دونستم' : 'نمی‌دونستم', exact: true }).click();
   }
   await expect(page.getByText('عالی بود! 🎉')).toBeVisible();
   await expect.poll(() => queueLength(page)).toBe(WORDS.length);

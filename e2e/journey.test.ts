@@ -30,7 +30,7 @@ const notice = (page: Page) => page.getByTestId('notice');
 
 async function answer(page: Page, knew: boolean) {
   await page.getByRole('button', { name: 'نمایش ترجمه' }).click();
-  await page.getByRole('button', { name: knew ? 'میدونستم' : 'نمیدونستم', exact: true }).click();
+  await page.getByRole('button', { name: knew ? 'می‌دونستم' : 'نمی‌دونستم', exact: true }).click();
 }
 
 async function openSettings(page: Page) {
@@ -52,7 +52,7 @@ test('a new learner goes from the first visit to signing out', async ({ page, co
   });
 
   await test.step('a category of their own, with words', async () => {
-    await openTab(page, 'گروهها');
+    await openTab(page, 'گروه‌ها');
     await page.getByRole('button', { name: 'گروه جدید' }).click();
     await page.getByLabel('نام گروه').fill(CATEGORY);
     await page.getByRole('button', { name: 'ساخت گروه' }).click();
@@ -146,15 +146,15 @@ test('a new learner goes from the first visit to signing out', async ({ page, co
     await expect(screens.main(page)).toBeVisible({ timeout: 15_000 });
     await openTab(page, 'خانه');
     await activeTab(page)
-      .getByRole('button', { name: /^اعلانها/ })
+      .getByRole('button', { name: /^اعلان‌ها/ })
       .click();
     const approval = page.getByRole('button', { name: new RegExp(`پک «${PACK}» فعال شد`) });
     await expect(approval).toHaveAccessibleName(/نخوانده/);
     await approval.click();
-    await expect(page.getByText('اعلان به عنوان خواندهشده علامت خورد')).toBeVisible();
+    await expect(page.getByText('اعلان به عنوان خوانده‌شده علامت خورد')).toBeVisible();
     await expect(approval).not.toHaveAccessibleName(/نخوانده/);
     await page.goBack();
-    await openTab(page, 'گروهها');
+    await openTab(page, 'گروه‌ها');
     await expect(page.getByTestId('category-card').filter({ hasText: 'کسب‌وکار' }).first()).toBeVisible();
   });
 

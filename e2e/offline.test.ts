@@ -64,7 +64,7 @@ test('a learner who visited once starts the app with no network and reviews the 
   await page.getByRole('button', { name: 'شروع مرور امروز' }).click();
   await expect(page.getByText(`کارت 1 از ${WORDS.length}`)).toBeVisible();
   await page.getByRole('button', { name: 'نمایش ترجمه' }).click();
-  await page.getByRole('button', { name: 'میدونستم', exact: true }).click();
+  await page.getByRole('button', { name: 'می‌دونستم', exact: true }).click();
   await expect(page.getByText(`کارت 2 از ${WORDS.length}`)).toBeVisible();
   await expect.poll(() => queueLength(page)).toBe(1);
 });

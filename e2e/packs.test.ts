@@ -121,7 +121,7 @@ test('a learner asks for a pack, an admin approves it, and the pack and its noti
 
   await page.reload();
   await expect(screens.main(page)).toBeVisible({ timeout: 15_000 });
-  await openTab(page, 'گروهها');
+  await openTab(page, 'گروه‌ها');
   const category = page.getByTestId('category-card').filter({ hasText: PACK_CATEGORY });
   await expect(category).toBeVisible();
   await expect(category.getByText('پک', { exact: true })).toBeVisible();
@@ -129,14 +129,14 @@ test('a learner asks for a pack, an admin approves it, and the pack and its noti
 
   await openTab(page, 'خانه');
   // The home bell counts the welcome message and the approval notice.
-  const bell = page.getByRole('button', { name: /^اعلانها/ });
-  await expect(bell).toHaveAccessibleName('اعلانها، ۲ خوانده نشده');
+  const bell = page.getByRole('button', { name: /^اعلان‌ها/ });
+  await expect(bell).toHaveAccessibleName('اعلان‌ها، ۲ خوانده نشده');
   await bell.click();
   const notice = page.getByRole('button', { name: new RegExp(`پک «${PACK}» فعال شد`) });
   await expect(notice).toBeVisible();
   await expect(notice).toHaveAccessibleName(/نخوانده/);
   await notice.click();
-  await expect(page.getByText('اعلان به عنوان خواندهشده علامت خورد')).toBeVisible();
+  await expect(page.getByText('اعلان به عنوان خوانده‌شده علامت خورد')).toBeVisible();
   await expect(notice).toContainText('خوانده');
   await expect(notice).not.toHaveAccessibleName(/نخوانده/);
   await page.waitForTimeout(2300);

@@ -78,7 +78,7 @@ test('answers of a review show on home, profile, statistics, heat map and achiev
   for (const [index, knew] of ANSWERS.entries()) {
     await expect(page.getByText(`کارت ${index + 1} از ${WORDS.length}`)).toBeVisible();
     await page.getByRole('button', { name: 'نمایش ترجمه' }).click();
-    await page.getByRole('button', { name: knew ? 'میدونستم' : 'نمیدونستم', exact: true }).click();
+    await page.getByRole('button', { name: knew ? 'می‌دونستم' : 'نمی‌دونستم', exact: true }).click();
   }
   await expect(page.getByText('عالی بود! 🎉')).toBeVisible();
   await page.getByRole('button', { name: 'بازگشت' }).click();
@@ -109,7 +109,7 @@ test('answers of a review show on home, profile, statistics, heat map and achiev
   await todayCell.hover();
   await expect(todayCell.getByRole('tooltip')).toContainText('4 مرور');
   // The ring shows the boxes of the category just reviewed: three cards moved up, one stayed.
-  await expect(page.getByText('توزیع خانهها')).toBeVisible();
+  await expect(page.getByText('توزیع خانه‌ها')).toBeVisible();
   await expect(page.locator('.pie-chart__legend li')).toHaveText(['🌱 خانه 11', '🌿 خانه 23']);
   await expect(page.locator('canvas')).toHaveCount(3);
   await page.mouse.move(0, 0);

@@ -27,7 +27,7 @@ async function answerCard(page: Page, knew: boolean, online = false) {
   const before = await page.getByTestId('card-term').first().textContent();
   const uploaded = online ? page.waitForResponse((r) => r.url().endsWith('/RecordReview')) : null;
   await page.getByRole('button', { name: 'نمایش ترجمه' }).click();
-  await page.getByRole('button', { name: knew ? 'میدونستم' : 'نمیدونستم', exact: true }).click();
+  await page.getByRole('button', { name: knew ? 'می‌دونستم' : 'نمی‌دونستم', exact: true }).click();
   await expect(page.getByTestId('card-term').first()).not.toHaveText(before ?? '');
   await uploaded;
 }
@@ -90,7 +90,7 @@ test('answers given online and offline reach the service exactly once, across a 
   await context.setOffline(true);
   for (const knew of ANSWERS.slice(5, 9)) await answerCard(page, knew);
   await page.getByRole('button', { name: 'نمایش ترجمه' }).click();
-  await page.getByRole('button', { name: 'میدونستم', exact: true }).click();
+  await page.getByRole('button', { name: 'می‌دونستم', exact: true }).click();
   await expect(page.getByText('عالی بود! 🎉')).toBeVisible();
   await expect(page.getByTestId('finished-percent')).toHaveText('60%');
   await page.screenshot({ path: shot('review-finished') });

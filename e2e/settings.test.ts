@@ -28,7 +28,7 @@ test('settings: synchronisation of a queued answer, cache clearing, switches acr
   await signInAsNewLearner(page);
   const token = String(await storeValue(page, 'auth_token'));
   const [categoryId] = await callService(page, token, 'CreateCategory', {
-    categoryName: 'میوهها',
+    categoryName: 'میوه‌ها',
     description: 'Fruit',
     icon: 'fas fa-apple-alt',
     colorCode: '#ED8936',
@@ -52,11 +52,11 @@ test('settings: synchronisation of a queued answer, cache clearing, switches acr
     .click();
   await page
     .getByRole('dialog')
-    .getByRole('button', { name: /^میوهها/ })
+    .getByRole('button', { name: /^میوه‌ها/ })
     .click();
   await page.getByRole('button', { name: 'شروع مرور امروز' }).click();
   await page.getByRole('button', { name: 'نمایش ترجمه' }).click();
-  await page.getByRole('button', { name: 'میدونستم', exact: true }).click();
+  await page.getByRole('button', { name: 'می‌دونستم', exact: true }).click();
   await expect.poll(() => queueLength(page)).toBe(1);
   await page.reload();
   await expect(page.getByRole('navigation', { name: 'منوی اصلی' })).toBeVisible({ timeout: 15_000 });
@@ -65,7 +65,7 @@ test('settings: synchronisation of a queued answer, cache clearing, switches acr
   await openSettings(page);
   const uploadRow = page.getByRole('button', { name: /آپلود مرورهای آفلاین/ });
   await expect(uploadRow).toContainText('1 مورد در انتظار آپلود');
-  const categoriesRow = page.getByRole('button', { name: /بروزرسانی گروهها/ });
+  const categoriesRow = page.getByRole('button', { name: /به‌روزرسانی گروه‌ها/ });
   await expect(categoriesRow).toContainText('آخرین: هرگز');
 
   // Let the answers through, slowly enough to watch the progress.
@@ -78,7 +78,7 @@ test('settings: synchronisation of a queued answer, cache clearing, switches acr
   const running = page.locator('.sync-status--running');
   await expect(running).toBeVisible();
   await expect(running.locator('.sync-chip')).toHaveText(/^\d\/5$/);
-  await expect(page.getByRole('status').filter({ hasText: 'همه بخشها با موفقیت سینک شد ✅' })).toBeVisible({
+  await expect(page.getByRole('status').filter({ hasText: 'همه بخش‌ها با موفقیت سینک شد ✅' })).toBeVisible({
     timeout: 20_000,
   });
   await expect(categoriesRow).toContainText('آخرین: همین الان');
@@ -96,7 +96,7 @@ test('settings: synchronisation of a queued answer, cache clearing, switches acr
   await expect(cacheRow).toContainText('حجم فعلی: 2.0 KB');
   await cacheRow.click();
   const dialog = page.getByRole('dialog');
-  await expect(dialog).toContainText('دادههای موقت پاک میشن.');
+  await expect(dialog).toContainText('داده‌های موقت پاک می‌شن.');
   await dialog.getByRole('button', { name: 'پاک کن' }).click();
   await expect(page.getByText('حافظه کش با موفقیت پاک شد')).toBeVisible();
   await expect(cacheRow).toContainText('حجم فعلی: 0 B');
@@ -129,7 +129,7 @@ test('settings: synchronisation of a queued answer, cache clearing, switches acr
 
   await page.getByRole('button', { name: /پشتیبانی/ }).click();
   await expect(page.getByText('ما همیشه کنارتیم 🤝')).toBeVisible();
-  await page.getByRole('button', { name: 'چند وقت طول میکشه تایید بشه؟' }).click();
+  await page.getByRole('button', { name: 'چند وقت طول می‌کشه تایید بشه؟' }).click();
   await page.waitForTimeout(300);
   await page.screenshot({ path: shot('support') });
   await page.getByRole('button', { name: /تماس تلفنی/ }).click();

@@ -139,7 +139,7 @@ test.describe('published versions', () => {
     );
     await page.goto(origin);
     const dialog = page.getByRole('dialog');
-    await expect(dialog.getByText('🎉 نسخه جدید آمادهست')).toBeVisible({ timeout: 15_000 });
+    await expect(dialog.getByText('🎉 نسخه جدید آماده‌ست')).toBeVisible({ timeout: 15_000 });
     await expect(page.locator('.splash')).toHaveCount(0);
     await expect(page.locator('.auth')).toBeVisible();
     await expect(dialog.getByText('Faster review')).toBeVisible();
@@ -150,7 +150,7 @@ test.describe('published versions', () => {
     admin('version', 'publish', '1.0.5', '--forced', '--direct', 'https://dl.example/tamvik-1.0.5.apk');
     await page.reload();
     await expect(page.getByRole('heading', { name: '🚀 آپدیت اجباری' })).toBeVisible({ timeout: 15_000 });
-    await expect(page.getByText('این نسخه دیگر پشتیبانی نمیشود')).toBeVisible();
+    await expect(page.getByText('این نسخه دیگر پشتیبانی نمی‌شود')).toBeVisible();
     await expect(page.getByRole('button', { name: /دانلود مستقیم/ })).toBeVisible();
     await expect(page).toHaveTitle('آپدیت اجباری');
     await page.waitForTimeout(3500);

@@ -79,13 +79,13 @@ test('a second learner sees none of the first one’s data; the first one’s qu
   // The upload starts only after the next card shows: let it reach the service before cutting the line.
   const uploaded = page.waitForResponse((r) => r.url().endsWith('/RecordReview'));
   await page.getByRole('button', { name: 'نمایش ترجمه' }).click();
-  await page.getByRole('button', { name: 'میدونستم', exact: true }).click();
+  await page.getByRole('button', { name: 'می‌دونستم', exact: true }).click();
   await uploaded;
   await page.route('**/WebService/TamvikService.asmx/RecordReview', (route) =>
     route.abort('internetdisconnected'),
   );
   await page.getByRole('button', { name: 'نمایش ترجمه' }).click();
-  await page.getByRole('button', { name: 'نمیدونستم', exact: true }).click();
+  await page.getByRole('button', { name: 'نمی‌دونستم', exact: true }).click();
   await expect
     .poll(async () => ((await storeEntries(page)).review_upload_queue as unknown[] | undefined)?.length)
     .toBe(1);
@@ -113,7 +113,7 @@ test('a second learner sees none of the first one’s data; the first one’s qu
   const queue = second.review_upload_queue as { userId: number }[];
   expect(queue.map((item) => item.userId)).toEqual([firstId]);
 
-  await screens.main(page).getByRole('button', { name: 'گروهها' }).click();
+  await screens.main(page).getByRole('button', { name: 'گروه‌ها' }).click();
   await expect(page.getByRole('heading', { name: 'غذا و آشپزی', level: 2 })).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText(CATEGORY)).toHaveCount(0);
   await screens.main(page).getByRole('button', { name: 'پروفایل' }).click();

@@ -17,8 +17,8 @@ async function expectAccessible(page: Page, scope: string) {
 }
 
 async function openCategoriesTab(page: Page) {
-  await page.getByRole('navigation', { name: 'منوی اصلی' }).getByRole('button', { name: 'گروهها' }).click();
-  await expect(page.getByRole('heading', { name: 'گروههای من' })).toBeVisible();
+  await page.getByRole('navigation', { name: 'منوی اصلی' }).getByRole('button', { name: 'گروه‌ها' }).click();
+  await expect(page.getByRole('heading', { name: 'گروه‌های من' })).toBeVisible();
 }
 
 async function createCategory(page: Page, name: string, description: string, icon: string, color: string) {
@@ -173,7 +173,7 @@ test('a learner builds a category of words, works with them, and keeps the list 
   await shot(page, 'categories');
   await expectAccessible(page, '.categories-screen');
   await card(page, name).getByRole('button', { name: 'حذف' }).click();
-  await expect(page.getByRole('dialog')).toContainText('تمام لغات آن نیز حذف میشوند.');
+  await expect(page.getByRole('dialog')).toContainText('تمام لغات آن نیز حذف می‌شوند.');
   await page.getByRole('dialog').getByRole('button', { name: 'حذف' }).click();
   await expect(notice(page)).toContainText('گروه حذف شد');
   await expect(card(page, name)).toHaveCount(0);
@@ -201,7 +201,7 @@ test('a learner builds a category of words, works with them, and keeps the list 
   await page.getByRole('button', { name: 'ساخت گروه' }).click();
   const dialog = page.getByTestId('no-internet-dialog');
   await expect(dialog).toBeVisible();
-  await expect(dialog).toContainText('برای بارگذاری گروهها، لطفاً اتصال اینترنت خود را بررسی کنید.');
+  await expect(dialog).toContainText('برای بارگذاری گروه‌ها، لطفاً اتصال اینترنت خود را بررسی کنید.');
   await expect(notice(page).first()).toContainText('اتصال اینترنت قطع است');
 });
 

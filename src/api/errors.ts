@@ -1,5 +1,5 @@
 export const NO_INTERNET_MESSAGE = 'اتصال اینترنت قطع است';
-export const TIMEOUT_MESSAGE = 'زمان پاسخدهی سرور به پایان رسید';
+export const TIMEOUT_MESSAGE = 'زمان پاسخ‌دهی سرور به پایان رسید';
 
 /** The service could not be reached at all; services answer from their cache. */
 export class NoInternetException extends Error {

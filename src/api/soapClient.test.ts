@@ -239,7 +239,7 @@ describe('failures', () => {
     nextReply = { delayMs: 500, body: 'late' };
     const error = await failureOf(client({ timeoutMs: 100 }).callMethod('M'));
     expect(error).toBeInstanceOf(TimeoutException);
-    expect(String(error)).toBe('TimeoutException: زمان پاسخدهی سرور به پایان رسید');
+    expect(String(error)).toBe('TimeoutException: زمان پاسخ‌دهی سرور به پایان رسید');
   });
 
   it('turns a refused connection into the no-internet error', async () => {

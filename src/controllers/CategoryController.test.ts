@@ -73,7 +73,7 @@ describe('CategoryController.loadCategories', () => {
     gate.isConnected = false;
     await controller.loadCategories();
     expect(gate.showNoInternetDialog).toHaveBeenCalledWith(
-      'برای بارگذاری گروهها، لطفاً اتصال اینترنت خود را بررسی کنید.',
+      'برای بارگذاری گروه‌ها، لطفاً اتصال اینترنت خود را بررسی کنید.',
     );
     expect(controller.errorMessage).toBe('اتصال اینترنت قطع است');
     expect(fake.transport.calls).toHaveLength(0);

@@ -15,7 +15,7 @@ export interface ConnectivityGate {
   showNoInternetDialog(message: string, onRetry?: () => void): void;
 }
 
-const CHECK_MESSAGE = 'برای بارگذاری گروهها، لطفاً اتصال اینترنت خود را بررسی کنید.';
+const CHECK_MESSAGE = 'برای بارگذاری گروه‌ها، لطفاً اتصال اینترنت خود را بررسی کنید.';
 const RETRY_MESSAGE = 'برای ادامه، لطفاً اتصال اینترنت خود را بررسی کنید.';
 
 const DEFAULT_ERRORS = {

@@ -122,7 +122,7 @@ describe('PackController.purchasePack', () => {
   it('keeps the failure message for the screen', async () => {
     fake.transport.replyString('PurchasePack', '-5');
     const controller = new PackController();
-    expect(await buy(controller)).toEqual({ success: false, error: 'این پک را قبلاً خریدهاید' });
-    expect([controller.errorMessage, controller.isPurchasing]).toEqual(['این پک را قبلاً خریدهاید', false]);
+    expect(await buy(controller)).toEqual({ success: false, error: 'این پک را قبلاً خریده‌اید' });
+    expect([controller.errorMessage, controller.isPurchasing]).toEqual(['این پک را قبلاً خریده‌اید', false]);
   });
 });

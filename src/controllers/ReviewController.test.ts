@@ -62,7 +62,7 @@ describe('starting a session', () => {
     expect(controller.errorMessage).toBe(
       type === 'box3'
         ? 'کارتی تو خانه ۳ نیست 🌳'
-        : 'امروز مروری نداری! 🎉\nهمه کارتها مرور شدن یا وقت مرورشون نرسیده.',
+        : 'امروز مروری نداری! 🎉\nهمه کارت‌ها مرور شدن یا وقت مرورشون نرسیده.',
     );
     expect(controller.currentSession).toBeNull();
   });

@@ -125,13 +125,13 @@ describe('a full sync', () => {
     const stop = autorun(() => seen.push(`${sync.currentStep} ${sync.doneCount}/${sync.totalCount}`));
     await sync.syncAll();
     stop();
-    expect(sync.lastMessage).toBe('همه بخشها با موفقیت سینک شد ✅');
+    expect(sync.lastMessage).toBe('همه بخش‌ها با موفقیت سینک شد ✅');
     expect(sync.lastSuccess).toBe(true);
     expect(seen).toEqual([
       ' 0/0',
       'آپلود مرورها 0/5',
-      'گروهها 1/5',
-      'پکها 2/5',
+      'گروه‌ها 1/5',
+      'پک‌ها 2/5',
       'اسلایدرها 3/5',
       'لغات 4/5',
       'پایان 5/5',
@@ -153,10 +153,10 @@ describe('a full sync', () => {
     const first = sync.refreshCategories();
     await sync.refreshPacks();
     expect(packs.refresh).not.toHaveBeenCalled();
-    expect(sync.currentStep).toBe('بروزرسانی گروهها');
+    expect(sync.currentStep).toBe('به‌روزرسانی گروه‌ها');
     finish();
     await first;
-    expect(sync.lastMessage).toBe('3 گروه بروزرسانی شد');
+    expect(sync.lastMessage).toBe('3 گروه به‌روزرسانی شد');
   });
 });
 

@@ -15,8 +15,8 @@ import {
 
 const STEP_LABELS: Record<SyncStepKey, string> = {
   upload: 'آپلود مرورها',
-  categories: 'گروهها',
-  packs: 'پکها',
+  categories: 'گروه‌ها',
+  packs: 'پک‌ها',
   sliders: 'اسلایدرها',
   vocabs: 'لغات',
   done: 'پایان',
@@ -105,7 +105,7 @@ export class SyncController implements Lifecycle {
       );
       const succeeded = results.filter((result) => result.success).length;
       return succeeded === results.length
-        ? { success: true, message: 'همه بخشها با موفقیت سینک شد ✅' }
+        ? { success: true, message: 'همه بخش‌ها با موفقیت سینک شد ✅' }
         : { success: false, message: `${succeeded} از ${results.length} بخش موفق` };
     });
   }
@@ -115,15 +115,15 @@ export class SyncController implements Lifecycle {
   }
 
   refreshCategories(): Promise<void> {
-    return this.operate('بروزرسانی گروهها', () => this.service.refreshCategories());
+    return this.operate('به‌روزرسانی گروه‌ها', () => this.service.refreshCategories());
   }
 
   refreshPacks(): Promise<void> {
-    return this.operate('بروزرسانی پکها', () => this.service.refreshPacks());
+    return this.operate('به‌روزرسانی پک‌ها', () => this.service.refreshPacks());
   }
 
   refreshVocabs(): Promise<void> {
-    return this.operate('بروزرسانی لغات', () =>
+    return this.operate('به‌روزرسانی لغات', () =>
       this.service.refreshVocabs((done, total) =>
         runInAction(() => {
           this.doneCount = done;

@@ -124,7 +124,7 @@ describe('on the flashcard screen', () => {
 
   function answerFirstCard() {
     fireEvent.click(screen.getByRole('button', { name: 'نمایش ترجمه' }));
-    fireEvent.click(screen.getByRole('button', { name: 'میدونستم' }));
+    fireEvent.click(screen.getByRole('button', { name: 'می‌دونستم' }));
   }
 
   it('says each term as its question side shows and buzzes on every answer', async () => {

@@ -35,7 +35,7 @@ describe('CategoryModel.fromString', () => {
   });
 
   it('rejects a record with six fields', () => {
-    expect(() => CategoryModel.fromString('3~A~~~~2')).toThrow('دادههای گروه ناقص است');
+    expect(() => CategoryModel.fromString('3~A~~~~2')).toThrow('داده‌های گروه ناقص است');
   });
 });
 

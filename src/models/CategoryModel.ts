@@ -50,7 +50,7 @@ export class CategoryModel implements CategoryJson {
 
   /** One "~"-separated reply record of GetUserCategories. */
   static fromString(line: string): CategoryModel {
-    const parts = splitListRecord(line, MIN_FIELDS, 'دادههای گروه ناقص است');
+    const parts = splitListRecord(line, MIN_FIELDS, 'داده‌های گروه ناقص است');
     return new CategoryModel({
       categoryId: intAt(parts, 0, 0),
       categoryName: parts[1],

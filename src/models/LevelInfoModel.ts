@@ -7,7 +7,7 @@ export type LevelInfoJson = {
   pointsToNext: number;
 };
 
-const DEFAULTS: LevelInfoJson = { level: 1, title: 'تازهکار', currentPoints: 0, pointsToNext: 100 };
+const DEFAULTS: LevelInfoJson = { level: 1, title: 'تازه‌کار', currentPoints: 0, pointsToNext: 100 };
 
 /** The learner's level and the points within it. */
 export class LevelInfoModel {

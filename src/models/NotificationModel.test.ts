@@ -19,7 +19,7 @@ describe('NotificationModel', () => {
 
   it('refuses a row of six fields', () => {
     expect(() => NotificationModel.fromString('5~Welcome~Hello~fas fa-star~#fff~1')).toThrow(
-      'دادههای اعلان ناقص است',
+      'داده‌های اعلان ناقص است',
     );
   });
 

@@ -14,7 +14,7 @@ export class NotificationModel {
 
   /** One "~" record of "GetNotifications"; fields after the seventh are ignored. */
   static fromString(line: string): NotificationModel {
-    const parts = splitListRecord(line, 7, 'دادههای اعلان ناقص است');
+    const parts = splitListRecord(line, 7, 'داده‌های اعلان ناقص است');
     return new NotificationModel(
       intAt(parts, 0, 0),
       parts[1],

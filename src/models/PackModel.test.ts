@@ -20,7 +20,7 @@ describe('PackModel', () => {
     });
 
     it('refuses a record of 9 fields', () => {
-      expect(() => PackModel.fromString('7~Travel~~~~20000~0~120~1')).toThrow('دادههای پک ناقص است');
+      expect(() => PackModel.fromString('7~Travel~~~~20000~0~120~1')).toThrow('داده‌های پک ناقص است');
     });
 
     it('falls back to the defaults for empty icon and colour and unreadable numbers', () => {
@@ -42,7 +42,7 @@ describe('PackModel', () => {
     const pack = PackModel.fromDetailsString('7|Travel|Words|fas fa-plane|#ED8936|20000|0|42|120|0|1');
     expect(pack).toMatchObject({ categoryId: 42, vocabCount: 120, isFeatured: false, isPurchased: true });
     expect(() => PackModel.fromDetailsString('7|Travel|Words|fas fa-plane|#ED8936|20000|0|42|120|0')).toThrow(
-      'دادههای جزئیات پک ناقص است',
+      'داده‌های جزئیات پک ناقص است',
     );
   });
 

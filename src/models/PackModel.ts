@@ -72,7 +72,7 @@ export class PackModel implements PackJson {
 
   /** One "~" record of the store list. */
   static fromString(line: string): PackModel {
-    const parts = splitListRecord(line, 10, 'دادههای پک ناقص است');
+    const parts = splitListRecord(line, 10, 'داده‌های پک ناقص است');
     return new PackModel({
       ...PackModel.head(parts),
       vocabCount: intAt(parts, 7, 0),
@@ -83,7 +83,7 @@ export class PackModel implements PackJson {
 
   /** The "|" record of one pack's details, with `categoryId` at 7 and everything after it shifted. */
   static fromDetailsString(line: string): PackModel {
-    const parts = splitSingleRecord(line, 11, 'دادههای جزئیات پک ناقص است');
+    const parts = splitSingleRecord(line, 11, 'داده‌های جزئیات پک ناقص است');
     return new PackModel({
       ...PackModel.head(parts),
       categoryId: intAt(parts, 7, 0),

@@ -23,7 +23,7 @@ const TYPE_LABELS: Record<string, string> = {
   box3: 'خانه ۳',
   box4: 'خانه ۴',
   box5: 'خانه ۵',
-  mastered: 'کارتهای مستر',
+  mastered: 'کارت‌های مستر',
   search: 'مرور جستجو',
   continue: 'ادامه مرور',
 };

@@ -66,11 +66,11 @@ describe('VocabModel wire layouts', () => {
   });
 
   it.each([
-    ['list record of four fields', () => VocabModel.fromString('1~a~b~c', 1), 'دادههای لغت ناقص است'],
+    ['list record of four fields', () => VocabModel.fromString('1~a~b~c', 1), 'داده‌های لغت ناقص است'],
     [
       'review record of five fields',
       () => VocabModel.fromReviewString('1~a~b~c~1', 1),
-      'دادههای لغت ناقص است',
+      'داده‌های لغت ناقص است',
     ],
     [
       'details record split by "~"',

@@ -21,7 +21,7 @@ export type VocabChanges = Partial<
   Pick<VocabJson, 'term' | 'translation' | 'example' | 'difficulty' | 'boxNumber' | 'isMastered'>
 >;
 
-const SHORT_RECORD = 'دادههای لغت ناقص است';
+const SHORT_RECORD = 'داده‌های لغت ناقص است';
 
 /** One word with its Leitner state. Immutable: a change builds a new record. */
 export class VocabModel implements VocabJson {

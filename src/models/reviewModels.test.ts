@@ -90,7 +90,7 @@ describe('ReviewSessionModel', () => {
   it.each([
     ['today', 'مرور امروز'],
     ['box3', 'خانه ۳'],
-    ['mastered', 'کارتهای مستر'],
+    ['mastered', 'کارت‌های مستر'],
     ['continue', 'ادامه مرور'],
     ['Today', 'مرور'],
     ['toString', 'مرور'],

@@ -67,10 +67,10 @@ describe('LevelInfoModel', () => {
     expect(LevelInfoModel.fromString(line).toJson()).toEqual(expected);
   });
 
-  it('defaults to level 1, "تازهکار", 0 of 100 points', () => {
+  it('defaults to level 1, "تازه‌کار", 0 of 100 points', () => {
     expect(LevelInfoModel.empty.toJson()).toEqual({
       level: 1,
-      title: 'تازهکار',
+      title: 'تازه‌کار',
       currentPoints: 0,
       pointsToNext: 100,
     });

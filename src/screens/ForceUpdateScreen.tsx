@@ -31,7 +31,7 @@ export function ForceUpdateScreen({ model }: { model: AppVersionModel }) {
       </div>
       <span className="unsupported-chip">
         <Info size={16} aria-hidden="true" />
-        این نسخه دیگر پشتیبانی نمیشود
+        این نسخه دیگر پشتیبانی نمی‌شود
       </span>
     </main>
   );

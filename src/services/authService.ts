@@ -8,7 +8,7 @@ import { storageService } from './storageService';
 export const SEND_CODE_FAILED = 'خطا در ارسال کد تایید';
 export const CODE_REJECTED = 'کد وارد شده صحیح نیست یا منقضی شده';
 export const INCOMPLETE_REPLY = 'پاسخ سرور ناقص است';
-export const PROFILE_UPDATE_FAILED = 'خطا در بهروزرسانی پروفایل';
+export const PROFILE_UPDATE_FAILED = 'خطا در به‌روزرسانی پروفایل';
 
 const TAG = 'Auth';
 

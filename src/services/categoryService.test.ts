@@ -56,7 +56,7 @@ describe('CategoryService.getUserCategories', () => {
 
   it.each([
     ['no network', 'offline' as const, 'اتصال اینترنت قطع است'],
-    ['a time-out', 'timeout' as const, 'خطا: TimeoutException: زمان پاسخدهی سرور به پایان رسید'],
+    ['a time-out', 'timeout' as const, 'خطا: TimeoutException: زمان پاسخ‌دهی سرور به پایان رسید'],
   ])('falls back to the cache on %s, else fails', async (_name, failure, message) => {
     fake.transport.reply('GetUserCategories', failure);
     expect(await categoryService.getUserCategories()).toEqual({ success: false, error: message });

@@ -128,7 +128,7 @@ describe('when the call cannot be made', () => {
     [
       'timing out',
       () => void fake.transport.reply('GetUserCategories', 'timeout'),
-      'خطا: TimeoutException: زمان پاسخدهی سرور به پایان رسید',
+      'خطا: TimeoutException: زمان پاسخ‌دهی سرور به پایان رسید',
     ],
     [
       'failing with status 500',

@@ -104,7 +104,7 @@ describe('StatsService.getLevelInfo', () => {
     const short = await level();
     expect(short.success && short.data.toJson()).toEqual({
       level: 1,
-      title: 'تازهکار',
+      title: 'تازه‌کار',
       currentPoints: 0,
       pointsToNext: 100,
     });

@@ -66,7 +66,7 @@ export class SyncService {
       // A failed refresh is reported as such, not as a count of the old list.
       if (categories.errorMessage !== '') return SyncResult.error(categories.errorMessage);
       return categories.categories.length > 0
-        ? SyncResult.success(`${categories.categories.length} گروه بروزرسانی شد`)
+        ? SyncResult.success(`${categories.categories.length} گروه به‌روزرسانی شد`)
         : SyncResult.error(NO_CATEGORIES);
     });
   }
@@ -78,7 +78,7 @@ export class SyncService {
       await storageService.saveLastSyncTime('packs');
       if (packs.errorMessage !== '') return SyncResult.error(packs.errorMessage);
       if (packs.isOffline) return SyncResult.error(OFFLINE);
-      return SyncResult.success(`${packs.packs.length} پک بروزرسانی شد`);
+      return SyncResult.success(`${packs.packs.length} پک به‌روزرسانی شد`);
     });
   }
 
@@ -88,7 +88,7 @@ export class SyncService {
       await sliders.loadSliders();
       await storageService.saveLastSyncTime('sliders');
       if (sliders.isOffline) return SyncResult.error(OFFLINE);
-      return SyncResult.success(`${sliders.sliders.length} اسلایدر بروزرسانی شد`);
+      return SyncResult.success(`${sliders.sliders.length} اسلایدر به‌روزرسانی شد`);
     });
   }
 
@@ -112,7 +112,7 @@ export class SyncService {
       await storageService.saveLastSyncTime('vocabs');
       return failed > 0
         ? SyncResult.partial(`${done} موفق، ${failed} خطا`)
-        : SyncResult.success(`${done} گروه بروزرسانی شد`);
+        : SyncResult.success(`${done} گروه به‌روزرسانی شد`);
     });
   }
 

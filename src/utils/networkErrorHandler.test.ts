@@ -16,7 +16,7 @@ describe('NetworkErrorHandler', () => {
   });
 
   it.each([
-    [new TimeoutException(), 'خطا: TimeoutException: زمان پاسخدهی سرور به پایان رسید'],
+    [new TimeoutException(), 'خطا: TimeoutException: زمان پاسخ‌دهی سرور به پایان رسید'],
     [
       new GeneralException('خطا در ارتباط با سرور: Exception: HTTP 500: x'),
       'خطا: Exception: خطا در ارتباط با سرور: Exception: HTTP 500: x',

@@ -9,7 +9,7 @@ interface TabItem {
 
 const TABS_BEFORE_MIDDLE: TabItem[] = [
   { index: 0, label: 'خانه', Icon: House },
-  { index: 1, label: 'گروهها', Icon: FolderOpen },
+  { index: 1, label: 'گروه‌ها', Icon: FolderOpen },
 ];
 const TABS_AFTER_MIDDLE: TabItem[] = [
   { index: 3, label: 'فروشگاه', Icon: ShoppingBag },

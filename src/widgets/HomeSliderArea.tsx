@@ -25,7 +25,7 @@ export const HomeSliderArea = observer(function HomeSliderArea({ controller, onT
       <div className="slider-offline">
         <CloudOff size={32} aria-hidden />
         <strong>اینترنت قطع است</strong>
-        <span>اسلایدرها در اولین اتصال ذخیره میشن</span>
+        <span>اسلایدرها در اولین اتصال ذخیره می‌شن</span>
         <button type="button" onClick={() => void controller.loadSliders()}>
           تلاش مجدد
         </button>

@@ -32,7 +32,7 @@ describe('PullToRefresh', () => {
       pull(root, 100, 300);
       fireEvent.touchEnd(root);
       expect(onRefresh).toHaveBeenCalledTimes(1);
-      expect(screen.getByRole('progressbar', { name: 'در حال بروزرسانی' })).toBeTruthy();
+      expect(screen.getByRole('progressbar', { name: 'در حال به‌روزرسانی' })).toBeTruthy();
 
       // A second pull while the first refresh runs does not start another.
       pull(root, 100, 300);

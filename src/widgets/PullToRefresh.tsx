@@ -76,7 +76,7 @@ export function PullToRefresh({ onRefresh, children, className, scroll = 'own' }
         style={{ blockSize: refreshing ? 48 : pull }}
         aria-hidden={!refreshing}
         role={refreshing ? 'progressbar' : undefined}
-        aria-label={refreshing ? 'در حال بروزرسانی' : undefined}
+        aria-label={refreshing ? 'در حال به‌روزرسانی' : undefined}
       >
         {(refreshing || pull > 0) && (
           <Loader2

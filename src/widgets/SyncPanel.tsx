@@ -138,26 +138,26 @@ export const SyncPanel = observer(function SyncPanel({ sync = syncController() }
         />
         <SyncRow
           icon={<BookOpen size={20} aria-hidden />}
-          title="بروزرسانی لغات"
+          title="به‌روزرسانی لغات"
           subtitle={`آخرین: ${sync.getLastSyncLabel('vocabs')}`}
           onTap={() => void sync.refreshVocabs()}
         />
         <SyncRow
           icon={<FolderSync size={20} aria-hidden />}
-          title="بروزرسانی گروهها"
+          title="به‌روزرسانی گروه‌ها"
           subtitle={`آخرین: ${sync.getLastSyncLabel('categories')}`}
           onTap={() => void sync.refreshCategories()}
         />
         <SyncRow
           icon={<Package size={20} aria-hidden />}
-          title="بروزرسانی پکها"
+          title="به‌روزرسانی پک‌ها"
           subtitle={`آخرین: ${sync.getLastSyncLabel('packs')}`}
           onTap={() => void sync.refreshPacks()}
         />
         <SyncRow
           icon={<RefreshCw size={20} aria-hidden />}
           title="سینک کامل"
-          subtitle="آپلود + بروزرسانی همه بخشها"
+          subtitle="آپلود + به‌روزرسانی همه بخش‌ها"
           accent
           onTap={() => void sync.syncAll()}
         />

@@ -26,7 +26,7 @@ function UpdateDialogContent({ model, onLater }: { model: AppVersionModel; onLat
       >
         {forced ? <TriangleAlert size={40} aria-hidden="true" /> : <RefreshCw size={40} aria-hidden="true" />}
         <DialogTitle className="update-dialog__title">
-          {forced ? '🚀 آپدیت اجباری' : '🎉 نسخه جدید آمادهست'}
+          {forced ? '🚀 آپدیت اجباری' : '🎉 نسخه جدید آماده‌ست'}
         </DialogTitle>
         <p className="update-dialog__line">
           {forced ? 'برای ادامه استفاده، آپدیت کن' : 'امکانات جدید و بهبودها'}

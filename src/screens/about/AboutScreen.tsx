@@ -21,7 +21,7 @@ const contact = settings.contact;
 
 const FEATURES = [
   'مرور هوشمند با الگوریتم علمی',
-  'پکهای تخصصی برای هر سطح',
+  'پک‌های تخصصی برای هر سطح',
   'تلفظ صوتی صحیح لغات',
   'آمار دقیق پیشرفت',
 ];
@@ -43,14 +43,14 @@ export function AboutScreen() {
         <section className="info-card">
           <h3 className="info-card__title">درباره اپلیکیشن</h3>
           <p className="info-card__text">
-            تامویک یک اپلیکیشن آموزشی برای یادگیری لغات انگلیسی است. با استفاده از روشهای علمی مرور (
-            <bdi>Spaced Repetition</bdi>)، فلش کارتهای هوشمند و پکهای تخصصی، یادگیری لغات را به یک تجربه
-            لذتبخش تبدیل میکنیم.
+            تامویک یک اپلیکیشن آموزشی برای یادگیری لغات انگلیسی است. با استفاده از روش‌های علمی مرور (
+            <bdi>Spaced Repetition</bdi>)، فلش کارت‌های هوشمند و پک‌های تخصصی، یادگیری لغات را به یک تجربه
+            لذت‌بخش تبدیل می‌کنیم.
           </p>
         </section>
 
         <section className="info-card">
-          <h3 className="info-card__title">ویژگیهای کلیدی</h3>
+          <h3 className="info-card__title">ویژگی‌های کلیدی</h3>
           <ul className="about-features">
             {FEATURES.map((feature) => (
               <li key={feature}>

@@ -55,8 +55,8 @@ describe('SupportScreen', () => {
 
   it('shows and hides an answer when its question is tapped', async () => {
     const user = show(<SupportScreen />);
-    const answer = 'معمولاً کمتر از ۲۴ ساعت. تو ساعات کاری حتی سریعتر.';
-    const question = screen.getByRole('button', { name: 'چند وقت طول میکشه تایید بشه؟' });
+    const answer = 'معمولاً کمتر از ۲۴ ساعت. تو ساعات کاری حتی سریع‌تر.';
+    const question = screen.getByRole('button', { name: 'چند وقت طول می‌کشه تایید بشه؟' });
     expect(screen.queryByText(answer)).toBeNull();
     await user.click(question);
     expect(screen.getByText(answer)).toBeTruthy();
@@ -99,7 +99,7 @@ describe('the policy pages', () => {
       expect(screen.getByText(new URL(contact.website).host)).toBeTruthy();
       // Isolated left to right, or "۰۲۱-۱۲۳۴۵۶۷۸" after "تلفن:" shows its groups swapped.
       expect(screen.getByText(contact.phoneDisplay).closest('bdi')?.getAttribute('dir')).toBe('ltr');
-      expect(screen.getByText('آخرین بهروزرسانی: ۱۴۰۵/۰۷/۰۱')).toBeTruthy();
+      expect(screen.getByText('آخرین به‌روزرسانی: ۱۴۰۵/۰۷/۰۱')).toBeTruthy();
     },
   );
 });

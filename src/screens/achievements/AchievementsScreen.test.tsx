@@ -87,7 +87,7 @@ describe('AchievementsScreen', () => {
     runInAction(() => (monitor.isConnected = true));
     fake.transport
       .replyStrings('GetAchievements', ['fas fa-star~اولین قدم~~1~1~1'])
-      .replyString('GetLevelInfo', '1|تازهکار|0|100')
+      .replyString('GetLevelInfo', '1|تازه‌کار|0|100')
       .replyString('GetOverallStats', '0|0|0|0|0|0');
     await userEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
     await act(() => settle());

@@ -99,7 +99,7 @@ export const LoginScreen = observer(function LoginScreen() {
           <button type="button" className="auth__link" onClick={() => openLegalPage('privacy')}>
             حریم خصوصی
           </button>{' '}
-          را میپذیرم.
+          را می‌پذیرم.
         </p>
       </div>
     </main>

@@ -61,7 +61,7 @@ export const CategoriesScreen = observer(function CategoriesScreen() {
   const remove = async (category: CategoryModel) => {
     const confirmed = await confirmDelete(
       'حذف گروه',
-      `آیا از حذف «${bidiIsolate(category.categoryName)}» مطمئنی؟\nتمام لغات آن نیز حذف میشوند.`,
+      `آیا از حذف «${bidiIsolate(category.categoryName)}» مطمئنی؟\nتمام لغات آن نیز حذف می‌شوند.`,
     );
     if (!confirmed) return;
     if (await controller.deleteCategory(category.categoryId)) {
@@ -120,7 +120,7 @@ export const CategoriesScreen = observer(function CategoriesScreen() {
   return (
     <div className="categories-screen" dir="rtl">
       <header className="tv-sticky-bar categories-screen__bar">
-        <h1 className="categories-screen__title">گروههای من</h1>
+        <h1 className="categories-screen__title">گروه‌های من</h1>
         <button type="button" className="categories-screen__new" onClick={() => void openForm()}>
           <Plus size={18} aria-hidden="true" />
           گروه جدید

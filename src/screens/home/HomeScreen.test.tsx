@@ -95,7 +95,7 @@ describe('HomeScreen', () => {
     await home({ fullName: 'سارا', phoneNumber: '09121234567', dailyStreak: 0 });
     await act(() => fake.clock.advance(300));
     expect(screen.getByText('اینترنت قطع است')).toBeTruthy();
-    expect(screen.getByText('اسلایدرها در اولین اتصال ذخیره میشن')).toBeTruthy();
+    expect(screen.getByText('اسلایدرها در اولین اتصال ذخیره می‌شن')).toBeTruthy();
 
     const card = new SliderModel({
       ...SliderModel.empty.toJson(),

@@ -113,7 +113,7 @@ export const HomeScreen = observer(function HomeScreen() {
         <Tile
           icon={ShoppingBag}
           title="فروشگاه"
-          subtitle="پکها"
+          subtitle="پک‌ها"
           gradient="linear-gradient(135deg, #F093FB, #F5576C)"
           onTap={() => tabs()?.changeTab(TabIndex.store)}
         />
@@ -127,7 +127,7 @@ export const HomeScreen = observer(function HomeScreen() {
       </div>
 
       <div className="home-heading home-heading--row">
-        <h2>گروههای من</h2>
+        <h2>گروه‌های من</h2>
         <button type="button" className="home-see-all" onClick={() => tabs()?.changeTab(TabIndex.categories)}>
           مشاهده همه
           <ChevronLeft size={16} aria-hidden />
@@ -144,7 +144,7 @@ const NotificationBell = observer(function NotificationBell() {
     <button
       type="button"
       className="home-bell"
-      aria-label={badge ? `اعلانها، ${badge} خوانده نشده` : 'اعلانها'}
+      aria-label={badge ? `اعلان‌ها، ${badge} خوانده نشده` : 'اعلان‌ها'}
       onClick={() => void navigator.pushNamed('/notifications')}
     >
       <Bell size={22} aria-hidden />

@@ -10,7 +10,7 @@ export interface PolicySection {
   lines: ReactNode[];
 }
 
-const LAST_UPDATED = 'آخرین بهروزرسانی: ۱۴۰۵/۰۷/۰۱';
+const LAST_UPDATED = 'آخرین به‌روزرسانی: ۱۴۰۵/۰۷/۰۱';
 
 /** A read-only policy page: header, introduction, section cards and the last-update footer. */
 export function PolicyPage({

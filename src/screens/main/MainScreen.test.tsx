@@ -61,7 +61,7 @@ describe('main screen', () => {
     const labels = [...document.querySelectorAll('.bottom-nav button')].map(
       (button) => button.textContent || button.getAttribute('aria-label'),
     );
-    expect(labels).toEqual(['خانه', 'گروهها', 'مرور سریع', 'فروشگاه', 'پروفایل']);
+    expect(labels).toEqual(['خانه', 'گروه‌ها', 'مرور سریع', 'فروشگاه', 'پروفایل']);
     expect(document.querySelector('.bottom-nav')?.getAttribute('dir')).toBe('rtl');
 
     fireEvent.change(screen.getByLabelText('home page'), { target: { value: 'typed on home' } });

@@ -99,7 +99,7 @@ export const NotificationsScreen = observer(function NotificationsScreen() {
   const markOne = async (item: NotificationModel) => {
     if (item.isRead) return;
     if ((await controller.markAsRead(item.notificationId)) && shown.current) {
-      showSuccess('✅ خوانده شد', 'اعلان به عنوان خواندهشده علامت خورد', 2000);
+      showSuccess('✅ خوانده شد', 'اعلان به عنوان خوانده‌شده علامت خورد', 2000);
     }
   };
 
@@ -107,7 +107,7 @@ export const NotificationsScreen = observer(function NotificationsScreen() {
     setIsMarkingAll(true);
     try {
       if ((await controller.markAllAsRead()) && shown.current) {
-        showSuccess('✅ عالی!', 'همه اعلانها به عنوان خواندهشده علامت خوردند', 3000);
+        showSuccess('✅ عالی!', 'همه اعلان‌ها به عنوان خوانده‌شده علامت خوردند', 3000);
       }
     } finally {
       if (shown.current) setIsMarkingAll(false);
@@ -134,7 +134,7 @@ export const NotificationsScreen = observer(function NotificationsScreen() {
         <p>
           هر وقت اعلان جدیدی دریافت کنی،
           <br />
-          اینجا نمایش داده میشود
+          اینجا نمایش داده می‌شود
         </p>
       </div>
     );
@@ -166,7 +166,7 @@ export const NotificationsScreen = observer(function NotificationsScreen() {
   return (
     <div className="notices-screen">
       <TopBar
-        title="اعلانها"
+        title="اعلان‌ها"
         centerTitle
         action={
           unreadCount > 0 && (

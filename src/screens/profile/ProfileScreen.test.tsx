@@ -193,6 +193,6 @@ describe('EditProfileScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'ذخیره تغییرات' }));
     await act(() => settle());
     expect(navigator.pages).toHaveLength(2);
-    expect(notices.current).toMatchObject({ title: 'خطا', message: 'خطا در بهروزرسانی پروفایل' });
+    expect(notices.current).toMatchObject({ title: 'خطا', message: 'خطا در به‌روزرسانی پروفایل' });
   });
 });

@@ -23,7 +23,7 @@ export const CardReviewScreen = observer(function CardReviewScreen() {
   const { flipped, flip, answer, sessionRef } = useFlashcardAnswers(controller, isShown);
 
   const leave = async () => {
-    if (!(await confirmLeaveReview('پیشرفتت ذخیره میشه و میتونی بعداً ادامه بدی.', 'ادامه بده'))) return;
+    if (!(await confirmLeaveReview('پیشرفتت ذخیره می‌شه و می‌تونی بعداً ادامه بدی.', 'ادامه بده'))) return;
     await controller.endSession();
     navigator.back();
   };

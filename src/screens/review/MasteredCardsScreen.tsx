@@ -83,7 +83,7 @@ export function MasteredCardsScreen() {
           🏆
         </span>
         <h2>هنوز کارتی مستر نشده</h2>
-        <p>کارتهای خانه ۵ اینجا نشون داده میشن</p>
+        <p>کارت‌های خانه ۵ اینجا نشون داده می‌شن</p>
       </div>
     );
   } else {
@@ -118,7 +118,7 @@ export function MasteredCardsScreen() {
 
   return (
     <section className="review-page" dir="rtl">
-      <TopBar title="کارتهای یادگرفته" />
+      <TopBar title="کارت‌های یادگرفته" />
       <div className="review-scroll">{body}</div>
     </section>
   );

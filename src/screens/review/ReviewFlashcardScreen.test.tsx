@@ -60,16 +60,16 @@ describe('the flashcard screen', () => {
     expect(term()).toBe('cat');
 
     click('نمایش ترجمه');
-    click('میدونستم');
+    click('می‌دونستم');
     // No await between the tap and this check: the card changed synchronously.
     expect(term()).toBe('dog');
     expect(screen.getByText('کارت 2 از 3')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'نمایش ترجمه' })).toBeTruthy();
 
     click('نمایش ترجمه');
-    click('نمیدونستم');
+    click('نمی‌دونستم');
     click('نمایش ترجمه');
-    click('میدونستم');
+    click('می‌دونستم');
     expect(await screen.findByText('عالی بود! 🎉')).toBeTruthy();
     expect(screen.getByTestId('finished-percent').textContent).toBe('67%');
     // The calls start once the frame with the next card has been painted.
@@ -93,7 +93,7 @@ describe('the flashcard screen', () => {
     expect(screen.getAllByRole('button', { name: 'نمایش جواب' })).toHaveLength(1);
 
     click('نمایش ترجمه');
-    click('میدونستم');
+    click('می‌دونستم');
     // The tap itself only reveals the laid-out card; the session moves on after that frame.
     const session = upcoming.closest('.review-session') as Element;
     expect(session.classList.contains('is-advancing')).toBe(true);
@@ -120,7 +120,7 @@ describe('the flashcard screen', () => {
     if (laidOut) await upcomingCard('dog');
     else expect(document.querySelector('.flashcard--upcoming')).toBeNull();
     click('نمایش ترجمه');
-    const knew = screen.getByRole('button', { name: 'میدونستم' });
+    const knew = screen.getByRole('button', { name: 'می‌دونستم' });
     fireEvent.click(knew);
     fireEvent.click(knew);
     await waitFor(() => expect(backend.callsOf('RecordReview')).toHaveLength(1));
@@ -141,10 +141,10 @@ describe('the flashcard screen', () => {
     await screen.findByText('کارت 1 از 2');
     if (laidOut) await upcomingCard('dog');
     click('نمایش ترجمه');
-    click('میدونستم');
+    click('می‌دونستم');
     await waitFor(() => expect(notices.current?.message).toBe('خطا در ثبت پاسخ'));
     expect(term()).toBe('cat');
-    expect(screen.getByRole('button', { name: 'میدونستم' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'می‌دونستم' })).toBeTruthy();
     expect(screen.getByText('کارت 1 از 2')).toBeTruthy();
     expect(document.querySelector('.is-advancing')).toBeNull();
   });

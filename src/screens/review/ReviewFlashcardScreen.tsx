@@ -48,11 +48,11 @@ export function AnswerArea({
     <div className="review-answers">
       <button type="button" className="review-answer review-answer--wrong" onClick={() => onAnswer(false)}>
         <X size={20} aria-hidden />
-        نمیدونستم
+        نمی‌دونستم
       </button>
       <button type="button" className="review-answer review-answer--right" onClick={() => onAnswer(true)}>
         <Check size={20} aria-hidden />
-        میدونستم
+        می‌دونستم
       </button>
     </div>
   );
@@ -225,7 +225,7 @@ export const ReviewFlashcardScreen = observer(function ReviewFlashcardScreen({
   }, [open]);
 
   const close = async () => {
-    if (!(await confirmLeaveReview('پیشرفتت ذخیره میشه.', 'ادامه'))) return;
+    if (!(await confirmLeaveReview('پیشرفتت ذخیره می‌شه.', 'ادامه'))) return;
     await controller.endSession();
     navigator.back();
   };
@@ -301,7 +301,7 @@ export const ReviewFlashcardScreen = observer(function ReviewFlashcardScreen({
         {controller.isOfflineMode && (
           <div className="review-offline" role="status">
             <CloudOff size={18} aria-hidden />
-            حالت آفلاین — پاسخها بعداً ذخیره میشن
+            حالت آفلاین — پاسخ‌ها بعداً ذخیره می‌شن
           </div>
         )}
         <CardStack
@@ -337,7 +337,7 @@ function EmptyView() {
         <Check size={40} aria-hidden />
       </span>
       <h2>همه چیز مرور شده! 🎉</h2>
-      <p>الان میتونی از یه حالت دیگه شروع کنی</p>
+      <p>الان می‌تونی از یه حالت دیگه شروع کنی</p>
       <button type="button" className="review-state__button" onClick={() => navigator.back()}>
         بازگشت
       </button>

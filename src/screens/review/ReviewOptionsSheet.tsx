@@ -10,14 +10,14 @@ import { ReviewFlashcardScreen } from './ReviewFlashcardScreen';
 import { showReviewError, showStartOutcome } from './reviewNotices';
 
 const OPTIONS = [
-  { type: 'today', title: 'مرور امروز', subtitle: 'فقط کارتهایی که وقت مرورشون رسیده', color: '#48BB78' },
-  { type: 'free', title: 'مرور آزاد', subtitle: 'همه کارتهای این گروه', color: '#9F7AEA' },
-  { type: 'box1', title: 'شروع از خانه ۱', subtitle: 'کارتهای جدید و اشتباه', color: '#48BB78' },
-  { type: 'box2', title: 'شروع از خانه ۲', subtitle: 'کارتهای نسبتاً یادگرفته', color: '#4299E1' },
-  { type: 'box3', title: 'شروع از خانه ۳', subtitle: 'کارتهای خوب', color: '#9F7AEA' },
-  { type: 'box4', title: 'شروع از خانه ۴', subtitle: 'کارتهای قوی', color: '#ED8936' },
-  { type: 'box5', title: 'شروع از خانه ۵', subtitle: 'کارتهای یادگرفته', color: '#F6AD55' },
-  { type: 'mastered', title: 'کارتهای مستر', subtitle: 'کارتهای یادگرفتهشده', color: '#F6AD55' },
+  { type: 'today', title: 'مرور امروز', subtitle: 'فقط کارت‌هایی که وقت مرورشون رسیده', color: '#48BB78' },
+  { type: 'free', title: 'مرور آزاد', subtitle: 'همه کارت‌های این گروه', color: '#9F7AEA' },
+  { type: 'box1', title: 'شروع از خانه ۱', subtitle: 'کارت‌های جدید و اشتباه', color: '#48BB78' },
+  { type: 'box2', title: 'شروع از خانه ۲', subtitle: 'کارت‌های نسبتاً یادگرفته', color: '#4299E1' },
+  { type: 'box3', title: 'شروع از خانه ۳', subtitle: 'کارت‌های خوب', color: '#9F7AEA' },
+  { type: 'box4', title: 'شروع از خانه ۴', subtitle: 'کارت‌های قوی', color: '#ED8936' },
+  { type: 'box5', title: 'شروع از خانه ۵', subtitle: 'کارت‌های یادگرفته', color: '#F6AD55' },
+  { type: 'mastered', title: 'کارت‌های مستر', subtitle: 'کارت‌های یادگرفته‌شده', color: '#F6AD55' },
 ] as const;
 
 /** Bottom sheet in which any kind of session can be chosen and started. */

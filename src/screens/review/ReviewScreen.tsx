@@ -136,7 +136,7 @@ const MasteredCard = observer(function MasteredCard() {
         🏆
       </span>
       <span className="hub-mastered__text">
-        <span className="hub-card__title">کارتهای یادگرفته</span>
+        <span className="hub-card__title">کارت‌های یادگرفته</span>
         <span className="hub-mastered__count">{review().boxStats.mastered} کارت مستر شده</span>
       </span>
       <ChevronLeft size={20} aria-hidden />

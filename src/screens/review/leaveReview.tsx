@@ -6,7 +6,7 @@ export async function confirmLeaveReview(detail: string, stayLabel: string): Pro
     <div className="review-dialog">
       <DialogTitle className="review-dialog__title">خروج از مرور</DialogTitle>
       <DialogDescription className="review-dialog__text">
-        میخوای از مرور خارج شی؟
+        می‌خوای از مرور خارج شی؟
         <br />
         {detail}
       </DialogDescription>

@@ -91,7 +91,7 @@ describe('SettingsScreen', () => {
     });
     const dialog = await screen.findByRole('dialog');
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
-    expect(within(dialog).getByText('دادههای موقت پاک میشن.')).toBeTruthy();
+    expect(within(dialog).getByText('داده‌های موقت پاک می‌شن.')).toBeTruthy();
     expect(within(dialog).getByText(/حجم فعلی/).textContent).toBe('حجم فعلی: 0 B');
 
     await user.click(within(dialog).getByRole('button', { name: 'پاک کن' }));
@@ -128,7 +128,7 @@ describe('SettingsScreen', () => {
 
     await user.click(screen.getByRole('button', { name: 'خروج از حساب' }));
     const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByText('آیا مطمئنی میخواهی خارج شوی؟')).toBeTruthy();
+    expect(within(dialog).getByText('آیا مطمئنی می‌خواهی خارج شوی؟')).toBeTruthy();
     await user.click(within(dialog).getByRole('button', { name: 'خروج' }));
 
     await waitFor(() => expect(toLogin).toHaveBeenCalledWith('/login'));

@@ -85,7 +85,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
           </div>
         </header>
 
-        <Section title="اعلانها">
+        <Section title="اعلان‌ها">
           <SwitchRow
             icon={Bell}
             title="اعلان یادآوری مرور"
@@ -254,8 +254,8 @@ async function clearCacheFlow(onCleared: () => void): Promise<void> {
           <p className="settings-dialog__size">
             حجم فعلی: <bdi>{size}</bdi>
           </p>
-          <p>دادههای موقت پاک میشن.</p>
-          <p>پیشرفت یادگیری و تنظیمات دست نمیخورن.</p>
+          <p>داده‌های موقت پاک می‌شن.</p>
+          <p>پیشرفت یادگیری و تنظیمات دست نمی‌خورن.</p>
         </div>
       </DialogDescription>
       <div className="settings-dialog__actions">
@@ -320,7 +320,7 @@ async function confirmSignOut(auth: AuthController): Promise<void> {
   const confirmed = await showDialog<boolean>((close) => (
     <div className="settings-dialog">
       <DialogTitle className="settings-dialog__title">خروج از حساب</DialogTitle>
-      <DialogDescription className="settings-dialog__message">آیا مطمئنی میخواهی خارج شوی؟</DialogDescription>
+      <DialogDescription className="settings-dialog__message">آیا مطمئنی می‌خواهی خارج شوی؟</DialogDescription>
       <div className="settings-dialog__actions">
         <button type="button" className="settings-dialog__cancel" onClick={() => close(false)}>
           انصراف

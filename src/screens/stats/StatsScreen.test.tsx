@@ -51,7 +51,7 @@ describe('StatsScreen', () => {
     expect([cells[28].dataset.date, cells[28].dataset.level]).toEqual(['2026-03-04', '1']);
     expect(screen.getByTestId('bar-chart')).toBeTruthy();
     expect(screen.getByTestId('line-chart')).toBeTruthy();
-    expect(screen.queryByText('توزیع خانهها')).toBeNull();
+    expect(screen.queryByText('توزیع خانه‌ها')).toBeNull();
   });
 
   it('shows the error view when the first load fails, and retries', async () => {
@@ -88,7 +88,7 @@ describe('StatsScreen', () => {
     fake.transport.replyStrings('GetDailyStats', []).replyString('GetBoxStats', '3|0|1|0|0|0|4');
     await open();
     expect(fake.transport.callsOf('GetBoxStats')[0].form.categoryId).toBe('12');
-    expect(screen.getByText('توزیع خانهها')).toBeTruthy();
+    expect(screen.getByText('توزیع خانه‌ها')).toBeTruthy();
     expect(screen.getByText('حیوانات')).toBeTruthy();
     expect([...document.querySelectorAll('.pie-chart__legend li')].map((row) => row.textContent)).toEqual([
       '🌱 خانه 13',

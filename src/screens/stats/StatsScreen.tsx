@@ -101,7 +101,7 @@ const StatsContent = observer(function StatsContent({ controller }: { controller
       </section>
       {controller.boxStats.total > 0 && (
         <section className="stats-section" aria-labelledby="stats-boxes">
-          <h2 id="stats-boxes">توزیع خانهها</h2>
+          <h2 id="stats-boxes">توزیع خانه‌ها</h2>
           <ReviewedCategoryName />
           <PieChartWidget boxStats={controller.boxStats} />
         </section>

@@ -121,7 +121,7 @@ export function PackDetailsScreen({ packId, pack: listed }: PackDetailsScreenPro
 
           {pack.isPurchased ? (
             <div className="pack-details__owned">
-              <CheckCircle2 size={20} aria-hidden /> این پک را قبلاً خریداری کردهاید
+              <CheckCircle2 size={20} aria-hidden /> این پک را قبلاً خریداری کرده‌اید
             </div>
           ) : (
             <button

@@ -169,7 +169,7 @@ describe('PackPaymentScreen', () => {
     await pickTransferTime(user, '1404/12/14', '09', '30');
     await attachReceipt(user, PNG);
     await user.click(submitButton());
-    await vi.waitFor(() => expect(lastNotice()).toMatch(/^شما قبلاً برای این پک درخواست ثبت کرده اید./));
+    await vi.waitFor(() => expect(lastNotice()).toMatch(/^شما قبلاً برای این پک درخواست ثبت کرده‌اید./));
     expect((screen.getByPlaceholderText('1234') as HTMLInputElement).value).toBe('1234');
     expect(screen.getByText('1404/12/14 - 09:30')).toBeTruthy();
   });

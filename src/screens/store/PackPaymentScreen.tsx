@@ -73,7 +73,7 @@ function SubmittedDialog({ close }: { close(): void }) {
       <p className="payment-dialog__text">
         درخواست خرید شما ثبت شد.
         <br />
-        پس از تایید ادمین، پک به پکهای شما اضافه میشود.
+        پس از تایید ادمین، پک به پک‌های شما اضافه می‌شود.
       </p>
       <button type="button" className="payment-dialog__ok" onClick={close}>
         باشه

@@ -31,7 +31,7 @@ describe('StoreScreen', () => {
     expect(screen.getByText('990,000')).toBeTruthy();
     expect(screen.getByText('1,200,000 تومان').tagName).toBe('S');
     expect(screen.getByText('ویژه')).toBeTruthy();
-    expect(screen.getAllByText('خریداریشده')).toHaveLength(1);
+    expect(screen.getAllByText('خریداری‌شده')).toHaveLength(1);
     expect(screen.getAllByText('مشاهده')).toHaveLength(1);
   });
 
@@ -97,7 +97,7 @@ describe('PackDetailsScreen', () => {
     fake.transport.replyString('GetPackDetails', '8|Food||fas fa-gift|#48BB78|10000|0|42|80|0|1');
     showDetails({ packId: 8 });
     expect(await screen.findByText('توضیحی برای این پک ثبت نشده است.')).toBeTruthy();
-    expect(screen.getByText('این پک را قبلاً خریداری کردهاید')).toBeTruthy();
+    expect(screen.getByText('این پک را قبلاً خریداری کرده‌اید')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /خرید پک/ })).toBeNull();
   });
 

@@ -49,9 +49,9 @@ export const StoreScreen = observer(function StoreScreen() {
         </span>
         <h2>اینترنت قطع است</h2>
         <p>
-          برای مشاهده پکها به اینترنت وصل شوید
+          برای مشاهده پک‌ها به اینترنت وصل شوید
           <br />
-          پکهای قبلی در اتصال بعدی ذخیره میشن
+          پک‌های قبلی در اتصال بعدی ذخیره می‌شن
         </p>
         <button
           type="button"
@@ -79,7 +79,7 @@ export const StoreScreen = observer(function StoreScreen() {
           <ShoppingBag size={40} aria-hidden />
         </span>
         <h2>هنوز پکی موجود نیست</h2>
-        <p>به زودی پکهای جدید اضافه میشه</p>
+        <p>به زودی پک‌های جدید اضافه می‌شه</p>
       </div>
     );
   }
@@ -92,7 +92,7 @@ export const StoreScreen = observer(function StoreScreen() {
           <Store size={24} />
         </span>
         <h1 className="store-header__title">
-          فروشگاه <small>پکها</small>
+          فروشگاه <small>پک‌ها</small>
         </h1>
         <Tag className="store-header__tag" size={20} aria-hidden />
       </header>

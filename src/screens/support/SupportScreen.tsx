@@ -60,12 +60,12 @@ const TILES: Array<{
 
 const QUESTIONS = [
   {
-    question: 'چند وقت طول میکشه تایید بشه؟',
-    answer: 'معمولاً کمتر از ۲۴ ساعت. تو ساعات کاری حتی سریعتر.',
+    question: 'چند وقت طول می‌کشه تایید بشه؟',
+    answer: 'معمولاً کمتر از ۲۴ ساعت. تو ساعات کاری حتی سریع‌تر.',
   },
   {
-    question: 'اگه پک رو بخرم چطور فعال میشه؟',
-    answer: 'پس از تایید خرید، گروه به لیست گروههای تو اضافه میشه و میتونی شروع کنی.',
+    question: 'اگه پک رو بخرم چطور فعال می‌شه؟',
+    answer: 'پس از تایید خرید، گروه به لیست گروه‌های تو اضافه می‌شه و می‌تونی شروع کنی.',
   },
 ];
 
@@ -80,7 +80,7 @@ export function SupportScreen() {
             <Headphones size={44} />
           </span>
           <h2 className="support-hero__title">ما همیشه کنارتیم 🤝</h2>
-          <p className="support-hero__text">از هر راهی که راحتتری با ما در تماس باش</p>
+          <p className="support-hero__text">از هر راهی که راحت‌تری با ما در تماس باش</p>
         </div>
 
         <ul className="support-tiles">

@@ -104,7 +104,7 @@ function renderState(state: CheckState, retry: () => void): ReactNode {
         <div className="update-badge update-badge--current" aria-hidden="true">
           <Check size={44} />
         </div>
-        <p className="check-update__title">🎉 بهروز هستی!</p>
+        <p className="check-update__title">🎉 به‌روز هستی!</p>
         <p className="check-update__line">آخرین نسخه اپلیکیشن رو نصب داری</p>
         <VersionRows
           rows={[
@@ -125,7 +125,7 @@ function renderState(state: CheckState, retry: () => void): ReactNode {
         {forced ? <TriangleAlert size={44} /> : <RefreshCw size={44} />}
       </div>
       <p className={forced ? 'check-update__title check-update__title--forced' : 'check-update__title'}>
-        {forced ? '🚀 آپدیت اجباری' : '🎉 نسخه جدید آمادهست'}
+        {forced ? '🚀 آپدیت اجباری' : '🎉 نسخه جدید آماده‌ست'}
       </p>
       <p className="check-update__line">
         {forced ? 'برای ادامه استفاده، حتماً آپدیت کن' : 'نسخه جدید با امکانات بهتر'}

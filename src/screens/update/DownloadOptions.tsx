@@ -19,8 +19,8 @@ export function downloadOptionsOf(model: AppVersionModel): DownloadOption[] {
     options.push({
       kind: 'bazaar',
       color: '#48BB78',
-      title: 'کافهبازار',
-      subtitle: 'دانلود از کافهبازار',
+      title: 'کافه‌بازار',
+      subtitle: 'دانلود از کافه‌بازار',
       Icon: ShoppingBag,
       url: model.bazaarUrl,
     });
@@ -119,7 +119,7 @@ export function LinksComingSoon() {
   return (
     <div className="links-coming-soon">
       <Info size={20} aria-hidden="true" />
-      <span>لینک دانلود بهزودی اضافه میشود</span>
+      <span>لینک دانلود به‌زودی اضافه می‌شود</span>
     </div>
   );
 }

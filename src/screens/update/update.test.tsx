@@ -57,7 +57,7 @@ describe('download options', () => {
       fallback: 'https://tamvik.example/dl',
     });
     expect(downloadOptionsOf(all).map((option) => option.title)).toEqual([
-      'کافهبازار',
+      'کافه‌بازار',
       'مایکت',
       'دانلود مستقیم',
     ]);
@@ -86,7 +86,7 @@ describe('update dialog', () => {
 
   it('offers "later" for an optional update and closes with it', async () => {
     showDialogFor(version({ direct: 'https://dl.example/app.apk' }));
-    expect(screen.getByText('🎉 نسخه جدید آمادهست')).toBeTruthy();
+    expect(screen.getByText('🎉 نسخه جدید آماده‌ست')).toBeTruthy();
     expect(screen.getByText('Faster review')).toBeTruthy();
     expect(dialogs.entries[0].dismissible).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'بعداً' }));
@@ -96,7 +96,7 @@ describe('update dialog', () => {
   it('cannot be put off for a forced update', () => {
     showDialogFor(version({ forced: true }));
     expect(screen.getByText('🚀 آپدیت اجباری')).toBeTruthy();
-    expect(screen.getByText('لینک دانلود بهزودی اضافه میشود')).toBeTruthy();
+    expect(screen.getByText('لینک دانلود به‌زودی اضافه می‌شود')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'بعداً' })).toBeNull();
     expect(dialogs.entries[0].dismissible).toBe(false);
   });
@@ -123,7 +123,7 @@ describe('forced-update screen', () => {
   it('stays silent when the system declines a link', async () => {
     setLinkOpener(() => false);
     render(<ForceUpdateScreen model={version({ forced: true, direct: 'https://dl.example/app.apk' })} />);
-    expect(screen.getByText('این نسخه دیگر پشتیبانی نمیشود')).toBeTruthy();
+    expect(screen.getByText('این نسخه دیگر پشتیبانی نمی‌شود')).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: /دانلود مستقیم/ })));
     expect(notices.current).toBeNull();
   });
@@ -139,7 +139,7 @@ describe('update check screen', () => {
     fake.transport.replyString('CheckAppVersion', '0|1.0.3|1|||||');
     showCheckScreen();
     expect(screen.getByText('در حال بررسی نسخه...')).toBeTruthy();
-    expect(await screen.findByText('🎉 بهروز هستی!')).toBeTruthy();
+    expect(await screen.findByText('🎉 به‌روز هستی!')).toBeTruthy();
     expect(screen.getByText('آخرین نسخه')).toBeTruthy();
   });
 
@@ -150,7 +150,7 @@ describe('update check screen', () => {
     showCheckScreen();
     expect(await screen.findByText('اتصال اینترنت قطع است')).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' })));
-    expect(await screen.findByText('🎉 نسخه جدید آمادهست')).toBeTruthy();
+    expect(await screen.findByText('🎉 نسخه جدید آماده‌ست')).toBeTruthy();
     expect(screen.getByText('نسخه جدید')).toBeTruthy();
     expect(screen.getByRole('button', { name: /دانلود مستقیم/ })).toBeTruthy();
   });

@@ -83,7 +83,7 @@ describe('VocabDetailsScreen', () => {
   it('a refused delete keeps the screen open with the service message', async () => {
     fake.transport.replyString('DeleteVocab', 'false');
     fireEvent.click(screen.getByRole('button', { name: 'حذف' }));
-    expect(await screen.findByText('مطمئنی میخوای «\u2068tree\u2069» رو حذف کنی؟')).toBeTruthy();
+    expect(await screen.findByText('مطمئنی می‌خوای «\u2068tree\u2069» رو حذف کنی؟')).toBeTruthy();
     fireEvent.click(screen.getByRole('dialog').querySelector('.confirm-dialog__confirm')!);
     await vi.waitFor(() => expect(notices.current?.message).toBe('خطا در حذف لغت'));
     expect(screen.getByRole('heading', { name: 'جزئیات لغت' })).toBeTruthy();

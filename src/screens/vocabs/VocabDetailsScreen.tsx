@@ -53,7 +53,7 @@ function showFailure(message: string) {
 function showLocked() {
   showNotice({
     title: '🔒 دسترسی محدود',
-    message: 'این لغت از پک خریداریشده است و قابل ویرایش نیست',
+    message: 'این لغت از پک خریداری‌شده است و قابل ویرایش نیست',
     color: NoticeColors.warning,
     icon: <Lock size={20} />,
     durationMs: 3000,
@@ -103,7 +103,7 @@ export function VocabDetailsScreen({
     if (deleting) return;
     const confirmed = await confirmDelete(
       'حذف لغت',
-      `مطمئنی میخوای «${bidiIsolate(vocab.term)}» رو حذف کنی؟`,
+      `مطمئنی می‌خوای «${bidiIsolate(vocab.term)}» رو حذف کنی؟`,
     );
     if (!confirmed) return;
     setDeleting(true);

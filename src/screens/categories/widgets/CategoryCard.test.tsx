@@ -23,7 +23,7 @@ describe('CategoryCard', () => {
     renderCard(category(sourceType));
     expect({
       pack: screen.queryByText('پک') !== null,
-      bought: screen.queryByText('خریداریشده') !== null,
+      bought: screen.queryByText('خریداری‌شده') !== null,
       buttons: screen.queryByRole('button', { name: 'ویرایش' }) !== null,
     }).toEqual(expected);
   });

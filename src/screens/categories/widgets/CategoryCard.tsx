@@ -69,7 +69,7 @@ export function CategoryCard({ category, onTap, onEdit, onDelete }: CategoryCard
             </button>
           </div>
         ) : (
-          <span className="category-card__bought">خریداریشده</span>
+          <span className="category-card__bought">خریداری‌شده</span>
         )}
       </div>
     </article>

@@ -1,3 +1,3 @@
 export function EmptyChartCard() {
-  return <div className="chart-card chart-card--empty">دادهای موجود نیست</div>;
+  return <div className="chart-card chart-card--empty">داده‌ای موجود نیست</div>;
 }

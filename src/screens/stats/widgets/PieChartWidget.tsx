@@ -86,7 +86,7 @@ export function PieChartWidget({ boxStats }: PieChartWidgetProps) {
         data={data}
         options={options}
         plugins={[ringPlugin]}
-        aria-label="نمودار توزیع خانهها"
+        aria-label="نمودار توزیع خانه‌ها"
         role="img"
       />
       <ul className="pie-chart__legend">

@@ -55,7 +55,7 @@ export function PackCard({ pack, index, onOpen }: Props) {
         </span>
         {pack.isPurchased ? (
           <span className="pack-card__owned">
-            <Check size={16} aria-hidden /> خریداریشده
+            <Check size={16} aria-hidden /> خریداری‌شده
           </span>
         ) : (
           <span className="pack-card__view">
