@@ -24,6 +24,8 @@ export interface ServiceConfig {
   };
   /** Writes a learner may make per minute before the service answers "too many requests". */
   writesPerMinute: { categories: number; vocabs: number };
+  /** Words one AddVocabs call may carry, and words a learner may import within an hour. */
+  wordImports: { perCall: number; perHour: number };
 }
 
 export const DEFAULT_INTERVALS = [1, 2, 4, 8, 16] as const;
@@ -72,6 +74,7 @@ export function loadConfig(
       wrongTriesPerCode: 5,
     },
     writesPerMinute: { categories: 20, vocabs: 120 },
+    wordImports: { perCall: 100, perHour: 5000 },
   };
 }
 

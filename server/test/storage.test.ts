@@ -33,6 +33,20 @@ describe('database', () => {
     again.close();
   });
 
+  it('applies a migration numbered below one already applied, as side-by-side work lands in any order', () => {
+    const file = tempFile();
+    const one = { version: 1, name: 'one', sql: 'CREATE TABLE one_table (id INTEGER);' };
+    const ten = { version: 10, name: 'ten', sql: 'CREATE TABLE ten_table (id INTEGER);' };
+    const five = { version: 5, name: 'five', sql: 'CREATE TABLE five_table (id INTEGER);' };
+    openDatabase(file, [one, ten]).close();
+    const db = openDatabase(file, [one, five, ten]);
+    expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'five_table'").pluck().get()).toBe(1);
+    expect(db.prepare('SELECT version FROM schema_version ORDER BY version').pluck().all()).toEqual([
+      1, 5, 10,
+    ]);
+    db.close();
+  });
+
   it('rolls a failing migration back and leaves the schema version where it was', () => {
     const file = tempFile();
     openDatabase(file).close();

@@ -29,10 +29,12 @@ function migrate(db: Db, migrations: readonly Migration[]): void {
     name TEXT NOT NULL,
     applied_at TEXT NOT NULL
   )`);
-  const current = schemaVersion(db);
+  // Every version not yet applied runs, also one numbered below the highest applied: migrations
+  // written side by side may land in any order.
+  const applied = new Set(db.prepare('SELECT version FROM schema_version').pluck().all() as number[]);
   const record = db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)');
   for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
-    if (migration.version <= current) continue;
+    if (applied.has(migration.version)) continue;
     db.transaction(() => {
       db.exec(migration.sql);
       record.run(migration.version, migration.name, new Date().toISOString());

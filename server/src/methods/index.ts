@@ -9,12 +9,16 @@ import { reviewMethods } from './review';
 import { sliderMethods } from './sliders';
 import { statsMethods } from './stats';
 import type { MethodTable } from './types';
+import { vocabExportMethods } from './vocabExport';
+import { vocabImportMethods } from './vocabImport';
 import { vocabMethods } from './vocabs';
 
 export const methods: MethodTable = {
   ...authMethods,
   ...categoryMethods,
   ...vocabMethods,
+  ...vocabImportMethods,
+  ...vocabExportMethods,
   ...reviewMethods,
   ...statsMethods,
   ...achievementMethods,

@@ -13,14 +13,14 @@ import type { MethodTable } from './types';
 const MAX_LIMIT = 1000;
 const SEARCH_RESULTS = 200;
 
-interface WordInput {
+export interface WordInput {
   term: string;
   translation: string;
   example: string;
   difficulty: number;
 }
 
-function readWord(fields: Fields): WordInput {
+export function readWord(fields: Fields): WordInput {
   return {
     term: fields.line('term', LIMITS.term, { required: true }),
     translation: fields.multiline('translation', LIMITS.translation),
@@ -29,7 +29,7 @@ function readWord(fields: Fields): WordInput {
   };
 }
 
-function requireTranslation(input: WordInput): WordInput {
+export function requireTranslation(input: WordInput): WordInput {
   if (input.translation === '') throw new InputRefused('translation', 'empty');
   return input;
 }

@@ -1,5 +1,6 @@
 import { initialSchema } from './001_initial';
 import { achievementDefinitions } from './002_achievements';
+import { wordImports } from './007_word_imports';
 
 export interface Migration {
   version: number;
@@ -11,4 +12,5 @@ export interface Migration {
 export const migrations: readonly Migration[] = [
   { version: 1, name: 'initial', sql: initialSchema },
   { version: 2, name: 'achievements', sql: achievementDefinitions },
+  { version: 7, name: 'word imports', sql: wordImports },
 ];
