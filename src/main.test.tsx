@@ -117,7 +117,8 @@ describe('start-up', () => {
     await setUp();
     fake.transport.replyString('CheckAppVersion', '1|1.1');
     await main(ports());
-    expect(fake.log).toContain('CheckAppVersion error: خطا: Exception: داده ناقص');
+    expect(fake.log).toContain('CheckAppVersion error: سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کنید');
+    expect(fake.log.some((line) => line.includes('داده ناقص'))).toBe(true);
   });
 
   it('gives up on the version check after 5 s and ignores a late forced update', async () => {

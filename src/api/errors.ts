@@ -27,8 +27,12 @@ export class TimeoutException extends Error {
 
 /** Any failure that carries a message: transport, record parsers, unexpected replies. */
 export class GeneralException extends Error {
-  constructor(message: string) {
+  /** The HTTP status when the service answered with an error status. */
+  readonly status: number | undefined;
+
+  constructor(message: string, status?: number) {
     super(message);
+    this.status = status;
     this.name = 'GeneralException';
   }
 

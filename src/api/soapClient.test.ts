@@ -221,6 +221,7 @@ describe('failures', () => {
     expect(error).toBeInstanceOf(GeneralException);
     expect(error.message).toBe(`خطا در ارتباط با سرور: Exception: HTTP ${status}: Server Error`);
     expect(String(error)).toBe(`Exception: ${error.message}`);
+    expect((error as GeneralException).status).toBe(status);
   });
 
   it('fails on an error status even when the body is a well-formed reply', async () => {

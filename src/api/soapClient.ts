@@ -96,7 +96,7 @@ export class SoapClient {
       const body = decodeBody(reply.body, reply.headers['content-type']);
       this.logResponse(method, reply.status, body);
       if (reply.status !== 200) {
-        throw new GeneralException(`HTTP ${reply.status}: ${shorten(body, ERROR_BODY_LIMIT)}`);
+        throw new GeneralException(`HTTP ${reply.status}: ${shorten(body, ERROR_BODY_LIMIT)}`, reply.status);
       }
       return this._parseXmlResponse(body);
     } catch (error) {
@@ -164,7 +164,8 @@ function mapFailure(error: unknown): Error {
   if (error instanceof NoInternetException) return error;
   const text = errorText(error);
   debugLog(`❌ ERROR: ${text}`);
-  return new GeneralException(`خطا در ارتباط با سرور: ${text}`);
+  const status = error instanceof GeneralException ? error.status : undefined;
+  return new GeneralException(`خطا در ارتباط با سرور: ${text}`, status);
 }
 
 /** The app's one client, on the configured base address. */

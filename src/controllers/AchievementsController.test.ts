@@ -80,7 +80,7 @@ describe('AchievementsController.loadAll', () => {
       { achievements: ApiResponse.failure('') },
       'خطا در بارگذاری دستاوردها',
     ],
-    ['a part throws', { level: new Error('bug') }, 'خطا: Error: bug'],
+    ['a part throws', { level: new Error('bug') }, 'مشکلی پیش آمد؛ دوباره امتحان کنید'],
   ])('when %s, the first failure gives the message', async (_name, parts, message) => {
     Object.assign(source, parts);
     await controller.loadAll();

@@ -271,7 +271,7 @@ describe('a sign-in step whose service throws', () => {
   ])('%s fails with the error text and the spinner off', async (_, step) => {
     const controller = new AuthController(broken);
     expect(await step(controller)).toBe(false);
-    expect(controller.errorMessage).toMatch(/^خطا: .*boom/);
+    expect(controller.errorMessage).toBe('مشکلی پیش آمد؛ دوباره امتحان کنید');
     expect(controller.isLoading).toBe(false);
   });
 });

@@ -11,6 +11,7 @@ import { toAsciiDigits } from '../utils/digits';
 import { CategoryController } from './CategoryController';
 import { NotificationController } from './NotificationController';
 import { PackController } from './PackController';
+import { NetworkErrorHandler } from '../utils/networkErrorHandler';
 
 export const INVALID_PHONE = 'شماره موبایل معتبر نیست';
 export const CODE_LENGTH = 'کد تایید باید ۶ رقم باشد';
@@ -180,7 +181,7 @@ export class AuthController {
     try {
       return await step();
     } catch (error) {
-      runInAction(() => (this.errorMessage = `خطا: ${errorText(error)}`));
+      runInAction(() => (this.errorMessage = NetworkErrorHandler.handleError(error)));
       return false;
     } finally {
       runInAction(() => (this.isLoading = false));

@@ -55,7 +55,7 @@ describe('PackController.loadPacks', () => {
     const controller = new PackController();
     await controller.loadPacks();
     expect(controller.isOffline).toBe(false);
-    expect(controller.errorMessage).toMatch(/^خطا: Exception: خطا در ارتباط با سرور: .*HTTP 503/);
+    expect(controller.errorMessage).toBe('سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کنید');
   });
 
   it('signed out, asks nothing and says so', async () => {

@@ -1,12 +1,12 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { ApiResponseResult } from '../api/apiResponse';
-import { errorText } from '../api/errors';
 import type { PackModel } from '../models/PackModel';
 import { clock, type TimerHandle } from '../platform/clock';
 import type { Lifecycle } from '../platform/registry';
 import { packService, type PackService } from '../services/packService';
 import { storageService, type StorageService } from '../services/storageService';
 import { NOT_SIGNED_IN } from '../services/serviceCall';
+import { NetworkErrorHandler } from '../utils/networkErrorHandler';
 
 export const PURCHASE_IN_PROGRESS = 'در حال ارسال';
 const START_DELAY_MS = 300;
@@ -87,7 +87,7 @@ export class PackController implements Lifecycle {
       });
     } catch (error) {
       runInAction(() => {
-        this.errorMessage = `خطا: ${errorText(error)}`;
+        this.errorMessage = NetworkErrorHandler.handleError(error);
       });
     }
   }

@@ -1,8 +1,8 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
-import { errorText } from '../api/errors';
 import type { VocabModel } from '../models/VocabModel';
 import { registry } from '../platform/registry';
 import { vocabService, type VocabService } from '../services/vocabService';
+import { NetworkErrorHandler } from '../utils/networkErrorHandler';
 
 let openedScreens = 0;
 
@@ -73,7 +73,7 @@ export class VocabsController {
       });
     } catch (error) {
       runInAction(() => {
-        this.errorMessage = `خطا: ${errorText(error)}`;
+        this.errorMessage = NetworkErrorHandler.handleError(error);
       });
     } finally {
       runInAction(() => {

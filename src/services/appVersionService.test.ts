@@ -26,7 +26,7 @@ describe('checkVersion', () => {
     [
       'seven fields',
       { body: '<string xmlns="http://tempuri.org/">1|2|0|a|b|c|d</string>' },
-      'خطا: Exception: داده ناقص',
+      'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کنید',
     ],
     ['no network', 'offline' as const, 'اتصال اینترنت قطع است'],
   ])('fails on %s', async (_, reply, message) => {

@@ -56,7 +56,7 @@ describe('CategoryService.getUserCategories', () => {
 
   it.each([
     ['no network', 'offline' as const, 'اتصال اینترنت قطع است'],
-    ['a time-out', 'timeout' as const, 'خطا: TimeoutException: زمان پاسخ‌دهی سرور به پایان رسید'],
+    ['a time-out', 'timeout' as const, 'زمان پاسخ‌دهی سرور به پایان رسید'],
   ])('falls back to the cache on %s, else fails', async (_name, failure, message) => {
     fake.transport.reply('GetUserCategories', failure);
     expect(await categoryService.getUserCategories()).toEqual({ success: false, error: message });
@@ -139,7 +139,7 @@ describe('CategoryService writes', () => {
   it.each([
     ['an empty reply', { body: '<ArrayOfString xmlns="http://tempuri.org/"/>' }, 'پاسخ خالی از سرور'],
     ['no network', 'offline' as const, 'اتصال اینترنت قطع است'],
-    ['an HTTP error', { status: 500, body: 'boom' }, expect.stringMatching(/^خطا: Exception: .*HTTP 500/)],
+    ['an HTTP error', { status: 500, body: 'boom' }, 'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کنید'],
   ])('a write fails on %s', async (_name, reply, message) => {
     fake.transport.reply('CreateCategory', reply);
     expect(await categoryService.createCategory('n', '', 'fas fa-book', '#667eea')).toEqual({

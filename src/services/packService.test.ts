@@ -78,7 +78,7 @@ describe('PackService.getPackDetails', () => {
   it.each<[string, FakeReply, string]>([
     ['an empty reply', list(), 'پک یافت نشد'],
     ['an empty first text', single(''), 'پک یافت نشد'],
-    ['a short record', single('7|Travel'), 'خطا: Exception: داده‌های جزئیات پک ناقص است'],
+    ['a short record', single('7|Travel'), 'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کنید'],
     ['offline', 'offline', 'اتصال اینترنت قطع است'],
   ])('fails on %s', async (_name, reply, error) => {
     fake.transport.reply('GetPackDetails', reply);

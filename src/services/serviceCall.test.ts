@@ -128,12 +128,12 @@ describe('when the call cannot be made', () => {
     [
       'timing out',
       () => void fake.transport.reply('GetUserCategories', 'timeout'),
-      'خطا: TimeoutException: زمان پاسخ‌دهی سرور به پایان رسید',
+      'زمان پاسخ‌دهی سرور به پایان رسید',
     ],
     [
       'failing with status 500',
       () => void fake.transport.reply('GetUserCategories', { status: 500, body: 'down' }),
-      'خطا: Exception: خطا در ارتباط با سرور: Exception: HTTP 500: down',
+      'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کنید',
     ],
   ])('fails with the right message when %s and nothing is cached', async (_case, arrange, message) => {
     await arrange();
@@ -155,7 +155,7 @@ describe('when the call cannot be made', () => {
         throw new GeneralException('داده ناقص');
       },
     });
-    expect(result).toEqual({ success: false, error: 'خطا: Exception: داده ناقص' });
+    expect(result).toEqual({ success: false, error: 'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کنید' });
   });
 
   it('counts an unreadable cache as empty', async () => {

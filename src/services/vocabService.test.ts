@@ -69,7 +69,7 @@ describe('VocabService word lists', () => {
 
   it.each([
     ['no network', 'offline' as const, 'اتصال اینترنت قطع است'],
-    ['a server error', { status: 503, body: 'down' }, expect.stringMatching(/^خطا: Exception: .*503/)],
+    ['a server error', { status: 503, body: 'down' }, 'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کنید'],
   ])('on %s answers from the cache, else fails', async (_name, failure, message) => {
     fake.transport.reply('GetVocabs', failure);
     expect(await vocabService.getVocabs(CAT)).toEqual({ success: false, error: message });
@@ -154,7 +154,7 @@ describe('VocabService.getVocabDetails', () => {
     [
       'fields split by "~"',
       xmlArrayOfString(['8~4~tree~درخت~~2~x~5~1~9~3~a~b']),
-      { success: false, error: 'خطا: Exception: داده ناقص' },
+      { success: false, error: 'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کنید' },
     ],
   ])('%s', async (_name, body, expected) => {
     fake.transport.reply('GetVocabDetails', { body });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GeneralException, NoInternetException, TimeoutException } from '../api/errors';
+import { setDebugSink } from '../platform/debugLog';
 import { NetworkErrorHandler } from './networkErrorHandler';
 
 describe('NetworkErrorHandler', () => {
@@ -16,15 +17,37 @@ describe('NetworkErrorHandler', () => {
   });
 
   it.each([
-    [new TimeoutException(), 'خطا: TimeoutException: زمان پاسخ‌دهی سرور به پایان رسید'],
+    ['a time-out', new TimeoutException(), 'timeout', 'زمان پاسخ‌دهی سرور به پایان رسید'],
     [
-      new GeneralException('خطا در ارتباط با سرور: Exception: HTTP 500: x'),
-      'خطا: Exception: خطا در ارتباط با سرور: Exception: HTTP 500: x',
+      'an HTTP 500',
+      new GeneralException('خطا در ارتباط با سرور: Exception: HTTP 500: boom', 500),
+      'server',
+      'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کنید',
     ],
-    [new TypeError('x is undefined'), 'خطا: TypeError: x is undefined'],
-    ['plain text', 'خطا: plain text'],
-  ])('prefixes other errors with "خطا: " and their text form', (error, message) => {
-    expect(NetworkErrorHandler.isNoInternet(error)).toBe(false);
-    expect(NetworkErrorHandler.handleError(error)).toBe(message);
+    [
+      'an HTTP 403',
+      new GeneralException('خطا در ارتباط با سرور: Exception: HTTP 403: Invalid API key', 403),
+      'refused',
+      'سرور این درخواست را نپذیرفت',
+    ],
+    [
+      'a reply that does not read',
+      new GeneralException('داده‌های جزئیات پک ناقص است'),
+      'server',
+      'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کنید',
+    ],
+    ['a fault of the app', new TypeError('x is undefined'), 'app', 'مشکلی پیش آمد؛ دوباره امتحان کنید'],
+  ])('shows %s as a short Persian message and logs the technical text', (_case, error, kind, message) => {
+    const log: string[] = [];
+    setDebugSink((line) => log.push(line));
+    try {
+      expect(NetworkErrorHandler.isNoInternet(error)).toBe(false);
+      expect(NetworkErrorHandler.kindOf(error)).toBe(kind);
+      expect(NetworkErrorHandler.handleError(error)).toBe(message);
+      expect(message).not.toMatch(/[A-Za-z]/);
+      expect(log.join('\n')).toContain(error.message);
+    } finally {
+      setDebugSink(null);
+    }
   });
 });

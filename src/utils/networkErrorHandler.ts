@@ -1,4 +1,12 @@
-import { NO_INTERNET_MESSAGE, NoInternetException, errorText } from '../api/errors';
+import {
+  GeneralException,
+  NO_INTERNET_MESSAGE,
+  NoInternetException,
+  TIMEOUT_MESSAGE,
+  TimeoutException,
+  errorText,
+} from '../api/errors';
+import { debugLog } from '../platform/debugLog';
 
 const OFFLINE_HINTS = [
   'nointernet',
@@ -8,7 +16,18 @@ const OFFLINE_HINTS = [
   'failed host lookup',
 ];
 
-/** Recognises a missing network and turns any error into a message for the user. */
+/** What went wrong, as a learner can understand it. */
+export type ErrorKind = 'offline' | 'timeout' | 'refused' | 'server' | 'app';
+
+export const ERROR_MESSAGES: Readonly<Record<ErrorKind, string>> = {
+  offline: NO_INTERNET_MESSAGE,
+  timeout: TIMEOUT_MESSAGE,
+  refused: 'سرور این درخواست را نپذیرفت',
+  server: 'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کنید',
+  app: 'مشکلی پیش آمد؛ دوباره امتحان کنید',
+};
+
+/** Recognises a missing network and turns any error into a short message for the user. */
 export const NetworkErrorHandler = {
   /** Also true for the message of a failed service result that came from a missing network. */
   isNoInternet(error: unknown): boolean {
@@ -19,7 +38,21 @@ export const NetworkErrorHandler = {
     return OFFLINE_HINTS.some((hint) => lower.includes(hint));
   },
 
+  kindOf(error: unknown): ErrorKind {
+    if (NetworkErrorHandler.isNoInternet(error)) return 'offline';
+    if (error instanceof TimeoutException) return 'timeout';
+    if (error instanceof GeneralException) {
+      // 4xx: the service understood and said no (key, limits, unknown method).
+      const status = error.status;
+      return status !== undefined && status >= 400 && status < 500 ? 'refused' : 'server';
+    }
+    return 'app';
+  },
+
+  /** The message to show; the technical text goes to the debug log only. */
   handleError(error: unknown): string {
-    return NetworkErrorHandler.isNoInternet(error) ? NO_INTERNET_MESSAGE : `خطا: ${errorText(error)}`;
+    const kind = NetworkErrorHandler.kindOf(error);
+    if (kind !== 'offline') debugLog(`❌ [Error] ${kind}: ${errorText(error)}`);
+    return ERROR_MESSAGES[kind];
   },
 };

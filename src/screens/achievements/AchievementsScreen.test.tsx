@@ -98,7 +98,7 @@ describe('AchievementsScreen', () => {
     fake.transport.reply('GetAchievements', { status: 500, body: 'boom' }).replyToAll('offline');
     await open();
     expect(screen.getByText('خطا در بارگذاری')).toBeTruthy();
-    expect(screen.getByText(/^خطا: /)).toBeTruthy();
+    expect(screen.getByText('سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کنید')).toBeTruthy();
   });
 
   it('starts from a fresh controller each time it is opened', async () => {

@@ -27,7 +27,7 @@ describe('CategoriesScreen', () => {
     );
     render(<CategoriesScreen />);
     await controller.loadCategories();
-    expect(await screen.findByText(/^خطا: /)).toBeTruthy();
+    expect(await screen.findByText('سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کنید')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
     expect(await screen.findByText('Travel')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'تلاش مجدد' })).toBeNull();
