@@ -181,6 +181,49 @@ describe('version publish', () => {
     );
     expect(await admin('version', 'publish', '1.1.0', '--optional')).toBe(1);
   });
+
+  it('publishes for the web only when told, leaving android callers alone', async () => {
+    expect(await admin('version', 'publish', '1.2.0', '--optional', '--platform', 'web')).toBe(0);
+    expect(printed[0]).toBe('Published web version 1.2.0 as an optional update without download links.');
+    const check = (platform: string) =>
+      callOne(service, 'CheckAppVersion', { platform, currentVersion: '1.0.3' });
+    expect(await check('web')).toBe('1|1.2.0|0|||||');
+    expect(await check('android')).toBe('0|1.0.3|0|||||');
+  });
+});
+
+describe('add-operator', () => {
+  it('prints a generated password once and stores only its scrypt hash; a second account of that name is refused', async () => {
+    expect(await admin('add-operator', 'sara')).toBe(0);
+    const password = /Password \(shown only now\): (\S+)$/.exec(printed[0])?.[1] ?? '';
+    expect(password.length).toBeGreaterThanOrEqual(20);
+    const row = service.db.prepare('SELECT name, password_hash FROM operators').get() as {
+      name: string;
+      password_hash: string;
+    };
+    expect(row.name).toBe('sara');
+    expect(row.password_hash).toMatch(/^scrypt\$16384\$8\$1\$/);
+    expect(row.password_hash).not.toContain(password);
+    expect(await admin('add-operator', 'Sara')).toBe(1);
+    expect(printed[0]).toBe('Error: an operator named Sara exists');
+  });
+});
+
+describe('audit', () => {
+  it('writes what the command line did, under its own name', async () => {
+    const id = await requestPack(learner, 1);
+    await admin('approve', String(id));
+    await admin('notify', 'all', 'خبر', 'متن');
+    await admin('version', 'publish', '1.0.9', '--optional');
+    const rows = service.db
+      .prepare('SELECT operator_name, action, target FROM operator_audit ORDER BY id')
+      .all();
+    expect(rows).toEqual([
+      { operator_name: 'command line', action: 'approve_purchase', target: `#${id}` },
+      { operator_name: 'command line', action: 'notify', target: 'all' },
+      { operator_name: 'command line', action: 'publish_version', target: 'android 1.0.9' },
+    ]);
+  });
 });
 
 describe('user', () => {
@@ -242,8 +285,11 @@ describe('bad arguments', () => {
     [['version', 'publish', '1.2', '--optional', '--bazaar', 'ftp://x']],
     [['version', 'publish', '1.2', '--optional', '--direct', 'http://example.org/tamvik.apk']],
     [['version', 'publish', '1.2', '--optional', '--direct', 'bazaar://details?id=app']],
+    [['version', 'publish', '1.2', '--optional', '--platform', 'ios']],
     [['user']],
     [['backup']],
+    [['add-operator']],
+    [['add-operator', 'bad name!']],
   ])('%j prints the usage and exits 1', async (args) => {
     expect(await admin(...args)).toBe(1);
     expect(printed.at(-1)).toBe(USAGE);

@@ -60,6 +60,34 @@ describe('database', () => {
     expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'extra'").pluck().get()).toBe(0);
     db.close();
   });
+
+  it('keeps the releases published before versions were per platform, as android ones', () => {
+    const file = tempFile();
+    const before = openDatabase(
+      file,
+      migrations.filter((m) => m.version < 6),
+    );
+    before
+      .prepare(
+        "INSERT INTO app_versions (version, is_forced, direct_url, published_at) VALUES ('1.0.7', 1, 'https://x.example/a', 't')",
+      )
+      .run();
+    before.close();
+    const db = openDatabase(file);
+    expect(db.prepare('SELECT platform, version, is_forced, direct_url FROM app_versions').all()).toEqual([
+      { platform: 'android', version: '1.0.7', is_forced: 1, direct_url: 'https://x.example/a' },
+    ]);
+    // The same number may now be published once per platform.
+    db.prepare(
+      "INSERT INTO app_versions (platform, version, published_at) VALUES ('web', '1.0.7', 't')",
+    ).run();
+    expect(() =>
+      db
+        .prepare("INSERT INTO app_versions (platform, version, published_at) VALUES ('web', '1.0.7', 't')")
+        .run(),
+    ).toThrow(/UNIQUE/);
+    db.close();
+  });
 });
 
 describe('stored text', () => {

@@ -4,8 +4,14 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db/database';
 import { localDateTime } from '../domain/localTime';
-import { compareVersions, isVersion } from '../methods/appVersion';
-import { cleanLine, cleanMultiline } from '../text';
+import { cleanLine } from '../text';
+import { COMMAND_LINE } from './audit';
+import { findLearner } from './learners';
+import { notifyLearners } from './notices';
+import { addOperator } from './operators';
+import { approvePurchase, pendingPurchases, rejectPurchase } from './purchases';
+import { Refusal } from './refusal';
+import { publishVersion, secureLink as checkedLink } from './versions';
 
 export interface AdminContext {
   db: Db;
@@ -24,16 +30,19 @@ export const USAGE = `Usage: npm run admin -- <command>
              [--gradient-end <#hex>] [--button <text>] [--link <link>] [--type <type>]
              [--target <id>] [--order <n>] [--image <https url>]
   slider list                            list slider items
-  version publish <version> --forced|--optional [--bazaar <https or bazaar: url>]
-             [--myket <https or myket: url>] [--direct <https url>] [--fallback <https url>]
-             [--notes <text>]
+  version publish <version> --forced|--optional [--platform android|web]
+             [--bazaar <https or bazaar: url>] [--myket <https or myket: url>]
+             [--direct <https url>] [--fallback <https url>] [--notes <text>]
   user <phone>                           show a learner and their data
+  add-operator <name>                    make a console account; prints its password once
   backup <file>                          copy the live database to a new file`;
 
-/** Something the command cannot do as asked (unknown id, already decided); exit code 1. */
-class Refusal extends Error {}
 /** Arguments that do not fit the command; the usage is printed too. */
-class UsageError extends Refusal {}
+class UsageError extends Refusal {
+  constructor(message: string) {
+    super('invalid', message);
+  }
+}
 
 interface Options {
   positional: string[];
@@ -58,6 +67,7 @@ const VALUE_OPTIONS = new Set([
   'direct',
   'fallback',
   'notes',
+  'platform',
 ]);
 const FLAG_OPTIONS = new Set(['forced', 'optional']);
 
@@ -81,49 +91,19 @@ function parseOptions(args: readonly string[]): Options {
 
 const COLOR = /^#[0-9a-fA-F]{6}$/;
 const ICON = /^[a-z0-9 -]{1,40}$/;
-const PHONE = /^09\d{9}$/;
 
 function wholeNumber(text: string | undefined, what: string): number {
   if (text === undefined || !/^\d{1,12}$/.test(text)) throw new UsageError(`${what} must be a whole number`);
   return Number(text);
 }
 
-// Links the app hands to the phone. Downloads and images only over https, so nothing on the
-// way can swap the installation file; a store link may also use that store's own scheme.
-function secureLink(text: string, what: string, storeScheme?: string): string {
-  let url: URL;
+// Slider images only over https, like the download links of a release.
+function secureLink(text: string, what: string): string {
   try {
-    url = new URL(text);
-  } catch {
-    throw new UsageError(`${what} must be an https address`);
+    return checkedLink(text, what);
+  } catch (error) {
+    throw new UsageError((error as Error).message);
   }
-  if (url.protocol !== 'https:' && url.protocol !== storeScheme) {
-    throw new UsageError(`${what} must be an https address${storeScheme ? ` or a ${storeScheme} link` : ''}`);
-  }
-  return text;
-}
-
-interface PendingRow {
-  id: number;
-  user_id: number;
-  phone: string;
-  pack_id: number;
-  pack_name: string;
-  amount: number;
-  card_last4: string;
-  tracking_code: string;
-  transfer_date: string;
-  receipt_mime: string;
-  receipt_bytes: number;
-  created_at: string;
-}
-
-interface RequestRow {
-  id: number;
-  user_id: number;
-  pack_id: number;
-  pack_name: string;
-  status: string;
 }
 
 export class Admin {
@@ -141,41 +121,8 @@ export class Admin {
     this.ctx.out(line);
   }
 
-  private postNotification(
-    userId: number | null,
-    title: string,
-    message: string,
-    icon: string,
-    color: string,
-  ) {
-    return Number(
-      this.db
-        .prepare(
-          'INSERT INTO notifications (user_id, title, message, icon, color_code, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(userId, cleanLine(title), cleanMultiline(message), icon, color, this.stamp()).lastInsertRowid,
-    );
-  }
-
-  private request(id: number): RequestRow | undefined {
-    return this.db
-      .prepare(
-        `SELECT r.id, r.user_id, r.pack_id, p.name AS pack_name, r.status
-         FROM purchase_requests r JOIN packs p ON p.id = r.pack_id WHERE r.id = ?`,
-      )
-      .get(id) as RequestRow | undefined;
-  }
-
   pending(): number {
-    const rows = this.db
-      .prepare(
-        `SELECT r.id, r.user_id, u.phone, r.pack_id, p.name AS pack_name, r.amount, r.card_last4,
-                r.tracking_code, r.transfer_date, r.receipt_mime, LENGTH(r.receipt_image) AS receipt_bytes,
-                r.created_at
-         FROM purchase_requests r JOIN users u ON u.id = r.user_id JOIN packs p ON p.id = r.pack_id
-         WHERE r.status = 'pending' ORDER BY r.created_at, r.id`,
-      )
-      .all() as PendingRow[];
+    const rows = pendingPurchases(this.db);
     if (rows.length === 0) {
       this.print('No pending purchase requests.');
       return 0;
@@ -183,93 +130,43 @@ export class Admin {
     this.print(`${rows.length} pending purchase request(s):`);
     for (const r of rows) {
       this.print(
-        `#${r.id}  ${r.created_at}  user ${r.user_id} (${r.phone})  pack ${r.pack_id} "${r.pack_name}"  ` +
-          `${r.amount.toLocaleString('en-US')} toman  card ****${r.card_last4}  tracking ${r.tracking_code}  ` +
-          `paid ${r.transfer_date}  receipt ${r.receipt_mime} ${r.receipt_bytes} bytes`,
+        `#${r.id}  ${r.createdAt}  user ${r.userId} (${r.phone})  pack ${r.packId} "${r.packName}"  ` +
+          `${r.amount.toLocaleString('en-US')} toman  card ****${r.cardLast4}  tracking ${r.trackingCode}  ` +
+          `paid ${r.transferDate}  receipt ${r.receiptMime} ${r.receiptBytes} bytes`,
       );
     }
     return 0;
   }
 
   approve(requestId: number): number {
-    const request = this.request(requestId);
-    if (!request) throw new Refusal(`no purchase request #${requestId}`);
-    if (request.status !== 'pending') throw new Refusal(`request #${requestId} is already ${request.status}`);
-    const at = this.stamp();
-    const categories = this.db.transaction(() => {
-      this.db
-        .prepare("UPDATE purchase_requests SET status = 'approved', decided_at = ? WHERE id = ?")
-        .run(at, requestId);
-      const granted = this.db
-        .prepare(
-          'INSERT OR IGNORE INTO user_packs (user_id, pack_id, purchase_id, granted_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(request.user_id, request.pack_id, requestId, at).changes;
-      if (granted > 0) {
-        // The pack's words start fresh for this learner, whatever an earlier grant left behind.
-        this.db
-          .prepare(
-            `DELETE FROM cards WHERE user_id = ? AND word_id IN
-               (SELECT w.id FROM words w JOIN categories c ON c.id = w.category_id WHERE c.pack_id = ?)`,
-          )
-          .run(request.user_id, request.pack_id);
-      }
-      this.postNotification(
-        request.user_id,
-        `پک «${request.pack_name}» فعال شد`,
-        'خریدت تایید شد. واژه‌های این پک حالا در گروه‌های تو هستند؛ از بخش مرور شروع کن.',
-        'fas fa-gift',
-        '#48BB78',
-      );
-      return this.db
-        .prepare('SELECT name FROM categories WHERE pack_id = ? ORDER BY sort_order, id')
-        .pluck()
-        .all(request.pack_id) as string[];
-    })();
+    const { request, categories } = approvePurchase(this.db, COMMAND_LINE, requestId, this.stamp());
     this.print(
-      `Approved request #${requestId}: user ${request.user_id} now has pack ${request.pack_id} ` +
-        `"${request.pack_name}" (categories: ${categories.join(', ')}); notification posted.`,
+      `Approved request #${requestId}: user ${request.userId} now has pack ${request.packId} ` +
+        `"${request.packName}" (categories: ${categories.join(', ')}); notification posted.`,
     );
     return 0;
   }
 
   reject(requestId: number, reason: string): number {
-    const request = this.request(requestId);
-    if (!request) throw new Refusal(`no purchase request #${requestId}`);
-    if (request.status !== 'pending') throw new Refusal(`request #${requestId} is already ${request.status}`);
+    const request = rejectPurchase(this.db, COMMAND_LINE, requestId, reason, this.stamp());
     const note = cleanLine(reason);
-    this.db.transaction(() => {
-      this.db
-        .prepare(
-          "UPDATE purchase_requests SET status = 'rejected', decided_at = ?, admin_note = ? WHERE id = ?",
-        )
-        .run(this.stamp(), note, requestId);
-      this.postNotification(
-        request.user_id,
-        `درخواست خرید پک «${request.pack_name}» تایید نشد`,
-        note || 'اگر مبلغ را واریز کرده‌ای، با پشتیبانی تماس بگیر.',
-        'fas fa-bell',
-        '#F56565',
-      );
-    })();
     this.print(
-      `Rejected request #${requestId} of user ${request.user_id}${note ? ` (${note})` : ''}; notification posted.`,
+      `Rejected request #${requestId} of user ${request.userId}${note ? ` (${note})` : ''}; notification posted.`,
     );
     return 0;
   }
 
   notify(target: string, title: string, message: string): number {
-    if (cleanLine(title) === '') throw new UsageError('the title is empty');
-    let userId: number | null = null;
-    if (target !== 'all') {
-      const user = this.db.prepare('SELECT id FROM users WHERE phone = ?').get(target) as
-        { id: number } | undefined;
-      if (!user) throw new Refusal(`no learner with the number ${target}`);
-      userId = user.id;
-    }
-    const id = this.postNotification(userId, title, message, 'fas fa-bell', '#667eea');
+    const { notificationId, userId } = notifyLearners(
+      this.db,
+      COMMAND_LINE,
+      target,
+      title,
+      message,
+      this.stamp(),
+    );
     this.print(
-      `Posted notification #${id} to ${userId === null ? 'every learner' : `user ${userId} (${target})`}.`,
+      `Posted notification #${notificationId} to ${userId === null ? 'every learner' : `user ${userId} (${target})`}.`,
     );
     return 0;
   }
@@ -342,94 +239,60 @@ export class Admin {
 
   publishVersion(options: Options): number {
     const [version] = options.positional;
-    if (version === undefined || !isVersion(version))
-      throw new UsageError('version publish needs a version such as 1.0.4');
+    if (version === undefined) throw new UsageError('version publish needs a version such as 1.0.4');
     const forced = options.flags.has('forced');
     if (forced === options.flags.has('optional'))
       throw new UsageError('give exactly one of --forced and --optional');
-    const link = (name: string, storeScheme?: string) =>
-      options.named.has(name) ? secureLink(options.named.get(name) ?? '', `--${name}`, storeScheme) : '';
+    const platform = options.named.get('platform') ?? 'android';
     const links = {
-      bazaar: link('bazaar', 'bazaar:'),
-      myket: link('myket', 'myket:'),
-      direct: link('direct'),
-      fallback: link('fallback'),
+      bazaar: options.named.get('bazaar'),
+      myket: options.named.get('myket'),
+      direct: options.named.get('direct'),
+      fallback: options.named.get('fallback'),
     };
-    const known = this.db.prepare('SELECT version FROM app_versions').pluck().all() as string[];
-    if (known.some((v) => isVersion(v) && compareVersions(v, version) === 0)) {
-      throw new Refusal(`version ${version} is already published`);
-    }
-    this.db
-      .prepare(
-        `INSERT INTO app_versions (version, is_forced, bazaar_url, myket_url, direct_url, fallback_url, release_notes, published_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        version,
-        forced ? 1 : 0,
-        links.bazaar,
-        links.myket,
-        links.direct,
-        links.fallback,
-        cleanMultiline(options.named.get('notes') ?? ''),
-        this.stamp(),
-      );
+    publishVersion(
+      this.db,
+      COMMAND_LINE,
+      { platform, version, forced, links, notes: options.named.get('notes') ?? '' },
+      this.stamp(),
+    );
     const given = Object.entries(links)
-      .filter(([, url]) => url !== '')
+      .filter(([, url]) => url !== undefined && url !== '')
       .map(([name]) => name);
     this.print(
-      `Published version ${version} as ${forced ? 'a forced' : 'an optional'} update` +
+      `Published ${platform} version ${version} as ${forced ? 'a forced' : 'an optional'} update` +
         (given.length > 0 ? ` with links: ${given.join(', ')}.` : ' without download links.'),
     );
     return 0;
   }
 
   user(phone: string): number {
-    const user = this.db
-      .prepare('SELECT id, phone, full_name, email, created_at, last_login_at FROM users WHERE phone = ?')
-      .get(phone) as
-      | {
-          id: number;
-          phone: string;
-          full_name: string;
-          email: string;
-          created_at: string;
-          last_login_at: string | null;
-        }
-      | undefined;
-    if (!user) throw new Refusal(`no learner with the number ${phone}`);
-    const count = (query: string) => this.db.prepare(query).pluck().get(user.id) as number;
-    const packs = this.db
-      .prepare(
-        'SELECT p.name FROM user_packs up JOIN packs p ON p.id = up.pack_id WHERE up.user_id = ? ORDER BY p.id',
-      )
-      .pluck()
-      .all(user.id) as string[];
+    const user = findLearner(this.db, phone);
+    const own = user.categories.filter((c) => c.source === 'own');
+    const { packs } = user;
     this.print(
-      `User #${user.id}  ${user.phone}  ${user.full_name || '(no name)'}  ${user.email || '(no e-mail)'}`,
+      `User #${user.id}  ${user.phone}  ${user.fullName || '(no name)'}  ${user.email || '(no e-mail)'}`,
     );
-    this.print(`  registered ${user.created_at}, last sign-in ${user.last_login_at ?? 'never'}`);
-    this.print(
-      `  own categories: ${count('SELECT COUNT(*) FROM categories WHERE owner_id = ?')}, ` +
-        `own words: ${count('SELECT COUNT(*) FROM words w JOIN categories c ON c.id = w.category_id WHERE c.owner_id = ?')}`,
-    );
-    this.print(
-      `  answers: ${count('SELECT COUNT(*) FROM review_answers WHERE user_id = ?')}, ` +
-        `mastered cards: ${count('SELECT COUNT(*) FROM cards WHERE user_id = ? AND is_mastered = 1')}`,
-    );
+    this.print(`  registered ${user.registeredAt}, last sign-in ${user.lastSignInAt ?? 'never'}`);
+    this.print(`  own categories: ${own.length}, own words: ${own.reduce((sum, c) => sum + c.words, 0)}`);
+    this.print(`  answers: ${user.answers.total}, mastered cards: ${user.masteredCards}`);
     this.print(
       `  packs: ${packs.length > 0 ? packs.join(', ') : 'none'}; pending requests: ` +
-        `${count("SELECT COUNT(*) FROM purchase_requests WHERE user_id = ? AND status = 'pending'")}`,
+        `${user.purchases.filter((p) => p.status === 'pending').length}`,
     );
-    this.print(
-      `  live sign-ins: ${count('SELECT COUNT(*) FROM auth_tokens WHERE user_id = ? AND revoked_at IS NULL')}`,
-    );
+    this.print(`  live sign-ins: ${user.liveSignIns}`);
+    return 0;
+  }
+
+  async addOperator(name: string): Promise<number> {
+    const { password } = await addOperator(this.db, COMMAND_LINE, name, this.stamp());
+    this.print(`Added operator ${name}. Password (shown only now): ${password}`);
     return 0;
   }
 
   async backup(file: string): Promise<number> {
     const target = path.resolve(file);
-    if (existsSync(target)) throw new Refusal(`${target} exists; choose a new file`);
+    if (existsSync(target)) throw new Refusal('conflict', `${target} exists; choose a new file`);
     const { totalPages } = await this.db.backup(target);
     this.print(`Backed up the database to ${target} (${totalPages} pages).`);
     return 0;
@@ -459,7 +322,7 @@ export async function runAdmin(args: readonly string[], ctx: AdminContext): Prom
         return admin.reject(wholeNumber(first, 'the request id'), second ?? '');
       case 'notify':
         expect(3);
-        if (first !== 'all' && !PHONE.test(first))
+        if (first !== 'all' && !/^09\d{9}$/.test(first))
           throw new UsageError('notify needs a number such as 09121234567 or "all"');
         return admin.notify(first, second, third);
       case 'slider':
@@ -475,13 +338,17 @@ export async function runAdmin(args: readonly string[], ctx: AdminContext): Prom
       case 'backup':
         expect(1);
         return await admin.backup(first);
+      case 'add-operator':
+        expect(1);
+        return await admin.addOperator(first);
       default:
         throw new UsageError(command === undefined ? 'no command given' : `unknown command ${command}`);
     }
   } catch (error) {
     if (!(error instanceof Refusal)) throw error;
     ctx.out(`Error: ${error.message}`);
-    if (error instanceof UsageError) ctx.out(USAGE);
+    // Input the command cannot take is a usage mistake; an unknown id or a decided request is not.
+    if (error.kind === 'invalid') ctx.out(USAGE);
     return 1;
   }
 }

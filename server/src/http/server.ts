@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { registerConsole } from '../admin/web/routes';
 import type { ServiceConfig } from '../config';
 import type { Db } from '../db/database';
 import { RateLimiter } from '../domain/rateLimiter';
@@ -135,6 +136,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
+  registerConsole(app, { db, config, now: context.now, log: context.log });
   await registerApp(app, config.appDir);
   return app;
 }

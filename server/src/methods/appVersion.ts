@@ -7,6 +7,15 @@ import type { MethodTable } from './types';
 
 const VERSION = /^\d{1,5}(\.\d{1,5}){0,3}$/;
 
+export const PLATFORMS = ['android', 'web'] as const;
+export type Platform = (typeof PLATFORMS)[number];
+
+/** The platform whose releases a caller gets; an unknown or missing one is taken for android. */
+export function platformOf(text: string): Platform {
+  const given = text.trim().toLowerCase();
+  return (PLATFORMS as readonly string[]).includes(given) ? (given as Platform) : 'android';
+}
+
 export function isVersion(text: string): boolean {
   return VERSION.test(text);
 }
@@ -39,12 +48,13 @@ export interface VersionCheck {
   forceUpdate: boolean;
 }
 
-export function checkVersion(db: Db, currentVersion: string): VersionCheck {
+export function checkVersion(db: Db, currentVersion: string, platform: Platform = 'android'): VersionCheck {
   const releases = (
     sql(
       db,
-      'SELECT version, is_forced, bazaar_url, myket_url, direct_url, fallback_url, release_notes FROM app_versions',
-    ).all() as VersionRow[]
+      `SELECT version, is_forced, bazaar_url, myket_url, direct_url, fallback_url, release_notes
+       FROM app_versions WHERE platform = ?`,
+    ).all(platform) as VersionRow[]
   ).filter((r) => isVersion(r.version));
   const newer = releases.filter((r) => compareVersions(r.version, currentVersion) > 0);
   const latest = releases.reduce<VersionRow | null>(
@@ -59,10 +69,10 @@ export const appVersionMethods: MethodTable = {
     access: 'key',
     refused: one(''),
     handle({ db, fields }) {
-      fields.plain('platform', 20);
+      const platform = platformOf(fields.plain('platform', 20));
       const currentVersion = fields.plain('currentVersion', 30).trim();
       if (!isVersion(currentVersion)) throw new InputRefused('currentVersion', 'not a version number');
-      const { hasUpdate, latest, forceUpdate } = checkVersion(db, currentVersion);
+      const { hasUpdate, latest, forceUpdate } = checkVersion(db, currentVersion, platform);
       if (!latest || !hasUpdate) {
         // A build newer than every release (a test build) is itself the latest version.
         const shown =

@@ -1,5 +1,6 @@
 import { initialSchema } from './001_initial';
 import { achievementDefinitions } from './002_achievements';
+import { operatorConsole } from './006_console';
 import { wordImports } from './007_word_imports';
 
 export interface Migration {
@@ -12,5 +13,6 @@ export interface Migration {
 export const migrations: readonly Migration[] = [
   { version: 1, name: 'initial', sql: initialSchema },
   { version: 2, name: 'achievements', sql: achievementDefinitions },
+  { version: 6, name: 'operator console', sql: operatorConsole },
   { version: 7, name: 'word imports', sql: wordImports },
 ];

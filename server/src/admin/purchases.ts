@@ -1,0 +1,150 @@
+// Purchase requests paid by card transfer: the operator looks at the receipt, then grants the
+// pack or refuses with a reason. Either way the learner gets a notification.
+import type { Db } from '../db/database';
+import { sql } from '../db/statements';
+import { cleanLine } from '../text';
+import { writeAudit, type Actor } from './audit';
+import { postNotification } from './notices';
+import { Refusal } from './refusal';
+
+export const REASON_MAX = 300;
+export const DEFAULT_REJECTION = 'اگر مبلغ را واریز کرده‌ای، با پشتیبانی تماس بگیر.';
+
+export interface PurchaseRow {
+  id: number;
+  userId: number;
+  phone: string;
+  packId: number;
+  packName: string;
+  amount: number;
+  cardLast4: string;
+  trackingCode: string;
+  transferDate: string;
+  receiptMime: string;
+  receiptBytes: number;
+  createdAt: string;
+  status: 'pending' | 'approved' | 'rejected';
+  decidedAt: string | null;
+  decidedBy: string;
+  note: string;
+}
+
+const PURCHASE_SELECT = `
+  SELECT r.id, r.user_id AS userId, u.phone, r.pack_id AS packId, p.name AS packName, r.amount,
+         r.card_last4 AS cardLast4, r.tracking_code AS trackingCode, r.transfer_date AS transferDate,
+         r.receipt_mime AS receiptMime, LENGTH(r.receipt_image) AS receiptBytes, r.created_at AS createdAt,
+         r.status, r.decided_at AS decidedAt, r.decided_by AS decidedBy, r.admin_note AS note
+  FROM purchase_requests r JOIN users u ON u.id = r.user_id JOIN packs p ON p.id = r.pack_id`;
+
+/** Oldest first: the one waiting longest is looked at first. */
+export function pendingPurchases(db: Db): PurchaseRow[] {
+  return sql(
+    db,
+    `${PURCHASE_SELECT} WHERE r.status = 'pending' ORDER BY r.created_at, r.id`,
+  ).all() as PurchaseRow[];
+}
+
+/** Newest decision first. */
+export function decidedPurchases(db: Db, limit = 100): PurchaseRow[] {
+  return sql(
+    db,
+    `${PURCHASE_SELECT} WHERE r.status <> 'pending' ORDER BY r.decided_at DESC, r.id DESC LIMIT ?`,
+  ).all(limit) as PurchaseRow[];
+}
+
+export function purchasesOf(db: Db, userId: number): PurchaseRow[] {
+  return sql(db, `${PURCHASE_SELECT} WHERE r.user_id = ? ORDER BY r.id DESC`).all(userId) as PurchaseRow[];
+}
+
+export function receiptOf(db: Db, requestId: number): { bytes: Buffer; mime: string } | undefined {
+  const row = sql(
+    db,
+    'SELECT receipt_image AS bytes, receipt_mime AS mime FROM purchase_requests WHERE id = ?',
+  ).get(requestId) as { bytes: Buffer; mime: string } | undefined;
+  return row;
+}
+
+function pendingRequest(db: Db, requestId: number): PurchaseRow {
+  const request = sql(db, `${PURCHASE_SELECT} WHERE r.id = ?`).get(requestId) as PurchaseRow | undefined;
+  if (!request) throw new Refusal('not_found', `no purchase request #${requestId}`);
+  if (request.status !== 'pending')
+    throw new Refusal('conflict', `request #${requestId} is already ${request.status}`);
+  return request;
+}
+
+export interface Approval {
+  request: PurchaseRow;
+  /** names of the pack's categories the learner now has */
+  categories: string[];
+}
+
+export function approvePurchase(db: Db, actor: Actor, requestId: number, at: string): Approval {
+  return db.transaction(() => {
+    // Read inside the transaction, so two operators approving at once grant it only once.
+    const request = pendingRequest(db, requestId);
+    sql(
+      db,
+      "UPDATE purchase_requests SET status = 'approved', decided_at = ?, decided_by = ? WHERE id = ?",
+    ).run(at, actor.name, requestId);
+    const granted = sql(
+      db,
+      'INSERT OR IGNORE INTO user_packs (user_id, pack_id, purchase_id, granted_at) VALUES (?, ?, ?, ?)',
+    ).run(request.userId, request.packId, requestId, at).changes;
+    if (granted > 0) {
+      // The pack's words start fresh for this learner, whatever an earlier grant left behind.
+      sql(
+        db,
+        `DELETE FROM cards WHERE user_id = ? AND word_id IN
+           (SELECT w.id FROM words w JOIN categories c ON c.id = w.category_id WHERE c.pack_id = ?)`,
+      ).run(request.userId, request.packId);
+    }
+    postNotification(
+      db,
+      request.userId,
+      {
+        title: `پک «${request.packName}» فعال شد`,
+        message: 'خریدت تایید شد. واژه‌های این پک حالا در گروه‌های تو هستند؛ از بخش مرور شروع کن.',
+        icon: 'fas fa-gift',
+        color: '#48BB78',
+      },
+      at,
+    );
+    writeAudit(db, actor, 'approve_purchase', `#${requestId}`, at, `${request.phone} ${request.packName}`);
+    const categories = sql(db, 'SELECT name FROM categories WHERE pack_id = ? ORDER BY sort_order, id')
+      .pluck()
+      .all(request.packId) as string[];
+    return { request, categories };
+  })();
+}
+
+export function rejectPurchase(
+  db: Db,
+  actor: Actor,
+  requestId: number,
+  reason: string,
+  at: string,
+): PurchaseRow {
+  const note = cleanLine(reason);
+  if ([...note].length > REASON_MAX)
+    throw new Refusal('invalid', `the reason holds at most ${REASON_MAX} characters`);
+  return db.transaction(() => {
+    const request = pendingRequest(db, requestId);
+    sql(
+      db,
+      "UPDATE purchase_requests SET status = 'rejected', decided_at = ?, decided_by = ?, admin_note = ? WHERE id = ?",
+    ).run(at, actor.name, note, requestId);
+    postNotification(
+      db,
+      request.userId,
+      {
+        title: `درخواست خرید پک «${request.packName}» تایید نشد`,
+        message: note || DEFAULT_REJECTION,
+        icon: 'fas fa-bell',
+        color: '#F56565',
+      },
+      at,
+    );
+    writeAudit(db, actor, 'reject_purchase', `#${requestId}`, at, note);
+    return request;
+  })();
+}

@@ -1,0 +1,144 @@
+// App releases, published per platform; CheckAppVersion answers from the caller's platform.
+import type { Db } from '../db/database';
+import { sql } from '../db/statements';
+import { compareVersions, isVersion, PLATFORMS, type Platform } from '../methods/appVersion';
+import { cleanMultiline } from '../text';
+import { writeAudit, type Actor } from './audit';
+import { Refusal } from './refusal';
+
+export const NOTES_MAX = 2000;
+
+export interface ReleaseLinks {
+  bazaar: string;
+  myket: string;
+  direct: string;
+  fallback: string;
+}
+
+export interface Release {
+  platform: string;
+  version: string;
+  forced: boolean;
+  links: Partial<ReleaseLinks>;
+  notes: string;
+}
+
+// Links the app hands to the phone. Downloads only over https, so nothing on the way can swap
+// the installation file; a store link may also use that store's own scheme.
+const STORE_SCHEMES: Record<keyof ReleaseLinks, string | undefined> = {
+  bazaar: 'bazaar:',
+  myket: 'myket:',
+  direct: undefined,
+  fallback: undefined,
+};
+
+export function secureLink(text: string, what: string, storeScheme?: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'https:' && url.protocol !== storeScheme)) {
+    throw new Refusal(
+      'invalid',
+      `${what} must be an https address${storeScheme ? ` or a ${storeScheme} link` : ''}`,
+    );
+  }
+  return text;
+}
+
+export function isPlatform(text: string): text is Platform {
+  return (PLATFORMS as readonly string[]).includes(text);
+}
+
+export function publishVersion(db: Db, actor: Actor, release: Release, at: string): void {
+  const { platform, version } = release;
+  if (!isPlatform(platform))
+    throw new Refusal('invalid', `the platform must be one of ${PLATFORMS.join(', ')}`);
+  if (!isVersion(version)) throw new Refusal('invalid', 'the version must look like 1.0.4');
+  if ([...release.notes].length > NOTES_MAX)
+    throw new Refusal('invalid', `the notes hold at most ${NOTES_MAX} characters`);
+  const links = {} as ReleaseLinks;
+  for (const name of Object.keys(STORE_SCHEMES) as (keyof ReleaseLinks)[]) {
+    const given = release.links[name]?.trim() ?? '';
+    links[name] = given === '' ? '' : secureLink(given, name, STORE_SCHEMES[name]);
+  }
+  db.transaction(() => {
+    const known = sql(db, 'SELECT version FROM app_versions WHERE platform = ?')
+      .pluck()
+      .all(platform) as string[];
+    if (known.some((v) => isVersion(v) && compareVersions(v, version) === 0)) {
+      throw new Refusal('conflict', `version ${version} is already published for ${platform}`);
+    }
+    sql(
+      db,
+      `INSERT INTO app_versions (platform, version, is_forced, bazaar_url, myket_url, direct_url, fallback_url,
+                                 release_notes, published_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      platform,
+      version,
+      release.forced ? 1 : 0,
+      links.bazaar,
+      links.myket,
+      links.direct,
+      links.fallback,
+      cleanMultiline(release.notes),
+      at,
+    );
+    writeAudit(
+      db,
+      actor,
+      'publish_version',
+      `${platform} ${version}`,
+      at,
+      release.forced ? 'forced' : 'optional',
+    );
+  })();
+}
+
+export interface PublishedRelease {
+  id: number;
+  platform: Platform;
+  version: string;
+  forced: boolean;
+  links: ReleaseLinks;
+  notes: string;
+  publishedAt: string;
+}
+
+/** Every release, newest version first within each platform. */
+export function listReleases(db: Db): PublishedRelease[] {
+  const rows = sql(
+    db,
+    `SELECT id, platform, version, is_forced, bazaar_url, myket_url, direct_url, fallback_url, release_notes, published_at
+     FROM app_versions`,
+  ).all() as {
+    id: number;
+    platform: Platform;
+    version: string;
+    is_forced: number;
+    bazaar_url: string;
+    myket_url: string;
+    direct_url: string;
+    fallback_url: string;
+    release_notes: string;
+    published_at: string;
+  }[];
+  return rows
+    .map((r) => ({
+      id: r.id,
+      platform: r.platform,
+      version: r.version,
+      forced: r.is_forced === 1,
+      links: { bazaar: r.bazaar_url, myket: r.myket_url, direct: r.direct_url, fallback: r.fallback_url },
+      notes: r.release_notes,
+      publishedAt: r.published_at,
+    }))
+    .sort(
+      (a, b) =>
+        a.platform.localeCompare(b.platform) ||
+        (isVersion(a.version) && isVersion(b.version) ? compareVersions(b.version, a.version) : 0),
+    );
+}

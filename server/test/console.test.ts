@@ -1,0 +1,461 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { COMMAND_LINE } from '../src/admin/audit';
+import {
+  addOperator,
+  LOCK_MS,
+  SESSION_LIFETIME_MS,
+  WRONG_PASSWORDS_BEFORE_LOCK,
+} from '../src/admin/operators';
+import { consoleRoutes } from '../src/admin/web/routes';
+import { seedIfEmpty } from '../src/seed/seed';
+import { callOne, signIn, startService, type Learner, type TestService } from './helpers';
+
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 7)]);
+
+let service: TestService;
+let learner: Learner;
+let password: string;
+
+interface Operator {
+  cookie: string;
+  csrf: string;
+}
+
+interface ApiReply {
+  status: number;
+  headers: Headers;
+  json: Record<string, unknown>;
+}
+
+async function api(
+  method: 'GET' | 'POST',
+  url: string,
+  options: { operator?: Partial<Operator>; body?: unknown; contentType?: string } = {},
+): Promise<ApiReply> {
+  const headers: Record<string, string> = {};
+  if (options.operator?.cookie) headers.cookie = options.operator.cookie;
+  if (options.operator?.csrf) headers['x-csrf-token'] = options.operator.csrf;
+  let body: string | undefined;
+  if (method === 'POST') {
+    headers['content-type'] = options.contentType ?? 'application/json';
+    body = options.contentType ? String(options.body ?? '') : JSON.stringify(options.body ?? {});
+  }
+  const response = await fetch(`${service.url}${url}`, { method, headers, body });
+  const text = await response.text();
+  let json: Record<string, unknown> = {};
+  try {
+    json = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    json = { text };
+  }
+  return { status: response.status, headers: response.headers, json };
+}
+
+async function signInOperator(name = 'sara', secret = password): Promise<Operator> {
+  const reply = await api('POST', '/admin/api/sign-in', { body: { name, password: secret } });
+  expect(reply.status, JSON.stringify(reply.json)).toBe(200);
+  const cookie = (reply.headers.get('set-cookie') ?? '').split(';')[0];
+  return { cookie, csrf: String(reply.json.csrfToken) };
+}
+
+const requestPack = async (who: Learner, packId: number) =>
+  Number(
+    await who.callOne('PurchasePack', {
+      packId,
+      cardLast4: '4321',
+      trackingCode: 'TR-55',
+      transferDate: '2026-03-07 10:30:00.000',
+      receiptImage: JPEG.toString('base64'),
+    }),
+  );
+
+const auditRows = () =>
+  service.db
+    .prepare('SELECT operator_name, action, target, detail FROM operator_audit ORDER BY id')
+    .all() as {
+    operator_name: string;
+    action: string;
+    target: string;
+    detail: string;
+  }[];
+
+beforeEach(async () => {
+  service = await startService();
+  seedIfEmpty(service.db);
+  learner = await signIn(service);
+  ({ password } = await addOperator(service.db, COMMAND_LINE, 'sara', '2026-03-07T12:00:00'));
+});
+afterEach(() => service.close());
+
+// One row per console route: what a change needs in its body to get past the guards. A route
+// the server answers without a row here fails the first test.
+const ROUTES: { route: string; guard: 'public' | 'session' | 'change'; body?: unknown }[] = [
+  { route: 'POST /admin/api/sign-in', guard: 'public' },
+  { route: 'GET /admin/api/session', guard: 'session' },
+  { route: 'POST /admin/api/sign-out', guard: 'change' },
+  { route: 'GET /admin/api/overview', guard: 'session' },
+  { route: 'GET /admin/api/purchases/pending', guard: 'session' },
+  { route: 'GET /admin/api/purchases/decided', guard: 'session' },
+  { route: 'GET /admin/api/purchases/:id/receipt', guard: 'session' },
+  { route: 'POST /admin/api/purchases/:id/approve', guard: 'change' },
+  { route: 'POST /admin/api/purchases/:id/reject', guard: 'change', body: { reason: 'no' } },
+  {
+    route: 'POST /admin/api/notifications',
+    guard: 'change',
+    body: { target: 'all', title: 't', message: 'm' },
+  },
+  { route: 'GET /admin/api/versions', guard: 'session' },
+  {
+    route: 'POST /admin/api/versions',
+    guard: 'change',
+    body: { platform: 'web', version: '9.9.9', forced: false },
+  },
+  { route: 'GET /admin/api/learners/:phone', guard: 'session' },
+  { route: 'POST /admin/api/learners/:phone/revoke', guard: 'change' },
+  { route: 'GET /admin/api/audit', guard: 'session' },
+];
+
+describe('console routes refuse callers without a session or CSRF token', () => {
+  it('has a row for every console route the server answers', () => {
+    expect([...consoleRoutes(service.app)].sort()).toEqual(ROUTES.map((r) => r.route).sort());
+  });
+
+  it('refuses every route but the sign-in without a live session, and every change without the CSRF token', async () => {
+    const requestId = await requestPack(learner, 1);
+    const operator = await signInOperator();
+    const other = await signInOperator();
+    const expired = await signInOperator();
+    service.db
+      .prepare(
+        'UPDATE operator_sessions SET expires_ms = 0 WHERE id = (SELECT MAX(id) FROM operator_sessions)',
+      )
+      .run();
+    const before = auditRows().length;
+    const notificationsBefore = service.db.prepare('SELECT COUNT(*) FROM notifications').pluck().get();
+
+    for (const { route, guard, body } of ROUTES.filter((r) => r.guard !== 'public')) {
+      const [method, pattern] = route.split(' ') as ['GET' | 'POST', string];
+      const url = pattern.replace(':id', String(requestId)).replace(':phone', learner.phone);
+      const noSession: Partial<Operator>[] = [
+        {},
+        { csrf: operator.csrf },
+        { cookie: 'tamvik_console=' + 'a'.repeat(64), csrf: operator.csrf },
+        { cookie: `tamvik_console=${learner.token}`, csrf: operator.csrf },
+        expired,
+      ];
+      for (const caller of noSession) {
+        const reply = await api(method, url, { operator: caller, body });
+        expect(reply.status, `${route} with ${JSON.stringify(caller)}`).toBe(401);
+      }
+      if (guard !== 'change') continue;
+      for (const csrf of [undefined, '', 'x'.repeat(64), other.csrf]) {
+        const reply = await api(method, url, { operator: { cookie: operator.cookie, csrf }, body });
+        expect(reply.status, `${route} with CSRF ${csrf}`).toBe(403);
+      }
+      const form = await api(method, url, {
+        operator,
+        body: 'reason=x',
+        contentType: 'application/x-www-form-urlencoded',
+      });
+      expect(form.status, `${route} with a form body`).toBe(415);
+    }
+    // Nothing refused changed anything.
+    expect(auditRows()).toHaveLength(before);
+    expect(service.db.prepare('SELECT COUNT(*) FROM notifications').pluck().get()).toBe(notificationsBefore);
+    expect(
+      service.db.prepare('SELECT status FROM purchase_requests WHERE id = ?').pluck().get(requestId),
+    ).toBe('pending');
+    expect((await api('GET', '/admin/api/session', { operator })).status).toBe(200);
+  });
+
+  it('answers an unknown console path with 404, not the app page', async () => {
+    const operator = await signInOperator();
+    const reply = await api('GET', '/admin/api/nothing-here', { operator });
+    expect(reply.status).toBe(404);
+    expect(reply.json.error).toBe('no_such_route');
+  });
+});
+
+describe('operator sign-in', () => {
+  it('sets an HttpOnly, SameSite=Strict cookie for /admin with an expiry, and the session ends with it', async () => {
+    const reply = await api('POST', '/admin/api/sign-in', { body: { name: 'sara', password } });
+    expect(reply.status).toBe(200);
+    const cookie = reply.headers.get('set-cookie') ?? '';
+    expect(cookie).toMatch(/^tamvik_console=[0-9a-f]{64}; /);
+    expect(cookie).toContain('HttpOnly');
+    expect(cookie).toContain('SameSite=Strict');
+    expect(cookie).toContain('Path=/admin');
+    expect(cookie).toContain(`Max-Age=${SESSION_LIFETIME_MS / 1000}`);
+    expect(cookie).not.toContain('Secure');
+    // Only the hash of the session token is stored.
+    const token = cookie.split(';')[0].split('=')[1];
+    expect(JSON.stringify(service.db.prepare('SELECT * FROM operator_sessions').all())).not.toContain(token);
+    expect(service.db.prepare('SELECT password_hash FROM operators').pluck().get()).toMatch(/^scrypt\$/);
+
+    const operator = { cookie: cookie.split(';')[0], csrf: String(reply.json.csrfToken) };
+    expect((await api('GET', '/admin/api/overview', { operator })).status).toBe(200);
+    service.clock.advance(SESSION_LIFETIME_MS);
+    expect((await api('GET', '/admin/api/overview', { operator })).status).toBe(401);
+  });
+
+  it('ends the session on sign-out', async () => {
+    const operator = await signInOperator();
+    const out = await api('POST', '/admin/api/sign-out', { operator });
+    expect(out.status).toBe(200);
+    expect(out.headers.get('set-cookie')).toContain('Max-Age=0');
+    expect((await api('GET', '/admin/api/session', { operator })).status).toBe(401);
+  });
+
+  it('answers a wrong name like a wrong password, and refuses a form body', async () => {
+    const wrongName = await api('POST', '/admin/api/sign-in', { body: { name: 'nobody', password } });
+    const wrongPassword = await api('POST', '/admin/api/sign-in', {
+      body: { name: 'sara', password: 'guess' },
+    });
+    expect([wrongName.status, wrongName.json.error]).toEqual([401, 'wrong_name_or_password']);
+    expect([wrongPassword.status, wrongPassword.json.error]).toEqual([401, 'wrong_name_or_password']);
+    const form = await api('POST', '/admin/api/sign-in', {
+      body: `name=sara&password=${password}`,
+      contentType: 'application/x-www-form-urlencoded',
+    });
+    expect(form.status).toBe(415);
+  });
+
+  it('locks the account after repeated wrong passwords, even against the right one, until the lock ends', async () => {
+    const attempt = (secret: string) =>
+      api('POST', '/admin/api/sign-in', { body: { name: 'sara', password: secret } });
+    for (let i = 1; i < WRONG_PASSWORDS_BEFORE_LOCK; i++)
+      expect((await attempt(`wrong-${i}`)).status).toBe(401);
+    const locking = await attempt('wrong-last');
+    expect(locking.status).toBe(429);
+    expect(locking.json.retryAfterSeconds).toBe(LOCK_MS / 1000);
+    expect((await attempt(password)).status).toBe(429);
+    service.clock.advance(LOCK_MS - 1000);
+    expect((await attempt(password)).status).toBe(429);
+    service.clock.advance(1000);
+    expect((await attempt(password)).status).toBe(200);
+    // A success clears the count: the next wrong password is not the last one allowed.
+    expect((await attempt('wrong-again')).status).toBe(401);
+  });
+
+  it('keeps wrong passwords of one operator from locking another', async () => {
+    const other = await addOperator(service.db, COMMAND_LINE, 'reza', '2026-03-07T12:00:00');
+    for (let i = 0; i < WRONG_PASSWORDS_BEFORE_LOCK; i++)
+      await api('POST', '/admin/api/sign-in', { body: { name: 'sara', password: 'wrong' } });
+    expect(
+      (await api('POST', '/admin/api/sign-in', { body: { name: 'reza', password: other.password } })).status,
+    ).toBe(200);
+  });
+});
+
+describe('purchase requests in the console', () => {
+  it('serves the receipt to an operator only, with its stored type, inline', async () => {
+    const id = await requestPack(learner, 1);
+    const operator = await signInOperator();
+    const response = await fetch(`${service.url}/admin/api/purchases/${id}/receipt`, {
+      headers: { cookie: operator.cookie },
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('image/jpeg');
+    expect(response.headers.get('content-disposition')).toBe(`inline; filename="receipt-${id}.jpg"`);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('cache-control')).toContain('no-store');
+    expect(Buffer.from(await response.arrayBuffer()).equals(JPEG)).toBe(true);
+
+    const strangers: Record<string, string>[] = [
+      {},
+      { cookie: `tamvik_console=${learner.token}` },
+      { authorization: learner.token },
+    ];
+    for (const headers of strangers) {
+      const refused = await fetch(`${service.url}/admin/api/purchases/${id}/receipt`, { headers });
+      expect(refused.status).toBe(401);
+      expect(refused.headers.get('content-type')).not.toContain('image');
+    }
+    expect((await api('GET', '/admin/api/purchases/999999/receipt', { operator })).status).toBe(404);
+  });
+
+  it('lists a pending request, approves it as the command line does and writes who decided', async () => {
+    const id = await requestPack(learner, 1);
+    const operator = await signInOperator();
+    const pending = await api('GET', '/admin/api/purchases/pending', { operator });
+    expect(pending.json.requests).toEqual([
+      expect.objectContaining({
+        id,
+        phone: learner.phone,
+        packName: 'بسته سفر',
+        amount: 39000,
+        cardLast4: '4321',
+        trackingCode: 'TR-55',
+        transferDate: '2026-03-07 10:30:00.000',
+        receiptMime: 'image/jpeg',
+        status: 'pending',
+      }),
+    ]);
+
+    const approved = await api('POST', `/admin/api/purchases/${id}/approve`, { operator });
+    expect(approved.status).toBe(200);
+    const packs = await learner.call('GetPacks');
+    expect(packs.find((p) => p.startsWith('1~'))?.split('~')[9]).toBe('1');
+    expect((await learner.call('GetNotifications'))[0]).toContain('بسته سفر');
+
+    const decided = await api('GET', '/admin/api/purchases/decided', { operator });
+    expect(decided.json.requests).toEqual([
+      expect.objectContaining({
+        id,
+        status: 'approved',
+        decidedBy: 'sara',
+        decidedAt: '2026-03-07T12:00:00',
+      }),
+    ]);
+    expect((await api('GET', '/admin/api/purchases/pending', { operator })).json.requests).toEqual([]);
+    expect(auditRows().at(-1)).toEqual({
+      operator_name: 'sara',
+      action: 'approve_purchase',
+      target: `#${id}`,
+      detail: `${learner.phone} بسته سفر`,
+    });
+
+    const again = await api('POST', `/admin/api/purchases/${id}/approve`, { operator });
+    expect([again.status, again.json.error]).toEqual([409, 'conflict']);
+    expect((await api('POST', '/admin/api/purchases/424242/approve', { operator })).status).toBe(404);
+  });
+
+  it('rejects with a reason the learner reads, and the learner may ask again', async () => {
+    const id = await requestPack(learner, 2);
+    const operator = await signInOperator();
+    const reason = 'مبلغ واریزی با قیمت پک برابر نیست';
+    expect(
+      (await api('POST', `/admin/api/purchases/${id}/reject`, { operator, body: { reason } })).status,
+    ).toBe(200);
+    const [latest] = await learner.call('GetNotifications');
+    expect(latest.split('~')[2]).toBe(reason);
+    expect(
+      service.db.prepare('SELECT status, decided_by, admin_note FROM purchase_requests WHERE id = ?').get(id),
+    ).toEqual({ status: 'rejected', decided_by: 'sara', admin_note: reason });
+    expect(auditRows().at(-1)).toMatchObject({
+      operator_name: 'sara',
+      action: 'reject_purchase',
+      target: `#${id}`,
+    });
+    expect(await requestPack(learner, 2)).toBeGreaterThan(id);
+
+    const tooLong = await api('POST', `/admin/api/purchases/${id + 1}/reject`, {
+      operator,
+      body: { reason: 'x'.repeat(301) },
+    });
+    expect(tooLong.status).toBe(400);
+  });
+});
+
+describe('messages, versions and learners', () => {
+  it('sends a message to one learner or to everyone', async () => {
+    const other = await signIn(service);
+    const operator = await signInOperator();
+    const send = (target: string) =>
+      api('POST', '/admin/api/notifications', {
+        operator,
+        body: { target, title: `برای ${target}`, message: 'سلام' },
+      });
+    expect((await send(learner.phone)).status).toBe(200);
+    expect((await send('all')).status).toBe(200);
+    const titles = async (who: Learner) => (await who.call('GetNotifications')).map((n) => n.split('~')[1]);
+    expect(await titles(learner)).toEqual(expect.arrayContaining([`برای ${learner.phone}`, 'برای all']));
+    expect(await titles(other)).not.toContain(`برای ${learner.phone}`);
+    expect(await titles(other)).toContain('برای all');
+
+    expect((await send('09990000000')).status).toBe(404);
+    expect((await send('12345')).status).toBe(400);
+    expect(
+      auditRows()
+        .filter((r) => r.action === 'notify')
+        .map((r) => r.target),
+    ).toEqual([learner.phone, 'all']);
+  });
+
+  it('publishes versions per platform, and CheckAppVersion answers the caller’s platform', async () => {
+    const operator = await signInOperator();
+    const publish = (body: Record<string, unknown>) => api('POST', '/admin/api/versions', { operator, body });
+    expect(
+      (
+        await publish({
+          platform: 'web',
+          version: '1.1.0',
+          forced: true,
+          direct: 'https://example.org/app',
+          notes: 'سریع‌تر',
+        })
+      ).status,
+    ).toBe(200);
+    const check = (platform: string | undefined) =>
+      callOne(service, 'CheckAppVersion', {
+        currentVersion: '1.0.3',
+        ...(platform === undefined ? {} : { platform }),
+      });
+    expect(await check('web')).toBe('1|1.1.0|1|||https://example.org/app||سریع‌تر');
+    for (const platform of ['android', 'ios', '', undefined])
+      expect(await check(platform)).toBe('0|1.0.3|0|||||');
+
+    expect((await publish({ platform: 'android', version: '1.0.4', forced: false })).status).toBe(200);
+    expect(await check('ios')).toBe('1|1.0.4|0|||||');
+    expect(await check('web')).toMatch(/^1\|1\.1\.0\|/);
+
+    const refused: [Record<string, unknown>, number][] = [
+      [{ platform: 'web', version: '1.1.0', forced: false }, 409],
+      [{ platform: 'ios', version: '2.0.0', forced: false }, 400],
+      [{ platform: 'web', version: 'latest', forced: false }, 400],
+      [{ platform: 'web', version: '2.0.0', forced: 'yes' }, 400],
+      [{ platform: 'web', version: '2.0.0', forced: false, direct: 'http://example.org/app' }, 400],
+    ];
+    for (const [body, status] of refused)
+      expect((await publish(body)).status, JSON.stringify(body)).toBe(status);
+
+    const listed = (await api('GET', '/admin/api/versions', { operator })).json.releases as {
+      platform: string;
+      version: string;
+    }[];
+    expect(listed.map((r) => `${r.platform} ${r.version}`)).toEqual([
+      'android 1.0.4',
+      'android 1.0.3',
+      'web 1.1.0',
+    ]);
+  });
+
+  it('looks a learner up by number and revokes their sign-ins', async () => {
+    await learner.callOne('CreateCategory', {
+      categoryName: 'Verbs',
+      description: '',
+      iconCode: '',
+      colorCode: '',
+    });
+    const id = await requestPack(learner, 1);
+    const operator = await signInOperator();
+    const found = await api('GET', `/admin/api/learners/${learner.phone}`, { operator });
+    expect(found.json).toMatchObject({
+      phone: learner.phone,
+      registeredAt: '2026-03-07T12:00:00',
+      liveSignIns: 1,
+      categories: [{ name: 'Verbs', words: 0, source: 'own' }],
+      answers: { total: 0, correct: 0, wrong: 0 },
+      purchases: [{ id, packName: 'بسته سفر', status: 'pending' }],
+    });
+    expect((await api('GET', '/admin/api/learners/09990000000', { operator })).status).toBe(404);
+
+    const revoked = await api('POST', `/admin/api/learners/${learner.phone}/revoke`, { operator });
+    expect(revoked.json).toMatchObject({ revoked: 1 });
+    expect(await learner.call('GetUserCategories')).toEqual([]);
+    expect(auditRows().at(-1)).toMatchObject({
+      action: 'revoke_sign_ins',
+      target: learner.phone,
+      detail: '1',
+    });
+  });
+
+  it('shows the overview figures and the audit trail, newest first', async () => {
+    await requestPack(learner, 1);
+    const operator = await signInOperator();
+    const figures = await api('GET', '/admin/api/overview', { operator });
+    expect(figures.json).toEqual({ learners: 1, activeToday: 0, answersToday: 0, pendingPurchases: 1 });
+    const audit = (await api('GET', '/admin/api/audit', { operator })).json.entries as { action: string }[];
+    expect(audit.map((e) => e.action)).toEqual(['sign_in', 'add_operator']);
+  });
+});
