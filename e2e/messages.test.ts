@@ -50,3 +50,25 @@ test('with the service failing, every tab page says so in Persian and offers a r
   await expect(shown(page.getByRole('button', { name: 'تلاش مجدد' }))).toBeVisible();
   await expectNoDeveloperText(page);
 });
+
+test('the middle button tells a failed category load, and a notice never takes a tab tap', async ({
+  page,
+}) => {
+  await failEveryCall(page);
+  await signInAsNewLearner(page);
+  const nav = screens.main(page);
+
+  await nav.getByRole('button', { name: 'مرور سریع' }).click();
+  const notice = page.getByTestId('notice');
+  await expect(notice).toContainText('گروه‌ها بارگذاری نشدند');
+  await expect(notice).not.toContainText('اول باید یه گروه بسازی');
+
+  const noticeBox = (await notice.boundingBox())!;
+  const barBox = (await nav.boundingBox())!;
+  expect(noticeBox.y + noticeBox.height).toBeLessThanOrEqual(barBox.y);
+
+  const storeTab = nav.getByRole('button', { name: 'فروشگاه' });
+  await storeTab.click();
+  await expect(storeTab).toHaveAttribute('aria-current', 'page');
+  await expect(notice).toBeVisible();
+});

@@ -9,6 +9,8 @@ import { storageService, type StorageService } from '../services/storageService'
 export class NotificationController {
   notifications: NotificationModel[] = [];
   isLoading = false;
+  /** Why the last load failed; empty after a load that worked. */
+  errorMessage = '';
 
   private loading: Promise<void> | null = null;
 
@@ -40,7 +42,14 @@ export class NotificationController {
     this.loading = this.service
       .getNotifications()
       .then((result) => {
-        if (result.success) runInAction(() => (this.notifications = result.data));
+        runInAction(() => {
+          if (result.success) {
+            this.notifications = result.data;
+            this.errorMessage = '';
+          } else {
+            this.errorMessage = result.error || 'اعلان‌ها بارگذاری نشدند';
+          }
+        });
       })
       .finally(() =>
         runInAction(() => {
@@ -84,5 +93,6 @@ export class NotificationController {
   /** Sign-out. */
   clear(): void {
     this.notifications = [];
+    this.errorMessage = '';
   }
 }

@@ -14,6 +14,9 @@ export const NoticeColors = {
 
 export const ERROR_TITLE = 'خطا';
 
+/** The topic of the notices that tell the connection's state. */
+export const CONNECTION_TOPIC = 'connection';
+
 export interface NoticeOptions {
   title?: string;
   message: string;
@@ -23,6 +26,11 @@ export interface NoticeOptions {
   icon?: ReactNode;
   /** 3 seconds unless given. */
   durationMs?: number;
+  /**
+   * Notices about the same changing state (e.g. the connection) share a topic: a new one
+   * replaces the one showing or waiting, so only the latest state is told.
+   */
+  topic?: string;
 }
 
 interface Notice extends NoticeOptions {
@@ -32,7 +40,7 @@ interface Notice extends NoticeOptions {
 const DEFAULT_DURATION_MS = 3000;
 const EDGE_GAP_PX = 16;
 
-/** Short notices floating at the bottom, one at a time; later ones wait their turn. */
+/** Short notices floating at the bottom, one at a time; later ones wait their turn unless they share a topic. */
 export class NoticeCenter {
   current: Notice | null = null;
   waiting: Notice[] = [];
@@ -52,13 +60,27 @@ export class NoticeCenter {
   }
 
   show(options: NoticeOptions): void {
-    this.waiting.push({ ...options, id: this.nextId++ });
+    const notice = { ...options, id: this.nextId++ };
+    if (options.topic !== undefined) {
+      this.waiting = this.waiting.filter((waiting) => waiting.topic !== options.topic);
+      if (this.current?.topic === options.topic) {
+        this.waiting.unshift(notice);
+        this.dismiss();
+        return;
+      }
+    }
+    this.waiting.push(notice);
     if (!this.current) this.showNext();
   }
 
   /** True while a notice is on screen or queued. */
   get isShowingOrWaiting(): boolean {
     return this.current !== null || this.waiting.length > 0;
+  }
+
+  /** True while a notice of the topic is on screen or queued. */
+  hasTopic(topic: string): boolean {
+    return this.current?.topic === topic || this.waiting.some((notice) => notice.topic === topic);
   }
 
   dismiss(): void {

@@ -19,6 +19,8 @@ beforeEach(async () => {
 });
 
 const noticeText = () => notices.current?.message;
+/** The notice showing, then those waiting. */
+const told = () => [notices.current, ...notices.waiting].map((notice) => notice?.message);
 
 describe('checks and notices', () => {
   it('starts online, so a first check without internet announces going offline', async () => {
@@ -55,6 +57,23 @@ describe('checks and notices', () => {
     expect(service.isConnected).toBe(false);
     expect(noticeText()).toBe('ذخیره شد');
     expect(notices.waiting).toHaveLength(0);
+  });
+
+  it('tells only the latest connection state when it changes before a notice has gone', async () => {
+    probe.online = false;
+    await service.checkConnection();
+    probe.online = true;
+    await service.checkConnection();
+    expect(noticeText()).toBe('اتصال اینترنت برقرار شد');
+    expect(notices.waiting).toHaveLength(0);
+
+    showNotice({ message: 'ذخیره شد', color: '#48BB78' });
+    probe.online = false;
+    await service.checkConnection();
+    expect(told()).toEqual(['اتصال اینترنت قطع شد', 'ذخیره شد']);
+    probe.online = true;
+    await service.checkConnection();
+    expect(told()).toEqual(['اتصال اینترنت برقرار شد', 'ذخیره شد']);
   });
 
   it('reports a probe that throws as offline and clears isChecking', async () => {

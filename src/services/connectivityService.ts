@@ -3,7 +3,7 @@ import { createElement } from 'react';
 import { Wifi, WifiOff } from 'lucide-react';
 import { clock, type TimerHandle } from '../platform/clock';
 import { isAnyDialogOpen, showDialog } from '../platform/dialogs';
-import { NoticeColors, isNoticeShowing, showNotice } from '../platform/notices';
+import { CONNECTION_TOPIC, NoticeColors, isNoticeShowing, notices, showNotice } from '../platform/notices';
 import { HttpReachabilityProbe, type ReachabilityProbe } from '../platform/reachabilityProbe';
 import { registry } from '../platform/registry';
 import { NoInternetDialog, NO_INTERNET_TITLE } from '../widgets/NoInternetDialog';
@@ -69,13 +69,15 @@ export class ConnectivityService {
     this.isConnected = online;
     if (online) {
       showNotice({
+        topic: CONNECTION_TOPIC,
         message: 'اتصال اینترنت برقرار شد',
         icon: createElement(Wifi, { size: 20 }),
         color: NoticeColors.success,
         durationMs: 2000,
       });
-    } else if (!isNoticeShowing()) {
+    } else if (!isNoticeShowing() || notices.hasTopic(CONNECTION_TOPIC)) {
       showNotice({
+        topic: CONNECTION_TOPIC,
         message: 'اتصال اینترنت قطع شد',
         icon: createElement(WifiOff, { size: 20 }),
         color: NoticeColors.error,

@@ -1,4 +1,5 @@
 import { FolderOpen, House, Play, ShoppingBag, User, type LucideIcon } from 'lucide-react';
+import type { Ref } from 'react';
 import './CustomBottomNav.css';
 
 interface TabItem {
@@ -16,14 +17,17 @@ const TABS_AFTER_MIDDLE: TabItem[] = [
   { index: 4, label: 'پروفایل', Icon: User },
 ];
 export const QUICK_REVIEW_INDEX = 2;
+/** How far the middle button rises above the bar's top edge (its negative margin). */
+export const QUICK_REVIEW_RISE_PX = 28;
 
 export interface CustomBottomNavProps {
   currentIndex: number;
   onTap: (index: number) => void;
+  ref?: Ref<HTMLElement>;
 }
 
 /** The main screen's bar; laid out right to left, so index 0 sits at the right edge. */
-export function CustomBottomNav({ currentIndex, onTap }: CustomBottomNavProps) {
+export function CustomBottomNav({ currentIndex, onTap, ref }: CustomBottomNavProps) {
   const tab = ({ index, label, Icon }: TabItem) => {
     const selected = index === currentIndex;
     return (
@@ -41,7 +45,7 @@ export function CustomBottomNav({ currentIndex, onTap }: CustomBottomNavProps) {
   };
 
   return (
-    <nav className="bottom-nav" dir="rtl" aria-label="منوی اصلی">
+    <nav ref={ref} className="bottom-nav" dir="rtl" aria-label="منوی اصلی">
       {TABS_BEFORE_MIDDLE.map(tab)}
       <div className="bottom-nav__middle">
         <button

@@ -1,7 +1,7 @@
 import { RefreshCw, WifiOff } from 'lucide-react';
 import { useState } from 'react';
 import { DialogDescription, DialogTitle } from '../platform/dialogs';
-import { NoticeColors, showNotice } from '../platform/notices';
+import { CONNECTION_TOPIC, NoticeColors, showNotice } from '../platform/notices';
 import './NoInternetDialog.css';
 
 export const NO_INTERNET_TITLE = 'اتصال اینترنت قطع است';
@@ -28,6 +28,7 @@ export function NoInternetDialog({ title, message, onCheck, onOnline }: NoIntern
       onOnline();
     } else {
       showNotice({
+        topic: CONNECTION_TOPIC,
         title: 'هنوز قطع است',
         message: 'اتصال اینترنت شما همچنان قطع است',
         color: NoticeColors.error,

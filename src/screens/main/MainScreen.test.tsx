@@ -93,8 +93,17 @@ describe('main screen', () => {
 });
 
 describe('quick review', () => {
-  const putCategories = (categories: CategoryModel[]) =>
-    registry.put(CategoryController, { categories } as unknown as CategoryController);
+  const putCategories = (
+    categories: CategoryModel[],
+    state: { isLoading?: boolean; errorMessage?: string } = {},
+  ) =>
+    registry.put(CategoryController, {
+      categories,
+      isLoading: false,
+      errorMessage: '',
+      refresh: vi.fn(() => Promise.resolve()),
+      ...state,
+    } as unknown as CategoryController);
 
   it('asks to try again when the categories are not ready', async () => {
     showMain();
@@ -111,6 +120,23 @@ describe('quick review', () => {
       message: 'اول باید یه گروه بسازی',
       color: '#ED8936',
     });
+    expect(navigator.pages).toHaveLength(1);
+  });
+
+  it.each([
+    ['still loading', { isLoading: true }, ['کمی صبر کن', 'گروه‌ها در حال بارگذاری‌اند'], false],
+    [
+      'failed to load',
+      { errorMessage: 'اتصال اینترنت قطع است' },
+      ['خطا', 'گروه‌ها بارگذاری نشدند: اتصال اینترنت قطع است'],
+      true,
+    ],
+  ])('with categories %s says so, not "no category yet"', async (_case, state, notice, reloads) => {
+    const controller = putCategories([], state);
+    showMain();
+    await quickReview();
+    expect([notices.current?.title, notices.current?.message]).toEqual(notice);
+    expect(vi.mocked(controller.refresh).mock.calls.length > 0).toBe(reloads);
     expect(navigator.pages).toHaveLength(1);
   });
 

@@ -1,9 +1,11 @@
 import { observer } from 'mobx-react-lite';
+import { useCallback, useState } from 'react';
 import { MainTabController } from '../../controllers/MainTabController';
 import type { CategoryModel } from '../../models/CategoryModel';
 import { navigator } from '../../platform/navigator';
+import { useNoticeOffset } from '../../platform/notices';
 import { registry } from '../../platform/registry';
-import { CustomBottomNav, QUICK_REVIEW_INDEX } from '../../widgets/CustomBottomNav';
+import { CustomBottomNav, QUICK_REVIEW_INDEX, QUICK_REVIEW_RISE_PX } from '../../widgets/CustomBottomNav';
 import { NoInternetBanner } from '../../widgets/NoInternetBanner';
 import { CategoriesScreen } from '../categories/CategoriesScreen';
 import { HomeScreen } from '../home/HomeScreen';
@@ -22,6 +24,18 @@ const openReviewHub = (category: CategoryModel) => void navigator.push(ReviewScr
 export const MainScreen = observer(function MainScreen() {
   const tabs = registry.put(MainTabController, new MainTabController(), { permanent: true });
   const current = tabs.currentIndex;
+  // Notices float above the bar and its raised middle button, so they never take a tab's tap.
+  const [barHeight, setBarHeight] = useState(0);
+  const measureBar = useCallback((nav: HTMLElement | null) => {
+    if (!nav) return;
+    const measure = () => setBarHeight(nav.offsetHeight + QUICK_REVIEW_RISE_PX);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(nav);
+    return () => observer.disconnect();
+  }, []);
+  useNoticeOffset(barHeight);
 
   return (
     <div className="main-screen" dir="rtl">
@@ -40,6 +54,7 @@ export const MainScreen = observer(function MainScreen() {
         ))}
       </main>
       <CustomBottomNav
+        ref={measureBar}
         currentIndex={current}
         onTap={(index) => {
           if (index === QUICK_REVIEW_INDEX) void startQuickReview(openReviewHub);

@@ -1,6 +1,6 @@
 import { CategoryController } from '../../controllers/CategoryController';
 import type { CategoryModel } from '../../models/CategoryModel';
-import { showError } from '../../platform/notices';
+import { showError, showWarning } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { pickCategoryToReview } from '../../widgets/CategoryPicker';
 
@@ -12,6 +12,16 @@ export async function startQuickReview(openHub: (category: CategoryModel) => voi
   const controller = registry.tryFind(CategoryController);
   if (!controller) {
     showError('لطفاً دوباره تلاش کن');
+    return;
+  }
+  // An empty list after a failed or unfinished load is not "no categories yet".
+  if (controller.categories.length === 0 && controller.isLoading) {
+    showWarning('کمی صبر کن', 'گروه‌ها در حال بارگذاری‌اند');
+    return;
+  }
+  if (controller.categories.length === 0 && controller.errorMessage !== '') {
+    showError(`گروه‌ها بارگذاری نشدند: ${controller.errorMessage}`);
+    void controller.refresh();
     return;
   }
   await pickCategoryToReview(controller.categories, openHub);

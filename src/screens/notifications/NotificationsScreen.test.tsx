@@ -5,6 +5,7 @@ import { NotificationController } from '../../controllers/NotificationController
 import { NoticeHost, notices } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
+import { xmlArrayOfString } from '../../test/fakeTransport';
 import { NotificationsScreen } from './NotificationsScreen';
 
 // The fake clock stands at 2026-03-05 14:07:09.
@@ -92,5 +93,16 @@ describe('NotificationsScreen', () => {
     fake.transport.replyStrings('GetNotifications', []);
     render(<NotificationsScreen />);
     expect(await screen.findByText('اعلان جدیدی نداری')).toBeTruthy();
+  });
+
+  it('says a failed first load failed, not that there are none, and the retry loads', async () => {
+    fake.transport.reply('GetNotifications', { status: 500, body: 'boom' }, { body: xmlArrayOfString(ROWS) });
+    const user = userEvent.setup();
+    render(<NotificationsScreen />);
+    expect(await screen.findByText('اعلان‌ها بارگذاری نشدند')).toBeTruthy();
+    expect(screen.getByText('سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کنید')).toBeTruthy();
+    expect(screen.queryByText('اعلان جدیدی نداری')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
+    expect(await screen.findByText('پک تازه')).toBeTruthy();
   });
 });

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import {
+  AlertCircle,
   Bell,
   BellOff,
   Check,
@@ -11,6 +12,7 @@ import {
   Gift,
   Heart,
   Loader2,
+  RefreshCw,
   Rocket,
   ShoppingCart,
   Star,
@@ -122,6 +124,19 @@ export const NotificationsScreen = observer(function NotificationsScreen() {
     body = (
       <div className="notices-state" role="status" aria-label="در حال بارگذاری">
         <Loader2 className="notices-spinner" size={36} aria-hidden />
+      </div>
+    );
+  } else if (notifications.length === 0 && controller.errorMessage !== '') {
+    body = (
+      <div className="notices-state" role="alert">
+        <span className="notices-state__badge">
+          <AlertCircle size={40} aria-hidden />
+        </span>
+        <h2>اعلان‌ها بارگذاری نشدند</h2>
+        <p>{controller.errorMessage}</p>
+        <button type="button" className="notices-retry" onClick={() => void controller.refresh()}>
+          <RefreshCw size={16} aria-hidden /> تلاش مجدد
+        </button>
       </div>
     );
   } else if (notifications.length === 0) {
