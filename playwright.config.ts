@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { freePortSync } from './e2e/helpers/ports';
 
 function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -16,22 +17,31 @@ function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-// Each run gets its own port and database so parallel runs never share state.
-const port = Number(process.env.E2E_PORT ?? 8190);
+// Each run gets its own port and database so parallel runs never share state. The config is read again
+// in every worker, so the choices travel in the environment.
+process.env.E2E_PORT ??= String(freePortSync());
+if (!process.env.E2E_DB_DIR) {
+  process.env.E2E_DB_DIR = mkdtempSync(path.join(os.tmpdir(), 'tamvik-e2e-'));
+  process.env.E2E_DB_DIR_OWNED = '1';
+}
+const port = Number(process.env.E2E_PORT);
 const appDir = path.resolve(process.env.E2E_DIST ?? 'dist');
-const dbDir = process.env.E2E_DB_DIR ?? mkdtempSync(path.join(os.tmpdir(), 'tamvik-e2e-'));
-process.env.E2E_DB_DIR = dbDir;
+const dbDir = process.env.E2E_DB_DIR;
 export const baseURL = `http://127.0.0.1:${port}`;
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  globalTeardown: './e2e/helpers/teardown.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 3,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list'], ['json', { outputFile: process.env.E2E_JSON ?? 'test-results/e2e.json' }]],
+  reporter: [
+    [process.env.E2E_QUIET ? 'dot' : 'list'],
+    ['json', { outputFile: process.env.E2E_JSON ?? 'test-results/e2e.json' }],
+  ],
   use: {
     baseURL,
     viewport: { width: 390, height: 844 },

@@ -97,6 +97,8 @@ export default defineConfig({
     },
   },
   test: {
+    // Logs of passing tests are expected output; a failing test still shows everything it printed.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,

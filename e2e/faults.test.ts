@@ -6,10 +6,11 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { callService, queueLength, screens, signInAsNewLearner, storeValue } from './helpers';
+import { freePortSync } from './helpers/ports';
 
 const RECORD = '**/WebService/TamvikService.asmx/RecordReview';
 const WORDS = ['amber', 'birch', 'cedar', 'daisy', 'elm', 'fern'];
@@ -168,13 +169,17 @@ test('a reload in the middle of a replay: the next replay finishes the queue', a
 });
 
 test.describe('a service of its own', () => {
-  // Beside the shared service's port, so parallel runs on other ports never meet.
-  const port = Number(process.env.E2E_PORT ?? 8190) + 1000;
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'tamvik-faults-'));
-  const dbPath = path.join(dir, 'tamvik.sqlite');
+  const port = freePortSync();
+  // Made when the service starts: every worker loads this file, few of them run it.
+  let dir = '';
+  let dbPath = '';
   let child: ChildProcess | undefined;
 
   async function startOwnService() {
+    if (!dir) {
+      dir = mkdtempSync(path.join(os.tmpdir(), 'tamvik-faults-'));
+      dbPath = path.join(dir, 'tamvik.sqlite');
+    }
     child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       env: {
         ...process.env,
@@ -204,7 +209,10 @@ test.describe('a service of its own', () => {
 
   test.use({ baseURL: `http://127.0.0.1:${port}` });
   test.beforeAll(startOwnService);
-  test.afterAll(stopOwnService);
+  test.afterAll(async () => {
+    await stopOwnService();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
 
   test('the service stopped in the middle of a replay and started again', async ({ page }) => {
     test.setTimeout(150_000);

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { screenshotPath } from './helpers';
 
 const DEMO = '/platform-demo.html';
 
@@ -29,7 +30,7 @@ test('the page is right to left, in Persian, in the bundled font', async ({ page
   expect(fonts.persianFaceLoaded).toBe(true);
   expect(fonts.rendersPersian).toBe(true);
   await expect(page.locator('bdi')).toHaveText('Leitner box');
-  await page.screenshot({ path: 'docs/screens/foundation-demo.png', animations: 'disabled' });
+  await page.screenshot({ path: screenshotPath('foundation-demo'), animations: 'disabled' });
 });
 
 test('a notice floats at the bottom and goes away', async ({ page }) => {
@@ -39,7 +40,7 @@ test('a notice floats at the bottom and goes away', async ({ page }) => {
   await expect(notice).toContainText('پیام نمونه نمایش داده شد');
   const box = (await notice.boundingBox())!;
   expect(box.y + box.height).toBeGreaterThan(844 - 80);
-  await page.screenshot({ path: 'docs/screens/foundation-notice.png', animations: 'disabled' });
+  await page.screenshot({ path: screenshotPath('foundation-notice'), animations: 'disabled' });
   await expect(notice).toBeHidden({ timeout: 5000 });
 });
 
@@ -55,12 +56,12 @@ test('going offline shows the banner and the offline notice; the dialog retries'
   await expect(banner).toContainText('اینترنت قطع است');
   await expect(page.getByTestId('notice')).toContainText('اتصال اینترنت قطع شد');
   await expect(page.getByTestId('connection-state')).toHaveText('وضعیت: آفلاین');
-  await page.screenshot({ path: 'docs/screens/foundation-offline-banner.png', animations: 'disabled' });
+  await page.screenshot({ path: screenshotPath('foundation-offline-banner'), animations: 'disabled' });
 
   await page.getByRole('button', { name: 'پنجره‌ی قطع اینترنت' }).click();
   const dialog = page.getByRole('dialog', { name: 'اتصال اینترنت قطع است' });
   await expect(dialog).toBeVisible();
-  await page.screenshot({ path: 'docs/screens/foundation-no-internet-dialog.png', animations: 'disabled' });
+  await page.screenshot({ path: screenshotPath('foundation-no-internet-dialog'), animations: 'disabled' });
   await page.mouse.click(20, 20);
   await expect(dialog).toBeVisible();
 
@@ -103,7 +104,7 @@ test('a bottom sheet resolves to the chosen item', async ({ page }) => {
   await openDemo(page);
   await page.getByRole('button', { name: 'برگه‌ی پایینی' }).click();
   await expect(page.getByRole('dialog', { name: 'یک جعبه را انتخاب کنید' })).toBeVisible();
-  await page.screenshot({ path: 'docs/screens/foundation-sheet.png', animations: 'disabled' });
+  await page.screenshot({ path: screenshotPath('foundation-sheet'), animations: 'disabled' });
   await page.getByRole('button', { name: 'خانه ۲' }).click();
   await expect(page.getByTestId('sheet-choice')).toHaveText('خانه ۲');
 });

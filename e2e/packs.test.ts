@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
-import { screens, signInAsNewLearner } from './helpers';
+import { screens, screenshotPath, signInAsNewLearner } from './helpers';
 
 const PACK = 'انگلیسی کسب‌وکار';
 const PACK_CATEGORY = 'کسب‌وکار';
@@ -72,13 +72,13 @@ test('a learner asks for a pack, an admin approves it, and the pack and its noti
   await expect(card).toBeVisible();
   await expect(page.getByRole('button', { name: /بسته سفر/ })).toContainText('39,000');
   await settle(page);
-  await page.screenshot({ path: 'docs/screens/store.png' });
+  await page.screenshot({ path: screenshotPath('store') });
 
   await card.click();
   await expect(page.getByRole('heading', { level: 2, name: PACK })).toBeVisible();
   await expect(page.locator('.pack-details').getByText('79,000')).toBeVisible();
   await settle(page);
-  await page.screenshot({ path: 'docs/screens/pack-details.png' });
+  await page.screenshot({ path: screenshotPath('pack-details') });
 
   await page.getByRole('button', { name: /خرید پک/ }).click();
   await expect(page.getByRole('heading', { name: 'پرداخت کارت به کارت' })).toBeVisible();
@@ -90,7 +90,7 @@ test('a learner asks for a pack, an admin approves it, and the pack and its noti
   const datePicker = page.getByRole('dialog', { name: 'انتخاب تاریخ' });
   await expect(datePicker).toBeVisible();
   await settle(page);
-  await page.screenshot({ path: 'docs/screens/pack-payment.png' });
+  await page.screenshot({ path: screenshotPath('pack-payment') });
   await datePicker.getByRole('button', { name: 'تایید' }).click();
   const timePicker = page.getByRole('dialog', { name: 'انتخاب ساعت' });
   await timePicker.getByRole('listbox', { name: 'ساعت' }).getByRole('option', { name: '14' }).click();
@@ -140,5 +140,5 @@ test('a learner asks for a pack, an admin approves it, and the pack and its noti
   await expect(notice).toContainText('خوانده');
   await expect(notice).not.toHaveAccessibleName(/نخوانده/);
   await page.waitForTimeout(2300);
-  await page.screenshot({ path: 'docs/screens/notifications.png' });
+  await page.screenshot({ path: screenshotPath('notifications') });
 });

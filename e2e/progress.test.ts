@@ -1,9 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { callService, screens, signInAsNewLearner, signInFromLogin, storeValue } from './helpers';
+import {
+  callService,
+  screens,
+  screenshotPath,
+  signInAsNewLearner,
+  signInFromLogin,
+  storeValue,
+} from './helpers';
 
-const shot = (name: string) => `docs/screens/${name}.png`;
+const shot = screenshotPath;
 const CATEGORY = 'میوه‌ها';
 const WORDS: [string, string][] = [
   ['apple', 'سیب'],

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { callService, signInAsNewLearner, storeValue } from './helpers';
+import { callService, screenshotPath, signInAsNewLearner, storeValue } from './helpers';
 
-const shot = (name: string) => `docs/screens/${name}.png`;
+const shot = screenshotPath;
 
 const LONG_EXAMPLE =
   'The tiny kitten climbed onto the windowsill and watched the rain for hours.##NL##' +

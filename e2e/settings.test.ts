@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { callService, queueLength, signInAsNewLearner, storeValue } from './helpers';
+import { callService, queueLength, screenshotPath, signInAsNewLearner, storeValue } from './helpers';
 
-const shot = (name: string) => `docs/screens/${name}.png`;
+const shot = screenshotPath;
 
 async function openSettings(page: Page) {
   await page.getByRole('navigation', { name: 'منوی اصلی' }).getByRole('button', { name: 'پروفایل' }).click();

@@ -1,13 +1,13 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { signInAsNewLearner } from './helpers';
+import { screenshotPath, signInAsNewLearner } from './helpers';
 
 /** A screenshot once the notices have gone and sheets have finished closing. */
 async function shot(page: Page, name: string) {
   await expect(page.getByTestId('notice')).toHaveCount(0, { timeout: 20_000 });
   await expect(page.locator('.tv-sheet[data-state="closed"]')).toHaveCount(0);
   await page.waitForTimeout(450); // sheet and flip animations
-  await page.screenshot({ path: `docs/screens/${name}.png` });
+  await page.screenshot({ path: screenshotPath(name) });
 }
 
 /** Accessibility rules (contrast, names, nesting) inside one screen. */

@@ -1,23 +1,24 @@
-// Runs every check and test runner, then prints one line with the totals.
+// Runs every check and test runner, then prints what each part gave and one line with the totals.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 
-const results = [];
-let passed = 0;
-let failed = 0;
+const timings = [];
+const checks = { passed: 0, failed: 0, names: [] };
+const parts = [];
 
 function run(label, command, args, env = {}) {
   console.log(`\n▶ ${label}: ${command} ${args.join(' ')}`);
   const started = Date.now();
   const child = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  results.push(`${label}: exit ${child.status} in ${seconds}s`);
+  timings.push(`${label}: exit ${child.status} in ${((Date.now() - started) / 1000).toFixed(1)}s`);
   return child.status === 0;
 }
 
-function check(label, command, args) {
-  if (run(label, command, args)) passed += 1;
-  else failed += 1;
+function check(label, ok) {
+  checks.names.push(label);
+  if (ok) checks.passed += 1;
+  else checks.failed += 1;
+  return ok;
 }
 
 function countJson(file, read) {
@@ -29,48 +30,75 @@ function countJson(file, read) {
   }
 }
 
+/** A runner's tests, or one failure when it broke before reporting any. */
+function tests(label, ok, counts) {
+  const result = counts ?? { passed: 0, failed: 0 };
+  if (!ok && result.failed === 0) result.failed = 1;
+  parts.push({ label, ...result });
+}
+
+/** Files git sees as changed or new (not ignored): tests must leave the tree as they found it. */
+function treeState() {
+  const status = spawnSync('git', ['status', '--porcelain', '--untracked-files=all'], { encoding: 'utf8' });
+  return status.status === 0 ? new Set(status.stdout.split('\n').filter(Boolean)) : null;
+}
+
 mkdirSync('test-results', { recursive: true });
-check('type check', 'npx', ['tsc', '--noEmit', '-p', '.']);
-check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+const treeBefore = treeState();
+
+check('type check', run('type check', 'npx', ['tsc', '--noEmit', '-p', '.']));
+check('lint', run('lint', 'npx', ['eslint', '.', '--max-warnings=0']));
 
 const unitJson = 'test-results/unit.json';
 rmSync(unitJson, { force: true });
 const unitOk = run('unit and component tests', 'npx', [
   'vitest',
   'run',
-  '--reporter=default',
+  '--reporter=dot',
   '--reporter=json',
   `--outputFile.json=${unitJson}`,
 ]);
-const unit = countJson(unitJson, (r) => ({ passed: r.numPassedTests, failed: r.numFailedTests }));
-if (unit) {
-  passed += unit.passed;
-  failed += unit.failed;
+tests(
+  'unit and component tests',
+  unitOk,
+  countJson(unitJson, (r) => ({ passed: r.numPassedTests, failed: r.numFailedTests })),
+);
+
+const buildOk = check('build', run('build', 'node', ['scripts/build-quiet.mjs']));
+if (buildOk && existsSync('scripts/check-size.mjs')) {
+  check('size budget', run('size budget', 'node', ['scripts/check-size.mjs']));
 }
-if (!unitOk && (!unit || unit.failed === 0)) failed += 1;
-
-const buildOk = run('build', 'npx', ['vite', 'build']);
-if (!buildOk) failed += 1;
-
-if (buildOk && existsSync('scripts/check-size.mjs')) check('size budget', 'node', ['scripts/check-size.mjs']);
 
 if (buildOk) {
   const e2eJson = 'test-results/e2e.json';
   rmSync(e2eJson, { force: true });
-  const e2eOk = run('browser tests', 'npx', ['playwright', 'test'], { E2E_JSON: e2eJson });
-  const e2e = countJson(e2eJson, (r) => ({
-    passed: r.stats.expected + (r.stats.flaky ?? 0),
-    failed: r.stats.unexpected,
-  }));
-  if (e2e) {
-    passed += e2e.passed;
-    failed += e2e.failed;
-  }
-  if (!e2eOk && (!e2e || e2e.failed === 0)) failed += 1;
+  const e2eOk = run('browser tests', 'npx', ['playwright', 'test'], { E2E_JSON: e2eJson, E2E_QUIET: '1' });
+  tests(
+    'browser tests',
+    e2eOk,
+    countJson(e2eJson, (r) => ({
+      passed: r.stats.expected + (r.stats.flaky ?? 0),
+      failed: r.stats.unexpected,
+    })),
+  );
 }
 
-console.log('\n' + results.join('\n'));
+const treeAfter = treeState();
+if (treeBefore && treeAfter) {
+  const changed = [...treeAfter].filter((line) => !treeBefore.has(line));
+  if (changed.length > 0) {
+    console.log(`\nThe tests changed files of the tree:\n${changed.map((line) => `  ${line}`).join('\n')}`);
+  }
+  check('tree left clean', changed.length === 0);
+}
+
+const passed = checks.passed + parts.reduce((sum, p) => sum + p.passed, 0);
+const failed = checks.failed + parts.reduce((sum, p) => sum + p.failed, 0);
+const described = [
+  ...parts.map((p) => `${p.label} ${p.passed} passed, ${p.failed} failed`),
+  `checks (${checks.names.join(', ')}) ${checks.passed} passed, ${checks.failed} failed`,
+];
 const summary = `${passed} passed, ${failed} failed`;
+console.log(`\n${timings.join('\n')}\n\n${described.join('; ')}\n${summary}`);
 writeFileSync('test-results/summary.txt', summary + '\n');
-console.log(summary);
 process.exit(failed === 0 ? 0 : 1);

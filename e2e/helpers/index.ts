@@ -7,4 +7,5 @@ export {
   uniquePhone,
 } from './signIn';
 export type { SignInOptions } from './signIn';
+export { screenshotPath } from './screenshots';
 export { DEV_API_KEY, callService, queueLength, storeValue } from './appData';

@@ -12,13 +12,26 @@ if (config.dev && seedIfEmpty(db, { timeZone: config.timeZone })) {
 }
 
 const app = await buildServer({ db, config, sms: new DevSmsSender() });
-await app.listen({ port: config.port, host: config.host });
+try {
+  await app.listen({ port: config.port, host: config.host });
+} catch (error) {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code !== 'EADDRINUSE' && code !== 'EACCES') throw error;
+  const why = code === 'EADDRINUSE' ? 'is already in use' : 'may not be opened by this user';
+  console.error(
+    `Port ${config.port} on ${config.host} ${why}: stop what holds it, or choose another with TAMVIK_PORT=<port>.`,
+  );
+  db.close();
+  process.exit(1);
+}
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
-console.log(`Tamvik is running: open http://${config.host}:${port}/`);
+// Under the dev server the app lives at Vite's address; the service only answers its methods there.
+const appUrl = process.env.TAMVIK_APP_URL ?? `http://${config.host}:${port}/`;
+console.log(`Tamvik is running: open ${appUrl}`);
 
 let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   process.on(signal, () => {
     if (closing) return;
     closing = true;
