@@ -72,9 +72,10 @@ export default defineConfig({
       workbox: {
         // The whole shell, so the app starts with no network; browsers that read woff2 never ask for woff.
         globPatterns: ['**/*.{js,css,html,woff2,svg,png}'],
-        globIgnores: ['**/maskable-512.png', '**/icon-512.png'],
+        // The operator console is a page of its own: never in the learners' cache or their fallback.
+        globIgnores: ['**/maskable-512.png', '**/icon-512.png', 'admin.html', 'assets/admin-*'],
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/WebService\//, /^\/dev\//, /^\/healthz/],
+        navigateFallbackDenylist: [/^\/WebService\//, /^\/dev\//, /^\/healthz/, /^\/admin(\/|$)/],
         cleanupOutdatedCaches: true,
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       },
@@ -87,13 +88,15 @@ export default defineConfig({
     sourcemap: false,
     target: 'es2022',
     // The platform demo page is built beside the app for the browser tests.
-    rollupOptions: { input: { main: 'index.html', platformDemo: 'platform-demo.html' } },
+    // The operator console is a second page of the same build.
+    rollupOptions: { input: { main: 'index.html', platformDemo: 'platform-demo.html', admin: 'admin.html' } },
   },
   server: {
     proxy: {
       '/WebService': service,
       '/healthz': service,
       '/dev': service,
+      '/admin/api': service,
     },
   },
   test: {

@@ -1,0 +1,202 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { callService, signInAsNewLearner, storeValue } from './helpers';
+
+// Pictures of the console for people to look at; not compared by the tests.
+const shot = (name: string) => `test-results/console/${name}.png`;
+const DESKTOP = { width: 1280, height: 800 };
+// A real PNG of the app's own, so the browser has something to decode.
+const RECEIPT = readFileSync('public/icons/icon-192.png').toString('base64');
+
+let operatorCount = 0;
+
+/** Makes an operator account with the real command and reads the password it prints once. */
+function addOperator(): { name: string; password: string } {
+  operatorCount += 1;
+  const name = `op${process.env.TEST_WORKER_INDEX ?? 0}-${operatorCount}-${Date.now() % 100_000}`;
+  const printed = execFileSync('npm', ['run', '--silent', 'admin', '--', 'add-operator', name], {
+    encoding: 'utf8',
+    env: { ...process.env, TAMVIK_DB: path.join(process.env.E2E_DB_DIR!, 'tamvik.sqlite') },
+  });
+  const password = /Password \(shown only now\): (\S+)/.exec(printed)?.[1];
+  if (!password) throw new Error(`add-operator printed: ${printed}`);
+  return { name, password };
+}
+
+async function openConsole(browser: Browser): Promise<{ page: Page; operator: string }> {
+  const { name, password } = addOperator();
+  const context = await browser.newContext({ viewport: DESKTOP, locale: 'fa-IR', timezoneId: 'Asia/Tehran' });
+  const page = await context.newPage();
+  await page.goto('/admin/');
+  await expect(page.getByRole('heading', { name: 'ورود به کنسول مدیریت' })).toBeVisible();
+  await page.getByLabel('نام کاربری').fill(name);
+  await page.getByLabel('رمز عبور').fill(password);
+  await page.getByRole('button', { name: 'ورود' }).click();
+  await expect(page.getByRole('navigation', { name: 'بخش‌های کنسول' })).toBeVisible();
+  return { page, operator: name };
+}
+
+/** A learner signed in through the app, with a pending request for the pack and its receipt photo. */
+async function learnerWithRequest(page: Page, packId: number) {
+  await signInAsNewLearner(page);
+  const token = String(await storeValue(page, 'auth_token'));
+  const [requestId] = await callService(page, token, 'PurchasePack', {
+    packId,
+    cardLast4: '6037',
+    trackingCode: `TR-${Date.now() % 1_000_000}`,
+    transferDate: '2026-12-20 09:15:00.000',
+    receiptImage: RECEIPT,
+  });
+  expect(Number(requestId)).toBeGreaterThan(0);
+  return { token, requestId: Number(requestId) };
+}
+
+async function openPending(page: Page, requestId: number) {
+  await page
+    .getByRole('navigation', { name: 'بخش‌های کنسول' })
+    .getByRole('link', { name: 'درخواست‌های خرید' })
+    .click();
+  const card = page.getByRole('listitem', { name: `درخواست ${requestId}`, exact: true });
+  await expect(card).toBeVisible();
+  return card;
+}
+
+test('an operator sees the receipt of a pending request, approves it, and the learner owns the pack', async ({
+  page,
+  browser,
+}) => {
+  const { token, requestId } = await learnerWithRequest(page, 3);
+  const { page: console, operator } = await openConsole(browser);
+  await console.screenshot({ path: shot('overview') });
+
+  const card = await openPending(console, requestId);
+  await expect(card).toContainText('واژگان آکادمیک');
+  await expect(card).toContainText('69,000 تومان');
+  await expect(card).toContainText('6037');
+  // 2026-12-20 09:15 is 29 Azar 1405.
+  await expect(card).toContainText('1405/09/29 - 09:15');
+  const thumbnail = card.getByRole('img', { name: `رسید واریز درخواست ${requestId}` });
+  await expect
+    .poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBe(192);
+  await console.screenshot({ path: shot('purchases') });
+
+  // The large view zooms in and out.
+  await card.getByRole('button', { name: `نمایش بزرگ رسید درخواست ${requestId}` }).click();
+  const viewer = console.getByRole('dialog');
+  const large = viewer.getByRole('img', { name: `رسید واریز درخواست ${requestId}` });
+  await expect.poll(() => large.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(192);
+  // Layout width, not the painted box: the dialog scales in as it opens.
+  const widthAt = () => large.evaluate((img: HTMLImageElement) => img.offsetWidth);
+  const before = await widthAt();
+  await viewer.getByRole('button', { name: 'بزرگ‌نمایی', exact: true }).click();
+  await expect.poll(widthAt).toBeCloseTo(before * 1.5, -1);
+  await expect(viewer.locator('output')).toHaveText('150%');
+  await console.screenshot({ path: shot('receipt') });
+  await viewer.getByRole('button', { name: 'بستن' }).click();
+  await expect(viewer).toBeHidden();
+
+  await card.getByRole('button', { name: 'تایید خرید' }).click();
+  await console.getByRole('dialog').getByRole('button', { name: 'تایید و فعال‌سازی' }).click();
+  await expect(card).toBeHidden();
+
+  const packs = await callService(page, token, 'GetPacks');
+  expect(packs.find((row) => row.startsWith('3~'))?.split('~')[9]).toBe('1');
+  const [notification] = await callService(page, token, 'GetNotifications');
+  expect(notification.split('~')[1]).toBe('پک «واژگان آکادمیک» فعال شد');
+
+  await console.getByRole('tab', { name: 'بررسی‌شده' }).click();
+  const row = console.getByRole('row').filter({ hasText: `#${requestId}` });
+  await expect(row).toContainText('تایید شد');
+  await expect(row).toContainText(operator);
+
+  await console.getByRole('link', { name: 'گزارش کارها' }).click();
+  await expect(
+    console
+      .getByRole('row')
+      .filter({ hasText: 'تایید خرید' })
+      .filter({ hasText: `#${requestId}` }),
+  ).toContainText(operator);
+  await console.screenshot({ path: shot('audit') });
+});
+
+test('a rejection reaches the learner with its reason', async ({ page, browser }) => {
+  const { token, requestId } = await learnerWithRequest(page, 2);
+  const { page: console } = await openConsole(browser);
+  const card = await openPending(console, requestId);
+  await card.getByRole('button', { name: 'رد درخواست' }).click();
+  const reason = 'کد پیگیری با رسید بانکی یکی نیست';
+  await card.getByLabel('دلیل رد (برای زبان‌آموز فرستاده می‌شود)').fill(reason);
+  await card.getByRole('button', { name: 'ثبت رد' }).click();
+  await expect(card).toBeHidden();
+
+  const [notification] = await callService(page, token, 'GetNotifications');
+  const [, title, message] = notification.split('~');
+  expect(title).toBe('درخواست خرید پک «انگلیسی کسب‌وکار» تایید نشد');
+  expect(message).toBe(reason);
+  const packs = await callService(page, token, 'GetPacks');
+  expect(packs.find((row) => row.startsWith('2~'))?.split('~')[9]).toBe('0');
+});
+
+test('an operator messages a learner, publishes a web version, finds the learner and ends their sign-ins', async ({
+  page,
+  browser,
+}) => {
+  const { phone } = await signInAsNewLearner(page);
+  const token = String(await storeValue(page, 'auth_token'));
+  const { page: console } = await openConsole(browser);
+  const nav = console.getByRole('navigation', { name: 'بخش‌های کنسول' });
+
+  await nav.getByRole('link', { name: 'پیام‌ها' }).click();
+  await console.getByLabel('شماره موبایل زبان‌آموز').fill(phone);
+  await console.getByLabel('عنوان').fill('یادآوری مرور');
+  await console.getByLabel('متن پیام').fill('امروز ده کارت مرور کن');
+  await console.getByRole('button', { name: 'ارسال پیام' }).click();
+  await expect(console.getByTestId('notice')).toContainText('پیام فرستاده شد');
+  const [message] = await callService(page, token, 'GetNotifications');
+  expect(message.split('~').slice(1, 3)).toEqual(['یادآوری مرور', 'امروز ده کارت مرور کن']);
+
+  await nav.getByRole('link', { name: 'نسخه‌های برنامه' }).click();
+  const version = `9.${Date.now() % 1000}.${operatorCount}`;
+  await console.getByLabel('شماره نسخه').fill(version);
+  await console.getByLabel('لینک دانلود مستقیم').fill('https://example.org/tamvik');
+  await console.getByLabel('تغییرات این نسخه (هر خط یک مورد)').fill('مرور سریع‌تر');
+  await console.getByRole('button', { name: 'انتشار' }).click();
+  await console.getByRole('dialog').getByRole('button', { name: 'انتشار' }).click();
+  await expect(console.getByRole('cell', { name: version })).toBeVisible();
+  await console.screenshot({ path: shot('versions') });
+  const check = async (platform: string) =>
+    (await callService(page, token, 'CheckAppVersion', { platform, currentVersion: '1.0.3' }))[0];
+  expect(await check('web')).toBe(`1|${version}|0|||https://example.org/tamvik||مرور سریع‌تر`);
+  expect((await check('android')).split('|')[1]).not.toBe(version);
+
+  await nav.getByRole('link', { name: 'زبان‌آموزان' }).click();
+  await console.getByLabel('شماره موبایل زبان‌آموز').fill(phone);
+  await console.getByRole('button', { name: 'جستجو' }).click();
+  const details = console.getByRole('region', { name: 'مشخصات زبان‌آموز' });
+  await expect(details).toContainText(phone);
+  await expect(details.getByRole('definition').filter({ hasText: /^1$/ })).toBeVisible();
+  await console.screenshot({ path: shot('learner') });
+  await details.getByRole('button', { name: 'لغو همه ورودها' }).click();
+  await console.getByRole('dialog').getByRole('button', { name: 'لغو ورودها' }).click();
+  await expect(details.getByRole('button', { name: 'لغو همه ورودها' })).toBeDisabled();
+  expect(await callService(page, token, 'GetUserCategories')).toEqual([]);
+});
+
+test('the console page is not the learners’ app and its data needs a signed-in operator', async ({
+  page,
+}) => {
+  await page.setViewportSize(DESKTOP);
+  await page.goto('/admin/');
+  await expect(page.getByRole('heading', { name: 'ورود به کنسول مدیریت' })).toBeVisible();
+  await page.screenshot({ path: shot('sign-in') });
+  expect((await page.request.get('/admin/api/overview')).status()).toBe(401);
+  const wrong = await page.request.post('/admin/api/sign-in', { data: { name: 'nobody', password: 'x' } });
+  expect(wrong.status()).toBe(401);
+  await page.getByLabel('نام کاربری').fill('nobody');
+  await page.getByLabel('رمز عبور').fill('wrong');
+  await page.getByRole('button', { name: 'ورود' }).click();
+  await expect(page.getByRole('alert')).toHaveText('نام کاربری یا رمز عبور درست نیست.');
+});

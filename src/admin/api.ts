@@ -1,0 +1,79 @@
+// The console's calls to /admin/api/. The session lives in an HttpOnly cookie the page never
+// sees; every change carries the session's CSRF token in a header.
+export class ConsoleError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    readonly detail: Record<string, unknown> = {},
+  ) {
+    super(code);
+  }
+}
+
+const BASE = '/admin/api';
+let csrfToken = '';
+
+/** Called when a reply says the session is gone, so the page can show the sign-in form. */
+let onSignedOut: () => void = () => {};
+
+export function whenSignedOut(handler: () => void): void {
+  onSignedOut = handler;
+}
+
+export function rememberCsrfToken(token: string): void {
+  csrfToken = token;
+}
+
+async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  const headers: Record<string, string> = { accept: 'application/json' };
+  if (method === 'POST') {
+    headers['content-type'] = 'application/json';
+    headers['x-csrf-token'] = csrfToken;
+  }
+  let response: Response;
+  try {
+    response = await fetch(`${BASE}${path}`, {
+      method,
+      headers,
+      body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+      credentials: 'same-origin',
+    });
+  } catch {
+    throw new ConsoleError(0, 'offline');
+  }
+  const json = (await response.json().catch(() => ({}))) as Record<string, unknown>;
+  if (!response.ok) {
+    const error = new ConsoleError(response.status, String(json.error ?? 'unknown'), json);
+    if (response.status === 401 && path !== '/sign-in' && path !== '/session') onSignedOut();
+    throw error;
+  }
+  return json as T;
+}
+
+export const consoleApi = {
+  get: <T>(path: string) => send<T>('GET', path),
+  post: <T>(path: string, body?: unknown) => send<T>('POST', path, body),
+};
+
+export const receiptUrl = (requestId: number) => `${BASE}/purchases/${requestId}/receipt`;
+
+/** Persian text for a failed call. */
+export function errorMessage(error: unknown): string {
+  if (!(error instanceof ConsoleError)) return 'خطای پیش‌بینی‌نشده رخ داد.';
+  switch (error.code) {
+    case 'offline':
+      return 'ارتباط با سرور برقرار نشد.';
+    case 'no_session':
+      return 'نشست شما پایان یافته است؛ دوباره وارد شوید.';
+    case 'bad_csrf_token':
+      return 'صفحه را دوباره بارگذاری کنید و دوباره امتحان کنید.';
+    case 'not_found':
+      return 'مورد خواسته‌شده پیدا نشد.';
+    case 'conflict':
+      return 'این مورد پیش‌تر انجام شده است.';
+    case 'invalid':
+      return `ورودی پذیرفته نشد: ${String(error.detail.message ?? '')}`;
+    default:
+      return 'سرور نتوانست درخواست را انجام دهد.';
+  }
+}

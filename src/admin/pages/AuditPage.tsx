@@ -1,0 +1,57 @@
+import { consoleApi } from '../api';
+import { jalaliDateTime } from '../format';
+import type { AuditRow } from '../types';
+import { useLoad } from '../useLoad';
+import { LoadState } from './LoadState';
+import { operatorName } from './PurchasesPage';
+
+const ACTIONS: Record<AuditRow['action'], string> = {
+  sign_in: 'ورود به کنسول',
+  sign_out: 'خروج از کنسول',
+  approve_purchase: 'تایید خرید',
+  reject_purchase: 'رد خرید',
+  notify: 'ارسال پیام',
+  publish_version: 'انتشار نسخه',
+  revoke_sign_ins: 'لغو ورودهای زبان‌آموز',
+  add_operator: 'ساخت حساب کنسول',
+};
+
+export function AuditPage() {
+  const audit = useLoad(() => consoleApi.get<{ entries: AuditRow[] }>('/audit'));
+  return (
+    <LoadState loaded={audit}>
+      {({ entries }) => (
+        <div className="tc-card tc-table-card">
+          <table className="tc-table">
+            <thead>
+              <tr>
+                <th>زمان</th>
+                <th>کاربر</th>
+                <th>کار</th>
+                <th>مورد</th>
+                <th>جزئیات</th>
+              </tr>
+            </thead>
+            <tbody>
+              {entries.map((e) => (
+                <tr key={e.id}>
+                  <td>{jalaliDateTime(e.at)}</td>
+                  <td>
+                    <bdi>{operatorName(e.operator)}</bdi>
+                  </td>
+                  <td>{ACTIONS[e.action] ?? e.action}</td>
+                  <td>
+                    <bdi>{e.target}</bdi>
+                  </td>
+                  <td>
+                    <bdi>{e.detail || '—'}</bdi>
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
+    </LoadState>
+  );
+}

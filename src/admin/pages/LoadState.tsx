@@ -1,0 +1,26 @@
+import type { ReactNode } from 'react';
+import type { Loaded } from '../useLoad';
+
+/** The page's data, or a spinner the first time, or why it failed with a retry. */
+export function LoadState<T>({ loaded, children }: { loaded: Loaded<T>; children: (data: T) => ReactNode }) {
+  if (loaded.data !== null)
+    return (
+      <>
+        {loaded.error && <ErrorBox message={loaded.error} retry={loaded.reload} />}
+        {children(loaded.data)}
+      </>
+    );
+  if (loaded.error) return <ErrorBox message={loaded.error} retry={loaded.reload} />;
+  return <div className="tc-loading" aria-busy="true" aria-label="در حال بارگذاری" />;
+}
+
+function ErrorBox({ message, retry }: { message: string; retry: () => void }) {
+  return (
+    <div className="tc-card tc-error-box" role="alert">
+      <span>{message}</span>
+      <button type="button" className="tc-button" onClick={retry}>
+        تلاش مجدد
+      </button>
+    </div>
+  );
+}
