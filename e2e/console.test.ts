@@ -2,10 +2,10 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { callService, signInAsNewLearner, storeValue } from './helpers';
+import { callService, screenshotPath, signInAsNewLearner, storeValue } from './helpers';
 
 // Pictures of the console for people to look at; not compared by the tests.
-const shot = (name: string) => `test-results/console/${name}.png`;
+const shot = (name: string) => screenshotPath(`console-${name}`);
 const DESKTOP = { width: 1280, height: 800 };
 // A real PNG of the app's own, so the browser has something to decode.
 const RECEIPT = readFileSync('public/icons/icon-192.png').toString('base64');
