@@ -1,0 +1,362 @@
+// One call of every remote method as the subject learner would make it, with the rows it needs
+// made beforehand (not timed) and the rows it made removed afterwards where they would pile up.
+import type { FastifyInstance } from 'fastify';
+import { DEVELOPMENT_API_KEY } from '../../server/src/config';
+import type { Db } from '../../server/src/db/database';
+import { hashSecret } from '../../server/src/http/access';
+import { METHOD_PATH } from '../../server/src/http/server';
+import type { DevSmsSender } from '../../server/src/sms/devSmsSender';
+import type { GeneratedLearner } from './generate';
+
+export type FieldValues = Record<string, string | number | boolean>;
+
+export interface ScaleContext {
+  app: FastifyInstance;
+  db: Db;
+  sms: DevSmsSender;
+  subject: GeneratedLearner;
+  grantedPackId: number;
+  otherPackId: number;
+  /** local day of the service clock */
+  today: string;
+}
+
+export interface MethodCase {
+  method: string;
+  /** what is measured, when a method has more than one case */
+  label?: string;
+  /** a long write: measured fewer times */
+  heavy?: boolean;
+  /** the call's fields, made ready before the call (untimed); `i` counts the calls */
+  fields(ctx: ScaleContext, i: number): FieldValues | Promise<FieldValues>;
+  /** the reply is the one of a call that did its work (not a refusal) */
+  ok(texts: string[]): boolean;
+  /** tidies up after the call (untimed) */
+  after?(ctx: ScaleContext, texts: string[]): void;
+}
+
+export const caseName = (c: MethodCase) => c.label ?? c.method;
+
+/** Posts the call through the service's HTTP route (in process) and decodes the reply's texts. */
+export async function invoke(ctx: ScaleContext, method: string, fields: FieldValues): Promise<string[]> {
+  const form = new URLSearchParams({ apiKey: DEVELOPMENT_API_KEY });
+  for (const [name, value] of Object.entries(fields)) form.append(name, String(value));
+  const response = await ctx.app.inject({
+    method: 'POST',
+    url: `${METHOD_PATH}/${method}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    payload: form.toString(),
+  });
+  if (response.statusCode !== 200) throw new Error(`${method}: HTTP ${response.statusCode} ${response.body}`);
+  return [
+    ...response.body.matchAll(/<string>([^<]*)<\/string>|<string xmlns="[^"]*">([^<]*)<\/string>/g),
+  ].map((m) => m[1] ?? m[2] ?? '');
+}
+
+const STAMP = (ctx: ScaleContext) => `${ctx.today}T09:30:00`;
+
+/** A category of the subject's with a history: every word carded and answered, and sessions. */
+export function categoryWithHistory(
+  ctx: ScaleContext,
+  words: number,
+  answersPerWord: number,
+  sessions: number,
+): number {
+  const { db, subject } = ctx;
+  const stamp = STAMP(ctx);
+  return db.transaction(() => {
+    const categoryId = Number(
+      db
+        .prepare(
+          `INSERT INTO categories (owner_id, source_type, name, created_at, updated_at) VALUES (?, 0, 'To delete', ?, ?)`,
+        )
+        .run(subject.userId, stamp, stamp).lastInsertRowid,
+    );
+    const addWord = db.prepare(
+      `INSERT INTO words (category_id, term, translation, created_at, updated_at) VALUES (?, ?, 'ترجمه', ?, ?)`,
+    );
+    const addCard = db.prepare(
+      'INSERT INTO cards (user_id, word_id, box, correct_count, next_review_day) VALUES (?, ?, 2, 1, ?)',
+    );
+    const ids: number[] = [];
+    for (let i = 0; i < words; i++) {
+      const id = Number(addWord.run(categoryId, `word ${i}`, stamp, stamp).lastInsertRowid);
+      if (answersPerWord > 0) addCard.run(subject.userId, id, ctx.today);
+      ids.push(id);
+    }
+    const addSession = db.prepare(
+      `INSERT INTO review_sessions (user_id, category_id, session_type, total_cards, started_at, last_activity_at, ended_at)
+       VALUES (?, ?, 'free', ?, ?, ?, ?)`,
+    );
+    const addSessionCard = db.prepare(
+      'INSERT INTO session_cards (session_id, position, word_id) VALUES (?, ?, ?)',
+    );
+    const sessionIds: number[] = [];
+    for (let s = 0; s < sessions; s++) {
+      const size = Math.min(20, ids.length);
+      const id = Number(
+        addSession.run(subject.userId, categoryId, size, stamp, stamp, stamp).lastInsertRowid,
+      );
+      for (let p = 0; p < size; p++) addSessionCard.run(id, p, ids[(s * size + p) % ids.length]);
+      sessionIds.push(id);
+    }
+    const addAnswer = db.prepare(
+      `INSERT INTO review_answers (user_id, word_id, category_id, session_id, is_correct, box_before, box_after, answered_at, day)
+       VALUES (?, ?, ?, ?, 1, 1, 2, ?, ?)`,
+    );
+    ids.forEach((id, i) => {
+      for (let a = 0; a < answersPerWord; a++)
+        addAnswer.run(
+          subject.userId,
+          id,
+          categoryId,
+          sessionIds.length ? sessionIds[(i + a) % sessionIds.length] : null,
+          stamp,
+          ctx.today,
+        );
+    });
+    return categoryId;
+  })();
+}
+
+/** An open session of the subject's over the first words of a category. */
+export function openSession(ctx: ScaleContext, categoryIndex: number, type = 'today'): number {
+  const { db, subject } = ctx;
+  const words = subject.wordIds[categoryIndex].slice(0, 20);
+  const stamp = STAMP(ctx);
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO review_sessions (user_id, category_id, session_type, total_cards, started_at, last_activity_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(subject.userId, subject.categoryIds[categoryIndex], type, words.length, stamp, stamp)
+      .lastInsertRowid,
+  );
+  const add = db.prepare('INSERT INTO session_cards (session_id, position, word_id) VALUES (?, ?, ?)');
+  words.forEach((word, p) => add.run(id, p, word));
+  return id;
+}
+
+const t = (texts: string[]) => texts[0] ?? '';
+const isTrue = (texts: string[]) => t(texts) === 'true';
+const isId = (texts: string[]) => Number(t(texts)) > 0;
+const someRows = (texts: string[]) => texts.length > 0 && t(texts) !== '';
+const PNG_BASE64 = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').toString('base64');
+
+/** Fields with the subject's token. */
+const as = (ctx: ScaleContext, fields: FieldValues = {}): FieldValues => ({
+  token: ctx.subject.token,
+  ...fields,
+});
+const category = (ctx: ScaleContext, index: number) => ctx.subject.categoryIds[index];
+const word = (ctx: ScaleContext, categoryIndex: number, i: number) => ctx.subject.wordIds[categoryIndex][i];
+
+export const METHOD_CASES: MethodCase[] = [
+  { method: 'GetUserCategories', fields: (c) => as(c), ok: (r) => r.length >= 3 },
+  { method: 'GetVocabs', fields: (c) => as(c, { categoryId: category(c, 0) }), ok: someRows },
+  {
+    method: 'GetReviewItems',
+    fields: (c) => as(c, { categoryId: category(c, 0), limit: 100 }),
+    ok: someRows,
+  },
+  {
+    method: 'GetReviewItems',
+    label: 'GetReviewItems (open session)',
+    fields: (c) => {
+      openSession(c, 1, 'free');
+      return as(c, { categoryId: category(c, 1), limit: 100 });
+    },
+    ok: someRows,
+  },
+  { method: 'GetVocabDetails', fields: (c) => as(c, { vocabId: word(c, 0, 0) }), ok: someRows },
+  {
+    method: 'SearchVocabs',
+    fields: (c) => as(c, { categoryId: category(c, 0), queryStr: 'ea' }),
+    ok: someRows,
+  },
+  { method: 'GetActiveSession', fields: (c) => as(c, { categoryId: category(c, 1) }), ok: someRows },
+  {
+    method: 'GetCardsByBox',
+    fields: (c) => as(c, { categoryId: category(c, 0), boxNumber: 1 }),
+    ok: someRows,
+  },
+  { method: 'GetMasteredCards', fields: (c) => as(c, { categoryId: category(c, 0) }), ok: () => true },
+  { method: 'GetBoxStats', fields: (c) => as(c, { categoryId: category(c, 0) }), ok: someRows },
+  { method: 'GetDailyStats', fields: (c) => as(c, { days: 30 }), ok: someRows },
+  { method: 'GetOverallStats', fields: (c) => as(c), ok: someRows },
+  { method: 'GetLevelInfo', fields: (c) => as(c), ok: someRows },
+  { method: 'GetAchievements', fields: (c) => as(c), ok: someRows },
+  { method: 'GetSliders', fields: (c) => as(c, { sliderType: 'all' }), ok: someRows },
+  { method: 'GetPacks', fields: (c) => as(c), ok: someRows },
+  { method: 'GetPackDetails', fields: (c) => as(c, { packId: c.grantedPackId }), ok: someRows },
+  { method: 'GetNotifications', fields: (c) => as(c), ok: someRows },
+  { method: 'CheckAppVersion', fields: () => ({ platform: 'web', currentVersion: '1.0.0' }), ok: someRows },
+  {
+    method: 'UpdateProfile',
+    fields: (c, i) => as(c, { fullName: `Subject ${i}`, email: 'subject@example.com' }),
+    ok: isTrue,
+  },
+  {
+    method: 'CreateCategory',
+    fields: (c, i) => as(c, { categoryName: `New ${i}`, description: '', icon: '', colorCode: '' }),
+    ok: isId,
+    after: (c, r) => void c.db.prepare('DELETE FROM categories WHERE id = ?').run(Number(t(r))),
+  },
+  {
+    method: 'UpdateCategory',
+    fields: (c, i) =>
+      as(c, {
+        categoryId: category(c, 2),
+        name: `Renamed ${i}`,
+        description: 'd',
+        icon: 'fas fa-book',
+        colorCode: '#667eea',
+      }),
+    ok: isTrue,
+  },
+  {
+    method: 'AddVocab',
+    fields: (c, i) =>
+      as(c, {
+        categoryId: category(c, 1),
+        term: `new ${i}`,
+        translation: 'تازه',
+        example: '',
+        difficulty: 1,
+      }),
+    ok: isId,
+    after: (c, r) => void c.db.prepare('DELETE FROM words WHERE id = ?').run(Number(t(r))),
+  },
+  {
+    method: 'UpdateVocab',
+    fields: (c, i) =>
+      as(c, {
+        vocabId: word(c, 1, 0),
+        term: `edited ${i}`,
+        translation: 'ویرایش',
+        example: '',
+        difficulty: 2,
+      }),
+    ok: isTrue,
+  },
+  {
+    method: 'DeleteVocab',
+    label: 'DeleteVocab (a word with answers)',
+    fields: (c) => {
+      const categoryId = categoryWithHistory(c, 1, 5, 1);
+      const wordId = c.db
+        .prepare('SELECT id FROM words WHERE category_id = ?')
+        .pluck()
+        .get(categoryId) as number;
+      return as(c, { vocabId: wordId });
+    },
+    ok: isTrue,
+  },
+  {
+    method: 'DeleteCategory',
+    label: 'DeleteCategory (500 words, 2,000 answers, 20 sessions)',
+    heavy: true,
+    fields: (c) => as(c, { categoryId: categoryWithHistory(c, 500, 4, 20) }),
+    ok: isTrue,
+  },
+  {
+    method: 'DeleteCategory',
+    label: 'DeleteCategory (a fresh 10-word category)',
+    fields: (c) => as(c, { categoryId: categoryWithHistory(c, 10, 0, 0) }),
+    ok: isTrue,
+  },
+  {
+    method: 'StartReviewSession',
+    fields: (c) => as(c, { categoryId: category(c, 0), sessionType: 'today' }),
+    ok: someRows,
+  },
+  {
+    method: 'SaveReviewSession',
+    fields: (c) =>
+      as(c, {
+        sessionId: openSession(c, 2),
+        currentCardId: word(c, 2, 1),
+        currentBox: 1,
+        currentIndex: 1,
+        correctCount: 1,
+        wrongCount: 0,
+        reviewedCards: 1,
+      }),
+    ok: isTrue,
+  },
+  { method: 'EndReviewSession', fields: (c) => as(c, { sessionId: openSession(c, 2) }), ok: isTrue },
+  {
+    method: 'RecordReview',
+    fields: (c, i) => as(c, { vocabId: word(c, 0, i % 400), isCorrect: i % 3 !== 0, sessionId: 0 }),
+    ok: isTrue,
+  },
+  { method: 'ResetCard', fields: (c) => as(c, { vocabId: word(c, 0, 1), targetBox: 2 }), ok: isTrue },
+  {
+    method: 'TrackSliderClick',
+    fields: (c) => as(c, { sliderId: c.db.prepare('SELECT MIN(id) FROM sliders').pluck().get() as number }),
+    ok: isTrue,
+  },
+  {
+    method: 'MarkNotificationRead',
+    fields: (c) =>
+      as(c, {
+        notificationId: c.db
+          .prepare('SELECT MAX(id) FROM notifications WHERE user_id = ?')
+          .pluck()
+          .get(c.subject.userId) as number,
+      }),
+    ok: isTrue,
+  },
+  { method: 'MarkAllNotificationsRead', fields: (c) => as(c), ok: isTrue },
+  {
+    method: 'PurchasePack',
+    fields: (c, i) => {
+      // One request at a time is allowed per pack; the last one is taken back first.
+      c.db
+        .prepare("DELETE FROM purchase_requests WHERE user_id = ? AND status = 'pending'")
+        .run(c.subject.userId);
+      return as(c, {
+        packId: c.otherPackId,
+        cardLast4: '1234',
+        trackingCode: `TR${i}`,
+        transferDate: '2026-03-01 10:00:00.000',
+        receiptImage: PNG_BASE64,
+      });
+    },
+    ok: isId,
+  },
+  {
+    method: 'SendVerificationCode',
+    fields: (c) => {
+      // A number may ask once a minute; earlier codes of the subject are removed first.
+      c.db.prepare('DELETE FROM sign_in_codes WHERE phone = ?').run(c.subject.phone);
+      return { phoneNumber: c.subject.phone };
+    },
+    ok: isTrue,
+  },
+  {
+    method: 'VerifyCode',
+    fields: async (c) => {
+      c.db.prepare('DELETE FROM sign_in_codes WHERE phone = ?').run(c.subject.phone);
+      await invoke(c, 'SendVerificationCode', { phoneNumber: c.subject.phone });
+      const code = c.sms.lastCode(c.subject.phone);
+      if (!code) throw new Error('no code was sent');
+      return { phoneNumber: c.subject.phone, code, deviceInfo: 'scale bench' };
+    },
+    ok: (r) => /^[0-9a-f]{64}\|/.test(t(r)),
+  },
+  {
+    method: 'Logout',
+    fields: (c, i) => {
+      const token = hashSecret(`logout ${i} ${Math.random()}`);
+      c.db
+        .prepare(
+          `INSERT INTO auth_tokens (user_id, token_hash, device_info, created_at, last_used_at) VALUES (?, ?, '', ?, ?)`,
+        )
+        .run(c.subject.userId, hashSecret(token), STAMP(c), STAMP(c));
+      return { token };
+    },
+    ok: isTrue,
+  },
+];

@@ -1,0 +1,283 @@
+// Learners' data written straight into a migrated database, fast enough for hundreds of
+// thousands of rows. One learner, the subject, gets the same data whatever the number of others,
+// so the cost of their calls can be compared between database sizes.
+import { createHash } from 'node:crypto';
+import type { Db } from '../../server/src/db/database';
+import { hashSecret } from '../../server/src/http/access';
+import { addDays } from '../../server/src/domain/localTime';
+import { publicCategories } from '../../server/src/seed/demoData';
+import { seedIfEmpty } from '../../server/src/seed/seed';
+
+export interface LearnerProfile {
+  /** words of each own category */
+  categoryWords: number[];
+  /** words with a Leitner state (the first ones of the categories, in order) */
+  cards: number;
+  /** answers in the log, spread over the last `answerDays` days */
+  answers: number;
+  answerDays: number;
+  sessions: number;
+  cardsPerSession: number;
+  notifications: number;
+}
+
+/** A learner who has used the app for about two months. */
+export const ACTIVE_LEARNER: LearnerProfile = {
+  categoryWords: [500, 50, 50],
+  cards: 400,
+  answers: 2000,
+  answerDays: 60,
+  sessions: 20,
+  cardsPerSession: 20,
+  notifications: 2,
+};
+
+export interface GeneratedLearner {
+  userId: number;
+  phone: string;
+  token: string;
+  categoryIds: number[];
+  /** word ids of each category, in the order of `categoryIds` */
+  wordIds: number[][];
+}
+
+export interface Generated {
+  subject: GeneratedLearner;
+  /** the pack granted to every learner, and one nobody owns */
+  grantedPackId: number;
+  otherPackId: number;
+  rows: Record<string, number>;
+}
+
+export interface GenerateOptions {
+  /** learners in all, the subject among them */
+  learners: number;
+  profile: LearnerProfile;
+  /** the subject's profile (defaults to `profile`) */
+  subjectProfile?: LearnerProfile;
+  /** local day the data leads up to */
+  today: string;
+  /** called after every block of learners */
+  progress?: (done: number) => void;
+}
+
+// Deterministic numbers, so both sizes give the subject exactly the same rows.
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const SUBJECT_SEED = 0x5eed;
+const SAMPLE_WORDS = publicCategories.flatMap((c) => c.words);
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+
+export const tokenFor = (name: string) => createHash('sha256').update(`scale:${name}`).digest('hex');
+export const phoneFor = (index: number) => `09${String(100_000_000 + index).slice(-9)}`;
+
+export function generate(db: Db, options: GenerateOptions): Generated {
+  seedIfEmpty(db, { now: new Date(`${options.today}T08:00:00Z`) });
+  const packIds = db.prepare('SELECT id FROM packs ORDER BY sort_order, id').pluck().all() as number[];
+  const [grantedPackId, otherPackId] = packIds;
+  const stamp = `${options.today}T09:00:00`;
+
+  const insert = {
+    user: db.prepare('INSERT INTO users (phone, full_name, created_at, last_login_at) VALUES (?, ?, ?, ?)'),
+    token: db.prepare(
+      'INSERT INTO auth_tokens (user_id, token_hash, device_info, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    code: db.prepare(
+      'INSERT INTO sign_in_codes (phone, code_hash, created_ms, expires_ms, used) VALUES (?, ?, ?, ?, 1)',
+    ),
+    category: db.prepare(
+      `INSERT INTO categories (owner_id, source_type, name, description, created_at, updated_at)
+       VALUES (?, 0, ?, '', ?, ?)`,
+    ),
+    word: db.prepare(
+      `INSERT INTO words (category_id, term, translation, example, difficulty, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    card: db.prepare(
+      `INSERT INTO cards (user_id, word_id, box, is_mastered, correct_count, wrong_count, next_review_day, last_reviewed_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    session: db.prepare(
+      `INSERT INTO review_sessions (user_id, category_id, session_type, total_cards, reviewed_cards, started_at, last_activity_at, ended_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    sessionCard: db.prepare('INSERT INTO session_cards (session_id, position, word_id) VALUES (?, ?, ?)'),
+    answer: db.prepare(
+      `INSERT INTO review_answers (user_id, word_id, category_id, session_id, is_correct, box_before, box_after, mastered_after, answered_at, day)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+    ),
+    notification: db.prepare(
+      'INSERT INTO notifications (user_id, title, message, created_at) VALUES (?, ?, ?, ?)',
+    ),
+    read: db.prepare('INSERT INTO notification_reads (notification_id, user_id, read_at) VALUES (?, ?, ?)'),
+    grant: db.prepare(
+      'INSERT INTO user_packs (user_id, pack_id, purchase_id, granted_at) VALUES (?, ?, ?, ?)',
+    ),
+    purchase: db.prepare(
+      `INSERT INTO purchase_requests (user_id, pack_id, card_last4, tracking_code, transfer_date, receipt_image,
+         receipt_mime, amount, status, created_at, decided_at)
+       VALUES (?, ?, '1234', ?, '2026-01-01 10:00:00.000', ?, 'image/png', 39000, 'approved', ?, ?)`,
+    ),
+    earned: db.prepare(
+      `INSERT INTO user_achievements (user_id, achievement_id, earned_at)
+       SELECT ?, id, ? FROM achievements WHERE code = 'first_review'`,
+    ),
+    click: db.prepare(
+      'INSERT INTO slider_clicks (slider_id, user_id, clicked_at) SELECT id, ?, ? FROM sliders LIMIT 1',
+    ),
+  };
+
+  function addLearner(
+    index: number,
+    name: string,
+    profile: LearnerProfile,
+    rnd: () => number,
+  ): GeneratedLearner {
+    const phone = phoneFor(index);
+    const token = tokenFor(name);
+    const userId = Number(insert.user.run(phone, `Learner ${index}`, stamp, stamp).lastInsertRowid);
+    insert.token.run(userId, hashSecret(token), 'scale data', stamp, stamp);
+    insert.code.run(phone, `salt:${hashSecret(name)}`, 0, 1);
+
+    const categoryIds: number[] = [];
+    const wordIds: number[][] = [];
+    profile.categoryWords.forEach((count, c) => {
+      const categoryId = Number(
+        insert.category.run(userId, `Category ${c + 1}`, stamp, stamp).lastInsertRowid,
+      );
+      categoryIds.push(categoryId);
+      const ids: number[] = [];
+      for (let i = 0; i < count; i++) {
+        const w = SAMPLE_WORDS[Math.floor(rnd() * SAMPLE_WORDS.length)];
+        ids.push(
+          Number(
+            insert.word.run(
+              categoryId,
+              `${w.term} ${i}`,
+              w.translation,
+              w.example.replace(/\n/g, '##NL##'),
+              w.difficulty,
+              stamp,
+              stamp,
+            ).lastInsertRowid,
+          ),
+        );
+      }
+      wordIds.push(ids);
+    });
+
+    const all = wordIds.flatMap((ids, c) => ids.map((id) => ({ id, categoryId: categoryIds[c] })));
+    const carded = all.slice(0, Math.min(profile.cards, all.length));
+    for (const w of carded) {
+      const box = 1 + Math.floor(rnd() * 5);
+      const mastered = box === 5 && rnd() < 0.3 ? 1 : 0;
+      insert.card.run(
+        userId,
+        w.id,
+        box,
+        mastered,
+        Math.floor(rnd() * 8),
+        Math.floor(rnd() * 4),
+        mastered ? null : addDays(options.today, Math.floor(rnd() * 20) - 8),
+        `${addDays(options.today, -Math.floor(rnd() * profile.answerDays))}T10:00:00`,
+      );
+    }
+
+    const sessions: { id: number; categoryId: number }[] = [];
+    for (let s = 0; s < profile.sessions; s++) {
+      const c = rnd() < 0.7 ? 0 : Math.floor(rnd() * categoryIds.length);
+      const words = wordIds[c];
+      if (!words || words.length === 0) continue;
+      const size = Math.min(profile.cardsPerSession, words.length);
+      const day = addDays(options.today, -Math.floor(rnd() * profile.answerDays));
+      // Every learner's last session is still open.
+      const open = s === profile.sessions - 1;
+      const id = Number(
+        insert.session.run(
+          userId,
+          categoryIds[c],
+          rnd() < 0.5 ? 'today' : 'free',
+          size,
+          open ? 0 : size,
+          `${day}T10:00:00`,
+          `${day}T10:05:00`,
+          open ? null : `${day}T10:05:00`,
+        ).lastInsertRowid,
+      );
+      const start = Math.floor(rnd() * (words.length - size + 1));
+      for (let p = 0; p < size; p++) insert.sessionCard.run(id, p, words[start + p]);
+      sessions.push({ id, categoryId: categoryIds[c] });
+    }
+
+    for (let a = 0; a < profile.answers && carded.length > 0; a++) {
+      const w = carded[Math.floor(rnd() * carded.length)];
+      const inSession = sessions.filter((s) => s.categoryId === w.categoryId);
+      const session =
+        inSession.length > 0 && rnd() < 0.8 ? inSession[Math.floor(rnd() * inSession.length)] : null;
+      const day = addDays(options.today, -Math.floor(rnd() * profile.answerDays));
+      const correct = rnd() < 0.75 ? 1 : 0;
+      const before = 1 + Math.floor(rnd() * 4);
+      insert.answer.run(
+        userId,
+        w.id,
+        w.categoryId,
+        session?.id ?? null,
+        correct,
+        before,
+        correct ? before + 1 : 1,
+        `${day}T10:00:00`,
+        day,
+      );
+    }
+
+    for (let n = 0; n < profile.notifications; n++) {
+      const id = Number(insert.notification.run(userId, `Message ${n + 1}`, 'Text', stamp).lastInsertRowid);
+      if (n % 2 === 0) insert.read.run(id, userId, stamp);
+    }
+    const purchaseId = Number(
+      insert.purchase.run(userId, grantedPackId, `T${index}`, PNG, stamp, stamp).lastInsertRowid,
+    );
+    insert.grant.run(userId, grantedPackId, purchaseId, stamp);
+    insert.earned.run(userId, stamp);
+    insert.click.run(userId, stamp);
+    return { userId, phone, token, categoryIds, wordIds };
+  }
+
+  const middle = Math.floor(options.learners / 2);
+  let subject: GeneratedLearner | undefined;
+  const BLOCK = 50;
+  for (let from = 0; from < options.learners; from += BLOCK) {
+    db.transaction(() => {
+      for (let i = from; i < Math.min(from + BLOCK, options.learners); i++) {
+        if (i === middle)
+          subject = addLearner(i, 'subject', options.subjectProfile ?? options.profile, random(SUBJECT_SEED));
+        else addLearner(i, `learner-${i}`, options.profile, random(i + 1));
+      }
+    })();
+    options.progress?.(Math.min(from + BLOCK, options.learners));
+  }
+  // A few messages to everyone, as an administrator sends them.
+  db.prepare('INSERT INTO notifications (user_id, title, message, created_at) VALUES (NULL, ?, ?, ?)').run(
+    'To everyone',
+    'Text',
+    stamp,
+  );
+
+  const rows: Record<string, number> = {};
+  const tables = db
+    .prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .pluck()
+    .all() as string[];
+  for (const table of tables)
+    rows[table] = db.prepare(`SELECT COUNT(*) FROM "${table}"`).pluck().get() as number;
+  return { subject: subject!, grantedPackId, otherPackId, rows };
+}
