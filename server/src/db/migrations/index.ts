@@ -1,5 +1,6 @@
 import { initialSchema } from './001_initial';
 import { achievementDefinitions } from './002_achievements';
+import { lookupIndexes } from './004_lookup_indexes';
 import { operatorConsole } from './006_console';
 import { wordImports } from './007_word_imports';
 
@@ -13,6 +14,7 @@ export interface Migration {
 export const migrations: readonly Migration[] = [
   { version: 1, name: 'initial', sql: initialSchema },
   { version: 2, name: 'achievements', sql: achievementDefinitions },
+  { version: 4, name: 'lookup indexes', sql: lookupIndexes },
   { version: 6, name: 'operator console', sql: operatorConsole },
   { version: 7, name: 'word imports', sql: wordImports },
 ];
