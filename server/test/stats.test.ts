@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { levelFor, pointsFor } from '../src/domain/levels';
 import { bestFlawlessDay, bestStreak } from '../src/domain/stats';
 import { seedIfEmpty } from '../src/seed/seed';
-import { signIn, startService, type Learner, type TestService } from './helpers';
+import { insertCategory, signIn, startService, type Learner, type TestService } from './helpers';
 
 let service: TestService;
 let learner: Learner;
@@ -79,6 +79,18 @@ describe('GetOverallStats', () => {
     const [day] = (await learner.call('GetDailyStats', { days: 30 })).map((r) => r.split('~'));
     expect(Number(day[1])).toBe(today);
     expect(day.slice(1)).toEqual(['6', '5', '1']);
+  });
+
+  it("counts own, public and granted pack categories, never a pack not granted or another learner's", async () => {
+    const other = await signIn(service);
+    const someWords = (n: number) => Array.from({ length: n }, (_, i) => ({ term: `w${i}` }));
+    insertCategory(service.db, { sourceType: 0, ownerId: learner.userId, words: someWords(2) });
+    insertCategory(service.db, { sourceType: 1, grantTo: [learner.userId], words: someWords(3) });
+    insertCategory(service.db, { sourceType: 1, grantTo: [other.userId], words: someWords(5) });
+    insertCategory(service.db, { sourceType: 0, ownerId: other.userId, words: someWords(7) });
+    // Four demo public categories of 16 words, one own of 2 and one granted of 3.
+    expect((await overall()).slice(0, 2)).toEqual([6, 64 + 2 + 3]);
+    expect(await learner.call('GetUserCategories')).toHaveLength(6);
   });
 
   it('answers an empty text to a wrong token', async () => {

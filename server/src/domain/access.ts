@@ -6,9 +6,18 @@ import { sql } from '../db/statements';
 
 export type CategoryRight = 'own' | 'pack' | 'public';
 
+/**
+ * Ids of the categories the learner bound as `:userId` sees: own, public, and those of granted
+ * packs. Each part is an index search, so the cost follows what this learner sees, not how many
+ * categories all learners have (an OR over the three could only be checked row by row).
+ */
+export const VISIBLE_CATEGORY_IDS = `SELECT id FROM categories WHERE owner_id = :userId
+  UNION ALL SELECT id FROM categories WHERE source_type = 2
+  UNION ALL SELECT pc.id FROM user_packs up JOIN categories pc ON pc.pack_id = up.pack_id
+    WHERE up.user_id = :userId AND pc.source_type = 1`;
+
 /** SQL condition on a categories row `c` visible to the learner bound as `:userId`. */
-export const VISIBLE_TO_LEARNER = `(c.owner_id = :userId OR c.source_type = 2 OR (c.source_type = 1 AND EXISTS (
-  SELECT 1 FROM user_packs up WHERE up.user_id = :userId AND up.pack_id = c.pack_id)))`;
+export const VISIBLE_TO_LEARNER = `c.id IN (${VISIBLE_CATEGORY_IDS})`;
 
 const RIGHTS: Record<number, CategoryRight> = { 0: 'own', 1: 'pack', 2: 'public' };
 

@@ -1,7 +1,7 @@
 // Overall figures and the learner's level, both computed from the cards and the answer log.
 import type { Db } from '../db/database';
 import { sql } from '../db/statements';
-import { VISIBLE_TO_LEARNER } from '../domain/access';
+import { VISIBLE_CATEGORY_IDS } from '../domain/access';
 import { CARD_JOIN, IS_DUE } from '../domain/cards';
 import { levelFor, pointsFor } from '../domain/levels';
 import { localDay } from '../domain/localTime';
@@ -24,10 +24,9 @@ export function overallStats(db: Db, userId: number, today: string): OverallStat
     db,
     `SELECT COUNT(*) AS total, COALESCE(SUM(COALESCE(k.is_mastered, 0)), 0) AS mastered,
             COALESCE(SUM(${IS_DUE}), 0) AS due
-     FROM ${CARD_JOIN} JOIN categories c ON c.id = w.category_id
-     WHERE ${VISIBLE_TO_LEARNER}`,
+     FROM ${CARD_JOIN} WHERE w.category_id IN (${VISIBLE_CATEGORY_IDS})`,
   ).get({ userId, today }) as { total: number; mastered: number; due: number };
-  const categories = sql(db, `SELECT COUNT(*) FROM categories c WHERE ${VISIBLE_TO_LEARNER}`)
+  const categories = sql(db, `SELECT COUNT(*) FROM (${VISIBLE_CATEGORY_IDS})`)
     .pluck()
     .get({ userId }) as number;
   const todayReviews = sql(db, 'SELECT COUNT(*) FROM review_answers WHERE user_id = ? AND day = ?')
