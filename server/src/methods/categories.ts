@@ -8,6 +8,24 @@ import { list, one } from '../http/xml';
 import { LIMITS } from '../text';
 import type { MethodTable } from './types';
 
+// Each step takes up to that many rows of the category per transaction. The answers are let go
+// of first, in one pass (deleting words and sessions would otherwise rewrite each answer once per
+// reference); the foreign keys still clear anything these steps miss.
+const DELETE_STEPS: [string, number][] = [
+  [
+    `UPDATE review_answers SET word_id = NULL, category_id = NULL, session_id = NULL
+     WHERE id IN (SELECT id FROM review_answers WHERE category_id = ? LIMIT ?)`,
+    1000,
+  ],
+  [
+    'DELETE FROM review_sessions WHERE id IN (SELECT id FROM review_sessions WHERE category_id = ? LIMIT ?)',
+    20,
+  ],
+  ['DELETE FROM words WHERE id IN (SELECT id FROM words WHERE category_id = ? LIMIT ?)', 100],
+];
+
+const otherRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 const ICON = /^[a-z0-9 -]*$/i;
 const COLOR = /^#?[0-9a-f]{6}$/i;
 
@@ -118,9 +136,15 @@ export const categoryMethods: MethodTable = {
   DeleteCategory: {
     access: 'user',
     refused: one(false),
-    handle({ db, userId, fields }) {
+    async handle({ db, userId, fields }) {
       const categoryId = fields.id('categoryId');
-      // Its words, cards and sessions go with it; the answer log keeps the past activity.
+      if (categoryRight(db, userId, categoryId) !== 'own') return one(false);
+      // Its words, cards and sessions go with it; the answer log keeps the past activity. A large
+      // category goes in short transactions with other requests answered in between, so its
+      // size never holds the database (or this process) for long.
+      for (const [step, size] of DELETE_STEPS) {
+        while (sql(db, step).run(categoryId, size).changes > 0) await otherRequests();
+      }
       const deleted = sql(db, 'DELETE FROM categories WHERE id = ? AND owner_id = ? AND source_type = 0').run(
         categoryId,
         userId,
