@@ -229,6 +229,24 @@ export const METHOD_CASES: MethodCase[] = [
     after: (c, r) => void c.db.prepare('DELETE FROM words WHERE id = ?').run(Number(t(r))),
   },
   {
+    method: 'AddVocabs',
+    label: 'AddVocabs (100 words)',
+    fields: (c) =>
+      as(c, {
+        categoryId: category(c, 1),
+        words: JSON.stringify(
+          Array.from({ length: 100 }, (_, i) => ({ term: `batch ${i}`, translation: 'دسته', difficulty: 1 })),
+        ),
+      }),
+    ok: (r) => r.length === 100 && r.every((id) => Number(id) > 0),
+    // The hourly limit counts the batches kept; the words and the batch go again.
+    after: (c, r) => {
+      c.db.prepare(`DELETE FROM words WHERE id IN (${r.map(Number).join(',')})`).run();
+      c.db.prepare('DELETE FROM word_imports WHERE user_id = ?').run(c.subject.userId);
+    },
+  },
+  { method: 'ExportVocabs', fields: (c) => as(c, { categoryId: category(c, 0) }), ok: someRows },
+  {
     method: 'UpdateVocab',
     fields: (c, i) =>
       as(c, {

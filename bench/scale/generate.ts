@@ -131,6 +131,10 @@ export function generate(db: Db, options: GenerateOptions): Generated {
       `INSERT INTO user_achievements (user_id, achievement_id, earned_at)
        SELECT ?, id, ? FROM achievements WHERE code = 'first_review'`,
     ),
+    batch: db.prepare(
+      `INSERT INTO word_imports (user_id, batch_id, category_id, word_ids, row_count, created_ms)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ),
     click: db.prepare(
       'INSERT INTO slider_clicks (slider_id, user_id, clicked_at) SELECT id, ?, ? FROM sliders LIMIT 1',
     ),
@@ -248,6 +252,15 @@ export function generate(db: Db, options: GenerateOptions): Generated {
     );
     insert.grant.run(userId, grantedPackId, purchaseId, stamp);
     insert.earned.run(userId, stamp);
+    if (wordIds[0]?.length)
+      insert.batch.run(
+        userId,
+        `batch-${index}`,
+        categoryIds[0],
+        wordIds[0].slice(0, 5).join(','),
+        5,
+        Date.parse(`${options.today}T06:00:00Z`),
+      );
     insert.click.run(userId, stamp);
     return { userId, phone, token, categoryIds, wordIds };
   }

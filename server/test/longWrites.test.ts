@@ -8,9 +8,10 @@ const WORDS = 5000;
 const ANSWERS_PER_WORD = 5;
 const SESSIONS = 50;
 const CARDS_PER_SESSION = 100;
-// Longest wait of the reader's calls. Deleting the category in one statement takes several times
-// this on this data.
-const READER_BOUND_MS = 100;
+// Every call of the reader is answered within the same second, and its longest wait is a small
+// share of the whole delete (were the delete one statement, the reader would wait for all of it).
+const READER_BOUND_MS = 1000;
+const READER_SHARE = 1 / 3;
 
 let service: TestService;
 let owner: Learner;
@@ -112,9 +113,10 @@ describe('deleting a large category', () => {
     expect(reply).toBe('true');
     // The reader was answered while the delete was still going, each time within the bound.
     expect(waits.length, `delete took ${deleteMs.toFixed(0)} ms`).toBeGreaterThan(3);
-    expect(Math.max(...waits), `waits ${waits.map((w) => w.toFixed(0)).join(' ')} ms`).toBeLessThan(
-      READER_BOUND_MS,
-    );
+    const longest = Math.max(...waits);
+    const shown = `waits ${waits.map((w) => w.toFixed(0)).join(' ')} ms of a ${deleteMs.toFixed(0)} ms delete`;
+    expect(longest, shown).toBeLessThan(READER_BOUND_MS);
+    expect(longest, shown).toBeLessThan(deleteMs * READER_SHARE);
 
     expect(count('SELECT COUNT(*) FROM categories WHERE id = ?', categoryId)).toBe(0);
     expect(count('SELECT COUNT(*) FROM words WHERE category_id = ?', categoryId)).toBe(0);

@@ -51,6 +51,7 @@ const LEARNER_TABLES = [
   'purchase_requests',
   'user_achievements',
   'slider_clicks',
+  'word_imports',
 ];
 
 let service: TestService;
