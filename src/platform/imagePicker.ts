@@ -1,58 +1,12 @@
+import { filePicker, type PickedFile } from './filePicker';
+
 export type ImageSource = 'camera' | 'gallery';
 
-export interface PickedImage {
-  readonly name: string;
-  /** Size in bytes, known before the bytes are read. */
-  readonly size: number;
-  readBytes(): Promise<Uint8Array>;
-}
+export type PickedImage = PickedFile;
 
-/**
- * Opens the camera or the gallery through a file input; resolves to null when the learner
- * cancels. The input is attached to the page while open because some browsers ignore a
- * click on a detached one.
- */
+/** Opens the camera or the gallery; resolves to null when the learner cancels. */
 function pick(source: ImageSource): Promise<PickedImage | null> {
-  return new Promise((resolve, reject) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    if (source === 'camera') input.setAttribute('capture', 'environment');
-    input.hidden = true;
-
-    const finish = () => {
-      input.removeEventListener('change', onChange);
-      input.removeEventListener('cancel', onCancel);
-      input.remove();
-    };
-    const onChange = () => {
-      const file = input.files?.[0];
-      finish();
-      if (!file) {
-        resolve(null);
-        return;
-      }
-      resolve({
-        name: file.name,
-        size: file.size,
-        readBytes: async () => new Uint8Array(await file.arrayBuffer()),
-      });
-    };
-    const onCancel = () => {
-      finish();
-      resolve(null);
-    };
-
-    input.addEventListener('change', onChange);
-    input.addEventListener('cancel', onCancel);
-    document.body.append(input);
-    try {
-      input.click();
-    } catch (error) {
-      finish();
-      reject(error instanceof Error ? error : new Error(String(error)));
-    }
-  });
+  return filePicker.pick('image/*', source === 'camera' ? { capture: 'environment' } : {});
 }
 
 /** Replaceable in tests: `vi.spyOn(imagePicker, 'pick')`. */
