@@ -28,7 +28,7 @@ const LISTS_HOLDING_WORDS = [
   'box5',
 ];
 
-const ADD_CODES: Readonly<Record<number, string>> = {
+export const ADD_CODES: Readonly<Record<number, string>> = {
   [-1]: 'خطا در افزودن لغت',
   [-2]: 'تعداد درخواست زیاد است',
   [-3]: 'شما مالک این گروه نیستید',

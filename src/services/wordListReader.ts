@@ -3,6 +3,7 @@
 // and other flashcard apps write them.
 import Papa from 'papaparse';
 import { toPersianDigits } from '../utils/digits';
+import { FORMULA_START } from './wordListWriter';
 
 export const WORD_FILE_LIMITS = { bytes: 1024 * 1024, rows: 5000 } as const;
 
@@ -131,7 +132,7 @@ export function readWordText(text: string): WordListOutcome {
   if (records.length - first === 0) return { ok: false, message: FILE_MESSAGES.empty };
 
   const cell = (record: string[], index: number | undefined) =>
-    index === undefined ? '' : (record[index] ?? '');
+    withoutFormulaGuard(index === undefined ? '' : (record[index] ?? ''));
   const rows = records.slice(first).map((record, i) => ({
     line: first + i + 1,
     term: cell(record, columns.term),
@@ -140,6 +141,11 @@ export function readWordText(text: string): WordListOutcome {
   }));
   const delimiter = parsed.meta.delimiter as WordList['delimiter'];
   return { ok: true, list: { rows, hasHeader: header !== undefined, delimiter } };
+}
+
+/** Takes off the apostrophe that the export writes before a cell a spreadsheet would run. */
+function withoutFormulaGuard(cell: string): string {
+  return cell.startsWith("'") && FORMULA_START.test(cell.slice(1)) ? cell.slice(1) : cell;
 }
 
 /** The column of each known name when the first record is a header; undefined when it is data. */
