@@ -6,6 +6,7 @@ import { fileExport } from '../platform/fileExport';
 import { wordListService, type WordListService } from '../services/wordListService';
 import { exportFileName, wordListCsv } from '../services/wordListWriter';
 import { toPersianDigits } from '../utils/digits';
+import { bidiIsolate } from '../utils/textFormatter';
 
 /** What the screen tells the learner; none when the learner closed the share sheet. */
 export type ExportReport = { ok: boolean; message: string } | null;
@@ -33,11 +34,10 @@ export class WordExportController {
       });
       if (outcome === 'cancelled') return null;
       const count = toPersianDigits(result.data.length);
-      // The name may be in either script; isolated, it never reorders the sentence around it.
       const message =
         outcome === 'shared'
           ? `فایل ${count} لغت فرستاده شد`
-          : `فایل \u2068${name}\u2069 با ${count} لغت ذخیره شد`;
+          : `فایل ${bidiIsolate(name)} با ${count} لغت ذخیره شد`;
       return { ok: true, message };
     } catch (error) {
       debugLog(`❌ [WordList] Export file error: ${errorText(error)}`);

@@ -26,6 +26,8 @@ describe('VocabsScreen', () => {
     expect(await screen.findByText('apple')).toBeTruthy();
     expect(screen.getByText('پک')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'لغت جدید' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'ورود لغت از فایل' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'خروجی CSV لغت‌ها' })).toBeTruthy();
     fireEvent.click(screen.getByText('apple'));
     expect(await screen.findByRole('heading', { name: 'جزئیات لغت' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'ویرایش' })).toBeNull();
@@ -35,6 +37,7 @@ describe('VocabsScreen', () => {
   it('an own category offers adding; with box 4 empty, clearing the filters shows every word again', async () => {
     open(0);
     expect(await screen.findByRole('button', { name: 'لغت جدید' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'ورود لغت از فایل' })).toBeTruthy();
     fireEvent.click(screen.getByRole('radio', { name: /خانه ۴/ }));
     expect(screen.getByText('تو این خانه لغتی نیست')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'پاک کردن فیلترها' }));

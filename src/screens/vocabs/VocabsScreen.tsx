@@ -27,6 +27,7 @@ import { ALL_BOXES_CHIP, BOX_NUMBERS, boxAppearance, textShade, withAlpha } from
 import { VocabDetailsScreen } from './VocabDetailsScreen';
 import { VocabCardTile } from './widgets/VocabCardTile';
 import { VocabFormModalWrapper, type VocabFormResult } from './widgets/VocabFormModal';
+import { WordListActions } from './widgets/WordListActions';
 import './VocabsScreen.css';
 
 const FILTER_CHIPS = [
@@ -170,6 +171,7 @@ export const VocabsScreen = observer(function VocabsScreen({ category }: VocabsS
             عمومی
           </span>
         )}
+        <WordListActions category={category} onImported={() => void refreshAfterChange()} />
       </header>
 
       <div className="vocabs-screen__tools">

@@ -1,0 +1,228 @@
+import { ArrowRight, CheckCircle2, ClipboardPaste, FileUp, TriangleAlert } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { WordImportController, summaryText } from '../../controllers/WordImportController';
+import type { CategoryModel } from '../../models/CategoryModel';
+import { navigator } from '../../platform/navigator';
+import { VERDICT_TEXT, type ImportPreview, type PreviewRow } from '../../services/wordImportPreview';
+import { toPersianDigits } from '../../utils/digits';
+import { Spinner } from '../categories/widgets/StateView';
+import './ImportScreen.css';
+
+export interface ImportScreenProps {
+  category: CategoryModel;
+  /** Called when an import has stored at least one word. */
+  onImported: () => void;
+}
+
+/** Rows shown per group of the preview; the totals always count them all. */
+const SHOWN_ROWS = 100;
+
+const fa = (n: number) => toPersianDigits(n);
+
+/** Brings a word list from a file or pasted text into an own category. */
+export const ImportScreen = observer(function ImportScreen({ category, onImported }: ImportScreenProps) {
+  const [controller] = useState(() => new WordImportController(category.categoryId));
+  const [pasted, setPasted] = useState('');
+
+  // Leaving the page stops the import after its batch in flight.
+  useEffect(() => () => controller.cancel(), [controller]);
+  useEffect(() => {
+    if (controller.stage === 'done' && (controller.summary?.added ?? 0) > 0) onImported();
+  }, [controller.stage, controller.summary, onImported]);
+
+  return (
+    <div className="import-screen" dir="rtl">
+      <header className="tv-sticky-bar import-screen__bar">
+        <button type="button" className="tv-icon-button" onClick={() => navigator.back()} aria-label="بازگشت">
+          <ArrowRight size={22} aria-hidden="true" />
+        </button>
+        <h1 className="import-screen__title">
+          ورود لغت به <bdi>{category.categoryName}</bdi>
+        </h1>
+      </header>
+      <div className="import-screen__body">
+        {controller.stage === 'choose' && (
+          <ChooseStep controller={controller} pasted={pasted} setPasted={setPasted} />
+        )}
+        {controller.stage === 'preview' && controller.preview && (
+          <PreviewStep controller={controller} preview={controller.preview} />
+        )}
+        {controller.stage === 'running' && <ProgressStep controller={controller} />}
+        {controller.stage === 'done' && controller.summary && (
+          <div className="import-screen__summary" role="status">
+            <CheckCircle2 size={40} aria-hidden="true" />
+            <p>{summaryText(controller.summary)}</p>
+            <button type="button" className="import-screen__primary" onClick={() => navigator.back()}>
+              بازگشت به لغت‌ها
+            </button>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+});
+
+interface StepProps {
+  controller: WordImportController;
+}
+
+const ChooseStep = observer(function ChooseStep({
+  controller,
+  pasted,
+  setPasted,
+}: StepProps & { pasted: string; setPasted: (text: string) => void }) {
+  return (
+    <>
+      <p className="import-screen__hint">
+        فایل CSV (با ویرگول یا نقطه‌ویرگول) یا TSV با کدگذاری UTF-8. ستون‌ها به ترتیب: اصطلاح انگلیسی، ترجمه،
+        مثال (اختیاری). اگر سطر اول عنوان ستون‌ها باشد (مثل <bdi dir="ltr">term, translation, example</bdi> یا
+        «لغت، ترجمه، مثال») شناخته می‌شود. حداکثر ۱ مگابایت و ۵٬۰۰۰ ردیف.
+      </p>
+      {controller.errorMessage !== '' && (
+        <p className="import-screen__error" role="alert">
+          <TriangleAlert size={18} aria-hidden="true" />
+          {controller.errorMessage}
+        </p>
+      )}
+      <button
+        type="button"
+        className="import-screen__primary"
+        disabled={controller.isReading}
+        onClick={() => void controller.chooseFile()}
+      >
+        {controller.isReading ? <Spinner size={18} light /> : <FileUp size={20} aria-hidden="true" />}
+        انتخاب فایل
+      </button>
+      <label className="import-screen__paste-label" htmlFor="import-paste">
+        یا فهرست را اینجا بچسبان
+      </label>
+      <textarea
+        id="import-paste"
+        className="import-screen__paste"
+        dir="auto"
+        rows={6}
+        value={pasted}
+        onChange={(event) => setPasted(event.target.value)}
+        placeholder={'apple\tسیب\nbook\tکتاب'}
+      />
+      <button
+        type="button"
+        className="import-screen__secondary"
+        disabled={controller.isReading || pasted.trim() === ''}
+        onClick={() => void controller.readPasted(pasted)}
+      >
+        <ClipboardPaste size={18} aria-hidden="true" />
+        پیش‌نمایش متن
+      </button>
+    </>
+  );
+});
+
+const PreviewStep = observer(function PreviewStep({
+  controller,
+  preview,
+}: StepProps & { preview: ImportPreview }) {
+  const duplicates = preview.rows.filter((r) => r.verdict === 'duplicate' || r.verdict === 'duplicateInFile');
+  const refused = preview.rows.filter((r) => r.verdict !== 'add' && !duplicates.includes(r));
+  return (
+    <>
+      <dl className="import-screen__totals" aria-label="خلاصه‌ی پیش‌نمایش">
+        <Total label="اضافه می‌شود" value={preview.toAdd.length} tone="success" />
+        <Total label="تکراری" value={duplicates.length} tone="warning" />
+        <Total label="ردشده" value={refused.length} tone="error" />
+        <Total label="همه‌ی ردیف‌ها" value={preview.rows.length} tone="plain" />
+      </dl>
+      <label className="import-screen__toggle">
+        <input
+          type="checkbox"
+          checked={controller.addDuplicates}
+          onChange={(event) => controller.setAddDuplicates(event.target.checked)}
+        />
+        لغت‌های تکراری هم اضافه شوند
+      </label>
+      <div className="import-screen__actions">
+        <button
+          type="button"
+          className="import-screen__primary"
+          disabled={preview.toAdd.length === 0}
+          onClick={() => void controller.start()}
+        >
+          ورود {fa(preview.toAdd.length)} لغت
+        </button>
+        <button type="button" className="import-screen__secondary" onClick={controller.backToChoose}>
+          فایل دیگر
+        </button>
+      </div>
+      <RowGroup title="ردشده" rows={refused} />
+      <RowGroup title="تکراری (اضافه نمی‌شود)" rows={duplicates} />
+      <RowGroup title="اضافه می‌شود" rows={preview.toAdd} />
+    </>
+  );
+});
+
+function Total({ label, value, tone }: { label: string; value: number; tone: string }) {
+  return (
+    <div className={`import-screen__total import-screen__total--${tone}`}>
+      <dt>{label}</dt>
+      <dd>{fa(value)}</dd>
+    </div>
+  );
+}
+
+function RowGroup({ title, rows }: { title: string; rows: readonly PreviewRow[] }) {
+  if (rows.length === 0) return null;
+  return (
+    <section className="import-screen__group" aria-label={title}>
+      <h2>
+        {title} ({fa(rows.length)})
+      </h2>
+      <ul>
+        {rows.slice(0, SHOWN_ROWS).map((row) => (
+          <li key={row.line} data-testid="import-row">
+            <span className="import-screen__line">ردیف {fa(row.line)}</span>
+            <bdi dir="ltr" className="import-screen__term">
+              {row.term || '—'}
+            </bdi>
+            <span className="import-screen__translation">{row.translation}</span>
+            {row.verdict !== 'add' && (
+              <span className="import-screen__reason">{VERDICT_TEXT[row.verdict]}</span>
+            )}
+          </li>
+        ))}
+      </ul>
+      {rows.length > SHOWN_ROWS && (
+        <p className="import-screen__more">و {fa(rows.length - SHOWN_ROWS)} ردیف دیگر</p>
+      )}
+    </section>
+  );
+}
+
+const ProgressStep = observer(function ProgressStep({ controller }: StepProps) {
+  const { done, total, cancelRequested } = controller;
+  return (
+    <div className="import-screen__progress">
+      <p id="import-progress-label">
+        {cancelRequested ? 'در حال لغو، پس از پایان دسته‌ی در حال ارسال…' : 'در حال ورود لغت‌ها…'}
+      </p>
+      <progress
+        className="import-screen__bar-track"
+        max={total}
+        value={done}
+        aria-labelledby="import-progress-label"
+        aria-valuetext={`${fa(done)} از ${fa(total)}`}
+      />
+      <p className="import-screen__count" data-testid="import-count">
+        {fa(done)} از {fa(total)}
+      </p>
+      <button
+        type="button"
+        className="import-screen__secondary"
+        disabled={cancelRequested}
+        onClick={controller.cancel}
+      >
+        لغو
+      </button>
+    </div>
+  );
+});

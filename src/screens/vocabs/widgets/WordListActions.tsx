@@ -1,0 +1,72 @@
+import { CheckCircle2, FileDown, FileUp } from 'lucide-react';
+import { useState } from 'react';
+import { SourceType, type CategoryModel } from '../../../models/CategoryModel';
+import { navigator } from '../../../platform/navigator';
+import { NoticeColors, showNotice } from '../../../platform/notices';
+import { Spinner } from '../../categories/widgets/StateView';
+
+interface WordListActionsProps {
+  category: CategoryModel;
+  /** Called after an import stored words, so the list can reload. */
+  onImported: () => void;
+}
+
+// The reader, the writer and the CSV library load only when one of these is tapped.
+
+/** The words screen's bar buttons: import into an own category, export any category. */
+export function WordListActions({ category, onImported }: WordListActionsProps) {
+  const [exporting, setExporting] = useState(false);
+
+  const openImport = async () => {
+    const { ImportScreen } = await import('../ImportScreen');
+    void navigator.push(ImportScreen, { category, onImported });
+  };
+
+  const exportWords = async () => {
+    if (exporting) return;
+    setExporting(true);
+    try {
+      const { WordExportController } = await import('../../../controllers/WordExportController');
+      const report = await new WordExportController().exportCategory(category);
+      if (!report) return;
+      showNotice(
+        report.ok
+          ? {
+              title: '✅ انجام شد',
+              message: report.message,
+              color: NoticeColors.success,
+              icon: <CheckCircle2 size={20} />,
+            }
+          : { title: 'خطا', message: report.message, color: NoticeColors.error },
+      );
+    } finally {
+      setExporting(false);
+    }
+  };
+
+  return (
+    <>
+      {category.sourceType === SourceType.own && (
+        <button
+          type="button"
+          className="tv-icon-button"
+          onClick={() => void openImport()}
+          aria-label="ورود لغت از فایل"
+          title="ورود لغت از فایل"
+        >
+          <FileUp size={22} aria-hidden="true" />
+        </button>
+      )}
+      <button
+        type="button"
+        className="tv-icon-button"
+        onClick={() => void exportWords()}
+        aria-label="خروجی CSV لغت‌ها"
+        title="خروجی CSV لغت‌ها"
+        aria-busy={exporting}
+      >
+        {exporting ? <Spinner size={18} /> : <FileDown size={22} aria-hidden="true" />}
+      </button>
+    </>
+  );
+}
