@@ -42,6 +42,7 @@ describe('the exported CSV', () => {
 describe('the file name of an export', () => {
   it.each([
     ['حیوانات', 'حیوانات.csv'],
+    ['واژه\u200cهای سفر', 'واژه های سفر.csv'],
     ['a/b:c*?', 'a_b_c__.csv'],
     ['  ..hidden ', 'hidden.csv'],
     ['', 'tamvik-words.csv'],

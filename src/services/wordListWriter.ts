@@ -36,11 +36,17 @@ export function wordListCsv(words: readonly VocabModel[]): Uint8Array {
   return new TextEncoder().encode(`\uFEFF${text}\r\n`);
 }
 
-/** The category's name as a file name: characters no file system takes become "_". */
+/**
+ * The category's name as a file name: characters no file system takes become "_", and
+ * invisible format marks (the half-space among them), which browsers turn into "_", a space.
+ */
 export function exportFileName(categoryName: string): string {
-  // eslint-disable-next-line no-control-regex
-  const safe = [...categoryName.replace(/[\\/:*?"<>|\u0000-\u001F\u007F]/g, '_').trim()]
-    .slice(0, 60)
-    .join('');
+  const cleaned = categoryName
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\\/:*?"<>|\u0000-\u001F\u007F]/g, '_')
+    .replace(/[\u200B-\u200F\u202A-\u202E\u2066-\u2069\uFEFF]/g, ' ')
+    .replace(/ {2,}/g, ' ')
+    .trim();
+  const safe = [...cleaned].slice(0, 60).join('');
   return `${safe.replace(/^\.+/, '') || 'tamvik-words'}.csv`;
 }

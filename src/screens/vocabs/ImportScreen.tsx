@@ -50,9 +50,9 @@ export const ImportScreen = observer(function ImportScreen({ category, onImporte
         )}
         {controller.stage === 'running' && <ProgressStep controller={controller} />}
         {controller.stage === 'done' && controller.summary && (
-          <div className="import-screen__summary" role="status">
+          <div className="import-screen__summary">
             <CheckCircle2 size={40} aria-hidden="true" />
-            <p>{summaryText(controller.summary)}</p>
+            <p role="status">{summaryText(controller.summary)}</p>
             <button type="button" className="import-screen__primary" onClick={() => navigator.back()}>
               بازگشت به لغت‌ها
             </button>
