@@ -8,8 +8,23 @@ export interface ServiceConfig {
   port: number;
   host: string;
   dbPath: string;
+  /** "" when not set outside development mode; the service then refuses to start. */
   apiKey: string;
   dev: boolean;
+  /** Hops of reverse proxies in front whose X-Forwarded-For is believed (0: none). */
+  trustProxy: number;
+  sms: {
+    /** The HTTP gateway; "" means none (development mode then uses the outbox). */
+    url: string;
+    token: string;
+    /** Message text; "{code}" is replaced by the code. */
+    text: string;
+    timeoutMs: number;
+  };
+  /** Days a sign-in token lives after its last use. */
+  tokenDays: number;
+  /** How often the service checks that it can still write its database. */
+  healthProbeMs: number;
   appDir: string;
   timeZone: string;
   /** Days until the next review for a card that has just landed in box 1..5. */
@@ -19,14 +34,27 @@ export interface ServiceConfig {
   signIn: {
     codeLifetimeMs: number;
     resendAfterMs: number;
-    sendsPerHour: number;
+    sendsPerNumberPerHour: number;
     wrongTriesPerCode: number;
+    /** Wrong codes per number per hour, over all its codes. */
+    wrongCodesPerNumberPerHour: number;
+    /** Per client address (an IPv6 address counts by its /64 network). */
+    sendsPerCallerPerHour: number;
+    wrongCodesPerCallerPerHour: number;
+    /** Ceilings for the whole service. */
+    sendsPerHour: number;
+    wrongCodesPerHour: number;
   };
   /** Writes a learner may make per minute before the service answers "too many requests". */
   writesPerMinute: { categories: number; vocabs: number };
   /** Words one AddVocabs call may carry, and words a learner may import within an hour. */
   wordImports: { perCall: number; perHour: number };
 }
+
+/** A limit that never refuses. */
+export const UNLIMITED = Number.MAX_SAFE_INTEGER;
+
+export const DEFAULT_SMS_TEXT = 'کد ورود شما به تامویک: {code}';
 
 export const DEFAULT_INTERVALS = [1, 2, 4, 8, 16] as const;
 
@@ -43,6 +71,22 @@ function flag(value: string | undefined): boolean {
   return value !== undefined && ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
 }
 
+function wholeNumber(name: string, value: string | undefined, fallback: number, min: number, max: number) {
+  if (value === undefined || value.trim() === '') return fallback;
+  const number = Number(value.trim());
+  if (!Number.isInteger(number) || number < min || number > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+  }
+  return number;
+}
+
+/** "1"/"true" trust one proxy hop, a number that many, anything else none. */
+function proxyHops(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 0;
+  if (flag(value)) return 1;
+  return wholeNumber('TAMVIK_TRUST_PROXY', value, 0, 0, 10);
+}
+
 export function loadConfig(
   env: NodeJS.ProcessEnv = process.env,
   argv: readonly string[] = process.argv,
@@ -57,12 +101,24 @@ export function loadConfig(
   } catch {
     throw new Error(`TAMVIK_TZ must be an IANA time zone, got "${timeZone}"`);
   }
+  const dev = flag(env.TAMVIK_DEV) || argv.includes('--dev');
+  const smsText = env.TAMVIK_SMS_TEXT?.trim() ? env.TAMVIK_SMS_TEXT : DEFAULT_SMS_TEXT;
+  if (!smsText.includes('{code}')) throw new Error('TAMVIK_SMS_TEXT must contain {code}');
   return {
     port,
     host: env.TAMVIK_HOST ?? '127.0.0.1',
     dbPath: path.resolve(env.TAMVIK_DB ?? 'data/tamvik.sqlite'),
-    apiKey: env.TAMVIK_API_KEY ?? DEVELOPMENT_API_KEY,
-    dev: flag(env.TAMVIK_DEV) || argv.includes('--dev'),
+    apiKey: env.TAMVIK_API_KEY?.trim() || (dev ? DEVELOPMENT_API_KEY : ''),
+    dev,
+    trustProxy: proxyHops(env.TAMVIK_TRUST_PROXY),
+    sms: {
+      url: env.TAMVIK_SMS_URL?.trim() ?? '',
+      token: env.TAMVIK_SMS_TOKEN?.trim() ?? '',
+      text: smsText,
+      timeoutMs: 10_000,
+    },
+    tokenDays: wholeNumber('TAMVIK_TOKEN_DAYS', env.TAMVIK_TOKEN_DAYS, 180, 1, 3650),
+    healthProbeMs: wholeNumber('TAMVIK_HEALTH_PROBE_MS', env.TAMVIK_HEALTH_PROBE_MS, 5000, 50, 600_000),
     appDir: path.resolve(env.TAMVIK_APP_DIR ?? 'dist'),
     timeZone,
     leitnerIntervals: parseIntervals(env.TAMVIK_INTERVALS),
@@ -70,15 +126,55 @@ export function loadConfig(
     signIn: {
       codeLifetimeMs: 2 * 60_000,
       resendAfterMs: 60_000,
-      sendsPerHour: 5,
+      sendsPerNumberPerHour: 5,
       wrongTriesPerCode: 5,
+      wrongCodesPerNumberPerHour: 10,
+      // Development signs many learners in from one address (browser tests, load runs).
+      sendsPerCallerPerHour: dev ? UNLIMITED : 10,
+      wrongCodesPerCallerPerHour: dev ? UNLIMITED : 30,
+      sendsPerHour: dev ? UNLIMITED : wholeNumber('TAMVIK_SMS_PER_HOUR', env.TAMVIK_SMS_PER_HOUR, 1000, 1, 1e6),
+      wrongCodesPerHour: dev ? UNLIMITED : 1000,
     },
     writesPerMinute: { categories: 20, vocabs: 120 },
     wordImports: { perCall: 100, perHour: 5000 },
   };
 }
 
+/** https, or plain http to this machine (a gateway helper beside the service, tests). */
+function secureAddress(text: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:') return true;
+  const loopback = url.hostname === 'localhost' || url.hostname === '[::1]' || /^127\./.test(url.hostname);
+  return url.protocol === 'http:' && loopback;
+}
+
+/**
+ * What stops the service from starting outside development mode, as one line for the operator;
+ * undefined when it may start.
+ */
+export function startProblem(config: ServiceConfig): string | undefined {
+  if (config.dev) return undefined;
+  if (config.apiKey === '') {
+    return 'TAMVIK_API_KEY is not set: a production service needs its own API key (the one its app is built with)';
+  }
+  if (config.apiKey === DEVELOPMENT_API_KEY) {
+    return 'TAMVIK_API_KEY is the public development key: a production service needs its own';
+  }
+  if (config.sms.url === '') {
+    return 'TAMVIK_SMS_URL is not set: a production service needs an SMS gateway to send sign-in codes';
+  }
+  if (!secureAddress(config.sms.url)) {
+    return 'TAMVIK_SMS_URL must be an https address (plain http only on a loopback host)';
+  }
+  return undefined;
+}
+
 /** Settings for tests and tools: development defaults with an in-memory database unless given. */
 export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {
-  return { ...loadConfig({}, []), dbPath: ':memory:', dev: true, port: 0, ...overrides };
+  return { ...loadConfig({}, ['--dev']), dbPath: ':memory:', port: 0, ...overrides };
 }

@@ -16,9 +16,14 @@ export const LIMITS = {
   deviceInfo: 200,
 } as const;
 
-// Characters XML 1.0 cannot carry, plus the bidi-neutral controls a keyboard never types.
+// Characters XML 1.0 cannot carry.
 // eslint-disable-next-line no-control-regex
 const UNSAFE_CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F\uFFFE\uFFFF]/g;
+// Bidi embeddings, overrides and isolates: stored, they can make a term read backwards on
+// screen ("\u202Eevil" shows as "live"). ZWNJ and ZWJ, which Persian needs, stay.
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
+const withoutControls = (text: string) => text.replace(UNSAFE_CONTROLS, '').replace(BIDI_CONTROLS, '');
 
 function replaceSeparators(text: string): string {
   return text.replace(/~/g, FIELD_SEPARATOR_LOOKALIKES['~']).replace(/\|/g, FIELD_SEPARATOR_LOOKALIKES['|']);
@@ -32,8 +37,7 @@ export function textLength(text: string): number {
 /** One-line text: trimmed, line breaks and tabs become spaces. */
 export function cleanLine(text: string): string {
   return replaceSeparators(
-    text
-      .replace(UNSAFE_CONTROLS, '')
+    withoutControls(text)
       .replace(/[\r\n\t]+/g, ' ')
       .trim(),
   );
@@ -41,8 +45,7 @@ export function cleanLine(text: string): string {
 
 /** Text that may hold several lines: each line break is stored as "##NL##". */
 export function cleanMultiline(text: string): string {
-  const lines = text
-    .replace(UNSAFE_CONTROLS, '')
+  const lines = withoutControls(text)
     .replace(/\r\n?/g, '\n')
     .split('\n')
     .map((line) => line.replace(/\t/g, ' ').trimEnd());

@@ -1,4 +1,4 @@
-// Opens the service database and brings its schema up to date.
+// Opens the service database, checks that it can be used and brings its schema up to date.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -6,20 +6,83 @@ import { migrations as allMigrations, type Migration } from './migrations';
 
 export type Db = Database.Database;
 
+// A write that finds the database locked by another connection waits this long, then fails;
+// better-sqlite3 waits on the event loop, so a long wait would stall every other request.
+export const BUSY_TIMEOUT_MS = 100;
+
+/** The database cannot be used; the message is one line for the operator. */
+export class DatabaseUnusable extends Error {
+  constructor(
+    readonly file: string,
+    readonly reason: string,
+  ) {
+    super(`cannot use database ${file}: ${reason}`);
+  }
+}
+
+/** A write refused because another connection holds the write lock (retry later). */
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
+
+function reasonOf(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  return message.split('\n')[0];
+}
+
+/**
+ * Opens the database and checks it: `PRAGMA quick_check` and a write. Any failure throws
+ * DatabaseUnusable, never a raw driver error.
+ */
 export function openDatabase(file: string, migrations: readonly Migration[] = allMigrations): Db {
-  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
-  migrate(db, migrations);
-  return db;
+  let db: Db | undefined;
+  try {
+    if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+    db = new Database(file, { fileMustExist: false });
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('synchronous = NORMAL');
+    const problems = db.pragma('quick_check', { simple: false }) as { quick_check: string }[];
+    const first = problems[0]?.quick_check ?? 'no answer';
+    if (first !== 'ok') throw new Error(`damaged (quick_check: ${first})`);
+    migrate(db, migrations);
+    if (!writeProbe(db)) throw new Error('a test write failed');
+    return db;
+  } catch (error) {
+    try {
+      db?.close();
+    } catch {
+      // Closing a connection that never worked has nothing to tell.
+    }
+    throw new DatabaseUnusable(file, reasonOf(error));
+  }
+}
+
+/**
+ * One small write, without waiting for a lock held elsewhere: true when the database takes
+ * writes right now. Throws only for faults other than a lock (a read-only or damaged file).
+ */
+export function writeProbe(db: Db, atMs = Date.now()): boolean {
+  db.pragma('busy_timeout = 0');
+  try {
+    db.prepare(
+      'INSERT INTO service_health (id, probed_ms) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET probed_ms = excluded.probed_ms',
+    ).run(atMs);
+    return true;
+  } catch (error) {
+    if (isBusy(error)) return false;
+    throw error;
+  } finally {
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  }
 }
 
 export function schemaVersion(db: Db): number {
   const row = db.prepare('SELECT MAX(version) AS version FROM schema_version').get() as
-    { version: number | null } | undefined;
+    | { version: number | null }
+    | undefined;
   return row?.version ?? 0;
 }
 

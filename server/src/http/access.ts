@@ -1,6 +1,6 @@
 // The two checks in front of every method: the API key, and for most methods a live token.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/database';
+import { isBusy, type Db } from '../db/database';
 import { sql } from '../db/statements';
 
 export function hashSecret(secret: string): string {
@@ -23,11 +23,41 @@ export function apiKeyMatches(given: string | undefined, expected: string): bool
 
 const TOKEN_SHAPE = /^[0-9a-f]{64}$/;
 
-/** The user a sign-in token belongs to, or null when it is unknown, malformed or revoked. */
-export function userForToken(db: Db, token: string | undefined): number | null {
+// A token's last use is written at most this often, so reads stay reads.
+const LAST_USE_STEP_MS = 3_600_000;
+
+export interface TokenCheck {
+  now: Date;
+  lifetimeMs: number;
+  /** The local time text written as the last use. */
+  stamp: (at: Date) => string;
+}
+
+/**
+ * The user a sign-in token belongs to, or null when it is unknown, malformed, revoked or
+ * unused for longer than its lifetime. A use moves the token's lifetime on.
+ */
+export function userForToken(db: Db, token: string | undefined, check: TokenCheck): number | null {
   if (token === undefined || !TOKEN_SHAPE.test(token)) return null;
-  const row = sql(db, 'SELECT user_id FROM auth_tokens WHERE token_hash = ? AND revoked_at IS NULL').get(
-    hashSecret(token),
-  ) as { user_id: number } | undefined;
-  return row?.user_id ?? null;
+  const nowMs = check.now.getTime();
+  const row = sql(
+    db,
+    'SELECT id, user_id, last_used_ms FROM auth_tokens WHERE token_hash = ? AND revoked_at IS NULL AND last_used_ms > ?',
+  ).get(hashSecret(token), nowMs - check.lifetimeMs) as
+    | { id: number; user_id: number; last_used_ms: number }
+    | undefined;
+  if (!row) return null;
+  if (nowMs - row.last_used_ms >= LAST_USE_STEP_MS) {
+    try {
+      sql(db, 'UPDATE auth_tokens SET last_used_ms = ?, last_used_at = ? WHERE id = ?').run(
+        nowMs,
+        check.stamp(check.now),
+        row.id,
+      );
+    } catch (error) {
+      // A busy database must not turn a read into a failure; the next use tries again.
+      if (!isBusy(error)) throw error;
+    }
+  }
+  return row.user_id;
 }

@@ -11,7 +11,8 @@ export class InputRefused extends Error {
   }
 }
 
-export type RawFields = Record<string, string | string[] | undefined>;
+/** Fields as the body parser gave them; anything but text is refused when read. */
+export type RawFields = Record<string, unknown>;
 
 const INTEGER = /^[+-]?\d{1,15}$/;
 
@@ -20,8 +21,12 @@ export class Fields {
 
   /** The field as sent (first value when repeated), or undefined when absent. */
   raw1(name: string): string | undefined {
-    const value = this.raw[name];
-    return Array.isArray(value) ? value[0] : value;
+    if (!Object.hasOwn(this.raw, name)) return undefined;
+    const given = this.raw[name];
+    const value: unknown = Array.isArray(given) ? given[0] : given;
+    if (value === undefined) return undefined;
+    if (typeof value !== 'string') throw new InputRefused(name, 'not text');
+    return value;
   }
 
   has(name: string): boolean {

@@ -6,10 +6,19 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { registerConsole } from '../admin/web/routes';
 import type { ServiceConfig } from '../config';
-import type { Db } from '../db/database';
+import { isBusy, writeProbe, type Db } from '../db/database';
+import { sql } from '../db/statements';
+import { localDateTime } from '../domain/localTime';
 import { RateLimiter } from '../domain/rateLimiter';
 import { methods as allMethods } from '../methods';
-import type { MethodCall, MethodTable, ServiceContext, ServiceLog, UserCall } from '../methods/types';
+import type {
+  MethodCall,
+  MethodDefinition,
+  MethodTable,
+  ServiceContext,
+  ServiceLog,
+  UserCall,
+} from '../methods/types';
 import type { SmsSender } from '../sms/smsSender';
 import { apiKeyMatches, userForToken } from './access';
 import { Fields, InputRefused, type RawFields } from './fields';
@@ -17,8 +26,11 @@ import { writeReply, type Reply } from './xml';
 
 export const METHOD_PATH = '/WebService/TamvikService.asmx';
 
-// A receipt photo of up to 2 MB arrives as Base64 (about 2.8 MB) beside a few short fields.
-const METHOD_BODY_LIMIT = 3.5 * 1024 * 1024;
+// Every method's fields fit in a few kilobytes; a method that takes more (a receipt photo)
+// names its own limit. A body over the limit is refused before it is read.
+export const METHOD_BODY_LIMIT = 64 * 1024;
+
+const FORM_TYPE = 'application/x-www-form-urlencoded';
 
 // The app is one origin: its own scripts only, no inline script, nothing fetched elsewhere.
 // Inline styles stay allowed because the notice library adds its stylesheet at run time.
@@ -66,8 +78,38 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
+/** A Host header naming this machine, so a page from elsewhere cannot reach dev routes by DNS tricks. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
+  const lower = name.toLowerCase();
+  return lower === 'localhost' || lower === '[::1]' || /^127(\.\d{1,3}){3}$/.test(lower);
+}
+
+/** What per-caller limits count by: an IPv4 address, or the /64 network of an IPv6 one. */
+export function callerKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1];
+  if (!ip.includes(':')) return ip;
+  const [head, tail = ''] = ip.toLowerCase().split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = ip.includes('::')
+    ? [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+function isForm(contentType: string | undefined): boolean {
+  return (contentType ?? '').split(';')[0].trim().toLowerCase() === FORM_TYPE;
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { db, config, sms } = options;
+  if (config.apiKey === '') throw new Error('the service needs an API key');
   const methods = options.methods ?? allMethods;
   const context: ServiceContext = {
     db,
@@ -75,41 +117,50 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sms,
     now: options.now ?? (() => new Date()),
     log: options.log ?? ((line) => console.warn(line)),
-    limiter: new RateLimiter(),
+    limiter: new RateLimiter(db),
   };
+  const tokenLifetimeMs = config.tokenDays * 86_400_000;
 
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, trustProxy: config.trustProxy > 0 ? config.trustProxy : false });
   await app.register(formbody);
   app.addHook('onSend', async (_request, reply) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
   });
 
+  const health = startUpkeep(app, context);
+
   const sendReply = (reply: FastifyReply, result: Reply) =>
     reply.type('text/xml; charset=utf-8').header('cache-control', 'no-store').send(writeReply(result));
+  const plain = (reply: FastifyReply, status: number, text: string) =>
+    reply.code(status).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(text);
 
-  app.post<{ Params: { method: string } }>(
-    `${METHOD_PATH}/:method`,
-    { bodyLimit: METHOD_BODY_LIMIT },
-    async (request, reply) => {
-      const name = request.params.method;
-      const definition = Object.hasOwn(methods, name) ? methods[name] : undefined;
-      if (!definition) {
-        return reply.code(404).type('text/plain; charset=utf-8').send(`Unknown method: ${name}`);
-      }
-      const fields = new Fields((request.body ?? {}) as RawFields);
-      const ip = request.socket.remoteAddress ?? '';
+  // Runs before the body is read, so a JSON or multipart body costs nothing.
+  const formOnly = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!isForm(request.headers['content-type'])) {
+      return plain(reply, 415, `Send the fields as ${FORM_TYPE}`);
+    }
+  };
+
+  const methodRoute =
+    (name: string, definition: MethodDefinition) => async (request: FastifyRequest, reply: FastifyReply) => {
+      const ip = request.ip;
       const refuse = (why: string, result: Reply) => {
         context.log(`⚠️ [Service] ${name} refused (${why}) from ${ip}`);
         return sendReply(reply, result);
       };
-
-      if (!apiKeyMatches(fields.raw1('apiKey'), config.apiKey))
-        return refuse('wrong API key', definition.refused);
-
-      const call: MethodCall = { ...context, method: name, fields, ip };
       try {
+        const body = request.body;
+        const fields = new Fields(body !== null && typeof body === 'object' ? (body as RawFields) : {});
+        if (!apiKeyMatches(fields.raw1('apiKey'), config.apiKey))
+          return refuse('wrong API key', definition.refused);
+        const call: MethodCall = { ...context, method: name, fields, ip, caller: callerKey(ip) };
         if (definition.access === 'key') return sendReply(reply, await definition.handle(call));
-        const userId = userForToken(db, fields.raw1('token'));
+        const now = context.now();
+        const userId = userForToken(db, fields.raw1('token'), {
+          now,
+          lifetimeMs: tokenLifetimeMs,
+          stamp: (at) => localDateTime(at, config.timeZone),
+        });
         if (userId === null) return refuse('no live token', definition.refused);
         const userCall: UserCall = { ...call, userId };
         return sendReply(reply, await definition.handle(userCall));
@@ -117,28 +168,92 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         if (error instanceof InputRefused) {
           return refuse(`bad input ${error.message}`, definition.invalid ?? definition.refused);
         }
+        if (isBusy(error)) {
+          // Another connection holds the write lock: a temporary failure the app retries.
+          context.log(`⚠️ [Service] ${name} answered 503: the database is locked by another connection`);
+          return plain(reply.header('retry-after', '1'), 503, 'Busy, try again');
+        }
         context.log(`❌ [Service] ${name} failed: ${(error as Error).stack ?? String(error)}`);
-        return reply.code(500).type('text/plain; charset=utf-8').send('Internal error');
+        return plain(reply, 500, 'Internal error');
       }
-    },
+    };
+
+  for (const [name, definition] of Object.entries(methods)) {
+    app.post(
+      `${METHOD_PATH}/${name}`,
+      { bodyLimit: definition.bodyLimit ?? METHOD_BODY_LIMIT, onRequest: formOnly },
+      methodRoute(name, definition),
+    );
+  }
+  app.post<{ Params: { method: string } }>(
+    `${METHOD_PATH}/:method`,
+    { bodyLimit: METHOD_BODY_LIMIT },
+    async (request, reply) => plain(reply, 404, `Unknown method: ${request.params.method}`),
   );
 
+  // Answers from the last probe, so it never waits for a lock itself.
   app.get('/healthz', async (_request, reply) =>
-    reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('ok'),
+    health.writable ? plain(reply, 200, 'ok') : plain(reply, 503, 'database cannot take writes'),
   );
 
   if (config.dev && hasOutbox(sms)) {
     app.get<{ Params: { phone: string } }>('/dev/sms-outbox/:phone', async (request, reply) => {
-      if (!isLoopback(request.socket.remoteAddress)) return reply.code(404).send();
+      if (!isLoopback(request.socket.remoteAddress) || !isLoopbackHost(request.headers.host)) {
+        return reply.code(404).send();
+      }
       const code = sms.lastCode(request.params.phone);
-      if (code === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('');
-      return reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(code);
+      if (code === undefined) return plain(reply, 404, '');
+      return plain(reply, 200, code);
     });
   }
 
   registerConsole(app, { db, config, now: context.now, log: context.log });
   await registerApp(app, config.appDir);
   return app;
+}
+
+const PURGE_EVERY_MS = 60_000;
+
+/**
+ * A small write on a timer tells /healthz whether the database takes writes; the same timer
+ * drops expired sign-in codes and rate events.
+ */
+function startUpkeep(app: FastifyInstance, context: ServiceContext): { writable: boolean } {
+  const { db, log, now } = context;
+  const state = { writable: false };
+  let lastPurge = 0;
+  let lastProblem = '';
+  const run = () => {
+    const at = now().getTime();
+    let problem = '';
+    try {
+      state.writable = writeProbe(db, at);
+      if (!state.writable) problem = 'locked by another connection';
+    } catch (error) {
+      state.writable = false;
+      problem = (error as Error).message.split('\n')[0];
+    }
+    if (problem !== lastProblem) {
+      log(problem ? `⚠️ [Service] The database cannot take writes: ${problem}` : '✅ [Service] The database takes writes again');
+      lastProblem = problem;
+    }
+    if (state.writable && at - lastPurge >= PURGE_EVERY_MS) {
+      try {
+        db.transaction(() => {
+          sql(db, 'DELETE FROM sign_in_codes WHERE expires_ms <= ?').run(at);
+          context.limiter.purge(at);
+        })();
+        lastPurge = at;
+      } catch (error) {
+        if (!isBusy(error)) log(`❌ [Service] Purge failed: ${(error as Error).message}`);
+      }
+    }
+  };
+  run();
+  const timer = setInterval(run, context.config.healthProbeMs);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+  return state;
 }
 
 async function registerApp(app: FastifyInstance, appDir: string): Promise<void> {

@@ -1,11 +1,14 @@
 // Sign-in by SMS code, sign-out and the profile.
 import { randomBytes, randomInt } from 'node:crypto';
+import type { ServiceConfig } from '../config';
 import { sql } from '../db/statements';
 import { localDateTime, localDay } from '../domain/localTime';
+import type { Limit } from '../domain/rateLimiter';
 import { dailyStreak } from '../domain/streak';
 import { hashSecret } from '../http/access';
 import { InputRefused } from '../http/fields';
 import { one } from '../http/xml';
+import { maskPhone } from '../sms/smsSender';
 import { LIMITS } from '../text';
 import type { MethodTable } from './types';
 
@@ -33,46 +36,63 @@ interface UserRow {
   last_login_at: string | null;
 }
 
+const HOUR_MS = 3_600_000;
+
+/** What a code request may not exceed: per number, per calling address, for the service. */
+function sendLimits(config: ServiceConfig, phone: string, caller: string): Limit[] {
+  const { resendAfterMs, sendsPerNumberPerHour, sendsPerCallerPerHour, sendsPerHour } = config.signIn;
+  return [
+    { bucket: `send:number:${phone}`, max: 1, windowMs: resendAfterMs },
+    { bucket: `send:number:${phone}`, max: sendsPerNumberPerHour, windowMs: HOUR_MS },
+    { bucket: `send:caller:${caller}`, max: sendsPerCallerPerHour, windowMs: HOUR_MS },
+    { bucket: 'send:all', max: sendsPerHour, windowMs: HOUR_MS },
+  ];
+}
+
+/** Wrong codes allowed before every further try is refused unchecked. */
+function guessLimits(config: ServiceConfig, phone: string, caller: string): Limit[] {
+  const { wrongCodesPerNumberPerHour, wrongCodesPerCallerPerHour, wrongCodesPerHour } = config.signIn;
+  return [
+    { bucket: `wrong:number:${phone}`, max: wrongCodesPerNumberPerHour, windowMs: HOUR_MS },
+    { bucket: `wrong:caller:${caller}`, max: wrongCodesPerCallerPerHour, windowMs: HOUR_MS },
+    { bucket: 'wrong:all', max: wrongCodesPerHour, windowMs: HOUR_MS },
+  ];
+}
+
+/** The limit's kind for a log line; the bucket itself may hold a number or an address. */
+function limitName(limit: Limit): string {
+  return `${limit.bucket.split(':').slice(0, 2).join(' per ')} (${limit.max} in ${limit.windowMs / 1000} s)`;
+}
+
 export const authMethods: MethodTable = {
   SendVerificationCode: {
     access: 'key',
     refused: one(false),
-    async handle({ db, config, sms, now, log, fields }) {
+    async handle({ db, config, sms, now, log, limiter, fields, caller }) {
       const phone = fields.plain('phoneNumber', 20).trim();
       if (!PHONE.test(phone)) throw new InputRefused('phoneNumber', 'not a mobile number');
       const nowMs = now().getTime();
-      const { resendAfterMs, sendsPerHour, codeLifetimeMs } = config.signIn;
-      const recent = sql(
-        db,
-        'SELECT created_ms FROM sign_in_codes WHERE phone = ? AND created_ms > ? ORDER BY created_ms DESC',
-      )
-        .pluck()
-        .all(phone, nowMs - 3_600_000) as number[];
-      if (recent.length > 0 && nowMs - recent[0] < resendAfterMs) {
-        log(`⚠️ [Auth] Code for ${phone} asked again within ${resendAfterMs / 1000} s`);
-        return one(false);
-      }
-      if (recent.length >= sendsPerHour) {
-        log(`⚠️ [Auth] Code for ${phone} asked ${recent.length} times this hour`);
-        return one(false);
-      }
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const salt = randomBytes(16).toString('hex');
-      const id = db.transaction(() => {
+      const stored = limiter.whenAllowed(sendLimits(config, phone, caller), nowMs, () => {
         // Only the newest code of a number is valid.
         sql(db, 'UPDATE sign_in_codes SET used = 1 WHERE phone = ? AND used = 0').run(phone);
         return Number(
           sql(
             db,
             'INSERT INTO sign_in_codes (phone, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?)',
-          ).run(phone, codeHash(salt, code), nowMs, nowMs + codeLifetimeMs).lastInsertRowid,
+          ).run(phone, codeHash(salt, code), nowMs, nowMs + config.signIn.codeLifetimeMs).lastInsertRowid,
         );
-      })();
+      });
+      if (!stored.done) {
+        log(`⚠️ [Auth] Code for ${maskPhone(phone)} refused: limit ${limitName(stored.full)} reached`);
+        return one(false);
+      }
       try {
         await sms.sendCode(phone, code);
       } catch (error) {
-        sql(db, 'UPDATE sign_in_codes SET used = 1 WHERE id = ?').run(id);
-        log(`❌ [Auth] SMS to ${phone} failed: ${(error as Error).message}`);
+        sql(db, 'UPDATE sign_in_codes SET used = 1 WHERE id = ?').run(stored.value);
+        log(`❌ [Auth] SMS to ${maskPhone(phone)} not sent: ${(error as Error).message}`);
         return one(false);
       }
       return one(true);
@@ -82,32 +102,43 @@ export const authMethods: MethodTable = {
   VerifyCode: {
     access: 'key',
     refused: one(''),
-    handle({ db, config, now, log, fields }) {
+    handle({ db, config, now, log, limiter, fields, caller }) {
       const phone = fields.plain('phoneNumber', 20).trim();
       const code = fields.plain('code', 12).trim();
       if (!PHONE.test(phone) || !CODE.test(code))
         throw new InputRefused('code', 'not a phone and six digits');
-      const deviceInfo = fields.plain('deviceInfo', 10_000).trim().slice(0, LIMITS.deviceInfo);
+      const deviceInfo = [...fields.line('deviceInfo', 10_000)].slice(0, LIMITS.deviceInfo).join('');
       const at = now();
+      const nowMs = at.getTime();
       const stamp = localDateTime(at, config.timeZone);
 
+      // Past a limit no code is even compared, so guessing there learns nothing.
+      const limits = guessLimits(config, phone, caller);
+      const full = limiter.full(limits, nowMs);
+      if (full) {
+        log(`⚠️ [Auth] Code for ${maskPhone(phone)} not checked: limit ${limitName(full)} reached`);
+        return one('');
+      }
       const row = sql(
         db,
         'SELECT id, code_hash, wrong_tries FROM sign_in_codes WHERE phone = ? AND used = 0 AND expires_ms > ? ORDER BY created_ms DESC LIMIT 1',
-      ).get(phone, at.getTime()) as CodeRow | undefined;
+      ).get(phone, nowMs) as CodeRow | undefined;
       if (!row) {
-        log(`⚠️ [Auth] No live code for ${phone}`);
+        log(`⚠️ [Auth] No live code for ${maskPhone(phone)}`);
         return one('');
       }
       const [salt] = row.code_hash.split(':');
       if (codeHash(salt, code) !== row.code_hash) {
         const tries = row.wrong_tries + 1;
-        sql(db, 'UPDATE sign_in_codes SET wrong_tries = ?, used = ? WHERE id = ?').run(
-          tries,
-          tries >= config.signIn.wrongTriesPerCode ? 1 : 0,
-          row.id,
-        );
-        log(`⚠️ [Auth] Wrong code for ${phone} (${tries})`);
+        db.transaction(() => {
+          sql(db, 'UPDATE sign_in_codes SET wrong_tries = ?, used = ? WHERE id = ?').run(
+            tries,
+            tries >= config.signIn.wrongTriesPerCode ? 1 : 0,
+            row.id,
+          );
+          limiter.record(limits, nowMs);
+        })();
+        log(`⚠️ [Auth] Wrong code for ${maskPhone(phone)} (${tries})`);
         return one('');
       }
 
@@ -122,8 +153,8 @@ export const authMethods: MethodTable = {
         sql(db, 'UPDATE users SET last_login_at = ? WHERE id = ?').run(stamp, found.id);
         sql(
           db,
-          'INSERT INTO auth_tokens (user_id, token_hash, device_info, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
-        ).run(found.id, hashSecret(token), deviceInfo, stamp, stamp);
+          'INSERT INTO auth_tokens (user_id, token_hash, device_info, created_at, last_used_at, last_used_ms) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(found.id, hashSecret(token), deviceInfo, stamp, stamp, nowMs);
         return found;
       })();
 

@@ -146,6 +146,8 @@ export const packMethods: MethodTable = {
   PurchasePack: {
     access: 'user',
     refused: one(PurchaseCode.failed),
+    // A receipt photo of up to 2 MB arrives as Base64 (about 2.8 MB) beside a few short fields.
+    bodyLimit: 3.5 * 1024 * 1024,
     handle({ db, config, now, log, fields, userId }) {
       const packId = fields.id('packId');
       const cardLast4 = fields.plain('cardLast4', 8).trim();

@@ -15,7 +15,7 @@ export interface ServiceContext {
   /** The current moment; tests move it to cross days. */
   now: () => Date;
   log: ServiceLog;
-  /** Per-learner write counts for the "too many requests" answers. */
+  /** Counted limits: sign-in per number, address and overall; writes per learner. */
   limiter: RateLimiter;
 }
 
@@ -23,6 +23,8 @@ export interface MethodCall extends ServiceContext {
   method: string;
   fields: Fields;
   ip: string;
+  /** What per-caller limits count by: the address, or its /64 network for IPv6. */
+  caller: string;
 }
 
 export interface UserCall extends MethodCall {
@@ -36,6 +38,8 @@ export type MethodDefinition =
       /** Reply to a wrong key; also to refused input unless `invalid` is given. */
       refused: Reply;
       invalid?: Reply;
+      /** Largest request body in bytes (64 KB unless given). */
+      bodyLimit?: number;
       handle: (call: MethodCall) => Reply | Promise<Reply>;
     }
   | {
@@ -43,6 +47,7 @@ export type MethodDefinition =
       access: 'user';
       refused: Reply;
       invalid?: Reply;
+      bodyLimit?: number;
       handle: (call: UserCall) => Reply | Promise<Reply>;
     };
 

@@ -131,22 +131,24 @@ export const vocabMethods: MethodTable = {
       if (right === 'pack') return one(-5);
       if (right !== 'own') return one(-3);
       const at = now();
-      if (!limiter.allow(`vocab:${userId}`, config.writesPerMinute.vocabs, at.getTime())) return one(-2);
       const stamp = localDateTime(at, config.timeZone);
-      const id = sql(
-        db,
-        `INSERT INTO words (category_id, term, translation, example, difficulty, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        categoryId,
-        input.term,
-        input.translation,
-        input.example,
-        input.difficulty,
-        stamp,
-        stamp,
-      ).lastInsertRowid;
-      return one(Number(id));
+      const perMinute = { bucket: `vocab:${userId}`, max: config.writesPerMinute.vocabs, windowMs: 60_000 };
+      const id = limiter.whenAllowed([perMinute], at.getTime(), () =>
+        sql(
+          db,
+          `INSERT INTO words (category_id, term, translation, example, difficulty, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          categoryId,
+          input.term,
+          input.translation,
+          input.example,
+          input.difficulty,
+          stamp,
+          stamp,
+        ).lastInsertRowid,
+      );
+      return one(id.done ? Number(id.value) : -2);
     },
   },
 

@@ -1,6 +1,7 @@
 import { initialSchema } from './001_initial';
 import { achievementDefinitions } from './002_achievements';
 import { lookupIndexes } from './004_lookup_indexes';
+import { deploySchema } from './005_deploy';
 import { operatorConsole } from './006_console';
 import { wordImports } from './007_word_imports';
 
@@ -15,6 +16,7 @@ export const migrations: readonly Migration[] = [
   { version: 1, name: 'initial', sql: initialSchema },
   { version: 2, name: 'achievements', sql: achievementDefinitions },
   { version: 4, name: 'lookup indexes', sql: lookupIndexes },
+  { version: 5, name: 'deploy', sql: deploySchema },
   { version: 6, name: 'operator console', sql: operatorConsole },
   { version: 7, name: 'word imports', sql: wordImports },
 ];
