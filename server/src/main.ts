@@ -1,17 +1,39 @@
 // Starts the local service: the remote methods and the built app on one origin.
-import { loadConfig } from './config';
-import { openDatabase } from './db/database';
+import { loadConfig, startProblem, type ServiceConfig } from './config';
+import { DatabaseUnusable, openDatabase, type Db } from './db/database';
 import { buildServer } from './http/server';
 import { seedIfEmpty } from './seed/seed';
-import { DevSmsSender } from './sms/devSmsSender';
+import { createSmsSender } from './sms';
 
-const config = loadConfig();
-const db = openDatabase(config.dbPath);
+/** Stops the start with one line for the operator, no stack trace. */
+function refuseToStart(line: string): never {
+  console.error(line);
+  process.exit(1);
+}
+
+let config: ServiceConfig;
+try {
+  config = loadConfig();
+} catch (error) {
+  refuseToStart((error as Error).message);
+}
+const problem = startProblem(config);
+if (problem) refuseToStart(problem);
+const sms = createSmsSender(config);
+if (!sms) refuseToStart('TAMVIK_SMS_URL is not set: no way to send sign-in codes');
+
+let db: Db;
+try {
+  db = openDatabase(config.dbPath);
+} catch (error) {
+  if (error instanceof DatabaseUnusable) refuseToStart(error.message);
+  throw error;
+}
 if (config.dev && seedIfEmpty(db, { timeZone: config.timeZone })) {
   console.log(`Demo data written to ${config.dbPath}`);
 }
 
-const app = await buildServer({ db, config, sms: new DevSmsSender() });
+const app = await buildServer({ db, config, sms });
 try {
   await app.listen({ port: config.port, host: config.host });
 } catch (error) {

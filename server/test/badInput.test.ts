@@ -308,7 +308,7 @@ describe('fields that are missing or of the wrong type', () => {
     ['AddVocab', { term: 'x'.repeat(101) }],
     ['AddVocab', { translation: 'x'.repeat(501) }],
     ['AddVocab', { example: 'x'.repeat(1001) }],
-    ['AddVocab', { term: 'x'.repeat(1_000_000) }],
+    ['AddVocab', { term: 'x'.repeat(20_000) }],
     ['AddVocabs', { words: '' }],
     ['AddVocabs', { words: '[]' }],
     ['AddVocabs', { words: '[{"term":"a"}]' }],

@@ -46,6 +46,8 @@ export async function startService(overrides: Partial<ServiceConfig> = {}): Prom
   const config = testConfig({
     dbPath: path.join(dir, 'tamvik.sqlite'),
     appDir: path.join(dir, 'no-app'),
+    // The probe and purge run once at the start; a later run would change tables mid-test.
+    healthProbeMs: 3_600_000,
     ...overrides,
   });
   const db = openDatabase(config.dbPath);

@@ -6,7 +6,7 @@ import type { Db } from '../db/database';
 import { localDateTime } from '../domain/localTime';
 import { cleanLine } from '../text';
 import { COMMAND_LINE } from './audit';
-import { findLearner } from './learners';
+import { findLearner, revokeSignIns } from './learners';
 import { notifyLearners } from './notices';
 import { addOperator } from './operators';
 import { approvePurchase, pendingPurchases, rejectPurchase } from './purchases';
@@ -35,6 +35,7 @@ export const USAGE = `Usage: npm run admin -- <command>
              [--direct <https url>] [--fallback <https url>] [--notes <text>]
   user <phone>                           show a learner and their data
   add-operator <name>                    make a console account; prints its password once
+  revoke <phone>                         end every sign-in of a learner (all devices)
   backup <file>                          copy the live database to a new file`;
 
 /** Arguments that do not fit the command; the usage is printed too. */
@@ -290,6 +291,12 @@ export class Admin {
     return 0;
   }
 
+  revoke(phone: string): number {
+    const { revoked } = revokeSignIns(this.db, COMMAND_LINE, phone, this.stamp());
+    this.print(`Ended ${revoked} sign-in(s) of ${phone}; the learner must sign in again on every device.`);
+    return 0;
+  }
+
   async backup(file: string): Promise<number> {
     const target = path.resolve(file);
     if (existsSync(target)) throw new Refusal('conflict', `${target} exists; choose a new file`);
@@ -335,6 +342,10 @@ export async function runAdmin(args: readonly string[], ctx: AdminContext): Prom
       case 'user':
         expect(1);
         return admin.user(first);
+      case 'revoke':
+        expect(1);
+        if (!PHONE.test(first)) throw new UsageError('revoke needs a number such as 09121234567');
+        return admin.revoke(first);
       case 'backup':
         expect(1);
         return await admin.backup(first);

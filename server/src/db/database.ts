@@ -35,12 +35,17 @@ function reasonOf(error: unknown): string {
  * Opens the database and checks it: `PRAGMA quick_check` and a write. Any failure throws
  * DatabaseUnusable, never a raw driver error.
  */
-export function openDatabase(file: string, migrations: readonly Migration[] = allMigrations): Db {
+export function openDatabase(
+  file: string,
+  migrations: readonly Migration[] = allMigrations,
+  options: { busyTimeoutMs?: number } = {},
+): Db {
+  const busyTimeoutMs = options.busyTimeoutMs ?? BUSY_TIMEOUT_MS;
   let db: Db | undefined;
   try {
     if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
     db = new Database(file, { fileMustExist: false });
-    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    db.pragma(`busy_timeout = ${busyTimeoutMs}`);
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('synchronous = NORMAL');
@@ -48,7 +53,9 @@ export function openDatabase(file: string, migrations: readonly Migration[] = al
     const first = problems[0]?.quick_check ?? 'no answer';
     if (first !== 'ok') throw new Error(`damaged (quick_check: ${first})`);
     migrate(db, migrations);
-    if (!writeProbe(db)) throw new Error('a test write failed');
+    // The row the health probe rewrites; like schema_version it belongs to no migration.
+    db.exec('CREATE TABLE IF NOT EXISTS service_health (id INTEGER PRIMARY KEY CHECK (id = 1), probed_ms INTEGER NOT NULL)');
+    if (!writeProbe(db, Date.now(), busyTimeoutMs)) throw new Error('locked by another connection');
     return db;
   } catch (error) {
     try {
@@ -61,11 +68,12 @@ export function openDatabase(file: string, migrations: readonly Migration[] = al
 }
 
 /**
- * One small write, without waiting for a lock held elsewhere: true when the database takes
- * writes right now. Throws only for faults other than a lock (a read-only or damaged file).
+ * One small write, waiting at most `waitMs` for a lock held elsewhere: true when the database
+ * takes writes now. Throws only for faults other than a lock (a read-only or damaged file).
  */
-export function writeProbe(db: Db, atMs = Date.now()): boolean {
-  db.pragma('busy_timeout = 0');
+export function writeProbe(db: Db, atMs = Date.now(), waitMs = 0): boolean {
+  const before = db.pragma('busy_timeout', { simple: true }) as number;
+  db.pragma(`busy_timeout = ${waitMs}`);
   try {
     db.prepare(
       'INSERT INTO service_health (id, probed_ms) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET probed_ms = excluded.probed_ms',
@@ -75,7 +83,7 @@ export function writeProbe(db: Db, atMs = Date.now()): boolean {
     if (isBusy(error)) return false;
     throw error;
   } finally {
-    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    db.pragma(`busy_timeout = ${before}`);
   }
 }
 

@@ -121,7 +121,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   const tokenLifetimeMs = config.tokenDays * 86_400_000;
 
-  const app = Fastify({ logger: false, trustProxy: config.trustProxy > 0 ? config.trustProxy : false });
+  // With proxies in front, the client is the address the nearest trusted hop saw.
+  const hops = config.trustProxy;
+  const app = Fastify({ logger: false, trustProxy: hops > 0 ? (_address, hop) => hop < hops : false });
   await app.register(formbody);
   app.addHook('onSend', async (_request, reply) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);

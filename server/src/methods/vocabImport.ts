@@ -66,6 +66,8 @@ export const vocabImportMethods: MethodTable = {
   AddVocabs: {
     access: 'user',
     refused: list(['-1']),
+    // A full batch of the longest words in Persian, percent-encoded: about 1 MB.
+    bodyLimit: 1024 * 1024,
     handle({ db, config, now, userId, fields }) {
       const categoryId = fields.id('categoryId');
       const batchId = readBatchId(fields);

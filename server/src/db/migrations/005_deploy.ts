@@ -1,4 +1,4 @@
-// Sign-in limits kept in the database, token lifetimes, and the row the health probe writes.
+// Sign-in limits kept in the database, and token lifetimes.
 export const deploySchema = `
 -- One row per counted event (a code sent, a wrong code, a write); a limit counts the rows of
 -- its bucket in its window. Rows go once they are older than every window they count in.
@@ -16,9 +16,4 @@ CREATE INDEX sign_in_codes_by_expiry ON sign_in_codes (expires_ms);
 -- their lifetime now.
 ALTER TABLE auth_tokens ADD COLUMN last_used_ms INTEGER NOT NULL DEFAULT 0;
 UPDATE auth_tokens SET last_used_ms = CAST(unixepoch('subsec') * 1000 AS INTEGER);
-
-CREATE TABLE service_health (
-  id INTEGER PRIMARY KEY CHECK (id = 1),
-  probed_ms INTEGER NOT NULL
-);
 `;
