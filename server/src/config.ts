@@ -132,7 +132,9 @@ export function loadConfig(
       // Development signs many learners in from one address (browser tests, load runs).
       sendsPerCallerPerHour: dev ? UNLIMITED : 10,
       wrongCodesPerCallerPerHour: dev ? UNLIMITED : 30,
-      sendsPerHour: dev ? UNLIMITED : wholeNumber('TAMVIK_SMS_PER_HOUR', env.TAMVIK_SMS_PER_HOUR, 1000, 1, 1e6),
+      sendsPerHour: dev
+        ? UNLIMITED
+        : wholeNumber('TAMVIK_SMS_PER_HOUR', env.TAMVIK_SMS_PER_HOUR, 1000, 1, 1e6),
       wrongCodesPerHour: dev ? UNLIMITED : 1000,
     },
     writesPerMinute: { categories: 20, vocabs: 120 },

@@ -49,12 +49,15 @@ export function openDatabase(
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('synchronous = NORMAL');
-    const problems = db.pragma('quick_check', { simple: false }) as { quick_check: string }[];
-    const first = problems[0]?.quick_check ?? 'no answer';
-    if (first !== 'ok') throw new Error(`damaged (quick_check: ${first})`);
+    const answer = (db.pragma('quick_check', { simple: false }) as { quick_check: string }[])
+      .flatMap((row) => row.quick_check.split('\n'))
+      .filter((line) => !line.startsWith('*** in database'));
+    if (answer[0] !== 'ok') throw new Error(`damaged (quick_check: ${answer.slice(0, 2).join('; ')})`);
     migrate(db, migrations);
     // The row the health probe rewrites; like schema_version it belongs to no migration.
-    db.exec('CREATE TABLE IF NOT EXISTS service_health (id INTEGER PRIMARY KEY CHECK (id = 1), probed_ms INTEGER NOT NULL)');
+    db.exec(
+      'CREATE TABLE IF NOT EXISTS service_health (id INTEGER PRIMARY KEY CHECK (id = 1), probed_ms INTEGER NOT NULL)',
+    );
     if (!writeProbe(db, Date.now(), busyTimeoutMs)) throw new Error('locked by another connection');
     return db;
   } catch (error) {
@@ -89,8 +92,7 @@ export function writeProbe(db: Db, atMs = Date.now(), waitMs = 0): boolean {
 
 export function schemaVersion(db: Db): number {
   const row = db.prepare('SELECT MAX(version) AS version FROM schema_version').get() as
-    | { version: number | null }
-    | undefined;
+    { version: number | null } | undefined;
   return row?.version ?? 0;
 }
 

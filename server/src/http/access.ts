@@ -44,8 +44,7 @@ export function userForToken(db: Db, token: string | undefined, check: TokenChec
     db,
     'SELECT id, user_id, last_used_ms FROM auth_tokens WHERE token_hash = ? AND revoked_at IS NULL AND last_used_ms > ?',
   ).get(hashSecret(token), nowMs - check.lifetimeMs) as
-    | { id: number; user_id: number; last_used_ms: number }
-    | undefined;
+    { id: number; user_id: number; last_used_ms: number } | undefined;
   if (!row) return null;
   if (nowMs - row.last_used_ms >= LAST_USE_STEP_MS) {
     try {

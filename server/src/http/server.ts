@@ -236,7 +236,11 @@ function startUpkeep(app: FastifyInstance, context: ServiceContext): { writable:
       problem = (error as Error).message.split('\n')[0];
     }
     if (problem !== lastProblem) {
-      log(problem ? `⚠️ [Service] The database cannot take writes: ${problem}` : '✅ [Service] The database takes writes again');
+      log(
+        problem
+          ? `⚠️ [Service] The database cannot take writes: ${problem}`
+          : '✅ [Service] The database takes writes again',
+      );
       lastProblem = problem;
     }
     if (state.writable && at - lastPurge >= PURGE_EVERY_MS) {

@@ -98,13 +98,21 @@ export const categoryMethods: MethodTable = {
       const input = readCategory(fields, 'categoryName');
       const at = now();
       const stamp = localDateTime(at, config.timeZone);
-      const perMinute = { bucket: `category:${userId}`, max: config.writesPerMinute.categories, windowMs: 60_000 };
-      const id = limiter.whenAllowed([perMinute], at.getTime(), () =>
-        sql(
-          db,
-          `INSERT INTO categories (owner_id, source_type, name, description, icon, color_code, created_at, updated_at)
+      const perMinute = {
+        bucket: `category:${userId}`,
+        max: config.writesPerMinute.categories,
+        windowMs: 60_000,
+      };
+      const id = limiter.whenAllowed(
+        [perMinute],
+        at.getTime(),
+        () =>
+          sql(
+            db,
+            `INSERT INTO categories (owner_id, source_type, name, description, icon, color_code, created_at, updated_at)
            VALUES (?, 0, ?, ?, ?, ?, ?, ?)`,
-        ).run(userId, input.name, input.description, input.icon, input.colorCode, stamp, stamp).lastInsertRowid,
+          ).run(userId, input.name, input.description, input.icon, input.colorCode, stamp, stamp)
+            .lastInsertRowid,
       );
       return one(id.done ? Number(id.value) : -2);
     },

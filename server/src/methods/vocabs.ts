@@ -133,20 +133,16 @@ export const vocabMethods: MethodTable = {
       const at = now();
       const stamp = localDateTime(at, config.timeZone);
       const perMinute = { bucket: `vocab:${userId}`, max: config.writesPerMinute.vocabs, windowMs: 60_000 };
-      const id = limiter.whenAllowed([perMinute], at.getTime(), () =>
-        sql(
-          db,
-          `INSERT INTO words (category_id, term, translation, example, difficulty, created_at, updated_at)
+      const id = limiter.whenAllowed(
+        [perMinute],
+        at.getTime(),
+        () =>
+          sql(
+            db,
+            `INSERT INTO words (category_id, term, translation, example, difficulty, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          categoryId,
-          input.term,
-          input.translation,
-          input.example,
-          input.difficulty,
-          stamp,
-          stamp,
-        ).lastInsertRowid,
+          ).run(categoryId, input.term, input.translation, input.example, input.difficulty, stamp, stamp)
+            .lastInsertRowid,
       );
       return one(id.done ? Number(id.value) : -2);
     },

@@ -24,13 +24,16 @@ export class HttpSmsSender implements SmsSender {
         headers,
         body: JSON.stringify({ to: phone, text: messageText(this.options.text, code) }),
         signal: AbortSignal.timeout(this.options.timeoutMs),
-        redirect: 'error',
+        // A redirect is an answer that is not 2xx: the message is not sent anywhere else.
+        redirect: 'manual',
       });
     } catch (error) {
       // The error's text may quote the request; only its kind is passed on.
       const name = (error as Error).name;
       throw new SmsNotSent(
-        name === 'TimeoutError' ? `no answer within ${this.options.timeoutMs} ms` : `gateway unreachable (${name})`,
+        name === 'TimeoutError'
+          ? `no answer within ${this.options.timeoutMs} ms`
+          : `gateway unreachable (${name})`,
       );
     }
     // The body may echo the message, and with it the code: it is read and dropped.

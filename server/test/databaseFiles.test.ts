@@ -1,0 +1,204 @@
+// A database file the service cannot use stops the start with one line naming the file and the
+// reason, exit code 1 and no stack trace, instead of a crash or a service that fails every write.
+import Database from 'better-sqlite3';
+import {
+  chmodSync,
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database';
+import { runToExit, type RunAs } from './processes';
+
+const SETTINGS = {
+  TAMVIK_API_KEY: 'prod-key-files-5d2e8a',
+  TAMVIK_SMS_URL: 'http://127.0.0.1:9/send',
+};
+// Root may write any file, so permission cases run the service as an unprivileged user.
+const asRoot = process.getuid?.() === 0;
+const UNPRIVILEGED: RunAs = asRoot ? { uid: 65534, gid: 65534 } : {};
+
+let dir: string;
+beforeAll(() => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'tamvik-files-'));
+  chmodSync(dir, 0o755);
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+let fixtures = 0;
+/** A folder of its own for one case. */
+function caseFolder(mode = 0o777): string {
+  fixtures += 1;
+  const folder = path.join(dir, `case-${fixtures}`);
+  mkdirSync(folder);
+  chmodSync(folder, mode);
+  return folder;
+}
+
+/** A real service database with enough rows to span many pages, all in the main file. */
+function goodDatabase(file: string): void {
+  const db = openDatabase(file);
+  const stamp = '2026-03-01T10:00:00';
+  const user = db.prepare("INSERT INTO users (phone, created_at) VALUES ('09120000001', ?)").run(stamp);
+  const category = db
+    .prepare("INSERT INTO categories (owner_id, name, created_at, updated_at) VALUES (?, 'Big', ?, ?)")
+    .run(user.lastInsertRowid, stamp, stamp);
+  const insert = db.prepare(
+    'INSERT INTO words (category_id, term, translation, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  db.transaction(() => {
+    for (let i = 0; i < 2000; i++)
+      insert.run(category.lastInsertRowid, `term ${i}`, 'ترجمه'.repeat(20), stamp, stamp);
+  })();
+  db.pragma('journal_mode = DELETE');
+  db.close();
+}
+
+function overwrite(file: string, offset: number, bytes: Buffer): void {
+  const fd = openSync(file, 'r+');
+  writeSync(fd, bytes, 0, bytes.length, offset);
+  closeSync(fd);
+}
+
+interface Case {
+  /** Makes the bad file and answers the path the service is given. */
+  make(): { dbPath: string; release?: () => void };
+  runAs?: RunAs;
+}
+
+const cases: [string, Case][] = [
+  [
+    'a damaged header',
+    {
+      make() {
+        const dbPath = path.join(caseFolder(), 'tamvik.sqlite');
+        goodDatabase(dbPath);
+        overwrite(dbPath, 0, Buffer.from('not the sqlite header at all'));
+        return { dbPath };
+      },
+    },
+  ],
+  [
+    'a file cut short',
+    {
+      make() {
+        const dbPath = path.join(caseFolder(), 'tamvik.sqlite');
+        goodDatabase(dbPath);
+        truncateSync(dbPath, Math.floor(statSync(dbPath).size / 2));
+        return { dbPath };
+      },
+    },
+  ],
+  [
+    'a text file',
+    {
+      make() {
+        const dbPath = path.join(caseFolder(), 'notes.txt');
+        writeFileSync(dbPath, 'shopping list\n- bread\n- milk\n'.repeat(20));
+        return { dbPath };
+      },
+    },
+  ],
+  [
+    'a damaged table page',
+    {
+      make() {
+        const dbPath = path.join(caseFolder(), 'tamvik.sqlite');
+        goodDatabase(dbPath);
+        const db = new Database(dbPath, { readonly: true });
+        const pageSize = db.pragma('page_size', { simple: true }) as number;
+        const root = db
+          .prepare("SELECT rootpage FROM sqlite_master WHERE name = 'words'")
+          .pluck()
+          .get() as number;
+        db.close();
+        overwrite(dbPath, (root - 1) * pageSize, Buffer.alloc(pageSize, 0x5a));
+        return { dbPath };
+      },
+    },
+  ],
+  [
+    'a file another program holds an exclusive lock on',
+    {
+      make() {
+        const dbPath = path.join(caseFolder(), 'tamvik.sqlite');
+        goodDatabase(dbPath);
+        const holder = new Database(dbPath);
+        holder.pragma('locking_mode = EXCLUSIVE');
+        holder.exec("BEGIN EXCLUSIVE; UPDATE users SET full_name = 'held'");
+        return {
+          dbPath,
+          release: () => {
+            holder.exec('ROLLBACK');
+            holder.close();
+          },
+        };
+      },
+    },
+  ],
+  [
+    'a folder the service may not write in',
+    {
+      make: () => ({ dbPath: path.join(caseFolder(0o555), 'tamvik.sqlite') }),
+      runAs: UNPRIVILEGED,
+    },
+  ],
+  [
+    'a folder path that runs through a file',
+    {
+      make() {
+        const file = path.join(caseFolder(), 'plain-file');
+        writeFileSync(file, 'x');
+        return { dbPath: path.join(file, 'tamvik.sqlite') };
+      },
+    },
+  ],
+  [
+    'a read-only file',
+    {
+      make() {
+        const dbPath = path.join(caseFolder(), 'tamvik.sqlite');
+        goodDatabase(dbPath);
+        chmodSync(dbPath, 0o444);
+        return { dbPath };
+      },
+      runAs: UNPRIVILEGED,
+    },
+  ],
+];
+
+describe('a database the service cannot use', () => {
+  it.each(cases)('%s: exits 1 with one line and no stack trace', async (_label, { make, runAs }) => {
+    const { dbPath, release } = make();
+    let result;
+    try {
+      result = await runToExit({ ...SETTINGS, TAMVIK_DB: dbPath }, runAs);
+    } finally {
+      release?.();
+    }
+    expect(result.code).toBe(1);
+    expect(result.stdout).toBe('');
+    const lines = result.stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(
+      new RegExp(`^cannot use database ${dbPath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}: \\S`),
+    );
+  });
+
+  it('starts on a good file, also after the bad cases above', async () => {
+    const dbPath = path.join(caseFolder(), 'tamvik.sqlite');
+    goodDatabase(dbPath);
+    const db = openDatabase(dbPath);
+    expect(db.prepare('SELECT COUNT(*) FROM words').pluck().get()).toBe(2000);
+    db.close();
+  });
+});
