@@ -15,9 +15,12 @@ import {
 } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../src/db/database';
 import { runToExit, type RunAs } from './processes';
+
+// Each case starts a Node process, which takes a second or more on a busy machine.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 const SETTINGS = {
   TAMVIK_API_KEY: 'prod-key-files-5d2e8a',

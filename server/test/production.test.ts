@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEVELOPMENT_API_KEY } from '../src/config';
 import { HttpSmsSender } from '../src/sms/httpSmsSender';
 import { callRaw, type FieldValues } from './helpers';
@@ -17,6 +17,9 @@ import {
   type FakeGateway,
   type RunningService,
 } from './processes';
+
+// Each case starts a Node process, which takes a second or more on a busy machine.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 const API_KEY = 'prod-key-7f3c9a1e5b2d4f6a8c0e1b3d5f7a9c2e';
 const SMS_TOKEN = 'gateway-token-93b1e7';

@@ -1,0 +1,340 @@
+// What the method route accepts (form bodies only, a size per method, text fields only), that
+// stored text carries no bidi controls, and that dev routes answer only to this machine's names.
+import http from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Admin } from '../src/admin/commands';
+import { Fields, InputRefused } from '../src/http/fields';
+import { isLoopbackHost, METHOD_PATH } from '../src/http/server';
+import { seedIfEmpty } from '../src/seed/seed';
+import {
+  API_KEY,
+  callRaw,
+  createCategoryWithWords,
+  signIn,
+  startService,
+  type Learner,
+  type TestService,
+} from './helpers';
+
+let service: TestService;
+let learner: Learner;
+beforeAll(async () => {
+  service = await startService();
+  seedIfEmpty(service.db);
+  learner = await signIn(service);
+});
+afterAll(() => service.close());
+
+function rawPost(
+  path: string,
+  headers: Record<string, string>,
+  body: string,
+): Promise<{ status: number; body: string }> {
+  return fetch(`${service.url}${path}`, { method: 'POST', headers, body }).then(async (r) => ({
+    status: r.status,
+    body: await r.text(),
+  }));
+}
+
+describe('bodies the method route takes', () => {
+  const form = () => `apiKey=${encodeURIComponent(API_KEY)}&token=${learner.token}`;
+
+  it.each([
+    ['JSON', 'application/json', () => JSON.stringify({ apiKey: API_KEY, token: learner.token })],
+    ['JSON with a number for the key', 'application/json', () => '{"apiKey":123}'],
+    ['plain text', 'text/plain', form],
+    [
+      'multipart',
+      'multipart/form-data; boundary=x',
+      () => `--x\r\nContent-Disposition: form-data; name="apiKey"\r\n\r\n${API_KEY}\r\n--x--`,
+    ],
+    ['XML', 'text/xml', () => '<apiKey>x</apiKey>'],
+    ['no type at all', '', form],
+  ])('refuses %s with 415 and reads nothing', async (_label, type, body) => {
+    const headers: Record<string, string> = type ? { 'content-type': type } : {};
+    const reply = await rawPost(`${METHOD_PATH}/GetUserCategories`, headers, body());
+    expect(reply.status).toBe(415);
+    expect(reply.body).not.toMatch(/ERR_|at \S+:\d+/);
+  });
+
+  it.each([
+    'application/x-www-form-urlencoded',
+    'application/x-www-form-urlencoded; charset=utf-8',
+    'Application/X-WWW-Form-Urlencoded;charset=UTF-8',
+  ])('answers a form posted as %s', async (type) => {
+    const reply = await rawPost(`${METHOD_PATH}/GetUserCategories`, { 'content-type': type }, form());
+    expect(reply.status).toBe(200);
+    expect(reply.body).toContain('<ArrayOfString');
+  });
+
+  it('leaves other routes to their own rules (an unknown method is 404 whatever its type)', async () => {
+    const reply = await rawPost(`${METHOD_PATH}/NoSuchMethod`, { 'content-type': 'application/json' }, '{}');
+    expect(reply.status).toBe(404);
+  });
+
+  function declaredBody(method: string, length: number): Promise<number> {
+    const { port } = new URL(service.url);
+    return new Promise((resolve, reject) => {
+      const request = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          path: `${METHOD_PATH}/${method}`,
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': length },
+        },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+          request.destroy();
+        },
+      );
+      request.on('error', reject);
+      // Only the start goes out: an answer now proves the rest was never waited for.
+      request.write(`apiKey=${API_KEY}&token=${learner.token}&x=`);
+    });
+  }
+
+  it.each(['GetPacks', 'CreateCategory', 'SendVerificationCode', 'RecordReview'])(
+    'refuses a body over 64 KB for %s before reading it',
+    async (method) => {
+      expect(await declaredBody(method, 64 * 1024 + 1)).toBe(413);
+    },
+  );
+
+  it('takes a receipt photo of 2 MB in PurchasePack, which alone may send that much', async () => {
+    const jpeg = Buffer.alloc(2 * 1024 * 1024, 7);
+    jpeg.set([0xff, 0xd8, 0xff, 0xe0]);
+    const reply = await callRaw(service, 'PurchasePack', {
+      token: learner.token,
+      packId: 1,
+      cardLast4: '1234',
+      trackingCode: 'T-1',
+      transferDate: '2026-03-07 14:05:00.000',
+      receiptImage: jpeg.toString('base64'),
+    });
+    expect(reply.status).toBe(200);
+    expect(Number(reply.texts[0])).toBeGreaterThan(0);
+  });
+});
+
+describe('fields that are not text', () => {
+  it.each([
+    ['a number', 123],
+    ['an object', { nested: 'x' }],
+    ['null', null],
+    ['a list of numbers', [1, 2]],
+    ['true', true],
+  ])('refuses %s as input instead of failing', (_label, value) => {
+    const fields = new Fields({ apiKey: value });
+    expect(() => fields.raw1('apiKey')).toThrow(InputRefused);
+  });
+
+  it('reads the first of repeated text values and nothing from the prototype', () => {
+    const fields = new Fields({ a: ['x', 'y'] });
+    expect(fields.raw1('a')).toBe('x');
+    expect(fields.raw1('toString')).toBeUndefined();
+    expect(fields.raw1('__proto__')).toBeUndefined();
+  });
+});
+
+describe('bidi controls in stored text', () => {
+  // Each control the keyboard never types, around a Persian word that needs its ZWNJ and a ZWJ.
+  const spoiled = (text: string) => `\u202A\u202B\u202C\u202D\u202E${text}\u2066\u2067\u2068\u2069`;
+  const PERSIAN = 'می\u200Cخواهم\u200D';
+  const BIDI = /[\u202A-\u202E\u2066-\u2069]/;
+
+  const text = (sqlText: string, ...args: unknown[]) =>
+    service.db
+      .prepare(sqlText)
+      .pluck()
+      .get(...args) as string;
+
+  const cases: [string, () => Promise<string[]>][] = [
+    [
+      'a category (create and edit)',
+      async () => {
+        const id = await learner.callOne('CreateCategory', {
+          categoryName: spoiled(`نام ${PERSIAN}`),
+          description: spoiled(PERSIAN),
+        });
+        const created = [
+          text('SELECT name FROM categories WHERE id = ?', id),
+          text('SELECT description FROM categories WHERE id = ?', id),
+        ];
+        await learner.callOne('UpdateCategory', {
+          categoryId: id,
+          name: spoiled(`دیگر ${PERSIAN}`),
+          description: spoiled(`${PERSIAN}\nخط دوم`),
+          icon: '',
+          colorCode: '',
+        });
+        return [
+          ...created,
+          text('SELECT name FROM categories WHERE id = ?', id),
+          text('SELECT description FROM categories WHERE id = ?', id),
+        ];
+      },
+    ],
+    [
+      'a word (add, edit and add in a batch)',
+      async () => {
+        const { categoryId } = await createCategoryWithWords(learner, 'Bidi', []);
+        const id = await learner.callOne('AddVocab', {
+          categoryId,
+          term: spoiled('evil'),
+          translation: spoiled(PERSIAN),
+          example: spoiled(`one\n${PERSIAN}`),
+          difficulty: 1,
+        });
+        const added = ['term', 'translation', 'example'].map((c) =>
+          text(`SELECT ${c} FROM words WHERE id = ?`, id),
+        );
+        await learner.callOne('UpdateVocab', {
+          vocabId: id,
+          term: spoiled('live'),
+          translation: spoiled(PERSIAN),
+          example: spoiled(PERSIAN),
+          difficulty: 2,
+        });
+        const edited = ['term', 'translation', 'example'].map((c) =>
+          text(`SELECT ${c} FROM words WHERE id = ?`, id),
+        );
+        const batch = await learner.call('AddVocabs', {
+          categoryId,
+          words: JSON.stringify([
+            {
+              term: spoiled('batch'),
+              translation: spoiled(PERSIAN),
+              example: spoiled(PERSIAN),
+              difficulty: 1,
+            },
+          ]),
+        });
+        const imported = ['term', 'translation', 'example'].map((c) =>
+          text(`SELECT ${c} FROM words WHERE id = ?`, batch[0]),
+        );
+        return [...added, ...edited, ...imported];
+      },
+    ],
+    [
+      'the profile',
+      async () => {
+        await learner.callOne('UpdateProfile', {
+          fullName: spoiled(PERSIAN),
+          email: spoiled('sara@example.org'),
+        });
+        return [
+          text('SELECT full_name FROM users WHERE id = ?', learner.userId),
+          text('SELECT email FROM users WHERE id = ?', learner.userId),
+        ];
+      },
+    ],
+    [
+      'the device description of a sign-in',
+      async () => {
+        const phone = '09125551234';
+        await callRaw(service, 'SendVerificationCode', { phoneNumber: phone });
+        await callRaw(service, 'VerifyCode', {
+          phoneNumber: phone,
+          code: service.sms.lastCode(phone),
+          deviceInfo: spoiled(`Tamvik ${PERSIAN} | 2026`),
+        });
+        return [
+          text(
+            'SELECT device_info FROM auth_tokens t JOIN users u ON u.id = t.user_id WHERE u.phone = ?',
+            phone,
+          ),
+        ];
+      },
+    ],
+    [
+      'the tracking code of a purchase',
+      async () => {
+        const id = await learner.callOne('PurchasePack', {
+          packId: 2,
+          cardLast4: '1234',
+          trackingCode: spoiled(`TR-9 ${PERSIAN}`),
+          transferDate: '2026-03-07 14:05:00.000',
+          receiptImage: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).toString('base64'),
+        });
+        return [text('SELECT tracking_code FROM purchase_requests WHERE id = ?', id)];
+      },
+    ],
+    [
+      'what an administrator posts',
+      async () => {
+        const admin = new Admin({ db: service.db, timeZone: 'Asia/Tehran', out: () => {} });
+        admin.notify('all', spoiled(PERSIAN), spoiled(`${PERSIAN}\nدوم`));
+        return [
+          text('SELECT title FROM notifications ORDER BY id DESC LIMIT 1'),
+          text('SELECT message FROM notifications ORDER BY id DESC LIMIT 1'),
+        ];
+      },
+    ],
+  ];
+
+  it.each(cases)('are stripped from %s, and ZWNJ and ZWJ stay', async (_label, store) => {
+    const stored = await store();
+    expect(stored.length).toBeGreaterThan(0);
+    for (const value of stored) {
+      expect(value, JSON.stringify(value)).not.toMatch(BIDI);
+      expect(value.length).toBeGreaterThan(0);
+    }
+    expect(stored.some((value) => value.includes(PERSIAN))).toBe(true);
+  });
+
+  it('leaves no bidi control in any text column after all of the above', () => {
+    const tables = service.db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .pluck()
+      .all() as string[];
+    for (const table of tables) {
+      for (const row of service.db.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[]) {
+        for (const value of Object.values(row)) {
+          if (typeof value === 'string') expect(value, table).not.toMatch(BIDI);
+        }
+      }
+    }
+  });
+});
+
+describe('development routes', () => {
+  function getWithHost(target: string, host: string): Promise<number> {
+    const { port } = new URL(service.url);
+    return new Promise((resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port, path: target, headers: { host } }, (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        })
+        .on('error', reject);
+    });
+  }
+
+  it.each([
+    ['127.0.0.1', 200],
+    ['127.0.0.1:8080', 200],
+    ['localhost:5173', 200],
+    ['[::1]:8080', 200],
+    ['attacker.example', 404],
+    ['attacker.example:8080', 404],
+    ['127.0.0.1.attacker.example', 404],
+    ['localhost.attacker.example', 404],
+  ])('the outbox answers a request for Host %s with %i', async (host, status) => {
+    expect(await getWithHost(`/dev/sms-outbox/${learner.phone}`, host)).toBe(status);
+  });
+
+  it.each([
+    ['localhost', true],
+    ['LOCALHOST:80', true],
+    ['127.1.2.3', true],
+    ['[::1]', true],
+    ['', false],
+    ['[::ffff:7f00:1]', false],
+    ['0.0.0.0', false],
+    ['127.0.0.1@evil', false],
+  ])('isLoopbackHost(%j) is %s', (host, expected) => {
+    expect(isLoopbackHost(host)).toBe(expected);
+  });
+});
