@@ -344,7 +344,7 @@ export async function runAdmin(args: readonly string[], ctx: AdminContext): Prom
         return admin.user(first);
       case 'revoke':
         expect(1);
-        if (!PHONE.test(first)) throw new UsageError('revoke needs a number such as 09121234567');
+        if (!/^09\d{9}$/.test(first)) throw new UsageError('revoke needs a number such as 09121234567');
         return admin.revoke(first);
       case 'backup':
         expect(1);
