@@ -200,3 +200,26 @@ test('the console page is not the learners’ app and its data needs a signed-in
   await page.getByRole('button', { name: 'ورود' }).click();
   await expect(page.getByRole('alert')).toHaveText('نام کاربری یا رمز عبور درست نیست.');
 });
+
+test('with the app’s worker in control, /admin/ still reaches the console, and the console is not cached for offline', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
+  await page.goto('/admin/');
+  await expect(page.getByRole('heading', { name: 'ورود به کنسول مدیریت' })).toBeVisible();
+
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    }
+    return urls;
+  });
+  expect(cached).toContain('/index.html');
+  expect(cached.filter((url) => url.includes('admin'))).toEqual([]);
+});

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { COMMAND_LINE } from '../src/admin/audit';
 import {
@@ -457,5 +460,30 @@ describe('messages, versions and learners', () => {
     expect(figures.json).toEqual({ learners: 1, activeToday: 0, answersToday: 0, pendingPurchases: 1 });
     const audit = (await api('GET', '/admin/api/audit', { operator })).json.entries as { action: string }[];
     expect(audit.map((e) => e.action)).toEqual(['sign_in', 'add_operator']);
+  });
+});
+
+describe('the console page', () => {
+  it('is served for /admin/ and the paths under it, with the security headers, and the app page elsewhere', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'tamvik-console-page-'));
+    writeFileSync(path.join(dir, 'index.html'), '<title>app</title>');
+    writeFileSync(path.join(dir, 'admin.html'), '<title>console</title>');
+    const withPages = await startService({ appDir: dir });
+    try {
+      const get = (url: string) => fetch(`${withPages.url}${url}`, { redirect: 'manual' });
+      const bare = await get('/admin');
+      expect([bare.status, bare.headers.get('location')]).toEqual([302, '/admin/']);
+      for (const url of ['/admin/', '/admin/purchases']) {
+        const page = await get(url);
+        expect(await page.text(), url).toBe('<title>console</title>');
+        expect(page.headers.get('content-security-policy')).toContain("script-src 'self'");
+        expect(page.headers.get('x-frame-options')).toBe('DENY');
+        expect(page.headers.get('cache-control')).toBe('no-cache');
+      }
+      expect(await (await get('/store')).text()).toBe('<title>app</title>');
+    } finally {
+      await withPages.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -16,6 +16,13 @@ const ACTIONS: Record<AuditRow['action'], string> = {
   add_operator: 'ساخت حساب کنسول',
 };
 
+/** The stored detail in the console's words where it is a code. */
+function detailOf(entry: AuditRow): string {
+  if (entry.action === 'publish_version') return entry.detail === 'forced' ? 'اجباری' : 'اختیاری';
+  if (entry.action === 'revoke_sign_ins') return `${entry.detail} ورود لغو شد`;
+  return entry.detail || '—';
+}
+
 export function AuditPage() {
   const audit = useLoad(() => consoleApi.get<{ entries: AuditRow[] }>('/audit'));
   return (
@@ -44,7 +51,7 @@ export function AuditPage() {
                     <bdi>{e.target}</bdi>
                   </td>
                   <td>
-                    <bdi>{e.detail || '—'}</bdi>
+                    <bdi>{detailOf(e)}</bdi>
                   </td>
                 </tr>
               ))}
