@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import Papa from 'papaparse';
 import { readFileSync } from 'node:fs';
@@ -30,6 +31,18 @@ function wordFile(): { csv: string; newTerms: string[] } {
   return { csv: `\uFEFF${csv}`, newTerms };
 }
 
+/** Accessibility rules (contrast, names, nesting) inside the import screen. */
+async function expectAccessible(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).include('.import-screen').analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+async function chooseFile(page: Page, name: string, mimeType: string, buffer: Buffer) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'انتخاب فایل' }).click();
+  await (await chooser).setFiles({ name, mimeType, buffer });
+}
+
 const decode = (text: string) => text.replace(/##NL##/g, '\n');
 
 test('a learner imports a 300-row file into a new category and exports it again', async ({ page }) => {
@@ -55,12 +68,16 @@ test('a learner imports a 300-row file into a new category and exports it again'
   await expect(page.getByRole('heading', { name: CATEGORY })).toBeVisible();
   await page.getByRole('button', { name: 'ورود لغت از فایل' }).click();
 
+  // A picture is refused with a message and stores nothing.
+  const png = Buffer.from([
+    0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48, 0x44, 0x52,
+  ]);
+  await chooseFile(page, 'photo.png', 'image/png', png);
+  await expect(page.getByRole('alert').filter({ hasText: 'این فایل متنی نیست' })).toBeVisible();
+  await expectAccessible(page);
+
   const { csv, newTerms } = wordFile();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'انتخاب فایل' }).click();
-  await (
-    await chooser
-  ).setFiles({ name: 'words.csv', mimeType: 'text/csv', buffer: Buffer.from(csv, 'utf8') });
+  await chooseFile(page, 'words.csv', 'text/csv', Buffer.from(csv, 'utf8'));
 
   // The preview: nothing is stored yet.
   const totals = page.getByRole('definition');
@@ -68,6 +85,7 @@ test('a learner imports a 300-row file into a new category and exports it again'
   await expect(page.getByText('تکراری: این لغت در گروه هست')).toHaveCount(2);
   expect(await callService(page, token, 'GetVocabs', { categoryId })).toHaveLength(2);
   await page.screenshot({ path: 'test-results/import-preview.png' });
+  await expectAccessible(page);
 
   // Batches answer slowly here, so the progress bar can be seen moving.
   await page.route('**/AddVocabs', async (route) => {

@@ -1,9 +1,10 @@
 import { ArrowRight, CheckCircle2, ClipboardPaste, FileUp, TriangleAlert } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { WordImportController, summaryText } from '../../controllers/WordImportController';
 import type { CategoryModel } from '../../models/CategoryModel';
 import { navigator } from '../../platform/navigator';
+import { NoticeColors, showNotice } from '../../platform/notices';
 import { VERDICT_TEXT, type ImportPreview, type PreviewRow } from '../../services/wordImportPreview';
 import { toPersianDigits } from '../../utils/digits';
 import { Spinner } from '../categories/widgets/StateView';
@@ -25,11 +26,27 @@ export const ImportScreen = observer(function ImportScreen({ category, onImporte
   const [controller] = useState(() => new WordImportController(category.categoryId));
   const [pasted, setPasted] = useState('');
 
+  const shown = useRef(true);
+
   // Leaving the page stops the import after its batch in flight.
-  useEffect(() => () => controller.cancel(), [controller]);
   useEffect(() => {
-    if (controller.stage === 'done' && (controller.summary?.added ?? 0) > 0) onImported();
-  }, [controller.stage, controller.summary, onImported]);
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      controller.cancel();
+    };
+  }, [controller]);
+
+  const start = async () => {
+    await controller.start();
+    const summary = controller.summary;
+    if (!summary) return;
+    if (summary.added > 0) onImported();
+    // A learner who left during the import still hears what it stored.
+    if (!shown.current) {
+      showNotice({ title: 'ورود لغت‌ها', message: summaryText(summary), color: NoticeColors.warning });
+    }
+  };
 
   return (
     <div className="import-screen" dir="rtl">
@@ -46,7 +63,7 @@ export const ImportScreen = observer(function ImportScreen({ category, onImporte
           <ChooseStep controller={controller} pasted={pasted} setPasted={setPasted} />
         )}
         {controller.stage === 'preview' && controller.preview && (
-          <PreviewStep controller={controller} preview={controller.preview} />
+          <PreviewStep controller={controller} preview={controller.preview} onStart={() => void start()} />
         )}
         {controller.stage === 'running' && <ProgressStep controller={controller} />}
         {controller.stage === 'done' && controller.summary && (
@@ -122,7 +139,8 @@ const ChooseStep = observer(function ChooseStep({
 const PreviewStep = observer(function PreviewStep({
   controller,
   preview,
-}: StepProps & { preview: ImportPreview }) {
+  onStart,
+}: StepProps & { preview: ImportPreview; onStart: () => void }) {
   const duplicates = preview.rows.filter((r) => r.verdict === 'duplicate' || r.verdict === 'duplicateInFile');
   const refused = preview.rows.filter((r) => r.verdict !== 'add' && !duplicates.includes(r));
   return (
@@ -146,7 +164,7 @@ const PreviewStep = observer(function PreviewStep({
           type="button"
           className="import-screen__primary"
           disabled={preview.toAdd.length === 0}
-          onClick={() => void controller.start()}
+          onClick={onStart}
         >
           ورود {fa(preview.toAdd.length)} لغت
         </button>
