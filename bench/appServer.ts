@@ -7,6 +7,8 @@ import path from 'node:path';
 
 export interface AppServer {
   origin: string;
+  /** The service's database file, for benchmarks that seed more than the methods allow. */
+  dbPath: string;
   stop(): Promise<void>;
 }
 
@@ -19,12 +21,13 @@ export async function startAppServer(distDir = 'dist', port = 8290): Promise<App
   if (!existsSync(path.join(distDir, 'index.html')))
     throw new Error(`no build in ${distDir}: run npm run build`);
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tamvik-bench-app-'));
+  const dbPath = path.join(dir, 'tamvik.sqlite');
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: {
       ...process.env,
       TAMVIK_PORT: String(port),
       TAMVIK_HOST: '127.0.0.1',
-      TAMVIK_DB: path.join(dir, 'tamvik.sqlite'),
+      TAMVIK_DB: dbPath,
       TAMVIK_DEV: '1',
       TAMVIK_APP_DIR: path.resolve(distDir),
     },
@@ -40,7 +43,7 @@ export async function startAppServer(distDir = 'dist', port = 8290): Promise<App
   };
   for (let attempt = 0; attempt < 100; attempt++) {
     try {
-      if ((await fetch(`${origin}/healthz`)).ok) return { origin, stop };
+      if ((await fetch(`${origin}/healthz`)).ok) return { origin, dbPath, stop };
     } catch {
       // not listening yet
     }
