@@ -99,7 +99,12 @@ interface Timing {
   frames: number;
 }
 
-async function measured(page: Page, type: string, condition: string, act: () => Promise<void>): Promise<Timing> {
+async function measured(
+  page: Page,
+  type: string,
+  condition: string,
+  act: () => Promise<void>,
+): Promise<Timing> {
   await page.evaluate(`window.__arm(${JSON.stringify(type)}, ${condition})`);
   await act();
   return (await page.evaluate('window.__result')) as Timing;
@@ -171,7 +176,10 @@ async function main(): Promise<number> {
     });
   }
   const server = await startAppServer(dist, PORT);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run'],
+  });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' });
     const phone = freshPhone();

@@ -6,6 +6,7 @@ import { NoticeHost, notices } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { xmlArrayOfString } from '../../test/fakeTransport';
+import { phoneScreen } from '../../test/phoneScreen';
 import { NotificationsScreen } from './NotificationsScreen';
 
 // The fake clock stands at 2026-03-05 14:07:09.
@@ -33,6 +34,7 @@ async function showScreen() {
       <NotificationsScreen />
       <NoticeHost />
     </>,
+    { container: phoneScreen() },
   );
   await screen.findByText('پک تازه');
   return user;
@@ -75,7 +77,7 @@ describe('NotificationsScreen', () => {
       '5~یک~متن~constructor~#ED8936~0~2026-03-05',
       '6~دو~متن~fas fa-unknown~~0~2026-03-05',
     ]);
-    render(<NotificationsScreen />);
+    render(<NotificationsScreen />, { container: phoneScreen() });
     await screen.findByText('یک');
     expect(screen.getAllByRole('listitem')).toHaveLength(2);
     expect(document.querySelectorAll('.notice-card__icon .lucide-bell')).toHaveLength(2);
@@ -91,14 +93,14 @@ describe('NotificationsScreen', () => {
 
   it('shows the empty view when there are none', async () => {
     fake.transport.replyStrings('GetNotifications', []);
-    render(<NotificationsScreen />);
+    render(<NotificationsScreen />, { container: phoneScreen() });
     expect(await screen.findByText('اعلان جدیدی نداری')).toBeTruthy();
   });
 
   it('says a failed first load failed, not that there are none, and the retry loads', async () => {
     fake.transport.reply('GetNotifications', { status: 500, body: 'boom' }, { body: xmlArrayOfString(ROWS) });
     const user = userEvent.setup();
-    render(<NotificationsScreen />);
+    render(<NotificationsScreen />, { container: phoneScreen() });
     expect(await screen.findByText('اعلان‌ها بارگذاری نشدند')).toBeTruthy();
     expect(screen.getByText('سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کنید')).toBeTruthy();
     expect(screen.queryByText('اعلان جدیدی نداری')).toBeNull();

@@ -27,6 +27,7 @@ import { registry } from '../../platform/registry';
 import { timeAgo } from '../../utils/timeAgo';
 import { tintedColor } from '../store/tintedColor';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
+import { VirtualList } from '../../widgets/VirtualList';
 import { TopBar } from '../store/widgets/TopBar';
 import './NotificationsScreen.css';
 
@@ -167,13 +168,16 @@ export const NotificationsScreen = observer(function NotificationsScreen() {
           </span>
           <span className="notices-summary__total">{notifications.length} اعلان</span>
         </div>
-        <ul className="notices-list">
-          {notifications.map((item) => (
-            <li key={item.notificationId}>
-              <NotificationCard item={item} now={now} onTap={() => void markOne(item)} />
-            </li>
-          ))}
-        </ul>
+        <VirtualList
+          items={notifications}
+          itemKey={(item) => item.notificationId}
+          estimateHeight={110}
+          gap={10}
+          paddingStart={8}
+          paddingEnd={24}
+          inset={16}
+          renderItem={(item) => <NotificationCard item={item} now={now} onTap={() => void markOne(item)} />}
+        />
       </PullToRefresh>
     );
   }

@@ -4,6 +4,7 @@ import { ReviewController } from '../../controllers/ReviewController';
 import type { ReviewCardModel } from '../../models/ReviewCardModel';
 import { registry } from '../../platform/registry';
 import { reviewSessionService } from '../../services/reviewSessionService';
+import { VirtualList } from '../../widgets/VirtualList';
 import { TopBar } from '../store/widgets/TopBar';
 import { listBoxLook } from './boxLook';
 import './review.css';
@@ -62,11 +63,20 @@ export function BoxCardsScreen() {
     );
   } else {
     body = (
-      <ol className="card-list">
-        {results.map((card, index) => {
+      <VirtualList
+        ordered
+        items={results}
+        // The reply may name a word twice.
+        itemKey={(card, index) => `${card.vocabId}-${index}`}
+        estimateHeight={68}
+        gap={8}
+        paddingStart={12}
+        paddingEnd={32}
+        inset={16}
+        renderItem={(card, index) => {
           const look = listBoxLook(card.boxNumber);
           return (
-            <li key={`${card.vocabId}-${index}`} className="card-row">
+            <div className="card-row">
               <span className="card-row__position">{index + 1}</span>
               <span className="card-row__text">
                 <span className="card-row__term" dir="ltr">
@@ -77,10 +87,10 @@ export function BoxCardsScreen() {
               <span className="flashcard__box" style={{ ['--box-color' as string]: look.color }}>
                 {look.emoji} {card.boxNumber}
               </span>
-            </li>
+            </div>
           );
-        })}
-      </ol>
+        }}
+      />
     );
   }
 

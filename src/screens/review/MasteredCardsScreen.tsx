@@ -6,6 +6,7 @@ import { NoticeColors, showNotice } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { SheetTitle, showSheet } from '../../platform/sheets';
 import { reviewSessionService } from '../../services/reviewSessionService';
+import { VirtualList } from '../../widgets/VirtualList';
 import { TopBar } from '../store/widgets/TopBar';
 import { BOX_LOOKS } from './boxLook';
 import { showReviewError } from './reviewNotices';
@@ -88,9 +89,16 @@ export function MasteredCardsScreen() {
     );
   } else {
     body = (
-      <ul className="card-list">
-        {cards.map((card) => (
-          <li key={card.vocabId} className="card-row card-row--mastered">
+      <VirtualList
+        items={cards}
+        itemKey={(card) => card.vocabId}
+        estimateHeight={84}
+        gap={8}
+        paddingStart={12}
+        paddingEnd={32}
+        inset={16}
+        renderItem={(card) => (
+          <div className="card-row card-row--mastered">
             <span className="card-row__crown" aria-hidden>
               👑
             </span>
@@ -110,9 +118,9 @@ export function MasteredCardsScreen() {
               <RotateCcw size={16} aria-hidden />
               برگرداندن
             </button>
-          </li>
-        ))}
-      </ul>
+          </div>
+        )}
+      />
     );
   }
 

@@ -10,6 +10,7 @@ import { registry } from '../../platform/registry';
 import { SheetHost } from '../../platform/sheets';
 import { ConnectivityService } from '../../services/connectivityService';
 import { type FakeReviewBackend, signedInWithFakeBackend } from '../../services/reviewBackend.fake';
+import { phoneScreen } from '../../test/phoneScreen';
 import { MasteredCardsScreen } from './MasteredCardsScreen';
 import { ReviewFlashcardScreen } from './ReviewFlashcardScreen';
 import { ReviewScreen } from './ReviewScreen';
@@ -71,7 +72,7 @@ describe('the mastered cards', () => {
   it('with no mastered cards shows the spinner, then the empty view', async () => {
     controller.adoptCategory(CATEGORY);
     backend.replies.GetMasteredCards = () => [];
-    render(<MasteredCardsScreen />);
+    render(<MasteredCardsScreen />, { container: phoneScreen() });
     expect(screen.getByLabelText('در حال بارگذاری')).toBeTruthy();
     expect(screen.queryByText('هنوز کارتی مستر نشده')).toBeNull();
     expect(await screen.findByText('هنوز کارتی مستر نشده')).toBeTruthy();
@@ -85,6 +86,7 @@ describe('the mastered cards', () => {
         <MasteredCardsScreen />
         <SheetHost />
       </>,
+      { container: phoneScreen() },
     );
     const sendBack = await screen.findAllByRole('button', { name: /برگرداندن/ });
     fireEvent.click(sendBack[0]);

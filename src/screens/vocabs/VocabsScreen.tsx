@@ -22,6 +22,7 @@ import { NoticeColors, showNotice } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { showSheet } from '../../platform/sheets';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
+import { VirtualList } from '../../widgets/VirtualList';
 import { Spinner, StateView } from '../categories/widgets/StateView';
 import { ALL_BOXES_CHIP, BOX_NUMBERS, boxAppearance, textShade, withAlpha } from './boxAppearance';
 import { VocabDetailsScreen } from './VocabDetailsScreen';
@@ -34,6 +35,9 @@ const FILTER_CHIPS = [
   { value: 0, ...ALL_BOXES_CHIP },
   ...BOX_NUMBERS.map((value) => ({ value, ...boxAppearance(value) })),
 ];
+
+/** A tile with a one-line meaning; longer ones are measured as they show. */
+const TILE_HEIGHT = 84;
 
 interface VocabsScreenProps {
   category: CategoryModel;
@@ -117,24 +121,31 @@ export const VocabsScreen = observer(function VocabsScreen({ category }: VocabsS
   } else {
     body = (
       <PullToRefresh onRefresh={controller.refresh} scroll="page">
-        <ol className="vocabs-screen__list">
-          {filteredVocabs.map((vocab, index) => (
-            <li key={vocab.vocabId}>
-              <VocabCardTile
-                vocab={vocab}
-                index={index + 1}
-                onTap={() =>
-                  void navigator.push(VocabDetailsScreen, {
-                    vocab,
-                    categoryId: category.categoryId,
-                    onChanged: refreshAfterChange,
-                    canManage,
-                  })
-                }
-              />
-            </li>
-          ))}
-        </ol>
+        <VirtualList
+          ordered
+          items={filteredVocabs}
+          itemKey={(vocab) => vocab.vocabId}
+          estimateHeight={TILE_HEIGHT}
+          gap={10}
+          paddingStart={4}
+          // Room for the last tile to scroll above the add button.
+          paddingEnd={96}
+          inset={16}
+          renderItem={(vocab, index) => (
+            <VocabCardTile
+              vocab={vocab}
+              index={index + 1}
+              onTap={() =>
+                void navigator.push(VocabDetailsScreen, {
+                  vocab,
+                  categoryId: category.categoryId,
+                  onChanged: refreshAfterChange,
+                  canManage,
+                })
+              }
+            />
+          )}
+        />
       </PullToRefresh>
     );
   }

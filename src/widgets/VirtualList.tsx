@@ -1,0 +1,109 @@
+import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
+import './VirtualList.css';
+
+/** The nearest ancestor that scrolls vertically: a page, a tab page or a scrolling column. */
+function scrollParent(element: HTMLElement | null): HTMLElement | null {
+  for (let node = element?.parentElement ?? null; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
+  }
+  return null;
+}
+
+interface VirtualListProps<T> {
+  items: readonly T[];
+  itemKey(item: T, index: number): Key;
+  renderItem(item: T, index: number): ReactNode;
+  /** A typical row's height, used until the row has been measured. */
+  estimateHeight: number;
+  /** Space between rows, and before the first and after the last one. */
+  gap?: number;
+  paddingStart?: number;
+  paddingEnd?: number;
+  /** Space at both inline ends of every row. */
+  inset?: number;
+  ordered?: boolean;
+  className?: string;
+  'aria-label'?: string;
+}
+
+/**
+ * A list that renders only the rows near the visible part of its scrolling ancestor. Rows may
+ * differ in height and change it later (each is measured as it renders and while it stays). The
+ * scroll position is the ancestor's own, so a page kept under another keeps it.
+ */
+export function VirtualList<T>({
+  items,
+  itemKey,
+  renderItem,
+  estimateHeight,
+  gap = 0,
+  paddingStart = 0,
+  paddingEnd = 0,
+  inset = 0,
+  ordered = false,
+  className,
+  'aria-label': label,
+}: VirtualListProps<T>) {
+  const list = useRef<HTMLOListElement & HTMLUListElement>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  // Where the list starts inside the scrolling ancestor (the headers above it).
+  const [offset, setOffset] = useState(0);
+
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => {
+      if (!scroller.current?.isConnected) scroller.current = scrollParent(list.current);
+      return scroller.current;
+    },
+    estimateSize: () => estimateHeight,
+    // A row that is not laid out (a hidden ancestor) measures 0; taken as is, every row would
+    // fit on the screen and the whole list would render.
+    measureElement: (element, entry, instance) => {
+      const height = measureElement(element, entry, instance);
+      return height > 0 ? height : estimateHeight;
+    },
+    getItemKey: (index) => itemKey(items[index], index),
+    overscan: 4,
+    gap,
+    paddingStart,
+    paddingEnd,
+    scrollMargin: offset,
+    useFlushSync: false,
+  });
+
+  // What sits above a list changes with what it shows (a summary line, a refresh indicator).
+  const scrolling = virtualizer.scrollElement;
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element || !scrolling) return;
+    const next =
+      element.getBoundingClientRect().top - scrolling.getBoundingClientRect().top + scrolling.scrollTop;
+    if (Math.abs(next - offset) >= 1) setOffset(Math.round(next));
+  }, [items, scrolling, offset]);
+
+  const List = ordered ? 'ol' : 'ul';
+  const style = { blockSize: virtualizer.getTotalSize(), '--tv-row-inset': `${inset}px` } as CSSProperties;
+  return (
+    <List
+      ref={list}
+      className={['tv-virtual-list', className].filter(Boolean).join(' ')}
+      style={style}
+      aria-label={label}
+    >
+      {virtualizer.getVirtualItems().map((row) => (
+        <li
+          key={row.key}
+          ref={virtualizer.measureElement}
+          data-index={row.index}
+          aria-setsize={items.length}
+          aria-posinset={row.index + 1}
+          style={{ transform: `translateY(${row.start - offset}px)` }}
+        >
+          {renderItem(items[row.index], row.index)}
+        </li>
+      ))}
+    </List>
+  );
+}
