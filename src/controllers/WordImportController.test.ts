@@ -1,7 +1,11 @@
+import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { filePicker } from '../platform/filePicker';
+import { registry } from '../platform/registry';
+import { ConnectivityService } from '../services/connectivityService';
 import { StoreKeys } from '../services/storageService';
 import { installFakePlatform, type FakePlatform } from '../test/fakePlatform';
+import { FakeProbe } from '../test/fakeProbe';
 import { xmlArrayOfString, xmlString, type FakeReply } from '../test/fakeTransport';
 import { WordImportController, summaryText, type ImportSummary } from './WordImportController';
 
@@ -174,6 +178,17 @@ describe('WordImportController', () => {
     await controller.readPasted(listOf(2));
     expect(controller.stage).toBe('choose');
     expect(controller.errorMessage).toBe('اتصال اینترنت قطع است');
+  });
+
+  it('sends nothing while the connectivity monitor says the phone is offline', async () => {
+    const controller = await previewed(3);
+    const monitor = new ConnectivityService(new FakeProbe());
+    runInAction(() => (monitor.isConnected = false));
+    registry.put(ConnectivityService, monitor);
+    await controller.start();
+    expect(controller.stage).toBe('preview');
+    expect(controller.errorMessage).toBe('اتصال اینترنت قطع است');
+    expect(fake.transport.callsOf('AddVocabs')).toHaveLength(0);
   });
 
   it('adds duplicates when asked', async () => {

@@ -1,7 +1,10 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { NO_INTERNET_MESSAGE } from '../api/errors';
 import { clock } from '../platform/clock';
 import { filePicker } from '../platform/filePicker';
 import { randomUuid } from '../platform/randomId';
+import { registry } from '../platform/registry';
+import { ConnectivityService } from '../services/connectivityService';
 import { previewImport, type ImportPreview, type PreviewRow } from '../services/wordImportPreview';
 import {
   readWordFile,
@@ -130,6 +133,12 @@ export class WordImportController {
   async start(): Promise<void> {
     const preview = this.preview;
     if (this.stage !== 'preview' || !preview || preview.toAdd.length === 0) return;
+    // Offline nothing is tried: a batch sent into a dead network would leave its fate unknown.
+    if (registry.tryFind(ConnectivityService)?.isConnected === false) {
+      this.errorMessage = NO_INTERNET_MESSAGE;
+      return;
+    }
+    this.errorMessage = '';
     const words = preview.toAdd.map(toNewWord);
     this.stage = 'running';
     this.cancelRequested = false;

@@ -96,12 +96,7 @@ const ChooseStep = observer(function ChooseStep({
         مثال (اختیاری). اگر سطر اول عنوان ستون‌ها باشد (مثل <bdi dir="ltr">term, translation, example</bdi> یا
         «لغت، ترجمه، مثال») شناخته می‌شود. حداکثر ۱ مگابایت و ۵٬۰۰۰ ردیف.
       </p>
-      {controller.errorMessage !== '' && (
-        <p className="import-screen__error" role="alert">
-          <TriangleAlert size={18} aria-hidden="true" />
-          {controller.errorMessage}
-        </p>
-      )}
+      <ErrorLine text={controller.errorMessage} />
       <button
         type="button"
         className="import-screen__primary"
@@ -145,6 +140,7 @@ const PreviewStep = observer(function PreviewStep({
   const refused = preview.rows.filter((r) => r.verdict !== 'add' && !duplicates.includes(r));
   return (
     <>
+      <ErrorLine text={controller.errorMessage} />
       <dl className="import-screen__totals" aria-label="خلاصه‌ی پیش‌نمایش">
         <Total label="اضافه می‌شود" value={preview.toAdd.length} tone="success" />
         <Total label="تکراری" value={duplicates.length} tone="warning" />
@@ -178,6 +174,16 @@ const PreviewStep = observer(function PreviewStep({
     </>
   );
 });
+
+function ErrorLine({ text }: { text: string }) {
+  if (text === '') return null;
+  return (
+    <p className="import-screen__error" role="alert">
+      <TriangleAlert size={18} aria-hidden="true" />
+      {text}
+    </p>
+  );
+}
 
 function Total({ label, value, tone }: { label: string; value: number; tone: string }) {
   return (
