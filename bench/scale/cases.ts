@@ -55,6 +55,12 @@ export async function invoke(ctx: ScaleContext, method: string, fields: FieldVal
 
 const STAMP = (ctx: ScaleContext) => `${ctx.today}T09:30:00`;
 
+/** Lets the subject ask for a code again at once. */
+function forgetCodes(ctx: ScaleContext): void {
+  ctx.db.prepare('DELETE FROM sign_in_codes WHERE phone = ?').run(ctx.subject.phone);
+  ctx.db.prepare('DELETE FROM rate_events WHERE bucket = ?').run(`send:number:${ctx.subject.phone}`);
+}
+
 /** A category of the subject's with a history: every word carded and answered, and sessions. */
 export function categoryWithHistory(
   ctx: ScaleContext,
@@ -347,8 +353,8 @@ export const METHOD_CASES: MethodCase[] = [
   {
     method: 'SendVerificationCode',
     fields: (c) => {
-      // A number may ask once a minute; earlier codes of the subject are removed first.
-      c.db.prepare('DELETE FROM sign_in_codes WHERE phone = ?').run(c.subject.phone);
+      // A number may ask once a minute; earlier codes of the subject and their counts are removed first.
+      forgetCodes(c);
       return { phoneNumber: c.subject.phone };
     },
     ok: isTrue,
@@ -356,7 +362,7 @@ export const METHOD_CASES: MethodCase[] = [
   {
     method: 'VerifyCode',
     fields: async (c) => {
-      c.db.prepare('DELETE FROM sign_in_codes WHERE phone = ?').run(c.subject.phone);
+      forgetCodes(c);
       await invoke(c, 'SendVerificationCode', { phoneNumber: c.subject.phone });
       const code = c.sms.lastCode(c.subject.phone);
       if (!code) throw new Error('no code was sent');
@@ -370,9 +376,9 @@ export const METHOD_CASES: MethodCase[] = [
       const token = hashSecret(`logout ${i} ${Math.random()}`);
       c.db
         .prepare(
-          `INSERT INTO auth_tokens (user_id, token_hash, device_info, created_at, last_used_at) VALUES (?, ?, '', ?, ?)`,
+          `INSERT INTO auth_tokens (user_id, token_hash, device_info, created_at, last_used_at, last_used_ms) VALUES (?, ?, '', ?, ?, ?)`,
         )
-        .run(c.subject.userId, hashSecret(token), STAMP(c), STAMP(c));
+        .run(c.subject.userId, hashSecret(token), STAMP(c), STAMP(c), Date.parse(`${c.today}T06:00:00Z`));
       return { token };
     },
     ok: isTrue,

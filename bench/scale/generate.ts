@@ -89,7 +89,7 @@ export function generate(db: Db, options: GenerateOptions): Generated {
   const insert = {
     user: db.prepare('INSERT INTO users (phone, full_name, created_at, last_login_at) VALUES (?, ?, ?, ?)'),
     token: db.prepare(
-      'INSERT INTO auth_tokens (user_id, token_hash, device_info, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO auth_tokens (user_id, token_hash, device_info, created_at, last_used_at, last_used_ms) VALUES (?, ?, ?, ?, ?, ?)',
     ),
     code: db.prepare(
       'INSERT INTO sign_in_codes (phone, code_hash, created_ms, expires_ms, used) VALUES (?, ?, ?, ?, 1)',
@@ -149,7 +149,14 @@ export function generate(db: Db, options: GenerateOptions): Generated {
     const phone = phoneFor(index);
     const token = tokenFor(name);
     const userId = Number(insert.user.run(phone, `Learner ${index}`, stamp, stamp).lastInsertRowid);
-    insert.token.run(userId, hashSecret(token), 'scale data', stamp, stamp);
+    insert.token.run(
+      userId,
+      hashSecret(token),
+      'scale data',
+      stamp,
+      stamp,
+      Date.parse(`${options.today}T06:00:00Z`),
+    );
     insert.code.run(phone, `salt:${hashSecret(name)}`, 0, 1);
 
     const categoryIds: number[] = [];
