@@ -26,7 +26,7 @@ export type WordListOutcome = { ok: true; list: WordList } | { ok: false; messag
 export const FILE_MESSAGES = {
   empty: 'فایل خالی است؛ هیچ لغتی در آن نیست.',
   binary: 'این فایل متنی نیست. یک فایل CSV یا TSV با کدگذاری UTF-8 انتخاب کن.',
-  tooBig: `حجم فایل بیشتر از ${toPersianDigits(1)} مگابایت است.`,
+  tooBig: 'حجم فایل یا متن بیشتر از ۱ مگابایت است.',
   tooManyRows: 'فایل بیشتر از ۵٬۰۰۰ ردیف دارد؛ آن را به چند فایل کوچک‌تر تقسیم کن.',
   noTermColumn: 'ستون اصطلاح (term) در سطر عنوان پیدا نشد.',
   brokenQuotes: (line: number) =>
