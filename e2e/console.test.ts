@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -11,6 +12,15 @@ const DESKTOP = { width: 1280, height: 800 };
 const RECEIPT = readFileSync('public/icons/icon-192.png').toString('base64');
 
 let operatorCount = 0;
+
+/** Serious and critical findings of axe on the console as it is now. */
+async function expectAccessible(page: Page, screen: string) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const found = violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
+  expect.soft(found, screen).toEqual([]);
+}
 
 /** Makes an operator account with the real command and reads the password it prints once. */
 function addOperator(): { name: string; password: string } {
@@ -82,6 +92,7 @@ test('an operator sees the receipt of a pending request, approves it, and the le
     .poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBe(192);
   await console.screenshot({ path: shot('purchases') });
+  await expectAccessible(console, 'pending requests');
 
   // The large view zooms in and out.
   await card.getByRole('button', { name: `نمایش بزرگ رسید درخواست ${requestId}` }).click();
@@ -120,6 +131,7 @@ test('an operator sees the receipt of a pending request, approves it, and the le
       .filter({ hasText: `#${requestId}` }),
   ).toContainText(operator);
   await console.screenshot({ path: shot('audit') });
+  await expectAccessible(console, 'audit');
 });
 
 test('a rejection reaches the learner with its reason', async ({ page, browser }) => {
@@ -167,6 +179,7 @@ test('an operator messages a learner, publishes a web version, finds the learner
   await console.getByRole('dialog').getByRole('button', { name: 'انتشار' }).click();
   await expect(console.getByRole('cell', { name: version })).toBeVisible();
   await console.screenshot({ path: shot('versions') });
+  await expectAccessible(console, 'versions');
   const check = async (platform: string) =>
     (await callService(page, token, 'CheckAppVersion', { platform, currentVersion: '1.0.3' }))[0];
   expect(await check('web')).toBe(`1|${version}|0|||https://example.org/tamvik||مرور سریع‌تر`);
@@ -179,6 +192,7 @@ test('an operator messages a learner, publishes a web version, finds the learner
   await expect(details).toContainText(phone);
   await expect(details.getByRole('definition').filter({ hasText: /^1$/ })).toBeVisible();
   await console.screenshot({ path: shot('learner') });
+  await expectAccessible(console, 'learner');
   await details.getByRole('button', { name: 'لغو همه ورودها' }).click();
   await console.getByRole('dialog').getByRole('button', { name: 'لغو ورودها' }).click();
   await expect(details.getByRole('button', { name: 'لغو همه ورودها' })).toBeDisabled();
@@ -192,6 +206,7 @@ test('the console page is not the learners’ app and its data needs a signed-in
   await page.goto('/admin/');
   await expect(page.getByRole('heading', { name: 'ورود به کنسول مدیریت' })).toBeVisible();
   await page.screenshot({ path: shot('sign-in') });
+  await expectAccessible(page, 'sign-in');
   expect((await page.request.get('/admin/api/overview')).status()).toBe(401);
   const wrong = await page.request.post('/admin/api/sign-in', { data: { name: 'nobody', password: 'x' } });
   expect(wrong.status()).toBe(401);

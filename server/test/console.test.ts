@@ -201,6 +201,30 @@ describe('operator sign-in', () => {
     expect((await api('GET', '/admin/api/overview', { operator })).status).toBe(401);
   });
 
+  it('marks the cookie Secure when the request came over https through a trusted proxy', async () => {
+    const behindProxy = await startService({ trustProxy: 1 });
+    try {
+      const { password: secret } = await addOperator(
+        behindProxy.db,
+        COMMAND_LINE,
+        'sara',
+        '2026-03-07T12:00:00',
+      );
+      const signInVia = async (proto: string) =>
+        (
+          await fetch(`${behindProxy.url}/admin/api/sign-in`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'x-forwarded-proto': proto },
+            body: JSON.stringify({ name: 'sara', password: secret }),
+          })
+        ).headers.get('set-cookie') ?? '';
+      expect(await signInVia('https')).toMatch(/; Secure$/);
+      expect(await signInVia('http')).not.toContain('Secure');
+    } finally {
+      await behindProxy.close();
+    }
+  });
+
   it('ends the session on sign-out', async () => {
     const operator = await signInOperator();
     const out = await api('POST', '/admin/api/sign-out', { operator });

@@ -1,7 +1,8 @@
 import { ClipboardList, Gauge, LogOut, MessageSquare, Receipt, Smartphone, Users } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { DialogHost } from '../platform/dialogs';
-import { NoticeHost, showError } from '../platform/notices';
+import { NoticeHost } from '../platform/notices';
+import { notifyFailed } from './notify';
 import { consoleApi, errorMessage, rememberCsrfToken, whenSignedOut } from './api';
 import { AuditPage } from './pages/AuditPage';
 import { LearnersPage } from './pages/LearnersPage';
@@ -55,7 +56,7 @@ export function ConsoleApp() {
       await consoleApi.post('/sign-out');
       setSession({ kind: 'signedOut' });
     } catch (error) {
-      showError(errorMessage(error));
+      notifyFailed(errorMessage(error));
     }
   };
 

@@ -1,6 +1,6 @@
 import { Search, ShieldOff } from 'lucide-react';
 import { useEffect, useState, type FormEvent } from 'react';
-import { showError, showSuccess } from '../../platform/notices';
+import { notifyDone, notifyFailed } from '../notify';
 import { toAsciiDigits } from '../../utils/digits';
 import { formatPrice, groupDigits } from '../../utils/price';
 import { consoleApi, ConsoleError, errorMessage } from '../api';
@@ -57,10 +57,10 @@ export function LearnersPage() {
     if (!sure) return;
     try {
       const { revoked } = await consoleApi.post<{ revoked: number }>(`/learners/${who.phone}/revoke`);
-      showSuccess('انجام شد', `${revoked} ورود لغو شد.`);
+      notifyDone('انجام شد', `${revoked} ورود لغو شد.`);
       await look(who.phone);
     } catch (error) {
-      showError(errorMessage(error));
+      notifyFailed(errorMessage(error));
     }
   };
 

@@ -1,6 +1,6 @@
 import { Send } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
-import { showError, showSuccess } from '../../platform/notices';
+import { notifyDone, notifyFailed } from '../notify';
 import { toAsciiDigits } from '../../utils/digits';
 import { consoleApi, errorMessage } from '../api';
 import { confirmAction } from '../confirm';
@@ -20,14 +20,11 @@ export function MessagesPage() {
     setBusy(true);
     try {
       await consoleApi.post('/notifications', { target, title, message });
-      showSuccess(
-        'پیام فرستاده شد',
-        toAll ? 'همه زبان‌آموزان آن را می‌بینند.' : `برای ${target} فرستاده شد.`,
-      );
+      notifyDone('پیام فرستاده شد', toAll ? 'همه زبان‌آموزان آن را می‌بینند.' : `برای ${target} فرستاده شد.`);
       setTitle('');
       setMessage('');
     } catch (error) {
-      showError(errorMessage(error));
+      notifyFailed(errorMessage(error));
     } finally {
       setBusy(false);
     }

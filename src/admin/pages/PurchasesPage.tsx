@@ -1,6 +1,6 @@
 import { Check, ZoomIn, X } from 'lucide-react';
 import { useState } from 'react';
-import { showError, showSuccess } from '../../platform/notices';
+import { notifyDone, notifyFailed } from '../notify';
 import { formatPrice } from '../../utils/price';
 import { consoleApi, errorMessage, receiptUrl } from '../api';
 import { confirmAction } from '../confirm';
@@ -78,10 +78,10 @@ function PendingRequest({
     setBusy(true);
     try {
       await consoleApi.post(`/purchases/${r.id}/${path}`, body);
-      showSuccess('انجام شد', done);
+      notifyDone('انجام شد', done);
       onDecided();
     } catch (error) {
-      showError(errorMessage(error));
+      notifyFailed(errorMessage(error));
       setBusy(false);
     }
   };

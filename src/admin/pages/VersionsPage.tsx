@@ -1,6 +1,6 @@
 import { Upload } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
-import { showError, showSuccess } from '../../platform/notices';
+import { notifyDone, notifyFailed } from '../notify';
 import { consoleApi, errorMessage } from '../api';
 import { confirmAction } from '../confirm';
 import { jalaliDateTime } from '../format';
@@ -113,12 +113,12 @@ function PublishForm({ onPublished }: { onPublished: () => void }) {
     setBusy(true);
     try {
       await consoleApi.post('/versions', { platform, version: version.trim(), forced, ...links, notes });
-      showSuccess('منتشر شد', `نسخه ${version} برای ${platformTitle} منتشر شد.`);
+      notifyDone('منتشر شد', `نسخه ${version} برای ${platformTitle} منتشر شد.`);
       setVersion('');
       setNotes('');
       onPublished();
     } catch (error) {
-      showError(errorMessage(error));
+      notifyFailed(errorMessage(error));
     } finally {
       setBusy(false);
     }
