@@ -311,5 +311,6 @@ describe('npm run admin', () => {
     }).catch((error: { code: number; stdout: string }) => error);
     expect('code' in bad ? bad.code : 0).toBe(1);
     expect(bad.stdout).toContain('Usage: npm run admin');
-  });
+    // Two Node processes start here; on a busy machine that takes more than the default 5 s.
+  }, 30_000);
 });
