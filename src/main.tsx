@@ -56,6 +56,7 @@ export async function main(ports: StartupPorts): Promise<void> {
   await registry.putAsync(ConnectivityService, () => ports.createConnectivity().init(), PERMANENT);
 
   for (const register of featureControllers) register();
+  registry.find(ReviewController).startUploads();
 
   const auth = registry.find(AuthController);
   auth._loadUserFromStorage();

@@ -6,6 +6,7 @@ import {
   httpTransport,
   type HttpTransport,
 } from '../platform/httpTransport';
+import { callLog } from './callLog';
 import { decodeBody } from './charset';
 import { GeneralException, NoInternetException, TimeoutException, errorText } from './errors';
 import { innerText, isElement, parseXml, type XmlElement } from './xmlReader';
@@ -98,8 +99,11 @@ export class SoapClient {
       if (reply.status !== 200) {
         throw new GeneralException(`HTTP ${reply.status}: ${shorten(body, ERROR_BODY_LIMIT)}`, reply.status);
       }
-      return this._parseXmlResponse(body);
+      const texts = this._parseXmlResponse(body);
+      callLog.record(method, true);
+      return texts;
     } catch (error) {
+      callLog.record(method, false);
       throw mapFailure(error);
     }
   }

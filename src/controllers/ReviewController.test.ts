@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GeneralException } from '../api/errors';
 import { CategoryModel } from '../models/CategoryModel';
 import { ReviewCardModel } from '../models/ReviewCardModel';
+import { SettingsController } from './SettingsController';
 import { setClock } from '../platform/clock';
 import { setDebugSink } from '../platform/debugLog';
 import type { JsonValue } from '../platform/keyValueStore';
 import { registry } from '../platform/registry';
-import type { ReviewQueueItem } from '../models/ReviewQueueItem';
 import { ConnectivityService } from '../services/connectivityService';
-import { reviewQueue } from '../services/reviewQueue';
 import { type FakeReviewBackend, queued, signedInWithFakeBackend } from '../services/reviewBackend.fake';
 import { FakeClock } from '../test/fakeClock';
 import type { MemoryKeyValueStore } from '../test/memoryKeyValueStore';
-import { ReviewController } from './ReviewController';
+import { OFFLINE_START_MESSAGE, ReviewController, SERVER_START_MESSAGE } from './ReviewController';
 
 const connectivity = { isConnected: true, checkConnection: vi.fn(async () => connectivity.isConnected) };
 registry.put(ConnectivityService, connectivity as unknown as ConnectivityService, { permanent: true });
@@ -54,17 +54,42 @@ afterEach(() => {
 
 describe('starting a session', () => {
   it.each([
-    ['box3', () => (backend.replies.StartReviewSession = () => [])],
-    ['today', () => (backend.offline = true)],
-  ])('a %s start that finds nothing gives the no-cards message', async (type, arrange) => {
+    [
+      'box3',
+      'an empty box',
+      () => (backend.replies.StartReviewSession = () => []),
+      'کارتی تو خانه ۳ نیست 🌳',
+      true,
+    ],
+    [
+      'today',
+      'nothing due',
+      () => (backend.replies.StartReviewSession = () => ['80|0|1|0']),
+      'امروز مروری نداری! 🎉\nهمه کارت‌ها مرور شدن یا وقت مرورشون نرسیده.',
+      true,
+    ],
+    ['today', 'offline with nothing kept', () => (backend.offline = true), OFFLINE_START_MESSAGE, false],
+    [
+      'free',
+      'a server error',
+      () =>
+        (backend.replies.StartReviewSession = () => Promise.reject(new GeneralException('HTTP 500', 500))),
+      SERVER_START_MESSAGE,
+      false,
+    ],
+  ])('a %s start with %s says so', async (type, _case, arrange, message, foundNothing) => {
     arrange();
     expect(await controller.startSession(type)).toBe(false);
-    expect(controller.errorMessage).toBe(
-      type === 'box3'
-        ? 'کارتی تو خانه ۳ نیست 🌳'
-        : 'امروز مروری نداری! 🎉\nهمه کارت‌ها مرور شدن یا وقت مرورشون نرسیده.',
-    );
+    expect(controller.errorMessage).toBe(message);
+    expect(controller.startFoundNothing).toBe(foundNothing);
     expect(controller.currentSession).toBeNull();
+  });
+
+  it('an empty start reply does not turn old cached cards into a session', async () => {
+    await store.set('cached_review_cards_4_box2', [new ReviewCardModel({ vocabId: 1 }).toCacheString()]);
+    backend.replies.StartReviewSession = () => [];
+    expect(await controller.startSession('box2')).toBe(false);
+    expect(controller.startFoundNothing).toBe(true);
   });
 
   it('refuses a second start while one runs', async () => {
@@ -102,17 +127,35 @@ describe('starting a session', () => {
 });
 
 describe('answering', () => {
-  it('shows the next card before the service has answered', async () => {
+  it('shows the next card at once and keeps the answer in the queue until the service holds it', async () => {
     await reviewing([5, 4, 1]);
     let reply!: (texts: string[]) => void;
     backend.replies.RecordReview = () => new Promise((resolve) => (reply = resolve));
     const answer = controller.submitAnswer(true);
     expect(controller.currentCard?.vocabId).toBe(2);
     expect(controller.isSubmitting).toBe(true);
-    await vi.waitFor(() => expect(reply).toBeDefined());
-    reply(['true']);
     expect(await answer).toBe(true);
-    expect(controller.isSubmitting).toBe(false);
+    await vi.waitFor(() => expect(reply).toBeDefined());
+    expect(queueItems()).toHaveLength(1);
+    expect(controller.pendingCount).toBe(1);
+    reply(['true']);
+    await vi.waitFor(() => expect(queueItems()).toEqual([]));
+    expect(controller.pendingCount).toBe(0);
+  });
+
+  it('gives each answer its own id and the time it was given, with the offset', async () => {
+    await reviewing([1, 1]);
+    await controller.submitAnswer(true);
+    await controller.submitAnswer(false);
+    await vi.waitFor(() => expect(backend.callsOf('RecordReview')).toHaveLength(2));
+    const sent = backend.callsOf('RecordReview');
+    for (const fields of sent) {
+      expect(fields.answerId).toMatch(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      );
+      expect(fields.answeredAt).toMatch(/^2026-03-05T14:07:09\.123[+-]\d{2}:\d{2}$/);
+    }
+    expect(sent[0].answerId).not.toBe(sent[1].answerId);
   });
 
   it.each([
@@ -144,9 +187,9 @@ describe('answering', () => {
     ]);
   });
 
-  it('brings the card back when the service refuses the answer', async () => {
+  it('brings the card back when the answer cannot even be written down', async () => {
     await reviewing([1, 1]);
-    backend.replies.RecordReview = () => ['false'];
+    store.failWrites = new Error('quota');
     expect(await controller.submitAnswer(true)).toBe(false);
     expect(controller.currentCard?.vocabId).toBe(1);
     expect(controller.currentSession?.reviewedCards).toBe(0);
@@ -164,7 +207,7 @@ describe('answering', () => {
     expect(await controller.submitAnswer(true)).toBe(false);
   });
 
-  it('queues the answers of an offline session even when the network is back, and uploads them later', async () => {
+  it("sends an offline session's answers outside any session and starts none", async () => {
     await store.set(
       'cached_review_cards_4_today',
       [1, 2].map((id) => new ReviewCardModel({ vocabId: id }).toCacheString()),
@@ -172,63 +215,108 @@ describe('answering', () => {
     backend.offline = true;
     await controller.startSession('today');
     await controller.loadCardsForSession();
-    backend.offline = false;
     await controller.submitAnswer(true);
     await controller.submitAnswer(false);
-    expect(backend.callsOf('RecordReview')).toEqual([]);
     expect(queueItems().map((i) => [i.vocabId, i.sessionId])).toEqual([
       [1, -1],
       [2, -1],
     ]);
-
+    backend.offline = false;
     await controller.endSession();
-    await vi.waitFor(() => expect(queueItems()).toEqual([]));
-    expect(backend.callsOf('StartReviewSession')).toEqual([{ categoryId: 4, sessionType: 'today' }]);
+    await controller.syncQueue();
+    expect(queueItems()).toEqual([]);
+    expect(backend.callsOf('StartReviewSession')).toEqual([]);
+    expect(backend.callsOf('EndReviewSession')).toEqual([]);
     expect(backend.callsOf('RecordReview').map((p) => [p.vocabId, p.isCorrect, p.sessionId])).toEqual([
-      [1, true, 500],
-      [2, false, 500],
+      [1, true, 0],
+      [2, false, 0],
     ]);
   });
 
-  it('closes the session on the service only after every answer reached it', async () => {
+  it('saves the position after the answers were written down, then closes the session', async () => {
     await reviewing([1, 1]);
-    let reply!: (texts: string[]) => void;
-    backend.replies.RecordReview = () => new Promise((resolve) => (reply = resolve));
     void controller.submitAnswer(true);
-    const ending = controller.endSession();
-    await vi.waitFor(() => expect(reply).toBeDefined());
-    expect(backend.callsOf('EndReviewSession')).toEqual([]);
-    reply(['true']);
-    await ending;
-    expect(backend.calls.map((c) => c.method).slice(-4)).toEqual([
-      'RecordReview',
-      'SaveReviewSession',
-      'EndReviewSession',
-      'GetBoxStats',
-    ]);
+    await controller.endSession();
+    const methods = backend.calls.map((c) => c.method);
+    expect(methods.indexOf('SaveReviewSession')).toBeLessThan(methods.indexOf('EndReviewSession'));
+    expect(backend.callsOf('SaveReviewSession').at(-1)?.currentIndex).toBe(1);
     expect(controller.currentSession).toBeNull();
     expect(controller.cards).toEqual([]);
+  });
+
+  it('drops each answered card from the offline list of today, whatever the session', async () => {
+    const lines = [1, 2, 3].map((id) => new ReviewCardModel({ vocabId: id }).toCacheString());
+    await store.set('cached_review_cards_4_today', lines);
+    backend.replies.StartReviewSession = () => ['77|2|1|0'];
+    backend.replies.GetReviewItems = () => reviewRows(1, 1);
+    await controller.startSession('free');
+    await controller.loadCardsForSession();
+    // A free session's list never replaces the list of today.
+    expect((store.get('cached_review_cards_4_today') as string[]).length).toBe(3);
+    await controller.submitAnswer(true);
+    const today = (store.get('cached_review_cards_4_today') as string[]).map(
+      (line) => (JSON.parse(line) as { vocabId: number }).vocabId,
+    );
+    expect(today).toEqual([2, 3]);
+  });
+});
+
+describe('"مرور خودکار": wrong cards come back', () => {
+  beforeEach(() => {
+    registry.put(SettingsController, { autoReview: true } as unknown as SettingsController);
+  });
+  afterEach(() => registry.remove(SettingsController));
+
+  it('brings a wrong card back at the end until it is answered right, recording only its first answer', async () => {
+    await reviewing([1, 1]);
+    await controller.submitAnswer(false); // word1 wrong
+    await controller.submitAnswer(true); // word2 right
+    expect(controller.isSessionFinished).toBe(false);
+    expect(controller.isRepeating).toBe(true);
+    expect(controller.currentCard?.vocabId).toBe(1);
+    await controller.submitAnswer(false); // word1 wrong again
+    expect(controller.currentCard?.vocabId).toBe(1);
+    expect(controller.repeatsLeft).toBe(1);
+    await controller.submitAnswer(true); // word1 right at last
+    expect(controller.isSessionFinished).toBe(true);
+    expect(controller.currentSession).toMatchObject({ reviewedCards: 2, correctCount: 1, wrongCount: 1 });
+    expect(controller.successPercent).toBe(50);
+    await controller.syncQueue();
+    expect(backend.callsOf('RecordReview').map((p) => [p.vocabId, p.isCorrect])).toEqual([
+      [1, false],
+      [2, true],
+    ]);
+    // The service only knows the cards the session started with.
+    expect(Math.max(...backend.callsOf('SaveReviewSession').map((p) => Number(p.currentIndex)))).toBe(2);
+  });
+
+  it('with the setting off a wrong card does not come back', async () => {
+    registry.remove(SettingsController);
+    registry.put(SettingsController, { autoReview: false } as unknown as SettingsController);
+    await reviewing([1, 1]);
+    await controller.submitAnswer(false);
+    await controller.submitAnswer(true);
+    expect(controller.isSessionFinished).toBe(true);
   });
 });
 
 describe('the queue', () => {
-  it('clean-up drops the items without a category, keeping the rest and an answer given meanwhile', async () => {
-    await setUp({
-      [QUEUE]: [
-        queued(1),
-        queued(2, { categoryId: 0 }),
-        queued(3),
-        { vocabId: 4, isCorrect: true },
-        queued(5),
-      ],
-    });
-    const lines: string[] = [];
-    setDebugSink((line) => lines.push(line));
-    const cleaning = controller.cleanOldQueueItems();
-    const answering = reviewQueue.append(queued(6) as unknown as ReviewQueueItem);
-    await Promise.all([cleaning, answering]);
-    expect(queueItems().map((i) => i.vocabId)).toEqual([1, 3, 5, 6]);
-    expect(lines).toContain('🧹 [Cleanup] Removed 2 old items');
+  it('clean-up gives old answers an id and sets aside the ones that can never be sent', async () => {
+    const old = {
+      vocabId: 3,
+      isCorrect: true,
+      sessionId: -1,
+      categoryId: 0,
+      timestamp: '2026-03-05T14:00:00.000',
+      userId: 7,
+    };
+    await setUp({ [QUEUE]: [queued(1), old, { vocabId: 4, userId: 7 }, queued(5)] });
+    await controller.cleanOldQueueItems();
+    const items = queueItems();
+    expect(items.map((i) => i.vocabId)).toEqual([1, 3, 5]);
+    expect(items[1].answerId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(items[1].answeredAt).toMatch(/^2026-03-05T14:00:00\.000[+-]\d{2}:\d{2}$/);
+    expect(controller.deadAnswers.map((a) => a.vocabId)).toEqual([4]);
   });
 
   it('with an empty queue syncQueue only reloads the box counts', async () => {
@@ -257,20 +345,25 @@ describe('the queue', () => {
     expect(backend.callsOf('RecordReview')).toHaveLength(2);
   });
 
-  it('a sync asked for while an offline attempt lingers uploads once the network is back', async () => {
-    const fake = new FakeClock();
+  it('uploads by itself when the connection comes back', async () => {
+    const monitor = registry.find(ConnectivityService);
     await setUp({ [QUEUE]: [queued(1, { sessionId: 9 })] });
-    setClock(fake);
     connectivity.isConnected = false;
-    void controller._trySyncQueue();
-    await fake.advance(10);
-    expect(backend.calls).toEqual([]);
-    connectivity.isConnected = true;
-    let answered = false;
-    void controller.syncQueue().then(() => (answered = true));
-    for (let step = 0; step < 40 && !answered; step++) await fake.advance(250);
-    expect(answered).toBe(true);
-    expect(backend.callsOf('RecordReview')).toEqual([{ vocabId: 1, isCorrect: true, sessionId: 9 }]);
-    expect(queueItems()).toEqual([]);
+    const watched = new ConnectivityService({ hasRealInternet: async () => false });
+    watched._updateStatus(false);
+    registry.remove(ConnectivityService, { force: true });
+    registry.put(ConnectivityService, watched);
+    try {
+      controller.startUploads();
+      await vi.waitFor(() => expect(controller.pendingCount).toBe(1));
+      expect(backend.callsOf('RecordReview')).toEqual([]);
+      watched._updateStatus(true);
+      await vi.waitFor(() => expect(queueItems()).toEqual([]));
+      expect(backend.callsOf('RecordReview').map((p) => p.vocabId)).toEqual([1]);
+    } finally {
+      controller.onClose();
+      registry.remove(ConnectivityService, { force: true });
+      registry.put(ConnectivityService, monitor, { permanent: true });
+    }
   });
 });

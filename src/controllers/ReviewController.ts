@@ -1,16 +1,25 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, reaction, runInAction } from 'mobx';
 import { errorText } from '../api/errors';
 import { BoxStatsModel } from '../models/BoxStatsModel';
 import type { CategoryModel } from '../models/CategoryModel';
 import { ReviewCardModel } from '../models/ReviewCardModel';
-import { queueInt } from '../models/ReviewQueueItem';
+import type { DeadAnswer } from '../models/ReviewQueueItem';
 import { ReviewSessionModel, boxOfSessionType, type SessionType } from '../models/ReviewSessionModel';
 import { clock } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
+import { onForeground } from '../platform/foreground';
+import { registry } from '../platform/registry';
+import { DAMAGED_REASON, type AnswerUploader } from '../services/answerUploader';
+import { ConnectivityService } from '../services/connectivityService';
 import { reviewQueue } from '../services/reviewQueue';
-import { reviewSessionService, type ReviewSessionService } from '../services/reviewSessionService';
+import {
+  answerUploader,
+  reviewSessionService,
+  type ReviewSessionService,
+} from '../services/reviewSessionService';
 import { vocabService } from '../services/vocabService';
-import { arrangeSessionCards } from './reviewPreferences';
+import { NetworkErrorHandler } from '../utils/networkErrorHandler';
+import { arrangeSessionCards, repeatsWrongCards } from './reviewPreferences';
 
 const DEFAULT_COLOR = '#667eea';
 /** How long a finished upload stays visible. */
@@ -28,6 +37,11 @@ const NO_CARDS: Record<string, string> = {
   free: 'هنوز لغتی تو این گروه نداری 📚\nاول چند لغت اضافه کن.',
 };
 
+/** A start that failed for lack of network, with nothing kept for an offline review. */
+export const OFFLINE_START_MESSAGE = 'اینترنت وصل نیست و کارتی برای مرور آفلاین ذخیره نشده.';
+/** A start that the service could not serve. */
+export const SERVER_START_MESSAGE = 'سرور خطا داد و مرور شروع نشد. دوباره تلاش کن.';
+
 /** The message of a start that found no cards. */
 export function noCardsMessage(sessionType: SessionType): string {
   return Object.hasOwn(NO_CARDS, sessionType) ? NO_CARDS[sessionType] : 'کارتی برای مرور نیست';
@@ -41,27 +55,113 @@ export class ReviewController {
   selectedCategory: CategoryModel | null = null;
   boxStats: BoxStatsModel = BoxStatsModel.empty;
   currentSession: ReviewSessionModel | null = null;
+  /** The session's cards in the order shown; cards answered wrong come back at the end. */
   cards: ReviewCardModel[] = [];
   isLoading = false;
   isOfflineMode = false;
   errorMessage = '';
+  /** The last start found no cards: good news, not a failure. */
+  startFoundNothing = false;
   isSyncing = false;
   syncProgress = 0;
   syncTotal = 0;
-  /** Answers given but not yet recorded by the service (or queued). */
+  /** The signed-in learner's answers still waiting for upload. */
+  pendingCount = 0;
+  /** The signed-in learner's answers the service refused for good. */
+  deadAnswers: DeadAnswer[] = [];
+  /** How many of `cards` the session started with; the rest are repeats. */
+  private plannedCount = 0;
+  /** Answers given but not yet written to the queue. */
   private answersInFlight = 0;
   private readonly deliveries = new Set<Promise<boolean>>();
   private upload: Promise<void> | null = null;
+  private latestProgress: ReviewSessionModel | null = null;
+  private progressSaving: Promise<void> | null = null;
+  private readonly stopWatching: (() => void)[] = [];
+  private watchingUploads = false;
 
-  constructor(private readonly service: ReviewSessionService = reviewSessionService) {
-    makeAutoObservable<ReviewController, 'service' | 'deliveries' | 'upload'>(this, {
+  constructor(
+    private readonly service: ReviewSessionService = reviewSessionService,
+    private readonly uploader: AnswerUploader = answerUploader,
+  ) {
+    makeAutoObservable<
+      ReviewController,
+      | 'service'
+      | 'uploader'
+      | 'deliveries'
+      | 'upload'
+      | 'latestProgress'
+      | 'progressSaving'
+      | 'stopWatching'
+      | 'watchingUploads'
+    >(this, {
+      watchingUploads: false,
       service: false,
+      uploader: false,
       deliveries: false,
       upload: false,
+      latestProgress: false,
+      progressSaving: false,
+      stopWatching: false,
+    });
+    this.stopWatching.push(this.uploader.onChange(() => this.refreshQueueState()));
+    this.refreshQueueState();
+  }
+
+  /**
+   * Starts the uploads that need no screen: at once, when the connection comes back, when the
+   * app returns to the foreground, and whenever the queue changes.
+   */
+  startUploads(): void {
+    if (this.watchingUploads) return;
+    this.watchingUploads = true;
+    const monitor = registry.tryFind(ConnectivityService);
+    if (monitor) {
+      this.stopWatching.push(
+        reaction(
+          () => monitor.isConnected,
+          (online) => {
+            if (online) void this.uploader.uploadNow();
+          },
+        ),
+      );
+    }
+    this.stopWatching.push(
+      onForeground(() => {
+        void this.service.reloadQueue().then(() => this.refreshQueueState());
+        void this.uploader.upload();
+      }),
+    );
+    void this.service.reloadQueue().then(() => {
+      this.refreshQueueState();
+      void this.uploader.upload();
     });
   }
 
-  /** An answer is being recorded. Answers are never dropped for it; the next card shows at once. */
+  onClose(): void {
+    for (const stop of this.stopWatching.splice(0)) stop();
+    if (this.watchingUploads) this.uploader.stop();
+    this.watchingUploads = false;
+  }
+
+  /** Reads the pending count and the refused answers from the store. */
+  refreshQueueState(): void {
+    runInAction(() => {
+      this.pendingCount = this.service.pendingCount();
+      this.deadAnswers = this.service.deadAnswers();
+    });
+  }
+
+  async discardDeadAnswer(answerId: string): Promise<void> {
+    try {
+      await this.service.discardDeadAnswer(answerId);
+    } catch (error) {
+      debugLog(`discardDeadAnswer error: ${errorText(error)}`);
+    }
+    this.refreshQueueState();
+  }
+
+  /** An answer is being written to the queue. Answers are never dropped for it. */
   get isSubmitting(): boolean {
     return this.answersInFlight > 0;
   }
@@ -76,20 +176,30 @@ export class ReviewController {
   }
 
   /**
-   * Cards the session will show: the service's count, but never more than were loaded
-   * (the card sources stop at a limit).
+   * Cards the session started with: the service's count, but never more than were loaded
+   * (the card sources stop at a limit). Repeats of wrong answers are not counted.
    */
   get sessionCardCount(): number {
     const total = this.currentSession?.totalCards ?? 0;
-    return this.cards.length > 0 ? Math.min(total, this.cards.length) : total;
+    return this.cards.length > 0 ? Math.min(total, this.plannedCount) : total;
   }
 
-  /** The last card has been answered. */
+  /** The current card is a wrong one come back, not a first showing. */
+  get isRepeating(): boolean {
+    return this.cards.length > 0 && this.currentIndex >= this.plannedCount;
+  }
+
+  /** Repeats still to be answered, the current one included. */
+  get repeatsLeft(): number {
+    return Math.max(0, this.cards.length - Math.max(this.currentIndex, this.plannedCount));
+  }
+
+  /** The last card has been answered (and every wrong one answered right once). */
   get isSessionFinished(): boolean {
     const session = this.currentSession;
     if (!session) return false;
-    if (session.reviewedCards >= session.totalCards) return true;
-    return this.cards.length > 0 && session.currentIndex >= this.cards.length;
+    if (this.cards.length > 0) return session.currentIndex >= this.cards.length;
+    return session.reviewedCards >= session.totalCards;
   }
 
   /** correct × 100 ÷ cards of the session, to a whole number; 0 without cards. */
@@ -100,6 +210,7 @@ export class ReviewController {
 
   clearError(): void {
     this.errorMessage = '';
+    this.startFoundNothing = false;
   }
 
   /** Takes the category for review without loading anything. */
@@ -143,7 +254,12 @@ export class ReviewController {
       session = null;
     }
     runInAction(() => {
-      if (this.categoryId === categoryId) this.currentSession = session;
+      if (this.categoryId !== categoryId) return;
+      // A session being reviewed here is newer than what the service last saved of it.
+      if (this.currentSession && session && this.currentSession.sessionId === session.sessionId) return;
+      this.currentSession = session;
+      this.cards = [];
+      this.plannedCount = 0;
     });
   }
 
@@ -157,21 +273,27 @@ export class ReviewController {
     if (this.isLoading) return false;
     this.isLoading = true;
     this.errorMessage = '';
+    this.startFoundNothing = false;
     try {
       const result = await this.service.startSession(this.categoryId, sessionType);
       return runInAction(() => {
         if (!result.success) {
-          this.errorMessage = noCardsMessage(sessionType);
+          // Why it failed, never a no-cards message: those are good news.
+          this.errorMessage = NetworkErrorHandler.isNoInternet(result.error)
+            ? OFFLINE_START_MESSAGE
+            : SERVER_START_MESSAGE;
           return false;
         }
         const session = result.data;
         if (session.totalCards === 0) {
           this.errorMessage = noCardsMessage(sessionType);
+          this.startFoundNothing = true;
           this.currentSession = null;
           return false;
         }
         this.currentSession = session;
         this.cards = [];
+        this.plannedCount = 0;
         if (session.sessionId < 0) this.isOfflineMode = true;
         return true;
       });
@@ -190,7 +312,8 @@ export class ReviewController {
     this.isLoading = true;
     this.errorMessage = '';
     try {
-      let cards = await this.cardsOf(session.sessionType);
+      // A continued session's list holds cards already answered: not today's list any more.
+      let cards = await this.cardsOf(session.sessionType, session.currentIndex === 0);
       let offline = false;
       if (cards.length === 0 && session.sessionId < 0) {
         const cached = this.service.getCachedReviewCards(this.categoryId, session.sessionType);
@@ -199,8 +322,11 @@ export class ReviewController {
           offline = true;
         }
       }
+      // The session is the cards the service counted; a longer list would run past its end.
+      if (session.totalCards > 0) cards = cards.slice(0, session.totalCards);
       runInAction(() => {
         this.cards = arrangeSessionCards(cards, session.currentIndex, shuffle);
+        this.plannedCount = this.cards.length;
         if (offline) this.isOfflineMode = true;
       });
       return cards.length > 0;
@@ -209,7 +335,7 @@ export class ReviewController {
     }
   }
 
-  private async cardsOf(sessionType: SessionType): Promise<ReviewCardModel[]> {
+  private async cardsOf(sessionType: SessionType, fresh: boolean): Promise<ReviewCardModel[]> {
     const box = boxOfSessionType(sessionType);
     if (box !== undefined) {
       const result = await this.service.getCardsByBox(box, this.categoryId);
@@ -219,16 +345,19 @@ export class ReviewController {
       const result = await this.service.getMasteredCards(this.categoryId);
       return result.data ?? [];
     }
-    const result = await vocabService.getReviewItems(this.categoryId, REVIEW_ITEMS_LIMIT);
+    // Only today's review may replace the offline list of today's cards.
+    const result = await vocabService.getReviewItems(this.categoryId, REVIEW_ITEMS_LIMIT, {
+      keep: fresh && sessionType === 'today',
+    });
     return result.success ? result.data.map((vocab) => ReviewCardModel.fromVocab(vocab)) : [];
   }
 
   /**
    * Records an answer on the current card. The session moves to the next card at once and the
-   * service call runs behind it, so the next card is on screen in the frame of the tap; a screen
-   * may pass `schedule` to start the call only after that frame. If the service refuses the
-   * answer while its card is still the latest one answered, the card comes back. Resolves to
-   * whether the answer was recorded (or queued for later).
+   * answer is written to the upload queue behind it, so the next card is on screen in the frame
+   * of the tap; a screen may pass `schedule` to start the write only after that frame. With
+   * "مرور خودکار" on, a card answered wrong comes back at the end until it is answered right;
+   * only its first answer is recorded. Resolves to whether the answer was kept (or was a repeat).
    */
   submitAnswer(
     isCorrect: boolean,
@@ -237,6 +366,12 @@ export class ReviewController {
     const card = this.currentCard;
     const before = this.currentSession;
     if (!card || !before || this.isSessionFinished) return Promise.resolve(false);
+    const repeat = this.isRepeating;
+    if (!isCorrect && repeatsWrongCards()) this.cards = [...this.cards, card];
+    if (repeat) {
+      this.currentSession = before.afterRepeat();
+      return Promise.resolve(true);
+    }
     const after = before.afterAnswer(card.vocabId, card.boxNumber, isCorrect);
     this.currentSession = after;
     this.answersInFlight += 1;
@@ -258,29 +393,65 @@ export class ReviewController {
   ): Promise<boolean> {
     let recorded = false;
     try {
-      recorded = await this.service.recordReview(categoryId, isCorrect, before.sessionId, card.vocabId);
-      if (recorded) {
-        await this.service.saveSession(
-          after.sessionId,
-          after.currentCardId,
-          after.currentBox,
-          after.currentIndex,
-          after.correctCount,
-          after.wrongCount,
-          after.reviewedCards,
-        );
-      }
+      recorded = await this.service.recordReview(
+        categoryId,
+        isCorrect,
+        before.sessionId,
+        card.vocabId,
+        card.term,
+      );
+      if (recorded) void this.saveProgress(after);
     } catch (error) {
       debugLog(`submitAnswer error: ${errorText(error)}`);
     }
     runInAction(() => {
       this.answersInFlight -= 1;
-      if (!recorded && this.currentSession === after) this.currentSession = before;
+      if (!recorded && this.currentSession === after) this.undoAnswer(before, card, isCorrect);
+      this.refreshQueueState();
     });
     return recorded;
   }
 
-  /** Waits until every answer given so far has been recorded or queued. */
+  /** An answer that could not be kept: its card is current again, and its repeat goes. */
+  private undoAnswer(before: ReviewSessionModel, card: ReviewCardModel, isCorrect: boolean): void {
+    if (!isCorrect && this.cards.length > this.plannedCount && this.cards.at(-1) === card) {
+      this.cards = this.cards.slice(0, -1);
+    }
+    this.currentSession = before;
+  }
+
+  /**
+   * Saves the session's position on the service, newest first: while one save runs, only the
+   * latest position waits, so an older one can never arrive after a newer one.
+   */
+  private saveProgress(session: ReviewSessionModel): Promise<void> {
+    if (session.sessionId < 1) return Promise.resolve();
+    this.latestProgress = session;
+    this.progressSaving ??= this.drainProgress().finally(() => (this.progressSaving = null));
+    return this.progressSaving;
+  }
+
+  private async drainProgress(): Promise<void> {
+    for (let next = this.latestProgress; next; next = this.latestProgress) {
+      this.latestProgress = null;
+      try {
+        // The service knows only the cards the session started with; repeats come after them.
+        await this.service.saveSession(
+          next.sessionId,
+          next.currentCardId,
+          next.currentBox,
+          Math.min(next.currentIndex, next.totalCards),
+          next.correctCount,
+          next.wrongCount,
+          next.reviewedCards,
+        );
+      } catch (error) {
+        debugLog(`saveSession error: ${errorText(error)}`);
+      }
+    }
+  }
+
+  /** Waits until every answer given so far has been written to the queue. */
   async answersSettled(): Promise<void> {
     while (this.deliveries.size > 0) await Promise.allSettled([...this.deliveries]);
   }
@@ -289,12 +460,14 @@ export class ReviewController {
     const session = this.currentSession;
     if (!session) return;
     try {
-      // The service must have every answer before the session closes.
       await this.answersSettled();
+      // The last position is saved before the session closes, or it would be refused.
+      await this.progressSaving;
       await this.service.endSession(session.sessionId);
       runInAction(() => {
         this.currentSession = null;
         this.cards = [];
+        this.plannedCount = 0;
       });
       await this.loadBoxStats();
       void this._trySyncQueue();
@@ -312,26 +485,29 @@ export class ReviewController {
   /** Starts an upload of the queue; while one runs, answers that one instead of starting another. */
   _trySyncQueue(): Promise<void> {
     if (this.upload) return this.upload;
-    const pending = this.service.pendingCount();
+    this.refreshQueueState();
+    const pending = this.pendingCount;
     if (this.isSyncing || pending === 0) return Promise.resolve();
     this.isSyncing = true;
     this.syncProgress = 0;
     this.syncTotal = pending;
-    this.upload = this.runUpload().finally(() => (this.upload = null));
+    this.upload = this.runUpload(pending).finally(() => (this.upload = null));
     return this.upload;
   }
 
-  private async runUpload(): Promise<void> {
+  private async runUpload(total: number): Promise<void> {
+    const stopProgress = this.uploader.onChange(() =>
+      runInAction(() => {
+        this.syncProgress = Math.min(total, Math.max(0, total - this.service.pendingCount()));
+      }),
+    );
     try {
-      const accepted = await this.service.syncReviewQueue((done, total) =>
-        runInAction(() => {
-          this.syncProgress = done;
-          this.syncTotal = total;
-        }),
-      );
-      if (accepted > 0) debugLog(`✅ [Review] Synced ${accepted} items from queue`);
+      const report = await this.uploader.uploadNow();
+      runInAction(() => (this.syncProgress = Math.min(total, report.sent + report.refused)));
     } catch (error) {
-      debugLog(`syncReviewQueue error: ${errorText(error)}`);
+      debugLog(`upload error: ${errorText(error)}`);
+    } finally {
+      stopProgress();
     }
     await clock.delay(SYNC_LINGER_MS);
     runInAction(() => {
@@ -342,23 +518,28 @@ export class ReviewController {
   }
 
   /**
-   * Uploads the queue and reloads the box counts. An upload already running is waited for and,
-   * since it may have started before the network came back, followed by a fresh one.
+   * Uploads the queue and reloads the box counts. An upload already running is waited for and
+   * followed by a fresh one, since it may have started before the network came back.
    */
   async syncQueue(): Promise<void> {
-    const joined = this.upload !== null;
-    await this._trySyncQueue();
-    if (joined) await this._trySyncQueue();
+    const running = this.upload;
+    if (running) {
+      await running;
+      await this.uploader.uploadNow();
+    } else {
+      await this._trySyncQueue();
+    }
+    this.refreshQueueState();
     if (this.categoryId > 0) await this.loadBoxStats();
   }
 
-  /** Drops queued answers without a category: they can never be uploaded. */
+  /** Gives old queued answers an id and sets aside the ones that can never be sent. */
   async cleanOldQueueItems(): Promise<void> {
     try {
-      const removed = await reviewQueue.removeWhere((item) => queueInt(item, 'categoryId') <= 0);
-      if (removed > 0) debugLog(`🧹 [Cleanup] Removed ${removed} old items`);
+      await reviewQueue.tidy(DAMAGED_REASON);
     } catch (error) {
       debugLog(`cleanOldQueueItems error: ${errorText(error)}`);
     }
+    this.refreshQueueState();
   }
 }

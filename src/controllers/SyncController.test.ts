@@ -1,5 +1,6 @@
 import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { callLog } from '../api/callLog';
 import { CategoryModel } from '../models/CategoryModel';
 import { setClock } from '../platform/clock';
 import { setDebugSink } from '../platform/debugLog';
@@ -15,13 +16,20 @@ import { SliderController } from './SliderController';
 import { SyncController, lastSyncLabel } from './SyncController';
 
 const connectivity = { isConnected: true, checkConnection: vi.fn(async () => connectivity.isConnected) };
+/** Methods that answer HTTP 500 in a test; their controllers then show what they had. */
+const failing = new Set<string>();
+/** A refresh as the controllers do it: one call, answered or failed (then the cache shows). */
+const calling = (method: string) =>
+  vi.fn(async () => {
+    callLog.record(method, !failing.has(method));
+  });
 const categories = {
   categories: [] as CategoryModel[],
   errorMessage: '',
-  refresh: vi.fn(async () => {}),
+  refresh: calling('GetUserCategories'),
 };
-const packs = { packs: [1, 2], errorMessage: '', isOffline: false, refresh: vi.fn(async () => {}) };
-const sliders = { sliders: [1], isOffline: false, loadSliders: vi.fn(async () => {}) };
+const packs = { packs: [1, 2], errorMessage: '', isOffline: false, refresh: calling('GetPacks') };
+const sliders = { sliders: [1], isOffline: false, loadSliders: calling('GetSliders') };
 
 let backend: FakeReviewBackend;
 let store: MemoryKeyValueStore;
@@ -44,6 +52,7 @@ const reviewItemsOk = () => ['1~go~رفتن~~1~1'];
 beforeEach(async () => {
   setDebugSink(null);
   vi.clearAllMocks();
+  failing.clear();
   connectivity.isConnected = true;
   categories.categories = [category(1), category(2), category(3)];
   categories.errorMessage = '';
@@ -63,7 +72,27 @@ describe('uploading the offline answers', () => {
     expect(backend.calls).toEqual([]);
   });
 
-  it('reports what went up and what is still waiting', async () => {
+  it.each([
+    [
+      'one refused for good',
+      (p: Record<string, unknown>) => [p.vocabId === 2 ? 'false' : 'true'],
+      '2 مورد آپلود شد، 1 مورد پذیرفته نشد',
+      true,
+      0,
+      1,
+    ],
+    [
+      'the service failing at the second',
+      (p: Record<string, unknown>) => {
+        if (p.vocabId === 2) throw new Error('HTTP 500');
+        return ['true'];
+      },
+      '1 از 3 آپلود شد',
+      false,
+      2,
+      0,
+    ],
+  ])('reports what went up with %s', async (_case, reply, message, success, pending, refused) => {
     await setUp({
       review_upload_queue: [
         queued(1, { sessionId: 3 }),
@@ -72,28 +101,56 @@ describe('uploading the offline answers', () => {
       ],
     });
     expect(sync.pendingCount).toBe(3);
-    backend.replies.RecordReview = (p) => [p.vocabId === 2 ? 'false' : 'true'];
+    backend.replies.RecordReview = reply;
     const running = sync.uploadReviews();
     expect(sync.isSyncing).toBe(true);
     expect(sync.currentStep).toBe('آپلود مرورها');
     await running;
-    expect(sync.lastMessage).toBe('2 از 3 آپلود شد');
-    expect(sync.lastSuccess).toBe(false);
-    expect(sync.pendingCount).toBe(1);
-    expect(sync.getLastSyncLabel('reviews')).toBe('همین الان');
+    expect(sync.lastMessage).toBe(message);
+    expect(sync.lastSuccess).toBe(success);
+    expect(sync.pendingCount).toBe(pending);
+    expect(sync.deadAnswers).toHaveLength(refused);
+    expect(sync.getLastSyncLabel('reviews')).toBe(success ? 'همین الان' : 'هرگز');
     expect(sync.isSyncing).toBe(false);
+  });
+
+  it('a refused answer can be let go from the not-uploaded list', async () => {
+    await setUp({ review_upload_queue: [queued(1, { sessionId: 3 })] });
+    backend.replies.RecordReview = () => ['false'];
+    await sync.uploadReviews();
+    expect(sync.deadAnswers.map((answer) => answer.vocabId)).toEqual([1]);
+    await sync.discardDeadAnswer(sync.deadAnswers[0].answerId);
+    expect(sync.deadAnswers).toEqual([]);
+    expect(store.get('review_dead_answers')).toEqual([]);
   });
 });
 
 describe('refreshing', () => {
   it('reports a failed category refresh with its message, not the count of the old list', async () => {
+    failing.add('GetUserCategories');
     categories.refresh.mockImplementationOnce(async () => {
+      callLog.record('GetUserCategories', false);
       categories.errorMessage = 'خطا: Exception: HTTP 500';
     });
     await sync.refreshCategories();
     expect(sync.lastMessage).toBe('خطا: Exception: HTTP 500');
     expect(sync.lastSuccess).toBe(false);
-    expect(store.get('last_sync_time_categories')).toBeDefined();
+    expect(store.get('last_sync_time_categories')).toBeUndefined();
+  });
+
+  it('with the service failing, a full sync reports every refresh as failed and moves no "آخرین"', async () => {
+    for (const method of ['GetUserCategories', 'GetPacks', 'GetSliders']) failing.add(method);
+    backend.replies.GetReviewItems = () => {
+      throw new Error('HTTP 500');
+    };
+    // The words step answers from its cache, which is not a refresh either.
+    await store.set('cached_review_cards_1_today', ['{"vocabId":1}']);
+    await sync.syncAll();
+    expect(sync.lastSuccess).toBe(false);
+    expect(sync.lastMessage).toBe('1 از 5 بخش موفق');
+    for (const area of ['categories', 'packs', 'sliders', 'vocabs'] as const) {
+      expect(sync.getLastSyncLabel(area)).toBe('هرگز');
+    }
   });
 
   it('counts the words of each category and goes on after a failure', async () => {
@@ -108,7 +165,8 @@ describe('refreshing', () => {
       [2, 1000],
       [3, 1000],
     ]);
-    expect(sync.getLastSyncLabel('vocabs')).toBe('همین الان');
+    // Not every category was refreshed, so "آخرین" stays.
+    expect(sync.getLastSyncLabel('vocabs')).toBe('هرگز');
   });
 
   it('without categories the words step fails', async () => {
@@ -149,7 +207,15 @@ describe('a full sync', () => {
 
   it('ignores a second operation while one runs', async () => {
     let finish!: () => void;
-    categories.refresh.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+    categories.refresh.mockImplementationOnce(
+      () =>
+        new Promise<void>((resolve) => {
+          finish = () => {
+            callLog.record('GetUserCategories', true);
+            resolve();
+          };
+        }),
+    );
     const first = sync.refreshCategories();
     await sync.refreshPacks();
     expect(packs.refresh).not.toHaveBeenCalled();

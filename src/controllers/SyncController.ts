@@ -1,8 +1,10 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { errorText } from '../api/errors';
+import { ReviewController } from './ReviewController';
 import type { SyncResult } from '../models/SyncResult';
 import { clock } from '../platform/clock';
-import type { Lifecycle } from '../platform/registry';
+import type { DeadAnswer } from '../models/ReviewQueueItem';
+import { registry, type Lifecycle } from '../platform/registry';
 import { reviewSessionService } from '../services/reviewSessionService';
 import { storageService } from '../services/storageService';
 import {
@@ -45,19 +47,40 @@ export class SyncController implements Lifecycle {
   totalCount = 0;
   lastMessage = '';
   lastSuccess = false;
-  pendingCount = 0;
   lastSyncTimes = new Map<SyncArea, Date | undefined>();
 
   constructor(private readonly service: SyncService = syncService) {
-    makeAutoObservable<SyncController, 'service'>(this, { service: false }, { autoBind: true });
+    makeAutoObservable<SyncController, 'service' | 'review'>(
+      this,
+      { service: false, review: false },
+      { autoBind: true },
+    );
   }
 
   onInit(): void {
     this.readStore();
   }
 
+  private get review(): ReviewController | undefined {
+    return registry.tryFind(ReviewController);
+  }
+
+  /** Answers waiting for upload, kept up to date by the review controller as they change. */
+  get pendingCount(): number {
+    return this.review?.pendingCount ?? reviewSessionService.pendingCount();
+  }
+
+  /** Answers the service refused for good, with why. */
+  get deadAnswers(): readonly DeadAnswer[] {
+    return this.review?.deadAnswers ?? reviewSessionService.deadAnswers();
+  }
+
+  discardDeadAnswer(answerId: string): Promise<void> {
+    return this.review?.discardDeadAnswer(answerId) ?? reviewSessionService.discardDeadAnswer(answerId);
+  }
+
   private readStore(): void {
-    this.pendingCount = reviewSessionService.pendingCount();
+    this.review?.refreshQueueState();
     this.lastSyncTimes = new Map(SYNC_AREAS.map((area) => [area, storageService.getLastSyncTime(area)]));
   }
 

@@ -54,6 +54,11 @@ export function arrangeSessionCards<T>(
   return [...cards.slice(0, start), ...shuffleCards(cards.slice(start), random)];
 }
 
+/** Whether a card answered wrong comes back later in the same session. */
+export function repeatsWrongCards(): boolean {
+  return settings()?.autoReview ?? false;
+}
+
 /** Says the English term when a card shows its question side, if the learner wants it. */
 export function speakQuestion(term: string): void {
   if (!(settings()?.autoSound ?? false)) return;

@@ -187,6 +187,11 @@ export class ReviewSessionModel implements ReviewSessionJson {
     });
   }
 
+  /** The record after a repeated card was answered: only the position moves. */
+  afterRepeat(): ReviewSessionModel {
+    return new ReviewSessionModel({ ...this.toJson(), userId: 0, currentIndex: this.currentIndex + 1 });
+  }
+
   toJson(): ReviewSessionJson {
     return {
       sessionId: this.sessionId,

@@ -64,3 +64,11 @@ export function parseLocalIsoString(text: string): Date | undefined {
   if (Number(mi) > 59 || Number(s) > 59) return undefined;
   return date;
 }
+
+/** The local time with the device's UTC offset: 2026-12-20T18:30:05.123+03:30 */
+export function toOffsetIsoString(date: Date): string {
+  const offset = -date.getTimezoneOffset();
+  const sign = offset < 0 ? '-' : '+';
+  const minutes = Math.abs(offset);
+  return `${toLocalIsoString(date)}${sign}${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
+}

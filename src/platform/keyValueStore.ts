@@ -1,4 +1,4 @@
-import { clear, createStore, delMany, entries, set, type UseStore } from 'idb-keyval';
+import { clear, createStore, delMany, entries, get, set, update, type UseStore } from 'idb-keyval';
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 
@@ -11,6 +11,13 @@ export interface KeyValueStore {
   get(key: string): JsonValue | undefined;
   keys(): string[];
   set(key: string, value: JsonValue): Promise<void>;
+  /**
+   * Reads the value on disk, changes it and writes the result back in one transaction, so a
+   * change made meanwhile by another tab is never overwritten. Resolves to the value written.
+   */
+  update(key: string, change: (current: JsonValue | undefined) => JsonValue): Promise<JsonValue>;
+  /** Reads the value on disk (another tab may have changed it) and refreshes memory with it. */
+  reload(key: string): Promise<JsonValue | undefined>;
   remove(key: string): Promise<void>;
   /** Removes several keys in one write: all of them or, on failure, none. */
   removeMany(keys: readonly string[]): Promise<void>;
@@ -55,6 +62,27 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     const copy = copyJson(value);
     await set(key, copy, this.store);
     this.memory.set(key, copy);
+  }
+
+  async update(key: string, change: (current: JsonValue | undefined) => JsonValue): Promise<JsonValue> {
+    let written: JsonValue = null;
+    await update<JsonValue>(
+      key,
+      (current) => {
+        written = copyJson(change(current === undefined ? undefined : copyJson(current)));
+        return written;
+      },
+      this.store,
+    );
+    this.memory.set(key, written);
+    return copyJson(written);
+  }
+
+  async reload(key: string): Promise<JsonValue | undefined> {
+    const value = await get<JsonValue>(key, this.store);
+    if (value === undefined) this.memory.delete(key);
+    else this.memory.set(key, value);
+    return value === undefined ? undefined : copyJson(value);
   }
 
   async remove(key: string): Promise<void> {

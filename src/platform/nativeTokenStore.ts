@@ -56,6 +56,16 @@ export class VaultedKeyValueStore implements KeyValueStore {
     this.secrets.set(key, structuredClone(value));
   }
 
+  /** Secrets are single values that never need a transaction; only the database's keys do. */
+  update(key: string, change: (current: JsonValue | undefined) => JsonValue): Promise<JsonValue> {
+    if (this.isSecret(key)) throw new Error(`"${key}" is kept in the vault and cannot be updated`);
+    return this.inner.update(key, change);
+  }
+
+  async reload(key: string): Promise<JsonValue | undefined> {
+    return this.isSecret(key) ? this.get(key) : this.inner.reload(key);
+  }
+
   async remove(key: string): Promise<void> {
     if (!this.isSecret(key)) return this.inner.remove(key);
     await this.vault.removeItem(key);

@@ -1,9 +1,12 @@
 import { vi } from 'vitest';
-import { NoInternetException } from '../api/errors';
+import { callLog } from '../api/callLog';
+import { GeneralException, NoInternetException } from '../api/errors';
 import { soapClient, type CallParams } from '../api/soapClient';
 import { setClock, type Clock } from '../platform/clock';
+import { PageLocks, setLocks } from '../platform/locks';
 import { MemoryKeyValueStore } from '../test/memoryKeyValueStore';
 import type { JsonValue } from '../platform/keyValueStore';
+import { answerUploader } from './reviewSessionService';
 import { storageService } from './storageService';
 
 export interface RecordedCall {
@@ -32,11 +35,24 @@ export class FakeReviewBackend {
     if (this.offline) throw new NoInternetException();
     const { apiKey: _key, token: _token, ...fields } = params;
     this.calls.push({ method, params: fields });
+    try {
+      const texts = await this.reply(method, fields);
+      callLog.record(method, true);
+      return texts;
+    } catch (error) {
+      callLog.record(method, false);
+      throw error;
+    }
+  };
+
+  private reply(method: string, fields: Record<string, unknown>): string[] | Promise<string[]> {
     const custom = this.replies[method];
     if (custom) return custom(fields);
     if (method === 'StartReviewSession') return [`${this.nextSessionId++}|10|1|0`];
+    // The service as it was before the batch method: unknown methods answer 404.
+    if (method === 'RecordReviews') throw new GeneralException('HTTP 404: Unknown method', 404);
     return ['true'];
-  };
+  }
 }
 
 /** A clock whose delays resolve at once, so uploads run without waiting. */
@@ -52,6 +68,9 @@ export const instantClock: Clock = {
 
 export const LEARNER_ID = 7;
 
+/** A fixed, valid answer id per number, so tests can name answers. */
+export const answerIdFor = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+
 /** A signed-in learner with a fresh store, the fake backend and instant time. */
 export async function signedInWithFakeBackend(
   extra: Record<string, JsonValue> = {},
@@ -66,15 +85,19 @@ export async function signedInWithFakeBackend(
   const backend = new FakeReviewBackend();
   vi.spyOn(soapClient, 'callMethod').mockImplementation(backend.handle);
   setClock(instantClock);
+  setLocks(new PageLocks());
+  answerUploader.reset();
   return { backend, store };
 }
 
-/** A stored queue item as recordReview writes it. */
+/** A stored queue item as recordReview writes it; its answer id is made from the word id. */
 export function queued(
   vocabId: number,
   fields: { sessionId?: number; categoryId?: number; isCorrect?: boolean; userId?: number } = {},
 ): Record<string, JsonValue> {
   return {
+    answerId: answerIdFor(vocabId),
+    answeredAt: '2026-03-05T14:00:00.000+03:30',
     vocabId,
     isCorrect: fields.isCorrect ?? true,
     sessionId: fields.sessionId ?? -1,

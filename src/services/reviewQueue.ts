@@ -1,33 +1,35 @@
-import type { ReviewQueueItem, StoredQueueItem } from '../models/ReviewQueueItem';
-import { storageService, type JsonMap, type StorageService } from './storageService';
+import {
+  queueInt,
+  queueText,
+  queueVerdict,
+  type DeadAnswer,
+  type ReviewQueueItem,
+  type StoredQueueItem,
+} from '../models/ReviewQueueItem';
+import { parseLocalIsoString, toOffsetIsoString } from '../platform/clock';
+import { newUuid } from '../platform/ids';
+import type { JsonMap } from './storageService';
+import { storageService, type StorageService } from './storageService';
 
-/** Content key of a stored item; the store hands out copies, so items are matched by content. */
-export function queueItemKey(item: StoredQueueItem): string {
-  return JSON.stringify(
-    Object.keys(item)
-      .sort()
-      .map((key) => [key, item[key]]),
-  );
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+export function answerIdOf(item: StoredQueueItem): string {
+  const id = queueText(item, 'answerId');
+  return UUID.test(id) ? id : '';
 }
 
+/** What an uploaded answer was refused for; shown as is in settings. */
+export type RefusalReason = string;
+
 /**
- * The offline answer queue. Every change (append, removal, clean-up) runs through one
- * serialising lock and is a single write of the whole list, so a change made while another is
- * in flight is never overwritten, and a failed write leaves the previous list intact.
+ * The answers waiting for upload, and the answers the service refused for good. Every change
+ * is one transaction on the store's disk, so answers written by another tab are never lost;
+ * the upload reads the queue fresh from disk each time.
  */
 export class ReviewQueue {
-  private tail: Promise<unknown> = Promise.resolve();
-
   constructor(private readonly storage: StorageService) {}
 
-  /** Runs `change` after every earlier change has settled. */
-  private exclusive<T>(change: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(change);
-    this.tail = run.catch(() => undefined);
-    return run;
-  }
-
-  /** The stored items in order (copies). */
+  /** The items as this tab last saw them (copies). */
   items(): StoredQueueItem[] {
     return this.storage.getReviewQueue();
   }
@@ -36,41 +38,104 @@ export class ReviewQueue {
     return this.storage.reviewQueueCount;
   }
 
+  /** The items as they are on disk now, written by any tab. */
+  fresh(): Promise<StoredQueueItem[]> {
+    return this.storage.reloadReviewQueue();
+  }
+
   /** Resolves once the answer is on disk; a failed write is passed on. */
-  append(item: ReviewQueueItem): Promise<void> {
+  async append(item: ReviewQueueItem): Promise<void> {
     const stored: JsonMap = { ...item };
-    return this.exclusive(() => this.storage.addToReviewQueue(stored));
+    if (item.term === undefined) delete stored.term;
+    await this.storage.updateReviewQueue((items) => [...items, stored]);
+  }
+
+  /** Drops every item for which `drop` is true from the queue on disk. Returns how many went. */
+  async removeWhere(drop: (item: StoredQueueItem) => boolean): Promise<number> {
+    let removed = 0;
+    await this.storage.updateReviewQueue((items) => {
+      const kept = items.filter((item) => !drop(item));
+      removed = items.length - kept.length;
+      return kept;
+    });
+    return removed;
+  }
+
+  /** Drops the items with these answer ids. */
+  removeIds(ids: ReadonlySet<string>): Promise<number> {
+    if (ids.size === 0) return Promise.resolve(0);
+    return this.removeWhere((item) => ids.has(answerIdOf(item)));
   }
 
   /**
-   * Drops every item for which `drop` is true from the queue as it stands when the change
-   * runs; items appended meanwhile are judged too, not overwritten. Returns how many went.
+   * Gives an answer id to items that older versions of the app queued without one, dated by the
+   * time they were queued; items that can never be sent (no word, no verdict) are refused here.
    */
-  removeWhere(drop: (item: StoredQueueItem) => boolean): Promise<number> {
-    return this.exclusive(async () => {
-      const current = this.storage.getReviewQueue();
-      const kept = current.filter((item) => !drop(item));
-      const removed = current.length - kept.length;
-      if (removed > 0) await this.storage.setReviewQueue(kept);
-      return removed;
-    });
+  async tidy(refusal: RefusalReason): Promise<void> {
+    const unsendable: StoredQueueItem[] = [];
+    const needsWork = (item: StoredQueueItem) =>
+      answerIdOf(item) === '' || queueInt(item, 'vocabId') < 1 || queueVerdict(item) === undefined;
+    if (!(await this.fresh()).some(needsWork)) return;
+    const items = await this.storage.updateReviewQueue((current) =>
+      current.map((item) => {
+        if (answerIdOf(item) !== '') return item;
+        const queuedAt = parseLocalIsoString(queueText(item, 'timestamp'));
+        return {
+          ...item,
+          answerId: newUuid(),
+          answeredAt: queuedAt ? toOffsetIsoString(queuedAt) : '',
+        };
+      }),
+    );
+    for (const item of items) {
+      if (queueInt(item, 'vocabId') < 1 || queueVerdict(item) === undefined) unsendable.push(item);
+    }
+    if (unsendable.length > 0) await this.refuse(unsendable.map((item) => ({ item, reason: refusal })));
   }
 
-  /** Drops one stored copy of each given item, matched by content. Returns how many went. */
-  remove(items: readonly StoredQueueItem[]): Promise<number> {
-    const wanted = new Map<string, number>();
-    for (const item of items) {
-      const key = queueItemKey(item);
-      wanted.set(key, (wanted.get(key) ?? 0) + 1);
-    }
-    return this.removeWhere((item) => {
-      const key = queueItemKey(item);
-      const left = wanted.get(key) ?? 0;
-      if (left === 0) return false;
-      wanted.set(key, left - 1);
-      return true;
-    });
+  /**
+   * Moves refused answers out of the queue into the not-uploaded list. The list is written
+   * first: a crash in between leaves the answer in both, and the next upload refuses it again.
+   */
+  async refuse(refused: readonly { item: StoredQueueItem; reason: RefusalReason }[]): Promise<void> {
+    if (refused.length === 0) return;
+    const dead = refused.map(({ item, reason }) => deadAnswerOf(item, reason));
+    const ids = new Set(dead.map((answer) => answer.answerId));
+    await this.storage.updateDeadAnswers((list) => [
+      ...list.filter((answer) => !ids.has(queueText(answer, 'answerId'))),
+      ...dead.map((answer): JsonMap => ({ ...answer })),
+    ]);
+    await this.removeIds(ids);
   }
+
+  /** The refused answers as this tab last saw them. */
+  deadAnswers(): DeadAnswer[] {
+    return this.storage.getDeadAnswers().map((item) => deadAnswerOf(item, queueText(item, 'reason')));
+  }
+
+  async freshDeadAnswers(): Promise<DeadAnswer[]> {
+    await this.storage.reloadDeadAnswers();
+    return this.deadAnswers();
+  }
+
+  /** The learner lets a refused answer go. */
+  async discard(answerId: string): Promise<void> {
+    await this.storage.updateDeadAnswers((list) =>
+      list.filter((answer) => queueText(answer, 'answerId') !== answerId),
+    );
+  }
+}
+
+function deadAnswerOf(item: StoredQueueItem, reason: RefusalReason): DeadAnswer {
+  return {
+    answerId: answerIdOf(item),
+    vocabId: queueInt(item, 'vocabId'),
+    isCorrect: queueVerdict(item) ?? false,
+    answeredAt: queueText(item, 'answeredAt'),
+    userId: queueInt(item, 'userId'),
+    term: queueText(item, 'term'),
+    reason,
+  };
 }
 
 export const reviewQueue = new ReviewQueue(storageService);

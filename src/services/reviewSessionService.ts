@@ -6,23 +6,22 @@ import { settings } from '../config/settings';
 import { BoxStatsModel } from '../models/BoxStatsModel';
 import { DailyStatModel } from '../models/DailyStatModel';
 import { ReviewCardModel } from '../models/ReviewCardModel';
-import { queueInt, type ReviewQueueItem, type StoredQueueItem } from '../models/ReviewQueueItem';
+import type { DeadAnswer, ReviewQueueItem } from '../models/ReviewQueueItem';
 import { ReviewSessionModel, type SessionType } from '../models/ReviewSessionModel';
-import { clock, toLocalIsoString } from '../platform/clock';
+import { clock, toLocalIsoString, toOffsetIsoString } from '../platform/clock';
+import { newUuid } from '../platform/ids';
+import { registry } from '../platform/registry';
 import { debugLog } from '../platform/debugLog';
 import { NetworkErrorHandler } from '../utils/networkErrorHandler';
 import { ConnectivityService } from './connectivityService';
-import { queueItemKey, reviewQueue } from './reviewQueue';
+import { AnswerUploader } from './answerUploader';
+import { reviewQueue } from './reviewQueue';
 import { NOT_SIGNED_IN, isExactlyTrue, readCache, saveCache } from './serviceCall';
 import { storageService } from './storageService';
+import { cachedVocabId } from './vocabService';
 
 const TAG = 'Review';
 const NO_ACTIVE_SESSION = 'Session فعالی وجود ندارد';
-/** Pause after each uploaded answer, so a long queue does not flood the service. */
-const REPLAY_PAUSE_MS = 100;
-
-export type ReplayProgress = (done: number, total: number) => void;
-
 const failureMessage = (error: unknown) =>
   error instanceof NoInternetException ? NO_INTERNET_MESSAGE : NetworkErrorHandler.handleError(error);
 
@@ -31,9 +30,6 @@ const failureMessage = (error: unknown) =>
  * review is made of. Never throws: reads give service results, writes give booleans.
  */
 export class ReviewSessionService {
-  /** Answers that recordReview is delivering right now; a replay leaves them alone. */
-  private readonly delivering = new Set<string>();
-
   private get token(): string | undefined {
     const token = storageService.token;
     return token === undefined || token === '' ? undefined : token;
@@ -72,10 +68,13 @@ export class ReviewSessionService {
     };
     try {
       const texts = await this.call('StartReviewSession', token, { categoryId, sessionType });
-      if (texts.length > 0 && texts[0].trim() !== '') {
-        return ApiResponse.success(ReviewSessionModel.fromStartString(texts[0], categoryId, sessionType));
+      // The service answered: its word is final, and old cached cards must not come back.
+      if (texts.length === 0 || texts[0].trim() === '') {
+        return ApiResponse.success(ReviewSessionModel.empty(categoryId, sessionType));
       }
-      return ApiResponse.success(offline() ?? ReviewSessionModel.empty(categoryId, sessionType));
+      const session = ReviewSessionModel.fromStartString(texts[0], categoryId, sessionType);
+      if (session.totalCards === 0 && sessionType === 'today') await this.clearTodayList(categoryId);
+      return ApiResponse.success(session);
     } catch (error) {
       debugLog(`❌ [${TAG}] Start session error: ${errorText(error)}`);
       const session = offline();
@@ -130,164 +129,83 @@ export class ReviewSessionService {
   // Answers
 
   /**
-   * Records one answer. true: the service accepted it, or it is kept in the queue for later;
-   * false: no one is signed in, the service refused it, or it could not even be queued.
-   *
-   * The answer is written to the queue before it is sent and leaves the queue once the service
-   * has answered, so closing the app mid-call cannot lose it. An answer of an offline session
-   * (session id below 1) is only queued: the upload starts a real session for it.
+   * Records one answer: it is written to the upload queue (awaited) and the upload is started
+   * behind it. true: the answer is kept and will reach the service in its turn; false: no one
+   * is signed in, or it could not even be written.
    */
   async recordReview(
     categoryId: number,
     isCorrect: boolean,
     sessionId: number,
     vocabId: number,
+    term?: string,
   ): Promise<boolean> {
-    const token = this.token;
-    if (token === undefined) return false;
+    if (this.token === undefined) return false;
+    const now = clock.now();
     const item: ReviewQueueItem = {
+      answerId: newUuid(),
       vocabId,
       isCorrect,
       sessionId,
       categoryId,
-      timestamp: toLocalIsoString(clock.now()),
+      answeredAt: toOffsetIsoString(now),
+      timestamp: toLocalIsoString(now),
       userId: this.learnerId ?? 0,
+      term,
     };
-    const stored: StoredQueueItem = { ...item };
-    const key = queueItemKey(stored);
-    let queued = false;
     try {
-      this.delivering.add(key);
       await reviewQueue.append(item);
-      queued = true;
-      if (sessionId < 1) {
-        debugLog(`📴 [${TAG}] Offline session → queue (vocabId=${vocabId})`);
-        return true;
-      }
-      const texts = await this.call('RecordReview', token, { vocabId, isCorrect, sessionId });
-      const accepted = isExactlyTrue(texts);
-      if (accepted) debugLog(`✅ [${TAG}] Recorded online: vocabId=${vocabId}`);
-      await this.forget(stored);
-      return accepted;
     } catch (error) {
-      if (queued) {
-        debugLog(
-          error instanceof NoInternetException
-            ? `📴 [${TAG}] Offline → queue (vocabId=${vocabId})`
-            : `❌ [${TAG}] Error → queue: ${errorText(error)}`,
-        );
-        return true;
-      }
       debugLog(`❌ [${TAG}] Answer not queued: ${errorText(error)}`);
       return false;
-    } finally {
-      this.delivering.delete(key);
     }
+    debugLog(`💾 [${TAG}] Answer queued (vocabId=${vocabId})`);
+    await this.dropFromTodayList(categoryId, vocabId);
+    void answerUploader.upload();
+    return true;
   }
 
-  /** Takes a delivered answer out of the queue; if that write fails the upload resends it. */
-  private async forget(item: StoredQueueItem): Promise<void> {
-    try {
-      await reviewQueue.remove([item]);
-    } catch (error) {
-      debugLog(`⚠️ [${TAG}] Queue write failed: ${errorText(error)}`);
-    }
+  /** Nothing is due today: an offline review later must not offer the old list. */
+  private async clearTodayList(categoryId: number): Promise<void> {
+    if (storageService.getReviewCards(categoryId, 'today') === undefined) return;
+    await saveCache(TAG, () => storageService.saveReviewCards(categoryId, 'today', []));
   }
 
-  /** Answers of the signed-in learner that still wait for upload. */
+  /** An answered card is not due again today, whatever its session was. */
+  private async dropFromTodayList(categoryId: number, vocabId: number): Promise<void> {
+    const lines = storageService.getReviewCards(categoryId, 'today');
+    if (lines === undefined) return;
+    const kept = lines.filter((line) => cachedVocabId(line) !== vocabId);
+    if (kept.length === lines.length) return;
+    await saveCache(TAG, () => storageService.saveReviewCards(categoryId, 'today', kept));
+  }
+
+  /** Answers of the signed-in learner that still wait for upload, as this tab last saw them. */
   pendingCount(): number {
-    return this.uploadable().length;
+    const learner = this.learnerId;
+    if (learner === undefined) return 0;
+    return reviewQueue.items().filter((item) => item.userId === learner).length;
   }
 
-  private uploadable(): StoredQueueItem[] {
+  /** The signed-in learner's answers that the service refused for good. */
+  deadAnswers(): DeadAnswer[] {
     const learner = this.learnerId;
     if (learner === undefined) return [];
-    return reviewQueue
-      .items()
-      .filter((item) => item.userId === learner && !this.delivering.has(queueItemKey(item)));
+    return reviewQueue.deadAnswers().filter((answer) => answer.userId === learner);
   }
 
-  /**
-   * Uploads the signed-in learner's queued answers one at a time and returns how many the
-   * service accepted. Each accepted answer leaves the queue at once; every other item stays,
-   * in order, and so do answers queued meanwhile and other learners' answers.
-   */
-  async syncReviewQueue(onProgress: ReplayProgress): Promise<number> {
-    const items = this.uploadable();
-    const total = items.length;
-    if (total === 0) return 0;
-    debugLog(`🔄 [${TAG}] Syncing ${total} items...`);
-    onProgress(0, total);
-    const token = this.token;
-    if (token === undefined) return 0;
-    if (!(await this.isOnline())) {
-      debugLog(`📴 [${TAG}] No internet for sync — aborting`);
-      return 0;
-    }
-    const sessions = new Map<number, number>();
-    let done = 0;
-    let accepted = 0;
-    for (const item of items) {
-      let sent = false;
-      try {
-        const categoryId = queueInt(item, 'categoryId');
-        let sessionId = queueInt(item, 'sessionId');
-        if (sessionId < 1) {
-          if (categoryId < 1) {
-            debugLog(`⚠️ [${TAG}] No categoryId for item — keeping`);
-          } else {
-            sessionId = sessions.get(categoryId) ?? (await this._createOnlineSession(categoryId)) ?? 0;
-            if (sessionId > 0) sessions.set(categoryId, sessionId);
-            else debugLog(`⚠️ [${TAG}] Cannot create session for cat ${categoryId}`);
-          }
-        }
-        if (sessionId > 0) {
-          sent = true;
-          const texts = await this.call('RecordReview', token, {
-            vocabId: item.vocabId as CallParams[string],
-            isCorrect: item.isCorrect as CallParams[string],
-            sessionId,
-          });
-          if (isExactlyTrue(texts)) {
-            accepted += 1;
-            await this.forget(item);
-          }
-        }
-      } catch (error) {
-        debugLog(`⚠️ [${TAG}] Sync item error: ${errorText(error)}`);
-      }
-      done += 1;
-      onProgress(done, total);
-      if (sent && done < total) await clock.delay(REPLAY_PAUSE_MS);
-    }
-    debugLog(`✅ [${TAG}] Synced: ${accepted} / ${total}`);
-    return accepted;
-  }
-
-  private async isOnline(): Promise<boolean> {
+  /** Reads what other tabs may have queued or sent meanwhile. */
+  async reloadQueue(): Promise<void> {
     try {
-      const monitor = ConnectivityService.instance;
-      if (monitor.isConnected) return true;
-      await monitor.checkConnection();
-      return monitor.isConnected;
-    } catch {
-      debugLog(`⚠️ [${TAG}] Connectivity check failed`);
-      return true;
-    }
-  }
-
-  async _createOnlineSession(categoryId: number): Promise<number | undefined> {
-    const token = this.token;
-    if (token === undefined) return undefined;
-    try {
-      const texts = await this.call('StartReviewSession', token, { categoryId, sessionType: 'today' });
-      if (texts.length === 0 || texts[0].trim() === '') return undefined;
-      const id = Number.parseInt(texts[0].split('|')[0].trim(), 10);
-      return Number.isInteger(id) && id > 0 ? id : undefined;
+      await reviewQueue.fresh();
+      await reviewQueue.freshDeadAnswers();
     } catch (error) {
-      debugLog(`❌ [${TAG}] Create session error: ${errorText(error)}`);
-      return undefined;
+      debugLog(`⚠️ [${TAG}] Queue read failed: ${errorText(error)}`);
     }
+  }
+
+  discardDeadAnswer(answerId: string): Promise<void> {
+    return reviewQueue.discard(answerId);
   }
 
   // Card caches
@@ -435,3 +353,15 @@ export class ReviewSessionService {
 }
 
 export const reviewSessionService = new ReviewSessionService();
+
+/** The app's one sender of answers. */
+export const answerUploader = new AnswerUploader({
+  queue: reviewQueue,
+  call: (method, fields) => {
+    const token = storageService.token;
+    if (token === undefined || token === '') return Promise.reject(new Error('not signed in'));
+    return soapClient.callMethod(method, { apiKey: settings.apiKey, token, ...fields });
+  },
+  learnerId: () => (storageService.token ? storageService.user?.userId : undefined),
+  isOnline: () => registry.tryFind(ConnectivityService)?.isConnected !== false,
+});

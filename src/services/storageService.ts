@@ -20,6 +20,7 @@ export const StoreKeys = {
   cachedSliders: 'cached_sliders_all',
   cachedSlidersTime: 'cached_sliders_time_all',
   reviewUploadQueue: 'review_upload_queue',
+  deadAnswers: 'review_dead_answers',
   reviewCardsPrefix: 'cached_review_cards',
   boxStatsPrefix: 'cached_box_stats',
   statsPrefix: 'cached_stats',
@@ -43,6 +44,7 @@ const KEPT_KEYS: ReadonlySet<string> = new Set([
   StoreKeys.cachedCategories,
   StoreKeys.cachedCategoriesTime,
   StoreKeys.reviewUploadQueue,
+  StoreKeys.deadAnswers,
   StoreKeys.cacheOwner,
 ]);
 const KEPT_PREFIXES = [
@@ -73,6 +75,10 @@ export type ReviewQueueItem = JsonMap;
 
 function isMap(value: JsonValue | undefined): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function mapList(value: JsonValue | undefined): JsonMap[] {
+  return Array.isArray(value) ? value.filter(isMap).map((item) => copyJson(item)) : [];
 }
 
 function textList(value: JsonValue | undefined): string[] | undefined {
@@ -229,23 +235,32 @@ export class StorageService {
     return value === undefined ? undefined : parseLocalIsoString(value);
   }
 
-  // Review upload queue. Each operation is one awaited write; callers that read, change and
-  // write the queue serialise themselves.
+  // Review upload queue and the answers the service refused. Every change is one transaction
+  // on disk (update), so a tab never writes the list back from its own, possibly stale copy.
 
+  /** The queue as this tab last saw it (copies); reloadReviewQueue() reads what is on disk. */
   getReviewQueue(): ReviewQueueItem[] {
-    const value = this.read(StoreKeys.reviewUploadQueue);
-    return Array.isArray(value) ? value.filter(isMap).map((item) => copyJson(item)) : [];
+    return mapList(this.read(StoreKeys.reviewUploadQueue));
   }
 
   get reviewQueueCount(): number {
     return this.getReviewQueue().length;
   }
 
-  async addToReviewQueue(item: ReviewQueueItem): Promise<void> {
-    await this.setReviewQueue([...this.getReviewQueue(), item]);
+  async reloadReviewQueue(): Promise<ReviewQueueItem[]> {
+    return mapList(await this.store.reload(StoreKeys.reviewUploadQueue));
   }
 
-  /** Replaces the whole queue, e.g. with the answers that are still unsent. */
+  /** Changes the queue as it is on disk; resolves to the queue written. */
+  async updateReviewQueue(change: (items: ReviewQueueItem[]) => ReviewQueueItem[]): Promise<ReviewQueueItem[]> {
+    return mapList(await this.store.update(StoreKeys.reviewUploadQueue, (value) => change(mapList(value))));
+  }
+
+  async addToReviewQueue(item: ReviewQueueItem): Promise<void> {
+    await this.updateReviewQueue((items) => [...items, item]);
+  }
+
+  /** Replaces the whole queue (tests and the first start of a store). */
   async setReviewQueue(items: readonly ReviewQueueItem[]): Promise<void> {
     await this.store.set(
       StoreKeys.reviewUploadQueue,
@@ -255,6 +270,18 @@ export class StorageService {
 
   async clearReviewQueue(): Promise<void> {
     await this.store.remove(StoreKeys.reviewUploadQueue);
+  }
+
+  getDeadAnswers(): JsonMap[] {
+    return mapList(this.read(StoreKeys.deadAnswers));
+  }
+
+  async reloadDeadAnswers(): Promise<JsonMap[]> {
+    return mapList(await this.store.reload(StoreKeys.deadAnswers));
+  }
+
+  async updateDeadAnswers(change: (items: JsonMap[]) => JsonMap[]): Promise<JsonMap[]> {
+    return mapList(await this.store.update(StoreKeys.deadAnswers, (value) => change(mapList(value))));
   }
 
   // Whose caches these are

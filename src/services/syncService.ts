@@ -1,3 +1,4 @@
+import { callLog } from '../api/callLog';
 import { errorText } from '../api/errors';
 import { CategoryController } from '../controllers/CategoryController';
 import { PackController } from '../controllers/PackController';
@@ -18,6 +19,8 @@ export type SyncProgress = (step: SyncStepKey, done: number, total: number) => v
 
 const OFFLINE = 'اینترنت قطع است';
 const NO_CATEGORIES = 'گروهی یافت نشد';
+/** The service did not answer the refresh; what shows is the copy kept from before. */
+const NOT_REFRESHED = 'سرور پاسخ نداد؛ نسخهٔ ذخیره‌شده نمایش داده می‌شود';
 const VOCABS_LIMIT = 1000;
 
 /**
@@ -47,24 +50,35 @@ export class SyncService {
 
   uploadPendingReviews(): Promise<SyncResult> {
     return this.step(async () => {
+      await reviewSessionService.reloadQueue();
       const before = reviewSessionService.pendingCount();
       if (before === 0) return SyncResult.success('همه چیز آپلود شده ✅');
+      const refusedBefore = reviewSessionService.deadAnswers().length;
       await registry.find(ReviewController).syncQueue();
-      await storageService.saveLastSyncTime('reviews');
       const left = reviewSessionService.pendingCount();
-      return left === 0
-        ? SyncResult.success(`${before} مورد آپلود شد`)
-        : SyncResult.partial(`${Math.max(0, before - left)} از ${before} آپلود شد`);
+      const refused = Math.max(0, reviewSessionService.deadAnswers().length - refusedBefore);
+      if (left > 0) return SyncResult.partial(`${Math.max(0, before - left)} از ${before} آپلود شد`);
+      await storageService.saveLastSyncTime('reviews');
+      return refused > 0
+        ? SyncResult.success(`${before - refused} مورد آپلود شد، ${refused} مورد پذیرفته نشد`)
+        : SyncResult.success(`${before} مورد آپلود شد`);
     });
+  }
+
+  /** Runs a refresh and tells whether the service itself answered it (a cached answer is not). */
+  private async answered(method: string, refresh: () => Promise<unknown>): Promise<boolean> {
+    const mark = callLog.mark();
+    await refresh();
+    return callLog.succeededSince(method, mark);
   }
 
   refreshCategories(): Promise<SyncResult> {
     return this.step(async () => {
       const categories = registry.find(CategoryController);
-      await categories.refresh();
+      if (!(await this.answered('GetUserCategories', () => categories.refresh()))) {
+        return SyncResult.error(categories.errorMessage || NOT_REFRESHED);
+      }
       await storageService.saveLastSyncTime('categories');
-      // A failed refresh is reported as such, not as a count of the old list.
-      if (categories.errorMessage !== '') return SyncResult.error(categories.errorMessage);
       return categories.categories.length > 0
         ? SyncResult.success(`${categories.categories.length} گروه به‌روزرسانی شد`)
         : SyncResult.error(NO_CATEGORIES);
@@ -74,10 +88,10 @@ export class SyncService {
   refreshPacks(): Promise<SyncResult> {
     return this.step(async () => {
       const packs = registry.find(PackController);
-      await packs.refresh();
+      if (!(await this.answered('GetPacks', () => packs.refresh()))) {
+        return SyncResult.error(packs.errorMessage || NOT_REFRESHED);
+      }
       await storageService.saveLastSyncTime('packs');
-      if (packs.errorMessage !== '') return SyncResult.error(packs.errorMessage);
-      if (packs.isOffline) return SyncResult.error(OFFLINE);
       return SyncResult.success(`${packs.packs.length} پک به‌روزرسانی شد`);
     });
   }
@@ -85,9 +99,10 @@ export class SyncService {
   refreshSliders(): Promise<SyncResult> {
     return this.step(async () => {
       const sliders = registry.find(SliderController);
-      await sliders.loadSliders();
+      if (!(await this.answered('GetSliders', () => sliders.loadSliders()))) {
+        return SyncResult.error(NOT_REFRESHED);
+      }
       await storageService.saveLastSyncTime('sliders');
-      if (sliders.isOffline) return SyncResult.error(OFFLINE);
       return SyncResult.success(`${sliders.sliders.length} اسلایدر به‌روزرسانی شد`);
     });
   }
@@ -101,18 +116,20 @@ export class SyncService {
       let failed = 0;
       for (const [index, category] of categories.entries()) {
         try {
-          const result = await vocabService.getReviewItems(category.categoryId, VOCABS_LIMIT);
-          if (result.success) done += 1;
+          let result: { success: boolean } = { success: false };
+          const fresh = await this.answered('GetReviewItems', async () => {
+            result = await vocabService.getReviewItems(category.categoryId, VOCABS_LIMIT);
+          });
+          if (result.success && fresh) done += 1;
           else failed += 1;
         } catch {
           failed += 1;
         }
         onProgress?.(index + 1, categories.length);
       }
+      if (failed > 0) return SyncResult.partial(`${done} موفق، ${failed} خطا`);
       await storageService.saveLastSyncTime('vocabs');
-      return failed > 0
-        ? SyncResult.partial(`${done} موفق، ${failed} خطا`)
-        : SyncResult.success(`${done} گروه به‌روزرسانی شد`);
+      return SyncResult.success(`${done} گروه به‌روزرسانی شد`);
     });
   }
 

@@ -36,6 +36,8 @@ export const ADD_CODES: Readonly<Record<number, string>> = {
 };
 
 interface ListFetch {
+  /** Whether the reply replaces the cached list; false also keeps the cache from answering. */
+  keep?: boolean;
   method: string;
   fields: Fields;
   categoryId: number;
@@ -64,8 +66,17 @@ export class VocabService {
     });
   }
 
-  getReviewItems(categoryId: number, limit: number): Promise<ApiResponse<VocabModel[]>> {
+  /**
+   * The cards due in the category, kept as its offline "today" list. `keep: false` fetches
+   * without touching that list: the service answers an open free session's cards here too.
+   */
+  getReviewItems(
+    categoryId: number,
+    limit: number,
+    { keep = true }: { keep?: boolean } = {},
+  ): Promise<ApiResponse<VocabModel[]>> {
     return this.fetchList({
+      keep,
       method: 'GetReviewItems',
       fields: { categoryId, limit },
       categoryId,
@@ -143,9 +154,19 @@ export class VocabService {
     if (!token) return this.cachedOr(fetch, NOT_SIGNED_IN);
     try {
       const reply = await this.call(fetch.method, token, fetch.fields);
-      if (reply.length === 0) return ApiResponse.success(this.readCache(fetch) ?? []);
-      const words = parseRecordLines(reply, fetch.parse);
-      if (words.length > 0) {
+      const isToday = fetch.list === VocabLists.today;
+      if (reply.length === 0) {
+        // Nothing is due: the offline list must not offer yesterday's cards.
+        if (isToday && fetch.keep !== false) {
+          if (this.readCache(fetch) !== undefined) await this.saveCache(fetch, []);
+          return ApiResponse.success([]);
+        }
+        return ApiResponse.success(fetch.keep === false ? [] : (this.readCache(fetch) ?? []));
+      }
+      let words = parseRecordLines(reply, fetch.parse);
+      // Answers still on their way are not known to the service yet: those cards are done.
+      if (isToday) words = this.withoutQueuedAnswers(words);
+      if (words.length > 0 && fetch.keep !== false) {
         await this.saveCache(fetch, words);
         debugLog(`${fetch.loadedLine}${words.length}`);
       }
@@ -189,7 +210,19 @@ export class VocabService {
     }
   }
 
+  private withoutQueuedAnswers(words: VocabModel[]): VocabModel[] {
+    const learner = this.storage.user?.userId;
+    const answered = new Set(
+      this.storage
+        .getReviewQueue()
+        .filter((item) => item.userId === learner)
+        .map((item) => item.vocabId),
+    );
+    return answered.size === 0 ? words : words.filter((word) => !answered.has(word.vocabId));
+  }
+
   private cachedOr(fetch: ListFetch, message: string): ApiResponse<VocabModel[]> {
+    if (fetch.keep === false) return ApiResponse.failure(message);
     const cached = this.readCache(fetch);
     return cached ? ApiResponse.success(cached) : ApiResponse.failure(message);
   }
@@ -235,7 +268,7 @@ export class VocabService {
 }
 
 /** The "vocabId" of a cached word or review card line; undefined when it cannot be read. */
-function cachedVocabId(line: string): number | undefined {
+export function cachedVocabId(line: string): number | undefined {
   try {
     const json: unknown = JSON.parse(line);
     const id = (json as { vocabId?: unknown } | null)?.vocabId;

@@ -9,6 +9,7 @@ import {
   Loader2,
   Package,
   RefreshCw,
+  Trash2,
   Upload,
   X,
 } from 'lucide-react';
@@ -74,6 +75,42 @@ const SyncStatus = observer(function SyncStatus({ sync }: { sync: SyncController
         </button>
       </div>
     </div>
+  );
+});
+
+/** Answers the service refused for good: what they were, why, and a way to let each go. */
+const NotUploaded = observer(function NotUploaded({ sync }: { sync: SyncController }) {
+  const answers = sync.deadAnswers;
+  if (answers.length === 0) return null;
+  return (
+    <section className="sync-dead" aria-labelledby="sync-dead-title">
+      <h3 id="sync-dead-title" className="sync-dead__title">
+        پاسخ‌های آپلودنشده ({answers.length})
+      </h3>
+      <ul className="sync-dead__list">
+        {answers.map((answer) => (
+          <li key={answer.answerId} className="sync-dead__item">
+            <span className="sync-dead__text">
+              <span className="sync-dead__word">
+                <bdi dir="ltr">{answer.term || `#${answer.vocabId}`}</bdi>
+                {' — '}
+                {answer.isCorrect ? 'میدونستم' : 'نمیدونستم'}
+              </span>
+              <span className="sync-dead__reason">{answer.reason}</span>
+            </span>
+            <button
+              type="button"
+              className="sync-dead__discard"
+              aria-label={`دور انداختن پاسخ ${answer.term || answer.vocabId}`}
+              onClick={() => void sync.discardDeadAnswer(answer.answerId)}
+            >
+              <Trash2 size={18} aria-hidden />
+              دور انداختن
+            </button>
+          </li>
+        ))}
+      </ul>
+    </section>
   );
 });
 
@@ -162,6 +199,7 @@ export const SyncPanel = observer(function SyncPanel({ sync = syncController() }
           onTap={() => void sync.syncAll()}
         />
       </ul>
+      <NotUploaded sync={sync} />
     </section>
   );
 });

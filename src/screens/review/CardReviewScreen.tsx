@@ -65,7 +65,8 @@ export const CardReviewScreen = observer(function CardReviewScreen() {
       </div>
     );
   } else {
-    const share = total > 0 ? Math.min(100, (session.reviewedCards * 100) / total) : 0;
+    const shown = controller.cards.length;
+    const share = shown > 0 ? Math.min(100, (session.currentIndex * 100) / shown) : 0;
     const look = boxLook(card.boxNumber);
     body = (
       <div className="review-session" ref={sessionRef}>
@@ -105,7 +106,9 @@ export const CardReviewScreen = observer(function CardReviewScreen() {
           <div className="review-bar-top__title review-bar-top__title--stacked">
             <span>{session.sessionTypeLabel}</span>
             <small>
-              {Math.min(session.reviewedCards + 1, total)} از {total}
+              {controller.isRepeating
+                ? `تکرار اشتباه‌ها: ${controller.repeatsLeft}`
+                : `${Math.min(session.currentIndex + 1, total)} از ${total}`}
             </small>
           </div>
         )}

@@ -5,7 +5,7 @@ import type { CategoryModel } from '../../models/CategoryModel';
 import { navigator } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { CardReviewScreen } from './CardReviewScreen';
-import { showReviewError } from './reviewNotices';
+import { showReviewError, showStartOutcome } from './reviewNotices';
 
 interface Props {
   category: CategoryModel;
@@ -29,7 +29,12 @@ export const ReviewFinishedScreen = observer(function ReviewFinishedScreen({
     await controller.endSession();
     controller.adoptCategory(category);
     if (!(await controller.startSession(sessionType))) {
-      showReviewError(controller.errorMessage || 'کارتی برای مرور وجود ندارد');
+      // Nothing left to review is good news, never a red error.
+      showStartOutcome(
+        controller.errorMessage || 'کارتی برای مرور وجود ندارد',
+        sessionType,
+        controller.startFoundNothing,
+      );
       return;
     }
     if (!(await controller.loadCardsForSession())) {

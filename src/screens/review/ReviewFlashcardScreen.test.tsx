@@ -1,6 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ReviewController } from '../../controllers/ReviewController';
+import { GeneralException } from '../../api/errors';
+import {
+  OFFLINE_START_MESSAGE,
+  ReviewController,
+  SERVER_START_MESSAGE,
+} from '../../controllers/ReviewController';
 import { CategoryModel } from '../../models/CategoryModel';
 import { setClock } from '../../platform/clock';
 import { setDebugSink } from '../../platform/debugLog';
@@ -8,10 +13,12 @@ import { notices } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { ConnectivityService } from '../../services/connectivityService';
 import { type FakeReviewBackend, signedInWithFakeBackend } from '../../services/reviewBackend.fake';
+import type { MemoryKeyValueStore } from '../../test/memoryKeyValueStore';
 import { ReviewFlashcardScreen } from './ReviewFlashcardScreen';
 
 const CATEGORY = new CategoryModel({ categoryId: 4, categoryName: 'Animals' });
 let backend: FakeReviewBackend;
+let store: MemoryKeyValueStore;
 
 /** Review items: id~term~translation~example~difficulty~box */
 function serveCards(rows: string[]) {
@@ -36,7 +43,7 @@ const click = (name: string) => fireEvent.click(screen.getByRole('button', { nam
 
 beforeEach(async () => {
   setDebugSink(null);
-  ({ backend } = await signedInWithFakeBackend());
+  ({ backend, store } = await signedInWithFakeBackend());
   // Real time, so a notice stays up while the test looks at it.
   setClock(null);
   registry.reset();
@@ -72,15 +79,18 @@ describe('the flashcard screen', () => {
     click('می‌دونستم');
     expect(await screen.findByText('عالی بود! 🎉')).toBeTruthy();
     expect(screen.getByTestId('finished-percent').textContent).toBe('67%');
-    // The calls start once the frame with the next card has been painted.
-    await waitFor(() => expect(pending).toHaveLength(3));
-    await act(async () => pending.forEach((resolve) => resolve(['true'])));
-    await waitFor(() => expect(backend.callsOf('SaveReviewSession')).toHaveLength(3));
+    // One answer at a time, in the order given: the next goes once the service has answered.
+    for (let sent = 1; sent <= 3; sent += 1) {
+      await waitFor(() => expect(pending).toHaveLength(sent));
+      await act(async () => pending[sent - 1](['true']));
+    }
     expect(backend.callsOf('RecordReview').map((p) => [p.vocabId, p.isCorrect])).toEqual([
       [1, true],
       [2, false],
       [3, true],
     ]);
+    // The saved position ends at the last answer, however many saves it took.
+    await waitFor(() => expect(backend.callsOf('SaveReviewSession').at(-1)?.currentIndex).toBe(3));
   });
 
   it('lays the next card out hidden under the current one, and an answer reveals that element', async () => {
@@ -134,12 +144,12 @@ describe('the flashcard screen', () => {
   it.each([
     ['before the next card is laid out', false],
     ['after the laid-out next card was revealed', true],
-  ])('a refused answer %s keeps the card, answer side up, and says so', async (_when, laidOut) => {
+  ])('an answer that cannot be kept %s keeps the card, answer side up, and says so', async (_when, laidOut) => {
     serveCards(['1~cat~گربه~~1~1', '2~dog~سگ~~1~2']);
-    backend.replies.RecordReview = () => ['false'];
     await openScreen();
     await screen.findByText('کارت 1 از 2');
     if (laidOut) await upcomingCard('dog');
+    store.failWrites = new Error('quota');
     click('نمایش ترجمه');
     click('می‌دونستم');
     await waitFor(() => expect(notices.current?.message).toBe('خطا در ثبت پاسخ'));
@@ -147,6 +157,21 @@ describe('the flashcard screen', () => {
     expect(screen.getByRole('button', { name: 'می‌دونستم' })).toBeTruthy();
     expect(screen.getByText('کارت 1 از 2')).toBeTruthy();
     expect(document.querySelector('.is-advancing')).toBeNull();
+    expect(backend.callsOf('RecordReview')).toHaveLength(0);
+  });
+
+  it('an answer the service refuses moves to the not-uploaded list and the session goes on', async () => {
+    serveCards(['1~cat~گربه~~1~1', '2~dog~سگ~~1~2']);
+    backend.replies.RecordReview = () => ['false'];
+    await openScreen();
+    await screen.findByText('کارت 1 از 2');
+    click('نمایش ترجمه');
+    click('میدونستم');
+    await waitFor(() => expect(term()).toBe('dog'));
+    const controller = registry.find(ReviewController);
+    await waitFor(() => expect(controller.deadAnswers.map((answer) => answer.term)).toEqual(['cat']));
+    expect(controller.pendingCount).toBe(0);
+    expect(notices.current).toBeFalsy();
   });
 
   it('shows a formatted example as bulleted lines without the blank ones', async () => {
@@ -160,12 +185,27 @@ describe('the flashcard screen', () => {
 
   it.each([
     ['box2', () => (backend.replies.StartReviewSession = () => []), 'کارتی تو خانه ۲ نیست 🌿'],
-    ['today', () => (backend.offline = true), 'امروز مروری نداری! 🎉'],
+    ['today', () => (backend.replies.StartReviewSession = () => ['80|0|1|0']), 'امروز مروری نداری! 🎉'],
   ])('a %s start with nothing to review is good news with a way back', async (type, arrange, message) => {
     arrange();
     await openScreen(type);
     expect(await screen.findByText((text) => text.startsWith(message))).toBeTruthy();
     expect(screen.getByRole('button', { name: 'بازگشت' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'تلاش مجدد' })).toBeNull();
+  });
+
+  it.each([
+    ['offline with nothing kept', () => (backend.offline = true), OFFLINE_START_MESSAGE],
+    [
+      'the service failing',
+      () => (backend.replies.StartReviewSession = () => Promise.reject(new GeneralException('HTTP 500', 500))),
+      SERVER_START_MESSAGE,
+    ],
+  ])('a start that fails %s says why and offers a retry, never good news', async (_case, arrange, message) => {
+    arrange();
+    await openScreen('today');
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'تلاش مجدد' })).toBeTruthy();
+    expect(document.querySelector('.review-badge--good')).toBeNull();
   });
 });

@@ -9,7 +9,6 @@ import { navigator } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { buzzOnAnswer, speakQuestion } from '../../controllers/reviewPreferences';
 import { afterNextPaint } from './afterNextPaint';
-import { isGoodNews } from './boxLook';
 import { Flashcard } from './Flashcard';
 import { confirmLeaveReview } from './leaveReview';
 import { ReviewFinishedScreen } from './ReviewFinishedScreen';
@@ -21,6 +20,8 @@ interface Props {
   sessionType: string;
   /** The options sheet's "ترتیب تصادفی"; the learner's setting when absent. */
   shuffle?: boolean;
+  /** Go on with the controller's session (the hub's "ادامه") instead of starting one. */
+  resume?: boolean;
 }
 
 /** The answer buttons under a card, shared by both flashcard screens. */
@@ -195,11 +196,13 @@ export const ReviewFlashcardScreen = observer(function ReviewFlashcardScreen({
   category,
   sessionType,
   shuffle,
+  resume = false,
 }: Props) {
   const controller = registry.find(ReviewController);
   const isShown = useIsMounted();
   const [isStarting, setStarting] = useState(true);
   const [startError, setStartError] = useState<string | null>(null);
+  const [foundNothing, setFoundNothing] = useState(false);
   const { flipped, flip, answer, sessionRef } = useFlashcardAnswers(controller, isShown);
 
   const open = useCallback(async () => {
@@ -207,8 +210,17 @@ export const ReviewFlashcardScreen = observer(function ReviewFlashcardScreen({
     setStartError(null);
     try {
       if (controller.categoryId !== category.categoryId) await controller.setCategory(category);
+      const session = controller.currentSession;
+      if (resume && session) {
+        // The saved position and counts are the session's own; a new start would lose them.
+        if (controller.cards.length === 0) await controller.loadCardsForSession(false);
+        return;
+      }
       if (!(await controller.startSession(sessionType))) {
-        if (isShown()) setStartError(controller.errorMessage);
+        if (isShown()) {
+          setStartError(controller.errorMessage);
+          setFoundNothing(controller.startFoundNothing);
+        }
         return;
       }
       await controller.loadCardsForSession(shuffle);
@@ -217,7 +229,7 @@ export const ReviewFlashcardScreen = observer(function ReviewFlashcardScreen({
     } finally {
       if (isShown()) setStarting(false);
     }
-  }, [controller, category, sessionType, shuffle, isShown]);
+  }, [controller, category, sessionType, shuffle, resume, isShown]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void open());
@@ -240,7 +252,7 @@ export const ReviewFlashcardScreen = observer(function ReviewFlashcardScreen({
       </Centered>
     );
   } else if (startError) {
-    const good = isGoodNews(startError);
+    const good = foundNothing;
     body = (
       <Centered>
         <span className={`review-badge ${good ? 'review-badge--good' : 'review-badge--bad'}`}>
@@ -281,12 +293,15 @@ export const ReviewFlashcardScreen = observer(function ReviewFlashcardScreen({
     body = <EmptyView />;
   } else {
     const total = controller.sessionCardCount;
-    const share = total > 0 ? Math.min(100, (session.reviewedCards * 100) / total) : 0;
+    const shown = controller.cards.length;
+    const share = shown > 0 ? Math.min(100, (session.currentIndex * 100) / shown) : 0;
     body = (
       <div className="review-session" ref={sessionRef}>
         <div className="review-session__header">
           <span className="review-session__position">
-            کارت {session.reviewedCards + 1} از {total}
+            {controller.isRepeating
+              ? `تکرار اشتباه‌ها: ${controller.repeatsLeft} کارت مانده`
+              : `کارت ${session.currentIndex + 1} از ${total}`}
           </span>
           <span className="review-score">
             <Check size={16} color="var(--tv-success)" aria-label="درست" />

@@ -34,7 +34,11 @@ export const ReviewOptionsSheet = observer(function ReviewOptionsSheet({ onStart
       return;
     }
     if (!(await controller.startSession(selected))) {
-      showStartOutcome(controller.errorMessage || 'کارتی برای مرور نیست', selected);
+      showStartOutcome(
+        controller.errorMessage || 'کارتی برای مرور نیست',
+        selected,
+        controller.startFoundNothing,
+      );
       return;
     }
     if (!(await controller.loadCardsForSession(shuffle))) {

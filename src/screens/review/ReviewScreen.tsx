@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { Check, ChevronLeft, Search, Settings2, Shuffle, X, Zap } from 'lucide-react';
+import { Check, ChevronLeft, CloudUpload, Search, Settings2, Shuffle, X, Zap } from 'lucide-react';
 import { ReviewController } from '../../controllers/ReviewController';
 import type { CategoryModel } from '../../models/CategoryModel';
 import { navigator } from '../../platform/navigator';
@@ -28,18 +28,35 @@ async function startFromHub(category: CategoryModel, type: string): Promise<void
   await openLoaded(category, type, 'کارتی موجود نیست');
 }
 
-async function openLoaded(category: CategoryModel, type: string, noCards: string): Promise<void> {
+async function openLoaded(
+  category: CategoryModel,
+  type: string,
+  noCards: string,
+  resume = false,
+): Promise<void> {
   if (!(await review().loadCardsForSession())) {
     showHubNotice(noCards);
     return;
   }
-  void navigator.push(ReviewFlashcardScreen, { category, sessionType: type });
+  void navigator.push(ReviewFlashcardScreen, { category, sessionType: type, resume });
 }
 
+/** Goes on at the saved card with the saved counts. */
 function continueSession(category: CategoryModel): Promise<void> {
   const type = review().currentSession?.sessionType || 'today';
-  return openLoaded(category, type, 'کارتی برای ادامه وجود ندارد');
+  return openLoaded(category, type, 'کارتی برای ادامه وجود ندارد', true);
 }
+
+const PendingAnswers = observer(function PendingAnswers() {
+  const pending = review().pendingCount;
+  if (pending < 1) return null;
+  return (
+    <p className="hub-pending" role="status">
+      <CloudUpload size={16} aria-hidden />
+      {pending} پاسخ در انتظار آپلود
+    </p>
+  );
+});
 
 const BoxGrid = observer(function BoxGrid({ category }: { category: CategoryModel }) {
   const stats = review().boxStats;
@@ -178,6 +195,7 @@ export const ReviewScreen = observer(function ReviewScreen({ category }: { categ
           <BoxGrid category={category} />
           <MasteredCard />
           <ProgressCard category={category} />
+          <PendingAnswers />
           <button type="button" className="hub-start" onClick={startToday}>
             <Zap size={20} aria-hidden />
             شروع مرور امروز

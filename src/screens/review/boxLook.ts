@@ -31,11 +31,6 @@ export function persianDigits(value: number): string {
   return String(value).replace(/\d/g, (digit) => PERSIAN_DIGITS[Number(digit)]);
 }
 
-/** Wording of the no-cards messages: shown as good news, not as an error. */
-export function isGoodNews(message: string): boolean {
-  return ['مروری نداری', 'نیست', 'نداری', 'مستر نشده'].some((part) => message.includes(part));
-}
-
 /** A share in whole percent; 0 when there is nothing to share. */
 export function percentOf(part: number, whole: number): number {
   return whole > 0 ? Math.round((part * 100) / whole) : 0;

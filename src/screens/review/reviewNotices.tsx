@@ -1,6 +1,5 @@
 import { CircleAlert, PartyPopper } from 'lucide-react';
 import { NoticeColors, showNotice } from '../../platform/notices';
-import { isGoodNews } from './boxLook';
 
 /** The hub's orange notice. */
 export function showHubNotice(message: string): void {
@@ -12,9 +11,9 @@ export function showReviewError(message: string): void {
   showNotice({ title: 'خطا', message, color: NoticeColors.error, icon: <CircleAlert size={20} /> });
 }
 
-/** A start that found nothing is good news (green, 4 s); anything else is an error. */
-export function showStartOutcome(message: string, sessionType: string): void {
-  if (isGoodNews(message)) {
+/** A start that found nothing is good news (green, 4 s); a failure is an error. */
+export function showStartOutcome(message: string, sessionType: string, foundNothing: boolean): void {
+  if (foundNothing) {
     showNotice({
       title: sessionType === 'today' ? '🎉 آفرین!' : 'توجه',
       message,
