@@ -15,7 +15,6 @@ const QUEUE = 'review_upload_queue';
 let backend: FakeReviewBackend;
 let store: MemoryKeyValueStore;
 
-
 const queueVocabIds = () =>
   (store.get(QUEUE) as { vocabId: number }[] | undefined)?.map((i) => i.vocabId) ?? [];
 

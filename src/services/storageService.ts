@@ -252,7 +252,9 @@ export class StorageService {
   }
 
   /** Changes the queue as it is on disk; resolves to the queue written. */
-  async updateReviewQueue(change: (items: ReviewQueueItem[]) => ReviewQueueItem[]): Promise<ReviewQueueItem[]> {
+  async updateReviewQueue(
+    change: (items: ReviewQueueItem[]) => ReviewQueueItem[],
+  ): Promise<ReviewQueueItem[]> {
     return mapList(await this.store.update(StoreKeys.reviewUploadQueue, (value) => change(mapList(value))));
   }
 

@@ -198,14 +198,18 @@ describe('the flashcard screen', () => {
     ['offline with nothing kept', () => (backend.offline = true), OFFLINE_START_MESSAGE],
     [
       'the service failing',
-      () => (backend.replies.StartReviewSession = () => Promise.reject(new GeneralException('HTTP 500', 500))),
+      () =>
+        (backend.replies.StartReviewSession = () => Promise.reject(new GeneralException('HTTP 500', 500))),
       SERVER_START_MESSAGE,
     ],
-  ])('a start that fails %s says why and offers a retry, never good news', async (_case, arrange, message) => {
-    arrange();
-    await openScreen('today');
-    expect(await screen.findByText(message)).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'تلاش مجدد' })).toBeTruthy();
-    expect(document.querySelector('.review-badge--good')).toBeNull();
-  });
+  ])(
+    'a start that fails %s says why and offers a retry, never good news',
+    async (_case, arrange, message) => {
+      arrange();
+      await openScreen('today');
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'تلاش مجدد' })).toBeTruthy();
+      expect(document.querySelector('.review-badge--good')).toBeNull();
+    },
+  );
 });
