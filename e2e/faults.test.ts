@@ -12,7 +12,7 @@ import path from 'node:path';
 import { callService, queueLength, screens, signInAsNewLearner, storeValue } from './helpers';
 import { freePortSync } from './helpers/ports';
 
-const RECORD = '**/WebService/TamvikService.asmx/RecordReview';
+const RECORD = '**/WebService/TamvikService.asmx/RecordReview*';
 const WORDS = ['amber', 'birch', 'cedar', 'daisy', 'elm', 'fern'];
 
 interface Setup {

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { screens, signInFromLogin } from './helpers';
+import { queueLength, screens, signInFromLogin } from './helpers';
 
 const CATEGORY = 'آشپزخانه';
 const WORDS: [string, string][] = [
@@ -79,14 +79,16 @@ test('a new learner goes from the first visit to signing out', async ({ page, co
       .click();
     await page.getByRole('button', { name: 'شروع مرور امروز' }).click();
     await expect(page.getByText(`کارت 1 از ${WORDS.length}`)).toBeVisible();
-    const uploaded = page.waitForResponse((r) => r.url().endsWith('/RecordReview'));
     await answer(page, true);
     await expect(page.getByText(`کارت 2 از ${WORDS.length}`)).toBeVisible();
-    await uploaded;
+    await expect.poll(() => queueLength(page)).toBe(0);
     await context.setOffline(true);
     await answer(page, true);
     await expect(page.getByText(`کارت 3 از ${WORDS.length}`)).toBeVisible();
     await answer(page, false);
+    // The wrong card comes back once ("مرور خودکار" is on); its second answer is not recorded.
+    await expect(page.getByText('تکرار اشتباه‌ها: 1 کارت مانده')).toBeVisible();
+    await answer(page, true);
     await expect(page.getByText('عالی بود! 🎉')).toBeVisible();
     await context.setOffline(false);
     await page.reload();

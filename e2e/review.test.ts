@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { callService, screenshotPath, signInAsNewLearner, storeValue } from './helpers';
+import { callService, queueLength, screenshotPath, signInAsNewLearner, storeValue } from './helpers';
 
 const shot = screenshotPath;
 
@@ -22,14 +22,13 @@ const WORDS: [string, string][] = [
 /** The learner's verdicts, in order: five online, five offline. */
 const ANSWERS = [true, false, true, false, true, true, false, true, false, true];
 
-/** Online, also waits for the service's reply: the upload starts only after the next card shows. */
+/** Online, also waits until the service holds the answer: the upload starts after the next card shows. */
 async function answerCard(page: Page, knew: boolean, online = false) {
   const before = await page.getByTestId('card-term').first().textContent();
-  const uploaded = online ? page.waitForResponse((r) => r.url().endsWith('/RecordReview')) : null;
   await page.getByRole('button', { name: 'نمایش ترجمه' }).click();
   await page.getByRole('button', { name: knew ? 'می‌دونستم' : 'نمی‌دونستم', exact: true }).click();
   await expect(page.getByTestId('card-term').first()).not.toHaveText(before ?? '');
-  await uploaded;
+  if (online) await expect.poll(() => queueLength(page)).toBe(0);
 }
 
 /** Through the bar's quick review, which offers the learner's categories in a sheet. */
@@ -88,7 +87,13 @@ test('answers given online and offline reach the service exactly once, across a 
   await expect(page.getByText('کارت 6 از 10')).toBeVisible();
 
   await context.setOffline(true);
-  for (const knew of ANSWERS.slice(5, 9)) await answerCard(page, knew);
+  for (const knew of ANSWERS.slice(5)) await answerCard(page, knew);
+  // "مرور خودکار" is on by default: the four wrong cards come back until answered right, and
+  // only their first answers count.
+  for (let repeat = 4; repeat > 1; repeat -= 1) {
+    await expect(page.getByText(`تکرار اشتباه‌ها: ${repeat} کارت مانده`)).toBeVisible();
+    await answerCard(page, true);
+  }
   await page.getByRole('button', { name: 'نمایش ترجمه' }).click();
   await page.getByRole('button', { name: 'می‌دونستم', exact: true }).click();
   await expect(page.getByText('عالی بود! 🎉')).toBeVisible();

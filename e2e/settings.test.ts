@@ -42,7 +42,7 @@ test('settings: synchronisation of a queued answer, cache clearing, switches acr
   });
 
   // An answer that cannot reach the service waits in the queue, also across the home tab's upload.
-  await page.route('**/WebService/TamvikService.asmx/RecordReview', (route) =>
+  await page.route('**/WebService/TamvikService.asmx/RecordReview*', (route) =>
     route.abort('internetdisconnected'),
   );
   await page.reload();
@@ -69,8 +69,8 @@ test('settings: synchronisation of a queued answer, cache clearing, switches acr
   await expect(categoriesRow).toContainText('آخرین: هرگز');
 
   // Let the answers through, slowly enough to watch the progress.
-  await page.unroute('**/WebService/TamvikService.asmx/RecordReview');
-  await page.route('**/WebService/TamvikService.asmx/RecordReview', async (route) => {
+  await page.unroute('**/WebService/TamvikService.asmx/RecordReview*');
+  await page.route('**/WebService/TamvikService.asmx/RecordReview*', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 1500));
     await route.continue();
   });

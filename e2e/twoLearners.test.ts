@@ -77,11 +77,12 @@ test('a second learner sees none of the first one’s data; the first one’s qu
     .click();
   await page.getByRole('button', { name: 'شروع مرور امروز' }).click();
   // The upload starts only after the next card shows: let it reach the service before cutting the line.
-  const uploaded = page.waitForResponse((r) => r.url().endsWith('/RecordReview'));
   await page.getByRole('button', { name: 'نمایش ترجمه' }).click();
   await page.getByRole('button', { name: 'می‌دونستم', exact: true }).click();
-  await uploaded;
-  await page.route('**/WebService/TamvikService.asmx/RecordReview', (route) =>
+  await expect
+    .poll(async () => ((await storeEntries(page)).review_upload_queue as unknown[] | undefined)?.length)
+    .toBe(0);
+  await page.route('**/WebService/TamvikService.asmx/RecordReview*', (route) =>
     route.abort('internetdisconnected'),
   );
   await page.getByRole('button', { name: 'نمایش ترجمه' }).click();
@@ -101,7 +102,7 @@ test('a second learner sees none of the first one’s data; the first one’s qu
   expect(afterSignOut.auth_token).toBeUndefined();
   expect(String(afterSignOut.cached_categories)).toContain(CATEGORY);
   expect(afterSignOut.cache_owner).toBe(firstId);
-  await page.unroute('**/WebService/TamvikService.asmx/RecordReview');
+  await page.unroute('**/WebService/TamvikService.asmx/RecordReview*');
 
   // The second learner signs in on the same phone.
   await signInFromLogin(page, { phone: uniquePhone() });

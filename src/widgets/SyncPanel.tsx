@@ -94,7 +94,7 @@ const NotUploaded = observer(function NotUploaded({ sync }: { sync: SyncControll
               <span className="sync-dead__word">
                 <bdi dir="ltr">{answer.term || `#${answer.vocabId}`}</bdi>
                 {' — '}
-                {answer.isCorrect ? 'میدونستم' : 'نمیدونستم'}
+                {answer.isCorrect ? 'می‌دونستم' : 'نمی‌دونستم'}
               </span>
               <span className="sync-dead__reason">{answer.reason}</span>
             </span>

@@ -166,7 +166,7 @@ describe('the flashcard screen', () => {
     await openScreen();
     await screen.findByText('کارت 1 از 2');
     click('نمایش ترجمه');
-    click('میدونستم');
+    click('می‌دونستم');
     await waitFor(() => expect(term()).toBe('dog'));
     const controller = registry.find(ReviewController);
     await waitFor(() => expect(controller.deadAnswers.map((answer) => answer.term)).toEqual(['cat']));
