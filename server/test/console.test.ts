@@ -264,6 +264,18 @@ describe('operator sign-in', () => {
     expect((await attempt('wrong-again')).status).toBe(401);
   });
 
+  it('gives a burst of parallel guesses no more tries than guesses one after another', async () => {
+    const burst = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        api('POST', '/admin/api/sign-in', { body: { name: 'sara', password: `guess-${i}` } }),
+      ),
+    );
+    const statuses = burst.map((reply) => reply.status);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(WRONG_PASSWORDS_BEFORE_LOCK - 1);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(20 - (WRONG_PASSWORDS_BEFORE_LOCK - 1));
+    expect((await api('POST', '/admin/api/sign-in', { body: { name: 'sara', password } })).status).toBe(429);
+  });
+
   it('keeps wrong passwords of one operator from locking another', async () => {
     const other = await addOperator(service.db, COMMAND_LINE, 'reza', '2026-03-07T12:00:00');
     for (let i = 0; i < WRONG_PASSWORDS_BEFORE_LOCK; i++)

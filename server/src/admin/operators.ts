@@ -113,17 +113,26 @@ export async function signInOperator(
     return { ok: false, reason: 'wrong' };
   }
   // While locked even the right password is refused, so guessing cannot go on in the background.
-  if (row.locked_until_ms > nowMs)
-    return { ok: false, reason: 'locked', retryAfterMs: row.locked_until_ms - nowMs };
-  if (!(await passwordMatches(password, row.password_hash))) {
-    const failed = row.failed_sign_ins + 1;
-    const locks = failed >= WRONG_PASSWORDS_BEFORE_LOCK;
-    sql(db, 'UPDATE operators SET failed_sign_ins = ?, locked_until_ms = ? WHERE id = ?').run(
-      locks ? 0 : failed,
-      locks ? nowMs + LOCK_MS : row.locked_until_ms,
+  if (row.locked_until_ms > nowMs) return locked(row.locked_until_ms - nowMs);
+  // The try is counted before the slow hash, so a burst of parallel guesses gets no more tries
+  // than one guess after another.
+  const tries = sql(
+    db,
+    'UPDATE operators SET failed_sign_ins = failed_sign_ins + 1 WHERE id = ? AND locked_until_ms <= ? RETURNING failed_sign_ins',
+  )
+    .pluck()
+    .get(row.id, nowMs) as number | undefined;
+  if (tries === undefined) return locked(LOCK_MS);
+  const lock = () => {
+    sql(db, 'UPDATE operators SET failed_sign_ins = 0, locked_until_ms = ? WHERE id = ?').run(
+      nowMs + LOCK_MS,
       row.id,
     );
-    return locks ? { ok: false, reason: 'locked', retryAfterMs: LOCK_MS } : { ok: false, reason: 'wrong' };
+    return locked(LOCK_MS);
+  };
+  if (tries > WRONG_PASSWORDS_BEFORE_LOCK) return lock();
+  if (!(await passwordMatches(password, row.password_hash))) {
+    return tries >= WRONG_PASSWORDS_BEFORE_LOCK ? lock() : { ok: false, reason: 'wrong' };
   }
   const token = randomBytes(32).toString('hex');
   const expiresMs = nowMs + SESSION_LIFETIME_MS;
@@ -141,6 +150,10 @@ export async function signInOperator(
 }
 
 const TOKEN_SHAPE = /^[0-9a-f]{64}$/;
+
+function locked(retryAfterMs: number): SignInResult {
+  return { ok: false, reason: 'locked', retryAfterMs };
+}
 
 /** The operator of a live session token, or null. */
 export function operatorForSession(db: Db, token: string | undefined, nowMs: number): Actor | null {
