@@ -1,8 +1,11 @@
 // Service benchmark: one learner with 5,000 words, then latency and throughput of the busiest
-// methods against a no-op method behind the same route, key and token checks.
+// methods against a no-op method behind the same route, key and token checks. Word lists are
+// measured as a browser asks for them (compressed) and without compression.
 // Run: npm run bench:service [-- --seconds 5 --connections 10]
 import autocannon from 'autocannon';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -42,12 +45,20 @@ const address = app.server.address();
 if (!address || typeof address !== 'object') throw new Error('no address');
 const base = `http://127.0.0.1:${address.port}${METHOD_PATH}`;
 
-async function post(method: string, fields: Record<string, string | number | boolean>): Promise<string> {
+// What a browser sends; fetch in Node would otherwise ask for gzip on its own.
+const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
+const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
+
+async function post(
+  method: string,
+  fields: Record<string, string | number | boolean>,
+  acceptEncoding = 'identity',
+): Promise<string> {
   const body = new URLSearchParams({ apiKey: DEVELOPMENT_API_KEY });
   for (const [k, v] of Object.entries(fields)) body.append(k, String(v));
   const response = await fetch(`${base}/${method}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    headers: { 'content-type': FORM, 'accept-encoding': acceptEncoding },
     body,
   });
   const text = await response.text();
@@ -94,25 +105,49 @@ const wordIds = db.transaction(() =>
   }),
 )();
 
+// Every answer has its own id and time, as the app sends them; the service checks the id.
 let answerNo = 0;
 const nextAnswer = () => {
   answerNo += 1;
-  return { vocabId: wordIds[answerNo % WORDS], isCorrect: answerNo % 3 !== 0, sessionId: 0 };
+  return {
+    vocabId: wordIds[answerNo % WORDS],
+    isCorrect: answerNo % 3 !== 0,
+    sessionId: 0,
+    answerId: randomUUID(),
+    answeredAt: new Date().toISOString(),
+  };
 };
+const BATCH = 100;
+const nextBatch = () => ({
+  answers: Array.from({ length: BATCH }, () => {
+    const a = nextAnswer();
+    return [a.answerId, a.vocabId, a.isCorrect, a.sessionId, a.answeredAt].join('~');
+  }).join('\n'),
+});
 
 interface Target {
   name: string;
   method: string;
   fields: () => Record<string, string | number | boolean>;
+  acceptEncoding?: string;
+  /** Answers per request, for the answers a second. */
+  answers?: number;
 }
 
 const targets: Target[] = [
   { name: 'no-op (baseline)', method: 'BenchNoop', fields: () => ({}) },
   { name: 'GetVocabs (5,000 words)', method: 'GetVocabs', fields: () => ({ categoryId }) },
+  {
+    name: 'GetVocabs, compressed',
+    method: 'GetVocabs',
+    fields: () => ({ categoryId }),
+    acceptEncoding: BROWSER_ENCODINGS,
+  },
   { name: 'GetCardsByBox (box 1)', method: 'GetCardsByBox', fields: () => ({ categoryId, boxNumber: 1 }) },
   { name: 'GetBoxStats', method: 'GetBoxStats', fields: () => ({ categoryId }) },
   // Last, because answers move cards out of box 1.
-  { name: 'RecordReview', method: 'RecordReview', fields: nextAnswer },
+  { name: 'RecordReview', method: 'RecordReview', fields: nextAnswer, answers: 1 },
+  { name: `RecordReviews (${BATCH} a call)`, method: 'RecordReviews', fields: nextBatch, answers: BATCH },
 ];
 
 const encode = (fields: Record<string, string | number | boolean>) => {
@@ -121,12 +156,39 @@ const encode = (fields: Record<string, string | number | boolean>) => {
   return body.toString();
 };
 
+/** Bytes of the reply as they travel (compressed when asked for), read without decoding. */
+function wireBytes(target: Target): Promise<number> {
+  const body = encode(target.fields());
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${base}/${target.method}`,
+      {
+        method: 'POST',
+        headers: {
+          'content-type': FORM,
+          'content-length': Buffer.byteLength(body),
+          'accept-encoding': target.acceptEncoding ?? 'identity',
+        },
+      },
+      (response) => {
+        let bytes = 0;
+        response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        response.on('end', () => resolve(bytes));
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
 interface Result {
   name: string;
   bytes: number;
+  answers: number;
   p50: number;
   p95: number;
   rps: number;
@@ -136,14 +198,17 @@ interface Result {
 }
 
 async function measure(target: Target): Promise<Result> {
-  const first = await post(target.method, { token, ...target.fields() });
+  const accept = target.acceptEncoding ?? 'identity';
+  const first = await post(target.method, { token, ...target.fields() }, accept);
   if (target.method !== 'BenchNoop' && !first.includes('<string'))
     throw new Error(`${target.method}: ${first}`);
+  if (target.answers && !/<string[^>]*>(true|[^<]*~1)<\/string>/.test(first))
+    throw new Error(`${target.method} did not record: ${first.slice(0, 300)}`);
   // Latency one request at a time, so queueing does not hide the method's own cost.
   const times: number[] = [];
   for (let i = 0; i < LATENCY_SAMPLES; i++) {
     const started = performance.now();
-    await post(target.method, { token, ...target.fields() });
+    await post(target.method, { token, ...target.fields() }, accept);
     times.push(performance.now() - started);
   }
   times.sort((a, b) => a - b);
@@ -154,14 +219,15 @@ async function measure(target: Target): Promise<Result> {
     requests: [
       {
         method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        headers: { 'content-type': FORM, 'accept-encoding': accept },
         setupRequest: (request) => ({ ...request, body: encode(target.fields()) }),
       },
     ],
   });
   return {
     name: target.name,
-    bytes: Buffer.byteLength(first),
+    bytes: await wireBytes(target),
+    answers: target.answers ?? 0,
     p50: percentile(times, 50),
     p95: percentile(times, 95),
     rps: result.requests.average,
@@ -181,9 +247,10 @@ try {
     const r = await measure(target);
     results.push(r);
     console.log(
-      `${r.name.padEnd(26)} p50 ${r.p50.toFixed(2).padStart(7)} ms  p95 ${r.p95.toFixed(2).padStart(7)} ms  ` +
+      `${r.name.padEnd(28)} p50 ${r.p50.toFixed(2).padStart(7)} ms  p95 ${r.p95.toFixed(2).padStart(7)} ms  ` +
         `${r.rps.toFixed(0).padStart(6)} req/s  (under load p50 ${r.loadedP50} ms, p97.5 ${r.loadedP97_5} ms)  ` +
-        `reply ${(r.bytes / 1024).toFixed(1)} KiB  failures ${r.failures}`,
+        `reply ${(r.bytes / 1024).toFixed(1)} KiB  failures ${r.failures}` +
+        (r.answers > 1 ? `  = ${(r.rps * r.answers).toFixed(0)} answers/s` : ''),
     );
   }
 } finally {
@@ -192,15 +259,29 @@ try {
   rmSync(dir, { recursive: true, force: true });
 }
 
-const byMethod = (name: string) => results.find((r) => r.name.startsWith(name))!;
-const share = byMethod('RecordReview').rps / byMethod('no-op').rps;
-const vocabsP95 = byMethod('GetVocabs').p95;
+const byName = (name: string) => results.find((r) => r.name === name)!;
+const noop = byName('no-op (baseline)');
+const share = byName('RecordReview').rps / noop.rps;
+const vocabs = byName('GetVocabs (5,000 words)');
+const compressed = byName('GetVocabs, compressed');
+const boxStats = byName('GetBoxStats');
 const goals = [
   {
-    text: `RecordReview throughput ${(share * 100).toFixed(0)}% of the no-op route (goal >= 40%)`,
-    met: share >= 0.4,
+    text: `RecordReview (answer id checked) throughput ${(share * 100).toFixed(0)}% of the no-op route (goal >= 50%)`,
+    met: share >= 0.5,
   },
-  { text: `GetVocabs of ${WORDS} words p95 ${vocabsP95.toFixed(2)} ms (goal < 50 ms)`, met: vocabsP95 < 50 },
+  {
+    text: `GetBoxStats on ${WORDS} words ${boxStats.rps.toFixed(0)} req/s (goal >= 2000)`,
+    met: boxStats.rps >= 2000,
+  },
+  ...[vocabs, compressed].map((r) => ({
+    text: `${r.name} under ${CONNECTIONS} connections p97.5 ${r.loadedP97_5} ms (goal <= 100 ms)`,
+    met: r.loadedP97_5 <= 100,
+  })),
+  {
+    text: `GetVocabs of ${WORDS} words p95 ${vocabs.p95.toFixed(2)} ms (goal < 50 ms)`,
+    met: vocabs.p95 < 50,
+  },
   { text: 'no failed requests', met: results.every((r) => r.failures === 0) },
 ];
 console.log('');

@@ -1,6 +1,7 @@
 // One call of every remote method as the subject learner would make it, with the rows it needs
 // made beforehand (not timed) and the rows it made removed afterwards where they would pile up.
 import type { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
 import { DEVELOPMENT_API_KEY } from '../../server/src/config';
 import type { Db } from '../../server/src/db/database';
 import { hashSecret } from '../../server/src/http/access';
@@ -314,6 +315,32 @@ export const METHOD_CASES: MethodCase[] = [
     method: 'RecordReview',
     fields: (c, i) => as(c, { vocabId: word(c, 0, i % 400), isCorrect: i % 3 !== 0, sessionId: 0 }),
     ok: isTrue,
+  },
+  {
+    method: 'RecordReview',
+    label: 'RecordReview (answer id and time)',
+    fields: (c, i) =>
+      as(c, {
+        vocabId: word(c, 0, i % 400),
+        isCorrect: i % 3 !== 0,
+        sessionId: 0,
+        answerId: randomUUID(),
+        answeredAt: new Date().toISOString(),
+      }),
+    ok: isTrue,
+  },
+  {
+    method: 'RecordReviews',
+    label: 'RecordReviews (20 answers)',
+    fields: (c, i) =>
+      as(c, {
+        answers: Array.from(
+          { length: 20 },
+          (_, n) =>
+            `${randomUUID()}~${word(c, 0, (i * 20 + n) % 400)}~${n % 3 !== 0}~0~${new Date().toISOString()}`,
+        ).join('\n'),
+      }),
+    ok: (r) => r.length === 20 && r.every((line) => line.endsWith('~1')),
   },
   { method: 'ResetCard', fields: (c) => as(c, { vocabId: word(c, 0, 1), targetBox: 2 }), ok: isTrue },
   {

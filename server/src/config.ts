@@ -27,7 +27,10 @@ export interface ServiceConfig {
   healthProbeMs: number;
   appDir: string;
   timeZone: string;
-  /** Days until the next review for a card that has just landed in box 1..5. */
+  /**
+   * Days until the next review for a card that has just landed in box 1..5; at least 1, so
+   * a card answered today is not due again today.
+   */
   leitnerIntervals: readonly [number, number, number, number, number];
   /** Most cards one review session holds (the app fetches at most 100 review items). */
   sessionCardLimit: number;
@@ -61,8 +64,8 @@ export const DEFAULT_INTERVALS = [1, 2, 4, 8, 16] as const;
 function parseIntervals(text: string | undefined): ServiceConfig['leitnerIntervals'] {
   if (!text) return DEFAULT_INTERVALS;
   const days = text.split(',').map((part) => Number(part.trim()));
-  if (days.length !== 5 || days.some((d) => !Number.isInteger(d) || d < 0 || d > 3650)) {
-    throw new Error(`TAMVIK_INTERVALS must be five whole numbers of days, got "${text}"`);
+  if (days.length !== 5 || days.some((d) => !Number.isInteger(d) || d < 1 || d > 3650)) {
+    throw new Error(`TAMVIK_INTERVALS must be five whole numbers of days, each at least 1, got "${text}"`);
   }
   return days as unknown as ServiceConfig['leitnerIntervals'];
 }

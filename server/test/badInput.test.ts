@@ -24,6 +24,7 @@ let revoked: Learner;
 let other: Learner;
 const ids = { categoryId: 0, wordId: 0, sessionId: 0, notificationId: 0, sliderId: 0, otherNotification: 0 };
 
+const ANSWER_ID = '1b4e28ba-2fa1-41d2-883f-0016d3cca427';
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]).toString('base64');
 
 /** Every row of every table, so a test can tell whether a request changed anything. */
@@ -65,7 +66,19 @@ const valid: Record<string, () => FieldValues> = {
   }),
   ExportVocabs: () => ({ categoryId: ids.categoryId }),
   StartReviewSession: () => ({ categoryId: ids.categoryId, sessionType: 'free' }),
-  RecordReview: () => ({ vocabId: ids.wordId, isCorrect: true, sessionId: ids.sessionId }),
+  RecordReview: () => ({
+    vocabId: ids.wordId,
+    isCorrect: true,
+    sessionId: ids.sessionId,
+    answerId: ANSWER_ID,
+    answeredAt: '2026-03-07T11:59:00+03:30',
+  }),
+  RecordReviews: () => ({
+    answers: [
+      `${ANSWER_ID}~${ids.wordId}~true~${ids.sessionId}~2026-03-07T11:59:00+03:30`,
+      `${ANSWER_ID.replace(/.$/, 'b')}~${ids.wordId}~false~0~`,
+    ].join('\n'),
+  }),
   SaveReviewSession: () => ({
     sessionId: ids.sessionId,
     currentCardId: ids.wordId,
@@ -124,6 +137,7 @@ const failure: Record<string, [refused: string[], invalid?: string[]]> = {
   ExportVocabs: [[]],
   StartReviewSession: [['']],
   RecordReview: [['false']],
+  RecordReviews: [[]],
   SaveReviewSession: [['false']],
   EndReviewSession: [['false']],
   GetActiveSession: [['']],
@@ -149,6 +163,8 @@ const invalidReply = (method: string) => failure[method][1] ?? failure[method][0
 
 // Fields a method may go without (taken as empty or as a default).
 const optional = new Set([
+  'RecordReview.answerId',
+  'RecordReview.answeredAt',
   'VerifyCode.deviceInfo',
   'CheckAppVersion.platform',
   'UpdateProfile.fullName',
@@ -294,6 +310,19 @@ describe('fields that are missing or of the wrong type', () => {
     ['StartReviewSession', { categoryId: 0 }],
     ['RecordReview', { isCorrect: 'yes' }],
     ['RecordReview', { isCorrect: '' }],
+    ['RecordReview', { answerId: 'not-a-uuid' }],
+    ['RecordReview', { answerId: `${ANSWER_ID}0` }],
+    ['RecordReview', { answerId: "1' OR '1'='1" }],
+    [
+      'RecordReviews',
+      {
+        answers: Array.from(
+          { length: 101 },
+          (_, i) => `${ANSWER_ID.slice(0, -3)}${String(i).padStart(3, '0')}~1~true~0~`,
+        ).join('\n'),
+      },
+    ],
+    ['RecordReviews', { answers: 'x'.repeat(1_000_000) }],
     ['GetCardsByBox', { boxNumber: 0 }],
     ['GetCardsByBox', { boxNumber: 6 }],
     ['ResetCard', { targetBox: 0 }],

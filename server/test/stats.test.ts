@@ -61,8 +61,12 @@ describe('GetOverallStats', () => {
       example: '',
       difficulty: 1,
     });
-    // Five correct answers take a card from box 1 through box 5 to mastered.
-    for (let i = 0; i < 5; i++) await answer(words[0], true);
+    // Five correct answers, each on the day the card is due, take it from box 1 through box 5
+    // to mastered.
+    for (const wait of [0, 2, 4, 8, 16]) {
+      service.clock.advanceDays(wait);
+      await answer(words[0], true);
+    }
     await answer(words[1], false);
 
     const [categories, vocabs, mastered, today] = await overall();
@@ -76,9 +80,9 @@ describe('GetOverallStats', () => {
     expect(vocabs).toBe(boxes.reduce((sum, b) => sum + b[6], 0));
     expect(mastered).toBe(1);
     expect(mastered).toBe(boxes.reduce((sum, b) => sum + b[5], 0));
-    const [day] = (await learner.call('GetDailyStats', { days: 30 })).map((r) => r.split('~'));
-    expect(Number(day[1])).toBe(today);
-    expect(day.slice(1)).toEqual(['6', '5', '1']);
+    const days = (await learner.call('GetDailyStats', { days: 60 })).map((r) => r.split('~'));
+    expect(Number(days.at(-1)?.[1])).toBe(today);
+    expect(days.map((d) => d.slice(1).join('/'))).toEqual(['1/1/0', '1/1/0', '1/1/0', '1/1/0', '2/1/1']);
   });
 
   it("counts own, public and granted pack categories, never a pack not granted or another learner's", async () => {

@@ -116,6 +116,7 @@ export function readVisibleCard(db: Db, userId: number, wordId: number): CardRow
   ).get({ userId, wordId }) as CardRow | undefined;
 }
 
+/** Writes the learner's card; the last review time only ever moves forward (answers may arrive late). */
 export function writeCard(
   db: Db,
   userId: number,
@@ -130,7 +131,8 @@ export function writeCard(
      ON CONFLICT (user_id, word_id) DO UPDATE SET box = excluded.box, is_mastered = excluded.is_mastered,
        correct_count = excluded.correct_count, wrong_count = excluded.wrong_count,
        next_review_day = excluded.next_review_day,
-       last_reviewed_at = COALESCE(excluded.last_reviewed_at, cards.last_reviewed_at)`,
+       last_reviewed_at = CASE WHEN excluded.last_reviewed_at > COALESCE(cards.last_reviewed_at, '')
+         THEN excluded.last_reviewed_at ELSE cards.last_reviewed_at END`,
   ).run({
     userId,
     wordId,
@@ -141,4 +143,27 @@ export function writeCard(
     next: state.nextReviewDay,
     last: lastReviewedAt,
   });
+}
+
+/**
+ * The reply rows (`rowSql`) of the words of CARD_JOIN that match `where`, in `order`, joined by
+ * SQLite into one UTF-8 text with ROW_SEPARATOR between rows (null when none match), so that
+ * a list of thousands of words is not made of a JavaScript string per row. See joinedList.
+ */
+export function joinedRows(
+  db: Db,
+  rowSql: string,
+  where: string,
+  order: string,
+  params: Record<string, unknown>,
+): Buffer | null {
+  return sql(
+    db,
+    // Rows are joined in the order the ordered subquery yields them; an ORDER BY inside
+    // group_concat would sort again and take twice as long.
+    `SELECT CAST(group_concat(r, char(1)) AS BLOB)
+     FROM (SELECT ${rowSql} AS r FROM ${CARD_JOIN} WHERE ${where} ORDER BY ${order})`,
+  )
+    .pluck()
+    .get(params) as Buffer | null;
 }

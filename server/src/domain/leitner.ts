@@ -1,5 +1,6 @@
-// Leitner scheduling: five boxes, a correct answer moves a card one box up, a wrong one back
-// to box 1; a correct answer in box 5 masters the card. Days are local "YYYY-MM-DD" days.
+// Leitner scheduling: five boxes, a correct answer to a due card moves it one box up, a wrong
+// one back to box 1; a correct answer to a due card in box 5 masters it. Days are local
+// "YYYY-MM-DD" days.
 import { addDays } from './localTime';
 
 export const BOXES = [1, 2, 3, 4, 5] as const;
@@ -27,10 +28,17 @@ export function isBox(value: number): boolean {
   return Number.isInteger(value) && value >= 1 && value <= 5;
 }
 
+/**
+ * The card after one answer given on `day`. Only a due card moves up a box; a correct answer
+ * to a card that is not due (answered again the same day, or early) counts but leaves box and
+ * due day alone. A wrong answer always sends the card to box 1, due after the first interval.
+ * With every interval at least one day, the answers of one day give the same card in any
+ * order and no card moves up more than one box a day.
+ */
 export function answerCard(
   card: CardState,
   isCorrect: boolean,
-  today: string,
+  day: string,
   intervals: Intervals,
 ): CardState {
   if (!isCorrect) {
@@ -39,18 +47,15 @@ export function answerCard(
       isMastered: false,
       correctCount: card.correctCount,
       wrongCount: card.wrongCount + 1,
-      nextReviewDay: addDays(today, intervals[0]),
+      nextReviewDay: addDays(day, intervals[0]),
     };
   }
-  const mastered = card.isMastered || card.box === 5;
-  const box = Math.min(card.box + 1, 5);
-  return {
-    box,
-    isMastered: mastered,
-    correctCount: card.correctCount + 1,
-    wrongCount: card.wrongCount,
-    nextReviewDay: mastered ? null : addDays(today, intervals[box - 1]),
-  };
+  const counted = { ...card, correctCount: card.correctCount + 1 };
+  if (!isDue(card, day)) return counted;
+  // A due card in box 5 is mastered: it stays in box 5 and is never due again.
+  if (card.box === 5) return { ...counted, isMastered: true, nextReviewDay: null };
+  const box = card.box + 1;
+  return { ...counted, box, nextReviewDay: addDays(day, intervals[box - 1]) };
 }
 
 /** Puts a card into a box again, as if it had just been learned up to there: due today. */

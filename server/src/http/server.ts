@@ -21,8 +21,9 @@ import type {
 } from '../methods/types';
 import type { SmsSender } from '../sms/smsSender';
 import { apiKeyMatches, userForToken } from './access';
+import { compressReply } from './compression';
 import { Fields, InputRefused, type RawFields } from './fields';
-import { writeReply, type Reply } from './xml';
+import { replyBody, type Reply } from './xml';
 
 export const METHOD_PATH = '/WebService/TamvikService.asmx';
 
@@ -131,8 +132,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const health = startUpkeep(app, context);
 
-  const sendReply = (reply: FastifyReply, result: Reply) =>
-    reply.type('text/xml; charset=utf-8').header('cache-control', 'no-store').send(writeReply(result));
+  const sendReply = async (reply: FastifyReply, result: Reply) => {
+    const { body, encoding } = await compressReply(
+      replyBody(result),
+      reply.request.headers['accept-encoding'],
+    );
+    if (encoding) reply.header('content-encoding', encoding);
+    return reply
+      .type('text/xml; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('vary', 'accept-encoding')
+      .send(body);
+  };
   const plain = (reply: FastifyReply, status: number, text: string) =>
     reply.code(status).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(text);
 

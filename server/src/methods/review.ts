@@ -2,25 +2,65 @@
 import type { Db } from '../db/database';
 import { sql } from '../db/statements';
 import { categoryRight, wordRight } from '../domain/access';
+import { answerIdOf, answerWriter, recordAnswer, type Answer, type AnswerOutcome } from '../domain/answers';
 import {
   CARD_JOIN,
   cardState,
   DUE_ORDER,
   IS_DUE,
+  joinedRows,
   readCard,
-  readVisibleCard,
   ROW,
   writeCard,
 } from '../domain/cards';
-import { answerCard, isBox, resetCard } from '../domain/leitner';
+import { isBox, resetCard } from '../domain/leitner';
 import { addDays, localDateTime, localDay } from '../domain/localTime';
 import { isSessionType, openSession, openSessionRows, sessionOf, type SessionType } from '../domain/sessions';
-import { InputRefused } from '../http/fields';
-import { list, one } from '../http/xml';
+import { Fields, InputRefused } from '../http/fields';
+import { joinedList, list, one } from '../http/xml';
 import type { MethodTable } from './types';
 
 const MAX_DAILY_DAYS = 365;
 const ALL_CARDS = 100_000;
+/** Answers per RecordReviews call; a longer backlog goes up in several calls. */
+export const MAX_BATCH_ANSWERS = 100;
+const MAX_ANSWER_LINE = 200;
+const BATCH_CODE: Record<AnswerOutcome, string> = { recorded: '1', replay: '2', refused: '-1' };
+
+/** The optional answer id: absent or empty is none; anything else must be a UUID. */
+function optionalAnswerId(text: string): string | undefined {
+  if (text.trim() === '') return undefined;
+  const id = answerIdOf(text);
+  if (!id) throw new InputRefused('answerId', 'not a UUID');
+  return id;
+}
+
+/**
+ * One line of a RecordReviews call, `answerId~vocabId~isCorrect~sessionId~answeredAt` (the
+ * time may be left out): the id to answer under, and the answer unless the line is malformed.
+ */
+function batchLine(line: string): { id: string; answer?: Answer } {
+  const parts = line.split('~');
+  const id = parts[0].trim();
+  const answerId = answerIdOf(id);
+  if (!answerId || line.length > MAX_ANSWER_LINE || parts.length < 4 || parts.length > 5) return { id };
+  const fields = new Fields({ vocabId: parts[1], isCorrect: parts[2], sessionId: parts[3] });
+  try {
+    return {
+      id,
+      answer: {
+        answerId,
+        vocabId: fields.id('vocabId'),
+        isCorrect: fields.bool('isCorrect'),
+        sessionId: fields.int('sessionId'),
+        answeredAt: parts[4],
+      },
+    };
+  } catch (error) {
+    if (error instanceof InputRefused) return { id };
+    throw error;
+  }
+}
 
 function box(value: number, field: string): number {
   if (!isBox(value)) throw new InputRefused(field, 'not a box 1 to 5');
@@ -112,47 +152,41 @@ export const reviewMethods: MethodTable = {
   RecordReview: {
     access: 'user',
     refused: one(false),
-    handle({ db, config, now, userId, fields }) {
-      const vocabId = fields.id('vocabId');
-      const isCorrect = fields.bool('isCorrect');
-      const sessionId = fields.int('sessionId');
-      const card = readVisibleCard(db, userId, vocabId);
-      if (!card) return one(false);
-      // Answers from a session the phone made offline (id below 1) count without a session.
-      const session = sessionId > 0 ? sessionOf(db, userId, sessionId) : undefined;
-      if (sessionId > 0 && !session) return one(false);
-      const stamp = localDateTime(now(), config.timeZone);
-      const today = stamp.slice(0, 10);
-      db.transaction(() => {
-        const before = cardState(card);
-        const after = answerCard(before, isCorrect, today, config.leitnerIntervals);
-        writeCard(db, userId, vocabId, after, stamp);
-        sql(
-          db,
-          `INSERT INTO review_answers (user_id, word_id, category_id, session_id, is_correct, box_before, box_after, mastered_after, answered_at, day)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          userId,
-          vocabId,
-          card.category_id,
-          session?.id ?? null,
-          isCorrect ? 1 : 0,
-          before.box,
-          after.box,
-          after.isMastered ? 1 : 0,
-          stamp,
-          today,
-        );
-        // The session's progress is what the phone saves with SaveReviewSession; answers
-        // replayed later must not make a session look further along than its position.
-        if (session) {
-          sql(db, 'UPDATE review_sessions SET last_activity_at = ? WHERE id = ? AND ended_at IS NULL').run(
-            stamp,
-            session.id,
-          );
-        }
-      })();
-      return one(true);
+    async handle({ db, config, now, userId, fields }) {
+      const answer: Answer = {
+        vocabId: fields.id('vocabId'),
+        isCorrect: fields.bool('isCorrect'),
+        sessionId: fields.int('sessionId'),
+        answerId: optionalAnswerId(fields.plain('answerId', 64)),
+        answeredAt: fields.plain('answeredAt', 64),
+      };
+      const at = now();
+      const outcome = await answerWriter(db).submit(() => recordAnswer(db, config, at, userId, answer));
+      // A replay answers as the first upload did: the answer is on record.
+      return one(outcome !== 'refused');
+    },
+  },
+
+  RecordReviews: {
+    access: 'user',
+    refused: list([]),
+    async handle({ db, config, now, userId, fields }) {
+      const lines = fields
+        .plain('answers', MAX_BATCH_ANSWERS * (MAX_ANSWER_LINE + 2))
+        .split('\n')
+        .map((line) => line.replace(/\r$/, ''))
+        .filter((line) => line.trim() !== '');
+      if (lines.length > MAX_BATCH_ANSWERS)
+        throw new InputRefused('answers', `more than ${MAX_BATCH_ANSWERS} answers`);
+      const at = now();
+      const codes = await answerWriter(db).submit(() =>
+        lines.map((line) => {
+          const { id, answer } = batchLine(line);
+          const outcome = answer ? recordAnswer(db, config, at, userId, answer) : 'refused';
+          return `${id}~${BATCH_CODE[outcome]}`;
+        }),
+      );
+      return list(codes);
     },
   },
 
@@ -253,16 +287,17 @@ export const reviewMethods: MethodTable = {
       const categoryId = fields.id('categoryId');
       const boxNumber = box(fields.int('boxNumber'), 'boxNumber');
       if (!categoryRight(db, userId, categoryId)) return list([]);
-      const rows =
-        openSessionRows(db, userId, categoryId, [`box${boxNumber}`], ROW.box, ALL_CARDS) ??
-        (sql(
+      const sessionRows = openSessionRows(db, userId, categoryId, [`box${boxNumber}`], ROW.box, ALL_CARDS);
+      if (sessionRows) return list(sessionRows);
+      return joinedList(
+        joinedRows(
           db,
-          `SELECT ${ROW.box} FROM ${CARD_JOIN} WHERE w.category_id = :categoryId
-             AND COALESCE(k.is_mastered, 0) = 0 AND COALESCE(k.box, 1) = :boxNumber ORDER BY w.id`,
-        )
-          .pluck()
-          .all({ userId, categoryId, boxNumber }) as string[]);
-      return list(rows);
+          ROW.box,
+          'w.category_id = :categoryId AND COALESCE(k.is_mastered, 0) = 0 AND COALESCE(k.box, 1) = :boxNumber',
+          'w.id',
+          { userId, categoryId, boxNumber },
+        ),
+      );
     },
   },
 
@@ -272,16 +307,17 @@ export const reviewMethods: MethodTable = {
     handle({ db, userId, fields }) {
       const categoryId = fields.id('categoryId');
       if (!categoryRight(db, userId, categoryId)) return list([]);
-      const rows =
-        openSessionRows(db, userId, categoryId, ['mastered'], ROW.mastered, ALL_CARDS) ??
-        (sql(
+      const sessionRows = openSessionRows(db, userId, categoryId, ['mastered'], ROW.mastered, ALL_CARDS);
+      if (sessionRows) return list(sessionRows);
+      return joinedList(
+        joinedRows(
           db,
-          `SELECT ${ROW.mastered} FROM ${CARD_JOIN} WHERE w.category_id = :categoryId
-             AND COALESCE(k.is_mastered, 0) = 1 ORDER BY k.last_reviewed_at DESC, w.id`,
-        )
-          .pluck()
-          .all({ userId, categoryId }) as string[]);
-      return list(rows);
+          ROW.mastered,
+          'w.category_id = :categoryId AND COALESCE(k.is_mastered, 0) = 1',
+          'k.last_reviewed_at DESC, w.id',
+          { userId, categoryId },
+        ),
+      );
     },
   },
 
@@ -291,20 +327,20 @@ export const reviewMethods: MethodTable = {
     handle({ db, userId, fields }) {
       const categoryId = fields.id('categoryId');
       if (!categoryRight(db, userId, categoryId)) return one('');
-      const inBox = (n: number) =>
-        `COALESCE(SUM(CASE WHEN COALESCE(k.is_mastered, 0) = 0 AND COALESCE(k.box, 1) = ${n} THEN 1 ELSE 0 END), 0)`;
-      const counts = sql(
+      // The learner's cards rows are counted by triggers (box_counts); every other word of
+      // the category is a new card in box 1.
+      const c = sql(
         db,
-        `SELECT ${inBox(1)} AS b1, ${inBox(2)} AS b2, ${inBox(3)} AS b3, ${inBox(4)} AS b4, ${inBox(5)} AS b5,
-           COALESCE(SUM(COALESCE(k.is_mastered, 0)), 0) AS mastered, COUNT(w.id) AS total
-         FROM ${CARD_JOIN} WHERE w.category_id = :categoryId`,
+        `SELECT COALESCE(b.box1, 0) AS b1, COALESCE(b.box2, 0) AS b2, COALESCE(b.box3, 0) AS b3,
+           COALESCE(b.box4, 0) AS b4, COALESCE(b.box5, 0) AS b5, COALESCE(b.mastered, 0) AS mastered,
+           (SELECT COUNT(*) FROM words WHERE category_id = :categoryId) AS total
+         FROM (SELECT 1) LEFT JOIN box_counts b ON b.user_id = :userId AND b.category_id = :categoryId`,
       ).get({ userId, categoryId }) as Record<
         'b1' | 'b2' | 'b3' | 'b4' | 'b5' | 'mastered' | 'total',
         number
       >;
-      return one(
-        [counts.b1, counts.b2, counts.b3, counts.b4, counts.b5, counts.mastered, counts.total].join('|'),
-      );
+      const fresh = c.total - (c.b1 + c.b2 + c.b3 + c.b4 + c.b5 + c.mastered);
+      return one([c.b1 + fresh, c.b2, c.b3, c.b4, c.b5, c.mastered, c.total].join('|'));
     },
   },
 

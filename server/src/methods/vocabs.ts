@@ -1,12 +1,12 @@
 // The words of a category: list, details, search, review items, and changes to own words.
 import { sql } from '../db/statements';
 import { categoryRight, wordRight } from '../domain/access';
-import { CARD_JOIN, DUE_ORDER, IS_DUE, readCard, ROW } from '../domain/cards';
+import { CARD_JOIN, DUE_ORDER, IS_DUE, joinedRows, readCard, ROW } from '../domain/cards';
 import { localDateTime, localDay } from '../domain/localTime';
 import { openSessionRows } from '../domain/sessions';
 import type { Fields } from '../http/fields';
 import { InputRefused } from '../http/fields';
-import { list, one } from '../http/xml';
+import { joinedList, list, one } from '../http/xml';
 import { LIMITS } from '../text';
 import type { MethodTable } from './types';
 
@@ -41,13 +41,9 @@ export const vocabMethods: MethodTable = {
     handle({ db, userId, fields }) {
       const categoryId = fields.id('categoryId');
       if (!categoryRight(db, userId, categoryId)) return list([]);
-      const rows = sql(
-        db,
-        `SELECT ${ROW.list} FROM ${CARD_JOIN} WHERE w.category_id = :categoryId ORDER BY w.id`,
-      )
-        .pluck()
-        .all({ userId, categoryId }) as string[];
-      return list(rows);
+      return joinedList(
+        joinedRows(db, ROW.list, 'w.category_id = :categoryId', 'w.id', { userId, categoryId }),
+      );
     },
   },
 

@@ -1,5 +1,6 @@
 import { initialSchema } from './001_initial';
 import { achievementDefinitions } from './002_achievements';
+import { answersSchema } from './003_answers';
 import { lookupIndexes } from './004_lookup_indexes';
 import { deploySchema } from './005_deploy';
 import { operatorConsole } from './006_console';
@@ -15,6 +16,7 @@ export interface Migration {
 export const migrations: readonly Migration[] = [
   { version: 1, name: 'initial', sql: initialSchema },
   { version: 2, name: 'achievements', sql: achievementDefinitions },
+  { version: 3, name: 'answer ids and box counts', sql: answersSchema },
   { version: 4, name: 'lookup indexes', sql: lookupIndexes },
   { version: 5, name: 'deploy', sql: deploySchema },
   { version: 6, name: 'operator console', sql: operatorConsole },

@@ -1,0 +1,100 @@
+// Answer ids and box counts.
+//
+// An answer may carry an id made on the phone, so that an upload repeated after a lost reply
+// is recognised and changes nothing. The unique index is per learner: two learners' phones
+// never have to agree on ids.
+//
+// box_counts holds, per learner and category, how many of the learner's cards rows are in
+// each box (unmastered) and how many are mastered. Triggers on cards keep it exact in the
+// same transaction as every write, whoever makes it (answers, resets, pack grants, deletes,
+// the admin tool). Words without a cards row are new cards in box 1; GetBoxStats adds them
+// from the category's word count.
+export const answersSchema = `
+ALTER TABLE review_answers ADD COLUMN answer_id TEXT;
+CREATE UNIQUE INDEX review_answers_by_answer_id ON review_answers (user_id, answer_id)
+  WHERE answer_id IS NOT NULL;
+
+CREATE TABLE box_counts (
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  category_id INTEGER NOT NULL REFERENCES categories (id) ON DELETE CASCADE,
+  box1 INTEGER NOT NULL DEFAULT 0,
+  box2 INTEGER NOT NULL DEFAULT 0,
+  box3 INTEGER NOT NULL DEFAULT 0,
+  box4 INTEGER NOT NULL DEFAULT 0,
+  box5 INTEGER NOT NULL DEFAULT 0,
+  mastered INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_id, category_id)
+) WITHOUT ROWID;
+CREATE INDEX box_counts_by_category ON box_counts (category_id);
+
+INSERT INTO box_counts (user_id, category_id, box1, box2, box3, box4, box5, mastered)
+SELECT k.user_id, w.category_id,
+  SUM(k.is_mastered = 0 AND k.box = 1), SUM(k.is_mastered = 0 AND k.box = 2),
+  SUM(k.is_mastered = 0 AND k.box = 3), SUM(k.is_mastered = 0 AND k.box = 4),
+  SUM(k.is_mastered = 0 AND k.box = 5), SUM(k.is_mastered <> 0)
+FROM cards k JOIN words w ON w.id = k.word_id
+GROUP BY k.user_id, w.category_id;
+
+CREATE TRIGGER cards_count_insert AFTER INSERT ON cards BEGIN
+  INSERT INTO box_counts (user_id, category_id, box1, box2, box3, box4, box5, mastered)
+  SELECT NEW.user_id, w.category_id,
+    NEW.is_mastered = 0 AND NEW.box = 1, NEW.is_mastered = 0 AND NEW.box = 2,
+    NEW.is_mastered = 0 AND NEW.box = 3, NEW.is_mastered = 0 AND NEW.box = 4,
+    NEW.is_mastered = 0 AND NEW.box = 5, NEW.is_mastered <> 0
+  FROM words w WHERE w.id = NEW.word_id
+  ON CONFLICT (user_id, category_id) DO UPDATE SET
+    box1 = box1 + excluded.box1, box2 = box2 + excluded.box2, box3 = box3 + excluded.box3,
+    box4 = box4 + excluded.box4, box5 = box5 + excluded.box5, mastered = mastered + excluded.mastered;
+END;
+
+CREATE TRIGGER cards_count_update AFTER UPDATE OF box, is_mastered ON cards
+WHEN OLD.box IS NOT NEW.box OR OLD.is_mastered IS NOT NEW.is_mastered BEGIN
+  UPDATE box_counts SET
+    box1 = box1 - (OLD.is_mastered = 0 AND OLD.box = 1) + (NEW.is_mastered = 0 AND NEW.box = 1),
+    box2 = box2 - (OLD.is_mastered = 0 AND OLD.box = 2) + (NEW.is_mastered = 0 AND NEW.box = 2),
+    box3 = box3 - (OLD.is_mastered = 0 AND OLD.box = 3) + (NEW.is_mastered = 0 AND NEW.box = 3),
+    box4 = box4 - (OLD.is_mastered = 0 AND OLD.box = 4) + (NEW.is_mastered = 0 AND NEW.box = 4),
+    box5 = box5 - (OLD.is_mastered = 0 AND OLD.box = 5) + (NEW.is_mastered = 0 AND NEW.box = 5),
+    mastered = mastered - (OLD.is_mastered <> 0) + (NEW.is_mastered <> 0)
+  WHERE user_id = NEW.user_id AND category_id = (SELECT category_id FROM words WHERE id = NEW.word_id);
+END;
+
+-- A cards row deleted while its word exists. When the word itself goes, the row is deleted by
+-- the foreign key after the word, so the word's own trigger below has already counted it out
+-- and this one finds no word.
+CREATE TRIGGER cards_count_delete AFTER DELETE ON cards BEGIN
+  UPDATE box_counts SET
+    box1 = box1 - (OLD.is_mastered = 0 AND OLD.box = 1), box2 = box2 - (OLD.is_mastered = 0 AND OLD.box = 2),
+    box3 = box3 - (OLD.is_mastered = 0 AND OLD.box = 3), box4 = box4 - (OLD.is_mastered = 0 AND OLD.box = 4),
+    box5 = box5 - (OLD.is_mastered = 0 AND OLD.box = 5), mastered = mastered - (OLD.is_mastered <> 0)
+  WHERE user_id = OLD.user_id AND category_id = (SELECT category_id FROM words WHERE id = OLD.word_id);
+END;
+
+CREATE TRIGGER words_count_delete BEFORE DELETE ON words BEGIN
+  UPDATE box_counts SET
+    box1 = box1 - (k.is_mastered = 0 AND k.box = 1), box2 = box2 - (k.is_mastered = 0 AND k.box = 2),
+    box3 = box3 - (k.is_mastered = 0 AND k.box = 3), box4 = box4 - (k.is_mastered = 0 AND k.box = 4),
+    box5 = box5 - (k.is_mastered = 0 AND k.box = 5), mastered = mastered - (k.is_mastered <> 0)
+  FROM cards k
+  WHERE k.word_id = OLD.id AND box_counts.user_id = k.user_id AND box_counts.category_id = OLD.category_id;
+END;
+
+-- A word moved to another category takes its learners' cards along.
+CREATE TRIGGER words_count_move AFTER UPDATE OF category_id ON words
+WHEN OLD.category_id IS NOT NEW.category_id BEGIN
+  UPDATE box_counts SET
+    box1 = box1 - (k.is_mastered = 0 AND k.box = 1), box2 = box2 - (k.is_mastered = 0 AND k.box = 2),
+    box3 = box3 - (k.is_mastered = 0 AND k.box = 3), box4 = box4 - (k.is_mastered = 0 AND k.box = 4),
+    box5 = box5 - (k.is_mastered = 0 AND k.box = 5), mastered = mastered - (k.is_mastered <> 0)
+  FROM cards k
+  WHERE k.word_id = NEW.id AND box_counts.user_id = k.user_id AND box_counts.category_id = OLD.category_id;
+  INSERT INTO box_counts (user_id, category_id, box1, box2, box3, box4, box5, mastered)
+  SELECT k.user_id, NEW.category_id,
+    k.is_mastered = 0 AND k.box = 1, k.is_mastered = 0 AND k.box = 2, k.is_mastered = 0 AND k.box = 3,
+    k.is_mastered = 0 AND k.box = 4, k.is_mastered = 0 AND k.box = 5, k.is_mastered <> 0
+  FROM cards k WHERE k.word_id = NEW.id
+  ON CONFLICT (user_id, category_id) DO UPDATE SET
+    box1 = box1 + excluded.box1, box2 = box2 + excluded.box2, box3 = box3 + excluded.box3,
+    box4 = box4 + excluded.box4, box5 = box5 + excluded.box5, mastered = mastered + excluded.mastered;
+END;
+`;
