@@ -322,7 +322,7 @@ describe('fields that are missing or of the wrong type', () => {
         ).join('\n'),
       },
     ],
-    ['RecordReviews', { answers: 'x'.repeat(1_000_000) }],
+    ['RecordReviews', { answers: 'x'.repeat(30_000) }],
     ['GetCardsByBox', { boxNumber: 0 }],
     ['GetCardsByBox', { boxNumber: 6 }],
     ['ResetCard', { targetBox: 0 }],
