@@ -43,7 +43,10 @@ export function SignInPage({ onSignedIn }: { onSignedIn: (operator: string, csrf
         </div>
         <h1>ورود به کنسول مدیریت</h1>
         <p className="tc-muted">
-          حساب کنسول با دستور <bdi dir="ltr">npm run admin -- add-operator</bdi> ساخته می‌شود.
+          حساب کنسول با این دستور ساخته می‌شود:{' '}
+          <code dir="ltr" className="tc-code">
+            npm run admin -- add-operator
+          </code>
         </p>
         <label className="tc-field">
           <span>نام کاربری</span>
