@@ -184,13 +184,24 @@ async function main(): Promise<number> {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' });
     const phone = freshPhone();
     const token = await signIn(page, server.origin, phone);
+    const categoryIds = { big: 0, small: 0 };
     for (const size of ['big', 'small'] as const) {
       const [id] = await callMethod(server.origin, token, 'CreateCategory', {
         categoryName: NAMES[size],
         icon: 'fas fa-book',
         colorCode: '#667EEA',
       });
+      categoryIds[size] = Number(id);
       seedWords(server.dbPath, phone, Number(id), SIZES[size]);
+    }
+    // The service's share of opening a list, measured from here without the browser.
+    const serviceMs: Record<Size, number[]> = { big: [], small: [] };
+    for (let i = 0; i < 5; i++) {
+      for (const size of ['big', 'small'] as const) {
+        const started = performance.now();
+        await callMethod(server.origin, token, 'GetVocabs', { categoryId: categoryIds[size] });
+        serviceMs[size].push(performance.now() - started);
+      }
     }
     await page.reload();
     await page
@@ -229,7 +240,8 @@ async function main(): Promise<number> {
         `${SIZES[size]} words: open p50 ${fmt(median(f.open))} (max ${fmt(Math.max(...f.open))}); ` +
           `keystroke p50 ${fmt(median(f.keystroke))} p95 ${fmt(percentile(f.keystroke, 95))}; ` +
           `box chip p50 ${fmt(median(f.chip))}; DOM nodes ${Math.max(...f.nodes)} ` +
-          `(${Math.max(...f.elements)} elements, ${Math.max(...f.rows)} rows rendered)`,
+          `(${Math.max(...f.elements)} elements, ${Math.max(...f.rows)} rows rendered); ` +
+          `GetVocabs on its own p50 ${fmt(median(serviceMs[size]))}`,
       );
     }
     const nodes = Math.max(...figures.big.nodes);
