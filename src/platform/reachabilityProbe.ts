@@ -11,26 +11,35 @@ export type ReachabilityRequest = (target: string, timeoutMs: number) => Promise
 const ATTEMPTS = 3;
 const ATTEMPT_LIMIT_MS = 3000;
 
-const fetchRequest: ReachabilityRequest = async (target, timeoutMs) => {
+/**
+ * A HEAD request. The reply's arrival is the answer; its empty body is still read to the end
+ * (after the answer, not before it): a response dropped with its body unread is cancelled by
+ * the browser, which then reports the request as aborted although the service answered.
+ */
+export const fetchReachability: ReachabilityRequest = async (target, timeoutMs) => {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeoutMs);
+  let response: Response;
   try {
     const sameOrigin =
       typeof location !== 'undefined' && new URL(target, location.href).origin === location.origin;
     // Any answer counts, even an opaque one from another origin: it proves the network path.
-    await fetch(target, {
+    response = await fetch(target, {
       method: 'HEAD',
       cache: 'no-store',
       credentials: 'omit',
       mode: sameOrigin ? 'same-origin' : 'no-cors',
       signal: abort.signal,
     });
-    return true;
   } catch {
-    return false;
-  } finally {
     clearTimeout(timer);
+    return false;
   }
+  void response
+    .arrayBuffer()
+    .catch(() => {})
+    .finally(() => clearTimeout(timer));
+  return true;
 };
 
 /**
@@ -40,7 +49,7 @@ const fetchRequest: ReachabilityRequest = async (target, timeoutMs) => {
 export class HttpReachabilityProbe implements ReachabilityProbe {
   constructor(
     private readonly targets: readonly string[] = settings.probeTargets,
-    private readonly request: ReachabilityRequest = fetchRequest,
+    private readonly request: ReachabilityRequest = fetchReachability,
     private readonly attemptLimitMs = ATTEMPT_LIMIT_MS,
   ) {}
 

@@ -130,6 +130,36 @@ describe('the background check', () => {
     expect(probe.calls).toBe(callsDuringCheck + 1);
   });
 
+  it('does not start a silent check while the last one is still waiting for its answer', async () => {
+    await service.init();
+    probe.hold();
+    await fake.clock.advance(5000);
+    const callsWhileWaiting = probe.calls;
+    await fake.clock.advance(15_000);
+    expect(probe.calls).toBe(callsWhileWaiting);
+    probe.release();
+    await fake.clock.advance(5000);
+    expect(probe.calls).toBe(callsWhileWaiting + 1);
+  });
+
+  it('keeps the answer of a newer check when an older silent check answers after it', async () => {
+    const answers: ((online: boolean) => void)[] = [];
+    const slow = { hasRealInternet: () => new Promise<boolean>((resolve) => answers.push(resolve)) };
+    service = new ConnectivityService(slow);
+    const first = service.init();
+    answers.shift()!(false);
+    await first;
+    // A silent check goes out while the network is down; the learner's retry goes out once it is back.
+    await fake.clock.advance(5000);
+    const retry = service.checkConnection();
+    const [olderSilent, newerRetry] = answers.splice(0);
+    newerRetry(true);
+    await retry;
+    olderSilent(false);
+    await fake.clock.advance(0);
+    expect(service.isConnected).toBe(true);
+  });
+
   it('leaves the state alone when a silent check fails', async () => {
     await service.init();
     vi.spyOn(probe, 'hasRealInternet').mockRejectedValue(new Error('boom'));

@@ -15,9 +15,15 @@ export class ConnectivityService {
   isConnected = true;
   isChecking = false;
   private timer: TimerHandle | null = null;
+  /** Probes can overlap on a slow network; only the newest one may set the state. */
+  private probesStarted = 0;
+  private silentCheckRunning = false;
 
   constructor(private readonly probe: ReachabilityProbe = new HttpReachabilityProbe()) {
-    makeAutoObservable<ConnectivityService, 'timer' | 'probe'>(this, { timer: false, probe: false });
+    makeAutoObservable<ConnectivityService, 'timer' | 'probe' | 'probesStarted' | 'silentCheckRunning'>(
+      this,
+      { timer: false, probe: false, probesStarted: false, silentCheckRunning: false },
+    );
   }
 
   /** The registered instance. */
@@ -41,6 +47,7 @@ export class ConnectivityService {
   /** A full check that may announce a change; silent checks wait while it runs. */
   async checkConnection(): Promise<boolean> {
     this.isChecking = true;
+    const probe = ++this.probesStarted;
     let online = false;
     try {
       online = await this.probe.hasRealInternet();
@@ -48,19 +55,23 @@ export class ConnectivityService {
       online = false;
     }
     runInAction(() => {
-      this._updateStatus(online);
+      if (probe === this.probesStarted) this._updateStatus(online);
       this.isChecking = false;
     });
     return online;
   }
 
   async _silentCheck(): Promise<void> {
-    if (this.isChecking) return;
+    if (this.isChecking || this.silentCheckRunning) return;
+    this.silentCheckRunning = true;
+    const probe = ++this.probesStarted;
     try {
       const online = await this.probe.hasRealInternet();
-      this._updateStatus(online);
+      if (probe === this.probesStarted) this._updateStatus(online);
     } catch {
       // A failed silent check leaves the state as it was.
+    } finally {
+      this.silentCheckRunning = false;
     }
   }
 
