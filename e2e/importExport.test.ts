@@ -74,6 +74,7 @@ test('a learner imports a 300-row file into a new category and exports it again'
   ]);
   await chooseFile(page, 'photo.png', 'image/png', png);
   await expect(page.getByRole('alert').filter({ hasText: 'این فایل متنی نیست' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/import-refused.png' });
   await expectAccessible(page);
 
   const { csv, newTerms } = wordFile();

@@ -47,7 +47,17 @@ const BUSY_WAIT_MS = 15_000;
 const BUSY_TRIES = 8;
 const CANCEL_CHECK_MS = 250;
 
-export const FILE_TYPES = '.csv,.tsv,.txt,text/csv,text/tab-separated-values,text/plain';
+// Phones label CSV files in several ways; a file that is not text after all gets its message.
+export const FILE_TYPES = [
+  '.csv',
+  '.tsv',
+  '.txt',
+  'text/csv',
+  'text/comma-separated-values',
+  'application/csv',
+  'text/tab-separated-values',
+  'text/plain',
+].join(',');
 
 const fa = (n: number) => toPersianDigits(n);
 

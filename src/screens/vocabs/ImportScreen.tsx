@@ -92,9 +92,10 @@ const ChooseStep = observer(function ChooseStep({
   return (
     <>
       <p className="import-screen__hint">
-        فایل CSV (با ویرگول یا نقطه‌ویرگول) یا TSV با کدگذاری UTF-8. ستون‌ها به ترتیب: اصطلاح انگلیسی، ترجمه،
-        مثال (اختیاری). اگر سطر اول عنوان ستون‌ها باشد (مثل <bdi dir="ltr">term, translation, example</bdi> یا
-        «لغت، ترجمه، مثال») شناخته می‌شود. حداکثر ۱ مگابایت و ۵٬۰۰۰ ردیف.
+        فایل <bdi dir="ltr">CSV</bdi> (با ویرگول یا نقطه‌ویرگول) یا <bdi dir="ltr">TSV</bdi> با کدگذاری{' '}
+        <bdi dir="ltr">UTF-8</bdi>. ستون‌ها به ترتیب: اصطلاح انگلیسی، ترجمه، مثال (اختیاری). سطر اول اگر عنوان
+        ستون‌ها باشد شناخته می‌شود، مثل <bdi dir="ltr">term, translation, example</bdi> یا «لغت، ترجمه، مثال».
+        حداکثر ۱ مگابایت و ۵٬۰۰۰ ردیف.
       </p>
       <ErrorLine text={controller.errorMessage} />
       <button
