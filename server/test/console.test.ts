@@ -479,6 +479,13 @@ describe('messages, versions and learners', () => {
     });
     expect((await api('GET', '/admin/api/learners/09990000000', { operator })).status).toBe(404);
 
+    // A sign-in unused for longer than its lifetime has lapsed and is not live.
+    const lapsed = await signIn(service);
+    service.db
+      .prepare('UPDATE auth_tokens SET last_used_ms = ? WHERE user_id = ?')
+      .run(service.clock.now().getTime() - service.config.tokenDays * 86_400_000 - 1, lapsed.userId);
+    expect((await api('GET', `/admin/api/learners/${lapsed.phone}`, { operator })).json.liveSignIns).toBe(0);
+
     const revoked = await api('POST', `/admin/api/learners/${learner.phone}/revoke`, { operator });
     expect(revoked.json).toMatchObject({ revoked: 1 });
     expect(await learner.call('GetUserCategories')).toEqual([]);

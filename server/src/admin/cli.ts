@@ -17,6 +17,7 @@ try {
   process.exitCode = await runAdmin(process.argv.slice(2), {
     db,
     timeZone: config.timeZone,
+    tokenDays: config.tokenDays,
     out: (line) => console.log(line),
   });
 } finally {

@@ -16,6 +16,8 @@ import { publishVersion, secureLink as checkedLink } from './versions';
 export interface AdminContext {
   db: Db;
   timeZone: string;
+  /** Days a sign-in lives after its last use; lapsed ones are not shown as live. */
+  tokenDays?: number;
   now?: () => Date;
   out: (line: string) => void;
 }
@@ -268,7 +270,9 @@ export class Admin {
   }
 
   user(phone: string): number {
-    const user = findLearner(this.db, phone);
+    const { tokenDays } = this.ctx;
+    const nowMs = (this.ctx.now?.() ?? new Date()).getTime();
+    const user = findLearner(this.db, phone, tokenDays === undefined ? 0 : nowMs - tokenDays * 86_400_000);
     const own = user.categories.filter((c) => c.source === 'own');
     const { packs } = user;
     this.print(

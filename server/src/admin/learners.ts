@@ -30,7 +30,8 @@ export interface LearnerSummary {
   purchases: Omit<PurchaseRow, 'receiptBytes'>[];
 }
 
-export function findLearner(db: Db, phone: string): LearnerSummary {
+/** `usedSinceMs`: a sign-in unused since before this has lapsed and does not count as live. */
+export function findLearner(db: Db, phone: string, usedSinceMs = 0): LearnerSummary {
   const userId = learnerIdByPhone(db, phone);
   if (userId === undefined) throw new Refusal('not_found', `no learner with the number ${phone}`);
   const user = sql(
@@ -56,7 +57,7 @@ export function findLearner(db: Db, phone: string): LearnerSummary {
   ).get(userId) as { total: number; correct: number; lastAt: string | null };
   return {
     ...user,
-    liveSignIns: liveSignIns(db, userId),
+    liveSignIns: liveSignIns(db, userId, usedSinceMs),
     categories,
     answers: { ...answers, wrong: answers.total - answers.correct },
     masteredCards: sql(db, 'SELECT COUNT(*) FROM cards WHERE user_id = ? AND is_mastered = 1')
@@ -72,10 +73,13 @@ export function findLearner(db: Db, phone: string): LearnerSummary {
   };
 }
 
-export function liveSignIns(db: Db, userId: number): number {
-  return sql(db, 'SELECT COUNT(*) FROM auth_tokens WHERE user_id = ? AND revoked_at IS NULL')
+export function liveSignIns(db: Db, userId: number, usedSinceMs: number): number {
+  return sql(
+    db,
+    'SELECT COUNT(*) FROM auth_tokens WHERE user_id = ? AND revoked_at IS NULL AND last_used_ms > ?',
+  )
     .pluck()
-    .get(userId) as number;
+    .get(userId, usedSinceMs) as number;
 }
 
 /** Ends every live sign-in of the learner: the app's next call with an old token is refused. */

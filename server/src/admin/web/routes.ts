@@ -229,7 +229,9 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
     return { ok: true };
   });
 
-  route('GET', '/learners/:phone', 'session', (call) => findLearner(db, phone(call)));
+  route('GET', '/learners/:phone', 'session', (call) =>
+    findLearner(db, phone(call), now().getTime() - config.tokenDays * 86_400_000),
+  );
 
   route('POST', '/learners/:phone/revoke', 'change', (call) =>
     revokeSignIns(db, call.actor, phone(call), call.at),
