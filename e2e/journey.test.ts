@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { queueLength, screens, signInFromLogin } from './helpers';
+import { queueLength, screens, signInFromLogin, toPersianDigits } from './helpers';
 
 const CATEGORY = 'آشپزخانه';
 const WORDS: [string, string][] = [
@@ -78,16 +78,16 @@ test('a new learner goes from the first visit to signing out', async ({ page, co
       .getByRole('button', { name: new RegExp(`^${CATEGORY}`) })
       .click();
     await page.getByRole('button', { name: 'شروع مرور امروز' }).click();
-    await expect(page.getByText(`کارت 1 از ${WORDS.length}`)).toBeVisible();
+    await expect(page.getByText(`کارت ۱ از ${toPersianDigits(String(WORDS.length))}`)).toBeVisible();
     await answer(page, true);
-    await expect(page.getByText(`کارت 2 از ${WORDS.length}`)).toBeVisible();
+    await expect(page.getByText(`کارت ۲ از ${toPersianDigits(String(WORDS.length))}`)).toBeVisible();
     await expect.poll(() => queueLength(page)).toBe(0);
     await context.setOffline(true);
     await answer(page, true);
-    await expect(page.getByText(`کارت 3 از ${WORDS.length}`)).toBeVisible();
+    await expect(page.getByText(`کارت ۳ از ${toPersianDigits(String(WORDS.length))}`)).toBeVisible();
     await answer(page, false);
     // The wrong card comes back once ("مرور خودکار" is on); its second answer is not recorded.
-    await expect(page.getByText('تکرار اشتباه‌ها: 1 کارت مانده')).toBeVisible();
+    await expect(page.getByText('تکرار اشتباه‌ها: ۱ کارت مانده')).toBeVisible();
     await answer(page, true);
     await expect(page.getByText('عالی بود! 🎉')).toBeVisible();
     await context.setOffline(false);
@@ -107,8 +107,8 @@ test('a new learner goes from the first visit to signing out', async ({ page, co
   await test.step('statistics count all three answers', async () => {
     await openTab(page, 'پروفایل');
     await activeTab(page).getByRole('button', { name: 'آمار و پیشرفت' }).click();
-    await expect(page.locator('[data-card="correct"] strong')).toHaveText('2');
-    await expect(page.locator('[data-card="wrong"] strong')).toHaveText('1');
+    await expect(page.locator('[data-card="correct"] strong')).toHaveText('۲');
+    await expect(page.locator('[data-card="wrong"] strong')).toHaveText('۱');
     await page.goBack();
   });
 

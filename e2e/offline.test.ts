@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { callService, queueLength, screens, signInAsNewLearner, storeValue } from './helpers';
+import {
+  callService,
+  queueLength,
+  screens,
+  signInAsNewLearner,
+  storeValue,
+  toPersianDigits,
+} from './helpers';
 
 const CATEGORY = 'میوه‌ها';
 const WORDS: [string, string][] = [
@@ -52,7 +59,7 @@ test('a learner who visited once starts the app with no network and reviews the 
   await expect(page.getByText(CATEGORY).first()).toBeVisible();
   await openHub(page);
   await page.getByRole('button', { name: 'شروع مرور امروز' }).click();
-  await expect(page.getByText(`کارت 1 از ${WORDS.length}`)).toBeVisible();
+  await expect(page.getByText(`کارت ۱ از ${toPersianDigits(String(WORDS.length))}`)).toBeVisible();
   await waitForOfflineShell(page);
 
   await context.setOffline(true);
@@ -62,10 +69,10 @@ test('a learner who visited once starts the app with no network and reviews the 
 
   await openHub(page);
   await page.getByRole('button', { name: 'شروع مرور امروز' }).click();
-  await expect(page.getByText(`کارت 1 از ${WORDS.length}`)).toBeVisible();
+  await expect(page.getByText(`کارت ۱ از ${toPersianDigits(String(WORDS.length))}`)).toBeVisible();
   await page.getByRole('button', { name: 'نمایش ترجمه' }).click();
   await page.getByRole('button', { name: 'می‌دونستم', exact: true }).click();
-  await expect(page.getByText(`کارت 2 از ${WORDS.length}`)).toBeVisible();
+  await expect(page.getByText(`کارت ۲ از ${toPersianDigits(String(WORDS.length))}`)).toBeVisible();
   await expect.poll(() => queueLength(page)).toBe(1);
 });
 

@@ -70,13 +70,13 @@ test('a learner asks for a pack, an admin approves it, and the pack and its noti
   await openTab(page, 'فروشگاه');
   const card = page.getByRole('button', { name: new RegExp(PACK) });
   await expect(card).toBeVisible();
-  await expect(page.getByRole('button', { name: /بسته سفر/ })).toContainText('39,000');
+  await expect(page.getByRole('button', { name: /بسته سفر/ })).toContainText('۳۹٬۰۰۰');
   await settle(page);
   await page.screenshot({ path: screenshotPath('store') });
 
   await card.click();
   await expect(page.getByRole('heading', { level: 2, name: PACK })).toBeVisible();
-  await expect(page.locator('.pack-details').getByText('79,000')).toBeVisible();
+  await expect(page.locator('.pack-details').getByText('۷۹٬۰۰۰')).toBeVisible();
   await settle(page);
   await page.screenshot({ path: screenshotPath('pack-details') });
 
@@ -93,11 +93,11 @@ test('a learner asks for a pack, an admin approves it, and the pack and its noti
   await page.screenshot({ path: screenshotPath('pack-payment') });
   await datePicker.getByRole('button', { name: 'تایید' }).click();
   const timePicker = page.getByRole('dialog', { name: 'انتخاب ساعت' });
-  await timePicker.getByRole('listbox', { name: 'ساعت' }).getByRole('option', { name: '14' }).click();
-  await timePicker.getByRole('listbox', { name: 'دقیقه' }).getByRole('option', { name: '05' }).click();
+  await timePicker.getByRole('listbox', { name: 'ساعت' }).getByRole('option', { name: '۱۴' }).click();
+  await timePicker.getByRole('listbox', { name: 'دقیقه' }).getByRole('option', { name: '۰۵' }).click();
   await timePicker.getByRole('button', { name: 'تایید' }).click();
   await expect(page.getByRole('button', { name: /^تاریخ و ساعت واریز / })).toContainText(
-    /^\d{4}\/\d{2}\/\d{2} - 14:05$/,
+    /^[۰-۹]{1,2} [آ-ی]+ [۰-۹]{4}، ساعت ۱۴:۰۵$/,
   );
 
   await page.getByRole('button', { name: 'برای انتخاب تصویر کلیک کن' }).click();

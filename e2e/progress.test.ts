@@ -8,6 +8,7 @@ import {
   signInAsNewLearner,
   signInFromLogin,
   storeValue,
+  toPersianDigits,
 } from './helpers';
 
 const shot = screenshotPath;
@@ -71,7 +72,7 @@ test('answers of a review show on home, profile, statistics, heat map and achiev
   await page.reload();
   await expect(screens.main(page)).toBeVisible({ timeout: 15_000 });
   await expect(home(page).locator('.home-category').filter({ hasText: CATEGORY })).toBeVisible();
-  await expect(home(page).locator('.home-streak strong')).toHaveText('0');
+  await expect(home(page).locator('.home-streak strong')).toHaveText('۰');
 
   // Today's review from the home card; with public categories beside ours, a sheet asks which.
   await home(page).locator('.home-review').click();
@@ -83,7 +84,11 @@ test('answers of a review show on home, profile, statistics, heat map and achiev
     await page.locator('.category-picker__row').filter({ hasText: CATEGORY }).click();
   }
   for (const [index, knew] of ANSWERS.entries()) {
-    await expect(page.getByText(`کارت ${index + 1} از ${WORDS.length}`)).toBeVisible();
+    await expect(
+      page.getByText(
+        `کارت ${toPersianDigits(String(index + 1))} از ${toPersianDigits(String(WORDS.length))}`,
+      ),
+    ).toBeVisible();
     await page.getByRole('button', { name: 'نمایش ترجمه' }).click();
     await page.getByRole('button', { name: knew ? 'می‌دونستم' : 'نمی‌دونستم', exact: true }).click();
   }
@@ -105,19 +110,19 @@ test('answers of a review show on home, profile, statistics, heat map and achiev
   await openTab(page, 'پروفایل');
   await profile(page).getByRole('button', { name: 'آمار و پیشرفت' }).click();
   const summary = (key: string) => page.locator(`[data-card="${key}"] strong`);
-  await expect(summary('success')).toHaveText('75%');
-  await expect(summary('active')).toHaveText('1');
-  await expect(summary('correct')).toHaveText('3');
-  await expect(summary('wrong')).toHaveText('1');
+  await expect(summary('success')).toHaveText('۷۵٪');
+  await expect(summary('active')).toHaveText('۱');
+  await expect(summary('correct')).toHaveText('۳');
+  await expect(summary('wrong')).toHaveText('۱');
   const todayCell = page.locator(`.heatmap__cell[data-date="${todayKey}"]`);
   await expect(todayCell).toHaveAttribute('data-level', '4');
   await expect(page.locator('.heatmap__cell').last()).toHaveAttribute('data-date', todayKey);
   await expect(page.locator('.heatmap__cell[data-level="0"]')).toHaveCount(29);
   await todayCell.hover();
-  await expect(todayCell.getByRole('tooltip')).toContainText('4 مرور');
+  await expect(todayCell.getByRole('tooltip')).toContainText('۴ مرور');
   // The ring shows the boxes of the category just reviewed: three cards moved up, one stayed.
   await expect(page.getByText('توزیع خانه‌ها')).toBeVisible();
-  await expect(page.locator('.pie-chart__legend li')).toHaveText(['🌱 خانه 11', '🌿 خانه 23']);
+  await expect(page.locator('.pie-chart__legend li')).toHaveText(['🌱 خانه ۱۱', '🌿 خانه ۲۳']);
   await expect(page.locator('canvas')).toHaveCount(3);
   await page.mouse.move(0, 0);
   await page.waitForTimeout(600);
@@ -132,8 +137,8 @@ test('answers of a review show on home, profile, statistics, heat map and achiev
   await profile(page).getByRole('button', { name: 'دستاوردها' }).click();
   const firstStep = page.locator('.achievement').filter({ hasText: 'اولین قدم' });
   await expect(firstStep).toContainText('کسب شد');
-  await expect(page.locator('.level-card')).toContainText(`سطح ${levelNumber}`);
-  await expect(page.locator('.headline-card')).toContainText(`${streak}روز پیوسته`);
+  await expect(page.locator('.level-card')).toContainText(`سطح ${toPersianDigits(String(levelNumber))}`);
+  await expect(page.locator('.headline-card')).toContainText(`${toPersianDigits(String(streak))}روز پیوسته`);
   await page.screenshot({ path: shot('achievements') });
   await page.goBack();
 
@@ -142,7 +147,9 @@ test('answers of a review show on home, profile, statistics, heat map and achiev
   await expect(screens.main(page)).toBeVisible({ timeout: 15_000 });
   await openTab(page, 'پروفایل');
   const figures = profile(page).locator('.profile-figure strong');
-  await expect(figures).toHaveText([String(streak), String(mastered), levelNumber]);
+  await expect(figures).toHaveText(
+    [streak, mastered, Number(levelNumber)].map((n) => toPersianDigits(String(n))),
+  );
   await expect(profile(page).getByText(levelTitle).first()).toBeVisible();
   await page.screenshot({ path: shot('profile') });
 
@@ -154,7 +161,7 @@ test('answers of a review show on home, profile, statistics, heat map and achiev
   await signInFromLogin(page, { phone });
   // The main screen reopens on the tab last shown.
   await openTab(page, 'خانه');
-  await expect(home(page).locator('.home-streak strong')).toHaveText(String(streak));
+  await expect(home(page).locator('.home-streak strong')).toHaveText(toPersianDigits(String(streak)));
   await expect(home(page).locator('.slider-card').first()).toBeVisible();
   await expect(home(page).locator('.home-category').filter({ hasText: CATEGORY })).toBeVisible();
   // Right after an advance has settled, so the picture never catches the strip mid-slide.

@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { callService, queueLength, screenshotPath, signInAsNewLearner, storeValue } from './helpers';
+import {
+  callService,
+  queueLength,
+  screenshotPath,
+  signInAsNewLearner,
+  storeValue,
+  toPersianDigits,
+} from './helpers';
 
 const shot = screenshotPath;
 
@@ -45,7 +52,9 @@ async function openHub(page: Page) {
 }
 
 const boxCount = (page: Page, box: number) =>
-  page.getByRole('button', { name: new RegExp(`خانه ${box}`) }).locator('.hub-box__count');
+  page
+    .getByRole('button', { name: new RegExp(`خانه ${toPersianDigits(String(box))}`) })
+    .locator('.hub-box__count');
 
 test('answers given online and offline reach the service exactly once, across a reload', async ({
   page,
@@ -72,11 +81,11 @@ test('answers given online and offline reach the service exactly once, across a 
 
   await page.reload();
   await openHub(page);
-  await expect(boxCount(page, 1)).toHaveText('10');
+  await expect(boxCount(page, 1)).toHaveText('۱۰');
   await page.screenshot({ path: shot('review-hub') });
 
   await page.getByRole('button', { name: 'شروع مرور امروز' }).click();
-  await expect(page.getByText('کارت 1 از 10')).toBeVisible();
+  await expect(page.getByText('کارت ۱ از ۱۰')).toBeVisible();
   await page.getByRole('button', { name: 'نمایش ترجمه' }).click();
   await expect(page.getByText('Every morning my neighbour feeds the stray cats')).toBeVisible();
   await page.waitForTimeout(500);
@@ -84,20 +93,22 @@ test('answers given online and offline reach the service exactly once, across a 
   await page.getByRole('button', { name: 'نمایش سوال' }).click();
 
   for (const knew of ANSWERS.slice(0, 5)) await answerCard(page, knew, true);
-  await expect(page.getByText('کارت 6 از 10')).toBeVisible();
+  await expect(page.getByText('کارت ۶ از ۱۰')).toBeVisible();
 
   await context.setOffline(true);
   for (const knew of ANSWERS.slice(5)) await answerCard(page, knew);
   // "مرور خودکار" is on by default: the four wrong cards come back until answered right, and
   // only their first answers count.
   for (let repeat = 4; repeat > 1; repeat -= 1) {
-    await expect(page.getByText(`تکرار اشتباه‌ها: ${repeat} کارت مانده`)).toBeVisible();
+    await expect(
+      page.getByText(`تکرار اشتباه‌ها: ${toPersianDigits(String(repeat))} کارت مانده`),
+    ).toBeVisible();
     await answerCard(page, true);
   }
   await page.getByRole('button', { name: 'نمایش ترجمه' }).click();
   await page.getByRole('button', { name: 'می‌دونستم', exact: true }).click();
   await expect(page.getByText('عالی بود! 🎉')).toBeVisible();
-  await expect(page.getByTestId('finished-percent')).toHaveText('60%');
+  await expect(page.getByTestId('finished-percent')).toHaveText('۶۰٪');
   await page.screenshot({ path: shot('review-finished') });
   await expect
     .poll(async () => ((await storeValue(page, 'review_upload_queue')) as unknown[]).length)
@@ -119,11 +130,11 @@ test('answers given online and offline reach the service exactly once, across a 
   await nav.getByRole('button', { name: 'پروفایل' }).click();
   await page.getByRole('button', { name: /تنظیمات/ }).click();
   const upload = page.getByRole('button', { name: /آپلود مرورهای آفلاین/ });
-  await expect(upload).toContainText('5 مورد در انتظار آپلود');
+  await expect(upload).toContainText('۵ مورد در انتظار آپلود');
   if (hasWorker) await context.setOffline(false);
   else await page.unroute('**/WebService/**');
   await upload.click();
-  await expect(page.getByRole('status').filter({ hasText: '5 مورد آپلود شد' })).toBeVisible({
+  await expect(page.getByRole('status').filter({ hasText: '۵ مورد آپلود شد' })).toBeVisible({
     timeout: 20_000,
   });
   await expect(upload).toContainText('همه چیز آپلود شده ✅');
@@ -142,5 +153,6 @@ test('answers given online and offline reach the service exactly once, across a 
 
   await page.goBack();
   await openHub(page);
-  for (const box of [1, 2, 3, 4, 5]) await expect(boxCount(page, box)).toHaveText(String(counts[box - 1]));
+  for (const box of [1, 2, 3, 4, 5])
+    await expect(boxCount(page, box)).toHaveText(toPersianDigits(String(counts[box - 1])));
 });

@@ -64,7 +64,7 @@ test('settings: synchronisation of a queued answer, cache clearing, switches acr
 
   await openSettings(page);
   const uploadRow = page.getByRole('button', { name: /آپلود مرورهای آفلاین/ });
-  await expect(uploadRow).toContainText('1 مورد در انتظار آپلود');
+  await expect(uploadRow).toContainText('۱ مورد در انتظار آپلود');
   const categoriesRow = page.getByRole('button', { name: /به‌روزرسانی گروه‌ها/ });
   await expect(categoriesRow).toContainText('آخرین: هرگز');
 

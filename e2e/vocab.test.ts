@@ -84,7 +84,7 @@ test('a learner builds a category of words, works with them, and keeps the list 
   await expectAccessible(page, '.tv-sheet');
   await page.getByRole('button', { name: 'ساخت گروه' }).click();
   await expect(notice(page)).toContainText(name);
-  await expect(card(page, name)).toContainText('0 لغت');
+  await expect(card(page, name)).toContainText('۰ لغت');
 
   // Words, one with a multi-line example and one with a comma in its translation.
   await card(page, name).getByRole('button', { name }).click();
@@ -149,8 +149,8 @@ test('a learner builds a category of words, works with them, and keeps the list 
   await expect(page.locator('.flip-card__translation')).toHaveText('تاخیر، دیرکرد');
 
   await page.getByRole('button', { name: 'برگرداندن به خانه دیگر' }).click();
-  await page.getByRole('button', { name: 'خانه 3' }).click();
-  await expect(notice(page)).toContainText('لغت به خانه 3 برگشت');
+  await page.getByRole('button', { name: 'خانه ۳' }).click();
+  await expect(notice(page)).toContainText('لغت به خانه ۳ برگشت');
   await expect(page.getByTestId('box-badge')).toHaveText('🌳 خانه ۳');
   await page.getByRole('button', { name: 'بازگشت' }).click();
   await page.getByRole('radio', { name: 'خانه ۳' }).click();
@@ -169,7 +169,7 @@ test('a learner builds a category of words, works with them, and keeps the list 
 
   // Back on the tab the word count is up to date; then the category goes.
   await page.getByRole('button', { name: 'بازگشت' }).click();
-  await expect(card(page, name)).toContainText('2 لغت');
+  await expect(card(page, name)).toContainText('۲ لغت');
   await shot(page, 'categories');
   await expectAccessible(page, '.categories-screen');
   await card(page, name).getByRole('button', { name: 'حذف' }).click();

@@ -93,11 +93,18 @@ const JOINED_FORMS: ReadonlyArray<readonly [joined: string, standard: string]> =
 
 const LETTER = '[\\p{L}\\p{M}\\u200c]';
 
-/** Finds `joined` as a whole word, so "میشه" inside "همیشه" is not taken for it. */
+// Whole words only, so "میشه" inside "همیشه" is not taken for it.
+const PATTERNS = JOINED_FORMS.map(
+  ([joined]) => [joined, new RegExp(`(?<!${LETTER})${joined}(?!${LETTER})`, 'u')] as const,
+);
+const ANY_JOINED = new RegExp(
+  `(?<!${LETTER})(?:${JOINED_FORMS.map(([joined]) => joined).join('|')})(?!${LETTER})`,
+  'u',
+);
+
 function joinedWords(text: string): string[] {
-  return JOINED_FORMS.filter(([joined]) =>
-    new RegExp(`(?<!${LETTER})${joined}(?!${LETTER})`, 'u').test(text),
-  ).map(([joined]) => joined);
+  if (!ANY_JOINED.test(text)) return [];
+  return PATTERNS.filter(([, pattern]) => pattern.test(text)).map(([joined]) => joined);
 }
 
 const ROOT = path.resolve(__dirname, '..');

@@ -76,7 +76,7 @@ describe('uploading the offline answers', () => {
     [
       'one refused for good',
       (p: Record<string, unknown>) => [p.vocabId === 2 ? 'false' : 'true'],
-      '2 مورد آپلود شد، 1 مورد پذیرفته نشد',
+      '۲ مورد آپلود شد، ۱ مورد پذیرفته نشد',
       true,
       0,
       1,
@@ -87,7 +87,7 @@ describe('uploading the offline answers', () => {
         if (p.vocabId === 2) throw new Error('HTTP 500');
         return ['true'];
       },
-      '1 از 3 آپلود شد',
+      '۱ از ۳ آپلود شد',
       false,
       2,
       0,
@@ -147,7 +147,7 @@ describe('refreshing', () => {
     await store.set('cached_review_cards_1_today', ['{"vocabId":1}']);
     await sync.syncAll();
     expect(sync.lastSuccess).toBe(false);
-    expect(sync.lastMessage).toBe('1 از 5 بخش موفق');
+    expect(sync.lastMessage).toBe('۱ از ۵ بخش موفق');
     for (const area of ['categories', 'packs', 'sliders', 'vocabs'] as const) {
       expect(sync.getLastSyncLabel(area)).toBe('هرگز');
     }
@@ -159,7 +159,7 @@ describe('refreshing', () => {
       return reviewItemsOk();
     };
     await sync.refreshVocabs();
-    expect(sync.lastMessage).toBe('2 موفق، 1 خطا');
+    expect(sync.lastMessage).toBe('۲ موفق، ۱ خطا');
     expect(backend.callsOf('GetReviewItems').map((p) => [p.categoryId, p.limit])).toEqual([
       [1, 1000],
       [2, 1000],
@@ -200,7 +200,7 @@ describe('a full sync', () => {
   it('offline fails every step', async () => {
     connectivity.isConnected = false;
     await sync.syncAll();
-    expect(sync.lastMessage).toBe('0 از 5 بخش موفق');
+    expect(sync.lastMessage).toBe('۰ از ۵ بخش موفق');
     expect(categories.refresh).not.toHaveBeenCalled();
     expect(backend.calls).toEqual([]);
   });
@@ -222,7 +222,7 @@ describe('a full sync', () => {
     expect(sync.currentStep).toBe('به‌روزرسانی گروه‌ها');
     finish();
     await first;
-    expect(sync.lastMessage).toBe('3 گروه به‌روزرسانی شد');
+    expect(sync.lastMessage).toBe('۳ گروه به‌روزرسانی شد');
   });
 });
 
@@ -232,10 +232,10 @@ describe('last-sync labels', () => {
   it.each([
     [undefined, 'هرگز'],
     [ago(59_000), 'همین الان'],
-    [ago(90_000), '1 دقیقه پیش'],
-    [ago(3 * 3_600_000 + 5), '3 ساعت پیش'],
-    [ago(29 * 86_400_000), '29 روز پیش'],
-    [new Date(2026, 0, 28, 9, 0), '2026/1/28'],
+    [ago(90_000), '۱ دقیقه پیش'],
+    [ago(3 * 3_600_000 + 5), '۳ ساعت پیش'],
+    [ago(29 * 86_400_000), '۲۹ روز پیش'],
+    [new Date(2026, 0, 28, 9, 0), '۸ بهمن ۱۴۰۴'],
   ])('%s reads %s', (time, label) => {
     expect(lastSyncLabel(time, now)).toBe(label);
   });

@@ -14,6 +14,8 @@ import {
   type SyncService,
   type SyncStepKey,
 } from '../services/syncService';
+import { persianNumber } from '../utils/digits';
+import { jalaliLongDate } from '../utils/jalaliDate';
 
 const STEP_LABELS: Record<SyncStepKey, string> = {
   upload: 'آپلود مرورها',
@@ -33,10 +35,12 @@ export function lastSyncLabel(time: Date | undefined, now: Date): string {
   if (time === undefined) return 'هرگز';
   const elapsed = Math.max(0, now.getTime() - time.getTime());
   if (elapsed < MINUTE) return 'همین الان';
-  if (elapsed < HOUR) return `${Math.floor(elapsed / MINUTE)} دقیقه پیش`;
-  if (elapsed < DAY) return `${Math.floor(elapsed / HOUR)} ساعت پیش`;
-  if (elapsed < 30 * DAY) return `${Math.floor(elapsed / DAY)} روز پیش`;
-  return `${time.getFullYear()}/${time.getMonth() + 1}/${time.getDate()}`;
+  if (elapsed < HOUR) return `${persianNumber(Math.floor(elapsed / MINUTE))} دقیقه پیش`;
+  if (elapsed < DAY) return `${persianNumber(Math.floor(elapsed / HOUR))} ساعت پیش`;
+  if (elapsed < 30 * DAY) return `${persianNumber(Math.floor(elapsed / DAY))} روز پیش`;
+  return jalaliLongDate(
+    `${time.getFullYear()}-${String(time.getMonth() + 1).padStart(2, '0')}-${String(time.getDate()).padStart(2, '0')}`,
+  );
 }
 
 /** The manual synchronisation of the settings screen: one operation at a time, with progress. */
@@ -129,7 +133,10 @@ export class SyncController implements Lifecycle {
       const succeeded = results.filter((result) => result.success).length;
       return succeeded === results.length
         ? { success: true, message: 'همه بخش‌ها با موفقیت سینک شد ✅' }
-        : { success: false, message: `${succeeded} از ${results.length} بخش موفق` };
+        : {
+            success: false,
+            message: `${persianNumber(succeeded)} از ${persianNumber(results.length)} بخش موفق`,
+          };
     });
   }
 

@@ -16,6 +16,7 @@ import { MemoryKeyValueStore } from '../test/memoryKeyValueStore';
 import { ReviewController } from './ReviewController';
 import { arrangeSessionCards, seededRandom, setShuffleRandom, shuffleCards } from './reviewPreferences';
 import { SettingsController } from './SettingsController';
+import { toPersianDigits } from '../utils/digits';
 
 const CATEGORY = new CategoryModel({ categoryId: 4, categoryName: 'Animals' });
 const TERMS = ['ant', 'bee', 'cat', 'dog', 'eel', 'fox', 'gnu', 'hen'];
@@ -119,7 +120,7 @@ describe('the order of a session', () => {
 describe('on the flashcard screen', () => {
   async function openScreen() {
     render(<ReviewFlashcardScreen category={CATEGORY} sessionType="today" />);
-    await screen.findByText(`کارت 1 از ${TERMS.length}`);
+    await screen.findByText(`کارت ۱ از ${toPersianDigits(TERMS.length)}`);
   }
 
   function answerFirstCard() {
@@ -135,7 +136,7 @@ describe('on the flashcard screen', () => {
     expect(speak.mock.calls).toEqual([['ant']]);
 
     answerFirstCard();
-    expect(await screen.findByText(`کارت 2 از ${TERMS.length}`)).toBeTruthy();
+    expect(await screen.findByText(`کارت ۲ از ${toPersianDigits(TERMS.length)}`)).toBeTruthy();
     expect(speak.mock.calls).toEqual([['ant'], ['bee']]);
     expect(vibrate).toHaveBeenCalledTimes(1);
   });
@@ -148,7 +149,7 @@ describe('on the flashcard screen', () => {
     vi.stubGlobal('navigator', { ...globalThis.navigator, vibrate });
     await openScreen();
     answerFirstCard();
-    expect(await screen.findByText(`کارت 2 از ${TERMS.length}`)).toBeTruthy();
+    expect(await screen.findByText(`کارت ۲ از ${toPersianDigits(TERMS.length)}`)).toBeTruthy();
     expect(speak).not.toHaveBeenCalled();
     expect(vibrate).not.toHaveBeenCalled();
   });

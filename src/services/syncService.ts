@@ -10,6 +10,7 @@ import { ConnectivityService } from './connectivityService';
 import { reviewSessionService } from './reviewSessionService';
 import { storageService } from './storageService';
 import { vocabService } from './vocabService';
+import { persianNumber } from '../utils/digits';
 
 export type SyncArea = 'vocabs' | 'categories' | 'packs' | 'sliders' | 'reviews';
 export const SYNC_AREAS: readonly SyncArea[] = ['vocabs', 'categories', 'packs', 'sliders', 'reviews'];
@@ -57,11 +58,16 @@ export class SyncService {
       await registry.find(ReviewController).syncQueue();
       const left = reviewSessionService.pendingCount();
       const refused = Math.max(0, reviewSessionService.deadAnswers().length - refusedBefore);
-      if (left > 0) return SyncResult.partial(`${Math.max(0, before - left)} از ${before} آپلود شد`);
+      if (left > 0)
+        return SyncResult.partial(
+          `${persianNumber(Math.max(0, before - left))} از ${persianNumber(before)} آپلود شد`,
+        );
       await storageService.saveLastSyncTime('reviews');
       return refused > 0
-        ? SyncResult.success(`${before - refused} مورد آپلود شد، ${refused} مورد پذیرفته نشد`)
-        : SyncResult.success(`${before} مورد آپلود شد`);
+        ? SyncResult.success(
+            `${persianNumber(before - refused)} مورد آپلود شد، ${persianNumber(refused)} مورد پذیرفته نشد`,
+          )
+        : SyncResult.success(`${persianNumber(before)} مورد آپلود شد`);
     });
   }
 
@@ -80,7 +86,7 @@ export class SyncService {
       }
       await storageService.saveLastSyncTime('categories');
       return categories.categories.length > 0
-        ? SyncResult.success(`${categories.categories.length} گروه به‌روزرسانی شد`)
+        ? SyncResult.success(`${persianNumber(categories.categories.length)} گروه به‌روزرسانی شد`)
         : SyncResult.error(NO_CATEGORIES);
     });
   }
@@ -92,7 +98,7 @@ export class SyncService {
         return SyncResult.error(packs.errorMessage || NOT_REFRESHED);
       }
       await storageService.saveLastSyncTime('packs');
-      return SyncResult.success(`${packs.packs.length} پک به‌روزرسانی شد`);
+      return SyncResult.success(`${persianNumber(packs.packs.length)} پک به‌روزرسانی شد`);
     });
   }
 
@@ -103,7 +109,7 @@ export class SyncService {
         return SyncResult.error(NOT_REFRESHED);
       }
       await storageService.saveLastSyncTime('sliders');
-      return SyncResult.success(`${sliders.sliders.length} اسلایدر به‌روزرسانی شد`);
+      return SyncResult.success(`${persianNumber(sliders.sliders.length)} اسلایدر به‌روزرسانی شد`);
     });
   }
 
@@ -127,9 +133,9 @@ export class SyncService {
         }
         onProgress?.(index + 1, categories.length);
       }
-      if (failed > 0) return SyncResult.partial(`${done} موفق، ${failed} خطا`);
+      if (failed > 0) return SyncResult.partial(`${persianNumber(done)} موفق، ${persianNumber(failed)} خطا`);
       await storageService.saveLastSyncTime('vocabs');
-      return SyncResult.success(`${done} گروه به‌روزرسانی شد`);
+      return SyncResult.success(`${persianNumber(done)} گروه به‌روزرسانی شد`);
     });
   }
 

@@ -14,3 +14,15 @@ export function toAsciiDigits(text: string): string {
 export function toPersianDigits(text: string | number): string {
   return String(text).replace(/[0-9]/g, (digit) => String.fromCharCode(PERSIAN_ZERO + Number(digit)));
 }
+
+/** A number inside Persian text: Persian digits, thousands grouped by "٬" ("۱٬۲۰۰"). */
+export function persianNumber(value: number): string {
+  const whole = Math.trunc(value);
+  const grouped = String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, '٬');
+  return (whole < 0 ? '-' : '') + toPersianDigits(grouped);
+}
+
+/** A percentage inside Persian text: "۷۵٪". */
+export function persianPercent(value: number): string {
+  return `${persianNumber(Math.round(value))}٪`;
+}

@@ -14,6 +14,6 @@ describe('price formatting', () => {
   });
 
   it('ends a price with the currency', () => {
-    expect(formatPrice(1200000)).toBe('1,200,000 تومان');
+    expect(formatPrice(1200000)).toBe('۱٬۲۰۰٬۰۰۰ تومان');
   });
 });

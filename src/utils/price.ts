@@ -1,3 +1,4 @@
+import { persianNumber } from './digits';
 /** Groups an integer's digits by "," in threes from the right: 1200000 -> "1,200,000". */
 export function groupDigits(value: number): string {
   const whole = Math.trunc(value);
@@ -6,7 +7,7 @@ export function groupDigits(value: number): string {
   return sign + digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }
 
-/** A price in toman as the store shows it: "1,200,000 تومان". */
+/** A price in toman as the store shows it: "۱٬۲۰۰٬۰۰۰ تومان". */
 export function formatPrice(toman: number): string {
-  return `${groupDigits(toman)} تومان`;
+  return `${persianNumber(toman)} تومان`;
 }

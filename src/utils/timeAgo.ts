@@ -1,3 +1,4 @@
+import { persianNumber } from './digits';
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
@@ -40,11 +41,11 @@ export function timeAgo(createdDate: string, now: Date): string {
   if (!created) return createdDate;
   const age = now.getTime() - created.getTime();
   if (age < MINUTE) return 'همین الان';
-  if (age < HOUR) return `${Math.floor(age / MINUTE)} دقیقه پیش`;
-  if (age < DAY) return `${Math.floor(age / HOUR)} ساعت پیش`;
+  if (age < HOUR) return `${persianNumber(Math.floor(age / MINUTE))} دقیقه پیش`;
+  if (age < DAY) return `${persianNumber(Math.floor(age / HOUR))} ساعت پیش`;
   const days = Math.floor(age / DAY);
-  if (days < 7) return `${days} روز پیش`;
-  if (days < 30) return `${Math.floor(days / 7)} هفته پیش`;
-  if (days < 365) return `${Math.floor(days / 30)} ماه پیش`;
-  return `${Math.floor(days / 365)} سال پیش`;
+  if (days < 7) return `${persianNumber(days)} روز پیش`;
+  if (days < 30) return `${persianNumber(Math.floor(days / 7))} هفته پیش`;
+  if (days < 365) return `${persianNumber(Math.floor(days / 30))} ماه پیش`;
+  return `${persianNumber(Math.floor(days / 365))} سال پیش`;
 }

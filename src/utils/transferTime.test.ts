@@ -13,8 +13,8 @@ describe('transfer time', () => {
   const nowrooz = new Date(2025, 2, 21, 14, 5, 33, 120);
 
   it('shows the Persian day and the 24-hour time', () => {
-    expect(formatTransferTimeForDisplay(new Date(2025, 2, 21, 14, 5))).toBe('1404/01/01 - 14:05');
-    expect(formatTransferTimeForDisplay(new Date(2024, 11, 31, 9, 7))).toBe('1403/10/11 - 09:07');
+    expect(formatTransferTimeForDisplay(new Date(2025, 2, 21, 14, 5))).toBe('۱ فروردین ۱۴۰۴، ساعت ۱۴:۰۵');
+    expect(formatTransferTimeForDisplay(new Date(2024, 11, 31, 9, 7))).toBe('۱۱ دی ۱۴۰۳، ساعت ۰۹:۰۷');
   });
 
   it('turns a picked Persian day and time into the Gregorian server form with 0 seconds', () => {

@@ -1,4 +1,6 @@
 import { toGregorian, toJalaali } from 'jalaali-js';
+import { toPersianDigits } from './digits';
+import { JALALI_MONTHS } from './jalaliDate';
 
 const DAY_MS = 86_400_000;
 
@@ -33,10 +35,12 @@ export function isDayInRange(day: JalaliDay, range: { first: JalaliDay; last: Ja
   return compareJalaliDays(day, range.first) >= 0 && compareJalaliDays(day, range.last) <= 0;
 }
 
-/** "1403/07/05 - 14:05", as the form shows the picked time. */
+/** "۵ مهر ۱۴۰۳، ساعت ۱۴:۰۵", as the form shows the picked time. */
 export function formatTransferTimeForDisplay(time: Date): string {
   const { jy, jm, jd } = jalaliDayOf(time);
-  return `${jy}/${pad2(jm)}/${pad2(jd)} - ${pad2(time.getHours())}:${pad2(time.getMinutes())}`;
+  return toPersianDigits(
+    `${jd} ${JALALI_MONTHS[jm - 1]} ${jy}، ساعت ${pad2(time.getHours())}:${pad2(time.getMinutes())}`,
+  );
 }
 
 /** "2024-09-26 14:05:00.000", the local Gregorian form the service reads. */

@@ -7,6 +7,7 @@ import { colorCodeToCss } from '../utils/colorCode';
 import { CategoryIcon } from './CategoryIcon';
 import { SourceBadge } from './SourceBadge';
 import './CategoryPicker.css';
+import { persianNumber } from '../utils/digits';
 
 const OPEN_AFTER_SHEET_MS = 300;
 
@@ -70,7 +71,7 @@ function CategoryPicker({
                   <bdi>{category.categoryName}</bdi>
                   {showSource && <SourceBadge sourceType={category.sourceType} />}
                 </span>
-                <span className="category-picker__count">{category.vocabCount} لغت</span>
+                <span className="category-picker__count">{persianNumber(category.vocabCount)} لغت</span>
               </span>
               <ChevronLeft size={20} className="category-picker__chevron" aria-hidden />
             </button>

@@ -7,6 +7,7 @@ import { useIsTopPage } from '../platform/navigator';
 import { startAutoAdvance } from './HomeSliderAutoAdvance';
 import { iconLookup } from './iconCodes';
 import './HomeSlider.css';
+import { persianNumber } from '../utils/digits';
 
 /** A slide's picture; any other code shows the star. */
 export const sliderIconFor = iconLookup(
@@ -84,7 +85,7 @@ export function HomeSlider({ sliders, onTap }: HomeSliderProps) {
               key={slider.sliderId}
               className="home-slider__page"
               aria-roledescription="slide"
-              aria-label={`${index + 1} از ${sliders.length}`}
+              aria-label={`${persianNumber(index + 1)} از ${persianNumber(sliders.length)}`}
               data-current={index === page}
             >
               <SliderCard slider={slider} onTap={onTap} />

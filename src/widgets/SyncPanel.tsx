@@ -17,6 +17,7 @@ import type { ReactNode } from 'react';
 import { SyncController } from '../controllers/SyncController';
 import { registry } from '../platform/registry';
 import './SyncPanel.css';
+import { persianNumber } from '../utils/digits';
 
 /** The registered sync controller; the first caller registers it for the rest of the run. */
 export function syncController(): SyncController {
@@ -49,7 +50,7 @@ const SyncStatus = observer(function SyncStatus({ sync }: { sync: SyncController
           <span className="sync-status__text">{sync.currentStep || 'در حال سینک...'}</span>
           {sync.totalCount > 0 && (
             <span className="sync-chip" dir="ltr">
-              {sync.doneCount}/{sync.totalCount}
+              {persianNumber(sync.doneCount)}/{persianNumber(sync.totalCount)}
             </span>
           )}
         </div>
@@ -157,7 +158,7 @@ export const SyncPanel = observer(function SyncPanel({ sync = syncController() }
         <SyncRow
           icon={<Upload size={20} aria-hidden />}
           title="آپلود مرورهای آفلاین"
-          subtitle={pending < 1 ? 'همه چیز آپلود شده ✅' : `${pending} مورد در انتظار آپلود`}
+          subtitle={pending < 1 ? 'همه چیز آپلود شده ✅' : `${persianNumber(pending)} مورد در انتظار آپلود`}
           badge={
             pending !== 0 ? (
               <span className="sync-badge sync-badge--pending">

@@ -51,19 +51,19 @@ describe('AchievementsScreen', () => {
       .replyString('GetLevelInfo', '3|کوشا|40|60')
       .replyString('GetOverallStats', '2|30|12|0|0|4');
     await open();
-    expect(screen.getByText('سطح 3')).toBeTruthy();
-    expect(screen.getByText('40 / 100')).toBeTruthy();
+    expect(screen.getByText('سطح ۳')).toBeTruthy();
+    expect(screen.getByText('۴۰ / ۱۰۰')).toBeTruthy();
     expect(screen.getByRole('progressbar', { name: 'پیشرفت سطح' }).getAttribute('aria-valuenow')).toBe('40');
     const rows = [...document.querySelectorAll('.achievement')];
     expect(rows.map((row) => row.classList.contains('achievement--earned'))).toEqual([true, false, false]);
     expect(rows[0].textContent).toContain('کسب شد');
     expect(rows[0].querySelector('[role="progressbar"]')).toBeNull();
-    expect(rows[1].textContent).toContain('7/5');
+    expect(rows[1].textContent).toContain('۷/۵');
     expect(rows[1].querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow')).toBe('100');
     expect(rows[2].querySelector('[role="progressbar"]')).toBeNull();
     const headline = document.querySelector('.headline-card')!.textContent;
-    expect(headline).toContain('4روز پیوسته');
-    expect(headline).toContain('12لغت یادگرفته');
+    expect(headline).toContain('۴روز پیوسته');
+    expect(headline).toContain('۱۲لغت یادگرفته');
   });
 
   it('shows level 1 in the figures when the level could not be loaded', async () => {
@@ -73,7 +73,7 @@ describe('AchievementsScreen', () => {
       .replyString('GetOverallStats', '2|30|12|0|0|4');
     await open();
     expect(document.querySelector('.level-card')).toBeNull();
-    expect(document.querySelector('.headline-card')!.textContent).toContain('1سطح');
+    expect(document.querySelector('.headline-card')!.textContent).toContain('۱سطح');
   });
 
   it('offline at the start: fetches nothing, shows the offline view and retries', async () => {

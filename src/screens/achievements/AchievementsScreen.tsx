@@ -8,6 +8,7 @@ import { ScreenBar } from '../stats/widgets/ScreenBar';
 import { useScreenController } from '../stats/useScreenController';
 import { achievementColor, achievementPicture } from './achievementLook';
 import './AchievementsScreen.css';
+import { persianNumber } from '../../utils/digits';
 
 /** The learner's level, headline figures and achievements, earned and locked. */
 export const AchievementsScreen = observer(function AchievementsScreen() {
@@ -65,7 +66,7 @@ const Content = observer(function Content({ controller }: { controller: Achievem
             🏆
           </span>
           <div className="level-card__text">
-            <strong>سطح {level.level}</strong>
+            <strong>سطح {persianNumber(level.level)}</strong>
             <span>{level.title}</span>
           </div>
           <div
@@ -78,8 +79,8 @@ const Content = observer(function Content({ controller }: { controller: Achievem
           >
             <span style={{ inlineSize: `${level.levelProgress * 100}%` }} />
           </div>
-          <span className="level-card__points" dir="ltr">
-            {level.currentPoints} / {level.levelSpan}
+          <span className="level-card__points">
+            {persianNumber(level.currentPoints)} / {persianNumber(level.levelSpan)}
           </span>
         </div>
       )}
@@ -116,7 +117,7 @@ function Headline({ icon, value, label }: { icon: ReactNode; value: number; labe
   return (
     <div className="headline-card__item">
       {icon}
-      <strong>{value}</strong>
+      <strong>{persianNumber(value)}</strong>
       <span>{label}</span>
     </div>
   );
@@ -165,7 +166,7 @@ function AchievementRow({ achievement }: { achievement: AchievementModel }) {
               <span style={{ inlineSize: `${achievement.progressFraction * 100}%`, background: color }} />
             </div>
             <span dir="ltr">
-              {achievement.progress}/{achievement.target}
+              {persianNumber(achievement.progress)}/{persianNumber(achievement.target)}
             </span>
           </div>
         )}

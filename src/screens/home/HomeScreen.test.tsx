@@ -44,14 +44,14 @@ describe('unread badge', () => {
 
 describe('HomeScreen', () => {
   it.each([
-    ['a full name', { fullName: 'سارا', phoneNumber: '09121234567', dailyStreak: 3 }, 'سلام، سارا 👋', '3'],
+    ['a full name', { fullName: 'سارا', phoneNumber: '09121234567', dailyStreak: 3 }, 'سلام، سارا 👋', '۳'],
     [
       'no full name',
       { fullName: '', phoneNumber: '09121234567', dailyStreak: 0 },
       'سلام، 09121234567 👋',
-      '0',
+      '۰',
     ],
-    ['no user', undefined, 'سلام، کاربر 👋', '0'],
+    ['no user', undefined, 'سلام، کاربر 👋', '۰'],
   ])('greets a learner with %s', async (_name, user, text, streak) => {
     await home(user);
     expect(greeting()).toBe(text);
@@ -76,7 +76,7 @@ describe('HomeScreen', () => {
       'گروه 2پک',
       'گروه 3',
     ]);
-    expect(rows[0].textContent).toContain('4 لغت');
+    expect(rows[0].textContent).toContain('۴ لغت');
 
     act(() => runInAction(() => (categories.isLoading = true)));
     expect(document.querySelectorAll('.home-category')).toHaveLength(0);

@@ -23,7 +23,7 @@ import type { CategoryModel } from '../../models/CategoryModel';
 import { navigator } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { colorCodeToCss } from '../../utils/colorCode';
-import { toPersianDigits } from '../../utils/digits';
+import { persianNumber, toPersianDigits } from '../../utils/digits';
 import { CategoryIcon } from '../../widgets/CategoryIcon';
 import { HomeSliderArea } from '../../widgets/HomeSliderArea';
 import { ReviewFlashcardScreen } from '../review/ReviewFlashcardScreen';
@@ -80,7 +80,7 @@ export const HomeScreen = observer(function HomeScreen() {
 
       <div className="home-streak">
         <Flame size={28} color="#FF8C42" aria-hidden />
-        <strong>{user?.dailyStreak ?? 0}</strong>
+        <strong>{persianNumber(user?.dailyStreak ?? 0)}</strong>
         <span>روز پیوسته</span>
       </div>
 
@@ -168,8 +168,8 @@ const UploadBanner = observer(function UploadBanner() {
           <span style={{ inlineSize: `${share * 100}%` }} />
         </div>
       </div>
-      <span className="home-upload__count" dir="ltr">
-        {done} / {total}
+      <span className="home-upload__count">
+        {persianNumber(done)} / {persianNumber(total)}
       </span>
     </div>
   );
@@ -255,7 +255,7 @@ function CategoryRow({ category }: { category: CategoryModel }) {
           <bdi>{category.categoryName}</bdi>
           <SourceBadge sourceType={category.sourceType} />
         </span>
-        <span className="home-category__count">{category.vocabCount} لغت</span>
+        <span className="home-category__count">{persianNumber(category.vocabCount)} لغت</span>
       </span>
       <ChevronLeft size={18} className="home-category__arrow" aria-hidden />
     </button>

@@ -153,7 +153,7 @@ describe('quick review', () => {
     showMain();
     await quickReview();
     expect(screen.getByText('کدوم گروه رو مرور کنیم؟')).toBeTruthy();
-    expect(screen.getAllByText('3 لغت')).toHaveLength(2);
+    expect(screen.getAllByText('۳ لغت')).toHaveLength(2);
 
     await act(async () => fireEvent.click(screen.getByRole('button', { name: /Travel/ })));
     await act(() => fake.clock.advance(299));

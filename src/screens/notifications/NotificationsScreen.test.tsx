@@ -43,31 +43,31 @@ async function showScreen() {
 describe('NotificationsScreen', () => {
   it('loads on opening and shows the summary, ages and read marks', async () => {
     await showScreen();
-    expect(screen.getByText('2 نخوانده')).toBeTruthy();
-    expect(screen.getByText('1 خوانده')).toBeTruthy();
-    expect(screen.getByText('3 اعلان')).toBeTruthy();
-    expect(screen.getByText('3 ساعت پیش')).toBeTruthy();
-    expect(screen.getByText('1 ماه پیش')).toBeTruthy();
+    expect(screen.getByText('۲ نخوانده')).toBeTruthy();
+    expect(screen.getByText('۱ خوانده')).toBeTruthy();
+    expect(screen.getByText('۳ اعلان')).toBeTruthy();
+    expect(screen.getByText('۳ ساعت پیش')).toBeTruthy();
+    expect(screen.getByText('۱ ماه پیش')).toBeTruthy();
     expect(screen.getByText('not a date')).toBeTruthy();
   });
 
   it('marks a tapped message read once, with a notice', async () => {
     const user = await showScreen();
     // The card is heard whole: title, unread mark, message and age.
-    const card = screen.getByRole('button', { name: /پک تازه.*\(نخوانده\).*پک سفر اضافه شد.*3 ساعت پیش/ });
+    const card = screen.getByRole('button', { name: /پک تازه.*\(نخوانده\).*پک سفر اضافه شد.*۳ ساعت پیش/ });
     await user.click(card);
     expect(card.textContent).not.toContain('نخوانده');
     expect(notices.current).toMatchObject({ title: '✅ خوانده شد', durationMs: 2000 });
     await user.click(card);
     expect(fake.transport.callsOf('MarkNotificationRead')).toHaveLength(1);
-    expect(screen.getByText('1 نخوانده')).toBeTruthy();
+    expect(screen.getByText('۱ نخوانده')).toBeTruthy();
   });
 
   it('marks all read with one call and hides the button', async () => {
     const user = await showScreen();
     await user.click(screen.getByRole('button', { name: /خواندن همه/ }));
     expect(screen.queryByRole('button', { name: /خواندن همه/ })).toBeNull();
-    expect(screen.getByText('3 خوانده')).toBeTruthy();
+    expect(screen.getByText('۳ خوانده')).toBeTruthy();
     expect(notices.current).toMatchObject({ title: '✅ عالی!', durationMs: 3000 });
     expect(fake.transport.callsOf('MarkAllNotificationsRead')).toHaveLength(1);
   });

@@ -30,6 +30,7 @@ import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { VirtualList } from '../../widgets/VirtualList';
 import { TopBar } from '../store/widgets/TopBar';
 import './NotificationsScreen.css';
+import { persianNumber } from '../../utils/digits';
 
 const ICONS: Readonly<Record<string, LucideIcon>> = {
   'fas fa-star': Star,
@@ -160,13 +161,13 @@ export const NotificationsScreen = observer(function NotificationsScreen() {
         <div className="notices-summary">
           <span className="notices-chip notices-chip--unread">
             <span className="notices-chip__dot" aria-hidden />
-            {unreadCount} نخوانده
+            {persianNumber(unreadCount)} نخوانده
           </span>
           <span className="notices-chip notices-chip--read">
             <CheckCheck size={14} aria-hidden />
-            {readCount} خوانده
+            {persianNumber(readCount)} خوانده
           </span>
-          <span className="notices-summary__total">{notifications.length} اعلان</span>
+          <span className="notices-summary__total">{persianNumber(notifications.length)} اعلان</span>
         </div>
         <VirtualList
           items={notifications}

@@ -73,7 +73,7 @@ describe('ProfileScreen', () => {
       await openProfile();
       expect(headerName()).toBe('سارا احمدی');
       expect(screen.getByText('09121234567').getAttribute('dir')).toBe('ltr');
-      expect(document.querySelector('.profile-header__since')?.textContent).toBe('عضویت: 2026-01-10');
+      expect(document.querySelector('.profile-header__since')?.textContent).toBe('عضویت: ۲۰ دی ۱۴۰۴');
     },
   );
 
@@ -83,10 +83,10 @@ describe('ProfileScreen', () => {
       .replyString('GetOverallStats', '2|9|7|1|3|4')
       .replyString('GetLevelInfo', '11|افسانه|40|60');
     await openProfile();
-    expect(screen.getByText('78%')).toBeTruthy();
-    expect(screen.getByText('7 از 9 لغت یاد گرفته شده')).toBeTruthy();
+    expect(screen.getByText('۷۸٪')).toBeTruthy();
+    expect(screen.getByText('۷ از ۹ لغت یاد گرفته شده')).toBeTruthy();
     expect(screen.getByText('🏆')).toBeTruthy();
-    expect(screen.getByText('60 امتیاز تا سطح بعدی')).toBeTruthy();
+    expect(screen.getByText('۶۰ امتیاز تا سطح بعدی')).toBeTruthy();
     expect(screen.getByRole('progressbar', { name: 'پیشرفت سطح' }).getAttribute('aria-valuenow')).toBe('40');
     expect(screen.getByText('نسخه 1.0.3')).toBeTruthy();
   });
@@ -96,7 +96,7 @@ describe('ProfileScreen', () => {
     fake.transport.replyToAll('offline');
     await openProfile();
     expect(headerName()).toBe('09121234567');
-    expect(screen.getByText('0%')).toBeTruthy();
+    expect(screen.getByText('۰٪')).toBeTruthy();
     expect(screen.getByRole('progressbar', { name: 'پیشرفت کلی' }).getAttribute('aria-valuenow')).toBe('0');
     expect(screen.getByText('🌱')).toBeTruthy();
     expect(notices.current).toBeNull();

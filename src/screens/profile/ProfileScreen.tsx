@@ -32,6 +32,8 @@ import { CheckUpdateScreen } from '../update/CheckUpdateScreen';
 import { EditProfileScreen } from './EditProfileScreen';
 import { levelEmoji } from './profileRules';
 import './ProfileScreen.css';
+import { persianNumber, persianPercent } from '../../utils/digits';
+import { jalaliLongDate } from '../../utils/jalaliDate';
 
 // The charts are heavy; they load with the statistics screen, not with the app.
 const LazyStatsScreen = lazy(() =>
@@ -103,7 +105,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
         </div>
         {user && user.registerDate !== '' && (
           <p className="profile-header__since">
-            عضویت: <bdi dir="ltr">{registrationDay(user.registerDate)}</bdi>
+            عضویت: <bdi>{jalaliLongDate(registrationDay(user.registerDate))}</bdi>
           </p>
         )}
       </header>
@@ -118,10 +120,10 @@ export const ProfileScreen = observer(function ProfileScreen() {
         <h2 id="profile-progress-title">پیشرفت کلی</h2>
         <div className="profile-progress__row">
           <Bar share={masteredShare} tone="var(--tv-success)" label="پیشرفت کلی" />
-          <b dir="ltr">{overall.progressPercentInt}%</b>
+          <b>{persianPercent(overall.progressPercentInt)}</b>
         </div>
         <p className="profile-progress__line">
-          {overall.mastered} از {overall.totalVocabs} لغت یاد گرفته شده
+          {persianNumber(overall.mastered)} از {persianNumber(overall.totalVocabs)} لغت یاد گرفته شده
         </p>
         <hr />
         <div className="profile-level">
@@ -130,11 +132,13 @@ export const ProfileScreen = observer(function ProfileScreen() {
           </span>
           <div className="profile-level__body">
             <div className="profile-level__head">
-              <strong>سطح {levelInfo.level}</strong>
+              <strong>سطح {persianNumber(levelInfo.level)}</strong>
               <span className="profile-level__chip">{levelInfo.title}</span>
             </div>
             <Bar share={levelShare} tone="#ECC94B" label="پیشرفت سطح" />
-            <p className="profile-progress__line">{levelInfo.pointsToNext} امتیاز تا سطح بعدی</p>
+            <p className="profile-progress__line">
+              {persianNumber(levelInfo.pointsToNext)} امتیاز تا سطح بعدی
+            </p>
           </div>
         </div>
       </section>
@@ -224,7 +228,7 @@ function Figure({
   return (
     <div className="profile-figure">
       <Icon size={24} color={tone} aria-hidden />
-      <strong>{value}</strong>
+      <strong>{persianNumber(value)}</strong>
       <span>{caption}</span>
     </div>
   );

@@ -8,6 +8,7 @@ import { boxLook } from './boxLook';
 import { confirmLeaveReview } from './leaveReview';
 import { AnswerArea, CardStack, useFlashcardAnswers } from './ReviewFlashcardScreen';
 import './review.css';
+import { persianNumber, persianPercent } from '../../utils/digits';
 
 /** Reviews the session the summary has just started ("مرور دوباره"); it starts nothing itself. */
 export const CardReviewScreen = observer(function CardReviewScreen() {
@@ -42,14 +43,14 @@ export const CardReviewScreen = observer(function CardReviewScreen() {
       <div className="review-finished">
         <span className="review-badge review-badge--good">🎉</span>
         <h2 className="review-finished__title">مرور تموم شد!</h2>
-        <p className="review-finished__percent">{controller.successPercent}% موفقیت</p>
+        <p className="review-finished__percent">{persianPercent(controller.successPercent)} موفقیت</p>
         <div className="review-figures">
           <div className="review-figure">
-            <strong>{session.correctCount}</strong>
+            <strong>{persianNumber(session.correctCount)}</strong>
             <span>درست</span>
           </div>
           <div className="review-figure">
-            <strong>{session.wrongCount}</strong>
+            <strong>{persianNumber(session.wrongCount)}</strong>
             <span>غلط</span>
           </div>
         </div>
@@ -76,9 +77,9 @@ export const CardReviewScreen = observer(function CardReviewScreen() {
         <div className="review-session__header">
           <span className="review-score">
             <Check size={16} color="var(--tv-success)" aria-label="درست" />
-            {session.correctCount}
+            {persianNumber(session.correctCount)}
             <X size={16} color="var(--tv-error)" aria-label="غلط" />
-            {session.wrongCount}
+            {persianNumber(session.wrongCount)}
           </span>
           <span className="flashcard__box" style={{ ['--box-color' as string]: look.colors[0] }}>
             {look.emoji} {look.label}
@@ -107,8 +108,8 @@ export const CardReviewScreen = observer(function CardReviewScreen() {
             <span>{session.sessionTypeLabel}</span>
             <small>
               {controller.isRepeating
-                ? `تکرار اشتباه‌ها: ${controller.repeatsLeft}`
-                : `${Math.min(session.currentIndex + 1, total)} از ${total}`}
+                ? `تکرار اشتباه‌ها: ${persianNumber(controller.repeatsLeft)}`
+                : `${persianNumber(Math.min(session.currentIndex + 1, total))} از ${persianNumber(total)}`}
             </small>
           </div>
         )}

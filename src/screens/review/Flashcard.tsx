@@ -4,6 +4,7 @@ import type { ReviewCardModel } from '../../models/ReviewCardModel';
 import { TextFormatter } from '../../utils/textFormatter';
 import { boxLook } from './boxLook';
 import './Flashcard.css';
+import { persianNumber, persianPercent } from '../../utils/digits';
 
 interface Props {
   card: ReviewCardModel;
@@ -27,15 +28,15 @@ function CardStats({ card }: { card: ReviewCardModel }) {
     <div className="flashcard__stats">
       <span>
         <Check size={16} color="var(--tv-success)" aria-label="درست" />
-        {card.correctCount}
+        {persianNumber(card.correctCount)}
       </span>
       <span>
         <X size={16} color="var(--tv-error)" aria-label="غلط" />
-        {card.wrongCount}
+        {persianNumber(card.wrongCount)}
       </span>
       <span>
         <Star size={16} color="#F6AD55" fill="#F6AD55" aria-label="موفقیت" />
-        {card.successPercent}%
+        {persianPercent(card.successPercent)}
       </span>
     </div>
   );

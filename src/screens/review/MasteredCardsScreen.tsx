@@ -11,6 +11,7 @@ import { TopBar } from '../store/widgets/TopBar';
 import { BOX_LOOKS } from './boxLook';
 import { showReviewError } from './reviewNotices';
 import './review.css';
+import { persianNumber } from '../../utils/digits';
 
 function SendBackSheet({ term, onChoose }: { term: string; onChoose(box: number): void }) {
   return (
@@ -29,7 +30,7 @@ function SendBackSheet({ term, onChoose }: { term: string; onChoose(box: number)
               onClick={() => onChoose(look.box)}
             >
               <span aria-hidden>{look.emoji}</span>
-              خانه {look.box}
+              خانه {persianNumber(look.box)}
             </button>
           </li>
         ))}
@@ -64,7 +65,11 @@ export function MasteredCardsScreen() {
     if (box === undefined) return;
     if (await controller.resetCardToBox(box, card.vocabId)) {
       if (shown.current) setCards((list) => list.filter((item) => item.vocabId !== card.vocabId));
-      showNotice({ title: '✅ انجام شد', message: `کارت به خانه ${box} برگشت`, color: NoticeColors.success });
+      showNotice({
+        title: '✅ انجام شد',
+        message: `کارت به خانه ${persianNumber(box)} برگشت`,
+        color: NoticeColors.success,
+      });
     } else {
       showReviewError('خطا در برگرداندن کارت');
     }
@@ -109,9 +114,9 @@ export function MasteredCardsScreen() {
               <span className="card-row__translation">{card.translation}</span>
               <span className="card-row__stats">
                 <Check size={14} color="var(--tv-success)" aria-label="درست" />
-                {card.correctCount}
+                {persianNumber(card.correctCount)}
                 <X size={14} color="var(--tv-error)" aria-label="غلط" />
-                {card.wrongCount}
+                {persianNumber(card.wrongCount)}
               </span>
             </span>
             <button type="button" className="card-row__send-back" onClick={() => void sendBack(card)}>

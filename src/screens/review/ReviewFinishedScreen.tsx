@@ -6,6 +6,7 @@ import { navigator } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { CardReviewScreen } from './CardReviewScreen';
 import { showReviewError, showStartOutcome } from './reviewNotices';
+import { persianNumber, persianPercent } from '../../utils/digits';
 
 interface Props {
   category: CategoryModel;
@@ -54,17 +55,17 @@ export const ReviewFinishedScreen = observer(function ReviewFinishedScreen({
       <div className="review-figures">
         <div className="review-figure">
           <Check size={22} color="var(--tv-success)" aria-hidden />
-          <strong data-testid="finished-correct">{correctCount}</strong>
+          <strong data-testid="finished-correct">{persianNumber(correctCount)}</strong>
           <span>درست</span>
         </div>
         <div className="review-figure">
           <X size={22} color="var(--tv-error)" aria-hidden />
-          <strong data-testid="finished-wrong">{wrongCount}</strong>
+          <strong data-testid="finished-wrong">{persianNumber(wrongCount)}</strong>
           <span>غلط</span>
         </div>
         <div className="review-figure">
           <TrendingUp size={22} color="var(--tv-primary)" aria-hidden />
-          <strong data-testid="finished-percent">{successPercent}%</strong>
+          <strong data-testid="finished-percent">{persianPercent(successPercent)}</strong>
           <span>موفقیت</span>
         </div>
       </div>

@@ -63,14 +63,14 @@ describe('the flashcard screen', () => {
     const pending: ((texts: string[]) => void)[] = [];
     backend.replies.RecordReview = () => new Promise((resolve) => pending.push(resolve));
     await openScreen();
-    await screen.findByText('کارت 1 از 3');
+    await screen.findByText('کارت ۱ از ۳');
     expect(term()).toBe('cat');
 
     click('نمایش ترجمه');
     click('می‌دونستم');
     // No await between the tap and this check: the card changed synchronously.
     expect(term()).toBe('dog');
-    expect(screen.getByText('کارت 2 از 3')).toBeTruthy();
+    expect(screen.getByText('کارت ۲ از ۳')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'نمایش ترجمه' })).toBeTruthy();
 
     click('نمایش ترجمه');
@@ -78,7 +78,7 @@ describe('the flashcard screen', () => {
     click('نمایش ترجمه');
     click('می‌دونستم');
     expect(await screen.findByText('عالی بود! 🎉')).toBeTruthy();
-    expect(screen.getByTestId('finished-percent').textContent).toBe('67%');
+    expect(screen.getByTestId('finished-percent').textContent).toBe('۶۷٪');
     // One answer at a time, in the order given: the next goes once the service has answered.
     for (let sent = 1; sent <= 3; sent += 1) {
       await waitFor(() => expect(pending).toHaveLength(sent));
@@ -96,7 +96,7 @@ describe('the flashcard screen', () => {
   it('lays the next card out hidden under the current one, and an answer reveals that element', async () => {
     serveCards(['1~cat~گربه~~1~1', '2~dog~سگ~~1~2', '3~cow~گاو~~1~3']);
     await openScreen();
-    await screen.findByText('کارت 1 از 3');
+    await screen.findByText('کارت ۱ از ۳');
     const upcoming = await upcomingCard('dog');
     expect(upcoming.getAttribute('aria-hidden')).toBe('true');
     expect(upcoming.hasAttribute('inert')).toBe(true);
@@ -107,13 +107,13 @@ describe('the flashcard screen', () => {
     // The tap itself only reveals the laid-out card; the session moves on after that frame.
     const session = upcoming.closest('.review-session') as Element;
     expect(session.classList.contains('is-advancing')).toBe(true);
-    expect(screen.getByText('کارت 1 از 3')).toBeTruthy();
+    expect(screen.getByText('کارت ۱ از ۳')).toBeTruthy();
     await waitFor(() => expect(term()).toBe('dog'));
     expect(screen.getByTestId('card-term').closest('.flashcard')).toBe(upcoming);
     expect(upcoming.classList.contains('flashcard--upcoming')).toBe(false);
     expect(upcoming.hasAttribute('inert')).toBe(false);
     expect(session.classList.contains('is-advancing')).toBe(false);
-    expect(screen.getByText('کارت 2 از 3')).toBeTruthy();
+    expect(screen.getByText('کارت ۲ از ۳')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'نمایش ترجمه' })).toBeTruthy();
     await waitFor(() => expect(document.querySelector('.flashcard--upcoming')?.textContent).toContain('cow'));
     await waitFor(() => expect(backend.callsOf('RecordReview')).toHaveLength(1));
@@ -126,7 +126,7 @@ describe('the flashcard screen', () => {
   ])('a double tap on an answer %s records one answer', async (_when, laidOut) => {
     serveCards(['1~cat~گربه~~1~1', '2~dog~سگ~~1~2', '3~cow~گاو~~1~3']);
     await openScreen();
-    await screen.findByText('کارت 1 از 3');
+    await screen.findByText('کارت ۱ از ۳');
     if (laidOut) await upcomingCard('dog');
     else expect(document.querySelector('.flashcard--upcoming')).toBeNull();
     click('نمایش ترجمه');
@@ -135,7 +135,7 @@ describe('the flashcard screen', () => {
     fireEvent.click(knew);
     await waitFor(() => expect(backend.callsOf('RecordReview')).toHaveLength(1));
     expect(term()).toBe('dog');
-    expect(screen.getByText('کارت 2 از 3')).toBeTruthy();
+    expect(screen.getByText('کارت ۲ از ۳')).toBeTruthy();
     // Nothing more arrives later either.
     await waitFor(() => expect(backend.callsOf('SaveReviewSession')).toHaveLength(1));
     expect(backend.callsOf('RecordReview')).toHaveLength(1);
@@ -144,27 +144,30 @@ describe('the flashcard screen', () => {
   it.each([
     ['before the next card is laid out', false],
     ['after the laid-out next card was revealed', true],
-  ])('an answer that cannot be kept %s keeps the card, answer side up, and says so', async (_when, laidOut) => {
-    serveCards(['1~cat~گربه~~1~1', '2~dog~سگ~~1~2']);
-    await openScreen();
-    await screen.findByText('کارت 1 از 2');
-    if (laidOut) await upcomingCard('dog');
-    store.failWrites = new Error('quota');
-    click('نمایش ترجمه');
-    click('می‌دونستم');
-    await waitFor(() => expect(notices.current?.message).toBe('خطا در ثبت پاسخ'));
-    expect(term()).toBe('cat');
-    expect(screen.getByRole('button', { name: 'می‌دونستم' })).toBeTruthy();
-    expect(screen.getByText('کارت 1 از 2')).toBeTruthy();
-    expect(document.querySelector('.is-advancing')).toBeNull();
-    expect(backend.callsOf('RecordReview')).toHaveLength(0);
-  });
+  ])(
+    'an answer that cannot be kept %s keeps the card, answer side up, and says so',
+    async (_when, laidOut) => {
+      serveCards(['1~cat~گربه~~1~1', '2~dog~سگ~~1~2']);
+      await openScreen();
+      await screen.findByText('کارت ۱ از ۲');
+      if (laidOut) await upcomingCard('dog');
+      store.failWrites = new Error('quota');
+      click('نمایش ترجمه');
+      click('می‌دونستم');
+      await waitFor(() => expect(notices.current?.message).toBe('خطا در ثبت پاسخ'));
+      expect(term()).toBe('cat');
+      expect(screen.getByRole('button', { name: 'می‌دونستم' })).toBeTruthy();
+      expect(screen.getByText('کارت ۱ از ۲')).toBeTruthy();
+      expect(document.querySelector('.is-advancing')).toBeNull();
+      expect(backend.callsOf('RecordReview')).toHaveLength(0);
+    },
+  );
 
   it('an answer the service refuses moves to the not-uploaded list and the session goes on', async () => {
     serveCards(['1~cat~گربه~~1~1', '2~dog~سگ~~1~2']);
     backend.replies.RecordReview = () => ['false'];
     await openScreen();
-    await screen.findByText('کارت 1 از 2');
+    await screen.findByText('کارت ۱ از ۲');
     click('نمایش ترجمه');
     click('می‌دونستم');
     await waitFor(() => expect(term()).toBe('dog'));
@@ -177,7 +180,7 @@ describe('the flashcard screen', () => {
   it('shows a formatted example as bulleted lines without the blank ones', async () => {
     serveCards(['1~cat~گربه~The cat sleeps##NL####NL##~1~1']);
     await openScreen();
-    await screen.findByText('کارت 1 از 1');
+    await screen.findByText('کارت ۱ از ۱');
     click('نمایش ترجمه');
     const items = screen.getAllByRole('listitem');
     expect(items.map((item) => item.textContent)).toEqual(['The cat sleeps.']);

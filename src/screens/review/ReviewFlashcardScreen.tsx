@@ -14,6 +14,7 @@ import { confirmLeaveReview } from './leaveReview';
 import { ReviewFinishedScreen } from './ReviewFinishedScreen';
 import { showReviewError } from './reviewNotices';
 import './review.css';
+import { persianNumber } from '../../utils/digits';
 
 interface Props {
   category: CategoryModel;
@@ -300,14 +301,14 @@ export const ReviewFlashcardScreen = observer(function ReviewFlashcardScreen({
         <div className="review-session__header">
           <span className="review-session__position">
             {controller.isRepeating
-              ? `تکرار اشتباه‌ها: ${controller.repeatsLeft} کارت مانده`
-              : `کارت ${session.currentIndex + 1} از ${total}`}
+              ? `تکرار اشتباه‌ها: ${persianNumber(controller.repeatsLeft)} کارت مانده`
+              : `کارت ${persianNumber(session.currentIndex + 1)} از ${persianNumber(total)}`}
           </span>
           <span className="review-score">
             <Check size={16} color="var(--tv-success)" aria-label="درست" />
-            <span data-testid="correct-count">{session.correctCount}</span>
+            <span data-testid="correct-count">{persianNumber(session.correctCount)}</span>
             <X size={16} color="var(--tv-error)" aria-label="غلط" />
-            <span data-testid="wrong-count">{session.wrongCount}</span>
+            <span data-testid="wrong-count">{persianNumber(session.wrongCount)}</span>
           </span>
         </div>
         <div className="review-bar">

@@ -40,7 +40,7 @@ describe('the review hub', () => {
   it('an empty box answers with the orange notice of that box', async () => {
     backend.replies.StartReviewSession = () => [];
     render(<ReviewScreen category={CATEGORY} />);
-    fireEvent.click(await screen.findByRole('button', { name: /خانه 2/ }));
+    fireEvent.click(await screen.findByRole('button', { name: /خانه ۲/ }));
     await waitFor(() =>
       expect(notices.current).toMatchObject({
         title: 'توجه',
@@ -54,7 +54,7 @@ describe('the review hub', () => {
     backend.replies.GetActiveSession = () => ['31|today|3|1|1|0|1|2|1|2026-03-05T10:00|2026-03-05T10:01'];
     backend.replies.GetReviewItems = () => ['2~dog~سگ~~1~1', '3~cow~گاو~~1~1'];
     render(<ReviewScreen category={CATEGORY} />);
-    expect(await screen.findByText('1/3')).toBeTruthy();
+    expect(await screen.findByText('۱/۳')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'شروع مرور امروز' }));
     await waitFor(() => expect(navigator.top?.component).toBe(ReviewFlashcardScreen));
     expect(backend.callsOf('StartReviewSession')).toEqual([]);
@@ -63,8 +63,8 @@ describe('the review hub', () => {
   it('without a session shows the overall progress, 0% when there are no cards', async () => {
     backend.replies.GetBoxStats = () => ['0|0|0|0|0|0|0'];
     render(<ReviewScreen category={CATEGORY} />);
-    expect(await screen.findByText('0 از 0 کارت یاد گرفته شده')).toBeTruthy();
-    expect(screen.getByText('0%')).toBeTruthy();
+    expect(await screen.findByText('۰ از ۰ کارت یاد گرفته شده')).toBeTruthy();
+    expect(screen.getByText('۰٪')).toBeTruthy();
   });
 });
 
@@ -90,11 +90,11 @@ describe('the mastered cards', () => {
     );
     const sendBack = await screen.findAllByRole('button', { name: /برگرداندن/ });
     fireEvent.click(sendBack[0]);
-    fireEvent.click(await screen.findByRole('button', { name: /خانه 2/ }));
+    fireEvent.click(await screen.findByRole('button', { name: /خانه ۲/ }));
     await waitFor(() => expect(screen.queryByText('sun')).toBeNull());
     expect(screen.getByText('moon')).toBeTruthy();
     expect(backend.callsOf('ResetCard')).toEqual([{ vocabId: 7, targetBox: 2 }]);
     expect(backend.callsOf('GetBoxStats')).toHaveLength(1);
-    expect(notices.current).toMatchObject({ title: '✅ انجام شد', message: 'کارت به خانه 2 برگشت' });
+    expect(notices.current).toMatchObject({ title: '✅ انجام شد', message: 'کارت به خانه ۲ برگشت' });
   });
 });

@@ -15,6 +15,7 @@ import { ReviewFlashcardScreen } from './ReviewFlashcardScreen';
 import { ReviewOptionsSheet } from './ReviewOptionsSheet';
 import { showHubNotice } from './reviewNotices';
 import './review.css';
+import { persianNumber, persianPercent } from '../../utils/digits';
 
 const review = () => registry.find(ReviewController);
 
@@ -76,8 +77,8 @@ const BoxGrid = observer(function BoxGrid({ category }: { category: CategoryMode
               <span className="hub-box__emoji" aria-hidden>
                 {look.emoji}
               </span>
-              <span className="hub-box__label">خانه {look.box}</span>
-              <span className="hub-box__count">{stats.countOf(look.box)}</span>
+              <span className="hub-box__label">خانه {persianNumber(look.box)}</span>
+              <span className="hub-box__count">{persianNumber(stats.countOf(look.box))}</span>
             </button>
           ))}
         </div>
@@ -106,10 +107,10 @@ const ProgressCard = observer(function ProgressCard({ category }: { category: Ca
           >
             <div className="review-bar__fill" style={{ inlineSize: `${percent}%` }} />
           </div>
-          <span className="hub-progress__percent">{percent}%</span>
+          <span className="hub-progress__percent">{persianPercent(percent)}</span>
         </div>
         <p className="hub-progress__line">
-          {stats.mastered} از {stats.total} کارت یاد گرفته شده
+          {persianNumber(stats.mastered)} از {persianNumber(stats.total)} کارت یاد گرفته شده
         </p>
       </div>
     );
@@ -121,7 +122,7 @@ const ProgressCard = observer(function ProgressCard({ category }: { category: Ca
       <div className="hub-progress__row">
         <span className="hub-chip">{session.sessionTypeLabel}</span>
         <span className="hub-progress__count" dir="ltr">
-          {session.reviewedCards}/{session.totalCards}
+          {persianNumber(session.reviewedCards)}/{persianNumber(session.totalCards)}
         </span>
       </div>
       <div className="review-bar">
@@ -130,9 +131,9 @@ const ProgressCard = observer(function ProgressCard({ category }: { category: Ca
       <div className="hub-progress__row">
         <span className="review-score">
           <Check size={16} color="var(--tv-success)" aria-label="درست" />
-          {session.correctCount}
+          {persianNumber(session.correctCount)}
           <X size={16} color="var(--tv-error)" aria-label="غلط" />
-          {session.wrongCount}
+          {persianNumber(session.wrongCount)}
         </span>
         <button type="button" className="hub-continue" onClick={() => void continueSession(category)}>
           ادامه
@@ -154,7 +155,7 @@ const MasteredCard = observer(function MasteredCard() {
       </span>
       <span className="hub-mastered__text">
         <span className="hub-card__title">کارت‌های یادگرفته</span>
-        <span className="hub-mastered__count">{review().boxStats.mastered} کارت مستر شده</span>
+        <span className="hub-mastered__count">{persianNumber(review().boxStats.mastered)} کارت مستر شده</span>
       </span>
       <ChevronLeft size={20} aria-hidden />
     </button>

@@ -9,6 +9,7 @@ import { CategoryIcon } from '../../widgets/CategoryIcon';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { ReviewScreen } from './ReviewScreen';
 import './review.css';
+import { persianNumber } from '../../utils/digits';
 
 function CategoryRow({ category }: { category: CategoryModel }) {
   const color = colorCodeToCss(category.colorCode);
@@ -24,7 +25,7 @@ function CategoryRow({ category }: { category: CategoryModel }) {
         </span>
         <span className="review-tab__text">
           <span className="review-tab__name">{category.categoryName}</span>
-          <span className="review-tab__count">{category.vocabCount} لغت</span>
+          <span className="review-tab__count">{persianNumber(category.vocabCount)} لغت</span>
         </span>
         <ChevronLeft size={20} className="review-tab__arrow" aria-hidden />
       </button>

@@ -40,10 +40,10 @@ describe('StatsScreen', () => {
     ]);
     await open();
     expect([summary('success'), summary('active'), summary('correct'), summary('wrong')]).toEqual([
-      '80%',
-      '3',
-      '12',
-      '3',
+      '۸۰٪',
+      '۳',
+      '۱۲',
+      '۳',
     ]);
     const cells = document.querySelectorAll<HTMLElement>('.heatmap__cell');
     expect(cells).toHaveLength(30);
@@ -75,7 +75,7 @@ describe('StatsScreen', () => {
     await open();
     const today = document.querySelector<HTMLElement>('[data-date="2026-03-05"]')!;
     await userEvent.pointer({ keys: '[MouseLeft>]', target: today });
-    expect(within(today).getByRole('tooltip').textContent).toBe('3/58 مرور');
+    expect(within(today).getByRole('tooltip').textContent).toBe('۱۴ اسفند۸ مرور');
   });
 
   it('draws the boxes of the category last opened for review', async () => {
@@ -91,8 +91,8 @@ describe('StatsScreen', () => {
     expect(screen.getByText('توزیع خانه‌ها')).toBeTruthy();
     expect(screen.getByText('حیوانات')).toBeTruthy();
     expect([...document.querySelectorAll('.pie-chart__legend li')].map((row) => row.textContent)).toEqual([
-      '🌱 خانه 13',
-      '🌳 خانه 31',
+      '🌱 خانه ۱۳',
+      '🌳 خانه ۳۱',
     ]);
   });
 
@@ -107,6 +107,6 @@ describe('StatsScreen', () => {
     await open();
     expect(registry.find(StatsController)).not.toBe(firstController);
     expect(fake.transport.callsOf('GetDailyStats')).toHaveLength(2);
-    expect(summary('success')).toBe('50%');
+    expect(summary('success')).toBe('۵۰٪');
   });
 });

@@ -13,6 +13,7 @@ import { ScreenBar } from './widgets/ScreenBar';
 import { percentText } from './widgets/statsScales';
 import { useScreenController } from './useScreenController';
 import './StatsScreen.css';
+import { persianNumber } from '../../utils/digits';
 
 /** Review activity of the last 30 days: summary cards, heat map and charts. */
 export const StatsScreen = observer(function StatsScreen() {
@@ -69,9 +70,9 @@ const StatsContent = observer(function StatsContent({ controller }: { controller
   const last7 = controller.getLast7Days();
   const cards = [
     { key: 'success', value: percentText(controller.successRate), label: 'موفقیت', tone: 'primary' },
-    { key: 'active', value: String(controller.activeDays), label: 'روز فعال', tone: 'warning' },
-    { key: 'correct', value: String(controller.totalCorrect), label: 'درست', tone: 'success' },
-    { key: 'wrong', value: String(controller.totalWrong), label: 'غلط', tone: 'error' },
+    { key: 'active', value: persianNumber(controller.activeDays), label: 'روز فعال', tone: 'warning' },
+    { key: 'correct', value: persianNumber(controller.totalCorrect), label: 'درست', tone: 'success' },
+    { key: 'wrong', value: persianNumber(controller.totalWrong), label: 'غلط', tone: 'error' },
   ];
   return (
     <PullToRefresh className="stats-content" onRefresh={() => controller.refresh()}>
@@ -82,7 +83,7 @@ const StatsContent = observer(function StatsContent({ controller }: { controller
             className={`stats-summary__card stats-summary__card--${card.tone}`}
             data-card={card.key}
           >
-            <strong dir="ltr">{card.value}</strong>
+            <strong>{card.value}</strong>
             <span>{card.label}</span>
           </div>
         ))}

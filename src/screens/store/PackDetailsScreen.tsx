@@ -3,12 +3,12 @@ import { AlertCircle, BookOpen, CheckCircle2, CreditCard, Loader2, ShoppingCart 
 import type { PackModel } from '../../models/PackModel';
 import { navigator } from '../../platform/navigator';
 import { packService } from '../../services/packService';
-import { groupDigits } from '../../utils/price';
 import { tintedColor } from './tintedColor';
 import { packIcon } from './packIcon';
 import { TopBar } from './widgets/TopBar';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import './PackDetailsScreen.css';
+import { persianNumber } from '../../utils/digits';
 
 // The payment screen brings the date picker; neither is needed until the learner buys.
 const LazyPackPaymentScreen = lazy(() =>
@@ -96,7 +96,7 @@ export function PackDetailsScreen({ packId, pack: listed }: PackDetailsScreenPro
             </span>
             <h2>{pack.packName}</h2>
             <span className="pack-details__pill">
-              <BookOpen size={14} aria-hidden /> {groupDigits(pack.vocabCount)} لغت
+              <BookOpen size={14} aria-hidden /> {persianNumber(pack.vocabCount)} لغت
             </span>
           </section>
 
@@ -112,9 +112,9 @@ export function PackDetailsScreen({ packId, pack: listed }: PackDetailsScreenPro
               <CreditCard size={18} aria-hidden /> قیمت پک
             </h3>
             <div className="pack-details__amounts">
-              {pack.hasDiscount && <s className="pack-details__old-price">{groupDigits(pack.price)}</s>}
+              {pack.hasDiscount && <s className="pack-details__old-price">{persianNumber(pack.price)}</s>}
               <span className="pack-details__effective" style={{ color }}>
-                <strong>{groupDigits(pack.effectivePrice)}</strong> تومان
+                <strong>{persianNumber(pack.effectivePrice)}</strong> تومان
               </span>
             </div>
           </section>

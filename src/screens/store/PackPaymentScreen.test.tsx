@@ -83,8 +83,8 @@ async function chooseGallery() {
 describe('PackPaymentScreen', () => {
   it('shows the effective price and the destination card', () => {
     renderScreen();
-    expect(screen.getByText('990,000 تومان')).toBeTruthy();
-    expect(screen.getByText('مبلغ').nextElementSibling?.textContent).toBe('990,000 تومان');
+    expect(screen.getAllByText('۹۹۰٬۰۰۰ تومان')).toHaveLength(2);
+    expect(screen.getByText('مبلغ').nextElementSibling?.textContent).toBe('۹۹۰٬۰۰۰ تومان');
     expect(screen.getByText('6037-9975-1234-5678')).toBeTruthy();
   });
 
@@ -93,14 +93,14 @@ describe('PackPaymentScreen', () => {
     await user.click(screen.getByRole('button', { name: /^تاریخ و ساعت واریز / }));
     const picker = await screen.findByRole('dialog', { name: 'انتخاب تاریخ' });
     const day = (name: string) => within(picker).getByRole('button', { name }) as HTMLButtonElement;
-    expect(day('1404/12/14').disabled).toBe(false);
-    expect(day('1404/12/15').disabled).toBe(true);
+    expect(day('۱۴ اسفند ۱۴۰۴').disabled).toBe(false);
+    expect(day('۱۵ اسفند ۱۴۰۴').disabled).toBe(true);
     expect((within(picker).getByRole('button', { name: 'ماه بعد' }) as HTMLButtonElement).disabled).toBe(
       true,
     );
     await user.click(within(picker).getByRole('button', { name: 'ماه قبل' }));
-    expect(day('1404/11/14').disabled).toBe(false);
-    expect(day('1404/11/13').disabled).toBe(true);
+    expect(day('۱۴ بهمن ۱۴۰۴').disabled).toBe(false);
+    expect(day('۱۳ بهمن ۱۴۰۴').disabled).toBe(true);
     expect((within(picker).getByRole('button', { name: 'ماه قبل' }) as HTMLButtonElement).disabled).toBe(
       true,
     );
@@ -125,8 +125,8 @@ describe('PackPaymentScreen', () => {
     await user.click(submitButton());
     expect(lastNotice()).toBe('تاریخ و ساعت واریز را انتخاب کن');
 
-    await pickTransferTime(user, '1404/11/20', '14', '05');
-    expect(screen.getByText('1404/11/20 - 14:05')).toBeTruthy();
+    await pickTransferTime(user, '۲۰ بهمن ۱۴۰۴', '۱۴', '۰۵');
+    expect(screen.getByText('۲۰ بهمن ۱۴۰۴، ساعت ۱۴:۰۵')).toBeTruthy();
     act(() => notices.clear());
     await user.click(submitButton());
     expect(lastNotice()).toBe('تصویر رسید را آپلود کن');
@@ -166,11 +166,11 @@ describe('PackPaymentScreen', () => {
     const user = renderScreen();
     await user.type(screen.getByPlaceholderText('1234'), '1234');
     await user.type(screen.getByPlaceholderText('123456789'), '55');
-    await pickTransferTime(user, '1404/12/14', '09', '30');
+    await pickTransferTime(user, '۱۴ اسفند ۱۴۰۴', '۰۹', '۳۰');
     await attachReceipt(user, PNG);
     await user.click(submitButton());
     await vi.waitFor(() => expect(lastNotice()).toMatch(/^شما قبلاً برای این پک درخواست ثبت کرده‌اید./));
     expect((screen.getByPlaceholderText('1234') as HTMLInputElement).value).toBe('1234');
-    expect(screen.getByText('1404/12/14 - 09:30')).toBeTruthy();
+    expect(screen.getByText('۱۴ اسفند ۱۴۰۴، ساعت ۰۹:۳۰')).toBeTruthy();
   });
 });

@@ -22,7 +22,7 @@ import { navigator } from '../../platform/navigator';
 import { showError } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { SheetTitle, showSheet } from '../../platform/sheets';
-import { formatPrice, groupDigits } from '../../utils/price';
+import { formatPrice } from '../../utils/price';
 import {
   formatTransferTimeForDisplay,
   formatTransferTimeForServer,
@@ -43,6 +43,7 @@ import { JalaliDatePicker } from './widgets/JalaliDatePicker';
 import { TimePicker } from './widgets/TimePicker';
 import { TopBar } from './widgets/TopBar';
 import './PackPaymentScreen.css';
+import { persianNumber } from '../../utils/digits';
 
 function SourceSheet({ close }: { close(source?: ImageSource): void }) {
   return (
@@ -218,9 +219,7 @@ export const PackPaymentScreen = observer(function PackPaymentScreen({ pack }: P
             </div>
             <div>
               <dt>مبلغ</dt>
-              <dd>
-                <bdi dir="ltr">{groupDigits(pack.effectivePrice)}</bdi> تومان
-              </dd>
+              <dd>{persianNumber(pack.effectivePrice)} تومان</dd>
             </div>
           </dl>
         </section>

@@ -28,8 +28,8 @@ describe('StoreScreen', () => {
     fake.transport.replyStrings('GetPacks', [TRAVEL, FOOD]);
     await act(() => controller.loadPacks());
     showStore();
-    expect(screen.getByText('990,000')).toBeTruthy();
-    expect(screen.getByText('1,200,000 تومان').tagName).toBe('S');
+    expect(screen.getByText('۹۹۰٬۰۰۰')).toBeTruthy();
+    expect(screen.getByText('۱٬۲۰۰٬۰۰۰ تومان').tagName).toBe('S');
     expect(screen.getByText('ویژه')).toBeTruthy();
     expect(screen.getAllByText('خریداری‌شده')).toHaveLength(1);
     expect(screen.getAllByText('مشاهده')).toHaveLength(1);

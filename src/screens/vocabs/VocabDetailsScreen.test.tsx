@@ -11,6 +11,7 @@ import { StoreKeys } from '../../services/storageService';
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { xmlArrayOfString } from '../../test/fakeTransport';
 import { VocabDetailsScreen } from './VocabDetailsScreen';
+import { toPersianDigits } from '../../utils/digits';
 
 let fake: FakePlatform;
 let resetCardToBox: ReturnType<typeof vi.fn<(box: number, vocabId: number) => Promise<boolean>>>;
@@ -44,12 +45,12 @@ const badge = () => screen.getByTestId('box-badge').textContent;
 
 async function moveTo(box: number) {
   fireEvent.click(screen.getByRole('button', { name: 'برگرداندن به خانه دیگر' }));
-  fireEvent.click(await screen.findByRole('button', { name: `خانه ${box}` }));
+  fireEvent.click(await screen.findByRole('button', { name: `خانه ${toPersianDigits(box)}` }));
 }
 
 describe('VocabDetailsScreen', () => {
   it('shows the success rate of the answers', () => {
-    expect(screen.getAllByText('75%').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('۷۵٪').length).toBeGreaterThan(0);
   });
 
   it('a word moved to box 5 shows as mastered at once, then takes the fresh details', async () => {
@@ -68,8 +69,8 @@ describe('VocabDetailsScreen', () => {
     expect(onChanged).not.toHaveBeenCalled();
     deliver();
     await vi.waitFor(() => expect(onChanged).toHaveBeenCalledOnce());
-    expect(screen.getAllByText('80%').length).toBeGreaterThan(0);
-    expect(notices.current?.message).toBe('لغت به خانه 5 برگشت');
+    expect(screen.getAllByText('۸۰٪').length).toBeGreaterThan(0);
+    expect(notices.current?.message).toBe('لغت به خانه ۵ برگشت');
   });
 
   it('a refused box change leaves the word as it was', async () => {

@@ -30,6 +30,7 @@ import { Spinner } from '../categories/widgets/StateView';
 import { BOX_NUMBERS, boxAppearance, successRate, textShade, withAlpha } from './boxAppearance';
 import { VocabFormModalWrapper, type VocabFormResult } from './widgets/VocabFormModal';
 import './VocabDetailsScreen.css';
+import { persianNumber } from '../../utils/digits';
 
 /** Characters after which a meaning no longer fits the card in the large size. */
 const LONG_TRANSLATION = 40;
@@ -131,7 +132,7 @@ export function VocabDetailsScreen({
     if (fresh.success) setVocab(fresh.data);
     else debugLog(`getVocabDetails error: ${fresh.error}`);
     onChanged();
-    showDone('✅ انجام شد', `لغت به خانه ${target} برگشت`);
+    showDone('✅ انجام شد', `لغت به خانه ${persianNumber(target)} برگشت`);
   };
 
   return (
@@ -242,11 +243,11 @@ export function VocabDetailsScreen({
               <div className="flip-card__figures">
                 <span className="flip-card__figure flip-card__figure--correct">
                   <Check size={14} aria-hidden="true" />
-                  {vocab.correctCount}
+                  {persianNumber(vocab.correctCount)}
                 </span>
                 <span className="flip-card__figure flip-card__figure--wrong">
                   <X size={14} aria-hidden="true" />
-                  {vocab.wrongCount}
+                  {persianNumber(vocab.wrongCount)}
                 </span>
                 <span className="flip-card__figure flip-card__figure--rate">
                   <Star size={14} aria-hidden="true" />
@@ -277,11 +278,11 @@ export function VocabDetailsScreen({
           </div>
           <div className="vocab-stats__columns">
             <div className="vocab-stats__column vocab-stats__column--correct">
-              <strong>{vocab.correctCount}</strong>
+              <strong>{persianNumber(vocab.correctCount)}</strong>
               <span>درست</span>
             </div>
             <div className="vocab-stats__column vocab-stats__column--wrong">
-              <strong>{vocab.wrongCount}</strong>
+              <strong>{persianNumber(vocab.wrongCount)}</strong>
               <span>غلط</span>
             </div>
             <div className="vocab-stats__column vocab-stats__column--rate">
@@ -324,7 +325,7 @@ function BoxPicker({ onPick }: { onPick: (box: number) => void }) {
                 onClick={() => onPick(number)}
               >
                 <span aria-hidden="true">{mark}</span>
-                {`خانه ${number}`}
+                {`خانه ${persianNumber(number)}`}
               </button>
             </li>
           );

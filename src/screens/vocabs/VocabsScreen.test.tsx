@@ -51,7 +51,7 @@ describe('VocabsScreen', () => {
     open(0);
     await screen.findByText('apple');
     const [first] = screen.getAllByTestId('vocab-tile');
-    expect(screen.getByRole('button', { name: /^1\s*، خانه ۲، apple\s+سیب\s+0 درست، 0 غلط$/ })).toBe(first);
+    expect(screen.getByRole('button', { name: /^۱\s*، خانه ۲، apple\s+سیب\s+۰ درست، ۰ غلط$/ })).toBe(first);
   });
 
   it('registers its own controller and removes it when it closes', async () => {

@@ -3,12 +3,12 @@ import { boxAppearance, successRate } from './boxAppearance';
 
 describe('successRate', () => {
   it.each([
-    [3, 1, '75%'],
-    [2, 1, '67%'],
-    [0, 0, '0%'],
-    [1, 7, '13%'],
-    [29, 171, '15%'],
-    [0, 4, '0%'],
+    [3, 1, '۷۵٪'],
+    [2, 1, '۶۷٪'],
+    [0, 0, '۰٪'],
+    [1, 7, '۱۳٪'],
+    [29, 171, '۱۵٪'],
+    [0, 4, '۰٪'],
   ])('%i correct and %i wrong give %s', (correct, wrong, expected) => {
     expect(successRate(correct, wrong)).toBe(expected);
   });

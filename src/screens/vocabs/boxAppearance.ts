@@ -1,3 +1,4 @@
+import { persianPercent } from '../../utils/digits';
 export interface BoxAppearance {
   color: string;
   mark: string;
@@ -26,9 +27,9 @@ export function boxAppearance(boxNumber: number): BoxAppearance {
 /** c / (c + w) as a whole percentage, halves rounded up; "0%" without answers. */
 export function successRate(correct: number, wrong: number): string {
   const total = correct + wrong;
-  if (total === 0) return '0%';
+  if (total === 0) return persianPercent(0);
   // Integer arithmetic, so 29 of 200 is 15 % and not 14 % through a float rounding error.
-  return `${Math.floor((200 * correct + total) / (2 * total))}%`;
+  return persianPercent(Math.floor((200 * correct + total) / (2 * total)));
 }
 
 /** A hex colour at a given opacity, for tinted backgrounds and gradients. */

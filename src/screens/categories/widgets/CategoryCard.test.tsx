@@ -41,7 +41,7 @@ describe('CategoryCard', () => {
 
   it('shows the word count and a placeholder for a missing description', () => {
     renderCard(category(0));
-    expect(screen.getByText('3 لغت')).toBeTruthy();
+    expect(screen.getByText('۳ لغت')).toBeTruthy();
     expect(screen.getByText('بدون توضیحات')).toBeTruthy();
   });
 });

@@ -3,6 +3,7 @@ import { SourceType, type CategoryModel } from '../../../models/CategoryModel';
 import { argbToCss, parseColorCode } from '../../../utils/colorCode';
 import { CategoryIcon } from '../../../widgets/CategoryIcon';
 import './CategoryCard.css';
+import { persianNumber } from '../../../utils/digits';
 
 interface CategoryCardProps {
   category: CategoryModel;
@@ -42,7 +43,7 @@ export function CategoryCard({ category, onTap, onEdit, onDelete }: CategoryCard
             </h2>
             {category.sourceType === SourceType.pack && <span className="category-card__pack">پک</span>}
           </div>
-          <span className="category-card__count">{category.vocabCount} لغت</span>
+          <span className="category-card__count">{persianNumber(category.vocabCount)} لغت</span>
         </div>
       </div>
       <div className="category-card__footer">

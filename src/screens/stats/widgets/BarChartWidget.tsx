@@ -4,6 +4,7 @@ import type { DailyStatModel } from '../../../models/DailyStatModel';
 import { CORRECT, WRONG, dayChartOptions } from './chartKit';
 import { EmptyChartCard } from './EmptyChartCard';
 import { barAxisTop } from './statsScales';
+import { jalaliShortDate } from '../../../utils/jalaliDate';
 
 interface BarChartWidgetProps {
   days: readonly DailyStatModel[];
@@ -25,7 +26,7 @@ export function BarChartWidget({ days }: BarChartWidgetProps) {
     borderSkipped: 'bottom' as const,
   };
   const data: ChartData<'bar'> = {
-    labels: days.map((day) => day.shortDate),
+    labels: days.map((day) => jalaliShortDate(day.date)),
     datasets: [
       { label: 'درست', data: days.map((day) => day.correct), backgroundColor: unlessZero(CORRECT), ...bar },
       { label: 'غلط', data: days.map((day) => day.wrong), backgroundColor: unlessZero(WRONG), ...bar },

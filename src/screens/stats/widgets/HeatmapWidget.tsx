@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import type { DailyStatModel } from '../../../models/DailyStatModel';
 import { HEAT_COLORS, heatLevel } from './statsScales';
+import { persianNumber } from '../../../utils/digits';
+import { jalaliDayAndMonth } from '../../../utils/jalaliDate';
 
 interface HeatmapWidgetProps {
   days: readonly DailyStatModel[];
@@ -24,7 +26,7 @@ export function HeatmapWidget({ days, bestDayReviews }: HeatmapWidgetProps) {
               className="heatmap__cell"
               data-date={day.date}
               data-level={level}
-              aria-label={`${day.shortDate}: ${day.reviews} مرور`}
+              aria-label={`${jalaliDayAndMonth(day.date)}: ${persianNumber(day.reviews)} مرور`}
               style={{ background: color, borderColor: level === 0 ? '#E2E8F0' : `${color}80` }}
               onPointerDown={() => setHeldDate(day.date)}
               onPointerEnter={(event) => event.pointerType === 'mouse' && setHeldDate(day.date)}
@@ -34,9 +36,9 @@ export function HeatmapWidget({ days, bestDayReviews }: HeatmapWidgetProps) {
             >
               {held && (
                 <span className="heatmap__tooltip" role="tooltip">
-                  <bdi dir="ltr">{day.shortDate}</bdi>
+                  <bdi>{jalaliDayAndMonth(day.date)}</bdi>
                   <br />
-                  {day.reviews} مرور
+                  {persianNumber(day.reviews)} مرور
                 </span>
               )}
             </div>

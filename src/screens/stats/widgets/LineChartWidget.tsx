@@ -4,6 +4,7 @@ import type { DailyStatModel } from '../../../models/DailyStatModel';
 import { PRIMARY, dayChartOptions } from './chartKit';
 import { EmptyChartCard } from './EmptyChartCard';
 import { lineAxisTop } from './statsScales';
+import { jalaliShortDate } from '../../../utils/jalaliDate';
 
 interface LineChartWidgetProps {
   days: readonly DailyStatModel[];
@@ -24,7 +25,7 @@ export function LineChartWidget({ days }: LineChartWidgetProps) {
   if (days.length === 0) return <EmptyChartCard />;
   const top = lineAxisTop(days);
   const data: ChartData<'line'> = {
-    labels: days.map((day) => day.shortDate),
+    labels: days.map((day) => jalaliShortDate(day.date)),
     datasets: [
       {
         label: 'مرور',

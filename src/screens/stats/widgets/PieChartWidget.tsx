@@ -4,6 +4,7 @@ import type { ArcElement, Chart, ChartData, ChartOptions, Plugin } from 'chart.j
 import type { BoxStatsModel } from '../../../models/BoxStatsModel';
 import { EmptyChartCard } from './EmptyChartCard';
 import { boxSections, percentText } from './statsScales';
+import { persianNumber } from '../../../utils/digits';
 
 interface PieChartWidgetProps {
   boxStats: BoxStatsModel;
@@ -47,7 +48,7 @@ export function PieChartWidget({ boxStats }: PieChartWidgetProps) {
   if (boxStats.total === 0) return <EmptyChartCard />;
   const sections = boxSections([boxStats.box1, boxStats.box2, boxStats.box3, boxStats.box4, boxStats.box5]);
   const data: ChartData<'doughnut'> = {
-    labels: sections.map((section) => `خانه ${section.box}`),
+    labels: sections.map((section) => `خانه ${persianNumber(section.box)}`),
     datasets: [
       {
         data: sections.map((section) => section.count),
@@ -94,9 +95,9 @@ export function PieChartWidget({ boxStats }: PieChartWidgetProps) {
           <li key={section.box}>
             <span className="pie-chart__swatch" style={{ background: section.color }} />
             <span>
-              {section.emoji} خانه {section.box}
+              {section.emoji} خانه {persianNumber(section.box)}
             </span>
-            <b style={{ color: section.color }}>{section.count}</b>
+            <b style={{ color: section.color }}>{persianNumber(section.count)}</b>
           </li>
         ))}
       </ul>

@@ -15,6 +15,8 @@ import {
 } from 'chart.js';
 import type { DailyStatModel } from '../../../models/DailyStatModel';
 import { dayTooltip, quarterLines, valueAxisLabels } from './statsScales';
+import { jalaliShortDate } from '../../../utils/jalaliDate';
+import { persianNumber } from '../../../utils/digits';
 
 Chart.register(
   ArcElement,
@@ -97,7 +99,9 @@ export function dayScales(top: number, dayLabel: (index: number) => string): Day
       max: top,
       grid: { display: false },
       border: { display: false },
-      ticks: { callback: (value: number | string) => String(value) },
+      ticks: {
+        callback: (value: number | string) => (typeof value === 'number' ? persianNumber(value) : value),
+      },
       afterBuildTicks: (scale) => {
         scale.ticks = valueAxisLabels(top).map((value) => ({ value }));
       },
@@ -111,11 +115,11 @@ export function dayChartOptions(days: readonly DailyStatModel[], top: number, in
     responsive: true,
     maintainAspectRatio: false,
     interaction,
-    scales: dayScales(top, (index) => days[index]?.shortDate ?? ''),
+    scales: dayScales(top, (index) => (days[index] ? jalaliShortDate(days[index].date) : '')),
     plugins: {
       legend: { display: false },
       tooltip: dayTooltipOptions(
-        (index) => days[index].shortDate,
+        (index) => jalaliShortDate(days[index].date),
         (index, value) => dayTooltip(days[index], value)[1],
       ),
     },

@@ -67,6 +67,6 @@ describe('box sections', () => {
       [1, '#48BB78', '🌱'],
       [3, '#9F7AEA', '🌳'],
     ]);
-    expect(sections.map((section) => percentText(section.count / 4))).toEqual(['75%', '25%']);
+    expect(sections.map((section) => percentText(section.count / 4))).toEqual(['۷۵٪', '۲۵٪']);
   });
 });

@@ -1,4 +1,6 @@
 import type { DailyStatModel } from '../../../models/DailyStatModel';
+import { persianNumber, persianPercent } from '../../../utils/digits';
+import { jalaliDayAndMonth } from '../../../utils/jalaliDate';
 
 export const HEAT_COLORS = ['#EBEDF0', '#C6E48B', '#7BC96F', '#239A3B', '#196127'] as const;
 
@@ -48,14 +50,14 @@ export function valueAxisLabels(top: number): number[] {
   }
 }
 
-/** Tooltip text of one day: short date, line break, count and " مرور". */
+/** Tooltip text of one day: Persian day and month, line break, count and " مرور". */
 export function dayTooltip(day: DailyStatModel, count: number): string[] {
-  return [day.shortDate, `${Math.trunc(count)} مرور`];
+  return [jalaliDayAndMonth(day.date), `${persianNumber(Math.trunc(count))} مرور`];
 }
 
-/** A share written with no decimals and a percent sign (0.8 → "80%"). */
+/** A share written with no decimals and a percent sign (0.8 → "۸۰٪"). */
 export function percentText(fraction: number): string {
-  return `${Math.round(fraction * 100)}%`;
+  return persianPercent(fraction * 100);
 }
 
 export interface BoxSection {

@@ -3,21 +3,9 @@ import { jalaaliMonthLength, toGregorian } from 'jalaali-js';
 import { ChevronLeft, ChevronRight } from 'lucide-react';
 import { compareJalaliDays, isDayInRange, type JalaliDay } from '../../../utils/transferTime';
 import './pickers.css';
+import { toPersianDigits } from '../../../utils/digits';
+import { JALALI_MONTHS } from '../../../utils/jalaliDate';
 
-const MONTHS = [
-  'فروردین',
-  'اردیبهشت',
-  'خرداد',
-  'تیر',
-  'مرداد',
-  'شهریور',
-  'مهر',
-  'آبان',
-  'آذر',
-  'دی',
-  'بهمن',
-  'اسفند',
-];
 // The Persian week starts on Saturday.
 const WEEKDAYS = ['ش', 'ی', 'د', 'س', 'چ', 'پ', 'ج'];
 
@@ -71,7 +59,7 @@ export function JalaliDatePicker({ range, initial, onConfirm, onCancel }: Props)
           <ChevronRight aria-hidden />
         </button>
         <span className="jalali-picker__title">
-          {MONTHS[month.jm - 1]} {month.jy}
+          {JALALI_MONTHS[month.jm - 1]} {toPersianDigits(month.jy)}
         </span>
         <button
           type="button"
@@ -101,12 +89,12 @@ export function JalaliDatePicker({ range, initial, onConfirm, onCancel }: Props)
               key={day.jd}
               type="button"
               className={`jalali-picker__day${isSelected ? ' is-selected' : ''}${isToday ? ' is-today' : ''}`}
-              aria-label={`${day.jy}/${day.jm}/${day.jd}`}
+              aria-label={toPersianDigits(`${day.jd} ${JALALI_MONTHS[day.jm - 1]} ${day.jy}`)}
               aria-pressed={isSelected}
               disabled={!isDayInRange(day, range)}
               onClick={() => setSelected(day)}
             >
-              {day.jd}
+              {toPersianDigits(day.jd)}
             </button>
           );
         })}

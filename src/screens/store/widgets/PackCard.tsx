@@ -1,9 +1,9 @@
 import { BookOpen, Check, ShoppingCart, Star } from 'lucide-react';
 import type { PackModel } from '../../../models/PackModel';
-import { groupDigits } from '../../../utils/price';
 import { tintedColor } from '../tintedColor';
 import { packIcon } from '../packIcon';
 import './PackCard.css';
+import { persianNumber } from '../../../utils/digits';
 
 interface Props {
   pack: PackModel;
@@ -41,16 +41,16 @@ export function PackCard({ pack, index, onOpen }: Props) {
             )}
           </span>
           <span className="pack-card__count">
-            <BookOpen size={12} aria-hidden /> {groupDigits(pack.vocabCount)} لغت
+            <BookOpen size={12} aria-hidden /> {persianNumber(pack.vocabCount)} لغت
           </span>
         </span>
       </span>
       {pack.description !== '' && <span className="pack-card__description">{pack.description}</span>}
       <span className="pack-card__price-row">
         <span className="pack-card__price" style={{ background: tintedColor(pack.colorCode, 0.08) }}>
-          {pack.hasDiscount && <s className="pack-card__old-price">{groupDigits(pack.price)} تومان</s>}
+          {pack.hasDiscount && <s className="pack-card__old-price">{persianNumber(pack.price)} تومان</s>}
           <span className="pack-card__effective">
-            <strong>{groupDigits(pack.effectivePrice)}</strong> تومان
+            <strong>{persianNumber(pack.effectivePrice)}</strong> تومان
           </span>
         </span>
         {pack.isPurchased ? (

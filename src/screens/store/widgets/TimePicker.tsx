@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import './pickers.css';
+import { toPersianDigits } from '../../../utils/digits';
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
 
@@ -27,7 +28,7 @@ function TimeColumn({ label, count, value, onChange }: ColumnProps) {
           className={`time-picker__cell${index === value ? ' is-selected' : ''}`}
           onClick={() => onChange(index)}
         >
-          {pad2(index)}
+          {toPersianDigits(pad2(index))}
         </button>
       ))}
     </div>

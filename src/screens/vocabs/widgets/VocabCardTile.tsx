@@ -2,6 +2,7 @@ import { Check, ChevronLeft, X } from 'lucide-react';
 import type { VocabModel } from '../../../models/VocabModel';
 import { boxAppearance, withAlpha } from '../boxAppearance';
 import './VocabCardTile.css';
+import { persianNumber } from '../../../utils/digits';
 
 interface VocabCardTileProps {
   vocab: VocabModel;
@@ -24,7 +25,7 @@ export function VocabCardTile({ vocab, index, onTap }: VocabCardTileProps) {
         className="vocab-tile__badge"
         style={{ background: `linear-gradient(135deg, ${box.color}, ${withAlpha(box.color, 0.7)})` }}
       >
-        <span className="vocab-tile__index">{index}</span>
+        <span className="vocab-tile__index">{persianNumber(index)}</span>
         <span className="tv-visually-hidden">{`، ${box.label}، `}</span>
         <span className="vocab-tile__mark" aria-hidden="true">
           {box.mark}
@@ -41,12 +42,12 @@ export function VocabCardTile({ vocab, index, onTap }: VocabCardTileProps) {
           {/* The figures are read with their names; a label on them would hide the numbers. */}
           <span className="vocab-tile__stat vocab-tile__stat--correct">
             <Check size={14} aria-hidden="true" />
-            {vocab.correctCount}
+            {persianNumber(vocab.correctCount)}
             <span className="tv-visually-hidden"> درست، </span>
           </span>
           <span className="vocab-tile__stat vocab-tile__stat--wrong">
             <X size={14} aria-hidden="true" />
-            {vocab.wrongCount}
+            {persianNumber(vocab.wrongCount)}
             <span className="tv-visually-hidden"> غلط</span>
           </span>
           {vocab.isMastered && <span className="vocab-tile__mastered">👑 مستر</span>}
