@@ -90,7 +90,7 @@ describe('VocabsScreen with 5,000 words', () => {
     // The list's end: 5,000 tiles of 84 px with 10 px between them, less the screen.
     act(() => scrollTo(view.container, WORDS * 94 - 844));
     expect(await screen.findByText('word 4999')).toBeTruthy();
-    expect(within(screen.getByText('word 4999').closest('button')!).getByText('5000')).toBeTruthy();
+    expect(within(screen.getByText('word 4999').closest('button')!).getByText('۵٬۰۰۰')).toBeTruthy();
     expectAScreenful();
     expect(shownTerms()).not.toContain('word 0');
   });
