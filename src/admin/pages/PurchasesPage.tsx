@@ -1,4 +1,4 @@
-import { Check, ZoomIn, X } from 'lucide-react';
+import { Check, RefreshCw, X, ZoomIn } from 'lucide-react';
 import { useState } from 'react';
 import { notifyDone, notifyFailed } from '../notify';
 import { formatPrice } from '../../utils/price';
@@ -14,28 +14,35 @@ type Tab = 'pending' | 'decided';
 
 export function PurchasesPage() {
   const [tab, setTab] = useState<Tab>('pending');
+  // A new key loads the list again (requests keep arriving while the page is open).
+  const [round, setRound] = useState(0);
   return (
     <>
-      <div className="tc-tabs" role="tablist" aria-label="درخواست‌ها">
-        {(
-          [
-            ['pending', 'در انتظار بررسی'],
-            ['decided', 'بررسی‌شده'],
-          ] as const
-        ).map(([id, title]) => (
-          <button
-            key={id}
-            type="button"
-            role="tab"
-            aria-selected={tab === id}
-            className="tc-tab"
-            onClick={() => setTab(id)}
-          >
-            {title}
-          </button>
-        ))}
+      <div className="tc-toolbar">
+        <div className="tc-tabs" role="tablist" aria-label="درخواست‌ها">
+          {(
+            [
+              ['pending', 'در انتظار بررسی'],
+              ['decided', 'بررسی‌شده'],
+            ] as const
+          ).map(([id, title]) => (
+            <button
+              key={id}
+              type="button"
+              role="tab"
+              aria-selected={tab === id}
+              className="tc-tab"
+              onClick={() => setTab(id)}
+            >
+              {title}
+            </button>
+          ))}
+        </div>
+        <button type="button" className="tc-button" onClick={() => setRound((r) => r + 1)}>
+          <RefreshCw size={18} /> تازه‌سازی
+        </button>
       </div>
-      {tab === 'pending' ? <PendingList /> : <DecidedList />}
+      {tab === 'pending' ? <PendingList key={round} /> : <DecidedList key={round} />}
     </>
   );
 }
