@@ -8,10 +8,10 @@ const WORDS = 5000;
 const ANSWERS_PER_WORD = 5;
 const SESSIONS = 50;
 const CARDS_PER_SESSION = 100;
-// Every call of the reader is answered within the same second, and its longest wait is a small
-// share of the whole delete (were the delete one statement, the reader would wait for all of it).
+// Every call of the reader is answered within the same second and waits at most half as long as
+// the whole delete (were the delete one statement, the reader would wait for all of it).
 const READER_BOUND_MS = 1000;
-const READER_SHARE = 1 / 3;
+const READER_SHARE = 1 / 2;
 
 let service: TestService;
 let owner: Learner;

@@ -54,6 +54,7 @@ export function openDatabase(
       .filter((line) => !line.startsWith('*** in database'));
     if (answer[0] !== 'ok') throw new Error(`damaged (quick_check: ${answer.slice(0, 2).join('; ')})`);
     migrate(db, migrations);
+    refreshStatistics(db);
     // The row the health probe rewrites; like schema_version it belongs to no migration.
     db.exec(
       'CREATE TABLE IF NOT EXISTS service_health (id INTEGER PRIMARY KEY CHECK (id = 1), probed_ms INTEGER NOT NULL)',
@@ -67,6 +68,17 @@ export function openDatabase(
       // Closing a connection that never worked has nothing to tell.
     }
     throw new DatabaseUnusable(file, reasonOf(error));
+  }
+}
+
+// Planner statistics follow the tables as learners come: only tables whose size changed much
+// since their last statistics are analysed (about a second, once, on a large database without
+// any). A lock held elsewhere only puts it off to the next start.
+function refreshStatistics(db: Db): void {
+  try {
+    db.pragma('optimize=0x10002');
+  } catch (error) {
+    if (!isBusy(error)) throw error;
   }
 }
 
