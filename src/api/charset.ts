@@ -12,6 +12,19 @@ const ASCII = new Set([
   'csascii',
 ]);
 
+const LATIN1 = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'latin1',
+  'l1',
+  'cp819',
+  'ibm819',
+  'iso-ir-100',
+  'csisolatin1',
+]);
+
 /** The charset parameter of a Content-Type header, lower-cased; undefined when absent. */
 export function charsetOf(contentType: string | undefined): string | undefined {
   if (!contentType) return undefined;
@@ -19,25 +32,54 @@ export function charsetOf(contentType: string | undefined): string | undefined {
   return match ? match[2].toLowerCase() : undefined;
 }
 
+/** The encoding an XML declaration at the very start of the body names, lower-cased. */
+export function declaredEncoding(body: Uint8Array): string | undefined {
+  // The declaration is ASCII in every encoding the service could use but UTF-16.
+  const head = latin1(body.subarray(0, 200)).replace(/^\uFEFF|^\u00EF\u00BB\u00BF/, '');
+  const match = /^<\?xml\s[^>]*?\bencoding\s*=\s*(["'])([A-Za-z][A-Za-z0-9._:-]*)\1[^>]*\?>/.exec(head);
+  return match ? match[2].toLowerCase() : undefined;
+}
+
+type Decoder = (body: Uint8Array) => string;
+
+/** How to read one charset, or undefined for a name this runtime does not know. */
+function decoderFor(charset: string): Decoder | undefined {
+  if (LATIN1.has(charset)) return latin1;
+  if (ASCII.has(charset)) {
+    return (body) => {
+      const bad = body.findIndex((byte) => byte > 0x7f);
+      if (bad >= 0) throw new Error(`FormatException: byte ${body[bad]} is not ASCII (offset ${bad})`);
+      return latin1(body);
+    };
+  }
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset, { fatal: true });
+  } catch {
+    return undefined;
+  }
+  return (body) => {
+    try {
+      return decoder.decode(body);
+    } catch {
+      throw new Error(`FormatException: invalid ${decoder.encoding} in the reply body`);
+    }
+  };
+}
+
 /**
- * Decodes a reply body by its charset: strict UTF-8, strict ASCII, and Latin-1 for anything
- * else: Latin-1 and its aliases, no charset, or an unknown one. Latin-1 maps each byte to the code point of the same value;
- * TextDecoder's "iso-8859-1" would decode windows-1252 instead.
+ * Decodes a reply body by the charset it declares: the Content-Type header's, else the XML
+ * declaration's encoding, else UTF-8. Every decoding is strict (a malformed byte sequence is an
+ * error, not garbled text). Latin-1 maps each byte to the code point of the same value, since
+ * TextDecoder's "iso-8859-1" would decode windows-1252 instead. A charset this runtime does
+ * not know counts as not given.
  */
 export function decodeBody(body: Uint8Array, contentType: string | undefined): string {
-  const charset = charsetOf(contentType);
-  if (charset === 'utf-8' || charset === 'utf8') {
-    try {
-      return new TextDecoder('utf-8', { fatal: true }).decode(body);
-    } catch {
-      throw new Error('FormatException: invalid UTF-8 in the reply body');
-    }
+  for (const charset of [charsetOf(contentType), declaredEncoding(body)]) {
+    const decoder = charset === undefined ? undefined : decoderFor(charset);
+    if (decoder) return decoder(body);
   }
-  if (charset !== undefined && ASCII.has(charset)) {
-    const bad = body.findIndex((byte) => byte > 0x7f);
-    if (bad >= 0) throw new Error(`FormatException: byte ${body[bad]} is not ASCII (offset ${bad})`);
-  }
-  return latin1(body);
+  return (decoderFor('utf-8') as Decoder)(body);
 }
 
 function latin1(bytes: Uint8Array): string {

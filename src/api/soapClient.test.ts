@@ -170,11 +170,61 @@ describe('reducing the reply to texts', () => {
 });
 
 describe('decoding by charset', () => {
-  it('reads a body without charset as Latin-1, so UTF-8 text arrives garbled', async () => {
-    nextReply = { contentType: 'text/xml', body: Buffer.from('<string>سلام</string>', 'utf8') };
-    const [text] = await client().callMethod('M');
-    expect(text).toBe(Buffer.from('سلام', 'utf8').toString('latin1'));
-    expect(text).not.toBe('سلام');
+  const latin1Declared = (text: string) =>
+    Buffer.from(`<?xml version="1.0" encoding="ISO-8859-1"?><string>${text}</string>`, 'latin1');
+
+  it.each([
+    ['no Content-Type and no declaration: UTF-8', null, Buffer.from('<string>سلام</string>', 'utf8'), 'سلام'],
+    [
+      'a Content-Type without charset and a UTF-8 declaration',
+      'text/xml',
+      Buffer.from('<?xml version="1.0" encoding="utf-8"?>\n<string>سلام</string>', 'utf8'),
+      'سلام',
+    ],
+    ['a Latin-1 declaration and no charset', 'text/xml', latin1Declared('café'), 'café'],
+    [
+      'a Latin-1 declaration in single quotes',
+      null,
+      Buffer.from("<?xml version='1.0' encoding='latin1'?><string>caf\u00e9</string>", 'latin1'),
+      'café',
+    ],
+    [
+      'a windows-1256 declaration (Persian in one byte each)',
+      null,
+      Buffer.concat([
+        Buffer.from('<?xml version="1.0" encoding="windows-1256"?><string>'),
+        Buffer.from([0xd3, 0xe1, 0xc7, 0xe3]),
+        Buffer.from('</string>'),
+      ]),
+      'سلام',
+    ],
+    [
+      'an unknown charset, then the declaration',
+      'text/xml; charset=x-unknown',
+      latin1Declared('café'),
+      'café',
+    ],
+    [
+      'the header before the declaration',
+      'text/xml; charset=utf-8',
+      Buffer.from('<?xml version="1.0" encoding="ISO-8859-1"?><string>سلام</string>', 'utf8'),
+      'سلام',
+    ],
+    [
+      'a quoted latin1 alias in the header',
+      'text/xml; charset="latin1"',
+      Buffer.from([0x63, 0x61, 0x66, 0xe9]),
+      'café',
+    ],
+    [
+      'a declaration that is not at the start, which is no declaration',
+      null,
+      Buffer.from('<!-- <?xml version="1.0" encoding="latin1"?> --><string>سلام</string>', 'utf8'),
+      'سلام',
+    ],
+  ])('reads %s', async (_case, contentType, body, text) => {
+    nextReply = { contentType, body };
+    expect((await client().callMethod('M'))[0]).toBe(text);
   });
 
   it('maps every Latin-1 byte to the code point of the same value (not windows-1252)', async () => {
@@ -183,15 +233,6 @@ describe('decoding by charset', () => {
       body: Buffer.from([0x80, 0x9f, 0xe9, 0xff]),
     };
     expect(await client().callMethod('M')).toEqual(['\u0080\u009f\u00e9\u00ff']);
-  });
-
-  it.each([
-    ['no Content-Type at all', null],
-    ['an unknown charset', 'text/xml; charset=x-unknown'],
-    ['a quoted latin1 alias', 'text/xml; charset="latin1"'],
-  ])('reads %s as Latin-1', async (_case, contentType) => {
-    nextReply = { contentType, body: Buffer.from([0x63, 0x61, 0x66, 0xe9]) };
-    expect(await client().callMethod('M')).toEqual(['café']);
   });
 
   it('decodes a UTF-8 body', async () => {
@@ -206,6 +247,12 @@ describe('decoding by charset', () => {
       Buffer.from([0x3c, 0x73, 0x3e, 0xc3, 0x28]),
     ],
     ['US-ASCII with a byte above 127', 'text/plain; charset=us-ascii', Buffer.from([0x61, 0xe9])],
+    [
+      'no charset, no declaration and bytes that are not UTF-8',
+      'text/xml',
+      Buffer.from([0x63, 0x61, 0x66, 0xe9]),
+    ],
+    ['no Content-Type at all and bytes that are not UTF-8', null, Buffer.from([0x63, 0x61, 0x66, 0xe9])],
   ])('%s fails with a general error, not garbled text', async (_case, contentType, body) => {
     nextReply = { contentType, body };
     const error = await failureOf(client().callMethod('M'));
