@@ -28,6 +28,7 @@ let steps: string[];
 function ports(overrides: Partial<StartupPorts> = {}): StartupPorts {
   return {
     openStore: async () => void steps.push('store'),
+    waitForStoreRetry: async () => void steps.push('store error'),
     createConnectivity: () => {
       steps.push('connectivity');
       return new ConnectivityService(probe);
@@ -124,7 +125,16 @@ describe('start-up', () => {
   it('gives up on the version check after 5 s and ignores a late forced update', async () => {
     let answer: (result: ApiResponse<AppVersionModel>) => void = () => {};
     const slow = new Promise<ApiResponse<AppVersionModel>>((resolve) => (answer = resolve));
-    const started = main(ports({ checkVersion: () => slow }));
+    const started = main(
+      ports({
+        checkVersion: () => {
+          steps.push('version check');
+          return slow;
+        },
+      }),
+    );
+    // The 5 s count from the moment the check is asked, after the store has opened.
+    await vi.waitFor(() => expect(steps).toContain('version check'));
 
     await fake.clock.advance(4999);
     expect(steps).not.toContain('app');
@@ -148,6 +158,66 @@ describe('start-up', () => {
     expect(steps).not.toContain('update dialog 1.1.0');
     splashGate.leave();
     expect(steps.at(-1)).toBe('update dialog 1.1.0');
+  });
+});
+
+describe('a store the browser refuses', () => {
+  it('shows the error screen until a try succeeds, then starts as usual', async () => {
+    let tries = 0;
+    const openStore = async () => {
+      tries += 1;
+      steps.push(`store try ${tries}`);
+      if (tries < 3)
+        throw new DOMException('The user denied permission to access the database.', 'InvalidStateError');
+    };
+    await main(ports({ openStore }));
+    expect(steps.slice(0, 6)).toEqual([
+      'store try 1',
+      'store error',
+      'store try 2',
+      'store error',
+      'store try 3',
+      'connectivity',
+    ]);
+    expect(steps.at(-1)).toBe('app');
+    expect(fake.log.filter((line) => line.startsWith('❌ Store could not be opened: '))).toHaveLength(2);
+  });
+
+  it('takes a store that neither opens nor fails within 10 s as refused', async () => {
+    let tries = 0;
+    const openStore = () => {
+      tries += 1;
+      steps.push(`store try ${tries}`);
+      return tries === 1 ? new Promise<void>(() => {}) : Promise.resolve();
+    };
+    const started = main(ports({ openStore }));
+    await fake.clock.advance(9999);
+    expect(steps).toEqual(['store try 1']);
+    await fake.clock.advance(1);
+    await started;
+    expect(steps.slice(0, 3)).toEqual(['store try 1', 'store error', 'store try 2']);
+    expect(steps.at(-1)).toBe('app');
+  });
+
+  it('waits for the learner before trying again', async () => {
+    let retry: () => void = () => {};
+    let tries = 0;
+    const started = main(
+      ports({
+        openStore: async () => {
+          tries += 1;
+          if (tries === 1) throw new Error('refused');
+        },
+        waitForStoreRetry: () => new Promise<void>((resolve) => (retry = resolve)),
+      }),
+    );
+    await fake.clock.advance(60_000);
+    expect(tries).toBe(1);
+    expect(steps).not.toContain('app');
+    retry();
+    await started;
+    expect(tries).toBe(2);
+    expect(steps.at(-1)).toBe('app');
   });
 });
 

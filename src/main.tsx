@@ -10,12 +10,13 @@ import { ReviewController } from './controllers/ReviewController';
 import { SettingsController } from './controllers/SettingsController';
 import { SliderController } from './controllers/SliderController';
 import type { AppVersionModel } from './models/AppVersionModel';
-import { clock } from './platform/clock';
+import { clock, type TimerHandle } from './platform/clock';
 import { debugLog } from './platform/debugLog';
 import { applyNativeSystemBars, nativeStore } from './platform/native';
 import { startServiceWorker } from './platform/pwa';
 import { registry } from './platform/registry';
 import { splashGate } from './screens/splash/splashGate';
+import { StoreErrorScreen } from './screens/storeError/StoreErrorScreen';
 import { appVersionService } from './services/appVersionService';
 import { ConnectivityService } from './services/connectivityService';
 import { StoreKeys, storageService } from './services/storageService';
@@ -23,6 +24,9 @@ import './styles/global.css';
 
 const PERMANENT = { permanent: true } as const;
 const VERSION_CHECK_LIMIT_MS = 5000;
+// Opening the store takes milliseconds; a browser that neither opens nor refuses it in this
+// time is treated as refusing, so the learner is not left on the first picture for ever.
+const STORE_OPEN_LIMIT_MS = 10_000;
 const USER_DATA_LOADS_AFTER_MS = 500;
 const UPDATE_DIALOG_AFTER_MS = 2000;
 
@@ -40,6 +44,8 @@ const featureControllers: Array<() => unknown> = [
 /** What start-up needs from the outside world; tests pass fakes. */
 export interface StartupPorts {
   openStore(): Promise<void>;
+  /** Shows why the store could not be opened; resolves when the learner asks to try again. */
+  waitForStoreRetry(): Promise<void>;
   createConnectivity(): ConnectivityService;
   checkVersion(): Promise<ApiResponse<AppVersionModel>>;
   lockPortrait(): Promise<void>;
@@ -51,7 +57,7 @@ export interface StartupPorts {
 
 /** Brings the app up in its fixed order; everything a screen looks up exists before the first one. */
 export async function main(ports: StartupPorts): Promise<void> {
-  await ports.openStore();
+  await openStore(ports);
 
   await registry.putAsync(ConnectivityService, () => ports.createConnectivity().init(), PERMANENT);
 
@@ -75,6 +81,27 @@ export async function main(ports: StartupPorts): Promise<void> {
   if (update) {
     // Shown over the screen after the splash, which replaces the whole stack when it leaves.
     clock.after(UPDATE_DIALOG_AFTER_MS, () => splashGate.whenPast(() => ports.showUpdateDialog(update)));
+  }
+}
+
+/** Opens the store, and while the browser refuses it shows the error screen and tries again. */
+async function openStore(ports: StartupPorts): Promise<void> {
+  for (;;) {
+    let timer: TimerHandle | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = clock.after(STORE_OPEN_LIMIT_MS, () =>
+        reject(new Error(`no answer within ${STORE_OPEN_LIMIT_MS} ms`)),
+      );
+    });
+    try {
+      await Promise.race([ports.openStore(), limit]);
+      return;
+    } catch (error) {
+      debugLog(`❌ Store could not be opened: ${errorText(error)}`);
+    } finally {
+      timer?.cancel();
+    }
+    await ports.waitForStoreRetry();
   }
 }
 
@@ -107,6 +134,7 @@ function browserPorts(container: HTMLElement): StartupPorts {
   const roots = import('./app');
   const updateDialog = import('./widgets/UpdateDialog');
   let root: Root | undefined;
+  let attempts = 0;
   const render = (title: string, element: React.ReactNode) => {
     document.title = title;
     root ??= createRoot(container);
@@ -115,6 +143,12 @@ function browserPorts(container: HTMLElement): StartupPorts {
   return {
     // In the Android wrap the sign-in token goes to the Keystore instead of IndexedDB.
     openStore: async () => storageService.init(await nativeStore('tamvik-store', [StoreKeys.authToken])),
+    waitForStoreRetry: () =>
+      new Promise<void>((retry) => {
+        attempts += 1;
+        // A new key for each failed attempt, so the screen comes back with its button ready.
+        render('تامویک', <StoreErrorScreen key={attempts} onRetry={retry} />);
+      }),
     createConnectivity: () => new ConnectivityService(),
     checkVersion: () => appVersionService.checkVersion(),
     async lockPortrait() {

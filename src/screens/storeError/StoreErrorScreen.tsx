@@ -1,0 +1,35 @@
+import { DatabaseZap, RotateCcw } from 'lucide-react';
+import { useState } from 'react';
+import './storeError.css';
+
+/**
+ * Shown instead of the app when the browser refuses its storage (IndexedDB): nothing can be
+ * kept without it, so the only way on is to change the setting and try again.
+ */
+export function StoreErrorScreen({ onRetry }: { onRetry: () => void }) {
+  // Stays busy: the app replaces this screen, or a new one comes after another failed try.
+  const [busy, setBusy] = useState(false);
+  const retry = () => {
+    setBusy(true);
+    onRetry();
+  };
+  return (
+    <main className="store-error" dir="rtl" lang="fa-IR">
+      <div className="store-error__badge" aria-hidden="true">
+        <DatabaseZap size={44} />
+      </div>
+      <h1 className="store-error__title">حافظه برنامه در دسترس نیست</h1>
+      <p className="store-error__text">
+        تامویک برای نگه‌داشتن واژه‌ها و پیشرفت شما به حافظه مرورگر نیاز دارد، اما مرورگر اجازه آن را نداد.
+      </p>
+      <p className="store-error__text">
+        اگر در حالت خصوصی (ناشناس) هستید، برنامه را در یک پنجره معمولی باز کنید؛ یا در تنظیمات مرورگر
+        ذخیره‌سازی داده‌ها را برای این سایت روشن کنید. سپس دوباره تلاش کنید.
+      </p>
+      <button type="button" className="store-error__retry" onClick={retry} disabled={busy}>
+        <RotateCcw size={20} aria-hidden="true" />
+        {busy ? 'در حال تلاش…' : 'تلاش دوباره'}
+      </button>
+    </main>
+  );
+}
