@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isLoopback } from '../src/http/server';
-import { writeReply, one, list } from '../src/http/xml';
+import { joinedList, list, one, replyBody, ROW_SEPARATOR, writeReply } from '../src/http/xml';
 import { callRaw, signIn, startService, uniquePhone, type TestService } from './helpers';
 
 describe('reply writer', () => {
@@ -23,6 +23,26 @@ describe('reply writer', () => {
     ],
   ])('writes %s', (_label, reply, body) => {
     expect(writeReply(reply)).toBe(`<?xml version="1.0" encoding="utf-8"?>\n${body}`);
+  });
+});
+
+describe('list replies from rows joined in SQLite', () => {
+  // Whatever the rows hold, the bytes must be those the row-by-row writer makes of them.
+  it.each([
+    ['plain rows', ['1~apple~سیب~~1~2', '2~pear~گلابی~An example.##NL##Two.~3~1']],
+    ['one row', ['7~x~y~~1~1']],
+    ['an empty row among others', ['1~a', '', '3~c']],
+    ['markup characters', ['1~Tom & Jerry~<b>~a>b~1~1', '2~ok~ok~~1~1']],
+    ['characters XML cannot carry', ['1~a\u0000b\u000Bc~\uFFFE\uFFFF~~1~1', '2~d\u001Fe~~~1~1']],
+    ['U+FFFD and other characters beside U+FFFE', ['1~\uFFFD\uFFEF\uFBFF~ﻼ~~1~1']],
+    ['emoji and half-spaces', ['1~🌱~گروه\u200Cها~~1~1']],
+  ])('writes %s as the row writer does', (_label, rows) => {
+    const reply = joinedList(Buffer.from(rows.join(ROW_SEPARATOR)));
+    expect(replyBody(reply).toString()).toBe(writeReply(list(rows)));
+  });
+
+  it('writes no rows as an empty list', () => {
+    expect(writeReply(joinedList(null))).toBe(writeReply(list([])));
   });
 });
 

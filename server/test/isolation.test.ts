@@ -21,6 +21,7 @@ let ids: {
   intruderWordId: number;
 };
 let ownerView: () => Promise<unknown>;
+const ANSWER_IDS = ['0f8fad5b-d9cb-469f-a165-70867728950e', '7c9e6679-7425-40de-944b-e07fc1f90ae7'];
 
 beforeAll(async () => {
   service = await startService();
@@ -86,6 +87,16 @@ describe("a learner using another learner's ids", () => {
       'RecordReview',
       () => ({ vocabId: ids.intruderWordId, isCorrect: false, sessionId: ids.sessionId }),
       ['false'],
+    ],
+    [
+      'RecordReviews',
+      () => ({
+        answers: [
+          `${ANSWER_IDS[0]}~${ids.wordId}~false~0~`,
+          `${ANSWER_IDS[1]}~${ids.intruderWordId}~false~${ids.sessionId}~`,
+        ].join('\n'),
+      }),
+      [`${ANSWER_IDS[0]}~-1`, `${ANSWER_IDS[1]}~-1`],
     ],
     [
       'SaveReviewSession',

@@ -1,7 +1,13 @@
+import http from 'node:http';
+import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { METHOD_PATH } from '../src/http/server';
 import {
+  API_KEY,
+  callRaw,
   createCategoryWithWords,
   insertCategory,
+  parseReply,
   signIn,
   startService,
   type Learner,
@@ -190,5 +196,88 @@ describe('GetReviewItems', () => {
     expect(await learner.call('GetReviewItems', { categoryId, limit: 2 })).toHaveLength(2);
     expect(await learner.call('GetReviewItems', { categoryId, limit: 0 })).toEqual([]);
     expect(await learner.call('GetReviewItems', { categoryId, limit: 'all' })).toEqual([]);
+  });
+});
+
+describe('GetVocabs of a large category', () => {
+  const post = (acceptEncoding: string | undefined) =>
+    new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      const form = new URLSearchParams({
+        apiKey: API_KEY,
+        token: learner.token,
+        categoryId: String(categoryId),
+      });
+      const request = http.request(
+        `${service.url}${METHOD_PATH}/GetVocabs`,
+        {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }),
+          },
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () =>
+            resolve({
+              status: response.statusCode ?? 0,
+              headers: response.headers,
+              body: Buffer.concat(chunks),
+            }),
+          );
+        },
+      );
+      request.on('error', reject);
+      request.end(form.toString());
+    });
+  const decode: Record<string, (body: Buffer) => Buffer> = {
+    br: (body) => zlib.brotliDecompressSync(body),
+    gzip: (body) => zlib.gunzipSync(body),
+    none: (body) => body,
+  };
+
+  beforeEach(() => {
+    const add = service.db.prepare(
+      `INSERT INTO words (category_id, term, translation, example, difficulty, created_at, updated_at)
+       VALUES (?, ?, ?, ?, 1, '2026-03-01T10:00:00', '2026-03-01T10:00:00')`,
+    );
+    service.db.transaction(() => {
+      for (let i = 0; i < 2000; i++)
+        add.run(categoryId, `word ${i}`, `واژه ${i}`, i % 7 === 0 ? 'Salt & pepper <b>' : '');
+    })();
+  });
+
+  it.each([
+    ['br, as browsers ask', 'gzip, deflate, br, zstd', 'br'],
+    ['gzip alone', 'gzip', 'gzip'],
+    ['br refused by q=0', 'br;q=0, gzip', 'gzip'],
+    ['only an encoding the service lacks', 'zstd', 'none'],
+    ['identity', 'identity', 'none'],
+    ['nothing', undefined, 'none'],
+  ])('answers a caller that accepts %s with %s', async (_label, acceptEncoding, encoding) => {
+    const reply = await post(acceptEncoding);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding'] ?? 'none').toBe(encoding);
+    expect(reply.headers.vary).toMatch(/accept-encoding/i);
+    const body = decode[encoding](reply.body).toString('utf8');
+    const rows = parseReply(body);
+    expect(rows).toHaveLength(2000);
+    expect(rows[7]).toBe(`${rows[7].split('~')[0]}~word 7~واژه 7~Salt & pepper <b>~1~1`);
+    expect(rows.map((r) => Number(r.split('~')[0]))).toEqual(
+      [...rows.map((r) => Number(r.split('~')[0]))].sort((a, b) => a - b),
+    );
+    if (encoding !== 'none') expect(reply.body.length).toBeLessThan(body.length / 4);
+  });
+
+  it('sends small replies as they are', async () => {
+    const reply = await callRaw(service, 'GetBoxStats', { token: learner.token, categoryId });
+    expect(reply.texts).toEqual(['2000|0|0|0|0|0|2000']);
+    const raw = await fetch(`${service.url}${METHOD_PATH}/GetBoxStats`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'br, gzip' },
+      body: new URLSearchParams({ apiKey: API_KEY, token: learner.token, categoryId: String(categoryId) }),
+    });
+    expect(raw.headers.get('content-encoding')).toBeNull();
   });
 });

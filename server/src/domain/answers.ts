@@ -44,6 +44,9 @@ function parseInstant(text: string): number | undefined {
   const match = ISO_INSTANT.exec(text.trim());
   if (!match) return undefined;
   const [, dateTime, fraction = '0', zone] = match;
+  // Date.parse rolls 30 February over into March; such a date is not a time the phone gave.
+  const [year, month, day] = dateTime.slice(0, 10).split('-').map(Number);
+  if (new Date(Date.UTC(year, month - 1, day)).getUTCDate() !== day) return undefined;
   const ms = Date.parse(`${dateTime}.${fraction.padEnd(3, '0').slice(0, 3)}${zone}`);
   return Number.isNaN(ms) ? undefined : ms;
 }
@@ -111,10 +114,11 @@ export function recordAnswer(
   return 'recorded';
 }
 
-interface Pending<T> {
-  work: () => T;
-  resolve: (value: T) => void;
+interface Pending {
+  work: () => unknown;
+  resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
+  outcome?: { ok: true; value: unknown } | { ok: false; error: unknown };
 }
 
 /**
@@ -124,22 +128,18 @@ interface Pending<T> {
  * writes each touched page once, so a group costs little more than one answer.
  */
 export class AnswerWriter {
-  private pending: Pending<unknown>[] = [];
-  private readonly runAll: (jobs: Pending<unknown>[]) => void;
-  private readonly runOne: (job: () => unknown) => unknown;
+  private pending: Pending[] = [];
+  private readonly commitAll: (jobs: Pending[]) => void;
 
   constructor(db: Db) {
-    // Called inside runAll, a transaction function of better-sqlite3 is a savepoint.
-    this.runOne = db.transaction((job: () => unknown) => job());
-    this.runAll = db.transaction((jobs: Pending<unknown>[]) => {
+    // Called inside commitAll, a transaction function of better-sqlite3 runs as a savepoint.
+    const savepoint = db.transaction((work: () => unknown) => work());
+    this.commitAll = db.transaction((jobs: Pending[]) => {
       for (const job of jobs) {
         try {
-          const value = this.runOne(job.work);
-          job.work = () => value;
+          job.outcome = { ok: true, value: savepoint(job.work) };
         } catch (error) {
-          job.work = () => {
-            throw error;
-          };
+          job.outcome = { ok: false, error };
         }
       }
     });
@@ -148,7 +148,7 @@ export class AnswerWriter {
   submit<T>(work: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       if (this.pending.length === 0) setImmediate(() => this.flush());
-      this.pending.push({ work, resolve, reject } as Pending<unknown>);
+      this.pending.push({ work, resolve: resolve as (value: unknown) => void, reject });
     });
   }
 
@@ -156,17 +156,15 @@ export class AnswerWriter {
     const jobs = this.pending;
     this.pending = [];
     try {
-      this.runAll(jobs);
+      this.commitAll(jobs);
     } catch (error) {
+      // The commit itself failed (the database busy, say): nothing of the group was stored.
       for (const job of jobs) job.reject(error);
       return;
     }
     for (const job of jobs) {
-      try {
-        job.resolve(job.work());
-      } catch (error) {
-        job.reject(error);
-      }
+      if (job.outcome?.ok) job.resolve(job.outcome.value);
+      else job.reject(job.outcome?.error);
     }
   }
 }
