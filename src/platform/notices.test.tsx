@@ -33,6 +33,26 @@ describe('notices', () => {
     expect(isNoticeShowing()).toBe(false);
   });
 
+  it.each([
+    ['the light success green', '#48BB78', /^rgb\(26, 32, 44\)$/],
+    ['a dark colour', '#2B6CB0', /^rgb\(255, 255, 255\)$/],
+  ])('writes on %s in the text colour that reads on it', (_case, color, text) => {
+    act(() => showNotice({ message: 'ذخیره شد', color }));
+    expect(screen.getByTestId('notice').style.color).toMatch(text);
+  });
+
+  it('a notice of a topic replaces the one of that topic showing or waiting; others keep their turn', () => {
+    act(() => {
+      showNotice({ message: 'قطع شد', color: '#F56565', topic: 'connection' });
+      showNotice({ message: 'ذخیره شد', color: '#48BB78' });
+      showNotice({ message: 'وصل شد', color: '#48BB78', topic: 'connection' });
+    });
+    expect([notices.current, ...notices.waiting].map((notice) => notice?.message)).toEqual([
+      'وصل شد',
+      'ذخیره شد',
+    ]);
+  });
+
   it('shows one at a time; the next waits and counts as showing', async () => {
     act(() => {
       showError('اول', 1000);

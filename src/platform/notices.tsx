@@ -5,6 +5,7 @@ import { createPortal } from 'react-dom';
 import { clock, type TimerHandle } from './clock';
 import { useIsTopPage } from './navigator';
 import './notices.css';
+import { rgbOfHex, textColorOn } from '../utils/contrast';
 
 export const NoticeColors = {
   success: '#48BB78',
@@ -143,6 +144,12 @@ export function useNoticeOffset(px: number): void {
   }, [onTop, px]);
 }
 
+/** Dark or light text by the notice colour; white on a colour that is not a hex code. */
+function noticeTextColor(color: string): string {
+  const background = rgbOfHex(color);
+  return background ? textColorOn(background) : '#fff';
+}
+
 /**
  * Mount once near the app root. The area lives directly in <body> so a modal dialog, which
  * hides the rest of the page from screen readers, still lets its notices be announced.
@@ -157,7 +164,7 @@ export const NoticeHost = observer(function NoticeHost() {
           type="button"
           key={notice.id}
           className="tv-notice"
-          style={{ backgroundColor: notice.color }}
+          style={{ backgroundColor: notice.color, color: noticeTextColor(notice.color) }}
           onClick={() => notices.dismiss()}
           data-testid="notice"
         >

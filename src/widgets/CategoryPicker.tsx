@@ -8,6 +8,7 @@ import { CategoryIcon } from './CategoryIcon';
 import { SourceBadge } from './SourceBadge';
 import './CategoryPicker.css';
 import { persianNumber } from '../utils/digits';
+import { textColorOnCode } from '../utils/contrast';
 
 const OPEN_AFTER_SHEET_MS = 300;
 
@@ -64,7 +65,7 @@ function CategoryPicker({
                 className="category-picker__icon"
                 style={{ background: colorCodeToCss(category.colorCode) }}
               >
-                <CategoryIcon code={category.icon} size={22} color="#fff" />
+                <CategoryIcon code={category.icon} size={22} color={textColorOnCode(category.colorCode)} />
               </span>
               <span className="category-picker__text">
                 <span className="category-picker__name">

@@ -8,6 +8,7 @@ import { startAutoAdvance } from './HomeSliderAutoAdvance';
 import { iconLookup } from './iconCodes';
 import './HomeSlider.css';
 import { persianNumber } from '../utils/digits';
+import { rgbOfArgb, textColorOn } from '../utils/contrast';
 
 /** A slide's picture; any other code shows the star. */
 export const sliderIconFor = iconLookup(
@@ -110,7 +111,13 @@ function SliderCard({ slider, onTap }: { slider: SliderModel; onTap: (slider: Sl
     <button
       type="button"
       className="slider-card"
-      style={{ background: `linear-gradient(135deg, ${start} 0%, ${end} 100%)` }}
+      style={{
+        background: `linear-gradient(135deg, ${start} 0%, ${end} 100%)`,
+        color: textColorOn(
+          rgbOfArgb(parseColorCode(slider.colorCode)),
+          rgbOfArgb(parseColorCode(slider.gradientEnd)),
+        ),
+      }}
       data-slider-id={slider.sliderId}
       onClick={() => onTap(slider)}
     >

@@ -35,6 +35,7 @@ import { handleSliderTap } from './sliderTap';
 import { SourceBadge } from '../../widgets/SourceBadge';
 import { pickCategoryToReview } from '../../widgets/CategoryPicker';
 import './HomeScreen.css';
+import { textColorOnCode } from '../../utils/contrast';
 
 function openTodayReview(category: CategoryModel): void {
   void navigator.push(ReviewFlashcardScreen, { category, sessionType: 'today' });
@@ -248,7 +249,7 @@ function CategoryRow({ category }: { category: CategoryModel }) {
       onClick={() => void navigator.push(VocabsScreen, { category })}
     >
       <span className="home-category__icon" style={{ background: colorCodeToCss(category.colorCode) }}>
-        <CategoryIcon code={category.icon} size={22} color="#fff" />
+        <CategoryIcon code={category.icon} size={22} color={textColorOnCode(category.colorCode)} />
       </span>
       <span className="home-category__text">
         <span className="home-category__name">

@@ -16,6 +16,7 @@ import { ReviewOptionsSheet } from './ReviewOptionsSheet';
 import { showHubNotice } from './reviewNotices';
 import './review.css';
 import { persianNumber, persianPercent } from '../../utils/digits';
+import { rgbOfHex, textColorOn } from '../../utils/contrast';
 
 const review = () => registry.find(ReviewController);
 
@@ -54,7 +55,7 @@ const PendingAnswers = observer(function PendingAnswers() {
   return (
     <p className="hub-pending" role="status">
       <CloudUpload size={16} aria-hidden />
-      {pending} پاسخ در انتظار آپلود
+      {persianNumber(pending)} پاسخ در انتظار آپلود
     </p>
   );
 });
@@ -71,7 +72,10 @@ const BoxGrid = observer(function BoxGrid({ category }: { category: CategoryMode
               key={look.box}
               type="button"
               className="hub-box"
-              style={{ background: `linear-gradient(135deg, ${look.colors[0]}, ${look.colors[1]})` }}
+              style={{
+                background: `linear-gradient(135deg, ${look.colors[0]}, ${look.colors[1]})`,
+                color: textColorOn(rgbOfHex(look.colors[0])!, rgbOfHex(look.colors[1])!),
+              }}
               onClick={() => void startFromHub(category, `box${look.box}`)}
             >
               <span className="hub-box__emoji" aria-hidden>

@@ -10,6 +10,7 @@ import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { ReviewScreen } from './ReviewScreen';
 import './review.css';
 import { persianNumber } from '../../utils/digits';
+import { textColorOnCode } from '../../utils/contrast';
 
 function CategoryRow({ category }: { category: CategoryModel }) {
   const color = colorCodeToCss(category.colorCode);
@@ -21,7 +22,7 @@ function CategoryRow({ category }: { category: CategoryModel }) {
         onClick={() => void navigator.push(ReviewScreen, { category })}
       >
         <span className="review-tab__icon" style={{ background: color }}>
-          <CategoryIcon code={category.icon} size={22} color="#fff" />
+          <CategoryIcon code={category.icon} size={22} color={textColorOnCode(category.colorCode)} />
         </span>
         <span className="review-tab__text">
           <span className="review-tab__name">{category.categoryName}</span>

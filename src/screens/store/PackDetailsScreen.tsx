@@ -9,6 +9,7 @@ import { TopBar } from './widgets/TopBar';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import './PackDetailsScreen.css';
 import { persianNumber } from '../../utils/digits';
+import { textColorOnCode } from '../../utils/contrast';
 
 // The payment screen brings the date picker; neither is needed until the learner buys.
 const LazyPackPaymentScreen = lazy(() =>
@@ -89,7 +90,10 @@ export function PackDetailsScreen({ packId, pack: listed }: PackDetailsScreenPro
         <div className="pack-details__body">
           <section
             className="pack-details__hero"
-            style={{ background: `linear-gradient(135deg, ${color}, ${tintedColor(pack.colorCode, 0.7)})` }}
+            style={{
+              background: `linear-gradient(135deg, ${color}, ${tintedColor(pack.colorCode, 0.7)})`,
+              color: textColorOnCode(pack.colorCode, 0.7),
+            }}
           >
             <span className="pack-details__hero-icon" aria-hidden>
               <Icon size={44} />

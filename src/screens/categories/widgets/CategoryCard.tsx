@@ -4,6 +4,7 @@ import { argbToCss, parseColorCode } from '../../../utils/colorCode';
 import { CategoryIcon } from '../../../widgets/CategoryIcon';
 import './CategoryCard.css';
 import { persianNumber } from '../../../utils/digits';
+import { textColorOnCode } from '../../../utils/contrast';
 
 interface CategoryCardProps {
   category: CategoryModel;
@@ -31,10 +32,13 @@ export function CategoryCard({ category, onTap, onEdit, onDelete }: CategoryCard
       />
       <div
         className="category-card__band"
-        style={{ background: `linear-gradient(135deg, ${argbToCss(argb)}, ${fadedColor(argb)})` }}
+        style={{
+          background: `linear-gradient(135deg, ${argbToCss(argb)}, ${fadedColor(argb)})`,
+          color: textColorOnCode(category.colorCode, 0.7),
+        }}
       >
         <div className="category-card__icon">
-          <CategoryIcon code={category.icon} size={26} color="#fff" />
+          <CategoryIcon code={category.icon} size={26} color="currentColor" />
         </div>
         <div className="category-card__heading">
           <div className="category-card__name-row">

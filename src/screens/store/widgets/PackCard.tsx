@@ -4,6 +4,7 @@ import { tintedColor } from '../tintedColor';
 import { packIcon } from '../packIcon';
 import './PackCard.css';
 import { persianNumber } from '../../../utils/digits';
+import { textColorOnCode } from '../../../utils/contrast';
 
 interface Props {
   pack: PackModel;
@@ -24,7 +25,10 @@ export function PackCard({ pack, index, onOpen }: Props) {
     >
       <span
         className="pack-card__band"
-        style={{ background: `linear-gradient(135deg, ${color}, ${tintedColor(pack.colorCode, 0.75)})` }}
+        style={{
+          background: `linear-gradient(135deg, ${color}, ${tintedColor(pack.colorCode, 0.75)})`,
+          color: textColorOnCode(pack.colorCode, 0.75),
+        }}
       >
         <span className="pack-card__icon" aria-hidden>
           <Icon size={26} />

@@ -3,6 +3,7 @@ import type { VocabModel } from '../../../models/VocabModel';
 import { boxAppearance, withAlpha } from '../boxAppearance';
 import './VocabCardTile.css';
 import { persianNumber } from '../../../utils/digits';
+import { textColorOnCode } from '../../../utils/contrast';
 
 interface VocabCardTileProps {
   vocab: VocabModel;
@@ -23,7 +24,10 @@ export function VocabCardTile({ vocab, index, onTap }: VocabCardTileProps) {
     >
       <span
         className="vocab-tile__badge"
-        style={{ background: `linear-gradient(135deg, ${box.color}, ${withAlpha(box.color, 0.7)})` }}
+        style={{
+          background: `linear-gradient(135deg, ${box.color}, ${withAlpha(box.color, 0.7)})`,
+          color: textColorOnCode(box.color, 0.7),
+        }}
       >
         <span className="vocab-tile__index">{persianNumber(index)}</span>
         <span className="tv-visually-hidden">{`، ${box.label}، `}</span>
