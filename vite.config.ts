@@ -36,6 +36,8 @@ function precompress(): Plugin {
 }
 
 const servicePort = process.env.TAMVIK_PORT ?? '8080';
+// The platform demo page serves the browser tests only: built when they ask for it, never precached.
+const demoPage = process.env.TAMVIK_DEMO_PAGE === '1';
 const service = `http://127.0.0.1:${servicePort}`;
 
 export default defineConfig({
@@ -73,7 +75,14 @@ export default defineConfig({
         // The whole shell, so the app starts with no network; browsers that read woff2 never ask for woff.
         globPatterns: ['**/*.{js,css,html,woff2,svg,png}'],
         // The operator console is a page of its own: never in the learners' cache or their fallback.
-        globIgnores: ['**/maskable-512.png', '**/icon-512.png', 'admin.html', 'assets/admin-*'],
+        globIgnores: [
+          '**/maskable-512.png',
+          '**/icon-512.png',
+          'admin.html',
+          'assets/admin-*',
+          'platform-demo.html',
+          'assets/platformDemo-*',
+        ],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/WebService\//, /^\/dev\//, /^\/healthz/, /^\/admin(\/|$)/],
         cleanupOutdatedCaches: true,
@@ -87,9 +96,14 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     target: 'es2022',
-    // The platform demo page is built beside the app for the browser tests.
     // The operator console is a second page of the same build.
-    rollupOptions: { input: { main: 'index.html', platformDemo: 'platform-demo.html', admin: 'admin.html' } },
+    rollupOptions: {
+      input: {
+        main: 'index.html',
+        admin: 'admin.html',
+        ...(demoPage ? { platformDemo: 'platform-demo.html' } : {}),
+      },
+    },
   },
   server: {
     proxy: {

@@ -4,7 +4,9 @@ import { screenshotPath } from './helpers';
 const DEMO = '/platform-demo.html';
 
 async function openDemo(page: Page) {
-  await page.goto(DEMO);
+  const response = await page.goto(DEMO);
+  // Production builds leave the page out; scripts/test-all.mjs builds it with TAMVIK_DEMO_PAGE=1.
+  expect(response?.status(), 'build with TAMVIK_DEMO_PAGE=1 to get the demo page').toBe(200);
   await expect(page.getByRole('heading', { name: 'اجزای پایه تامویک' })).toBeVisible();
   await expect(page.getByTestId('connection-state')).toHaveText('وضعیت: آنلاین');
 }
@@ -132,4 +134,10 @@ test('the store keeps what was written across a reload', async ({ page }) => {
   await expect(page.getByTestId('visits')).toHaveText('2');
   await page.reload();
   await expect(page.getByTestId('visits')).toHaveText('2');
+});
+
+test('the demo page and its code are not in the offline cache of the installed app', async ({ request }) => {
+  const worker = await (await request.get('/sw.js')).text();
+  expect(worker).toContain('"index.html"');
+  expect(worker).not.toMatch(/platform-demo|platformDemo/);
 });

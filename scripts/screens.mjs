@@ -8,7 +8,8 @@ const steps = [
 for (const [command, args] of steps) {
   const result = spawnSync(command, args, {
     stdio: 'inherit',
-    env: { ...process.env, E2E_SCREENS_DIR: 'docs/screens' },
+    // The demo page is built too: the foundation journey takes its pictures there.
+    env: { ...process.env, E2E_SCREENS_DIR: 'docs/screens', TAMVIK_DEMO_PAGE: '1' },
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }

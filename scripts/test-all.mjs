@@ -64,7 +64,11 @@ tests(
   countJson(unitJson, (r) => ({ passed: r.numPassedTests, failed: r.numFailedTests })),
 );
 
-const buildOk = check('build', run('build', 'node', ['scripts/build-quiet.mjs']));
+// The browser tests also open the platform demo page, which production builds leave out.
+const buildOk = check(
+  'build',
+  run('build', 'node', ['scripts/build-quiet.mjs'], { TAMVIK_DEMO_PAGE: '1' }),
+);
 if (buildOk && existsSync('scripts/check-size.mjs')) {
   check('size budget', run('size budget', 'node', ['scripts/check-size.mjs']));
 }
