@@ -180,6 +180,30 @@ describe('token lifetime and revocation', () => {
     expect(await busy.callOne('UpdateProfile', { fullName: 'Busy', email: '' })).toBe('true');
   });
 
+  it('records a use later when the database is locked, without slowing or failing the read', async () => {
+    await start();
+    const learner = await signIn(service);
+    service.clock.advance(2 * HOUR);
+    const lastUse = () => count('SELECT last_used_ms FROM auth_tokens WHERE user_id = ?', learner.userId);
+    const before = lastUse();
+    const holder = new Database(service.config.dbPath);
+    holder.exec('BEGIN IMMEDIATE');
+    let ms: number;
+    try {
+      const started = performance.now();
+      expect(await learner.callOne('GetLevelInfo')).toMatch(/^\d+\|/);
+      ms = performance.now() - started;
+    } finally {
+      holder.exec('ROLLBACK');
+      holder.close();
+    }
+    // Well under the 100 ms a write would wait for the lock.
+    expect(ms).toBeLessThan(80);
+    expect(lastUse()).toBe(before);
+    await learner.callOne('GetLevelInfo');
+    expect(lastUse()).toBe(service.clock.now().getTime());
+  });
+
   it('revokes every token of one learner from the admin command and leaves others alone', async () => {
     await start();
     const phone = uniquePhone();

@@ -83,16 +83,14 @@ function refreshStatistics(db: Db): void {
 }
 
 /**
- * One small write, waiting at most `waitMs` for a lock held elsewhere: true when the database
- * takes writes now. Throws only for faults other than a lock (a read-only or damaged file).
+ * Runs a write that may be skipped, waiting at most `waitMs` for a lock held elsewhere: true
+ * when it ran, false when the database was locked. Other faults are thrown.
  */
-export function writeProbe(db: Db, atMs = Date.now(), waitMs = 0): boolean {
+export function writeUnlessLocked(db: Db, work: () => void, waitMs = 0): boolean {
   const before = db.pragma('busy_timeout', { simple: true }) as number;
   db.pragma(`busy_timeout = ${waitMs}`);
   try {
-    db.prepare(
-      'INSERT INTO service_health (id, probed_ms) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET probed_ms = excluded.probed_ms',
-    ).run(atMs);
+    work();
     return true;
   } catch (error) {
     if (isBusy(error)) return false;
@@ -100,6 +98,20 @@ export function writeProbe(db: Db, atMs = Date.now(), waitMs = 0): boolean {
   } finally {
     db.pragma(`busy_timeout = ${before}`);
   }
+}
+
+/** One small write: true when the database takes writes now (a read-only or damaged file throws). */
+export function writeProbe(db: Db, atMs = Date.now(), waitMs = 0): boolean {
+  return writeUnlessLocked(
+    db,
+    () =>
+      db
+        .prepare(
+          'INSERT INTO service_health (id, probed_ms) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET probed_ms = excluded.probed_ms',
+        )
+        .run(atMs),
+    waitMs,
+  );
 }
 
 export function schemaVersion(db: Db): number {

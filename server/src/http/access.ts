@@ -1,6 +1,6 @@
 // The two checks in front of every method: the API key, and for most methods a live token.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { isBusy, type Db } from '../db/database';
+import { writeUnlessLocked, type Db } from '../db/database';
 import { sql } from '../db/statements';
 
 export function hashSecret(secret: string): string {
@@ -47,16 +47,14 @@ export function userForToken(db: Db, token: string | undefined, check: TokenChec
     { id: number; user_id: number; last_used_ms: number } | undefined;
   if (!row) return null;
   if (nowMs - row.last_used_ms >= LAST_USE_STEP_MS) {
-    try {
+    // A locked database must neither fail nor slow a read; the next use tries again.
+    writeUnlessLocked(db, () =>
       sql(db, 'UPDATE auth_tokens SET last_used_ms = ?, last_used_at = ? WHERE id = ?').run(
         nowMs,
         check.stamp(check.now),
         row.id,
-      );
-    } catch (error) {
-      // A busy database must not turn a read into a failure; the next use tries again.
-      if (!isBusy(error)) throw error;
-    }
+      ),
+    );
   }
   return row.user_id;
 }
