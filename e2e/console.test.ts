@@ -83,10 +83,10 @@ test('an operator sees the receipt of a pending request, approves it, and the le
 
   const card = await openPending(console, requestId);
   await expect(card).toContainText('واژگان آکادمیک');
-  await expect(card).toContainText('69,000 تومان');
+  await expect(card).toContainText('۶۹٬۰۰۰ تومان');
   await expect(card).toContainText('6037');
   // 2026-12-20 09:15 is 29 Azar 1405.
-  await expect(card).toContainText('1405/09/29 - 09:15');
+  await expect(card).toContainText('۱۴۰۵/۰۹/۲۹ - ۰۹:۱۵');
   const thumbnail = card.getByRole('img', { name: `رسید واریز درخواست ${requestId}` });
   await expect
     .poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
@@ -104,7 +104,7 @@ test('an operator sees the receipt of a pending request, approves it, and the le
   const before = await widthAt();
   await viewer.getByRole('button', { name: 'بزرگ‌نمایی', exact: true }).click();
   await expect.poll(widthAt).toBeCloseTo(before * 1.5, -1);
-  await expect(viewer.locator('output')).toHaveText('150%');
+  await expect(viewer.locator('output')).toHaveText('۱۵۰٪');
   await console.screenshot({ path: shot('receipt') });
   await viewer.getByRole('button', { name: 'بستن' }).click();
   await expect(viewer).toBeHidden();
@@ -190,7 +190,7 @@ test('an operator messages a learner, publishes a web version, finds the learner
   await console.getByRole('button', { name: 'جستجو' }).click();
   const details = console.getByRole('region', { name: 'مشخصات زبان‌آموز' });
   await expect(details).toContainText(phone);
-  await expect(details.getByRole('definition').filter({ hasText: /^1$/ })).toBeVisible();
+  await expect(details.getByRole('definition').filter({ hasText: /^۱$/ })).toBeVisible();
   await console.screenshot({ path: shot('learner') });
   await expectAccessible(console, 'learner');
   await details.getByRole('button', { name: 'لغو همه ورودها' }).click();

@@ -44,7 +44,7 @@ describe('console sign-in and session', () => {
     await userEvent.type(await screen.findByLabelText('نام کاربری'), 'sara');
     await userEvent.type(screen.getByLabelText('رمز عبور'), 'secret');
     await userEvent.click(screen.getByRole('button', { name: 'ورود' }));
-    expect(await screen.findByText('140')).toBeTruthy();
+    expect(await screen.findByText('۱۴۰')).toBeTruthy();
     expect(JSON.parse(service.calls.find((c) => c.path === '/sign-in')?.body ?? '{}')).toEqual({
       name: 'sara',
       password: 'secret',
@@ -61,7 +61,7 @@ describe('console sign-in and session', () => {
     [{ status: 401, body: { error: 'wrong_name_or_password' } }, 'نام کاربری یا رمز عبور درست نیست.'],
     [
       { status: 429, body: { error: 'locked', retryAfterSeconds: 840 } },
-      'به خاطر چند رمز نادرست پشت سر هم، این حساب قفل شد. 14 دقیقه دیگر دوباره امتحان کنید.',
+      'به خاطر چند رمز نادرست پشت سر هم، این حساب قفل شد. ۱۴ دقیقه دیگر دوباره امتحان کنید.',
     ],
   ])('tells why a sign-in was refused (%j) and clears the password', async (answer, message) => {
     fakeService({ 'GET /session': { status: 401, body: {} }, 'POST /sign-in': answer });
@@ -79,7 +79,7 @@ describe('console sign-in and session', () => {
       'GET /overview': { status: 200, body: FIGURES },
     });
     render(<ConsoleApp />);
-    expect(await screen.findByText('140')).toBeTruthy();
+    expect(await screen.findByText('۱۴۰')).toBeTruthy();
     service.answers['GET /audit'] = { status: 401, body: { error: 'no_session' } };
     await act(async () => {
       window.location.hash = '#audit';

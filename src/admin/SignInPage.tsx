@@ -1,4 +1,5 @@
 import { useState, type FormEvent } from 'react';
+import { persianNumber } from '../utils/digits';
 import { ConsoleError, consoleApi, errorMessage } from './api';
 
 function signInError(error: unknown): string {
@@ -6,7 +7,7 @@ function signInError(error: unknown): string {
     return 'نام کاربری یا رمز عبور درست نیست.';
   if (error instanceof ConsoleError && error.code === 'locked') {
     const minutes = Math.max(1, Math.ceil(Number(error.detail.retryAfterSeconds ?? 0) / 60));
-    return `به خاطر چند رمز نادرست پشت سر هم، این حساب قفل شد. ${minutes} دقیقه دیگر دوباره امتحان کنید.`;
+    return `به خاطر چند رمز نادرست پشت سر هم، این حساب قفل شد. ${persianNumber(minutes)} دقیقه دیگر دوباره امتحان کنید.`;
   }
   return errorMessage(error);
 }

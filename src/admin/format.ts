@@ -2,6 +2,7 @@
 // ("2026-03-07T12:00:00", a transfer time "2026-03-07 10:30:00.000"), so they are read as wall
 // times, never shifted by the browser's zone.
 import { toJalaali } from 'jalaali-js';
+import { persianNumber, toPersianDigits } from '../utils/digits';
 
 const WALL_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?/;
 const pad2 = (value: number) => String(value).padStart(2, '0');
@@ -11,17 +12,17 @@ function parts(text: string): number[] | null {
   return m ? m.slice(1, 7).map((part) => Number(part ?? 0)) : null;
 }
 
-/** "1404/12/16 - 12:00" in the Persian calendar; text that is not a time stays as it is. */
+/** "۱۴۰۴/۱۲/۱۶ - ۱۲:۰۰" in the Persian calendar; text that is not a time stays as it is. */
 export function jalaliDateTime(text: string | null | undefined): string {
   if (!text) return '—';
   const p = parts(text);
   if (!p) return text;
   const [year, month, day, hour, minute] = p;
   const { jy, jm, jd } = toJalaali(year, month, day);
-  return `${jy}/${pad2(jm)}/${pad2(jd)} - ${pad2(hour)}:${pad2(minute)}`;
+  return toPersianDigits(`${jy}/${pad2(jm)}/${pad2(jd)} - ${pad2(hour)}:${pad2(minute)}`);
 }
 
-/** "1404/12/16" */
+/** "۱۴۰۴/۱۲/۱۶" */
 export function jalaliDate(text: string | null | undefined): string {
   return jalaliDateTime(text).split(' - ')[0];
 }
@@ -35,13 +36,15 @@ export function minutesBetween(from: string, to: string): number | null {
   return Math.floor((ms(b) - ms(a)) / 60_000);
 }
 
-/** How long a request has waited: "کمتر از یک دقیقه", "45 دقیقه", "3 ساعت و 5 دقیقه", "2 روز و 4 ساعت". */
+/** How long a request has waited: "کمتر از یک دقیقه", "۴۵ دقیقه", "۳ ساعت و ۵ دقیقه", "۲ روز و ۴ ساعت". */
 export function waitingTime(minutes: number | null): string {
   if (minutes === null) return '—';
   if (minutes < 1) return 'کمتر از یک دقیقه';
-  if (minutes < 60) return `${minutes} دقیقه`;
+  const n = persianNumber;
+  if (minutes < 60) return `${n(minutes)} دقیقه`;
   const hours = Math.floor(minutes / 60);
-  if (hours < 24) return minutes % 60 === 0 ? `${hours} ساعت` : `${hours} ساعت و ${minutes % 60} دقیقه`;
+  if (hours < 24)
+    return minutes % 60 === 0 ? `${n(hours)} ساعت` : `${n(hours)} ساعت و ${n(minutes % 60)} دقیقه`;
   const days = Math.floor(hours / 24);
-  return hours % 24 === 0 ? `${days} روز` : `${days} روز و ${hours % 24} ساعت`;
+  return hours % 24 === 0 ? `${n(days)} روز` : `${n(days)} روز و ${n(hours % 24)} ساعت`;
 }

@@ -1,3 +1,4 @@
+import { persianNumber } from '../../utils/digits';
 import { consoleApi } from '../api';
 import { jalaliDateTime } from '../format';
 import type { AuditRow } from '../types';
@@ -19,7 +20,7 @@ const ACTIONS: Record<AuditRow['action'], string> = {
 /** The stored detail in the console's words where it is a code. */
 function detailOf(entry: AuditRow): string {
   if (entry.action === 'publish_version') return entry.detail === 'forced' ? 'اجباری' : 'اختیاری';
-  if (entry.action === 'revoke_sign_ins') return `${entry.detail} ورود لغو شد`;
+  if (entry.action === 'revoke_sign_ins') return `${persianNumber(Number(entry.detail))} ورود لغو شد`;
   return entry.detail || '—';
 }
 

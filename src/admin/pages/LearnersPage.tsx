@@ -1,8 +1,8 @@
 import { Search, ShieldOff } from 'lucide-react';
 import { useEffect, useState, type FormEvent } from 'react';
 import { notifyDone, notifyFailed } from '../notify';
-import { toAsciiDigits } from '../../utils/digits';
-import { formatPrice, groupDigits } from '../../utils/price';
+import { persianNumber, toAsciiDigits } from '../../utils/digits';
+import { formatPrice } from '../../utils/price';
 import { consoleApi, ConsoleError, errorMessage } from '../api';
 import { confirmAction } from '../confirm';
 import { jalaliDate, jalaliDateTime } from '../format';
@@ -57,7 +57,7 @@ export function LearnersPage() {
     if (!sure) return;
     try {
       const { revoked } = await consoleApi.post<{ revoked: number }>(`/learners/${who.phone}/revoke`);
-      notifyDone('انجام شد', `${revoked} ورود لغو شد.`);
+      notifyDone('انجام شد', `${persianNumber(revoked)} ورود لغو شد.`);
       await look(who.phone);
     } catch (error) {
       notifyFailed(errorMessage(error));
@@ -118,8 +118,8 @@ function LearnerCard({ learner: l, onRevoke }: { learner: LearnerSummary; onRevo
           <div>
             <dt>پاسخ‌ها</dt>
             <dd>
-              {groupDigits(l.answers.total)} (درست {groupDigits(l.answers.correct)}، نادرست{' '}
-              {groupDigits(l.answers.wrong)})
+              {persianNumber(l.answers.total)} (درست {persianNumber(l.answers.correct)}، نادرست{' '}
+              {persianNumber(l.answers.wrong)})
             </dd>
           </div>
           <div>
@@ -128,11 +128,11 @@ function LearnerCard({ learner: l, onRevoke }: { learner: LearnerSummary; onRevo
           </div>
           <div>
             <dt>کارت‌های آموخته</dt>
-            <dd>{groupDigits(l.masteredCards)}</dd>
+            <dd>{persianNumber(l.masteredCards)}</dd>
           </div>
           <div>
             <dt>ورودهای فعال</dt>
-            <dd>{l.liveSignIns}</dd>
+            <dd>{persianNumber(l.liveSignIns)}</dd>
           </div>
         </dl>
         <div className="tc-actions">
@@ -166,7 +166,7 @@ function LearnerCard({ learner: l, onRevoke }: { learner: LearnerSummary; onRevo
                     <td>
                       <bdi>{c.name}</bdi>
                     </td>
-                    <td>{groupDigits(c.words)}</td>
+                    <td>{persianNumber(c.words)}</td>
                     <td>{c.source === 'own' ? 'ساخته خودش' : 'از پک خریده‌شده'}</td>
                   </tr>
                 ))}

@@ -1,6 +1,6 @@
 import { Activity, MessageCircleQuestion, Receipt, Users } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { groupDigits } from '../../utils/price';
+import { persianNumber } from '../../utils/digits';
 import { consoleApi } from '../api';
 import type { Overview } from '../types';
 import { useLoad } from '../useLoad';
@@ -30,7 +30,7 @@ export function OverviewPage() {
                 <span className="tc-figure__icon" style={{ color: f.color }} aria-hidden="true">
                   {f.icon}
                 </span>
-                <span className="tc-figure__value">{groupDigits(figures[f.key])}</span>
+                <span className="tc-figure__value">{persianNumber(figures[f.key])}</span>
                 <span className="tc-figure__title">{f.title}</span>
               </li>
             ))}

@@ -1,6 +1,7 @@
 import { Minus, Plus, RotateCcw, X } from 'lucide-react';
 import { useState, type WheelEvent } from 'react';
 import { DialogTitle, showDialog } from '../../platform/dialogs';
+import { persianPercent } from '../../utils/digits';
 import { receiptUrl } from '../api';
 
 const STEPS = [0.5, 0.75, 1, 1.5, 2, 3, 4];
@@ -31,7 +32,7 @@ function Viewer({ requestId, close }: { requestId: number; close: () => void }) 
             <Minus size={18} />
           </button>
           <output className="tc-viewer__scale" aria-label="بزرگ‌نمایی">
-            <bdi>{Math.round(scale * 100)}%</bdi>
+            {persianPercent(scale * 100)}
           </output>
           <button
             type="button"
