@@ -14,28 +14,24 @@
 // - to the next frame presented on screen after the click's handlers, as the browser's Event
 //   Timing reports it (in 8 ms steps, and only from 16 ms up: a missing entry means under 16).
 // It also records frame intervals during card flips.
+//
+// In the same run the same probe taps a floor page: one button under one line of text, no
+// framework, each tap changing the text. The goals are ratios to that floor, so they hold on a
+// busy machine; the bench exits 1 when one is missed.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromiumPath } from './appServer';
+import { callMethod, freshPhone, percentile, signIn } from './learner';
 
 const ANSWERS = 100;
 const WORDS = 110;
 const CPU_SLOWDOWN = 4;
-const PORT = Number(process.env.BENCH_PORT ?? 8215);
+const PORT = Number(process.env.BENCH_PORT ?? 8296);
 const BASE = `http://127.0.0.1:${PORT}`;
-const API_KEY = 'TamvikDevKey-0123456789abcdefghijklmnopqrstuvwxyz0123456789abcdefghijklmnop';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
+const GOALS = { frameP95Ratio: 1.25, inputP50OverFloorMs: 3 };
 
 async function waitForService(): Promise<void> {
   for (let i = 0; i < 200; i++) {
@@ -47,38 +43,6 @@ async function waitForService(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error('the local service did not start');
-}
-
-async function call(
-  token: string,
-  method: string,
-  fields: Record<string, string | number>,
-): Promise<string[]> {
-  const body = new URLSearchParams({ apiKey: API_KEY, token, ...fields } as Record<string, string>);
-  const reply = await fetch(`${BASE}/WebService/TamvikService.asmx/${method}`, { method: 'POST', body });
-  const text = await reply.text();
-  return [...text.matchAll(/<string[^>]*>([^<]*)<\/string>/g)].map((match) => match[1]);
-}
-
-async function signIn(page: Page, phone: string): Promise<string> {
-  await page.goto(BASE);
-  await page.getByLabel('شماره موبایل').fill(phone);
-  await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
-  let code = '';
-  for (let i = 0; i < 100 && !/^\d{6}$/.test(code); i++) {
-    await page.waitForTimeout(100);
-    code = (await (await fetch(`${BASE}/dev/sms-outbox/${phone}`)).text()).trim();
-  }
-  await page.getByLabel('کد تایید').fill(code);
-  await page.getByRole('navigation', { name: 'منوی اصلی' }).waitFor({ timeout: 20_000 });
-  return page.evaluate(`new Promise((resolve, reject) => {
-    const open = indexedDB.open('tamvik-store');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const get = open.result.transaction('entries').objectStore('entries').get('auth_token');
-      get.onsuccess = () => resolve(String(get.result));
-    };
-  })`);
 }
 
 /**
@@ -179,7 +143,89 @@ async function saveTrace(cdp: CDPSession, file: string): Promise<void> {
   writeFileSync(file, chunks.join(''));
 }
 
-async function main(): Promise<void> {
+/** The floor: the probe's own cost with nothing of the app behind the buttons. */
+const FLOOR_PAGE = `<!doctype html>
+<html lang="en"><head><meta name="viewport" content="width=device-width"><title>floor</title></head>
+<body>
+<div class="flashcard-stack"><div class="flashcard"><p class="flashcard__term">card 0</p></div></div>
+<button class="review-answer--show">show</button>
+<button class="review-answer--right">next</button>
+<script>
+  let shown = 0;
+  document.querySelector('.review-answer--right').addEventListener('click', () => {
+    document.querySelector('.flashcard__term').textContent = 'card ' + ++shown;
+  });
+</script>
+</body></html>`;
+
+/** Turns and answers ANSWERS cards at the CPU slowdown; what the probes recorded. */
+async function answerTaps(page: Page, cdp: CDPSession, answerAt: (i: number) => string): Promise<Probed> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  // Taps go straight to the mouse at the buttons' centres and waiting happens on a promise the
+  // probe resolves: locator polling would compete with the page for the slowed-down CPU.
+  const centre = async (selector: string) =>
+    (await page.evaluate(
+      `(() => { const r = document.querySelector('${selector}').getBoundingClientRect(); return [r.x + r.width / 2, r.y + r.height / 2]; })()`,
+    )) as [number, number];
+  for (let i = 0; i < ANSWERS; i++) {
+    await page.mouse.click(...(await centre('.review-answer--show')));
+    await page.waitForTimeout(450);
+    const answer = await centre(answerAt(i));
+    await page.evaluate('void (window.__tapDone = new Promise((resolve) => (window.__onTap = resolve)))');
+    await page.mouse.click(...answer);
+    await page.evaluate('window.__tapDone');
+    await page.waitForTimeout(50);
+  }
+  await page.waitForTimeout(300);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const probed = (await page.evaluate(
+    '({ taps: window.__taps, flipFrames: window.__flipFrames, presented: [...window.__presented] })',
+  )) as Probed;
+  if (probed.taps.length !== ANSWERS)
+    throw new Error(`measured ${probed.taps.length} answers, expected ${ANSWERS}`);
+  return probed;
+}
+
+function report(name: string, { taps, flipFrames, presented }: Probed) {
+  const presentedAt = new Map(presented);
+  const frame = taps.map((t) => t.frame);
+  const painted = taps.map((t) => t.painted);
+  const late = taps.filter((t) => t.frames > 1).length;
+  const intervals = flipFrames.filter((ms) => ms > 0);
+  const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
+  console.log(`— ${name}`);
+  console.log(
+    `tap → frame with the next card:   p50 ${fmt(percentile(frame, 50))}  p95 ${fmt(percentile(frame, 95))}  max ${fmt(Math.max(...frame))}`,
+  );
+  console.log(
+    `tap → that frame painted:         p50 ${fmt(percentile(painted, 50))}  p95 ${fmt(percentile(painted, 95))}  max ${fmt(Math.max(...painted))}`,
+  );
+  // Under 16 ms the browser reports nothing; those count as 0 here and print as "< 16".
+  const shown = taps.map((t) => presentedAt.get(t.tappedAt) ?? 0);
+  const fmtShown = (ms: number) => (ms < 16 ? '< 16 ms' : fmt(ms));
+  console.log(
+    `tap → next card presented:        p50 ${fmtShown(percentile(shown, 50))}  p95 ${fmtShown(percentile(shown, 95))}  ` +
+      `max ${fmtShown(Math.max(...shown))}  (Event Timing, 8 ms steps; ${shown.filter((ms) => ms < 16).length} under 16 ms)`,
+  );
+  const input = taps.map((t) => t.input);
+  const handler = taps.map((t) => t.handler);
+  console.log(
+    `  of which input to click dispatch: p50 ${fmt(percentile(input, 50))}  p95 ${fmt(percentile(input, 95))}`,
+  );
+  console.log(
+    `  of which the click's handlers:     p50 ${fmt(percentile(handler, 50))}  p95 ${fmt(percentile(handler, 95))}`,
+  );
+  console.log(`answers whose next card missed the first frame: ${late}`);
+  if (intervals.length > 0) {
+    console.log(
+      `flip frame interval: p50 ${fmt(percentile(intervals, 50))}  p95 ${fmt(percentile(intervals, 95))} ` +
+        `(${(1000 / percentile(intervals, 50)).toFixed(0)} fps at the median, ${intervals.length} frames)`,
+    );
+  }
+  return { frameP95: percentile(frame, 95), inputP50: percentile(input, 50) };
+}
+
+async function main(): Promise<number> {
   const temp = mkdtempSync(path.join(os.tmpdir(), 'tamvik-bench-'));
   const dist = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(temp, 'dist');
   if (!process.env.BENCH_DIST) {
@@ -205,14 +251,14 @@ async function main(): Promise<void> {
   try {
     await waitForService();
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' });
-    const token = await signIn(page, `0991${String(Date.now()).slice(-7)}`);
-    const [categoryId] = await call(token, 'CreateCategory', {
+    const token = await signIn(page, BASE, freshPhone());
+    const [categoryId] = await callMethod(BASE, token, 'CreateCategory', {
       categoryName: 'بنچمارک',
       icon: 'fas fa-book',
       colorCode: '#667EEA',
     });
     for (let i = 1; i <= WORDS; i++) {
-      await call(token, 'AddVocab', {
+      await callMethod(BASE, token, 'AddVocab', {
         categoryId,
         term: `word${i}`,
         translation: `معنی ${i}`,
@@ -243,64 +289,38 @@ async function main(): Promise<void> {
         transferMode: 'ReturnAsStream',
       });
     }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    // Taps go straight to the mouse at the buttons' centres and waiting happens on a promise the
-    // probe resolves: locator polling would compete with the page for the slowed-down CPU.
-    const centre = async (selector: string) =>
-      (await page.evaluate(
-        `(() => { const r = document.querySelector('${selector}').getBoundingClientRect(); return [r.x + r.width / 2, r.y + r.height / 2]; })()`,
-      )) as [number, number];
-    for (let i = 0; i < ANSWERS; i++) {
-      await page.mouse.click(...(await centre('.review-answer--show')));
-      await page.waitForTimeout(450);
-      const answer = await centre(i % 3 === 0 ? '.review-answer--wrong' : '.review-answer--right');
-      await page.evaluate('void (window.__tapDone = new Promise((resolve) => (window.__onTap = resolve)))');
-      await page.mouse.click(...answer);
-      await page.evaluate('window.__tapDone');
-      await page.waitForTimeout(50);
-    }
-    await page.waitForTimeout(300);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const app = await answerTaps(page, cdp, (i) =>
+      i % 3 === 0 ? '.review-answer--wrong' : '.review-answer--right',
+    );
     if (tracePath) await saveTrace(cdp, tracePath);
 
-    const probed = (await page.evaluate(
-      '({ taps: window.__taps, flipFrames: window.__flipFrames, presented: [...window.__presented] })',
-    )) as Probed;
-    const presentedAt = new Map(probed.presented);
-    const { taps, flipFrames } = probed;
-    if (taps.length !== ANSWERS) throw new Error(`measured ${taps.length} answers, expected ${ANSWERS}`);
-    const frame = taps.map((t) => t.frame);
-    const painted = taps.map((t) => t.painted);
-    const late = taps.filter((t) => t.frames > 1).length;
-    const intervals = flipFrames.filter((ms) => ms > 0);
-    const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
+    const floorPage = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' });
+    await floorPage.route(`${BASE}/bench-floor`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: FLOOR_PAGE }),
+    );
+    await floorPage.goto(`${BASE}/bench-floor`);
+    await floorPage.evaluate(PROBES);
+    const floorCdp = await floorPage.context().newCDPSession(floorPage);
+    const floor = await answerTaps(floorPage, floorCdp, () => '.review-answer--right');
+
     console.log(`Flashcard, Chromium, CPU ${CPU_SLOWDOWN}x slower, ${ANSWERS} answers`);
+    const appFigures = report('the app', app);
+    const floorFigures = report('floor page (two buttons, one line of text, no framework)', floor);
+    const frameRatio = appFigures.frameP95 / floorFigures.frameP95;
+    const inputOver = appFigures.inputP50 - floorFigures.inputP50;
     console.log(
-      `tap → frame with the next card:   p50 ${fmt(percentile(frame, 50))}  p95 ${fmt(percentile(frame, 95))}  max ${fmt(Math.max(...frame))}`,
+      `tap → frame with the next card, p95: ${frameRatio.toFixed(2)} × the floor (goal ≤ ${GOALS.frameP95Ratio})`,
     );
     console.log(
-      `tap → that frame painted:         p50 ${fmt(percentile(painted, 50))}  p95 ${fmt(percentile(painted, 95))}  max ${fmt(Math.max(...painted))}`,
+      `input → click dispatch, p50: floor ${inputOver >= 0 ? '+' : '−'} ${Math.abs(inputOver).toFixed(1)} ms ` +
+        `(goal ≤ + ${GOALS.inputP50OverFloorMs} ms)`,
     );
-    // Under 16 ms the browser reports nothing; those count as 0 here and print as "< 16".
-    const shown = taps.map((t) => presentedAt.get(t.tappedAt) ?? 0);
-    const fmtShown = (ms: number) => (ms < 16 ? '< 16 ms' : fmt(ms));
-    console.log(
-      `tap → next card presented:        p50 ${fmtShown(percentile(shown, 50))}  p95 ${fmtShown(percentile(shown, 95))}  ` +
-        `max ${fmtShown(Math.max(...shown))}  (Event Timing, 8 ms steps; ${shown.filter((ms) => ms < 16).length} under 16 ms)`,
-    );
-    const input = taps.map((t) => t.input);
-    const handler = taps.map((t) => t.handler);
-    console.log(
-      `  of which input to click dispatch: p50 ${fmt(percentile(input, 50))}  p95 ${fmt(percentile(input, 95))}`,
-    );
-    console.log(
-      `  of which the click's handlers:     p50 ${fmt(percentile(handler, 50))}  p95 ${fmt(percentile(handler, 95))}`,
-    );
-    console.log(`answers whose next card missed the first frame: ${late}`);
-    console.log(
-      `flip frame interval: p50 ${fmt(percentile(intervals, 50))}  p95 ${fmt(percentile(intervals, 95))} ` +
-        `(${(1000 / percentile(intervals, 50)).toFixed(0)} fps at the median, ${intervals.length} frames)`,
-    );
+    const missed = [
+      frameRatio > GOALS.frameP95Ratio && 'tap → frame p95',
+      inputOver > GOALS.inputP50OverFloorMs && 'input → click p50',
+    ].filter(Boolean);
+    console.log(missed.length === 0 ? 'all goals met' : `goals missed: ${missed.join(', ')}`);
+    return missed.length === 0 ? 0 : 1;
   } finally {
     await browser.close();
     service.kill();
@@ -308,4 +328,4 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+process.exitCode = await main();
