@@ -25,6 +25,13 @@ interface Props {
   resume?: boolean;
 }
 
+/**
+ * A press on an answer button neither moves the focus nor fires the mouse events that follow
+ * the pointer's: either would restyle the page (and run the framework's dispatch) between the
+ * press and the click. The click still comes, and keyboard focus works as before.
+ */
+const pressWithoutFocus = (event: React.PointerEvent) => event.preventDefault();
+
 /** The answer buttons under a card, shared by both flashcard screens. */
 export function AnswerArea({
   flipped,
@@ -40,7 +47,12 @@ export function AnswerArea({
   if (!flipped) {
     return (
       <div className="review-answers">
-        <button type="button" className="review-answer review-answer--show" onClick={onFlip}>
+        <button
+          type="button"
+          className="review-answer review-answer--show"
+          onPointerDown={pressWithoutFocus}
+          onClick={onFlip}
+        >
           {flipLabel}
         </button>
       </div>
@@ -48,11 +60,21 @@ export function AnswerArea({
   }
   return (
     <div className="review-answers">
-      <button type="button" className="review-answer review-answer--wrong" onClick={() => onAnswer(false)}>
+      <button
+        type="button"
+        className="review-answer review-answer--wrong"
+        onPointerDown={pressWithoutFocus}
+        onClick={() => onAnswer(false)}
+      >
         <X size={20} aria-hidden />
         نمی‌دونستم
       </button>
-      <button type="button" className="review-answer review-answer--right" onClick={() => onAnswer(true)}>
+      <button
+        type="button"
+        className="review-answer review-answer--right"
+        onPointerDown={pressWithoutFocus}
+        onClick={() => onAnswer(true)}
+      >
         <Check size={20} aria-hidden />
         می‌دونستم
       </button>
