@@ -2,6 +2,7 @@
 // session, the answer's date, the card's new state and the answer log row. The caller runs it
 // inside a transaction, so a batch of answers is applied in order, all or nothing.
 import type { ServiceConfig } from '../config';
+import type { Transaction } from 'better-sqlite3';
 import type { Db } from '../db/database';
 import { sql } from '../db/statements';
 import { cardState, readVisibleCard, writeCard } from './cards';
@@ -129,7 +130,7 @@ interface Pending {
  */
 export class AnswerWriter {
   private pending: Pending[] = [];
-  private readonly commitAll: (jobs: Pending[]) => void;
+  private readonly commitAll: Transaction<(jobs: Pending[]) => void>;
 
   constructor(db: Db) {
     // Called inside commitAll, a transaction function of better-sqlite3 runs as a savepoint.
@@ -156,7 +157,9 @@ export class AnswerWriter {
     const jobs = this.pending;
     this.pending = [];
     try {
-      this.commitAll(jobs);
+      // The work reads before it writes: taking the write lock first (waiting for it as the
+      // busy timeout allows) keeps another connection's commit in between from failing it.
+      this.commitAll.immediate(jobs);
     } catch (error) {
       // The commit itself failed (the database busy, say): nothing of the group was stored.
       for (const job of jobs) job.reject(error);
