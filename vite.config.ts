@@ -5,6 +5,19 @@ import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { AppTheme, themeCss } from './src/config/appTheme.ts';
+
+/** `virtual:theme.css`: the theme's CSS variables, made from src/config/appTheme.ts. */
+function themeVariables(): Plugin {
+  const id = 'virtual:theme.css';
+  const resolved = `\0${id}`;
+  return {
+    name: 'tamvik-theme',
+    enforce: 'pre',
+    resolveId: (source) => (source === id ? resolved : undefined),
+    load: (loaded) => (loaded === resolved ? themeCss() : undefined),
+  };
+}
 
 /** .br and .gz beside every text file of the build, which the service sends to browsers that take them. */
 function precompress(): Plugin {
@@ -42,6 +55,7 @@ const service = `http://127.0.0.1:${servicePort}`;
 
 export default defineConfig({
   plugins: [
+    themeVariables(),
     react(),
     VitePWA({
       // A new build waits until the next start; src/platform/pwa.ts registers the worker itself.
@@ -60,8 +74,8 @@ export default defineConfig({
         display: 'standalone',
         start_url: '/',
         scope: '/',
-        theme_color: '#667EEA',
-        background_color: '#667EEA',
+        theme_color: AppTheme.colors.primary,
+        background_color: AppTheme.colors.primary,
         categories: ['education'],
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },

@@ -20,6 +20,7 @@ import { StoreErrorScreen } from './screens/storeError/StoreErrorScreen';
 import { appVersionService } from './services/appVersionService';
 import { ConnectivityService } from './services/connectivityService';
 import { StoreKeys, storageService } from './services/storageService';
+import 'virtual:theme.css';
 import './styles/global.css';
 
 const PERMANENT = { permanent: true } as const;

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ConsoleApp } from './ConsoleApp';
+import 'virtual:theme.css';
 import '../styles/global.css';
 import './console.css';
 

@@ -1,24 +1,51 @@
-/** The one light theme of the app; the CSS variables in styles/global.css mirror these. */
+/**
+ * The one light theme of the app. The build turns it into the `--tv-*` CSS variables
+ * (`virtual:theme.css`, made by vite.config.ts), and code that needs colours as values (charts,
+ * inline SVG, colour defaults) reads them from here, so a colour is changed in this file only.
+ */
 export const AppTheme = {
-  lightTheme: {
-    fontFamily: "'Vazirmatn', system-ui, sans-serif",
-    colors: {
-      primary: '#667EEA',
-      secondary: '#764BA2',
-      error: '#F56565',
-      success: '#48BB78',
-      warning: '#ED8936',
-      background: '#F7FAFC',
-      surface: '#FFFFFF',
-      text: '#2D3748',
-      textSecondary: '#5F6B7E',
-      hint: '#A0AEC0',
-      border: '#E2E8F0',
-    },
-    /** Brand gradient: primary at the top left to secondary at the bottom right. */
-    brandGradient: 'linear-gradient(135deg, #667EEA 0%, #764BA2 100%)',
-    radius: { card: '16px', field: '12px', button: '12px' },
+  colors: {
+    primary: '#667eea',
+    secondary: '#764ba2',
+    error: '#f56565',
+    success: '#48bb78',
+    warning: '#ed8936',
+    background: '#f7fafc',
+    surface: '#ffffff',
+    text: '#2d3748',
+    /** Secondary text stays readable (at least 4.5:1) on the page background and on cards. */
+    textSecondary: '#5f6b7e',
+    /** Axis labels and quiet icons. */
+    muted: '#718096',
+    hint: '#a0aec0',
+    border: '#e2e8f0',
+    // Darker shades for text and for text-bearing buttons; the plain colours stay for fills and icons.
+    primaryStrong: '#4f5fcf',
+    successStrong: '#2f855a',
+    errorStrong: '#c53030',
+    warningStrong: '#c05621',
+    infoStrong: '#2b6cb0',
   },
+  /** Brand gradient: primary at the top left to secondary at the bottom right. */
+  brandGradient: 'linear-gradient(135deg, var(--tv-primary) 0%, var(--tv-secondary) 100%)',
+  radius: { card: '16px', field: '12px', button: '12px' },
+  font: "'Vazirmatn', system-ui, sans-serif",
 } as const;
 
-export type AppColors = typeof AppTheme.lightTheme.colors;
+export type AppColors = typeof AppTheme.colors;
+
+const kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+
+/** The theme as CSS variables on :root, e.g. `--tv-text-secondary` for `colors.textSecondary`. */
+export function themeCss(theme: typeof AppTheme = AppTheme): string {
+  const variables: Array<[string, string]> = [
+    ...Object.entries(theme.colors).map(([name, value]): [string, string] => [kebab(name), value]),
+    ['brand-gradient', theme.brandGradient],
+    ...Object.entries(theme.radius).map(([name, value]): [string, string] => [
+      `radius-${kebab(name)}`,
+      value,
+    ]),
+    ['font', theme.font],
+  ];
+  return `:root {\n${variables.map(([name, value]) => `  --tv-${name}: ${value};\n`).join('')}}\n`;
+}

@@ -13,6 +13,7 @@ import { registry } from '../platform/registry';
 import { SheetHost, SheetTitle, showSheet } from '../platform/sheets';
 import { ConnectivityService } from '../services/connectivityService';
 import { NoInternetBanner } from '../widgets/NoInternetBanner';
+import 'virtual:theme.css';
 import '../styles/global.css';
 import './platformDemo.css';
 

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { AppTheme } from '../../../config/appTheme';
 import type { DailyStatModel } from '../../../models/DailyStatModel';
 import { HEAT_COLORS, heatLevel } from './statsScales';
 import { persianNumber } from '../../../utils/digits';
@@ -27,7 +28,7 @@ export function HeatmapWidget({ days, bestDayReviews }: HeatmapWidgetProps) {
               data-date={day.date}
               data-level={level}
               aria-label={`${jalaliDayAndMonth(day.date)}: ${persianNumber(day.reviews)} مرور`}
-              style={{ background: color, borderColor: level === 0 ? '#E2E8F0' : `${color}80` }}
+              style={{ background: color, borderColor: level === 0 ? AppTheme.colors.border : `${color}80` }}
               onPointerDown={() => setHeldDate(day.date)}
               onPointerEnter={(event) => event.pointerType === 'mouse' && setHeldDate(day.date)}
               onPointerUp={() => setHeldDate(null)}

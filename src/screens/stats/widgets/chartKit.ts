@@ -13,6 +13,7 @@ import {
   Tooltip,
   type ChartOptions,
 } from 'chart.js';
+import { AppTheme } from '../../../config/appTheme';
 import type { DailyStatModel } from '../../../models/DailyStatModel';
 import { dayTooltip, quarterLines, valueAxisLabels } from './statsScales';
 import { jalaliShortDate } from '../../../utils/jalaliDate';
@@ -31,13 +32,13 @@ Chart.register(
   PointElement,
   Tooltip,
 );
-Chart.defaults.font.family = 'Vazirmatn, system-ui, sans-serif';
-Chart.defaults.color = '#718096';
+Chart.defaults.font.family = AppTheme.font;
+Chart.defaults.color = AppTheme.colors.muted;
 
-export const PRIMARY = '#667EEA';
-export const CORRECT = '#48BB78';
-export const WRONG = '#F56565';
-const GRID = '#E2E8F0';
+export const PRIMARY = AppTheme.colors.primary;
+export const CORRECT = AppTheme.colors.success;
+export const WRONG = AppTheme.colors.error;
+const GRID = AppTheme.colors.border;
 
 type DayTooltip = NonNullable<NonNullable<ChartOptions<'bar'>['plugins']>['tooltip']> &
   NonNullable<NonNullable<ChartOptions<'line'>['plugins']>['tooltip']>;
