@@ -1,16 +1,17 @@
 // `npm run admin -- <command>`: the administrator's commands against TAMVIK_DB.
-import { loadConfig } from '../config';
-import { DatabaseUnusable, openDatabase, type Db } from '../db/database';
+import { loadConfig, type ServiceConfig } from '../config';
+import { openDatabase, type Db } from '../db/database';
 import { runAdmin } from './commands';
 
-const config = loadConfig();
+let config: ServiceConfig;
 let db: Db;
 try {
+  config = loadConfig();
   // A command has no other requests to serve, so it may wait out the service's short writes.
   db = openDatabase(config.dbPath, undefined, { busyTimeoutMs: 5000 });
 } catch (error) {
-  if (!(error instanceof DatabaseUnusable)) throw error;
-  console.error(error.message);
+  // A bad setting or an unusable database file: one line, no stack trace.
+  console.error((error as Error).message);
   process.exit(1);
 }
 try {
