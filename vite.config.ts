@@ -51,9 +51,12 @@ function precompress(): Plugin {
 const servicePort = process.env.TAMVIK_PORT ?? '8080';
 // The platform demo page serves the browser tests only: built when they ask for it, never precached.
 const demoPage = process.env.TAMVIK_DEMO_PAGE === '1';
+// The build's own version, which the app reports to the version check.
+const appVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 const service = `http://127.0.0.1:${servicePort}`;
 
 export default defineConfig({
+  define: { __APP_VERSION__: JSON.stringify(appVersion) },
   plugins: [
     themeVariables(),
     react(),

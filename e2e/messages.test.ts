@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { screens, signInAsNewLearner } from './helpers';
 
 // Everything but signing in answers HTTP 500 with a developer's text in the body.
@@ -71,4 +72,14 @@ test('the middle button tells a failed category load, and a notice never takes a
   await storeTab.click();
   await expect(storeTab).toHaveAttribute('aria-current', 'page');
   await expect(notice).toBeVisible();
+});
+
+test('the web build tells the version check it is the web, with its own version', async ({ page }) => {
+  const packageVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
+  const check = page.waitForRequest((request) => request.url().endsWith('/CheckAppVersion'));
+  await page.goto('/');
+  const form = new URLSearchParams((await check).postData() ?? '');
+  expect([form.get('platform'), form.get('currentVersion')]).toEqual(['web', packageVersion]);
+  await expect(screens.login(page)).toBeVisible({ timeout: 15_000 });
+  await expect(page).toHaveTitle('تامویک');
 });

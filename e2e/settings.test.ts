@@ -77,7 +77,7 @@ test('settings: synchronisation of a queued answer, cache clearing, switches acr
   await page.getByRole('button', { name: /سینک کامل/ }).click();
   const running = page.locator('.sync-status--running');
   await expect(running).toBeVisible();
-  await expect(running.locator('.sync-chip')).toHaveText(/^\d\/5$/);
+  await expect(running.locator('.sync-chip')).toHaveText(/^[۰-۹]\/۵$/);
   await expect(page.getByRole('status').filter({ hasText: 'همه بخش‌ها با موفقیت سینک شد ✅' })).toBeVisible({
     timeout: 20_000,
   });

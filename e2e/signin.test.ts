@@ -132,6 +132,8 @@ test.describe('published versions', () => {
       'publish',
       '1.0.4',
       '--optional',
+      '--platform',
+      'web',
       '--direct',
       'https://dl.example/tamvik-1.0.4.apk',
       '--notes',
@@ -146,13 +148,20 @@ test.describe('published versions', () => {
     await dialog.getByRole('button', { name: 'بعداً' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(screens.login(page)).toBeVisible();
+    // "Later" holds for this version: the next start does not offer it again.
+    await page.reload();
+    await expect(screens.login(page)).toBeVisible({ timeout: 15_000 });
+    await page.waitForTimeout(2500);
+    await expect(dialog).toHaveCount(0);
 
-    admin('version', 'publish', '1.0.5', '--forced', '--direct', 'https://dl.example/tamvik-1.0.5.apk');
+    admin('version', 'publish', '1.0.5', '--forced', '--platform', 'web');
     await page.reload();
     await expect(page.getByRole('heading', { name: '🚀 آپدیت اجباری' })).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText('این نسخه دیگر پشتیبانی نمی‌شود')).toBeVisible();
-    await expect(page.getByRole('button', { name: /دانلود مستقیم/ })).toBeVisible();
-    await expect(page).toHaveTitle('آپدیت اجباری');
+    // The web build loads the new files itself instead of offering the Android downloads.
+    await expect(page.getByRole('button', { name: 'به‌روزرسانی' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /دانلود مستقیم/ })).toHaveCount(0);
+    await expect(page).toHaveTitle('تامویک');
     await page.waitForTimeout(3500);
     await expectNoAppScreen(page);
   });

@@ -159,6 +159,18 @@ describe('start-up', () => {
     splashGate.leave();
     expect(steps.at(-1)).toBe('update dialog 1.1.0');
   });
+
+  it.each([
+    ['the optional update put off with "later"', '1.1.0', '0', ['app']],
+    ['a newer optional update than the one put off', '1.0.9', '0', ['app', 'update dialog 1.1.0']],
+    ['a forced update, even the one put off', '1.1.0', '1', ['force update 1.1.0']],
+  ])('offers %s accordingly', async (_case, putOff, forced, shown) => {
+    await storageService.saveUpdateLaterVersion(putOff);
+    fake.transport.replyString('CheckAppVersion', versionReply('1', forced));
+    await main(ports());
+    await fake.clock.advance(2500);
+    expect(steps.filter((step) => /^(app|update dialog|force update)/.test(step))).toEqual(shown);
+  });
 });
 
 describe('a store the browser refuses', () => {

@@ -123,7 +123,11 @@ async function findUpdate(ports: StartupPorts): Promise<AppVersionModel | undefi
       debugLog(`CheckAppVersion error: ${result.error}`);
       return undefined;
     }
-    return result.data.hasUpdate ? result.data : undefined;
+    if (!result.data.hasUpdate) return undefined;
+    // "بعداً" puts off an optional update until a newer one comes out.
+    const putOff =
+      !result.data.forceUpdate && storageService.updateLaterVersion === result.data.latestVersion;
+    return putOff ? undefined : result.data;
   } catch (error) {
     debugLog(`CheckAppVersion error: ${errorText(error)}`);
     return undefined;
@@ -163,11 +167,11 @@ function browserPorts(container: HTMLElement): StartupPorts {
     },
     async startApp() {
       const { TamvikApp } = await roots;
-      render('Tamvik', <TamvikApp />);
+      render('تامویک', <TamvikApp />);
     },
     async startForceUpdateApp(model) {
       const { ForceUpdateApp } = await roots;
-      render('آپدیت اجباری', <ForceUpdateApp model={model} />);
+      render('تامویک', <ForceUpdateApp model={model} />);
     },
     showUpdateDialog: (model) => void updateDialog.then(({ UpdateDialog }) => UpdateDialog.show(model)),
   };

@@ -61,8 +61,8 @@ export const settings = {
     telegramUrl: text('VITE_TAMVIK_TELEGRAM_URL', 'https://t.me/tamvik_support'),
     whatsappUrl: text('VITE_TAMVIK_WHATSAPP_URL', 'https://wa.me/982112345678'),
   },
-  /** The app's own version, sent with the version check. */
-  appVersion: '1.0.3',
+  /** The app's own version (package.json's, put in by the build), sent with the version check. */
+  appVersion: __APP_VERSION__,
   isDevelopment: env.DEV === true,
 } as const;
 

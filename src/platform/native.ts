@@ -9,6 +9,11 @@ export function isNativeApp(): boolean {
   return Capacitor.isNativePlatform();
 }
 
+/** What the version check is told: "android" inside the wrap, "web" in a browser. */
+export function appPlatform(): string {
+  return Capacitor.getPlatform();
+}
+
 /** White status bar with dark icons; the web's equivalent is the theme-color meta tag. */
 export async function applyNativeSystemBars(): Promise<void> {
   if (!isNativeApp()) return;

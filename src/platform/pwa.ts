@@ -66,3 +66,48 @@ async function takeWaitingBuild(host: ServiceWorkerHost, container: WorkerContai
   waiting.postMessage({ type: 'SKIP_WAITING' });
   return true;
 }
+
+const NEW_BUILD_WAIT_MS = 15_000;
+
+/**
+ * A forced update on the web: fetches the newest build, lets it take over and reloads into it.
+ * Without a worker (or when none arrives in time) a plain reload asks the server for the files.
+ */
+export async function reloadIntoNewBuild(host: ServiceWorkerHost = browserHost()): Promise<void> {
+  const { container } = host;
+  try {
+    const registration = container && host.production ? await container.getRegistration('/') : undefined;
+    if (container && registration && container.controller) {
+      await registration.update();
+      const waiting = registration.waiting ?? (await installedWorker(registration));
+      if (waiting) {
+        container.addEventListener('controllerchange', () => host.reload(), { once: true });
+        waiting.postMessage({ type: 'SKIP_WAITING' });
+        return;
+      }
+    }
+  } catch {
+    // Falls through to a plain reload.
+  }
+  host.reload();
+}
+
+function installedWorker(registration: ServiceWorkerRegistration): Promise<ServiceWorker | undefined> {
+  return new Promise((resolve) => {
+    const worker = registration.installing;
+    if (!worker) {
+      resolve(undefined);
+      return;
+    }
+    const timer = setTimeout(() => resolve(undefined), NEW_BUILD_WAIT_MS);
+    worker.addEventListener('statechange', () => {
+      if (worker.state === 'installed') {
+        clearTimeout(timer);
+        resolve(worker);
+      } else if (worker.state === 'redundant') {
+        clearTimeout(timer);
+        resolve(undefined);
+      }
+    });
+  });
+}

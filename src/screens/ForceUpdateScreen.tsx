@@ -4,6 +4,8 @@ import { debugLog } from '../platform/debugLog';
 import { DownloadOptions, LinksComingSoon, ReleaseNotesCard, VersionChip } from './update/DownloadOptions';
 import { openDownloadLink, type DownloadKind } from './update/downloadLinks';
 import './update/update.css';
+import { isNativeApp } from '../platform/native';
+import { WebUpdateButton } from './update/WebUpdateButton';
 
 /** The only page of a run whose version may no longer be used; there is no way past it. */
 export function ForceUpdateScreen({ model }: { model: AppVersionModel }) {
@@ -23,7 +25,9 @@ export function ForceUpdateScreen({ model }: { model: AppVersionModel }) {
       <VersionChip version={model.latestVersion} />
       <ReleaseNotesCard model={model} />
       <div className="force-update__downloads">
-        {model.hasAnyLink ? (
+        {!isNativeApp() ? (
+          <WebUpdateButton />
+        ) : model.hasAnyLink ? (
           <DownloadOptions model={model} onOpen={(kind, url) => void open(kind, url)} />
         ) : (
           <LinksComingSoon />

@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../test/fakePlatform';
 import { appVersionService } from './appVersionService';
+
+const packageVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 
 let fake: FakePlatform;
 
@@ -9,12 +12,12 @@ beforeEach(async () => {
 });
 
 describe('checkVersion', () => {
-  it('asks without a token and reads the record', async () => {
+  it('asks without a token as the web build, with its own version, and reads the record', async () => {
     fake.transport.replyString('CheckAppVersion', '1|1.2.0|0|#||https://dl.example/t.apk|#|a##NL##b');
     const result = await appVersionService.checkVersion();
     expect(fake.transport.callsOf('CheckAppVersion')[0].fields.slice(1)).toEqual([
-      ['platform', 'android'],
-      ['currentVersion', '1.0.3'],
+      ['platform', 'web'],
+      ['currentVersion', packageVersion],
     ]);
     expect(
       result.success && [result.data.latestVersion, result.data.hasDirect, result.data.releaseNotesList],

@@ -2,6 +2,7 @@ import { ApiResponse } from '../api/apiResponse';
 import { settings } from '../config/settings';
 import { AppVersionModel } from '../models/AppVersionModel';
 import { callService } from './serviceCall';
+import { appPlatform } from '../platform/native';
 
 export const EMPTY_VERSION_REPLY = 'پاسخ خالی';
 
@@ -12,7 +13,7 @@ export class AppVersionService {
       tag: 'Version',
       method: 'CheckAppVersion',
       withToken: false,
-      fields: { platform: 'android', currentVersion: settings.appVersion },
+      fields: { platform: appPlatform(), currentVersion: settings.appVersion },
       interpret: (texts) => {
         const first = texts[0];
         if (first === undefined || first.trim() === '') return ApiResponse.failure(EMPTY_VERSION_REPLY);

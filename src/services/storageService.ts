@@ -26,6 +26,7 @@ export const StoreKeys = {
   statsPrefix: 'cached_stats',
   lastSyncPrefix: 'last_sync_time',
   cacheOwner: 'cache_owner',
+  updateLaterVersion: 'update_later_version',
 } as const;
 
 export const reviewCardsKey = (categoryId: number, kind: string) =>
@@ -46,6 +47,7 @@ const KEPT_KEYS: ReadonlySet<string> = new Set([
   StoreKeys.reviewUploadQueue,
   StoreKeys.deadAnswers,
   StoreKeys.cacheOwner,
+  StoreKeys.updateLaterVersion,
 ]);
 const KEPT_PREFIXES = [
   StoreKeys.reviewCardsPrefix,
@@ -224,6 +226,16 @@ export class StorageService {
   getStatsCache(name: string): JsonMap | undefined {
     const value = this.read(statsCacheKey(name));
     return isMap(value) ? copyJson(value) : undefined;
+  }
+
+  // The optional update the learner put off with "بعداً"; it is not offered again.
+
+  async saveUpdateLaterVersion(version: string): Promise<void> {
+    await this.store.set(StoreKeys.updateLaterVersion, version);
+  }
+
+  get updateLaterVersion(): string | undefined {
+    return this.readText(StoreKeys.updateLaterVersion);
   }
 
   async saveLastSyncTime(area: string): Promise<void> {

@@ -10,6 +10,9 @@ import {
 } from '../screens/update/DownloadOptions';
 import { openDownloadLink, type DownloadKind } from '../screens/update/downloadLinks';
 import '../screens/update/update.css';
+import { isNativeApp } from '../platform/native';
+import { WebUpdateButton } from '../screens/update/WebUpdateButton';
+import { storageService } from '../services/storageService';
 
 async function openFromDialog(kind: DownloadKind, url: string): Promise<void> {
   const outcome = await openDownloadLink(kind, url);
@@ -35,7 +38,9 @@ function UpdateDialogContent({ model, onLater }: { model: AppVersionModel; onLat
       </header>
       <div className="update-dialog__body">
         <ReleaseNotesCard model={model} />
-        {model.hasAnyLink ? (
+        {!isNativeApp() ? (
+          <WebUpdateButton />
+        ) : model.hasAnyLink ? (
           <>
             <h2 className="update-section-title">دانلود از:</h2>
             <DownloadOptions model={model} onOpen={(kind, url) => void openFromDialog(kind, url)} />
@@ -45,7 +50,14 @@ function UpdateDialogContent({ model, onLater }: { model: AppVersionModel; onLat
         )}
       </div>
       {!forced && (
-        <button type="button" className="update-outlined-button" onClick={onLater}>
+        <button
+          type="button"
+          className="update-outlined-button"
+          onClick={() => {
+            void storageService.saveUpdateLaterVersion(model.latestVersion);
+            onLater();
+          }}
+        >
           بعداً
         </button>
       )}

@@ -53,6 +53,8 @@ export const VerifyCodeScreen = observer(function VerifyCodeScreen() {
     return () => {
       shownRef.current = false;
       timerRef.current?.cancel();
+      // A wrong code is this screen's error; the login screen below must not show it.
+      auth.clearError();
     };
   }, [auth, startCountdown]);
 

@@ -146,6 +146,15 @@ describe('code screen', () => {
     expect(fake.transport.callsOf('VerifyCode')).toHaveLength(0);
   });
 
+  it('takes its wrong-code error along when the learner goes back to the number', async () => {
+    fake.transport.replyString('VerifyCode', '');
+    await act(async () => fireEvent.change(codeField(), { target: { value: '123456' } }));
+    expect(auth.errorMessage).toBe('کد وارد شده صحیح نیست یا منقضی شده');
+    await act(async () => void navigator.back());
+    expect(routeNames()).toEqual(['LoginScreen']);
+    expect(document.querySelector('.auth__error-box')).toBeNull();
+  });
+
   it('stops its countdown when it is left', async () => {
     const before = fake.clock.pendingTimers;
     await act(async () => void navigator.back());

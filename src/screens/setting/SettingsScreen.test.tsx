@@ -14,6 +14,12 @@ import { cacheService } from '../../services/cacheService';
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { SettingsScreen } from './SettingsScreen';
 
+const wrap = vi.hoisted(() => ({ native: true }));
+vi.mock('../../platform/native', async (actual) => ({
+  ...(await actual<typeof import('../../platform/native')>()),
+  isNativeApp: () => wrap.native,
+}));
+
 const PHONE = '09121234567';
 const signedIn = (fullName: string) => ({
   auth_token: 'tok',
@@ -74,6 +80,17 @@ describe('SettingsScreen', () => {
     await user.click(switchNamed('ترتیب تصادفی لغات'));
     expect(switchNamed('ترتیب تصادفی لغات').checked).toBe(true);
     await waitFor(() => expect(fake.preferencesStore.snapshot()).toEqual({ settings_shuffle: true }));
+  });
+
+  it('hides the daily reminder in a browser, where it cannot notify', async () => {
+    wrap.native = false;
+    try {
+      await showScreen();
+      expect(screen.queryByRole('switch', { name: /اعلان یادآوری مرور/ })).toBeNull();
+      expect(switchNamed('صدای تلفظ')).toBeTruthy();
+    } finally {
+      wrap.native = true;
+    }
   });
 
   it('two quick taps on the cache row open one dialog; confirming clears and reloads', async () => {

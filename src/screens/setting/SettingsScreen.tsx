@@ -39,6 +39,7 @@ import { TermsScreen } from '../legal/TermsScreen';
 import { ScreenBar } from '../stats/widgets/ScreenBar';
 import { SupportScreen } from '../support/SupportScreen';
 import './SettingsScreen.css';
+import { isNativeApp } from '../../platform/native';
 
 const PENDING_SIZE = '...';
 
@@ -86,13 +87,16 @@ export const SettingsScreen = observer(function SettingsScreen() {
         </header>
 
         <Section title="اعلان‌ها">
-          <SwitchRow
-            icon={Bell}
-            title="اعلان یادآوری مرور"
-            subtitle="یادآوری روزانه لغات"
-            checked={prefs.reminder}
-            onChange={prefs.setReminder}
-          />
+          {/* The daily reminder is a notification of the Android wrap; a browser tab cannot raise it. */}
+          {isNativeApp() && (
+            <SwitchRow
+              icon={Bell}
+              title="اعلان یادآوری مرور"
+              subtitle="یادآوری روزانه لغات"
+              checked={prefs.reminder}
+              onChange={prefs.setReminder}
+            />
+          )}
           <SwitchRow
             icon={Volume2}
             title="صدای تلفظ"
@@ -320,7 +324,9 @@ async function confirmSignOut(auth: AuthController): Promise<void> {
   const confirmed = await showDialog<boolean>((close) => (
     <div className="settings-dialog">
       <DialogTitle className="settings-dialog__title">خروج از حساب</DialogTitle>
-      <DialogDescription className="settings-dialog__message">آیا مطمئنی می‌خواهی خارج شوی؟</DialogDescription>
+      <DialogDescription className="settings-dialog__message">
+        آیا مطمئنی می‌خواهی خارج شوی؟
+      </DialogDescription>
       <div className="settings-dialog__actions">
         <button type="button" className="settings-dialog__cancel" onClick={() => close(false)}>
           انصراف

@@ -12,6 +12,8 @@ import { DownloadOptions, ReleaseNotesCard } from './DownloadOptions';
 import { openDownloadLink, type DownloadKind } from './downloadLinks';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import './update.css';
+import { isNativeApp } from '../../platform/native';
+import { WebUpdateButton } from './WebUpdateButton';
 
 const CHECK_LIMIT_MS = 10_000;
 
@@ -137,8 +139,14 @@ function renderState(state: CheckState, retry: () => void): ReactNode {
         ]}
       />
       <ReleaseNotesCard model={model} />
-      <h2 className="update-section-title">دانلود از:</h2>
-      <DownloadOptions model={model} onOpen={(kind, url) => void openFromCheckScreen(kind, url)} />
+      {isNativeApp() ? (
+        <>
+          <h2 className="update-section-title">دانلود از:</h2>
+          <DownloadOptions model={model} onOpen={(kind, url) => void openFromCheckScreen(kind, url)} />
+        </>
+      ) : (
+        <WebUpdateButton />
+      )}
       <button type="button" className="update-outlined-button" onClick={retry}>
         بررسی مجدد
       </button>

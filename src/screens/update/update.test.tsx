@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppVersionModel } from '../../models/AppVersionModel';
 import { dialogs, DialogHost } from '../../platform/dialogs';
 import { setLinkOpener } from '../../platform/links';
 import { NavigatorHost } from '../../platform/navigator';
 import { notices } from '../../platform/notices';
+import { reloadIntoNewBuild } from '../../platform/pwa';
+import { storageService } from '../../services/storageService';
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { UpdateDialog } from '../../widgets/UpdateDialog';
 import { ForceUpdateScreen } from '../ForceUpdateScreen';
@@ -32,10 +34,20 @@ const version = (fields: {
     ].join('|'),
   );
 
+// Downloads are for the Android wrap; the web build updates itself.
+const wrap = vi.hoisted(() => ({ native: true }));
+vi.mock('../../platform/native', async (actual) => ({
+  ...(await actual<typeof import('../../platform/native')>()),
+  isNativeApp: () => wrap.native,
+}));
+vi.mock('../../platform/pwa', () => ({ reloadIntoNewBuild: vi.fn(() => Promise.resolve()) }));
+
 let fake: FakePlatform;
 
 beforeEach(async () => {
   fake = await installFakePlatform();
+  wrap.native = true;
+  vi.mocked(reloadIntoNewBuild).mockClear();
 });
 
 const noticeText = () => notices.current && `${notices.current.title}: ${notices.current.message}`;
@@ -126,6 +138,28 @@ describe('forced-update screen', () => {
     expect(screen.getByText('این نسخه دیگر پشتیبانی نمی‌شود')).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: /دانلود مستقیم/ })));
     expect(notices.current).toBeNull();
+  });
+});
+
+describe('on the web', () => {
+  beforeEach(() => {
+    wrap.native = false;
+  });
+
+  it('a forced update offers no downloads and reloads into the new build', async () => {
+    render(<ForceUpdateScreen model={version({ forced: true, direct: 'https://dl.example/app.apk' })} />);
+    expect(screen.queryByRole('button', { name: /دانلود مستقیم/ })).toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'به‌روزرسانی' })));
+    expect(reloadIntoNewBuild).toHaveBeenCalledTimes(1);
+    expect(fake.openedLinks).toEqual([]);
+  });
+
+  it('"later" on an optional update is remembered for that version', async () => {
+    render(<DialogHost />);
+    act(() => void UpdateDialog.show(version({ direct: 'https://dl.example/app.apk' })));
+    expect(screen.getByRole('button', { name: 'به‌روزرسانی' })).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'بعداً' })));
+    expect(storageService.updateLaterVersion).toBe('1.2.0');
   });
 });
 
