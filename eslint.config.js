@@ -1,20 +1,139 @@
 import js from '@eslint/js';
 import globals from 'globals';
+import { builtinModules } from 'node:module';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+
+const TESTS = ['src/**/*.test.{ts,tsx}', 'src/test/**'];
+
+// The app runs in a browser: no Node modules outside its tests.
+const NODE_MODULES = {
+  paths: builtinModules.map((name) => ({ name, message: 'The app runs in a browser, not in Node.' })),
+  patterns: [{ regex: '^node:', message: 'The app runs in a browser, not in Node.' }],
+};
+
+// What each folder of src/ may not import, so that imports point one way:
+// screens -> controllers -> services -> api and the store -> platform, with models, utils and config
+// below them. Widgets are shared pieces of screens; the console (admin/) is a page of its own.
+// Type-only imports are allowed: they leave nothing behind at run time.
+const LAYERS = {
+  config: ['api', 'platform', 'models', 'utils', 'services', 'controllers', 'widgets', 'screens'],
+  utils: ['models', 'services', 'controllers', 'widgets', 'screens'],
+  platform: ['api', 'models', 'services', 'controllers', 'widgets', 'screens'],
+  api: ['models', 'services', 'controllers', 'widgets', 'screens'],
+  models: ['platform', 'services', 'controllers', 'widgets', 'screens'],
+  services: ['controllers', 'widgets', 'screens', 'test'],
+  controllers: ['widgets', 'screens'],
+  widgets: ['api', 'services', 'screens'],
+  screens: ['api', 'services'],
+  admin: ['api', 'models', 'services', 'controllers', 'widgets', 'screens'],
+};
+
+// Folders a file may reach in a way its layer forbids, for a named reason.
+const EXCEPTIONS = {
+  // The connection state is the one piece of service state that shared widgets show as it is.
+  widgets: { services: 'connectivityService$' },
+};
+
+// Imports that still point up a layer, file by file, until they are mended. The rule holds for
+// every file not listed and for every other folder of a listed file.
+const KNOWN_UPWARD = {
+  // Orchestration of the controllers after a sync belongs in SyncController.
+  'src/services/syncService.ts': ['controllers'],
+  // The service should expose "dialog wanted" state for a widget to render.
+  'src/services/connectivityService.ts': ['widgets'],
+  // A test fake in a production folder: it belongs in src/test/.
+  'src/services/reviewBackend.fake.ts': ['test'],
+  // The update dialog is made of the update screen's pieces: it belongs beside them.
+  'src/widgets/UpdateDialog.tsx': ['screens'],
+  // A controller's work kept in a screen folder.
+  'src/screens/home/homeTasks.ts': ['api', 'services'],
+  // Screens that call a service, or read errorText from api/, where a controller or utils/ should serve.
+  'src/screens/profile/ProfileScreen.tsx': ['services'],
+  'src/screens/review/BoxCardsScreen.tsx': ['services'],
+  'src/screens/review/MasteredCardsScreen.tsx': ['services'],
+  'src/screens/review/ReviewFlashcardScreen.tsx': ['api'],
+  'src/screens/setting/SettingsScreen.tsx': ['api', 'services'],
+  'src/screens/store/PackDetailsScreen.tsx': ['services'],
+  'src/screens/update/CheckUpdateScreen.tsx': ['api', 'services'],
+  'src/screens/vocabs/ImportScreen.tsx': ['services'],
+  'src/screens/vocabs/VocabDetailsScreen.tsx': ['services'],
+  'src/screens/vocabs/widgets/VocabFormModal.tsx': ['services'],
+};
+
+function layerPattern(layer, folder) {
+  const exception = EXCEPTIONS[layer]?.[folder];
+  return {
+    regex: `(^|/)${folder}/${exception ? `(?!${exception})` : ''}`,
+    message: `src/${layer}/ may not import from ${folder}/: imports point down a layer only.`,
+    allowTypeImports: true,
+  };
+}
+
+function restrictedImports(layer, allowed = []) {
+  const folders = LAYERS[layer].filter((folder) => !allowed.includes(folder));
+  return [
+    'error',
+    {
+      paths: NODE_MODULES.paths,
+      patterns: [...NODE_MODULES.patterns, ...folders.map((f) => layerPattern(layer, f))],
+    },
+  ];
+}
+
+const layerConfigs = Object.keys(LAYERS).flatMap((layer) => {
+  const listed = Object.entries(KNOWN_UPWARD).filter(([file]) => file.startsWith(`src/${layer}/`));
+  return [
+    {
+      files: [`src/${layer}/**/*.{ts,tsx}`],
+      ignores: TESTS,
+      rules: { '@typescript-eslint/no-restricted-imports': restrictedImports(layer) },
+    },
+    ...listed.map(([file, allowed]) => ({
+      files: [file],
+      rules: { '@typescript-eslint/no-restricted-imports': restrictedImports(layer, allowed) },
+    })),
+  ];
+});
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'data', 'test-results', 'playwright-report', 'android', 'dev-dist'] },
   {
     files: ['**/*.{ts,tsx}'],
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
-    languageOptions: { ecmaVersion: 2022, globals: { ...globals.browser, ...globals.node } },
+    languageOptions: { ecmaVersion: 2022, globals: { ...globals.node } },
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  // The app: browser globals only; its tests run in Node with a fake DOM.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', NODE_MODULES],
+      'no-restricted-globals': [
+        'error',
+        ...['process', 'Buffer', 'global', '__dirname', '__filename', 'require'].map((name) => ({
+          name,
+          message: 'The app runs in a browser, not in Node.',
+        })),
+      ],
+    },
+  },
+  {
+    files: TESTS,
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: { '@typescript-eslint/no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
+  },
+  ...layerConfigs,
+  // Browser journeys and benchmarks run in Node and hand callbacks to the page.
+  {
+    files: ['e2e/**/*.ts', 'bench/**/*.ts'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {
     files: ['**/*.{js,mjs}'],

@@ -46,7 +46,8 @@ function treeState() {
 mkdirSync('test-results', { recursive: true });
 const treeBefore = treeState();
 
-check('type check', run('type check', 'npx', ['tsc', '--noEmit', '-p', '.']));
+// The whole tree, then the app alone (browser types only) and the Node side alone (no DOM).
+check('type check', run('type check', 'npm', ['run', '--silent', 'typecheck']));
 check('lint', run('lint', 'npx', ['eslint', '.', '--max-warnings=0']));
 
 const unitJson = 'test-results/unit.json';
@@ -65,10 +66,7 @@ tests(
 );
 
 // The browser tests also open the platform demo page, which production builds leave out.
-const buildOk = check(
-  'build',
-  run('build', 'node', ['scripts/build-quiet.mjs'], { TAMVIK_DEMO_PAGE: '1' }),
-);
+const buildOk = check('build', run('build', 'node', ['scripts/build-quiet.mjs'], { TAMVIK_DEMO_PAGE: '1' }));
 if (buildOk && existsSync('scripts/check-size.mjs')) {
   check('size budget', run('size budget', 'node', ['scripts/check-size.mjs']));
 }

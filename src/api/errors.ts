@@ -1,3 +1,6 @@
+// Kept here too for the layers below the screens that read their errors from this module.
+export { errorText } from '../utils/errorText';
+
 export const NO_INTERNET_MESSAGE = 'اتصال اینترنت قطع است';
 export const TIMEOUT_MESSAGE = 'زمان پاسخ‌دهی سرور به پایان رسید';
 
@@ -38,16 +41,5 @@ export class GeneralException extends Error {
 
   override toString(): string {
     return `Exception: ${this.message}`;
-  }
-}
-
-/** The text form of anything thrown: what a user-facing "خطا: ..." message is built from. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.toString();
-  if (typeof error === 'string') return error;
-  try {
-    return String(error);
-  } catch {
-    return 'Unknown error';
   }
 }

@@ -1,5 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { errorText } from '../api/errors';
+import { errorText } from '../utils/errorText';
 import { settings } from '../config/settings';
 import type { UserModel } from '../models/UserModel';
 import { clock } from '../platform/clock';

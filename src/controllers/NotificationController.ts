@@ -1,5 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { errorText } from '../api/errors';
+import { errorText } from '../utils/errorText';
 import type { NotificationModel } from '../models/NotificationModel';
 import { debugLog } from '../platform/debugLog';
 import { notificationService, type NotificationService } from '../services/notificationService';

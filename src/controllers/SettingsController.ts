@@ -1,5 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { errorText } from '../api/errors';
+import { errorText } from '../utils/errorText';
 import { dailyReminder, type DailyReminder } from '../platform/dailyReminder';
 import { debugLog } from '../platform/debugLog';
 import { preferences, type Preferences } from '../platform/preferences';

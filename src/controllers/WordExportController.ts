@@ -1,5 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { errorText } from '../api/errors';
+import { errorText } from '../utils/errorText';
 import type { CategoryModel } from '../models/CategoryModel';
 import { debugLog } from '../platform/debugLog';
 import { fileExport } from '../platform/fileExport';

@@ -2,7 +2,7 @@
 import { observer } from 'mobx-react-lite';
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { errorText } from '../api/errors';
+import { errorText } from '../utils/errorText';
 import { soapClient } from '../api/soapClient';
 import { settings } from '../config/settings';
 import { DialogHost } from '../platform/dialogs';

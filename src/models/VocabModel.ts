@@ -1,4 +1,5 @@
-import { GeneralException, errorText } from '../api/errors';
+import { GeneralException } from '../api/errors';
+import { errorText } from '../utils/errorText';
 import { decodeLineBreaks, intAt, splitListRecord, splitSingleRecord } from '../api/recordLine';
 import { cacheBool, cacheInt, cacheObject, cacheText } from './recordFields';
 

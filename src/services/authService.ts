@@ -1,5 +1,5 @@
 import { ApiResponse } from '../api/apiResponse';
-import { errorText } from '../api/errors';
+import { errorText } from '../utils/errorText';
 import { debugLog } from '../platform/debugLog';
 import { UserModel, VERIFY_REPLY_FIELDS } from '../models/UserModel';
 import { EMPTY_REPLY, callService, isYes } from './serviceCall';

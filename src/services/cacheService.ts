@@ -1,4 +1,4 @@
-import { errorText } from '../api/errors';
+import { errorText } from '../utils/errorText';
 import { debugLog } from '../platform/debugLog';
 import { memoryImages, tempFiles, type ImageMemory, type TempFiles } from '../platform/tempCache';
 

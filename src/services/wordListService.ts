@@ -2,7 +2,8 @@
 // learner's state read at once. A service without the batch methods (HTTP 404) is served word
 // by word through the single-word methods.
 import { ApiResponse } from '../api/apiResponse';
-import { GeneralException, NO_INTERNET_MESSAGE, NoInternetException, errorText } from '../api/errors';
+import { GeneralException, NO_INTERNET_MESSAGE, NoInternetException } from '../api/errors';
+import { errorText } from '../utils/errorText';
 import { parseRecordLines } from '../api/recordLine';
 import { soapClient, type CallParams, type SoapClient } from '../api/soapClient';
 import { settings } from '../config/settings';

@@ -4,8 +4,8 @@ import {
   NoInternetException,
   TIMEOUT_MESSAGE,
   TimeoutException,
-  errorText,
 } from '../api/errors';
+import { errorText } from '../utils/errorText';
 import { debugLog } from '../platform/debugLog';
 
 const OFFLINE_HINTS = [

@@ -1,4 +1,4 @@
-import { errorText } from '../../api/errors';
+import { errorText } from '../../utils/errorText';
 import { settings } from '../../config/settings';
 import { openLink } from '../../platform/links';
 import { showError } from '../../platform/notices';

@@ -11,7 +11,7 @@ import {
   Upload,
   X,
 } from 'lucide-react';
-import { errorText } from '../../api/errors';
+import { errorText } from '../../utils/errorText';
 import { settings } from '../../config/settings';
 import { PackController } from '../../controllers/PackController';
 import type { PackModel } from '../../models/PackModel';

@@ -1,4 +1,4 @@
-import { errorText } from '../../api/errors';
+import { errorText } from '../../utils/errorText';
 import type { PickedImage } from '../../platform/imagePicker';
 import { bytesToBase64 } from '../../utils/base64';
 import { toAsciiDigits } from '../../utils/digits';

@@ -1,4 +1,4 @@
-import { errorText } from '../../api/errors';
+import { errorText } from '../../utils/errorText';
 import { openLink } from '../../platform/links';
 
 export type DownloadKind = 'bazaar' | 'myket' | 'direct' | 'fallback';
