@@ -44,8 +44,8 @@ const KNOWN_UPWARD = {
   'src/services/connectivityService.ts': ['widgets'],
   // A test fake in a production folder: it belongs in src/test/.
   'src/services/reviewBackend.fake.ts': ['test'],
-  // The update dialog is made of the update screen's pieces: it belongs beside them.
-  'src/widgets/UpdateDialog.tsx': ['screens'],
+  // The update dialog is made of the update screen's pieces and reads the store: it belongs beside them.
+  'src/widgets/UpdateDialog.tsx': ['screens', 'services'],
   // A controller's work kept in a screen folder.
   'src/screens/home/homeTasks.ts': ['api', 'services'],
   // Screens that call a service, or read errorText from api/, where a controller or utils/ should serve.
