@@ -19,7 +19,9 @@ export function normalizeMultiline(text: string): string {
 function addPeriod(text: string): string {
   const trimmed = text.trim();
   if (trimmed === '') return '';
-  return SENTENCE_MARKS.has(trimmed[trimmed.length - 1]!) ? trimmed : `${trimmed}.`;
+  // A closing quote or bracket after the mark still ends the sentence: 'She said "Go."'.
+  const last = trimmed.replace(/["'”’»)\]]+$/, '').at(-1);
+  return last !== undefined && SENTENCE_MARKS.has(last) ? trimmed : `${trimmed}.`;
 }
 
 function hasMultipleSentences(text: string): boolean {
@@ -28,21 +30,28 @@ function hasMultipleSentences(text: string): boolean {
   return marks >= 2;
 }
 
+// Sentence ends as the language defines them: not inside "3.50", "e.g." or an ellipsis.
+const sentenceSegmenter = new Intl.Segmenter('en', { granularity: 'sentence' });
+// Titles the segmenter takes for a sentence end ("Mr. Smith").
+const TITLE_BEFORE_NAME = /(?:^|\s)(?:Mr|Mrs|Ms|Dr|Prof|St|Jr|Sr|vs)\.$/i;
+
+function sentencesOf(text: string): string[] {
+  const sentences: string[] = [];
+  for (const { segment } of sentenceSegmenter.segment(text)) {
+    const sentence = segment.trim();
+    if (sentence === '') continue;
+    const previous = sentences.at(-1);
+    if (previous !== undefined && TITLE_BEFORE_NAME.test(previous))
+      sentences[sentences.length - 1] = `${previous} ${sentence}`;
+    else sentences.push(sentence);
+  }
+  return sentences;
+}
+
 function splitBySentence(text: string): string {
   if (text.length < SHORT_TEXT && !hasMultipleSentences(text)) return addPeriod(text);
-  const sentences: string[] = [];
-  let piece = '';
-  for (const ch of text) {
-    piece += ch;
-    if (SENTENCE_MARKS.has(ch)) {
-      const trimmed = piece.trim();
-      if (trimmed !== '') sentences.push(trimmed);
-      piece = '';
-    }
-  }
-  const rest = piece.trim();
-  if (rest !== '') sentences.push(addPeriod(rest));
-  return sentences.length >= 2 ? sentences.join('\n') : addPeriod(text);
+  const sentences = sentencesOf(text);
+  return sentences.length >= 2 ? sentences.map(addPeriod).join('\n') : addPeriod(text);
 }
 
 function nonEmptyTrimmedLines(text: string): string[] {

@@ -8,6 +8,8 @@ import { registry } from '../../platform/registry';
 import { ScreenBar } from '../stats/widgets/ScreenBar';
 import { emailError, fullNameError } from './profileRules';
 import './EditProfileScreen.css';
+import { FieldLimits } from '../../config/fieldLimits';
+import { LengthHint } from '../../widgets/LengthHint';
 
 /** Changes the learner's full name and e-mail address. */
 export const EditProfileScreen = observer(function EditProfileScreen() {
@@ -70,6 +72,7 @@ export const EditProfileScreen = observer(function EditProfileScreen() {
           placeholder="مثلاً: سارا احمدی"
           error={errors.fullName}
           autoComplete="name"
+          maxLength={FieldLimits.fullName}
         />
         <Field
           id="edit-profile-email"
@@ -112,6 +115,8 @@ interface FieldProps {
   inputMode?: 'email' | 'text';
   dir?: 'ltr';
   autoComplete: string;
+  /** Shown under the field and enforced by it. */
+  maxLength?: number;
 }
 
 function Field({
@@ -126,6 +131,7 @@ function Field({
   inputMode,
   dir,
   autoComplete,
+  maxLength,
 }: FieldProps) {
   return (
     <div className="edit-profile__field" data-invalid={error !== null}>
@@ -141,10 +147,14 @@ function Field({
           placeholder={placeholder}
           autoComplete={autoComplete}
           aria-invalid={error !== null}
-          aria-describedby={error ? `${id}-error` : undefined}
+          maxLength={maxLength}
+          aria-describedby={
+            [error ? `${id}-error` : '', maxLength ? `${id}-length` : ''].join(' ').trim() || undefined
+          }
           onChange={(event) => onChange(event.target.value)}
         />
       </div>
+      {maxLength !== undefined && <LengthHint id={`${id}-length`} value={value} max={maxLength} />}
       {error && (
         <p id={`${id}-error`} className="edit-profile__error" role="alert">
           {error}

@@ -89,7 +89,9 @@ export const ProfileScreen = observer(function ProfileScreen() {
             <User size={34} />
           </span>
           <div className="profile-header__who">
-            <h1 className="profile-header__name">{user ? user.displayName : 'کاربر'}</h1>
+            <h1 className="profile-header__name">
+              <bdi>{user ? user.displayName : 'کاربر'}</bdi>
+            </h1>
             <span className="profile-header__phone" dir="ltr">
               {user ? user.phoneNumber : '—'}
             </span>

@@ -16,7 +16,8 @@ export function fullNameError(name: string): string | null {
   return null;
 }
 
-const EMAIL = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
+// Any top-level domain of two letters or more (".online", ".photography").
+const EMAIL = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,}$/;
 
 /** The message for an e-mail address that cannot be saved, or null; an empty one is fine. */
 export function emailError(email: string): string | null {

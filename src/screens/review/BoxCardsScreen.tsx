@@ -79,7 +79,7 @@ export function BoxCardsScreen() {
             <div className="card-row">
               <span className="card-row__position">{index + 1}</span>
               <span className="card-row__text">
-                <span className="card-row__term" dir="ltr">
+                <span className="card-row__term" dir="ltr" lang="en">
                   {card.term}
                 </span>
                 <span className="card-row__translation">{card.translation}</span>

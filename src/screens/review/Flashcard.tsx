@@ -84,7 +84,7 @@ export const Flashcard = memo(function Flashcard({
       <div className={`flashcard__inner${flipped ? ' is-flipped' : ''}`}>
         <div className="flashcard__face flashcard__front" aria-hidden={flipped}>
           <span className="flashcard__label">سوال</span>
-          <p className="flashcard__term" dir="ltr" data-testid={upcoming ? undefined : 'card-term'}>
+          <p className="flashcard__term" dir="ltr" lang="en" data-testid={upcoming ? undefined : 'card-term'}>
             {card.term}
           </p>
           {variant === 'formatted' && (
@@ -101,7 +101,7 @@ export const Flashcard = memo(function Flashcard({
           {showBack && (
             <>
               <span className="flashcard__label flashcard__label--answer">جواب</span>
-              <p className="flashcard__term-small" dir="ltr">
+              <p className="flashcard__term-small" dir="ltr" lang="en">
                 {card.term}
               </p>
               <p className="flashcard__translation">
@@ -116,13 +116,15 @@ export const Flashcard = memo(function Flashcard({
                     مثال
                   </span>
                   {variant === 'formatted' ? (
-                    <ul className="flashcard__example-lines" dir="ltr">
+                    <ul className="flashcard__example-lines" dir="ltr" lang="en">
                       {exampleLines(card.example).map((line, index) => (
-                        <li key={index}>{line}</li>
+                        <li key={index} dir="auto">
+                          {line}
+                        </li>
                       ))}
                     </ul>
                   ) : (
-                    <p className="flashcard__example-raw" dir="ltr">
+                    <p className="flashcard__example-raw" dir="auto" lang="en">
                       {card.example}
                     </p>
                   )}

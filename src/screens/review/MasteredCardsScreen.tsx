@@ -17,7 +17,7 @@ function SendBackSheet({ term, onChoose }: { term: string; onChoose(box: number)
   return (
     <div className="send-back">
       <SheetTitle className="send-back__title">برگرداندن به کدوم خانه؟</SheetTitle>
-      <p className="send-back__term" dir="ltr">
+      <p className="send-back__term" dir="ltr" lang="en">
         {term}
       </p>
       <ul className="send-back__list">
@@ -108,7 +108,7 @@ export function MasteredCardsScreen() {
               👑
             </span>
             <span className="card-row__text">
-              <span className="card-row__term" dir="ltr">
+              <span className="card-row__term" dir="ltr" lang="en">
                 {card.term}
               </span>
               <span className="card-row__translation">{card.translation}</span>

@@ -51,7 +51,9 @@ export const ReviewFinishedScreen = observer(function ReviewFinishedScreen({
         <Trophy size={44} aria-hidden />
       </span>
       <h2 className="review-finished__title">عالی بود! 🎉</h2>
-      <p className="review-finished__subtitle">مرور «{category.categoryName}» تمام شد</p>
+      <p className="review-finished__subtitle">
+        مرور «<bdi>{category.categoryName}</bdi>» تمام شد
+      </p>
       <div className="review-figures">
         <div className="review-figure">
           <Check size={22} color="var(--tv-success)" aria-hidden />

@@ -360,7 +360,9 @@ export const ReviewFlashcardScreen = observer(function ReviewFlashcardScreen({
         <button type="button" className="review-icon-button" aria-label="بستن" onClick={() => void close()}>
           <X size={22} aria-hidden />
         </button>
-        <h1 className="review-bar-top__title">{category.categoryName}</h1>
+        <h1 className="review-bar-top__title">
+          <bdi>{category.categoryName}</bdi>
+        </h1>
         <span className="review-bar-top__spacer" />
       </header>
       {body}

@@ -25,7 +25,9 @@ function CategoryRow({ category }: { category: CategoryModel }) {
           <CategoryIcon code={category.icon} size={22} color={textColorOnCode(category.colorCode)} />
         </span>
         <span className="review-tab__text">
-          <span className="review-tab__name">{category.categoryName}</span>
+          <span className="review-tab__name">
+            <bdi>{category.categoryName}</bdi>
+          </span>
           <span className="review-tab__count">{persianNumber(category.vocabCount)} لغت</span>
         </span>
         <ChevronLeft size={20} className="review-tab__arrow" aria-hidden />

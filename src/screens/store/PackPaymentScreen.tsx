@@ -44,6 +44,8 @@ import { TimePicker } from './widgets/TimePicker';
 import { TopBar } from './widgets/TopBar';
 import './PackPaymentScreen.css';
 import { persianNumber } from '../../utils/digits';
+import { FieldLimits } from '../../config/fieldLimits';
+import { LengthHint } from '../../widgets/LengthHint';
 
 function SourceSheet({ close }: { close(source?: ImageSource): void }) {
   return (
@@ -248,8 +250,11 @@ export const PackPaymentScreen = observer(function PackPaymentScreen({ pack }: P
             dir="ltr"
             placeholder="123456789"
             value={trackingCode}
+            maxLength={FieldLimits.trackingCode}
+            aria-describedby="tracking-code-length"
             onChange={(event) => setTrackingCode(event.target.value)}
           />
+          <LengthHint id="tracking-code-length" value={trackingCode} max={FieldLimits.trackingCode} />
         </label>
 
         <div className="payment__field">

@@ -234,7 +234,9 @@ export function VocabDetailsScreen({
                     </span>
                     <ul className="flip-card__example-lines" dir="ltr" lang="en">
                       {exampleLines.map((line, index) => (
-                        <li key={index}>{line}</li>
+                        <li key={index} dir="auto">
+                          {line}
+                        </li>
                       ))}
                     </ul>
                   </div>

@@ -12,6 +12,8 @@ import { CATEGORY_ICON_CHOICES, CategoryIcon } from '../../../widgets/CategoryIc
 import { Spinner } from './StateView';
 import '../../../widgets/FormModal.css';
 import './CategoryFormModal.css';
+import { FieldLimits } from '../../../config/fieldLimits';
+import { LengthHint } from '../../../widgets/LengthHint';
 
 export const CATEGORY_COLOR_CHOICES = [
   '#667eea',
@@ -82,10 +84,12 @@ export function CategoryFormModal({ category, onSave, onClose }: CategoryFormMod
           value={name}
           onChange={(event) => setName(event.target.value)}
           placeholder="مثال: مکالمه روزمره"
-          maxLength={50}
+          maxLength={FieldLimits.categoryName}
+          aria-describedby="category-name-length"
           dir="auto"
           autoComplete="off"
         />
+        <LengthHint id="category-name-length" value={name} max={FieldLimits.categoryName} />
 
         <label className="form-modal__label" htmlFor="category-description">
           توضیحات (اختیاری)
@@ -96,9 +100,15 @@ export function CategoryFormModal({ category, onSave, onClose }: CategoryFormMod
           value={description}
           onChange={(event) => setDescription(event.target.value)}
           placeholder="توضیح کوتاه..."
-          maxLength={200}
+          maxLength={FieldLimits.categoryDescription}
+          aria-describedby="category-description-length"
           rows={2}
           dir="auto"
+        />
+        <LengthHint
+          id="category-description-length"
+          value={description}
+          max={FieldLimits.categoryDescription}
         />
 
         <span className="form-modal__label" id="category-icon-label">

@@ -67,6 +67,29 @@ describe('VocabFormModalWrapper', () => {
     expect(fake.transport.calls).toHaveLength(0);
   });
 
+  it.each([
+    ['اصطلاح (انگلیسی) *', 100, '۱۰۰'],
+    ['ترجمه (فارسی) *', 500, '۵۰۰'],
+    ['مثال (اختیاری)', 1000, '۱٬۰۰۰'],
+  ])('"%s" stops at the %i characters the service keeps and says so', (label, limit, shown) => {
+    openForm();
+    const field = screen.getByLabelText(label) as HTMLInputElement | HTMLTextAreaElement;
+    expect(field.maxLength).toBe(limit);
+    fireEvent.change(field, { target: { value: 'ab' } });
+    expect(document.getElementById(field.getAttribute('aria-describedby')!)?.textContent).toBe(
+      `۲ از ${shown} حرف`,
+    );
+  });
+
+  it('takes a translation of several lines and sends each meaning on its own line', async () => {
+    fake.transport.replyString('AddVocab', '12');
+    const close = openForm();
+    expect(screen.getByLabelText('ترجمه (فارسی) *').tagName).toBe('TEXTAREA');
+    fillAndSave('bank', 'بانک\nساحل رودخانه', '', 'افزودن لغت');
+    await vi.waitFor(() => expect(close).toHaveBeenCalledWith(true));
+    expect(fake.transport.callsOf('AddVocab')[0]!.form.translation).toBe('بانک\nساحل رودخانه');
+  });
+
   it('keeps the sheet open and shows the service message when the add is refused', async () => {
     fake.transport.replyString('AddVocab', '-5');
     const close = openForm();

@@ -10,6 +10,8 @@ import { Spinner } from '../../categories/widgets/StateView';
 import { textShade, withAlpha } from '../boxAppearance';
 import '../../../widgets/FormModal.css';
 import './VocabFormModal.css';
+import { FieldLimits } from '../../../config/fieldLimits';
+import { LengthHint } from '../../../widgets/LengthHint';
 
 const DIFFICULTIES: ReadonlyArray<{ value: number; label: string; icon: LucideIcon; color: string }> = [
   { value: 1, label: 'آسان', icon: Leaf, color: '#48BB78' },
@@ -81,20 +83,28 @@ export function VocabFormModal({ vocab, onSave, onClose }: VocabFormModalProps) 
           autoComplete="off"
           autoCapitalize="none"
           spellCheck={false}
+          maxLength={FieldLimits.term}
+          aria-describedby="vocab-term-length"
         />
+        <LengthHint id="vocab-term-length" value={term} max={FieldLimits.term} />
 
         <label className="form-modal__label" htmlFor="vocab-translation">
           ترجمه (فارسی) *
         </label>
-        <input
+        {/* Several meanings go on lines of their own. */}
+        <textarea
           id="vocab-translation"
-          className="form-modal__field"
+          className="form-modal__field form-modal__field--multi"
           dir="rtl"
+          rows={2}
           value={translation}
           onChange={(event) => setTranslation(event.target.value)}
           placeholder="از چمن فاصله بگیر"
           autoComplete="off"
+          maxLength={FieldLimits.translation}
+          aria-describedby="vocab-translation-length"
         />
+        <LengthHint id="vocab-translation-length" value={translation} max={FieldLimits.translation} />
 
         <label className="form-modal__label" htmlFor="vocab-example">
           مثال (اختیاری)
@@ -108,7 +118,10 @@ export function VocabFormModal({ vocab, onSave, onClose }: VocabFormModalProps) 
           value={example}
           onChange={(event) => setExample(event.target.value)}
           placeholder="Please keep off the grass."
+          maxLength={FieldLimits.example}
+          aria-describedby="vocab-example-length"
         />
+        <LengthHint id="vocab-example-length" value={example} max={FieldLimits.example} />
 
         <span className="form-modal__label" id="vocab-difficulty-label">
           سطح دشواری
