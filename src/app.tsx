@@ -5,6 +5,7 @@ import { NoticeHost } from './platform/notices';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { VerifyCodeScreen } from './screens/auth/VerifyCodeScreen';
 import { SplashScreen } from './screens/splash/SplashScreen';
+import { NoInternetDialogHost } from './widgets/NoInternetDialog';
 import type { AppVersionModel } from './models/AppVersionModel';
 
 // The main screen carries most of the app; it loads while the splash is showing.
@@ -53,6 +54,7 @@ export function TamvikApp() {
         </Suspense>
       )}
       <DialogHost />
+      <NoInternetDialogHost />
       <NoticeHost />
     </div>
   );

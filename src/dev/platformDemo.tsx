@@ -13,6 +13,7 @@ import { registry } from '../platform/registry';
 import { SheetHost, SheetTitle, showSheet } from '../platform/sheets';
 import { ConnectivityService } from '../services/connectivityService';
 import { NoInternetBanner } from '../widgets/NoInternetBanner';
+import { NoInternetDialogHost } from '../widgets/NoInternetDialog';
 import 'virtual:theme.css';
 import '../styles/global.css';
 import './platformDemo.css';
@@ -142,6 +143,7 @@ async function start() {
       <NavigatorHost routes={{ '/demo': DemoHome }} initialRoute="/demo" />
       <NoticeHost />
       <DialogHost />
+      <NoInternetDialogHost />
       <SheetHost />
     </StrictMode>,
   );

@@ -6,6 +6,7 @@ import { NoticeHost, notices, showNotice } from '../platform/notices';
 import { registry } from '../platform/registry';
 import { FakeProbe } from '../test/fakeProbe';
 import { installFakePlatform, type FakePlatform } from '../test/fakePlatform';
+import { NoInternetDialogHost } from '../widgets/NoInternetDialog';
 import { ConnectivityService } from './connectivityService';
 
 let fake: FakePlatform;
@@ -176,6 +177,7 @@ describe('the no-internet dialog', () => {
     render(
       <>
         <DialogHost />
+        <NoInternetDialogHost connectivity={service} />
         <NoticeHost />
       </>,
     );
@@ -212,6 +214,17 @@ describe('the no-internet dialog', () => {
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
 
+  it('opens once for requests in a row, runs only the first retry, and opens again after it closed', async () => {
+    const first = openDialog();
+    const second = vi.fn();
+    act(() => service.showNoInternetDialog('دوباره', second));
+    expect(screen.getAllByTestId('no-internet-dialog')).toHaveLength(1);
+    await user().click(screen.getByRole('button', { name: 'تلاش مجدد' }));
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 0]);
+    act(() => service.showNoInternetDialog('باز هم', second));
+    expect(screen.getByText('باز هم')).toBeTruthy();
+  });
+
   it('is not closed by tapping outside or Escape', async () => {
     openDialog();
     await user().keyboard('{Escape}');
@@ -219,9 +232,15 @@ describe('the no-internet dialog', () => {
   });
 
   it('is not opened while another dialog is open', () => {
-    render(<DialogHost />);
+    render(
+      <>
+        <DialogHost />
+        <NoInternetDialogHost connectivity={service} />
+      </>,
+    );
     act(() => void showDialog(() => <p>other</p>));
     act(() => service.showNoInternetDialog('x'));
     expect(screen.queryByText('اتصال اینترنت قطع است')).toBeNull();
+    expect(service.noInternetDialog).toBeNull();
   });
 });

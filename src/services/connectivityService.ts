@@ -1,19 +1,27 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { createElement } from 'react';
 import { Wifi, WifiOff } from 'lucide-react';
 import { clock, type TimerHandle } from '../platform/clock';
-import { isAnyDialogOpen, showDialog } from '../platform/dialogs';
+import { isAnyDialogOpen } from '../platform/dialogs';
 import { CONNECTION_TOPIC, NoticeColors, isNoticeShowing, notices, showNotice } from '../platform/notices';
 import { HttpReachabilityProbe, type ReachabilityProbe } from '../platform/reachabilityProbe';
 import { registry } from '../platform/registry';
-import { NoInternetDialog, NO_INTERNET_TITLE } from '../widgets/NoInternetDialog';
 
 const CHECK_EVERY_MS = 5000;
+
+/** A wish for the blocking no-internet dialog, which widgets/NoInternetDialog shows. */
+export interface NoInternetDialogRequest {
+  readonly message: string;
+  /** Runs once the dialog has found the internet back. */
+  readonly onRetry?: () => void;
+}
 
 /** Knows whether the internet is really reachable; checks every 5 s and tells the learner on a change. */
 export class ConnectivityService {
   isConnected = true;
   isChecking = false;
+  /** The no-internet dialog wanted now, or null. */
+  noInternetDialog: NoInternetDialogRequest | null = null;
   private timer: TimerHandle | null = null;
   /** Probes can overlap on a slow network; only the newest one may set the state. */
   private probesStarted = 0;
@@ -22,7 +30,13 @@ export class ConnectivityService {
   constructor(private readonly probe: ReachabilityProbe = new HttpReachabilityProbe()) {
     makeAutoObservable<ConnectivityService, 'timer' | 'probe' | 'probesStarted' | 'silentCheckRunning'>(
       this,
-      { timer: false, probe: false, probesStarted: false, silentCheckRunning: false },
+      {
+        timer: false,
+        probe: false,
+        probesStarted: false,
+        silentCheckRunning: false,
+        noInternetDialog: observable.ref,
+      },
     );
   }
 
@@ -97,21 +111,16 @@ export class ConnectivityService {
     }
   }
 
-  /** Opens the blocking no-internet dialog unless another dialog is open. */
+  /** Asks for the blocking no-internet dialog unless it or another dialog is open. */
   showNoInternetDialog(message: string, onRetry?: () => void): void {
-    if (isAnyDialogOpen()) return;
-    void showDialog(
-      (close) =>
-        createElement(NoInternetDialog, {
-          title: NO_INTERNET_TITLE,
-          message,
-          onCheck: () => this.checkConnection(),
-          onOnline: () => {
-            close();
-            onRetry?.();
-          },
-        }),
-      { dismissible: false },
-    );
+    if (this.noInternetDialog || isAnyDialogOpen()) return;
+    this.noInternetDialog = { message, onRetry };
+  }
+
+  /** The dialog found the internet back and closed: the waiting action runs. */
+  noInternetDialogDone(): void {
+    const request = this.noInternetDialog;
+    this.noInternetDialog = null;
+    request?.onRetry?.();
   }
 }

@@ -1,7 +1,10 @@
 import { RefreshCw, WifiOff } from 'lucide-react';
-import { useState } from 'react';
-import { DialogDescription, DialogTitle } from '../platform/dialogs';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { DialogDescription, DialogTitle, showDialog } from '../platform/dialogs';
 import { CONNECTION_TOPIC, NoticeColors, showNotice } from '../platform/notices';
+import { registry } from '../platform/registry';
+import { ConnectivityService, type NoInternetDialogRequest } from '../services/connectivityService';
 import './NoInternetDialog.css';
 
 export const NO_INTERNET_TITLE = 'اتصال اینترنت قطع است';
@@ -51,3 +54,35 @@ export function NoInternetDialog({ title, message, onCheck, onOnline }: NoIntern
     </div>
   );
 }
+
+/** Opens the dialog each time the connectivity service asks for it; renders nothing itself. */
+export const NoInternetDialogHost = observer(function NoInternetDialogHost({
+  connectivity,
+}: {
+  /** Defaults to the registered service. */
+  connectivity?: ConnectivityService;
+}) {
+  const service = connectivity ?? registry.tryFind(ConnectivityService);
+  const request = service?.noInternetDialog ?? null;
+  // Effects may run twice for one request (StrictMode); the dialog opens once.
+  const opened = useRef<NoInternetDialogRequest | null>(null);
+  useEffect(() => {
+    if (!service || !request || opened.current === request) return;
+    opened.current = request;
+    void showDialog(
+      (close) => (
+        <NoInternetDialog
+          title={NO_INTERNET_TITLE}
+          message={request.message}
+          onCheck={() => service.checkConnection()}
+          onOnline={() => {
+            close();
+            service.noInternetDialogDone();
+          }}
+        />
+      ),
+      { dismissible: false },
+    );
+  }, [service, request]);
+  return null;
+});
