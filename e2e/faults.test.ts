@@ -9,10 +9,28 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { callService, queueLength, screens, signInAsNewLearner, storeValue } from './helpers';
+import {
+  callService,
+  finishRepeatedCards,
+  queueLength,
+  screens,
+  signInAsNewLearner,
+  storeValue,
+} from './helpers';
 import { freePortSync } from './helpers/ports';
 
-const RECORD = '**/WebService/TamvikService.asmx/RecordReview*';
+const RECORD = '**/WebService/TamvikService.asmx/RecordReview';
+const RECORD_BATCH = '**/WebService/TamvikService.asmx/RecordReviews';
+
+/**
+ * Uploads one answer a request, as to a service without the batch method, so a fault can be
+ * aimed at the k-th answer.
+ */
+async function withoutBatchUploads(page: Page) {
+  await page.route(RECORD_BATCH, (route) =>
+    route.fulfill({ status: 404, contentType: 'text/plain', body: 'Unknown method: RecordReviews' }),
+  );
+}
 const WORDS = ['amber', 'birch', 'cedar', 'daisy', 'elm', 'fern'];
 
 interface Setup {
@@ -51,13 +69,16 @@ async function learnerWithQueuedAnswers(page: Page): Promise<Setup> {
     .click();
   await page.getByRole('button', { name: 'شروع مرور امروز' }).click();
   await page.route(RECORD, (route) => route.abort('internetdisconnected'));
+  await page.route(RECORD_BATCH, (route) => route.abort('internetdisconnected'));
   for (let i = 0; i < WORDS.length; i += 1) {
     await page.getByRole('button', { name: 'نمایش ترجمه' }).click();
     await page.getByRole('button', { name: i % 2 === 0 ? 'می‌دونستم' : 'نمی‌دونستم', exact: true }).click();
   }
-  await expect(page.getByText('عالی بود! 🎉')).toBeVisible();
+  await finishRepeatedCards(page);
   await expect.poll(() => queueLength(page)).toBe(WORDS.length);
   await page.unroute(RECORD);
+  await page.unroute(RECORD_BATCH);
+  await withoutBatchUploads(page);
   return { token, wordIds, categoryName };
 }
 
@@ -111,18 +132,18 @@ test('HTTP 500 for the third upload and a reply slower than the time limit: both
     return route.continue();
   });
   await replayFromSettings(page);
-  await expect.poll(() => queueLength(page), { timeout: 30_000 }).toBe(2);
-
-  // A tap while the previous upload is still winding down is ignored, so tap until it runs.
+  // Both failures are temporary: the answers stay queued and go again after a pause, which the
+  // page's clock is moved past.
   await expect(async () => {
-    await page.getByRole('button', { name: /آپلود مرورهای آفلاین/ }).click();
-    await expect.poll(() => queueLength(page), { timeout: 3000 }).toBe(0);
-  }).toPass({ timeout: 45_000, intervals: [1000, 3000] });
+    await page.clock.fastForward('00:30');
+    await expect.poll(() => queueLength(page), { timeout: 2000 }).toBe(0);
+  }).toPass({ timeout: 45_000, intervals: [500, 1000] });
+  expect(requests).toBeGreaterThan(WORDS.length);
   const counts = await recordedPerWord(page, setup);
   expect(counts.every((n) => n >= 1)).toBe(true);
   const duplicates = counts.reduce((a, b) => a + b, 0) - WORDS.length;
-  // Only the answer whose reply came too late may be recorded twice.
-  expect(duplicates).toBeLessThanOrEqual(1);
+  // The answer whose reply came too late is sent again under its id, and the service keeps it once.
+  expect(duplicates).toBe(0);
   report('500 and slow reply', {
     answersSent: WORDS.length,
     answersRecorded: counts.filter((n) => n >= 1).length,
@@ -151,14 +172,13 @@ test('a reload in the middle of a replay: the next replay finishes the queue', a
   });
   await replayFromSettings(page);
   await expect.poll(() => reloaded, { timeout: 30_000 }).toBe(true);
-  // The home screen uploads the queue by itself after the reload.
-  await expect(screens.main(page)).toBeVisible({ timeout: 15_000 });
+  // The app uploads the queue by itself when it starts again.
   await expect.poll(() => queueLength(page), { timeout: 30_000 }).toBe(0);
 
   const counts = await recordedPerWord(page, setup);
   expect(counts.every((n) => n >= 1)).toBe(true);
   const duplicates = counts.reduce((a, b) => a + b, 0) - WORDS.length;
-  expect(duplicates).toBeLessThanOrEqual(1);
+  expect(duplicates).toBe(0);
   report('reload mid-replay', {
     answersSent: WORDS.length,
     answersRecorded: counts.filter((n) => n >= 1).length,
@@ -249,7 +269,7 @@ test.describe('a service of its own', () => {
     db.close();
     expect(rows).toHaveLength(WORDS.length);
     const duplicates = rows.reduce((sum, r) => sum + r.n, 0) - WORDS.length;
-    expect(duplicates).toBeLessThanOrEqual(1);
+    expect(duplicates).toBe(0);
     report('service stopped mid-replay', {
       answersSent: WORDS.length,
       answersRecorded: rows.length,

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import {
   callService,
+  finishRepeatedCards,
   screens,
   screenshotPath,
   signInAsNewLearner,
@@ -31,6 +32,7 @@ function letNewCodeBeSent(phone: string): void {
   try {
     db.pragma('busy_timeout = 5000');
     db.prepare('UPDATE sign_in_codes SET created_ms = created_ms - 61000 WHERE phone = ?').run(phone);
+    db.prepare('UPDATE rate_events SET at_ms = at_ms - 61000 WHERE bucket = ?').run(`send:number:${phone}`);
   } finally {
     db.close();
   }
@@ -92,7 +94,7 @@ test('answers of a review show on home, profile, statistics, heat map and achiev
     await page.getByRole('button', { name: 'نمایش ترجمه' }).click();
     await page.getByRole('button', { name: knew ? 'می‌دونستم' : 'نمی‌دونستم', exact: true }).click();
   }
-  await expect(page.getByText('عالی بود! 🎉')).toBeVisible();
+  await finishRepeatedCards(page);
   await page.getByRole('button', { name: 'بازگشت' }).click();
   await expect(screens.main(page)).toBeVisible();
 

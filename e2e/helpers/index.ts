@@ -7,5 +7,6 @@ export {
   uniquePhone,
 } from './signIn';
 export type { SignInOptions } from './signIn';
+export { finishRepeatedCards } from './review';
 export { screenshotPath } from './screenshots';
 export { DEV_API_KEY, callService, queueLength, storeValue } from './appData';
