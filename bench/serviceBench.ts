@@ -28,6 +28,9 @@ const argValue = (name: string, fallback: number) => {
 const SECONDS = argValue('seconds', 5);
 const CONNECTIONS = argValue('connections', 10);
 const LATENCY_SAMPLES = argValue('samples', 300);
+// --only GetVocabs,RecordReview measures those (and the no-op baseline) and checks no goals.
+const onlyArg = process.argv.indexOf('--only');
+const ONLY = onlyArg >= 0 ? (process.argv[onlyArg + 1] ?? '').split(',') : null;
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'tamvik-bench-'));
 const config = testConfig({ dbPath: path.join(dir, 'bench.sqlite'), appDir: path.join(dir, 'no-app') });
@@ -244,6 +247,7 @@ try {
       `then ${CONNECTIONS} connections for ${SECONDS} s for throughput (127.0.0.1, Node ${process.version})\n`,
   );
   for (const target of targets) {
+    if (ONLY && target.method !== 'BenchNoop' && !ONLY.some((name) => target.name.startsWith(name))) continue;
     const r = await measure(target);
     results.push(r);
     console.log(
@@ -259,6 +263,7 @@ try {
   rmSync(dir, { recursive: true, force: true });
 }
 
+if (ONLY) process.exit(results.every((r) => r.failures === 0) ? 0 : 1);
 const byName = (name: string) => results.find((r) => r.name === name)!;
 const noop = byName('no-op (baseline)');
 const share = byName('RecordReview').rps / noop.rps;

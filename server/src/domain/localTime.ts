@@ -19,11 +19,20 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
   return found;
 }
 
+// The last second formatted per zone: a busy service stamps many requests within one second,
+// and formatting a date in a zone costs more than the rest of a small request.
+const lastSecond = new Map<string, { second: number; text: string }>();
+
 /** "2026-03-07T14:05:09" in the given zone. */
 export function localDateTime(at: Date, timeZone: string): string {
+  const second = Math.floor(at.getTime() / 1000);
+  const last = lastSecond.get(timeZone);
+  if (last?.second === second) return last.text;
   const parts: Record<string, string> = {};
   for (const part of formatter(timeZone).formatToParts(at)) parts[part.type] = part.value;
-  return `${parts.year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}:${parts.second}`;
+  const text = `${parts.year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}:${parts.second}`;
+  lastSecond.set(timeZone, { second, text });
+  return text;
 }
 
 /** "2026-03-07": the local calendar day of the moment. */
