@@ -108,6 +108,10 @@ const wordIds = db.transaction(() =>
   }),
 )();
 
+// What a change of the category's words does to a kept word list, without the change.
+const forgetVersion = db.prepare('UPDATE word_list_versions SET version = random() WHERE category_id = ?');
+const forgetList = () => forgetVersion.run(categoryId);
+
 // Every answer has its own id and time, as the app sends them; the service checks the id.
 let answerNo = 0;
 const nextAnswer = () => {
@@ -144,6 +148,14 @@ const targets: Target[] = [
     name: 'GetVocabs, compressed',
     method: 'GetVocabs',
     fields: () => ({ categoryId }),
+    acceptEncoding: BROWSER_ENCODINGS,
+  },
+  // A kept list is used again until a change; these make every request build it anew.
+  { name: 'GetVocabs, rebuilt each time', method: 'GetVocabs', fields: () => (forgetList(), { categoryId }) },
+  {
+    name: 'GetVocabs, rebuilt, compressed',
+    method: 'GetVocabs',
+    fields: () => (forgetList(), { categoryId }),
     acceptEncoding: BROWSER_ENCODINGS,
   },
   { name: 'GetCardsByBox (box 1)', method: 'GetCardsByBox', fields: () => ({ categoryId, boxNumber: 1 }) },
@@ -268,7 +280,12 @@ const byName = (name: string) => results.find((r) => r.name === name)!;
 const noop = byName('no-op (baseline)');
 const share = byName('RecordReview').rps / noop.rps;
 const vocabs = byName('GetVocabs (5,000 words)');
-const compressed = byName('GetVocabs, compressed');
+const lists = [
+  'GetVocabs (5,000 words)',
+  'GetVocabs, compressed',
+  'GetVocabs, rebuilt each time',
+  'GetVocabs, rebuilt, compressed',
+].map(byName);
 const boxStats = byName('GetBoxStats');
 const goals = [
   {
@@ -279,7 +296,7 @@ const goals = [
     text: `GetBoxStats on ${WORDS} words ${boxStats.rps.toFixed(0)} req/s (goal >= 2000)`,
     met: boxStats.rps >= 2000,
   },
-  ...[vocabs, compressed].map((r) => ({
+  ...lists.map((r) => ({
     text: `${r.name} under ${CONNECTIONS} connections p97.5 ${r.loadedP97_5} ms (goal <= 100 ms)`,
     met: r.loadedP97_5 <= 100,
   })),

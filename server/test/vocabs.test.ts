@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import http from 'node:http';
 import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -279,5 +280,90 @@ describe('GetVocabs of a large category', () => {
       body: new URLSearchParams({ apiKey: API_KEY, token: learner.token, categoryId: String(categoryId) }),
     });
     expect(raw.headers.get('content-encoding')).toBeNull();
+  });
+});
+
+describe('GetVocabs after changes', () => {
+  // The list may be kept between calls; every change to what it shows must show at once.
+  let words: number[];
+  const list = () => learner.call('GetVocabs', { categoryId });
+  const other = (file: string) => new Database(file);
+  beforeEach(async () => {
+    words = [];
+    for (const term of ['one', 'two', 'three']) words.push(Number(await add({ term })));
+    await list();
+  });
+
+  it.each([
+    ['a word added', () => add({ term: 'four' }), (rows: string[]) => rows.length === 4],
+    [
+      'a word changed',
+      () =>
+        learner.callOne('UpdateVocab', {
+          vocabId: words[1],
+          term: 'TWO',
+          translation: 'دو',
+          example: '',
+          difficulty: 3,
+        }),
+      (rows: string[]) => rows[1].split('~')[1] === 'TWO' && rows[1].split('~')[4] === '3',
+    ],
+    [
+      'a word deleted',
+      () => learner.callOne('DeleteVocab', { vocabId: words[0] }),
+      (rows: string[]) => rows.length === 2,
+    ],
+    [
+      'a correct answer',
+      () => learner.callOne('RecordReview', { vocabId: words[2], isCorrect: true, sessionId: 0 }),
+      (rows: string[]) => rows[2].endsWith('~2'),
+    ],
+    [
+      'a card reset',
+      () => learner.callOne('ResetCard', { vocabId: words[0], targetBox: 4 }),
+      (rows: string[]) => rows[0].endsWith('~4'),
+    ],
+    [
+      'a word changed by another connection (the admin tool)',
+      () => {
+        const db = other(service.config.dbPath);
+        db.prepare("UPDATE words SET term = 'uno' WHERE id = ?").run(words[0]);
+        db.close();
+      },
+      (rows: string[]) => rows[0].split('~')[1] === 'uno',
+    ],
+    [
+      'cards cleared by another connection',
+      async () => {
+        await learner.callOne('ResetCard', { vocabId: words[1], targetBox: 3 });
+        expect((await list())[1]).toMatch(/~3$/);
+        const db = other(service.config.dbPath);
+        db.prepare('DELETE FROM cards WHERE word_id = ?').run(words[1]);
+        db.close();
+      },
+      (rows: string[]) => rows[1].endsWith('~1'),
+    ],
+  ] as const)('shows %s', async (_label, change, shows) => {
+    await change();
+    expect(shows(await list())).toBe(true);
+  });
+
+  it('does not show the list of a deleted category to a new category that gets its id', async () => {
+    const { categoryId: last } = await createCategoryWithWords(learner, 'Last', ['old word']);
+    expect((await learner.call('GetVocabs', { categoryId: last }))[0]).toContain('old word');
+    await learner.callOne('DeleteCategory', { categoryId: last });
+    const { categoryId: again } = await createCategoryWithWords(learner, 'Again', ['new word']);
+    expect(again).toBe(last);
+    expect((await learner.call('GetVocabs', { categoryId: again }))[0]).toContain('new word');
+  });
+
+  it("keeps each learner's boxes apart in a shared category", async () => {
+    const shared = insertCategory(service.db, { sourceType: 2, words: [{ term: 'shared' }] });
+    const second = await signIn(service);
+    const box = async (who: Learner) =>
+      (await who.call('GetVocabs', { categoryId: shared.categoryId }))[0].split('~')[5];
+    expect([await box(learner), await box(second)]).toEqual(['1', '1']);
+    await second.callOne('RecordReview', { vocabId: shared.wordIds[0], isCorrect: true, sessionId: 0 });
+    expect([await box(learner), await box(second)]).toEqual(['1', '2']);
   });
 });

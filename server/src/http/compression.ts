@@ -4,6 +4,7 @@
 import { Negotiator } from '@fastify/accept-negotiator';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { replyBody, type Reply } from './xml';
 
 /** Smaller replies go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_FROM_BYTES = 1024;
@@ -18,21 +19,22 @@ export interface Compressed {
   encoding?: 'br' | 'gzip';
 }
 
-export async function compressReply(
-  body: string | Buffer,
-  acceptEncoding: string | undefined,
-): Promise<Compressed> {
+/** The reply's body as sent to a caller with this Accept-Encoding; compressed forms are kept with the reply. */
+export async function compressReply(reply: Reply, acceptEncoding: string | undefined): Promise<Compressed> {
+  const body = replyBody(reply);
   const size = Buffer.byteLength(body);
   if (size < COMPRESS_FROM_BYTES || !acceptEncoding) return { body };
   const encoding = negotiator.negotiate(acceptEncoding);
-  if (encoding === 'br') {
-    // Quality 4 compresses about as well as gzip's default at a fraction of brotli's default cost.
-    const params = {
-      [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
-      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
-    };
-    return { body: await brotli(body, { params }), encoding };
-  }
-  if (encoding === 'gzip') return { body: await gzip(body), encoding };
-  return { body };
+  if (encoding !== 'br' && encoding !== 'gzip') return { body };
+  const kept = reply.kind === 'xml' ? reply.encoded[encoding] : undefined;
+  if (kept) return { body: kept, encoding };
+  // Quality 4 compresses about as well as gzip's default at a fraction of brotli's default cost.
+  const compressed =
+    encoding === 'br'
+      ? await brotli(body, {
+          params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size },
+        })
+      : await gzip(body);
+  if (reply.kind === 'xml') reply.encoded[encoding] = compressed;
+  return { body: compressed, encoding };
 }

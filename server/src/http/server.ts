@@ -23,7 +23,7 @@ import type { SmsSender } from '../sms/smsSender';
 import { apiKeyMatches, userForToken } from './access';
 import { compressReply } from './compression';
 import { Fields, InputRefused, type RawFields } from './fields';
-import { replyBody, type Reply } from './xml';
+import { type Reply } from './xml';
 
 export const METHOD_PATH = '/WebService/TamvikService.asmx';
 
@@ -133,10 +133,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const health = startUpkeep(app, context);
 
   const sendReply = async (reply: FastifyReply, result: Reply) => {
-    const { body, encoding } = await compressReply(
-      replyBody(result),
-      reply.request.headers['accept-encoding'],
-    );
+    const { body, encoding } = await compressReply(result, reply.request.headers['accept-encoding']);
     if (encoding) reply.header('content-encoding', encoding);
     return reply
       .type('text/xml; charset=utf-8')

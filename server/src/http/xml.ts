@@ -5,8 +5,8 @@ import { xmlSafe } from '../text';
 export type Reply =
   | { kind: 'one'; value: string }
   | { kind: 'list'; items: readonly string[] }
-  /** An <ArrayOfString> already written out (see joinedList). */
-  | { kind: 'xml'; body: Buffer };
+  /** An <ArrayOfString> already written out (see joinedList), with its compressed forms once made. */
+  | { kind: 'xml'; body: Buffer; encoded: Partial<Record<'br' | 'gzip', Buffer>> };
 
 export const one = (value: string | number | boolean): Reply => ({ kind: 'one', value: String(value) });
 export const list = (items: readonly string[]): Reply => ({ kind: 'list', items });
@@ -79,5 +79,5 @@ export function joinedList(joined: Buffer | null): Reply {
   }
   at += joined.copy(body, at, from);
   LIST_CLOSE.copy(body, at);
-  return { kind: 'xml', body };
+  return { kind: 'xml', body, encoded: {} };
 }

@@ -4,6 +4,7 @@ import { categoryRight, wordRight } from '../domain/access';
 import { CARD_JOIN, DUE_ORDER, IS_DUE, joinedRows, readCard, ROW } from '../domain/cards';
 import { localDateTime, localDay } from '../domain/localTime';
 import { openSessionRows } from '../domain/sessions';
+import { wordListCache } from '../domain/wordLists';
 import type { Fields } from '../http/fields';
 import { InputRefused } from '../http/fields';
 import { joinedList, list, one } from '../http/xml';
@@ -41,8 +42,8 @@ export const vocabMethods: MethodTable = {
     handle({ db, userId, fields }) {
       const categoryId = fields.id('categoryId');
       if (!categoryRight(db, userId, categoryId)) return list([]);
-      return joinedList(
-        joinedRows(db, ROW.list, 'w.category_id = :categoryId', 'w.id', { userId, categoryId }),
+      return wordListCache(db).get(userId, categoryId, () =>
+        joinedList(joinedRows(db, ROW.list, 'w.category_id = :categoryId', 'w.id', { userId, categoryId })),
       );
     },
   },

@@ -5,6 +5,7 @@ import { lookupIndexes } from './004_lookup_indexes';
 import { deploySchema } from './005_deploy';
 import { operatorConsole } from './006_console';
 import { wordImports } from './007_word_imports';
+import { listVersions } from './008_list_versions';
 
 export interface Migration {
   version: number;
@@ -21,4 +22,5 @@ export const migrations: readonly Migration[] = [
   { version: 5, name: 'deploy', sql: deploySchema },
   { version: 6, name: 'operator console', sql: operatorConsole },
   { version: 7, name: 'word imports', sql: wordImports },
+  { version: 8, name: 'word list versions', sql: listVersions },
 ];
