@@ -259,7 +259,16 @@ try {
       `then ${CONNECTIONS} connections for ${SECONDS} s for throughput (127.0.0.1, Node ${process.version})\n`,
   );
   for (const target of targets) {
-    if (ONLY && target.method !== 'BenchNoop' && !ONLY.some((name) => target.name.startsWith(name))) continue;
+    if (
+      ONLY &&
+      target.method !== 'BenchNoop' &&
+      !ONLY.some(
+        (name) =>
+          target.name === name ||
+          (/^[ ,(]/.test(target.name.slice(name.length)) && target.name.startsWith(name)),
+      )
+    )
+      continue;
     const r = await measure(target);
     results.push(r);
     console.log(
