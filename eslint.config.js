@@ -40,8 +40,6 @@ const EXCEPTIONS = {
 const KNOWN_UPWARD = {
   // Orchestration of the controllers after a sync belongs in SyncController.
   'src/services/syncService.ts': ['controllers'],
-  // A test fake in a production folder: it belongs in src/test/.
-  'src/services/reviewBackend.fake.ts': ['test'],
   // The update dialog is made of the update screen's pieces and reads the store: it belongs beside them.
   'src/widgets/UpdateDialog.tsx': ['screens', 'services'],
   // A controller's work kept in a screen folder.

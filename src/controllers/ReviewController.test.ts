@@ -8,7 +8,7 @@ import { setDebugSink } from '../platform/debugLog';
 import type { JsonValue } from '../platform/keyValueStore';
 import { registry } from '../platform/registry';
 import { ConnectivityService } from '../services/connectivityService';
-import { type FakeReviewBackend, queued, signedInWithFakeBackend } from '../services/reviewBackend.fake';
+import { type FakeReviewBackend, queued, signedInWithFakeBackend } from '../test/fakeReviewBackend';
 import { FakeClock } from '../test/fakeClock';
 import type { MemoryKeyValueStore } from '../test/memoryKeyValueStore';
 import { OFFLINE_START_MESSAGE, ReviewController, SERVER_START_MESSAGE } from './ReviewController';

@@ -7,7 +7,7 @@ import { setDebugSink } from '../platform/debugLog';
 import type { JsonValue } from '../platform/keyValueStore';
 import { registry } from '../platform/registry';
 import { ConnectivityService } from '../services/connectivityService';
-import { type FakeReviewBackend, queued, signedInWithFakeBackend } from '../services/reviewBackend.fake';
+import { type FakeReviewBackend, queued, signedInWithFakeBackend } from '../test/fakeReviewBackend';
 import type { MemoryKeyValueStore } from '../test/memoryKeyValueStore';
 import { CategoryController } from './CategoryController';
 import { PackController } from './PackController';

@@ -10,7 +10,7 @@ import { SheetHost, showSheet } from '../platform/sheets';
 import { ReviewFlashcardScreen } from '../screens/review/ReviewFlashcardScreen';
 import { ReviewOptionsSheet } from '../screens/review/ReviewOptionsSheet';
 import { ConnectivityService } from '../services/connectivityService';
-import { type FakeReviewBackend, signedInWithFakeBackend } from '../services/reviewBackend.fake';
+import { type FakeReviewBackend, signedInWithFakeBackend } from '../test/fakeReviewBackend';
 import { ttsService } from '../services/ttsService';
 import { MemoryKeyValueStore } from '../test/memoryKeyValueStore';
 import { ReviewController } from './ReviewController';

@@ -8,7 +8,7 @@ import { PageLocks } from '../platform/locks';
 import { FakeClock } from '../test/fakeClock';
 import { MemoryKeyValueStore, type SharedDisk } from '../test/memoryKeyValueStore';
 import { AnswerUploader, BATCH_LIMIT, DAMAGED_REASON, REFUSED_REASON } from './answerUploader';
-import { answerIdFor } from './reviewBackend.fake';
+import { answerIdFor } from '../test/fakeReviewBackend';
 import { ReviewQueue } from './reviewQueue';
 import { StorageService } from './storageService';
 

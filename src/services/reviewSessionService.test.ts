@@ -5,7 +5,7 @@ import type { JsonValue } from '../platform/keyValueStore';
 import type { MemoryKeyValueStore } from '../test/memoryKeyValueStore';
 import { registry } from '../platform/registry';
 import { ConnectivityService } from './connectivityService';
-import { FakeReviewBackend, LEARNER_ID, signedInWithFakeBackend } from './reviewBackend.fake';
+import { FakeReviewBackend, LEARNER_ID, signedInWithFakeBackend } from '../test/fakeReviewBackend';
 import { reviewSessionService as service } from './reviewSessionService';
 
 const connectivity = { isConnected: true, checkConnection: vi.fn(async () => connectivity.isConnected) };

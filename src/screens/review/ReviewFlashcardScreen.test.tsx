@@ -12,7 +12,7 @@ import { setDebugSink } from '../../platform/debugLog';
 import { notices } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { ConnectivityService } from '../../services/connectivityService';
-import { type FakeReviewBackend, signedInWithFakeBackend } from '../../services/reviewBackend.fake';
+import { type FakeReviewBackend, signedInWithFakeBackend } from '../../test/fakeReviewBackend';
 import type { MemoryKeyValueStore } from '../../test/memoryKeyValueStore';
 import { ReviewFlashcardScreen } from './ReviewFlashcardScreen';
 

@@ -9,7 +9,7 @@ import { notices } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { SheetHost } from '../../platform/sheets';
 import { ConnectivityService } from '../../services/connectivityService';
-import { type FakeReviewBackend, signedInWithFakeBackend } from '../../services/reviewBackend.fake';
+import { type FakeReviewBackend, signedInWithFakeBackend } from '../../test/fakeReviewBackend';
 import { phoneScreen } from '../../test/phoneScreen';
 import { MasteredCardsScreen } from './MasteredCardsScreen';
 import { ReviewFlashcardScreen } from './ReviewFlashcardScreen';

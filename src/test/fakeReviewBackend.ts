@@ -4,10 +4,10 @@ import { GeneralException, NoInternetException } from '../api/errors';
 import { soapClient, type CallParams } from '../api/soapClient';
 import { setClock, type Clock } from '../platform/clock';
 import { PageLocks, setLocks } from '../platform/locks';
-import { MemoryKeyValueStore } from '../test/memoryKeyValueStore';
+import { MemoryKeyValueStore } from './memoryKeyValueStore';
 import type { JsonValue } from '../platform/keyValueStore';
-import { answerUploader } from './reviewSessionService';
-import { storageService } from './storageService';
+import { answerUploader } from '../services/reviewSessionService';
+import { storageService } from '../services/storageService';
 
 export interface RecordedCall {
   method: string;
