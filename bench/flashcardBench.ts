@@ -276,7 +276,7 @@ async function main(): Promise<number> {
       .getByRole('button', { name: /^بنچمارک/ })
       .click();
     await page.getByRole('button', { name: 'مرور آزاد' }).click();
-    await page.getByText(/^کارت 1 از /).waitFor();
+    await page.getByText(/^کارت [1۱] از /).waitFor();
     await page.evaluate(PROBES);
 
     const cdp = await page.context().newCDPSession(page);

@@ -9,6 +9,7 @@ import { navigator } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { buzzOnAnswer, speakQuestion } from '../../controllers/reviewPreferences';
 import { afterNextPaint } from './afterNextPaint';
+import { useQuietPress } from './quietPress';
 import { Flashcard } from './Flashcard';
 import { confirmLeaveReview } from './leaveReview';
 import { ReviewFinishedScreen } from './ReviewFinishedScreen';
@@ -25,13 +26,6 @@ interface Props {
   resume?: boolean;
 }
 
-/**
- * A press on an answer button neither moves the focus nor fires the mouse events that follow
- * the pointer's: either would restyle the page (and run the framework's dispatch) between the
- * press and the click. The click still comes, and keyboard focus works as before.
- */
-const pressWithoutFocus = (event: React.PointerEvent) => event.preventDefault();
-
 /** The answer buttons under a card, shared by both flashcard screens. */
 export function AnswerArea({
   flipped,
@@ -44,37 +38,24 @@ export function AnswerArea({
   onFlip(): void;
   onAnswer(isCorrect: boolean): void;
 }) {
+  const area = useRef<HTMLDivElement>(null);
+  useQuietPress(area);
   if (!flipped) {
     return (
-      <div className="review-answers">
-        <button
-          type="button"
-          className="review-answer review-answer--show"
-          onPointerDown={pressWithoutFocus}
-          onClick={onFlip}
-        >
+      <div className="review-answers" ref={area}>
+        <button type="button" className="review-answer review-answer--show" onClick={onFlip}>
           {flipLabel}
         </button>
       </div>
     );
   }
   return (
-    <div className="review-answers">
-      <button
-        type="button"
-        className="review-answer review-answer--wrong"
-        onPointerDown={pressWithoutFocus}
-        onClick={() => onAnswer(false)}
-      >
+    <div className="review-answers" ref={area}>
+      <button type="button" className="review-answer review-answer--wrong" onClick={() => onAnswer(false)}>
         <X size={20} aria-hidden />
         نمی‌دونستم
       </button>
-      <button
-        type="button"
-        className="review-answer review-answer--right"
-        onPointerDown={pressWithoutFocus}
-        onClick={() => onAnswer(true)}
-      >
+      <button type="button" className="review-answer review-answer--right" onClick={() => onAnswer(true)}>
         <Check size={20} aria-hidden />
         می‌دونستم
       </button>
