@@ -61,6 +61,8 @@ export const settings = {
     telegramUrl: text('VITE_TAMVIK_TELEGRAM_URL', 'https://t.me/tamvik_support'),
     whatsappUrl: text('VITE_TAMVIK_WHATSAPP_URL', 'https://wa.me/982112345678'),
   },
+  /** The time zone of the times the service writes without one (its own clock). */
+  serviceTimeZone: text('VITE_TAMVIK_SERVICE_TIME_ZONE', 'Asia/Tehran'),
   /** The app's own version (package.json's, put in by the build), sent with the version check. */
   appVersion: __APP_VERSION__,
   isDevelopment: env.DEV === true,

@@ -56,4 +56,28 @@ describe('parseDateTime', () => {
     expect(parseDateTime('2025-06-15T09:30:00Z')?.toISOString()).toBe('2025-06-15T09:30:00.000Z');
     expect(parseDateTime('2025-06-15T13:00:00+03:30')?.toISOString()).toBe('2025-06-15T09:30:00.000Z');
   });
+
+  it.each([
+    [
+      'Tehran, after the end of summer time',
+      '2026-12-20 18:30:00',
+      'Asia/Tehran',
+      '2026-12-20T15:00:00.000Z',
+    ],
+    [
+      'Tehran in a summer that still had summer time',
+      '2021-07-01 12:00:00',
+      'Asia/Tehran',
+      '2021-07-01T07:30:00.000Z',
+    ],
+    ['New York across midnight UTC', '2026-01-10 22:15:00', 'America/New_York', '2026-01-11T03:15:00.000Z'],
+  ])('reads a time without a zone on the clock of %s', (_case, text, zone, iso) => {
+    expect(parseDateTime(text, zone)?.toISOString()).toBe(iso);
+  });
+
+  it('lets a zone in the text win over the clock it is read on', () => {
+    expect(parseDateTime('2025-06-15T09:30:00Z', 'Asia/Tehran')?.toISOString()).toBe(
+      '2025-06-15T09:30:00.000Z',
+    );
+  });
 });

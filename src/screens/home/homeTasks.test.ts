@@ -30,6 +30,7 @@ class FakeHome {
       categories: this.categories,
       refresh: async () => void this.events.push('categories'),
     }),
+    notifications: () => ({ refresh: async () => void this.events.push('notifications') }),
     isOnline: () => this.online,
     getReviewItems: async (categoryId, limit) => {
       expect(limit).toBe(1000);
@@ -109,7 +110,7 @@ describe('review-cache warm-up', () => {
     expect(fake.log).toContain('📴 [WarmUp] Offline — skip');
   });
 
-  it('waits up to 5 s for categories, then gives up until a pull to refresh', async () => {
+  it('waits up to 5 s for categories, then gives up until a pull to refresh, which also asks for messages', async () => {
     const warmUp = tasks.warmUpReviewCache();
     await fake.clock.advance(5000);
     await warmUp;
@@ -119,7 +120,7 @@ describe('review-cache warm-up', () => {
     home.categories = [category(4)];
     void tasks.refresh();
     await fake.clock.advance(0);
-    expect(home.events.slice(0, 2).sort()).toEqual(['categories', 'sliders']);
+    expect(home.events.slice(0, 3).sort()).toEqual(['categories', 'notifications', 'sliders']);
     expect(home.fetched).toEqual([[4]]);
     await fake.clock.advance(500);
     expect(home.events).toContain('upload');

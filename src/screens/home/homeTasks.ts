@@ -1,6 +1,7 @@
 import type { ApiResponse } from '../../api/apiResponse';
 import { errorText } from '../../api/errors';
 import { CategoryController } from '../../controllers/CategoryController';
+import { NotificationController } from '../../controllers/NotificationController';
 import { ReviewController } from '../../controllers/ReviewController';
 import { SliderController } from '../../controllers/SliderController';
 import { SourceType, type CategoryModel } from '../../models/CategoryModel';
@@ -15,6 +16,7 @@ export interface HomeDeps {
   review(): Pick<ReviewController, 'cleanOldQueueItems' | 'syncQueue'> | undefined;
   sliders(): Pick<SliderController, 'sliders' | 'loadSliders'> | undefined;
   categories(): Pick<CategoryController, 'categories' | 'refresh'> | undefined;
+  notifications(): Pick<NotificationController, 'refresh'> | undefined;
   /** False only when the connectivity monitor is known to be offline. */
   isOnline(): boolean;
   getReviewItems(categoryId: number, limit: number): Promise<ApiResponse<readonly unknown[]>>;
@@ -24,6 +26,7 @@ const registryDeps: HomeDeps = {
   review: () => registry.tryFind(ReviewController),
   sliders: () => registry.tryFind(SliderController),
   categories: () => registry.tryFind(CategoryController),
+  notifications: () => registry.tryFind(NotificationController),
   isOnline: () => registry.tryFind(ConnectivityService)?.isConnected !== false,
   getReviewItems: (categoryId, limit) => vocabService.getReviewItems(categoryId, limit),
 };
@@ -58,9 +61,13 @@ export class HomeTasks {
     void this.warmUpReviewCache();
   }
 
-  /** Pull to refresh: categories and slider together, a fresh warm-up, then an upload. */
+  /** Pull to refresh: categories, slider and the bell's messages together, a fresh warm-up, then an upload. */
   async refresh(): Promise<void> {
-    await Promise.all([this.deps.categories()?.refresh(), this.deps.sliders()?.loadSliders()]);
+    await Promise.all([
+      this.deps.categories()?.refresh(),
+      this.deps.sliders()?.loadSliders(),
+      this.deps.notifications()?.refresh(),
+    ]);
     this.warmUpStarted = false;
     await this.warmUpReviewCache();
     void this.trySyncReviewQueue();

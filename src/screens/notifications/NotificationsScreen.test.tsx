@@ -9,7 +9,8 @@ import { xmlArrayOfString } from '../../test/fakeTransport';
 import { phoneScreen } from '../../test/phoneScreen';
 import { NotificationsScreen } from './NotificationsScreen';
 
-// The fake clock stands at 2026-03-05 14:07:09.
+// The fake clock stands at 2026-03-05 14:07:09 on the test machine's clock (UTC); the service
+// writes its times on Tehran's clock, so its 11:00 is 07:30 UTC, 6 h 37 min earlier.
 const ROWS = [
   '1~پک تازه~پک سفر اضافه شد~fas fa-gift~#ED8936~0~2026-03-05 11:00:00',
   '2~یادآوری~مرور امروز را فراموش نکن~~~0~2026-01-15',
@@ -46,15 +47,27 @@ describe('NotificationsScreen', () => {
     expect(screen.getByText('۲ نخوانده')).toBeTruthy();
     expect(screen.getByText('۱ خوانده')).toBeTruthy();
     expect(screen.getByText('۳ اعلان')).toBeTruthy();
-    expect(screen.getByText('۳ ساعت پیش')).toBeTruthy();
+    expect(screen.getByText('۶ ساعت پیش')).toBeTruthy();
     expect(screen.getByText('۱ ماه پیش')).toBeTruthy();
     expect(screen.getByText('not a date')).toBeTruthy();
+  });
+
+  it('opens a tapped message whole and closes it on the next tap, in a list of rows of any height', async () => {
+    const user = await showScreen();
+    const card = screen.getByRole('button', { name: /پک تازه/ });
+    expect(card.getAttribute('aria-expanded')).toBe('false');
+    await user.click(card);
+    expect(card.getAttribute('aria-expanded')).toBe('true');
+    expect(card.classList.contains('is-expanded')).toBe(true);
+    expect(screen.getByRole('button', { name: /یادآوری/ }).getAttribute('aria-expanded')).toBe('false');
+    await user.click(card);
+    expect(card.getAttribute('aria-expanded')).toBe('false');
   });
 
   it('marks a tapped message read once, with a notice', async () => {
     const user = await showScreen();
     // The card is heard whole: title, unread mark, message and age.
-    const card = screen.getByRole('button', { name: /پک تازه.*\(نخوانده\).*پک سفر اضافه شد.*۳ ساعت پیش/ });
+    const card = screen.getByRole('button', { name: /پک تازه.*\(نخوانده\).*پک سفر اضافه شد.*۶ ساعت پیش/ });
     await user.click(card);
     expect(card.textContent).not.toContain('نخوانده');
     expect(notices.current).toMatchObject({ title: '✅ خوانده شد', durationMs: 2000 });

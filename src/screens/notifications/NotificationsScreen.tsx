@@ -31,6 +31,7 @@ import { VirtualList } from '../../widgets/VirtualList';
 import { TopBar } from '../store/widgets/TopBar';
 import './NotificationsScreen.css';
 import { persianNumber } from '../../utils/digits';
+import { settings } from '../../config/settings';
 
 const ICONS: Readonly<Record<string, LucideIcon>> = {
   'fas fa-star': Star,
@@ -44,15 +45,26 @@ const ICONS: Readonly<Record<string, LucideIcon>> = {
   'fas fa-heart': Heart,
 };
 
-function NotificationCard({ item, now, onTap }: { item: NotificationModel; now: Date; onTap(): void }) {
+function NotificationCard({
+  item,
+  now,
+  expanded,
+  onTap,
+}: {
+  item: NotificationModel;
+  now: Date;
+  expanded: boolean;
+  onTap(): void;
+}) {
   // Own keys only: a code such as "constructor" must not pick up an Object method.
   const Icon = Object.hasOwn(ICONS, item.icon) ? ICONS[item.icon]! : Bell;
   const color = tintedColor(item.colorCode);
   return (
     <button
       type="button"
-      className={`notice-card${item.isRead ? ' is-read' : ''}`}
+      className={`notice-card${item.isRead ? ' is-read' : ''}${expanded ? ' is-expanded' : ''}`}
       style={{ ['--notice-color' as string]: color }}
+      aria-expanded={expanded}
       onClick={onTap}
     >
       <span
@@ -74,7 +86,7 @@ function NotificationCard({ item, now, onTap }: { item: NotificationModel; now: 
         <span className="notice-card__message">{item.message}</span>
         <span className="notice-card__meta">
           <Clock size={13} aria-hidden />
-          <span>{timeAgo(item.createdDate, now)}</span>
+          <span>{timeAgo(item.createdDate, now, settings.serviceTimeZone)}</span>
           {item.isRead && (
             <span className="notice-card__read-chip">
               <Check size={12} aria-hidden /> خوانده
@@ -99,6 +111,17 @@ export const NotificationsScreen = observer(function NotificationsScreen() {
       shown.current = false;
     };
   }, [controller]);
+
+  // A tap opens the whole message (a long one, e.g. why a payment was refused) and closes it again.
+  const [expanded, setExpanded] = useState<ReadonlySet<number>>(() => new Set());
+  const toggle = (item: NotificationModel) => {
+    setExpanded((open) => {
+      const next = new Set(open);
+      if (!next.delete(item.notificationId)) next.add(item.notificationId);
+      return next;
+    });
+    void markOne(item);
+  };
 
   const markOne = async (item: NotificationModel) => {
     if (item.isRead) return;
@@ -177,7 +200,14 @@ export const NotificationsScreen = observer(function NotificationsScreen() {
           paddingStart={8}
           paddingEnd={24}
           inset={16}
-          renderItem={(item) => <NotificationCard item={item} now={now} onTap={() => void markOne(item)} />}
+          renderItem={(item) => (
+            <NotificationCard
+              item={item}
+              now={now}
+              expanded={expanded.has(item.notificationId)}
+              onTap={() => toggle(item)}
+            />
+          )}
         />
       </PullToRefresh>
     );
