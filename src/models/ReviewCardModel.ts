@@ -1,89 +1,32 @@
 import { GeneralException } from '../api/errors';
 import { errorText } from '../utils/errorText';
-import { decodeLineBreaks, intAt, splitListRecord } from '../api/recordLine';
-import { cacheBool, cacheInt, cacheObject, cacheText } from './recordFields';
+import { intAt, splitListRecord } from '../api/recordLine';
+import { cacheObject } from './recordFields';
+import { answerRowFields, wordFromJson, wordOf, wordRowFields, type WordFields } from './wordFields';
 
-export interface ReviewCardJson {
-  vocabId: number;
-  term: string;
-  translation: string;
-  example: string;
-  difficulty: number;
-  boxNumber: number;
-  isMastered: boolean;
-  correctCount: number;
-  wrongCount: number;
-  nextReviewDate: string;
-  lastReviewedDate: string;
-}
+export type ReviewCardJson = WordFields;
 
 /** The fields a word record shares with a card (a VocabModel fits). */
-export type ReviewCardSource = Omit<ReviewCardJson, 'nextReviewDate' | 'lastReviewedDate'>;
-
-const DEFAULTS: ReviewCardJson = {
-  vocabId: 0,
-  term: '',
-  translation: '',
-  example: '',
-  difficulty: 1,
-  boxNumber: 1,
-  isMastered: false,
-  correctCount: 0,
-  wrongCount: 0,
-  nextReviewDate: '',
-  lastReviewedDate: '',
-};
+export type ReviewCardSource = Omit<WordFields, 'nextReviewDate' | 'lastReviewedDate'>;
 
 const SHORT_ROW = 'داده کارت ناقص است';
 
-/** Fields 0-8 of a by-box or search row: the word, its box and its answer counts. */
-function answeredFields(p: readonly string[]): Partial<ReviewCardJson> {
-  return {
-    ...wordFields(p, 1),
-    isMastered: p[6] === '1',
-    correctCount: intAt(p, 7, 0),
-    wrongCount: intAt(p, 8, 0),
-  };
-}
-
-/** Fields 0-5 every card row starts with. */
-function wordFields(p: readonly string[], boxFallback: number): Partial<ReviewCardJson> {
-  return {
-    vocabId: intAt(p, 0, 0),
-    term: p[1],
-    translation: p[2],
-    example: decodeLineBreaks(p[3]!),
-    difficulty: intAt(p, 4, 1),
-    boxNumber: intAt(p, 5, boxFallback),
-  };
-}
-
 /** One card of a review. Immutable: a change builds a new record. */
 export class ReviewCardModel implements ReviewCardJson {
-  readonly vocabId: number;
-  readonly term: string;
-  readonly translation: string;
-  readonly example: string;
-  readonly difficulty: number;
-  readonly boxNumber: number;
-  readonly isMastered: boolean;
-  readonly correctCount: number;
-  readonly wrongCount: number;
-  readonly nextReviewDate: string;
-  readonly lastReviewedDate: string;
+  declare readonly vocabId: number;
+  declare readonly term: string;
+  declare readonly translation: string;
+  declare readonly example: string;
+  declare readonly difficulty: number;
+  declare readonly boxNumber: number;
+  declare readonly isMastered: boolean;
+  declare readonly correctCount: number;
+  declare readonly wrongCount: number;
+  declare readonly nextReviewDate: string;
+  declare readonly lastReviewedDate: string;
 
   constructor(fields: Partial<ReviewCardJson> = {}) {
-    this.vocabId = fields.vocabId ?? DEFAULTS.vocabId;
-    this.term = fields.term ?? DEFAULTS.term;
-    this.translation = fields.translation ?? DEFAULTS.translation;
-    this.example = fields.example ?? DEFAULTS.example;
-    this.difficulty = fields.difficulty ?? DEFAULTS.difficulty;
-    this.boxNumber = fields.boxNumber ?? DEFAULTS.boxNumber;
-    this.isMastered = fields.isMastered ?? DEFAULTS.isMastered;
-    this.correctCount = fields.correctCount ?? DEFAULTS.correctCount;
-    this.wrongCount = fields.wrongCount ?? DEFAULTS.wrongCount;
-    this.nextReviewDate = fields.nextReviewDate ?? DEFAULTS.nextReviewDate;
-    this.lastReviewedDate = fields.lastReviewedDate ?? DEFAULTS.lastReviewedDate;
+    Object.assign(this, wordOf(fields));
     Object.freeze(this);
   }
 
@@ -96,14 +39,14 @@ export class ReviewCardModel implements ReviewCardJson {
   /** A "~" row of GetCardsByBox. */
   static fromBoxString(line: string): ReviewCardModel {
     const p = splitListRecord(line, 10, SHORT_ROW);
-    return new ReviewCardModel({ ...answeredFields(p), nextReviewDate: p[9] });
+    return new ReviewCardModel({ ...wordRowFields(p, 1), ...answerRowFields(p, 6), nextReviewDate: p[9] });
   }
 
   /** A "~" row of GetMasteredCards: box 5 unless the row says otherwise. */
   static fromMasteredString(line: string): ReviewCardModel {
     const p = splitListRecord(line, 9, SHORT_ROW);
     return new ReviewCardModel({
-      ...wordFields(p, 5),
+      ...wordRowFields(p, 5),
       isMastered: true,
       correctCount: intAt(p, 6, 0),
       wrongCount: intAt(p, 7, 0),
@@ -113,38 +56,18 @@ export class ReviewCardModel implements ReviewCardJson {
 
   /** A "~" row of SearchVocabs. */
   static fromSearchString(line: string): ReviewCardModel {
-    return new ReviewCardModel(answeredFields(splitListRecord(line, 9, SHORT_ROW)));
+    const p = splitListRecord(line, 9, SHORT_ROW);
+    return new ReviewCardModel({ ...wordRowFields(p, 1), ...answerRowFields(p, 6) });
   }
 
   static fromVocab(vocab: ReviewCardSource): ReviewCardModel {
-    return new ReviewCardModel({
-      vocabId: vocab.vocabId,
-      term: vocab.term,
-      translation: vocab.translation,
-      example: vocab.example,
-      difficulty: vocab.difficulty,
-      boxNumber: vocab.boxNumber,
-      isMastered: vocab.isMastered,
-      correctCount: vocab.correctCount,
-      wrongCount: vocab.wrongCount,
-    });
+    // A word's own review dates are not the card's.
+    return new ReviewCardModel({ ...wordOf(vocab), nextReviewDate: undefined, lastReviewedDate: undefined });
   }
 
   /** Reads the cache form; extra keys (a word record's "categoryId") are ignored. */
   static fromJson(json: Record<string, unknown>): ReviewCardModel {
-    return new ReviewCardModel({
-      vocabId: cacheInt(json, 'vocabId'),
-      term: cacheText(json, 'term'),
-      translation: cacheText(json, 'translation'),
-      example: cacheText(json, 'example'),
-      difficulty: cacheInt(json, 'difficulty'),
-      boxNumber: cacheInt(json, 'boxNumber'),
-      isMastered: cacheBool(json, 'isMastered'),
-      correctCount: cacheInt(json, 'correctCount'),
-      wrongCount: cacheInt(json, 'wrongCount'),
-      nextReviewDate: cacheText(json, 'nextReviewDate'),
-      lastReviewedDate: cacheText(json, 'lastReviewedDate'),
-    });
+    return new ReviewCardModel(wordFromJson(json));
   }
 
   static fromCacheString(text: string): ReviewCardModel {
@@ -156,19 +79,7 @@ export class ReviewCardModel implements ReviewCardJson {
   }
 
   toJson(): ReviewCardJson {
-    return {
-      vocabId: this.vocabId,
-      term: this.term,
-      translation: this.translation,
-      example: this.example,
-      difficulty: this.difficulty,
-      boxNumber: this.boxNumber,
-      isMastered: this.isMastered,
-      correctCount: this.correctCount,
-      wrongCount: this.wrongCount,
-      nextReviewDate: this.nextReviewDate,
-      lastReviewedDate: this.lastReviewedDate,
-    };
+    return wordOf(this);
   }
 
   toCacheString(): string {

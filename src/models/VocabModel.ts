@@ -1,21 +1,11 @@
 import { GeneralException } from '../api/errors';
 import { errorText } from '../utils/errorText';
 import { decodeLineBreaks, intAt, splitListRecord, splitSingleRecord } from '../api/recordLine';
-import { cacheBool, cacheInt, cacheObject, cacheText } from './recordFields';
+import { cacheInt, cacheObject } from './recordFields';
+import { answerRowFields, wordFromJson, wordOf, wordRowFields, type WordFields } from './wordFields';
 
-export interface VocabJson {
-  vocabId: number;
+export interface VocabJson extends WordFields {
   categoryId: number;
-  term: string;
-  translation: string;
-  example: string;
-  difficulty: number;
-  boxNumber: number;
-  isMastered: boolean;
-  correctCount: number;
-  wrongCount: number;
-  nextReviewDate: string;
-  lastReviewedDate: string;
 }
 
 export type VocabChanges = Partial<
@@ -26,32 +16,21 @@ const SHORT_RECORD = 'داده‌های لغت ناقص است';
 
 /** One word with its Leitner state. Immutable: a change builds a new record. */
 export class VocabModel implements VocabJson {
-  readonly vocabId: number;
-  readonly categoryId: number;
-  readonly term: string;
-  readonly translation: string;
-  readonly example: string;
-  readonly difficulty: number;
-  readonly boxNumber: number;
-  readonly isMastered: boolean;
-  readonly correctCount: number;
-  readonly wrongCount: number;
-  readonly nextReviewDate: string;
-  readonly lastReviewedDate: string;
+  declare readonly vocabId: number;
+  declare readonly categoryId: number;
+  declare readonly term: string;
+  declare readonly translation: string;
+  declare readonly example: string;
+  declare readonly difficulty: number;
+  declare readonly boxNumber: number;
+  declare readonly isMastered: boolean;
+  declare readonly correctCount: number;
+  declare readonly wrongCount: number;
+  declare readonly nextReviewDate: string;
+  declare readonly lastReviewedDate: string;
 
   constructor(fields: Partial<VocabJson> = {}) {
-    this.vocabId = fields.vocabId ?? 0;
-    this.categoryId = fields.categoryId ?? 0;
-    this.term = fields.term ?? '';
-    this.translation = fields.translation ?? '';
-    this.example = fields.example ?? '';
-    this.difficulty = fields.difficulty ?? 1;
-    this.boxNumber = fields.boxNumber ?? 1;
-    this.isMastered = fields.isMastered ?? false;
-    this.correctCount = fields.correctCount ?? 0;
-    this.wrongCount = fields.wrongCount ?? 0;
-    this.nextReviewDate = fields.nextReviewDate ?? '';
-    this.lastReviewedDate = fields.lastReviewedDate ?? '';
+    Object.assign(this, wordOf(fields), { categoryId: fields.categoryId ?? 0 });
   }
 
   copyWith(changes: VocabChanges): VocabModel {
@@ -93,47 +72,16 @@ export class VocabModel implements VocabJson {
   static fromSearchString(line: string, categoryId: number): VocabModel | undefined {
     const parts = line.split('~');
     if (parts.length < 9) return undefined;
-    return new VocabModel({
-      vocabId: intAt(parts, 0, 0),
-      categoryId,
-      term: parts[1],
-      translation: decodeLineBreaks(parts[2]!),
-      example: decodeLineBreaks(parts[3]!),
-      difficulty: intAt(parts, 4, 1),
-      boxNumber: intAt(parts, 5, 1),
-      isMastered: parts[6] === '1',
-      correctCount: intAt(parts, 7, 0),
-      wrongCount: intAt(parts, 8, 0),
-    });
+    return new VocabModel({ ...wordRowFields(parts, 1), ...answerRowFields(parts, 6), categoryId });
   }
 
   private static fromListParts(parts: string[], categoryId: number, withBox: boolean): VocabModel {
-    return new VocabModel({
-      vocabId: intAt(parts, 0, 0),
-      categoryId,
-      term: parts[1],
-      translation: decodeLineBreaks(parts[2]!),
-      example: decodeLineBreaks(parts[3]!),
-      difficulty: intAt(parts, 4, 1),
-      boxNumber: withBox ? intAt(parts, 5, 1) : 1,
-    });
+    const word = wordRowFields(parts, 1);
+    return new VocabModel({ ...word, boxNumber: withBox ? word.boxNumber : 1, categoryId });
   }
 
   static fromJson(json: Record<string, unknown>): VocabModel {
-    return new VocabModel({
-      vocabId: cacheInt(json, 'vocabId'),
-      categoryId: cacheInt(json, 'categoryId'),
-      term: cacheText(json, 'term'),
-      translation: cacheText(json, 'translation'),
-      example: cacheText(json, 'example'),
-      difficulty: cacheInt(json, 'difficulty'),
-      boxNumber: cacheInt(json, 'boxNumber'),
-      isMastered: cacheBool(json, 'isMastered'),
-      correctCount: cacheInt(json, 'correctCount'),
-      wrongCount: cacheInt(json, 'wrongCount'),
-      nextReviewDate: cacheText(json, 'nextReviewDate'),
-      lastReviewedDate: cacheText(json, 'lastReviewedDate'),
-    });
+    return new VocabModel({ ...wordFromJson(json), categoryId: cacheInt(json, 'categoryId') });
   }
 
   static fromCacheString(text: string): VocabModel {
@@ -145,20 +93,9 @@ export class VocabModel implements VocabJson {
   }
 
   toJson(): VocabJson {
-    return {
-      vocabId: this.vocabId,
-      categoryId: this.categoryId,
-      term: this.term,
-      translation: this.translation,
-      example: this.example,
-      difficulty: this.difficulty,
-      boxNumber: this.boxNumber,
-      isMastered: this.isMastered,
-      correctCount: this.correctCount,
-      wrongCount: this.wrongCount,
-      nextReviewDate: this.nextReviewDate,
-      lastReviewedDate: this.lastReviewedDate,
-    };
+    // categoryId second, as the cache form has always had it.
+    const { vocabId, ...word } = wordOf(this);
+    return { vocabId, categoryId: this.categoryId, ...word };
   }
 
   toCacheString(): string {

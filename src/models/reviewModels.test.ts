@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BoxStatsModel } from './BoxStatsModel';
 import { ReviewCardModel } from './ReviewCardModel';
+import { VocabModel } from './VocabModel';
 import { ReviewSessionModel, projectedBox, sessionTypeLabel } from './ReviewSessionModel';
 
 describe('ReviewCardModel rows', () => {
@@ -52,6 +53,28 @@ describe('ReviewCardModel rows', () => {
       boxNumber: 1,
       isMastered: true,
       correctCount: 0,
+    });
+  });
+});
+
+describe('a word row read by any reader', () => {
+  // The same word on every list: translation and example with their line breaks decoded.
+  const WORD = '5~tree~درخت##NL##دار~A tall tree.##NL##Green.~2~3';
+  it.each([
+    ['a card by box', () => ReviewCardModel.fromBoxString(`${WORD}~0~1~2~2026-03-01`)],
+    ['a mastered card', () => ReviewCardModel.fromMasteredString(`${WORD}~1~2~2026-03-01`)],
+    ['a card from a search', () => ReviewCardModel.fromSearchString(`${WORD}~0~1~2`)],
+    ['a word from a search', () => VocabModel.fromSearchString(`${WORD}~0~1~2`, 9)!],
+    ['a word of a list', () => VocabModel.fromString(WORD, 9)],
+    ['a word to review', () => VocabModel.fromReviewString(WORD, 9)],
+  ])('%s', (_reader, read) => {
+    expect(read()).toMatchObject({
+      vocabId: 5,
+      term: 'tree',
+      translation: 'درخت\nدار',
+      example: 'A tall tree.\nGreen.',
+      difficulty: 2,
+      boxNumber: 3,
     });
   });
 });
