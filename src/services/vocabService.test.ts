@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { VocabModel } from '../models/VocabModel';
 import { installFakePlatform, type FakePlatform } from '../test/fakePlatform';
 import { xmlArrayOfString } from '../test/fakeTransport';
@@ -46,7 +46,9 @@ describe('VocabService word lists', () => {
         [1, CAT, 2],
       ]);
       expect(fake.transport.callsOf(method)[0]!.fields.map(([n]) => n)).toEqual(fields);
-      expect(fake.store.get(reviewCardsKey(CAT, list))).toEqual([result.data![0]!.toCacheString()]);
+      await vi.waitFor(() =>
+        expect(fake.store.get(reviewCardsKey(CAT, list))).toEqual([result.data![0]!.toCacheString()]),
+      );
     },
   );
 
