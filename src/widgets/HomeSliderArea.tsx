@@ -16,7 +16,7 @@ export const HomeSliderArea = observer(function HomeSliderArea({ controller, onT
     if (isLoading) {
       return (
         <div className="slider-placeholder" role="status" aria-label="در حال بارگذاری">
-          <Loader2 className="slider-spin" size={30} aria-hidden />
+          <Loader2 className="tv-spin" size={30} aria-hidden />
         </div>
       );
     }

@@ -80,7 +80,7 @@ export function PullToRefresh({ onRefresh, children, className, scroll = 'own' }
       >
         {(refreshing || pull > 0) && (
           <Loader2
-            className={refreshing ? 'pull-refresh__spin' : undefined}
+            className={refreshing ? 'tv-spin' : undefined}
             style={{ opacity: refreshing ? 1 : Math.min(1, pull / TRIGGER_PX), rotate: `${pull * 4}deg` }}
           />
         )}

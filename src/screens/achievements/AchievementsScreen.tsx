@@ -19,7 +19,7 @@ export const AchievementsScreen = observer(function AchievementsScreen() {
   if (isLoading && achievements.length === 0) {
     body = (
       <div className="achievements-center" role="status" aria-label="در حال بارگذاری">
-        <Loader2 className="achievements-spinner" size={36} aria-hidden />
+        <Loader2 className="tv-spin tv-spin--primary" size={36} aria-hidden />
       </div>
     );
   } else if (hasError && achievements.length === 0) {

@@ -13,7 +13,8 @@ import { CategoryCard } from './widgets/CategoryCard';
 import { CategoryFormModal } from './widgets/CategoryFormModal';
 import { confirmDelete } from './widgets/ConfirmDialog';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
-import { Spinner, StateView } from './widgets/StateView';
+import { Spinner } from '../../widgets/Spinner';
+import { StateView } from '../../widgets/StateView';
 import './CategoriesScreen.css';
 
 function useCategoryController(): CategoryController {

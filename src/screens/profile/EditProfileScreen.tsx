@@ -48,7 +48,7 @@ export const EditProfileScreen = observer(function EditProfileScreen() {
         title="ویرایش پروفایل"
         action={
           saving ? (
-            <Loader2 className="edit-profile__spin" size={20} aria-label="در حال ذخیره" />
+            <Loader2 className="tv-spin tv-spin--primary" size={20} aria-label="در حال ذخیره" />
           ) : (
             <button type="button" className="edit-profile__bar-save" onClick={() => void save()}>
               ذخیره
@@ -92,7 +92,7 @@ export const EditProfileScreen = observer(function EditProfileScreen() {
         />
         <button type="submit" className="edit-profile__save" disabled={saving}>
           {saving ? (
-            <Loader2 className="edit-profile__spin" size={20} aria-hidden />
+            <Loader2 className="tv-spin tv-spin--primary" size={20} aria-hidden />
           ) : (
             <CheckCircle2 size={20} aria-hidden />
           )}

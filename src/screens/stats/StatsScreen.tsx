@@ -29,7 +29,7 @@ export const StatsScreen = observer(function StatsScreen() {
   if (isLoading && dailyStats.length === 0) {
     body = (
       <div className="stats-center" role="status" aria-label="در حال بارگذاری">
-        <Loader2 className="stats-spinner" size={36} aria-hidden />
+        <Loader2 className="tv-spin tv-spin--primary" size={36} aria-hidden />
       </div>
     );
   } else if (errorMessage !== '' && dailyStats.length === 0) {

@@ -21,7 +21,7 @@ function PackPaymentPage({ pack }: { pack: PackModel }) {
     <Suspense
       fallback={
         <div className="pack-details__center">
-          <Loader2 className="pack-details__spinner" size={36} aria-hidden />
+          <Loader2 className="tv-spin tv-spin--primary" size={36} aria-hidden />
         </div>
       }
     >
@@ -66,7 +66,7 @@ export function PackDetailsScreen({ packId, pack: listed }: PackDetailsScreenPro
         <TopBar />
         {isLoading ? (
           <div className="pack-details__center" role="status" aria-label="در حال بارگذاری">
-            <Loader2 className="pack-details__spinner" size={36} aria-hidden />
+            <Loader2 className="tv-spin tv-spin--primary" size={36} aria-hidden />
           </div>
         ) : (
           <div className="pack-details__center">

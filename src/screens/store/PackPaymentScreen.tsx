@@ -329,7 +329,7 @@ export const PackPaymentScreen = observer(function PackPaymentScreen({ pack }: P
           onClick={() => void submit()}
         >
           {controller.isPurchasing ? (
-            <Loader2 className="payment__spinner" size={22} aria-label="در حال ارسال" />
+            <Loader2 className="tv-spin" size={22} aria-label="در حال ارسال" />
           ) : (
             'ثبت درخواست خرید'
           )}

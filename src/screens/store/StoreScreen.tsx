@@ -19,7 +19,7 @@ export const StoreScreen = observer(function StoreScreen() {
   if (isLoading && packs.length === 0) {
     body = (
       <div className="store-state" role="status" aria-label="در حال بارگذاری">
-        <Loader2 className="store-spinner" size={36} aria-hidden />
+        <Loader2 className="tv-spin tv-spin--primary" size={36} aria-hidden />
       </div>
     );
   } else if (packs.length > 0) {

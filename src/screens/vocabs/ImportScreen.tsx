@@ -7,7 +7,7 @@ import { navigator } from '../../platform/navigator';
 import { NoticeColors, showNotice } from '../../platform/notices';
 import { VERDICT_TEXT, type ImportPreview, type PreviewRow } from '../../services/wordImportPreview';
 import { toPersianDigits } from '../../utils/digits';
-import { Spinner } from '../categories/widgets/StateView';
+import { Spinner } from '../../widgets/Spinner';
 import './ImportScreen.css';
 
 export interface ImportScreenProps {

@@ -26,7 +26,7 @@ import { ttsService } from '../../services/ttsService';
 import { vocabService } from '../../services/vocabService';
 import { TextFormatter, bidiIsolate } from '../../utils/textFormatter';
 import { confirmDelete } from '../categories/widgets/ConfirmDialog';
-import { Spinner } from '../categories/widgets/StateView';
+import { Spinner } from '../../widgets/Spinner';
 import { BOX_NUMBERS, boxAppearance, successRate, textShade, withAlpha } from './boxAppearance';
 import { VocabFormModalWrapper, type VocabFormResult } from './widgets/VocabFormModal';
 import './VocabDetailsScreen.css';

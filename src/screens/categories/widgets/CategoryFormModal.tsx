@@ -9,7 +9,7 @@ import { showError } from '../../../platform/notices';
 import { SheetTitle } from '../../../platform/sheets';
 import { colorCodeToCss } from '../../../utils/colorCode';
 import { CATEGORY_ICON_CHOICES, CategoryIcon } from '../../../widgets/CategoryIcon';
-import { Spinner } from './StateView';
+import { Spinner } from '../../../widgets/Spinner';
 import '../../../widgets/FormModal.css';
 import './CategoryFormModal.css';
 import { FieldLimits } from '../../../config/fieldLimits';

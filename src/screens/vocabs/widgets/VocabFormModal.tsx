@@ -6,7 +6,7 @@ import { showError } from '../../../platform/notices';
 import { SheetTitle } from '../../../platform/sheets';
 import { vocabService } from '../../../services/vocabService';
 import { normalizeMultiline } from '../../../utils/textFormatter';
-import { Spinner } from '../../categories/widgets/StateView';
+import { Spinner } from '../../../widgets/Spinner';
 import { textShade, withAlpha } from '../boxAppearance';
 import '../../../widgets/FormModal.css';
 import './VocabFormModal.css';

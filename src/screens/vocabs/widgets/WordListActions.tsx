@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { SourceType, type CategoryModel } from '../../../models/CategoryModel';
 import { navigator } from '../../../platform/navigator';
 import { NoticeColors, showNotice } from '../../../platform/notices';
-import { Spinner } from '../../categories/widgets/StateView';
+import { Spinner } from '../../../widgets/Spinner';
 
 interface WordListActionsProps {
   category: CategoryModel;

@@ -30,21 +30,3 @@ export function StateView({ icon: Icon, iconColor = 'var(--tv-hint)', title, tex
     </div>
   );
 }
-
-interface SpinnerProps {
-  size?: number;
-  label?: string;
-  /** White, for coloured buttons. */
-  light?: boolean;
-}
-
-export function Spinner({ size = 32, label = 'در حال بارگذاری', light = false }: SpinnerProps) {
-  return (
-    <span
-      className={light ? 'tv-vocab-spinner tv-vocab-spinner--light' : 'tv-vocab-spinner'}
-      style={{ inlineSize: size, blockSize: size }}
-      role="progressbar"
-      aria-label={label}
-    />
-  );
-}
