@@ -152,7 +152,7 @@ test('a rejection reaches the learner with its reason', async ({ page, browser }
   expect(packs.find((row) => row.startsWith('2~'))?.split('~')[9]).toBe('0');
 });
 
-test('an operator messages a learner, publishes a web version, finds the learner and ends their sign-ins', async ({
+test('an operator messages a learner, publishes an Android version, finds the learner and ends their sign-ins', async ({
   page,
   browser,
 }) => {
@@ -172,6 +172,8 @@ test('an operator messages a learner, publishes a web version, finds the learner
 
   await nav.getByRole('link', { name: 'نسخه‌های برنامه' }).click();
   const version = `9.${Date.now() % 1000}.${operatorCount}`;
+  // Android: the browser tests' app is the web build, so this release offers no other test an update.
+  await console.getByRole('radio', { name: 'اندروید' }).check();
   await console.getByLabel('شماره نسخه').fill(version);
   await console.getByLabel('لینک دانلود مستقیم').fill('https://example.org/tamvik');
   await console.getByLabel('تغییرات این نسخه (هر خط یک مورد)').fill('مرور سریع‌تر');
@@ -182,8 +184,8 @@ test('an operator messages a learner, publishes a web version, finds the learner
   await expectAccessible(console, 'versions');
   const check = async (platform: string) =>
     (await callService(page, token, 'CheckAppVersion', { platform, currentVersion: '1.0.3' }))[0];
-  expect(await check('web')).toBe(`1|${version}|0|||https://example.org/tamvik||مرور سریع‌تر`);
-  expect((await check('android')).split('|')[1]).not.toBe(version);
+  expect(await check('android')).toBe(`1|${version}|0|||https://example.org/tamvik||مرور سریع‌تر`);
+  expect((await check('web')).split('|')[1]).not.toBe(version);
 
   await nav.getByRole('link', { name: 'زبان‌آموزان' }).click();
   await console.getByLabel('شماره موبایل زبان‌آموز').fill(phone);
