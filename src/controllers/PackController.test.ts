@@ -125,4 +125,30 @@ describe('PackController.purchasePack', () => {
     expect(await buy(controller)).toEqual({ success: false, error: 'این پک را قبلاً خریده‌اید' });
     expect([controller.errorMessage, controller.isPurchasing]).toEqual(['این پک را قبلاً خریده‌اید', false]);
   });
+
+  it.each([
+    ['an accepted request', '57', true],
+    ['a request already open at the service', '-6', true],
+    ['a refused request', '-1', false],
+  ])('after %s the pack waits for approval, kept across a restart: %s', async (_case, reply, waiting) => {
+    fake.transport.reply('GetPacks', list(TRAVEL)).replyString('PurchasePack', reply);
+    const controller = new PackController();
+    await controller.loadPacks();
+    await buy(controller);
+    expect(controller.isAwaitingApproval(controller.packs[0])).toBe(waiting);
+
+    const restarted = new PackController();
+    restarted.onInit();
+    await restarted.loadPacks();
+    expect(restarted.isAwaitingApproval(restarted.packs[0])).toBe(waiting);
+  });
+
+  it('forgets the request once the pack is granted', async () => {
+    fake.transport.reply('GetPacks', list(TRAVEL), list(TRAVEL_BOUGHT)).replyString('PurchasePack', '57');
+    const controller = new PackController();
+    await controller.loadPacks();
+    await buy(controller);
+    expect(controller.pendingRequests).toEqual([]);
+    expect(controller.isAwaitingApproval(controller.packs[0])).toBe(false);
+  });
 });

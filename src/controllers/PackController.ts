@@ -3,13 +3,16 @@ import { ApiResponseResult } from '../api/apiResponse';
 import type { PackModel } from '../models/PackModel';
 import { clock, type TimerHandle } from '../platform/clock';
 import type { Lifecycle } from '../platform/registry';
-import { packService, type PackService } from '../services/packService';
+import { PURCHASE_CODE_MESSAGES, packService, type PackService } from '../services/packService';
 import { storageService, type StorageService } from '../services/storageService';
 import { NOT_SIGNED_IN } from '../services/serviceCall';
 import { NetworkErrorHandler } from '../utils/networkErrorHandler';
 
 export const PURCHASE_IN_PROGRESS = 'در حال ارسال';
 const START_DELAY_MS = 300;
+
+/** The service's answer to a second request for a pack whose first is still open. */
+const ALREADY_PENDING = PURCHASE_CODE_MESSAGES[-6];
 
 /** The store's packs and the purchase request in flight; registered once for the whole run. */
 export class PackController implements Lifecycle {
@@ -18,6 +21,8 @@ export class PackController implements Lifecycle {
   isPurchasing = false;
   isOffline = false;
   errorMessage = '';
+  /** Packs asked for and not granted yet; a refused request is asked again from the details. */
+  pendingRequests: number[] = [];
 
   private loading: Promise<void> | null = null;
   private startTimer: TimerHandle | null = null;
@@ -34,6 +39,7 @@ export class PackController implements Lifecycle {
   }
 
   onInit(): void {
+    this.pendingRequests = this.storage.pendingPackRequests;
     if (!this.hasToken) return;
     this.startTimer = clock.after(START_DELAY_MS, () => void this.loadPacks());
   }
@@ -75,6 +81,7 @@ export class PackController implements Lifecycle {
       runInAction(() => {
         if (result.success) {
           this.packs = result.data;
+          this.forgetGranted();
           return;
         }
         const message = result.error || 'خطا';
@@ -114,6 +121,7 @@ export class PackController implements Lifecycle {
         transferDate,
         receiptImage,
       );
+      if (result.success || result.error === ALREADY_PENDING) this.rememberPending(packId);
       if (result.success) {
         // The caller learns of the success only once the list shows the server's new state.
         await this.loadPacks();
@@ -131,9 +139,28 @@ export class PackController implements Lifecycle {
     }
   }
 
+  isAwaitingApproval(pack: PackModel): boolean {
+    return !pack.isPurchased && this.pendingRequests.includes(pack.packId);
+  }
+
+  private rememberPending(packId: number): void {
+    if (this.pendingRequests.includes(packId)) return;
+    this.pendingRequests = [...this.pendingRequests, packId];
+    void this.storage.savePendingPackRequests(this.pendingRequests).catch(() => undefined);
+  }
+
+  /** A granted pack shows as bought; its request is done. */
+  private forgetGranted(): void {
+    const granted = new Set(this.packs.filter((pack) => pack.isPurchased).map((pack) => pack.packId));
+    if (!this.pendingRequests.some((id) => granted.has(id))) return;
+    this.pendingRequests = this.pendingRequests.filter((id) => !granted.has(id));
+    void this.storage.savePendingPackRequests(this.pendingRequests).catch(() => undefined);
+  }
+
   /** Sign-out. */
   clear(): void {
     this.packs = [];
     this.errorMessage = '';
+    this.pendingRequests = [];
   }
 }

@@ -27,6 +27,7 @@ export const StoreKeys = {
   lastSyncPrefix: 'last_sync_time',
   cacheOwner: 'cache_owner',
   updateLaterVersion: 'update_later_version',
+  pendingPackRequests: 'pending_pack_requests',
 } as const;
 
 export const reviewCardsKey = (categoryId: number, kind: string) =>
@@ -226,6 +227,17 @@ export class StorageService {
   getStatsCache(name: string): JsonMap | undefined {
     const value = this.read(statsCacheKey(name));
     return isMap(value) ? copyJson(value) : undefined;
+  }
+
+  // Packs this learner asked for that the service has not granted yet (the pack list does not say).
+
+  async savePendingPackRequests(packIds: readonly number[]): Promise<void> {
+    await this.store.set(StoreKeys.pendingPackRequests, [...packIds]);
+  }
+
+  get pendingPackRequests(): number[] {
+    const value = this.read(StoreKeys.pendingPackRequests);
+    return Array.isArray(value) ? value.filter((id): id is number => typeof id === 'number') : [];
   }
 
   // The optional update the learner put off with "بعداً"; it is not offered again.

@@ -1,5 +1,6 @@
+import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { AlertCircle, BookOpen, CheckCircle2, CreditCard, Loader2, ShoppingCart } from 'lucide-react';
+import { AlertCircle, BookOpen, CheckCircle2, Clock, CreditCard, Loader2, ShoppingCart } from 'lucide-react';
 import type { PackModel } from '../../models/PackModel';
 import { navigator } from '../../platform/navigator';
 import { packService } from '../../services/packService';
@@ -10,6 +11,8 @@ import { PullToRefresh } from '../../widgets/PullToRefresh';
 import './PackDetailsScreen.css';
 import { persianNumber } from '../../utils/digits';
 import { textColorOnCode } from '../../utils/contrast';
+import { PackController } from '../../controllers/PackController';
+import { registry } from '../../platform/registry';
 
 // The payment screen brings the date picker; neither is needed until the learner buys.
 const LazyPackPaymentScreen = lazy(() =>
@@ -36,7 +39,10 @@ export interface PackDetailsScreenProps {
   pack?: PackModel;
 }
 
-export function PackDetailsScreen({ packId, pack: listed }: PackDetailsScreenProps) {
+export const PackDetailsScreen = observer(function PackDetailsScreen({
+  packId,
+  pack: listed,
+}: PackDetailsScreenProps) {
   const [pack, setPack] = useState<PackModel | undefined>(listed);
   const [isLoading, setIsLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -127,6 +133,21 @@ export function PackDetailsScreen({ packId, pack: listed }: PackDetailsScreenPro
             <div className="pack-details__owned">
               <CheckCircle2 size={20} aria-hidden /> این پک را قبلاً خریداری کرده‌اید
             </div>
+          ) : registry.tryFind(PackController)?.isAwaitingApproval(pack) ? (
+            <div className="pack-details__pending">
+              <p className="pack-details__pending-status">
+                <Clock size={20} aria-hidden /> در انتظار تایید
+              </p>
+              <p>درخواست خرید این پک ثبت شده و پس از تایید ادمین فعال می‌شود.</p>
+              {/* A refused request can be sent again; the service turns away a second open one. */}
+              <button
+                type="button"
+                className="pack-details__again"
+                onClick={() => void navigator.push(PackPaymentPage, { pack })}
+              >
+                ارسال دوباره درخواست
+              </button>
+            </div>
           ) : (
             <button
               type="button"
@@ -140,4 +161,4 @@ export function PackDetailsScreen({ packId, pack: listed }: PackDetailsScreenPro
       </PullToRefresh>
     </div>
   );
-}
+});

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PackController } from '../../controllers/PackController';
 import { PackModel } from '../../models/PackModel';
+import { setClipboardWriter } from '../../platform/clipboard';
 import { DialogHost } from '../../platform/dialogs';
 import { imagePicker } from '../../platform/imagePicker';
 import { navigator } from '../../platform/navigator';
@@ -86,6 +87,19 @@ describe('PackPaymentScreen', () => {
     expect(screen.getAllByText('۹۹۰٬۰۰۰ تومان')).toHaveLength(2);
     expect(screen.getByText('مبلغ').nextElementSibling?.textContent).toBe('۹۹۰٬۰۰۰ تومان');
     expect(screen.getByText('6037-9975-1234-5678')).toBeTruthy();
+  });
+
+  it('copies the card number, digits only, and says so', async () => {
+    const writeText = vi.fn(() => Promise.resolve());
+    setClipboardWriter(writeText);
+    try {
+      renderScreen();
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'کپی شماره کارت' })));
+      expect(writeText).toHaveBeenCalledWith('6037997512345678');
+      expect(lastNotice()).toBe('شماره کارت کپی شد');
+    } finally {
+      setClipboardWriter(null);
+    }
   });
 
   it('offers days from 30 days ago to today only', async () => {

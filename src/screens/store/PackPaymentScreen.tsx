@@ -4,6 +4,7 @@ import {
   Calendar,
   Camera,
   ChevronDown,
+  Copy,
   Image as ImageIcon,
   Info,
   Loader2,
@@ -19,7 +20,7 @@ import { clock } from '../../platform/clock';
 import { DialogTitle, showDialog } from '../../platform/dialogs';
 import { imagePicker, type ImageSource } from '../../platform/imagePicker';
 import { navigator } from '../../platform/navigator';
-import { showError } from '../../platform/notices';
+import { showError, showSuccess } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { SheetTitle, showSheet } from '../../platform/sheets';
 import { formatPrice } from '../../utils/price';
@@ -46,6 +47,7 @@ import './PackPaymentScreen.css';
 import { persianNumber } from '../../utils/digits';
 import { FieldLimits } from '../../config/fieldLimits';
 import { LengthHint } from '../../widgets/LengthHint';
+import { copyText } from '../../platform/clipboard';
 
 function SourceSheet({ close }: { close(source?: ImageSource): void }) {
   return (
@@ -153,12 +155,20 @@ export const PackPaymentScreen = observer(function PackPaymentScreen({ pack }: P
     }
   };
 
+  const copyCardNumber = async () => {
+    // Digits only, so a banking app's paste field takes it whole.
+    if (await copyText(settings.payment.cardNumber.replace(/\D/g, '')))
+      showSuccess('کپی شد', 'شماره کارت کپی شد', 2000);
+    else showError('کپی نشد؛ شماره را دستی وارد کن');
+  };
+
   const submit = async () => {
     const check = checkPurchaseForm({
       cardDigits,
       trackingCode,
       transferTime,
       receiptData: receipt?.base64 ?? null,
+      now: clock.now(),
     });
     if (!check.ok) {
       showError(check.message);
@@ -203,8 +213,18 @@ export const PackPaymentScreen = observer(function PackPaymentScreen({ pack }: P
           <dl>
             <div>
               <dt>شماره کارت</dt>
-              <dd dir="ltr" className="payment__card-number">
-                {settings.payment.cardNumber}
+              <dd className="payment__card-row">
+                <span dir="ltr" className="payment__card-number">
+                  {settings.payment.cardNumber}
+                </span>
+                <button
+                  type="button"
+                  className="payment__copy"
+                  onClick={() => void copyCardNumber()}
+                  aria-label="کپی شماره کارت"
+                >
+                  <Copy size={16} aria-hidden /> کپی
+                </button>
               </dd>
             </div>
             <div>

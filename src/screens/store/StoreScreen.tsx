@@ -36,7 +36,12 @@ export const StoreScreen = observer(function StoreScreen() {
         )}
         {packs.map((pack, index) => (
           <li key={pack.packId}>
-            <PackCard pack={pack} index={index} onOpen={open} />
+            <PackCard
+              pack={pack}
+              index={index}
+              awaitingApproval={controller.isAwaitingApproval(pack)}
+              onOpen={open}
+            />
           </li>
         ))}
       </ul>

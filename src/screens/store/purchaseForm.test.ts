@@ -73,6 +73,7 @@ describe('purchase form', () => {
     trackingCode: '889900',
     transferTime: new Date(2025, 2, 21, 14, 5),
     receiptData: 'iVBORw0KGgo=',
+    now: new Date(2025, 2, 21, 15, 0),
   };
 
   it.each([
@@ -81,6 +82,11 @@ describe('purchase form', () => {
     ['a tracking code of spaces', { trackingCode: '   ' }, 'کد پیگیری را وارد کن'],
     ['no transfer time', { transferTime: null }, 'تاریخ و ساعت واریز را انتخاب کن'],
     ['no receipt', { receiptData: null }, 'تصویر رسید را آپلود کن'],
+    [
+      'a transfer a minute from now',
+      { transferTime: new Date(2025, 2, 21, 15, 1) },
+      'زمان واریز نمی‌تواند بعد از همین حالا باشد',
+    ],
     [
       'everything missing, reported in order',
       { cardDigits: '', trackingCode: '', receiptData: null },

@@ -50,6 +50,8 @@ export interface PurchaseForm {
   trackingCode: string;
   transferTime: Date | null;
   receiptData: string | null;
+  /** A transfer cannot have happened later than this. */
+  now: Date;
 }
 
 export type FormCheck =
@@ -63,6 +65,9 @@ export function checkPurchaseForm(form: PurchaseForm): FormCheck {
   const trackingCode = toAsciiDigits(form.trackingCode.trim());
   if (trackingCode === '') return { ok: false, message: 'کد پیگیری را وارد کن' };
   if (!form.transferTime) return { ok: false, message: 'تاریخ و ساعت واریز را انتخاب کن' };
+  if (form.transferTime.getTime() > form.now.getTime()) {
+    return { ok: false, message: 'زمان واریز نمی‌تواند بعد از همین حالا باشد' };
+  }
   if (!form.receiptData) return { ok: false, message: 'تصویر رسید را آپلود کن' };
   return {
     ok: true,

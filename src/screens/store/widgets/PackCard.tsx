@@ -1,4 +1,4 @@
-import { BookOpen, Check, ShoppingCart, Star } from 'lucide-react';
+import { BookOpen, Check, Clock, ShoppingCart, Star } from 'lucide-react';
 import type { PackModel } from '../../../models/PackModel';
 import { tintedColor } from '../tintedColor';
 import { packIcon } from '../packIcon';
@@ -10,10 +10,12 @@ interface Props {
   pack: PackModel;
   /** Position in the list; later cards take longer to appear. */
   index: number;
+  /** A purchase request for it waits for the administrator. */
+  awaitingApproval?: boolean;
   onOpen(pack: PackModel): void;
 }
 
-export function PackCard({ pack, index, onOpen }: Props) {
+export function PackCard({ pack, index, awaitingApproval = false, onOpen }: Props) {
   const Icon = packIcon(pack.icon);
   const color = tintedColor(pack.colorCode);
   return (
@@ -61,8 +63,12 @@ export function PackCard({ pack, index, onOpen }: Props) {
           <span className="pack-card__owned">
             <Check size={16} aria-hidden /> خریداری‌شده
           </span>
+        ) : awaitingApproval ? (
+          <span className="pack-card__pending">
+            <Clock size={16} aria-hidden /> در انتظار تایید
+          </span>
         ) : (
-          <span className="pack-card__view">
+          <span className="pack-card__view" style={{ color: textColorOnCode(pack.colorCode) }}>
             <ShoppingCart size={16} aria-hidden /> مشاهده
           </span>
         )}
