@@ -11,7 +11,7 @@ import { bidiIsolate } from '../../utils/textFormatter';
 import { VocabsScreen } from '../vocabs/VocabsScreen';
 import { CategoryCard } from './widgets/CategoryCard';
 import { CategoryFormModal } from './widgets/CategoryFormModal';
-import { confirmDelete } from './widgets/ConfirmDialog';
+import { confirmDelete } from '../../widgets/confirm';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { Spinner } from '../../widgets/Spinner';
 import { StateView } from '../../widgets/StateView';

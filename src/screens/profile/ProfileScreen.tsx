@@ -21,10 +21,10 @@ import { AuthController } from '../../controllers/AuthController';
 import { LevelInfoModel } from '../../models/LevelInfoModel';
 import { OverallStatsModel } from '../../models/OverallStatsModel';
 import { debugLog } from '../../platform/debugLog';
-import { DialogDescription, DialogTitle, showDialog } from '../../platform/dialogs';
 import { navigator } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { statsService } from '../../services/statsService';
+import { confirm } from '../../widgets/confirm';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { AboutScreen } from '../about/AboutScreen';
 import { SettingsScreen } from '../setting/SettingsScreen';
@@ -197,20 +197,12 @@ function registrationDay(registerDate: string): string {
 }
 
 async function confirmSignOut(auth: AuthController): Promise<void> {
-  const confirmed = await showDialog<boolean>((close) => (
-    <div className="signout-dialog">
-      <DialogTitle className="signout-dialog__title">خروج</DialogTitle>
-      <DialogDescription className="signout-dialog__message">آیا از خروج مطمئنی؟</DialogDescription>
-      <div className="signout-dialog__actions">
-        <button type="button" className="signout-dialog__cancel" onClick={() => close(false)}>
-          انصراف
-        </button>
-        <button type="button" className="signout-dialog__confirm" onClick={() => close(true)}>
-          خروج
-        </button>
-      </div>
-    </div>
-  ));
+  const confirmed = await confirm({
+    title: 'خروج',
+    message: 'آیا از خروج مطمئنی؟',
+    confirmLabel: 'خروج',
+    tone: 'danger',
+  });
   if (!confirmed) return;
   await auth.logout();
   navigator.replaceAllNamed('/login');

@@ -25,7 +25,7 @@ import { SheetTitle, showSheet } from '../../platform/sheets';
 import { ttsService } from '../../services/ttsService';
 import { vocabService } from '../../services/vocabService';
 import { TextFormatter, bidiIsolate } from '../../utils/textFormatter';
-import { confirmDelete } from '../categories/widgets/ConfirmDialog';
+import { confirmDelete } from '../../widgets/confirm';
 import { Spinner } from '../../widgets/Spinner';
 import { BOX_NUMBERS, boxAppearance, successRate, textShade, withAlpha } from './boxAppearance';
 import { VocabFormModalWrapper, type VocabFormResult } from './widgets/VocabFormModal';
