@@ -104,6 +104,19 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/WebService\//, /^\/dev\//, /^\/healthz/, /^\/admin(\/|$)/],
         cleanupOutdatedCaches: true,
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        // Images fetched while the app runs are kept for offline use in the cache the settings
+        // screen measures and clears (src/platform/tempCache.ts), never in the shell's precache.
+        runtimeCaching: [
+          {
+            urlPattern: ({ request }) => request.destination === 'image',
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'tamvik-images',
+              expiration: { maxEntries: 100, maxAgeSeconds: 30 * 24 * 60 * 60 },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
       },
       devOptions: { enabled: false },
     }),

@@ -109,7 +109,11 @@ test('a learner asks for a pack, an admin approves it, and the pack and its noti
   await page.getByRole('button', { name: 'ثبت درخواست خرید' }).click();
   await expect(page.getByRole('dialog').getByText('✅ ثبت شد')).toBeVisible();
   await page.getByRole('button', { name: 'باشه' }).click();
-  await expect(page.getByRole('button', { name: /خرید پک/ })).toBeVisible();
+  // Back on the details, the pack waits for the administrator instead of offering itself again.
+  await expect(page.locator('.pack-details').getByText('در انتظار تایید')).toBeVisible();
+  await expect(page.getByRole('button', { name: /خرید پک/ })).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByRole('button', { name: new RegExp(PACK) })).toContainText('در انتظار تایید');
 
   const request = admin('pending')
     .split('\n')

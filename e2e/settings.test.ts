@@ -93,13 +93,13 @@ test('settings: synchronisation of a queued answer, cache clearing, switches acr
   await page.goBack();
   await openSettings(page);
   const cacheRow = page.getByRole('button', { name: /پاک کردن حافظه کش/ });
-  await expect(cacheRow).toContainText('حجم فعلی: 2.0 KB');
+  await expect(cacheRow).toContainText('حجم فعلی: ۲٫۰ کیلوبایت');
   await cacheRow.click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('داده‌های موقت پاک می‌شن.');
   await dialog.getByRole('button', { name: 'پاک کن' }).click();
   await expect(page.getByText('حافظه کش با موفقیت پاک شد')).toBeVisible();
-  await expect(cacheRow).toContainText('حجم فعلی: 0 B');
+  await expect(cacheRow).toContainText('حجم فعلی: ۰ بایت');
   expect(await page.evaluate(() => caches.has('tamvik-images'))).toBe(false);
   expect(await storeValue(page, 'auth_token')).toBe(token);
   expect(await storeValue(page, 'cached_categories')).toBeTruthy();

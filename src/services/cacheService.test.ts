@@ -67,14 +67,14 @@ beforeEach(async () => {
 
 describe('_formatSize', () => {
   it.each([
-    [0, '0 B'],
-    [1023, '1023 B'],
-    [1024, '1.0 KB'],
-    [1536, '1.5 KB'],
-    [1_048_575, '1024.0 KB'],
-    [5_242_880, '5.0 MB'],
-    [1_073_741_824, '1.0 GB'],
-    [3.25 * 1_073_741_824, '3.3 GB'],
+    [0, '۰ بایت'],
+    [1023, '۱٬۰۲۳ بایت'],
+    [1024, '۱٫۰ کیلوبایت'],
+    [1536, '۱٫۵ کیلوبایت'],
+    [1_048_575, '۱۰۲۴٫۰ کیلوبایت'],
+    [5_242_880, '۵٫۰ مگابایت'],
+    [1_073_741_824, '۱٫۰ گیگابایت'],
+    [3.25 * 1_073_741_824, '۳٫۳ گیگابایت'],
   ])('%d bytes read "%s"', (bytes, text) => {
     expect(service._formatSize(bytes)).toBe(text);
   });
@@ -88,7 +88,7 @@ describe('the cache size', () => {
     storage.put('workbox-precache-v2', 'https://app.example/index.html', new Uint8Array(50_000));
     images.hold(new Blob([new Uint8Array(512)]));
 
-    expect(await service.getCacheSize()).toBe('1.5 KB');
+    expect(await service.getCacheSize()).toBe('۱٫۵ کیلوبایت');
   });
 
   it.each([
@@ -103,7 +103,7 @@ describe('the cache size', () => {
     ['no temp cache written yet', () => service],
   ])('with %s it measures "0 B" and clears', async (_case, make) => {
     const subject = make();
-    expect(await subject.getCacheSize()).toBe('0 B');
+    expect(await subject.getCacheSize()).toBe('۰ بایت');
     expect(await subject.clearCache()).toBe(true);
   });
 
@@ -112,16 +112,16 @@ describe('the cache size', () => {
     storage.failOn = 'keys';
     images.hold(new Blob([new Uint8Array(7)]));
 
-    expect(await service.getCacheSize()).toBe('7 B');
+    expect(await service.getCacheSize()).toBe('۷ بایت');
     expect(fake.log).toContainEqual(expect.stringContaining('Get dir size error: Error: quota gone'));
   });
 
-  it('falls back to "0 KB" when measuring throws', async () => {
+  it('falls back to zero when measuring throws', async () => {
     const broken: TempFiles = {
       measure: () => Promise.reject(new Error('gone')),
       remove: async () => undefined,
     };
-    expect(await new CacheService(broken, images).getCacheSize()).toBe('0 KB');
+    expect(await new CacheService(broken, images).getCacheSize()).toBe('۰ بایت');
   });
 });
 
@@ -141,7 +141,7 @@ describe('clearing the cache', () => {
 
     expect([...storage.caches.keys()]).toEqual(['workbox-precache-v2']);
     expect(urls.revoked).toEqual([url]);
-    expect(await service.getCacheSize()).toBe('0 B');
+    expect(await service.getCacheSize()).toBe('۰ بایت');
   });
 
   it('keeps the signed-in learner, cached categories, queued answers and settings', async () => {

@@ -1,5 +1,6 @@
 import { errorText } from '../utils/errorText';
 import { debugLog } from '../platform/debugLog';
+import { persianNumber, toPersianDigits } from '../utils/digits';
 import { memoryImages, tempFiles, type ImageMemory, type TempFiles } from '../platform/tempCache';
 
 const KB = 1024;
@@ -13,13 +14,13 @@ export class CacheService {
     private readonly images: ImageMemory = memoryImages,
   ) {}
 
-  /** The size as text; "0 KB" when it cannot be measured at all. */
+  /** The size as text; zero when it cannot be measured at all. */
   async getCacheSize(): Promise<string> {
     try {
       return this._formatSize((await this._getDirSize()) + this.images.bytes);
     } catch (error) {
       debugLog(`Get cache size error: ${errorText(error)}`);
-      return '0 KB';
+      return this._formatSize(0);
     }
   }
 
@@ -42,11 +43,13 @@ export class CacheService {
     return bytes;
   }
 
+  /** Persian digits and units: "۵۱۲ بایت", "۱٫۵ کیلوبایت", "۲٫۰ مگابایت". */
   _formatSize(bytes: number): string {
-    if (bytes < KB) return `${bytes} B`;
-    if (bytes < MB) return `${(bytes / KB).toFixed(1)} KB`;
-    if (bytes < GB) return `${(bytes / MB).toFixed(1)} MB`;
-    return `${(bytes / GB).toFixed(1)} GB`;
+    const tenths = (value: number) => toPersianDigits(value.toFixed(1)).replace('.', '٫');
+    if (bytes < KB) return `${persianNumber(bytes)} بایت`;
+    if (bytes < MB) return `${tenths(bytes / KB)} کیلوبایت`;
+    if (bytes < GB) return `${tenths(bytes / MB)} مگابایت`;
+    return `${tenths(bytes / GB)} گیگابایت`;
   }
 
   _clearImageCache(): void {

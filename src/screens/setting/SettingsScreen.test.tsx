@@ -48,7 +48,7 @@ async function showScreen() {
       <NoticeHost />
     </>,
   );
-  await waitFor(() => expect(screen.getByTestId('cache-size').textContent).toBe('حجم فعلی: 0 B'));
+  await waitFor(() => expect(screen.getByTestId('cache-size').textContent).toBe('حجم فعلی: ۰ بایت'));
   return user;
 }
 
@@ -109,7 +109,7 @@ describe('SettingsScreen', () => {
     const dialog = await screen.findByRole('dialog');
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     expect(within(dialog).getByText('داده‌های موقت پاک می‌شن.')).toBeTruthy();
-    expect(within(dialog).getByText(/حجم فعلی/).textContent).toBe('حجم فعلی: 0 B');
+    expect(within(dialog).getByText(/حجم فعلی/).textContent).toBe('حجم فعلی: ۰ بایت');
 
     await user.click(within(dialog).getByRole('button', { name: 'پاک کن' }));
     await waitFor(() => expect(notices.current?.title).toBe('✅ انجام شد'));
