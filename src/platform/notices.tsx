@@ -1,3 +1,4 @@
+import { CircleAlert } from 'lucide-react';
 import { makeAutoObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
@@ -121,8 +122,15 @@ export function showSuccess(title: string, message: string, durationMs?: number)
   notices.show({ title, message, color: NoticeColors.success, durationMs });
 }
 
+/** The one look of a failure: red, titled "خطا", with the alert icon. */
 export function showError(message: string, durationMs?: number): void {
-  notices.show({ title: ERROR_TITLE, message, color: NoticeColors.error, durationMs });
+  notices.show({
+    title: ERROR_TITLE,
+    message,
+    color: NoticeColors.error,
+    icon: <CircleAlert size={20} />,
+    durationMs,
+  });
 }
 
 export function showWarning(title: string, message: string, durationMs?: number): void {

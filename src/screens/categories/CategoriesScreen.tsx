@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { CategoryController } from '../../controllers/CategoryController';
 import type { CategoryModel } from '../../models/CategoryModel';
 import { navigator } from '../../platform/navigator';
-import { NoticeColors, showNotice } from '../../platform/notices';
+import { NoticeColors, showError, showNotice } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { showSheet } from '../../platform/sheets';
 import { bidiIsolate } from '../../utils/textFormatter';
@@ -22,10 +22,6 @@ function useCategoryController(): CategoryController {
     registry.put(CategoryController, new CategoryController(), { permanent: true }),
   );
   return controller;
-}
-
-function showFailure(message: string) {
-  showNotice({ title: 'خطا', message, color: NoticeColors.error, icon: <AlertCircle size={20} /> });
 }
 
 /** The categories tab: the learner's categories, with create, edit and delete for their own. */
@@ -52,7 +48,7 @@ export const CategoriesScreen = observer(function CategoriesScreen() {
               durationMs: 3000,
             });
           } else {
-            showFailure(controller.errorMessage);
+            showError(controller.errorMessage);
           }
           return saved;
         }}
@@ -68,7 +64,7 @@ export const CategoriesScreen = observer(function CategoriesScreen() {
     if (await controller.deleteCategory(category.categoryId)) {
       showNotice({ title: 'موفق', message: 'گروه حذف شد', color: NoticeColors.success });
     } else {
-      showNotice({ title: 'خطا', message: controller.errorMessage, color: NoticeColors.error });
+      showError(controller.errorMessage);
     }
   };
 

@@ -1,14 +1,14 @@
-import { CircleAlert, PartyPopper } from 'lucide-react';
-import { NoticeColors, showNotice } from '../../platform/notices';
+import { PartyPopper } from 'lucide-react';
+import { NoticeColors, showError, showNotice } from '../../platform/notices';
 
 /** The hub's orange notice. */
 export function showHubNotice(message: string): void {
   showNotice({ title: 'توجه', message: message || 'خطای ناشناخته', color: NoticeColors.warning });
 }
 
-/** A red notice with the title "خطا". */
+/** A failure during a review, in the look of every failure. */
 export function showReviewError(message: string): void {
-  showNotice({ title: 'خطا', message, color: NoticeColors.error, icon: <CircleAlert size={20} /> });
+  showError(message);
 }
 
 /** A start that found nothing is good news (green, 4 s); a failure is an error. */

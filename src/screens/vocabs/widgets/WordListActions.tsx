@@ -2,7 +2,7 @@ import { CheckCircle2, FileDown, FileUp } from 'lucide-react';
 import { useState } from 'react';
 import { SourceType, type CategoryModel } from '../../../models/CategoryModel';
 import { navigator } from '../../../platform/navigator';
-import { NoticeColors, showNotice } from '../../../platform/notices';
+import { NoticeColors, showError, showNotice } from '../../../platform/notices';
 import { Spinner } from '../../../widgets/Spinner';
 
 interface WordListActionsProps {
@@ -29,16 +29,16 @@ export function WordListActions({ category, onImported }: WordListActionsProps) 
       const { WordExportController } = await import('../../../controllers/WordExportController');
       const report = await new WordExportController().exportCategory(category);
       if (!report) return;
-      showNotice(
-        report.ok
-          ? {
-              title: '✅ انجام شد',
-              message: report.message,
-              color: NoticeColors.success,
-              icon: <CheckCircle2 size={20} />,
-            }
-          : { title: 'خطا', message: report.message, color: NoticeColors.error },
-      );
+      if (report.ok) {
+        showNotice({
+          title: '✅ انجام شد',
+          message: report.message,
+          color: NoticeColors.success,
+          icon: <CheckCircle2 size={20} />,
+        });
+      } else {
+        showError(report.message);
+      }
     } finally {
       setExporting(false);
     }
