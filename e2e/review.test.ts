@@ -38,6 +38,12 @@ async function answerCard(page: Page, knew: boolean, online = false) {
   if (online) await expect.poll(() => queueLength(page)).toBe(0);
 }
 
+/** How many answers the service holds for today. */
+async function reviewsToday(page: Page, token: string): Promise<number> {
+  const daily = await callService(page, token, 'GetDailyStats', { days: 1 });
+  return daily.map((row) => Number(row.split('~')[1])).reduce((sum, n) => sum + (n || 0), 0);
+}
+
 /** Through the bar's quick review, which offers the learner's categories in a sheet. */
 async function openHub(page: Page) {
   await page
@@ -94,6 +100,9 @@ test('answers given online and offline reach the service exactly once, across a 
 
   for (const knew of ANSWERS.slice(0, 5)) await answerCard(page, knew, true);
   await expect(page.getByText('کارت ۶ از ۱۰')).toBeVisible();
+  // An answer joins the queue a frame after its card goes, so an empty queue alone does not say
+  // the service has it: wait until the service counts all five.
+  await expect.poll(() => reviewsToday(page, token)).toBe(5);
 
   await context.setOffline(true);
   for (const knew of ANSWERS.slice(5)) await answerCard(page, knew);
