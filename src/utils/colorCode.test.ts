@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { PRIMARY_ARGB, argbToCss, colorCodeToCss, parseColorCode } from './colorCode';
+import { PRIMARY_ARGB, argbToCss, colorCodeToCss, parseColorCode, tintedColor } from './colorCode';
 
 it.each([
   ['#667EEA', 0xff667eea],
@@ -18,4 +18,13 @@ it.each([
 it('renders an ARGB value as a CSS colour', () => {
   expect(argbToCss(0xff667eea)).toBe('rgb(102 126 234 / 1)');
   expect(colorCodeToCss('#80FF0000')).toBe('rgb(255 0 0 / 0.502)');
+});
+
+it.each([
+  ['an opaque colour at 70 %', '#667EEA', 0.7, 'rgb(102 126 234 / 0.702)'],
+  ['a colour with its own alpha, halved', '#80FF0000', 0.5, 'rgb(255 0 0 / 0.251)'],
+  ['a colour as it is', '#48BB78', undefined, 'rgb(72 187 120 / 1)'],
+  ['an unreadable code, faded primary', 'nope', 0.14, 'rgb(102 126 234 / 0.141)'],
+])('tints %s', (_case, code, opacity, css) => {
+  expect(tintedColor(code, opacity)).toBe(css);
 });

@@ -27,3 +27,10 @@ export function argbToCss(argb: number): string {
 export function colorCodeToCss(code: string | null | undefined): string {
   return argbToCss(parseColorCode(code));
 }
+
+/** A colour code as CSS with its own opacity scaled by `opacity`, for gradients and tints. */
+export function tintedColor(code: string | null | undefined, opacity = 1): string {
+  const argb = parseColorCode(code);
+  const alpha = Math.round(((argb >>> 24) & 0xff) * opacity);
+  return argbToCss(((alpha << 24) | (argb & 0xffffff)) >>> 0);
+}

@@ -25,7 +25,7 @@ import { clock } from '../../platform/clock';
 import { showSuccess } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { timeAgo } from '../../utils/timeAgo';
-import { tintedColor } from '../store/tintedColor';
+import { tintedColor } from '../../utils/colorCode';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { VirtualList } from '../../widgets/VirtualList';
 import { TopBar } from '../store/widgets/TopBar';

@@ -4,7 +4,7 @@ import { AlertCircle, BookOpen, CheckCircle2, Clock, CreditCard, Loader2, Shoppi
 import type { PackModel } from '../../models/PackModel';
 import { navigator } from '../../platform/navigator';
 import { packService } from '../../services/packService';
-import { tintedColor } from './tintedColor';
+import { tintedColor } from '../../utils/colorCode';
 import { packIcon } from './packIcon';
 import { TopBar } from './widgets/TopBar';
 import { PullToRefresh } from '../../widgets/PullToRefresh';

@@ -1,6 +1,6 @@
 import { Pencil, Trash2 } from 'lucide-react';
 import { SourceType, type CategoryModel } from '../../../models/CategoryModel';
-import { argbToCss, parseColorCode } from '../../../utils/colorCode';
+import { argbToCss, parseColorCode, tintedColor } from '../../../utils/colorCode';
 import { CategoryIcon } from '../../../widgets/CategoryIcon';
 import './CategoryCard.css';
 import { persianNumber } from '../../../utils/digits';
@@ -11,12 +11,6 @@ interface CategoryCardProps {
   onTap: () => void;
   onEdit: () => void;
   onDelete: () => void;
-}
-
-/** The colour at 70 % of its own opacity, for the end of the header gradient. */
-function fadedColor(argb: number): string {
-  const alpha = (argb >>> 24) & 0xff;
-  return argbToCss(((Math.round(alpha * 0.7) << 24) | (argb & 0xffffff)) >>> 0);
 }
 
 export function CategoryCard({ category, onTap, onEdit, onDelete }: CategoryCardProps) {
@@ -33,7 +27,7 @@ export function CategoryCard({ category, onTap, onEdit, onDelete }: CategoryCard
       <div
         className="category-card__band"
         style={{
-          background: `linear-gradient(135deg, ${argbToCss(argb)}, ${fadedColor(argb)})`,
+          background: `linear-gradient(135deg, ${argbToCss(argb)}, ${tintedColor(category.colorCode, 0.7)})`,
           color: textColorOnCode(category.colorCode, 0.7),
         }}
       >

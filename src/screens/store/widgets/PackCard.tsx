@@ -1,6 +1,6 @@
 import { BookOpen, Check, Clock, ShoppingCart, Star } from 'lucide-react';
 import type { PackModel } from '../../../models/PackModel';
-import { tintedColor } from '../tintedColor';
+import { tintedColor } from '../../../utils/colorCode';
 import { packIcon } from '../packIcon';
 import './PackCard.css';
 import { persianNumber } from '../../../utils/digits';
