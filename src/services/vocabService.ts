@@ -6,7 +6,7 @@ import { soapClient, type SoapClient } from '../api/soapClient';
 import { settings } from '../config/settings';
 import { VocabModel } from '../models/VocabModel';
 import { debugLog } from '../platform/debugLog';
-import { nextPaint } from '../platform/nextPaint';
+import { afterPaintWhenIdle } from '../platform/afterPaintWhenIdle';
 import { NetworkErrorHandler } from '../utils/networkErrorHandler';
 import { EMPTY_REPLY, NOT_SIGNED_IN, isYes, replyCode, unknownCode } from './serviceCall';
 import { storageService, type StorageService } from './storageService';
@@ -172,7 +172,7 @@ export class VocabService {
         if (isToday) await this.saveCache(fetch, words);
         // The word list is written once it is on screen: for a long list, copying it into the
         // store takes longer than drawing it.
-        else void nextPaint().then(() => this.saveCache(fetch, words));
+        else void afterPaintWhenIdle().then(() => this.saveCache(fetch, words));
         debugLog(`${fetch.loadedLine}${words.length}`);
       }
       return ApiResponse.success(words);
