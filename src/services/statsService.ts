@@ -44,8 +44,18 @@ const LEVEL: Summary<LevelInfoModel> = {
 
 /** The learner's overall counters and level, with their last copy kept for offline use. */
 export class StatsService {
-  getOverallStats(): Promise<ApiResponse<OverallStatsModel>> {
-    return fetchSummary(OVERALL);
+  private readonly overallListeners = new Set<(stats: OverallStatsModel) => void>();
+
+  /** Every fetch of the overall figures is passed on, so the home streak follows them. */
+  onOverallStats(listener: (stats: OverallStatsModel) => void): () => void {
+    this.overallListeners.add(listener);
+    return () => this.overallListeners.delete(listener);
+  }
+
+  async getOverallStats(): Promise<ApiResponse<OverallStatsModel>> {
+    const result = await fetchSummary(OVERALL);
+    if (result.success) for (const listener of this.overallListeners) listener(result.data);
+    return result;
   }
 
   getLevelInfo(): Promise<ApiResponse<LevelInfoModel>> {

@@ -9,6 +9,7 @@ import { SliderModel } from '../../models/SliderModel';
 import { registry } from '../../platform/registry';
 import { settle } from '../../test/fakeClock';
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
+import { statsService } from '../../services/statsService';
 import { HomeScreen, unreadBadge } from './HomeScreen';
 
 let fake: FakePlatform;
@@ -56,6 +57,18 @@ describe('HomeScreen', () => {
     await home(user);
     expect(greeting()).toBe(text);
     expect(document.querySelector('.home-streak strong')?.textContent).toBe(streak);
+  });
+
+  it('takes the streak from the overall figures and follows each fresh fetch of them', async () => {
+    await home({ fullName: 'سارا', phoneNumber: '09121234567', dailyStreak: 3 });
+    const streak = () => document.querySelector('.home-streak strong')?.textContent;
+    expect(streak()).toBe('3');
+    // Overall figures: categories|words|mastered|today's reviews|due|streak
+    fake.transport.replyString('GetOverallStats', '2|10|1|12|4|5');
+    await act(async () => {
+      await statsService.getOverallStats();
+    });
+    expect(streak()).toBe('5');
   });
 
   it('lists the first three categories with their source badges', async () => {

@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
   AlertCircle,
@@ -22,6 +23,7 @@ import { SliderController } from '../../controllers/SliderController';
 import type { CategoryModel } from '../../models/CategoryModel';
 import { navigator } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
+import { statsService } from '../../services/statsService';
 import { colorCodeToCss } from '../../utils/colorCode';
 import { persianNumber, toPersianDigits } from '../../utils/digits';
 import { CategoryIcon } from '../../widgets/CategoryIcon';
@@ -54,8 +56,28 @@ export const HomeScreen = observer(function HomeScreen() {
   const sliders = registry.find(SliderController);
   const [tasks] = useState(() => new HomeTasks());
 
+  const [streak, setStreak] = useState<number | undefined>(undefined);
+
   useEffect(() => {
     void tasks.firstShowing();
+  }, [tasks]);
+
+  useEffect(() => {
+    const stop = statsService.onOverallStats((stats) => setStreak(stats.streak));
+    const review = registry.tryFind(ReviewController);
+    // Answers that reach the service may lengthen the streak.
+    const stopUploads = review
+      ? reaction(
+          () => review.pendingCount,
+          (pending, before) => {
+            if (pending === 0 && before > 0) void tasks.loadOverallStats();
+          },
+        )
+      : () => undefined;
+    return () => {
+      stop();
+      stopUploads();
+    };
   }, [tasks]);
 
   const user = auth.currentUser;
@@ -81,7 +103,7 @@ export const HomeScreen = observer(function HomeScreen() {
 
       <div className="home-streak">
         <Flame size={28} color="#FF8C42" aria-hidden />
-        <strong>{persianNumber(user?.dailyStreak ?? 0)}</strong>
+        <strong>{persianNumber(streak ?? user?.dailyStreak ?? 0)}</strong>
         <span>روز پیوسته</span>
       </div>
 

@@ -32,6 +32,7 @@ class FakeHome {
     }),
     notifications: () => ({ refresh: async () => void this.events.push('notifications') }),
     isOnline: () => this.online,
+    loadOverallStats: async () => void this.events.push('overall'),
     getReviewItems: async (categoryId, limit) => {
       expect(limit).toBe(1000);
       // Calls started together land in one batch: the first to resume files them all.
@@ -60,25 +61,25 @@ beforeEach(async () => {
 const ids = (count: number) => Array.from({ length: count }, (_, index) => index + 1);
 
 describe('first showing', () => {
-  it('cleans the queue after 200 ms, loads an empty slider, and uploads 500 ms later', async () => {
+  it('cleans the queue after 200 ms, fetches the figures, loads an empty slider, and uploads 500 ms later', async () => {
     home.categories = [category(2)];
     void tasks.firstShowing();
     await fake.clock.advance(199);
     expect(home.events).toEqual([]);
     await fake.clock.advance(1);
-    expect(home.events).toEqual(['clean', 'sliders']);
+    expect(home.events).toEqual(['clean', 'overall', 'sliders']);
     expect(home.fetched).toEqual([[2]]);
     await fake.clock.advance(499);
     expect(home.events).not.toContain('upload');
     await fake.clock.advance(1);
-    expect(home.events).toEqual(['clean', 'sliders', 'upload']);
+    expect(home.events).toEqual(['clean', 'overall', 'sliders', 'upload']);
   });
 
   it('leaves a slider that already holds cards alone', async () => {
     home.sliders = [{}];
     void tasks.firstShowing();
     await fake.clock.advance(200);
-    expect(home.events).toEqual(['clean']);
+    expect(home.events).toEqual(['clean', 'overall']);
   });
 });
 

@@ -9,6 +9,7 @@ import { clock } from '../../platform/clock';
 import { debugLog } from '../../platform/debugLog';
 import { registry } from '../../platform/registry';
 import { ConnectivityService } from '../../services/connectivityService';
+import { statsService } from '../../services/statsService';
 import { vocabService } from '../../services/vocabService';
 
 /** What the home tab's background work needs; the defaults look everything up in the registry. */
@@ -20,6 +21,8 @@ export interface HomeDeps {
   /** False only when the connectivity monitor is known to be offline. */
   isOnline(): boolean;
   getReviewItems(categoryId: number, limit: number): Promise<ApiResponse<readonly unknown[]>>;
+  /** Fetches the overall figures; the streak on the home tab follows them. */
+  loadOverallStats(): Promise<unknown>;
 }
 
 const registryDeps: HomeDeps = {
@@ -29,6 +32,7 @@ const registryDeps: HomeDeps = {
   notifications: () => registry.tryFind(NotificationController),
   isOnline: () => registry.tryFind(ConnectivityService)?.isConnected !== false,
   getReviewItems: (categoryId, limit) => vocabService.getReviewItems(categoryId, limit),
+  loadOverallStats: () => statsService.getOverallStats(),
 };
 
 const FIRST_SHOWING_DELAY_MS = 200;
@@ -55,6 +59,7 @@ export class HomeTasks {
     } catch (error) {
       debugLog(`cleanOldQueueItems error: ${errorText(error)}`);
     }
+    void this.loadOverallStats();
     const sliders = this.deps.sliders();
     if (sliders && sliders.sliders.length === 0) await sliders.loadSliders();
     void this.trySyncReviewQueue();
@@ -67,10 +72,19 @@ export class HomeTasks {
       this.deps.categories()?.refresh(),
       this.deps.sliders()?.loadSliders(),
       this.deps.notifications()?.refresh(),
+      this.loadOverallStats(),
     ]);
     this.warmUpStarted = false;
     await this.warmUpReviewCache();
     void this.trySyncReviewQueue();
+  }
+
+  async loadOverallStats(): Promise<void> {
+    try {
+      await this.deps.loadOverallStats();
+    } catch (error) {
+      debugLog(`loadOverallStats error: ${errorText(error)}`);
+    }
   }
 
   async trySyncReviewQueue(): Promise<void> {

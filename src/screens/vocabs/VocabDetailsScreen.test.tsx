@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReviewController } from '../../controllers/ReviewController';
 import { VocabModel } from '../../models/VocabModel';
@@ -51,6 +51,20 @@ async function moveTo(box: number) {
 describe('VocabDetailsScreen', () => {
   it('shows the success rate of the answers', () => {
     expect(screen.getAllByText('۷۵٪').length).toBeGreaterThan(0);
+  });
+
+  it("fetches the word's figures on open, since the list it came from has none", async () => {
+    cleanup();
+    fake.transport.replyString('GetVocabDetails', '8|2|tree|درخت||1|2026-01-01|2|0|1|1||');
+    render(
+      <VocabDetailsScreen
+        vocab={new VocabModel({ ...word.toJson(), correctCount: 0, wrongCount: 0 })}
+        categoryId={2}
+        onChanged={onChanged}
+        canManage
+      />,
+    );
+    expect((await screen.findAllByText('50%')).length).toBeGreaterThan(0);
   });
 
   it('a word moved to box 5 shows as mastered at once, then takes the fresh details', async () => {

@@ -14,7 +14,7 @@ import {
   Volume2,
   X,
 } from 'lucide-react';
-import { useState, type MouseEvent } from 'react';
+import { useEffect, useState, type MouseEvent } from 'react';
 import { ReviewController } from '../../controllers/ReviewController';
 import type { VocabModel } from '../../models/VocabModel';
 import { debugLog } from '../../platform/debugLog';
@@ -72,6 +72,17 @@ export function VocabDetailsScreen({
   const [flipped, setFlipped] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const [review] = useState(() => registry.tryFind(ReviewController));
+  // The list a word comes from carries no answer counts: the figures are the details'.
+  useEffect(() => {
+    let shown = true;
+    void vocabService.getVocabDetails(given.vocabId).then((fresh) => {
+      if (shown && fresh.success) setVocab(fresh.data);
+      else if (!fresh.success) debugLog(`getVocabDetails error: ${fresh.error}`);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [given.vocabId]);
   const box = boxAppearance(vocab.boxNumber);
   const rate = successRate(vocab.correctCount, vocab.wrongCount);
   const translation = TextFormatter.formatTranslation(vocab.translation);

@@ -47,11 +47,12 @@ describe('VocabsScreen', () => {
     expect(screen.getAllByTestId('vocab-tile')).toHaveLength(2);
   });
 
-  it('a word tile is heard with its position, box, term, meaning and answer counts', async () => {
+  it('a word tile is heard with its position, box, term, meaning and difficulty: what the list carries', async () => {
     open(0);
     await screen.findByText('apple');
     const [first] = screen.getAllByTestId('vocab-tile');
-    expect(screen.getByRole('button', { name: /^۱\s*، خانه ۲، apple\s+سیب\s+۰ درست، ۰ غلط$/ })).toBe(first);
+    expect(screen.getByRole('button', { name: /^۱\s*، خانه ۲، apple\s+سیب\s+آسان$/ })).toBe(first);
+    expect(first.textContent).not.toMatch(/درست|غلط/);
   });
 
   it('registers its own controller and removes it when it closes', async () => {

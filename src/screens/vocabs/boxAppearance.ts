@@ -42,3 +42,10 @@ export function withAlpha(hex: string, alpha: number): string {
 export function textShade(hex: string): string {
   return `color-mix(in srgb, ${hex} 55%, black)`;
 }
+
+const DIFFICULTY_LABELS: Readonly<Record<number, string>> = { 1: 'آسان', 2: 'متوسط', 3: 'سخت' };
+
+/** A word's difficulty in words; an unknown level reads as easy, as the form offers it. */
+export function difficultyLabel(difficulty: number): string {
+  return DIFFICULTY_LABELS[difficulty] ?? DIFFICULTY_LABELS[1];
+}

@@ -1,6 +1,6 @@
-import { Check, ChevronLeft, X } from 'lucide-react';
+import { ChevronLeft } from 'lucide-react';
 import type { VocabModel } from '../../../models/VocabModel';
-import { boxAppearance, withAlpha } from '../boxAppearance';
+import { boxAppearance, difficultyLabel, withAlpha } from '../boxAppearance';
 import './VocabCardTile.css';
 import { persianNumber } from '../../../utils/digits';
 import { textColorOnCode } from '../../../utils/contrast';
@@ -42,18 +42,9 @@ export function VocabCardTile({ vocab, index, onTap }: VocabCardTileProps) {
         <span className="vocab-tile__translation" dir="auto">
           {vocab.translation.split('\n').join('، ')}
         </span>
+        {/* The word list carries the box and the difficulty, not the answer counts (the details do). */}
         <span className="vocab-tile__stats">
-          {/* The figures are read with their names; a label on them would hide the numbers. */}
-          <span className="vocab-tile__stat vocab-tile__stat--correct">
-            <Check size={14} aria-hidden="true" />
-            {persianNumber(vocab.correctCount)}
-            <span className="tv-visually-hidden"> درست، </span>
-          </span>
-          <span className="vocab-tile__stat vocab-tile__stat--wrong">
-            <X size={14} aria-hidden="true" />
-            {persianNumber(vocab.wrongCount)}
-            <span className="tv-visually-hidden"> غلط</span>
-          </span>
+          <span className="vocab-tile__stat">{difficultyLabel(vocab.difficulty)}</span>
           {vocab.isMastered && <span className="vocab-tile__mastered">👑 مستر</span>}
         </span>
       </span>
