@@ -2,7 +2,14 @@
 // arrive late (after the service acted), answers given while an upload runs, a reload in the
 // middle of an upload, two tabs answering offline. The service's own figures are the judge.
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { callService, queueLength, screens, signInAsNewLearner, storeValue } from './helpers';
+import {
+  callService,
+  queueLength,
+  screens,
+  signInAsNewLearner,
+  storeValue,
+  toPersianDigits,
+} from './helpers';
 
 const RECORD = '**/WebService/TamvikService.asmx/RecordReview*';
 const KNEW = 'می‌دونستم';
@@ -112,12 +119,14 @@ test('late replies, answers during an upload and a reload mid-upload: every answ
   const uploads = await slowUploads(page, 1200);
   await openHub(page, 'درختان');
   await page.getByRole('button', { name: 'شروع مرور امروز' }).click();
-  await expect(page.getByText(`کارت 1 از ${terms.length}`)).toBeVisible();
+  await expect(page.getByText(`کارت ۱ از ${toPersianDigits(String(terms.length))}`)).toBeVisible();
   // Quicker than the replies: most answers are given while an upload is on its way.
   for (const knew of verdicts) await answer(page, knew);
   // The two wrong cards come back; answered right now, they are not recorded again.
   for (let left = 2; left >= 1; left -= 1) {
-    await expect(page.getByText(`تکرار اشتباه‌ها: ${left} کارت مانده`)).toBeVisible();
+    await expect(
+      page.getByText(`تکرار اشتباه‌ها: ${toPersianDigits(String(left))} کارت مانده`),
+    ).toBeVisible();
     await page.getByRole('button', { name: 'نمایش ترجمه' }).click();
     await page.getByRole('button', { name: KNEW, exact: true }).click();
   }
@@ -192,7 +201,7 @@ test('today’s cards answered online are not offered again offline after a relo
   await page.reload();
   await openHub(page, 'رنگ‌ها');
   await page.getByRole('button', { name: 'شروع مرور امروز' }).click();
-  await expect(page.getByText('کارت 1 از 3')).toBeVisible();
+  await expect(page.getByText('کارت ۱ از ۳')).toBeVisible();
   for (let card = 0; card < 3; card += 1) await answer(page, true);
   await expect(page.getByText('عالی بود! 🎉')).toBeVisible();
   await expect.poll(() => queueLength(page), { timeout: 20_000 }).toBe(0);
@@ -208,7 +217,7 @@ test('today’s cards answered online are not offered again offline after a relo
   const notice = page.getByTestId('notice');
   await expect(notice).toBeVisible();
   await expect(notice).not.toContainText('آفرین');
-  await expect(page.getByText(/^کارت \d+ از/)).toHaveCount(0);
+  await expect(page.getByText(/^کارت [۰-۹\d]+ از/)).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'رنگ‌ها' })).toBeVisible();
 });
 
@@ -219,10 +228,10 @@ test('"ادامه" goes on at the saved card with the saved counts, also after a
   await page.reload();
   await openHub(page, 'اعداد');
   await page.getByRole('button', { name: 'شروع مرور امروز' }).click();
-  await expect(page.getByText('کارت 1 از 4')).toBeVisible();
+  await expect(page.getByText('کارت ۱ از ۴')).toBeVisible();
   await answer(page, true);
   await answer(page, false);
-  await expect(page.getByText('کارت 3 از 4')).toBeVisible();
+  await expect(page.getByText('کارت ۳ از ۴')).toBeVisible();
   // Leave without ending the session, as a learner closing the app would.
   await expect
     .poll(
@@ -240,11 +249,11 @@ test('"ادامه" goes on at the saved card with the saved counts, also after a
       await openHub(page, 'اعداد');
     }
     const progress = page.locator('.hub-progress');
-    await expect(progress).toContainText('2/4');
+    await expect(progress).toContainText('۲/۴');
     await progress.getByRole('button', { name: 'ادامه' }).click();
-    await expect(page.getByText('کارت 3 از 4')).toBeVisible();
-    await expect(page.getByTestId('correct-count')).toHaveText('1');
-    await expect(page.getByTestId('wrong-count')).toHaveText('1');
+    await expect(page.getByText('کارت ۳ از ۴')).toBeVisible();
+    await expect(page.getByTestId('correct-count')).toHaveText('۱');
+    await expect(page.getByTestId('wrong-count')).toHaveText('۱');
     await expect(page.getByTestId('card-term').first()).toHaveText('three');
     await page.goBack();
   }

@@ -40,7 +40,7 @@ describe('the not-uploaded answers in settings', () => {
     await panel({
       review_dead_answers: [refused(1, 'apple'), refused(2, 'pear'), { ...refused(3, 'x'), userId: 99 }],
     });
-    const list = screen.getByRole('region', { name: /پاسخ‌های آپلودنشده \(2\)/ });
+    const list = screen.getByRole('region', { name: /پاسخ‌های آپلودنشده \(۲\)/ });
     const items = within(list).getAllByRole('listitem');
     expect(items.map((item) => item.textContent)).toEqual([
       expect.stringContaining('apple'),
@@ -62,7 +62,7 @@ describe('the not-uploaded answers in settings', () => {
     });
     expect(screen.queryByRole('region', { name: /پاسخ‌های آپلودنشده/ })).toBeNull();
     expect(screen.getByRole('button', { name: /آپلود مرورهای آفلاین/ }).textContent).toContain(
-      '1 مورد در انتظار آپلود',
+      '۱ مورد در انتظار آپلود',
     );
   });
 });

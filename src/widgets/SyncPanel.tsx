@@ -86,7 +86,7 @@ const NotUploaded = observer(function NotUploaded({ sync }: { sync: SyncControll
   return (
     <section className="sync-dead" aria-labelledby="sync-dead-title">
       <h3 id="sync-dead-title" className="sync-dead__title">
-        پاسخ‌های آپلودنشده ({answers.length})
+        پاسخ‌های آپلودنشده ({persianNumber(answers.length)})
       </h3>
       <ul className="sync-dead__list">
         {answers.map((answer) => (

@@ -62,13 +62,13 @@ describe('HomeScreen', () => {
   it('takes the streak from the overall figures and follows each fresh fetch of them', async () => {
     await home({ fullName: 'سارا', phoneNumber: '09121234567', dailyStreak: 3 });
     const streak = () => document.querySelector('.home-streak strong')?.textContent;
-    expect(streak()).toBe('3');
+    expect(streak()).toBe('۳');
     // Overall figures: categories|words|mastered|today's reviews|due|streak
     fake.transport.replyString('GetOverallStats', '2|10|1|12|4|5');
     await act(async () => {
       await statsService.getOverallStats();
     });
-    expect(streak()).toBe('5');
+    expect(streak()).toBe('۵');
   });
 
   it('lists the first three categories with their source badges', async () => {

@@ -64,7 +64,7 @@ describe('VocabDetailsScreen', () => {
         canManage
       />,
     );
-    expect((await screen.findAllByText('50%')).length).toBeGreaterThan(0);
+    expect((await screen.findAllByText('۵۰٪')).length).toBeGreaterThan(0);
   });
 
   it('a word moved to box 5 shows as mastered at once, then takes the fresh details', async () => {
