@@ -3,6 +3,7 @@
 // middle of an upload, two tabs answering offline. The service's own figures are the judge.
 import { expect, test, type Page, type Route } from '@playwright/test';
 import {
+  answersOnService,
   callService,
   queueLength,
   screens,
@@ -83,10 +84,11 @@ async function boxesOnService(page: Page, learner: Learner, categoryId: string):
 
 /**
  * Answer uploads reach the service at once, but their replies come back only after `delayMs`,
- * as on a slow network. `acted` counts the uploads the service has already carried out.
+ * as on a slow network. `held` counts the uploads the service has carried out whose reply is
+ * still on its way.
  */
 async function slowUploads(page: Page, delayMs: number) {
-  const state = { acted: 0 };
+  const state = { held: 0 };
   await page.route(RECORD, async (route: Route) => {
     let response;
     try {
@@ -94,8 +96,9 @@ async function slowUploads(page: Page, delayMs: number) {
     } catch {
       return;
     }
-    state.acted += 1;
+    state.held += 1;
     await new Promise((resolve) => setTimeout(resolve, delayMs));
+    state.held -= 1;
     await route.fulfill({ response }).catch(() => undefined);
   });
   return state;
@@ -133,12 +136,9 @@ test('late replies, answers during an upload and a reload mid-upload: every answ
   await expect(page.getByText('عالی بود! 🎉')).toBeVisible();
 
   // Reload while an upload the service has carried out still waits for its reply.
-  const actedBefore = uploads.acted;
-  const pending = await queueLength(page);
-  if (pending > 0) {
-    await expect.poll(() => uploads.acted, { timeout: 20_000 }).toBeGreaterThan(actedBefore);
-    await page.reload();
-  }
+  await expect.poll(async () => uploads.held > 0 || (await queueLength(page)) === 0).toBe(true);
+  expect(uploads.held).toBeGreaterThan(0);
+  await page.reload();
   await expect(screens.main(page)).toBeVisible({ timeout: 15_000 });
   await expect.poll(() => queueLength(page), { timeout: 40_000 }).toBe(0);
 
@@ -204,7 +204,7 @@ test('today’s cards answered online are not offered again offline after a relo
   await expect(page.getByText('کارت ۱ از ۳')).toBeVisible();
   for (let card = 0; card < 3; card += 1) await answer(page, true);
   await expect(page.getByText('عالی بود! 🎉')).toBeVisible();
-  await expect.poll(() => queueLength(page), { timeout: 20_000 }).toBe(0);
+  await expect.poll(() => answersOnService(page, learner.token), { timeout: 20_000 }).toBe(3);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { queueLength, screens, signInFromLogin, toPersianDigits } from './helpers';
+import { answersOnService, screens, signInFromLogin, storeValue, toPersianDigits } from './helpers';
 
 const CATEGORY = 'آشپزخانه';
 const WORDS: [string, string][] = [
@@ -81,7 +81,8 @@ test('a new learner goes from the first visit to signing out', async ({ page, co
     await expect(page.getByText(`کارت ۱ از ${toPersianDigits(String(WORDS.length))}`)).toBeVisible();
     await answer(page, true);
     await expect(page.getByText(`کارت ۲ از ${toPersianDigits(String(WORDS.length))}`)).toBeVisible();
-    await expect.poll(() => queueLength(page)).toBe(0);
+    const token = String(await storeValue(page, 'auth_token'));
+    await expect.poll(() => answersOnService(page, token)).toBe(1);
     await context.setOffline(true);
     await answer(page, true);
     await expect(page.getByText(`کارت ۳ از ${toPersianDigits(String(WORDS.length))}`)).toBeVisible();

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  answersOnService,
   callService,
-  queueLength,
   screenshotPath,
   signInAsNewLearner,
   storeValue,
@@ -29,13 +29,16 @@ const WORDS: [string, string][] = [
 /** The learner's verdicts, in order: five online, five offline. */
 const ANSWERS = [true, false, true, false, true, true, false, true, false, true];
 
-/** Online, also waits until the service holds the answer: the upload starts after the next card shows. */
-async function answerCard(page: Page, knew: boolean, online = false) {
+/**
+ * Online (`held` = the answers the service should then hold), also waits until the service holds
+ * this one: the upload starts only after the next card shows.
+ */
+async function answerCard(page: Page, knew: boolean, held?: { token: string; count: number }) {
   const before = await page.getByTestId('card-term').first().textContent();
   await page.getByRole('button', { name: 'نمایش ترجمه' }).click();
   await page.getByRole('button', { name: knew ? 'می‌دونستم' : 'نمی‌دونستم', exact: true }).click();
   await expect(page.getByTestId('card-term').first()).not.toHaveText(before ?? '');
-  if (online) await expect.poll(() => queueLength(page)).toBe(0);
+  if (held) await expect.poll(() => answersOnService(page, held.token)).toBe(held.count);
 }
 
 /** How many answers the service holds for today. */
@@ -98,7 +101,9 @@ test('answers given online and offline reach the service exactly once, across a 
   await page.screenshot({ path: shot('flashcard') });
   await page.getByRole('button', { name: 'نمایش سوال' }).click();
 
-  for (const knew of ANSWERS.slice(0, 5)) await answerCard(page, knew, true);
+  for (const [index, knew] of ANSWERS.slice(0, 5).entries()) {
+    await answerCard(page, knew, { token, count: index + 1 });
+  }
   await expect(page.getByText('کارت ۶ از ۱۰')).toBeVisible();
   // An answer joins the queue a frame after its card goes, so an empty queue alone does not say
   // the service has it: wait until the service counts all five.

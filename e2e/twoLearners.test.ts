@@ -1,7 +1,14 @@
 // Two learners on one phone: what one fetched never shows to the other, and an answer queued by
 // the first waits, tagged with their id, until they sign in again.
 import { expect, test, type Page } from '@playwright/test';
-import { callService, screens, signInAsNewLearner, signInFromLogin, uniquePhone } from './helpers';
+import {
+  answersOnService,
+  callService,
+  screens,
+  signInAsNewLearner,
+  signInFromLogin,
+  uniquePhone,
+} from './helpers';
 
 const CATEGORY = 'پرندگان خصوصی';
 
@@ -79,9 +86,7 @@ test('a second learner sees none of the first one’s data; the first one’s qu
   // The upload starts only after the next card shows: let it reach the service before cutting the line.
   await page.getByRole('button', { name: 'نمایش ترجمه' }).click();
   await page.getByRole('button', { name: 'می‌دونستم', exact: true }).click();
-  await expect
-    .poll(async () => ((await storeEntries(page)).review_upload_queue as unknown[] | undefined)?.length)
-    .toBe(0);
+  await expect.poll(() => answersOnService(page, firstToken)).toBe(1);
   await page.route('**/WebService/TamvikService.asmx/RecordReview*', (route) =>
     route.abort('internetdisconnected'),
   );

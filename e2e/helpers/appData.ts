@@ -38,3 +38,9 @@ export async function callService(
   const body = await reply.text();
   return [...body.matchAll(/<string[^>]*>([^<]*)<\/string>/g)].map((match) => match[1]!);
 }
+
+/** How many answers the service holds for the learner over the last week (its own count). */
+export async function answersOnService(page: Page, token: string): Promise<number> {
+  const rows = await callService(page, token, 'GetDailyStats', { days: 7 });
+  return rows.reduce((sum, row) => sum + Number(row.split('~')[1] ?? 0), 0);
+}

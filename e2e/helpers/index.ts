@@ -9,4 +9,4 @@ export {
 export type { SignInOptions } from './signIn';
 export { finishRepeatedCards } from './review';
 export { screenshotPath } from './screenshots';
-export { DEV_API_KEY, callService, queueLength, storeValue } from './appData';
+export { DEV_API_KEY, answersOnService, callService, queueLength, storeValue } from './appData';
