@@ -1,13 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import path from 'node:path';
 import {
   callService,
   finishRepeatedCards,
   screens,
   screenshotPath,
   signInAsNewLearner,
-  signInFromLogin,
   storeValue,
   toPersianDigits,
 } from './helpers';
@@ -22,21 +19,6 @@ const WORDS: [string, string][] = [
 ];
 /** Three of the four answers are right. */
 const ANSWERS = [true, false, true, true];
-
-/**
- * The service hands a number a new code only a minute after the last one. Moving that last
- * code a minute back in this run's database lets the same learner sign in again at once.
- */
-function letNewCodeBeSent(phone: string): void {
-  const db = new Database(path.join(process.env.E2E_DB_DIR!, 'tamvik.sqlite'), { fileMustExist: true });
-  try {
-    db.pragma('busy_timeout = 5000');
-    db.prepare('UPDATE sign_in_codes SET created_ms = created_ms - 61000 WHERE phone = ?').run(phone);
-    db.prepare('UPDATE rate_events SET at_ms = at_ms - 61000 WHERE bucket = ?').run(`send:number:${phone}`);
-  } finally {
-    db.close();
-  }
-}
 
 const storedToken = async (page: Page) => String(await storeValue(page, 'auth_token'));
 
@@ -54,7 +36,7 @@ const localToday = (page: Page) =>
 
 test('answers of a review show on home, profile, statistics, heat map and achievements', async ({ page }) => {
   test.setTimeout(90_000);
-  const { phone } = await signInAsNewLearner(page);
+  await signInAsNewLearner(page);
   const token = await storedToken(page);
   const [categoryId] = await callService(page, token, 'CreateCategory', {
     categoryName: CATEGORY,
@@ -155,13 +137,7 @@ test('answers of a review show on home, profile, statistics, heat map and achiev
   await expect(profile(page).getByText(levelTitle).first()).toBeVisible();
   await page.screenshot({ path: shot('profile') });
 
-  // The streak on home comes with the sign-in, so the learner signs in once more.
-  letNewCodeBeSent(phone);
-  await openTab(page, 'پروفایل');
-  await profile(page).getByRole('button', { name: 'خروج از حساب' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'خروج' }).click();
-  await signInFromLogin(page, { phone });
-  // The main screen reopens on the tab last shown.
+  // The streak on home follows the overall figures, without signing in again.
   await openTab(page, 'خانه');
   await expect(home(page).locator('.home-streak strong')).toHaveText(toPersianDigits(String(streak)));
   await expect(home(page).locator('.slider-card').first()).toBeVisible();
