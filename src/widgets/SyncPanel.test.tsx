@@ -4,7 +4,7 @@ import { ReviewController } from '../controllers/ReviewController';
 import { SyncController } from '../controllers/SyncController';
 import type { JsonValue } from '../platform/keyValueStore';
 import { registry } from '../platform/registry';
-import { answerIdFor, LEARNER_ID } from '../services/reviewBackend.fake';
+import { answerIdFor, LEARNER_ID } from '../test/fakeReviewBackend';
 import { installFakePlatform, type FakePlatform } from '../test/fakePlatform';
 import { SyncPanel } from './SyncPanel';
 

@@ -23,7 +23,6 @@ import { SliderController } from '../../controllers/SliderController';
 import type { CategoryModel } from '../../models/CategoryModel';
 import { navigator } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
-import { statsService } from '../../services/statsService';
 import { colorCodeToCss } from '../../utils/colorCode';
 import { persianNumber, toPersianDigits } from '../../utils/digits';
 import { CategoryIcon } from '../../widgets/CategoryIcon';
@@ -63,7 +62,7 @@ export const HomeScreen = observer(function HomeScreen() {
   }, [tasks]);
 
   useEffect(() => {
-    const stop = statsService.onOverallStats((stats) => setStreak(stats.streak));
+    const stop = tasks.watchStreak(setStreak);
     const review = registry.tryFind(ReviewController);
     // Answers that reach the service may lengthen the streak.
     const stopUploads = review

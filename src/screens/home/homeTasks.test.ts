@@ -33,6 +33,7 @@ class FakeHome {
     notifications: () => ({ refresh: async () => void this.events.push('notifications') }),
     isOnline: () => this.online,
     loadOverallStats: async () => void this.events.push('overall'),
+    watchStreak: () => () => undefined,
     getReviewItems: async (categoryId, limit) => {
       expect(limit).toBe(1000);
       // Calls started together land in one batch: the first to resume files them all.

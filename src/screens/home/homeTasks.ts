@@ -23,6 +23,8 @@ export interface HomeDeps {
   getReviewItems(categoryId: number, limit: number): Promise<ApiResponse<readonly unknown[]>>;
   /** Fetches the overall figures; the streak on the home tab follows them. */
   loadOverallStats(): Promise<unknown>;
+  /** Calls `listener` with the streak of every fetch of the overall figures; returns the way to stop. */
+  watchStreak(listener: (streak: number) => void): () => void;
 }
 
 const registryDeps: HomeDeps = {
@@ -33,6 +35,7 @@ const registryDeps: HomeDeps = {
   isOnline: () => registry.tryFind(ConnectivityService)?.isConnected !== false,
   getReviewItems: (categoryId, limit) => vocabService.getReviewItems(categoryId, limit),
   loadOverallStats: () => statsService.getOverallStats(),
+  watchStreak: (listener) => statsService.onOverallStats((stats) => listener(stats.streak)),
 };
 
 const FIRST_SHOWING_DELAY_MS = 200;
@@ -77,6 +80,11 @@ export class HomeTasks {
     this.warmUpStarted = false;
     await this.warmUpReviewCache();
     void this.trySyncReviewQueue();
+  }
+
+  /** The streak as each fetch of the overall figures brings it. */
+  watchStreak(listener: (streak: number) => void): () => void {
+    return this.deps.watchStreak(listener);
   }
 
   async loadOverallStats(): Promise<void> {
