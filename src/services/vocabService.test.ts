@@ -87,6 +87,32 @@ describe('VocabService word lists', () => {
     expect(terms((await vocabService.getReviewItems(CAT, 100)).data)).toEqual(['w5']);
   });
 
+  it("today's offline list: an empty reply clears it, and cards whose answers still wait are left out of it", async () => {
+    await start({ [todayKey]: cached(1, 2) });
+    fake.transport.reply('GetReviewItems', emptyList);
+    expect(await vocabService.getReviewItems(CAT, 100)).toEqual({ success: true, data: [] });
+    expect(fake.store.get(todayKey)).toEqual([]);
+
+    await fake.store.set(
+      StoreKeys.userData,
+      JSON.stringify({ userId: 7, phoneNumber: '0912', fullName: '' }),
+    );
+    await fake.store.set(StoreKeys.reviewUploadQueue, [
+      { answerId: 'a', vocabId: 1, isCorrect: true, userId: 7 },
+    ]);
+    fake.transport.replyStrings('GetReviewItems', ['1~apple~سیب~~1~1', '2~pear~گلابی~~1~1']);
+    // The reply stays whole (a session counts its cards by position); only the kept list drops the card.
+    expect(terms((await vocabService.getReviewItems(CAT, 100)).data)).toEqual(['apple', 'pear']);
+    expect((fake.store.get(todayKey) as string[]).map((line) => JSON.parse(line).vocabId)).toEqual([2]);
+  });
+
+  it('a list fetched without keeping leaves the offline list of today as it was', async () => {
+    await start({ [todayKey]: cached(1, 2) });
+    fake.transport.replyStrings('GetReviewItems', ['5~fig~انجیر~~1~1']);
+    expect(terms((await vocabService.getReviewItems(CAT, 100, { keep: false })).data)).toEqual(['fig']);
+    expect(fake.store.get(todayKey)).toEqual(cached(1, 2));
+  });
+
   it('signed out: cached list without a call, else "کاربر وارد نشده"', async () => {
     fake = await installFakePlatform({ store: { [wordsKey]: cached(7) } });
     expect(terms((await vocabService.getVocabs(CAT)).data)).toEqual(['w7']);

@@ -165,15 +165,16 @@ export class VocabService {
         }
         return ApiResponse.success(fetch.keep === false ? [] : (this.readCache(fetch) ?? []));
       }
-      let words = parseRecordLines(reply, fetch.parse);
-      // Answers still on their way are not known to the service yet: those cards are done.
-      if (isToday) words = this.withoutQueuedAnswers(words);
-      if (words.length > 0 && fetch.keep !== false) {
-        if (isToday) await this.saveCache(fetch, words);
+      const words = parseRecordLines(reply, fetch.parse);
+      // Answers still on their way are not known to the service yet: those cards are done for
+      // today. The reply itself stays whole: a session's cards are counted by their positions.
+      const kept = isToday ? this.withoutQueuedAnswers(words) : words;
+      if ((kept.length > 0 || isToday) && fetch.keep !== false) {
+        if (isToday) await this.saveCache(fetch, kept);
         // The word list is written once it is on screen: for a long list, copying it into the
         // store takes longer than drawing it.
-        else void afterPaintWhenIdle().then(() => this.saveCache(fetch, words));
-        debugLog(`${fetch.loadedLine}${words.length}`);
+        else void afterPaintWhenIdle().then(() => this.saveCache(fetch, kept));
+        debugLog(`${fetch.loadedLine}${kept.length}`);
       }
       return ApiResponse.success(words);
     } catch (error) {
