@@ -13,7 +13,7 @@ import { navigator } from '../../platform/navigator';
 import { PrivacyScreen } from '../legal/PrivacyScreen';
 import { TermsScreen } from '../legal/TermsScreen';
 import { AppIcon } from '../splash/AppIcon';
-import { ScreenBar } from '../stats/widgets/ScreenBar';
+import { PageBar } from '../../widgets/PageBar';
 import { contactDirection, mailLink, openContactLink, phoneLink } from './contactLinks';
 import './infoScreens.css';
 
@@ -30,7 +30,7 @@ const FEATURES = [
 export function AboutScreen() {
   return (
     <div className="info-screen">
-      <ScreenBar title="درباره ما" />
+      <PageBar title="درباره ما" />
       <div className="info-body">
         <div className="about-hero">
           <span className="about-hero__icon">

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { AchievementsController } from '../../controllers/AchievementsController';
 import type { AchievementModel } from '../../models/AchievementModel';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
-import { ScreenBar } from '../stats/widgets/ScreenBar';
+import { PageBar } from '../../widgets/PageBar';
 import { useScreenController } from '../stats/useScreenController';
 import { achievementColor, achievementPicture } from './achievementLook';
 import './AchievementsScreen.css';
@@ -29,7 +29,7 @@ export const AchievementsScreen = observer(function AchievementsScreen() {
   }
   return (
     <div className="achievements-screen">
-      <ScreenBar title="دستاوردها" />
+      <PageBar title="دستاوردها" />
       {body}
     </div>
   );

@@ -1,6 +1,6 @@
 import type { LucideIcon } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { ScreenBar } from '../stats/widgets/ScreenBar';
+import { PageBar } from '../../widgets/PageBar';
 import '../about/infoScreens.css';
 
 export interface PolicySection {
@@ -28,7 +28,7 @@ export function PolicyPage({
 }) {
   return (
     <div className="info-screen">
-      <ScreenBar title={title} />
+      <PageBar title={title} />
       <div className="info-body">
         <header className="policy-header">
           {headerIcon && (

@@ -28,7 +28,7 @@ import { timeAgo } from '../../utils/timeAgo';
 import { tintedColor } from '../../utils/colorCode';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { VirtualList } from '../../widgets/VirtualList';
-import { TopBar } from '../store/widgets/TopBar';
+import { PageBar } from '../../widgets/PageBar';
 import './NotificationsScreen.css';
 import { persianNumber } from '../../utils/digits';
 import { settings } from '../../config/settings';
@@ -215,7 +215,7 @@ export const NotificationsScreen = observer(function NotificationsScreen() {
 
   return (
     <div className="notices-screen">
-      <TopBar
+      <PageBar
         title="اعلان‌ها"
         centerTitle
         action={

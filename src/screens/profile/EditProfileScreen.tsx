@@ -5,7 +5,7 @@ import { AuthController } from '../../controllers/AuthController';
 import { navigator } from '../../platform/navigator';
 import { NoticeColors, showError, showNotice } from '../../platform/notices';
 import { registry } from '../../platform/registry';
-import { ScreenBar } from '../stats/widgets/ScreenBar';
+import { PageBar } from '../../widgets/PageBar';
 import { emailError, fullNameError } from './profileRules';
 import './EditProfileScreen.css';
 import { FieldLimits } from '../../config/fieldLimits';
@@ -44,7 +44,7 @@ export const EditProfileScreen = observer(function EditProfileScreen() {
 
   return (
     <div className="edit-profile">
-      <ScreenBar
+      <PageBar
         title="ویرایش پروفایل"
         action={
           saving ? (

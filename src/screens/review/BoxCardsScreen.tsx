@@ -5,7 +5,7 @@ import type { ReviewCardModel } from '../../models/ReviewCardModel';
 import { registry } from '../../platform/registry';
 import { reviewSessionService } from '../../services/reviewSessionService';
 import { VirtualList } from '../../widgets/VirtualList';
-import { TopBar } from '../store/widgets/TopBar';
+import { PageBar } from '../../widgets/PageBar';
 import { listBoxLook } from './boxLook';
 import './review.css';
 
@@ -96,7 +96,7 @@ export function BoxCardsScreen() {
 
   return (
     <section className="review-page" dir="rtl">
-      <TopBar title="جستجو" />
+      <PageBar title="جستجو" />
       <form
         className="review-search"
         role="search"

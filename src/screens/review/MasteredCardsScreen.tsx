@@ -7,7 +7,7 @@ import { registry } from '../../platform/registry';
 import { SheetTitle, showSheet } from '../../platform/sheets';
 import { reviewSessionService } from '../../services/reviewSessionService';
 import { VirtualList } from '../../widgets/VirtualList';
-import { TopBar } from '../store/widgets/TopBar';
+import { PageBar } from '../../widgets/PageBar';
 import { BOX_LOOKS } from './boxLook';
 import { showReviewError } from './reviewNotices';
 import './review.css';
@@ -131,7 +131,7 @@ export function MasteredCardsScreen() {
 
   return (
     <section className="review-page" dir="rtl">
-      <TopBar title="کارت‌های یادگرفته" />
+      <PageBar title="کارت‌های یادگرفته" />
       <div className="review-scroll">{body}</div>
     </section>
   );

@@ -7,7 +7,7 @@ import { navigator } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { showSheet } from '../../platform/sheets';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
-import { TopBar } from '../store/widgets/TopBar';
+import { PageBar } from '../../widgets/PageBar';
 import { BoxCardsScreen } from './BoxCardsScreen';
 import { BOX_LOOKS, percentOf } from './boxLook';
 import { MasteredCardsScreen } from './MasteredCardsScreen';
@@ -181,7 +181,7 @@ export const ReviewScreen = observer(function ReviewScreen({ category }: { categ
 
   return (
     <section className="review-page" dir="rtl">
-      <TopBar
+      <PageBar
         title={category.categoryName}
         action={
           <button

@@ -36,7 +36,7 @@ import { SyncPanel, syncController } from '../../widgets/SyncPanel';
 import { AboutScreen } from '../about/AboutScreen';
 import { PrivacyScreen } from '../legal/PrivacyScreen';
 import { TermsScreen } from '../legal/TermsScreen';
-import { ScreenBar } from '../stats/widgets/ScreenBar';
+import { PageBar } from '../../widgets/PageBar';
 import { SupportScreen } from '../support/SupportScreen';
 import './SettingsScreen.css';
 import { isNativeApp } from '../../platform/native';
@@ -70,7 +70,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
 
   return (
     <div className="settings-screen">
-      <ScreenBar title="تنظیمات" />
+      <PageBar title="تنظیمات" />
       <div className="settings-body">
         <header className="settings-profile">
           <span className="settings-profile__avatar" aria-hidden>

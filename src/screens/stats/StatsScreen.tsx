@@ -9,7 +9,7 @@ import { BarChartWidget } from './widgets/BarChartWidget';
 import { HeatmapWidget } from './widgets/HeatmapWidget';
 import { LineChartWidget } from './widgets/LineChartWidget';
 import { PieChartWidget } from './widgets/PieChartWidget';
-import { ScreenBar } from './widgets/ScreenBar';
+import { PageBar } from '../../widgets/PageBar';
 import { percentText } from './widgets/statsScales';
 import { useScreenController } from './useScreenController';
 import './StatsScreen.css';
@@ -48,12 +48,12 @@ export const StatsScreen = observer(function StatsScreen() {
 
   return (
     <div className="stats-screen">
-      <ScreenBar
+      <PageBar
         title="آمار و پیشرفت"
         action={
           <button
             type="button"
-            className="screen-bar__icon-button"
+            className="page-bar__icon-button"
             aria-label="بازخوانی"
             onClick={() => void controller.refresh()}
           >

@@ -6,7 +6,7 @@ import { navigator } from '../../platform/navigator';
 import { packService } from '../../services/packService';
 import { tintedColor } from '../../utils/colorCode';
 import { packIcon } from './packIcon';
-import { TopBar } from './widgets/TopBar';
+import { PageBar } from '../../widgets/PageBar';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import './PackDetailsScreen.css';
 import { persianNumber } from '../../utils/digits';
@@ -69,7 +69,7 @@ export const PackDetailsScreen = observer(function PackDetailsScreen({
   if (!pack) {
     return (
       <div className="pack-details">
-        <TopBar />
+        <PageBar />
         {isLoading ? (
           <div className="pack-details__center" role="status" aria-label="در حال بارگذاری">
             <Loader2 className="tv-spin tv-spin--primary" size={36} aria-hidden />
@@ -91,7 +91,7 @@ export const PackDetailsScreen = observer(function PackDetailsScreen({
   const color = tintedColor(pack.colorCode);
   return (
     <div className="pack-details">
-      <TopBar title={pack.packName} />
+      <PageBar title={pack.packName} />
       <PullToRefresh onRefresh={loadDetails}>
         <div className="pack-details__body">
           <section

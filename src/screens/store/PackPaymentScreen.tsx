@@ -42,7 +42,7 @@ import {
 } from './purchaseForm';
 import { JalaliDatePicker } from './widgets/JalaliDatePicker';
 import { TimePicker } from './widgets/TimePicker';
-import { TopBar } from './widgets/TopBar';
+import { PageBar } from '../../widgets/PageBar';
 import './PackPaymentScreen.css';
 import { persianNumber } from '../../utils/digits';
 import { FieldLimits } from '../../config/fieldLimits';
@@ -192,7 +192,7 @@ export const PackPaymentScreen = observer(function PackPaymentScreen({ pack }: P
 
   return (
     <div className="payment">
-      <TopBar title="پرداخت کارت به کارت" />
+      <PageBar title="پرداخت کارت به کارت" />
       <div className="payment__scroll">
         <section className="payment__summary">
           <span className="payment__summary-icon" aria-hidden>

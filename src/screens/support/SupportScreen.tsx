@@ -11,7 +11,7 @@ import {
 import { useState } from 'react';
 import { settings } from '../../config/settings';
 import { mailLink, openContactLink, phoneLink } from '../about/contactLinks';
-import { ScreenBar } from '../stats/widgets/ScreenBar';
+import { PageBar } from '../../widgets/PageBar';
 import '../about/infoScreens.css';
 
 const contact = settings.contact;
@@ -73,7 +73,7 @@ const QUESTIONS = [
 export function SupportScreen() {
   return (
     <div className="info-screen">
-      <ScreenBar title="پشتیبانی" />
+      <PageBar title="پشتیبانی" />
       <div className="info-body">
         <div className="support-hero">
           <span className="support-hero__icon" aria-hidden>
