@@ -50,9 +50,7 @@ const KNOWN_UPWARD = {
   'src/screens/review/MasteredCardsScreen.tsx': ['services'],
   'src/screens/review/ReviewFlashcardScreen.tsx': ['api'],
   'src/screens/setting/SettingsScreen.tsx': ['api', 'services'],
-  'src/screens/store/PackDetailsScreen.tsx': ['services'],
   'src/screens/update/CheckUpdateScreen.tsx': ['api', 'services'],
-  'src/screens/vocabs/ImportScreen.tsx': ['services'],
   'src/screens/vocabs/VocabDetailsScreen.tsx': ['services'],
   'src/screens/vocabs/widgets/VocabFormModal.tsx': ['services'],
 };

@@ -1,5 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { ApiResponseResult } from '../api/apiResponse';
+import { ApiResponseResult, type ApiResponse } from '../api/apiResponse';
 import type { PackModel } from '../models/PackModel';
 import { clock, type TimerHandle } from '../platform/clock';
 import type { Lifecycle } from '../platform/registry';
@@ -137,6 +137,11 @@ export class PackController implements Lifecycle {
         this.isPurchasing = false;
       });
     }
+  }
+
+  /** One pack's details, never cached: the details screen keeps the listed copy when this fails. */
+  getPackDetails(packId: number): Promise<ApiResponse<PackModel>> {
+    return this.service.getPackDetails(packId);
   }
 
   isAwaitingApproval(pack: PackModel): boolean {

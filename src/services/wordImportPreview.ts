@@ -17,18 +17,6 @@ export type RowVerdict =
   | 'exampleTooLong'
   | 'notText';
 
-export const VERDICT_TEXT: Record<RowVerdict, string> = {
-  add: 'اضافه می‌شود',
-  duplicate: 'تکراری: این لغت در گروه هست',
-  duplicateInFile: 'تکراری: در همین فایل آمده',
-  emptyTerm: 'اصطلاح خالی است',
-  emptyTranslation: 'ترجمه خالی است',
-  termTooLong: 'اصطلاح بیشتر از ۱۰۰ نویسه است',
-  translationTooLong: 'ترجمه بیشتر از ۵۰۰ نویسه است',
-  exampleTooLong: 'مثال بیشتر از ۱۰۰۰ نویسه است',
-  notText: 'نویسه‌های غیرمتنی دارد',
-};
-
 /** A row as it would be sent: the term on one line, translation and example tidied. */
 export interface PreviewRow {
   line: number;

@@ -3,7 +3,6 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react'
 import { AlertCircle, BookOpen, CheckCircle2, Clock, CreditCard, Loader2, ShoppingCart } from 'lucide-react';
 import type { PackModel } from '../../models/PackModel';
 import { navigator } from '../../platform/navigator';
-import { packService } from '../../services/packService';
 import { tintedColor } from '../../utils/colorCode';
 import { packIcon } from './packIcon';
 import { PageBar } from '../../widgets/PageBar';
@@ -51,7 +50,7 @@ export const PackDetailsScreen = observer(function PackDetailsScreen({
   const loadDetails = useCallback(async () => {
     setIsLoading(true);
     setError(null);
-    const result = await packService.getPackDetails(packId);
+    const result = await registry.find(PackController).getPackDetails(packId);
     if (!shown.current) return;
     if (result.success) setPack(result.data);
     else setError(result.error || 'خطا در دریافت اطلاعات');

@@ -5,10 +5,23 @@ import { WordImportController, summaryText } from '../../controllers/WordImportC
 import type { CategoryModel } from '../../models/CategoryModel';
 import { navigator } from '../../platform/navigator';
 import { NoticeColors, showNotice } from '../../platform/notices';
-import { VERDICT_TEXT, type ImportPreview, type PreviewRow } from '../../services/wordImportPreview';
+import type { ImportPreview, PreviewRow, RowVerdict } from '../../services/wordImportPreview';
 import { toPersianDigits } from '../../utils/digits';
 import { Spinner } from '../../widgets/Spinner';
 import './ImportScreen.css';
+
+/** What the preview says of each row. */
+const VERDICT_TEXT: Record<RowVerdict, string> = {
+  add: 'اضافه می‌شود',
+  duplicate: 'تکراری: این لغت در گروه هست',
+  duplicateInFile: 'تکراری: در همین فایل آمده',
+  emptyTerm: 'اصطلاح خالی است',
+  emptyTranslation: 'ترجمه خالی است',
+  termTooLong: 'اصطلاح بیشتر از ۱۰۰ نویسه است',
+  translationTooLong: 'ترجمه بیشتر از ۵۰۰ نویسه است',
+  exampleTooLong: 'مثال بیشتر از ۱۰۰۰ نویسه است',
+  notText: 'نویسه‌های غیرمتنی دارد',
+};
 
 export interface ImportScreenProps {
   category: CategoryModel;
