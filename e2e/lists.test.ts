@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import path from 'node:path';
 import { callService, signInAsNewLearner, storeValue } from './helpers';
 
 const WORDS = 300;
@@ -72,4 +74,42 @@ test('a long word list renders a screenful, and keeps its place across a word an
     await expect(activePage(page).getByRole('searchbox', { name: 'جستجو در لغات' })).toBeVisible();
     expect(await listPlace(page, term)).toEqual(before);
   }
+});
+
+test('a long notifications list renders a screenful, and a message that opens moves the ones below it', async ({
+  page,
+}) => {
+  const { phone } = await signInAsNewLearner(page);
+  const db = new Database(path.join(process.env.E2E_DB_DIR!, 'tamvik.sqlite'));
+  const { id: userId } = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number };
+  const insert = db.prepare(
+    'INSERT INTO notifications (user_id, title, message, created_at) VALUES (?, ?, ?, ?)',
+  );
+  for (let i = 1; i <= 40; i++) {
+    const message = Array.from({ length: 6 }, (_, line) => `خط ${line + 1} از پیام ${i}`).join('\n');
+    insert.run(userId, `پیام ${i}`, message, '2026-12-20 10:00:00');
+  }
+  db.close();
+
+  await page.getByRole('button', { name: /^اعلان‌ها/ }).click();
+  const cards = activePage(page).locator('.notice-card');
+  await expect(cards.first()).toContainText('پیام 40');
+  expect(await cards.count()).toBeLessThan(20);
+
+  const [first, second] = [cards.nth(0), cards.nth(1)];
+  const closed = { first: (await first.boundingBox())!, second: (await second.boundingBox())! };
+  await first.click();
+  await expect(first).toHaveAttribute('aria-expanded', 'true');
+  // The opened card is taller, and the next one moved down with it instead of lying under it.
+  await expect
+    .poll(async () => (await first.boundingBox())!.height)
+    .toBeGreaterThan(closed.first.height + 20);
+  const opened = (await first.boundingBox())!;
+  await expect
+    .poll(async () => (await second.boundingBox())!.y)
+    .toBeCloseTo(closed.second.y + opened.height - closed.first.height, 0);
+
+  for (let i = 0; i < 15; i++) await page.mouse.wheel(0, 1500);
+  await expect(activePage(page).getByText('پیام 1', { exact: true })).toBeVisible();
+  expect(await cards.count()).toBeLessThan(20);
 });
