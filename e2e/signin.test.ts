@@ -4,7 +4,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { screens, signInAsNewLearner, signInFromLogin, smsCodeFor, uniquePhone } from './helpers';
+import {
+  screens,
+  screenshotPath,
+  signInAsNewLearner,
+  signInFromLogin,
+  smsCodeFor,
+  uniquePhone,
+} from './helpers';
 
 test('a new learner signs in with a number typed in Persian digits and stays signed in', async ({ page }) => {
   await signInAsNewLearner(page, { persianDigits: true });
@@ -18,8 +25,11 @@ test('a new learner signs in with a number typed in Persian digits and stays sig
 
   await page.reload();
   await expect(page.locator('.splash')).toBeVisible();
+  await page.screenshot({ path: screenshotPath('splash'), animations: 'disabled' });
   await expect(screens.main(page)).toBeVisible({ timeout: 10_000 });
   await expect(screens.login(page)).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: screenshotPath('main'), animations: 'disabled' });
 });
 
 test('signing out from the profile tab returns to the login screen; signing in again opens on that tab', async ({
@@ -51,9 +61,11 @@ test('a wrong code keeps the learner on the code screen, and the login screen is
   await page.goto('/');
   await expect(screens.login(page)).toBeVisible({ timeout: 15_000 });
   await page.getByLabel('شماره موبایل').fill(phone);
+  await page.screenshot({ path: screenshotPath('login'), animations: 'disabled' });
   await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
   await expect(screens.verify(page)).toBeVisible();
   await expect(page.getByText(`کد ۶ رقمی به شماره ${phone} ارسال شد`)).toBeVisible();
+  await page.screenshot({ path: screenshotPath('verify'), animations: 'disabled' });
 
   const wrongCode = (await smsCodeFor(page, phone)) === '000000' ? '111111' : '000000';
   await page.getByLabel('کد تایید').fill(wrongCode);
@@ -63,6 +75,8 @@ test('a wrong code keeps the learner on the code screen, and the login screen is
 
   await page.goBack();
   await expect(screens.login(page)).toBeVisible();
+  // The wrong code was the code screen's error; the login screen does not show it.
+  await expect(page.locator('.auth__error-box')).toHaveCount(0);
 });
 
 test('the consent line opens the terms and the privacy pages over the login screen', async ({ page }) => {

@@ -298,7 +298,7 @@ export class ReviewController {
         return true;
       });
     } catch (error) {
-      runInAction(() => (this.errorMessage = `خطا: ${errorText(error)}`));
+      runInAction(() => (this.errorMessage = NetworkErrorHandler.handleError(error)));
       return false;
     } finally {
       runInAction(() => (this.isLoading = false));

@@ -1,5 +1,4 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { errorText } from '../api/errors';
 import { ReviewController } from './ReviewController';
 import type { SyncResult } from '../models/SyncResult';
 import { clock } from '../platform/clock';
@@ -16,6 +15,7 @@ import {
 } from '../services/syncService';
 import { persianNumber } from '../utils/digits';
 import { jalaliLongDate } from '../utils/jalaliDate';
+import { NetworkErrorHandler } from '../utils/networkErrorHandler';
 
 const STEP_LABELS: Record<SyncStepKey, string> = {
   upload: 'آپلود مرورها',
@@ -108,7 +108,7 @@ export class SyncController implements Lifecycle {
       runInAction(() => this.readStore());
     } catch (error) {
       runInAction(() => {
-        this.lastMessage = `خطا: ${errorText(error)}`;
+        this.lastMessage = NetworkErrorHandler.handleError(error);
         this.lastSuccess = false;
       });
     } finally {

@@ -1,5 +1,4 @@
 import { callLog } from '../api/callLog';
-import { errorText } from '../api/errors';
 import { CategoryController } from '../controllers/CategoryController';
 import { PackController } from '../controllers/PackController';
 import { ReviewController } from '../controllers/ReviewController';
@@ -11,6 +10,7 @@ import { reviewSessionService } from './reviewSessionService';
 import { storageService } from './storageService';
 import { vocabService } from './vocabService';
 import { persianNumber } from '../utils/digits';
+import { NetworkErrorHandler } from '../utils/networkErrorHandler';
 
 export type SyncArea = 'vocabs' | 'categories' | 'packs' | 'sliders' | 'reviews';
 export const SYNC_AREAS: readonly SyncArea[] = ['vocabs', 'categories', 'packs', 'sliders', 'reviews'];
@@ -45,7 +45,7 @@ export class SyncService {
       if (!(await this._checkInternet())) return SyncResult.error(OFFLINE);
       return await run();
     } catch (error) {
-      return SyncResult.error(`خطا: ${errorText(error)}`);
+      return SyncResult.error(NetworkErrorHandler.handleError(error));
     }
   }
 

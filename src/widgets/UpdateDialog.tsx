@@ -13,11 +13,15 @@ import '../screens/update/update.css';
 import { isNativeApp } from '../platform/native';
 import { WebUpdateButton } from '../screens/update/WebUpdateButton';
 import { storageService } from '../services/storageService';
+import { debugLog } from '../platform/debugLog';
 
 async function openFromDialog(kind: DownloadKind, url: string): Promise<void> {
   const outcome = await openDownloadLink(kind, url);
   if (outcome.kind === 'declined') showError('امکان باز کردن لینک نیست');
-  else if (outcome.kind === 'failed') showError(`خطا: ${outcome.error}`);
+  else if (outcome.kind === 'failed') {
+    debugLog(`Open URL error: ${outcome.error}`);
+    showError('امکان باز کردن لینک نیست');
+  }
 }
 
 function UpdateDialogContent({ model, onLater }: { model: AppVersionModel; onLater: () => void }) {

@@ -79,7 +79,7 @@ const Content = observer(function Content({ controller }: { controller: Achievem
           >
             <span style={{ inlineSize: `${level.levelProgress * 100}%` }} />
           </div>
-          <span className="level-card__points">
+          <span className="level-card__points" dir="ltr">
             {persianNumber(level.currentPoints)} / {persianNumber(level.levelSpan)}
           </span>
         </div>

@@ -9,13 +9,14 @@ import { registry } from '../../platform/registry';
 import { keepDigits } from './digitsField';
 import { showErrorNotice } from './errorNotice';
 import './auth.css';
+import { toPersianDigits } from '../../utils/digits';
 
 const CODE_LENGTH = 6;
 export const RESEND_AFTER_SECONDS = 120;
 
-/** 125 -> "2:05" */
+/** 125 -> "۲:۰۵" */
 export function formatCountdown(seconds: number): string {
-  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+  return toPersianDigits(`${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`);
 }
 
 export const VerifyCodeScreen = observer(function VerifyCodeScreen() {

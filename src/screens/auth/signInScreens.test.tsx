@@ -105,13 +105,13 @@ describe('code screen', () => {
   it('names the number, focuses the field and counts down two minutes before a resend', async () => {
     expect(screen.getByText(PHONE)).toBeTruthy();
     expect(document.activeElement).toBe(codeField());
-    expect(resendButton().textContent).toBe('ارسال مجدد (2:00)');
+    expect(resendButton().textContent).toBe('ارسال مجدد (۲:۰۰)');
     expect(resendButton().disabled).toBe(true);
 
     await advance(1000);
-    expect(resendButton().textContent).toBe('ارسال مجدد (1:59)');
+    expect(resendButton().textContent).toBe('ارسال مجدد (۱:۵۹)');
     await advance(118_000);
-    expect(resendButton().textContent).toBe('ارسال مجدد (0:01)');
+    expect(resendButton().textContent).toBe('ارسال مجدد (۰:۰۱)');
     await advance(1000);
     expect(resendButton().textContent).toBe('ارسال مجدد');
     expect(resendButton().disabled).toBe(false);
@@ -119,7 +119,7 @@ describe('code screen', () => {
     await act(async () => fireEvent.click(resendButton()));
     expect(fake.transport.callsOf('SendVerificationCode')).toHaveLength(2);
     expect(noticeText()).toBe('موفق: کد تایید مجدداً ارسال شد');
-    expect(resendButton().textContent).toBe('ارسال مجدد (2:00)');
+    expect(resendButton().textContent).toBe('ارسال مجدد (۲:۰۰)');
   });
 
   it('checks the code as soon as the sixth digit is typed and replaces the whole stack', async () => {

@@ -190,7 +190,7 @@ const UploadBanner = observer(function UploadBanner() {
           <span style={{ inlineSize: `${share * 100}%` }} />
         </div>
       </div>
-      <span className="home-upload__count">
+      <span className="home-upload__count" dir="ltr">
         {persianNumber(done)} / {persianNumber(total)}
       </span>
     </div>

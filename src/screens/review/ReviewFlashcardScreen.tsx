@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Check, CircleAlert, CloudOff, Loader2, PartyPopper, X } from 'lucide-react';
-import { errorText } from '../../api/errors';
 import { ReviewController } from '../../controllers/ReviewController';
 import type { CategoryModel } from '../../models/CategoryModel';
 import type { ReviewCardModel } from '../../models/ReviewCardModel';
@@ -16,6 +15,7 @@ import { ReviewFinishedScreen } from './ReviewFinishedScreen';
 import { showReviewError } from './reviewNotices';
 import './review.css';
 import { persianNumber } from '../../utils/digits';
+import { NetworkErrorHandler } from '../../utils/networkErrorHandler';
 
 interface Props {
   category: CategoryModel;
@@ -229,7 +229,7 @@ export const ReviewFlashcardScreen = observer(function ReviewFlashcardScreen({
       }
       await controller.loadCardsForSession(shuffle);
     } catch (error) {
-      if (isShown()) setStartError(`خطا: ${errorText(error)}`);
+      if (isShown()) setStartError(NetworkErrorHandler.handleError(error));
     } finally {
       if (isShown()) setStarting(false);
     }

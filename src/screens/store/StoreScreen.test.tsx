@@ -35,6 +35,18 @@ describe('StoreScreen', () => {
     expect(screen.getAllByText('مشاهده')).toHaveLength(1);
   });
 
+  it('shows a pack asked for as waiting for approval instead of offering it', async () => {
+    await fake.store.set('pending_pack_requests', [7, 8]);
+    controller.onInit();
+    fake.transport.replyStrings('GetPacks', [TRAVEL, FOOD]);
+    await act(() => controller.loadPacks());
+    showStore();
+    expect(screen.getByRole('button', { name: /Travel/ }).textContent).toContain('در انتظار تایید');
+    expect(screen.queryByText('مشاهده')).toBeNull();
+    // Food is bought already: bought wins over an old request.
+    expect(screen.getByRole('button', { name: /Food/ }).textContent).toContain('خریداری‌شده');
+  });
+
   it('makes the fifth card take 540 ms to appear', async () => {
     fake.transport.replyStrings(
       'GetPacks',

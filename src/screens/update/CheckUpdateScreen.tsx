@@ -24,7 +24,10 @@ async function openFromCheckScreen(kind: DownloadKind, url: string): Promise<voi
   const outcome = await openDownloadLink(kind, url);
   if (outcome.kind === 'missing') showError('لینک دانلود موجود نیست');
   else if (outcome.kind === 'declined') showError('امکان باز کردن لینک نیست');
-  else if (outcome.kind === 'failed') showError(`خطا: ${outcome.error}`);
+  else if (outcome.kind === 'failed') {
+    debugLog(`Open URL error: ${outcome.error}`);
+    showError('امکان باز کردن لینک نیست');
+  }
 }
 
 /** Asks the service on request whether a newer version exists. */
