@@ -8,6 +8,7 @@ import { setDebugSink } from '../platform/debugLog';
 import type { JsonValue } from '../platform/keyValueStore';
 import { registry } from '../platform/registry';
 import { ConnectivityService } from '../services/connectivityService';
+import { answerUploader } from '../services/reviewSessionService';
 import { type FakeReviewBackend, queued, signedInWithFakeBackend } from '../test/fakeReviewBackend';
 import { FakeClock } from '../test/fakeClock';
 import type { MemoryKeyValueStore } from '../test/memoryKeyValueStore';
@@ -364,6 +365,24 @@ describe('the queue', () => {
       controller.onClose();
       registry.remove(ConnectivityService, { force: true });
       registry.put(ConnectivityService, monitor, { permanent: true });
+    }
+  });
+
+  it('uploads what another tab queued when the app comes back to the foreground', async () => {
+    await setUp();
+    controller.startUploads();
+    try {
+      // The upload at start finds nothing; let it finish.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await answerUploader.upload();
+      // Another tab wrote this answer to the shared store while this one was in the background.
+      backend.replies.RecordReview = () => ['true'];
+      await store.update(QUEUE, () => [queued(3, { sessionId: 9 })]);
+      document.dispatchEvent(new Event('visibilitychange'));
+      await vi.waitFor(() => expect(backend.callsOf('RecordReview').map((p) => p.vocabId)).toEqual([3]));
+      await vi.waitFor(() => expect(queueItems()).toEqual([]));
+    } finally {
+      controller.onClose();
     }
   });
 });
