@@ -1,6 +1,5 @@
 // A long write must not keep other learners waiting: deleting a large category goes in short
 // steps, and a learner reading at the same moment is answered between them.
-import { performance } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCategoryWithWords, signIn, startService, type Learner, type TestService } from './helpers';
 
@@ -8,10 +7,12 @@ const WORDS = 5000;
 const ANSWERS_PER_WORD = 5;
 const SESSIONS = 50;
 const CARDS_PER_SESSION = 100;
-// Every call of the reader is answered within the same second and waits at most half as long as
-// the whole delete (were the delete one statement, the reader would wait for all of it).
-const READER_BOUND_MS = 1000;
-const READER_SHARE = 1 / 2;
+// What the reader sees is counted in the delete's progress, not in milliseconds, so that a
+// loaded machine slowing both sides alike changes nothing: were the delete one transaction, every
+// reply would come before it started or after it ended.
+const MIDWAY_REPLIES = 3;
+// Between two replies the delete gets through at most this share of any part of its work.
+const MOST_BETWEEN_REPLIES = 1 / 4;
 
 let service: TestService;
 let owner: Learner;
@@ -83,7 +84,7 @@ beforeAll(async () => {
 afterAll(() => service?.close());
 
 describe('deleting a large category', () => {
-  it('answers another learner within the bound meanwhile, and removes all but the answer log', async () => {
+  it('answers another learner between its steps, and removes all but the answer log', async () => {
     const categoryId = largeCategory(service.db, owner.userId);
     const { categoryId: readerCategory } = await createCategoryWithWords(reader, 'Reader', [
       'one',
@@ -96,27 +97,48 @@ describe('deleting a large category', () => {
       .pluck()
       .all(categoryId) as number[];
 
+    // What is left of the delete's work: answers still pointing at the category, its sessions, its words.
+    const left = () => ({
+      answers: count('SELECT COUNT(*) FROM review_answers WHERE category_id = ?', categoryId),
+      sessions: count('SELECT COUNT(*) FROM review_sessions WHERE category_id = ?', categoryId),
+      words: count('SELECT COUNT(*) FROM words WHERE category_id = ?', categoryId),
+    });
+    const whole = left();
     let deleteDone = false;
-    const started = performance.now();
     const deletion = owner.callOne('DeleteCategory', { categoryId }).finally(() => (deleteDone = true));
-    const waits: number[] = [];
+    // The delete's progress each time a reply reached the reader while it was still going.
+    const seen: ReturnType<typeof left>[] = [];
     const reads = ['GetVocabs', 'GetUserCategories', 'GetBoxStats'];
     while (!deleteDone) {
-      const at = performance.now();
-      const texts = await reader.call(reads[waits.length % reads.length], { categoryId: readerCategory });
-      waits.push(performance.now() - at);
+      const texts = await reader.call(reads[seen.length % reads.length], { categoryId: readerCategory });
       expect(texts.length).toBeGreaterThan(0);
+      if (!deleteDone) seen.push(left());
     }
     const reply = await deletion;
-    const deleteMs = performance.now() - started;
 
     expect(reply).toBe('true');
-    // The reader was answered while the delete was still going, each time within the bound.
-    expect(waits.length, `delete took ${deleteMs.toFixed(0)} ms`).toBeGreaterThan(3);
-    const longest = Math.max(...waits);
-    const shown = `waits ${waits.map((w) => w.toFixed(0)).join(' ')} ms of a ${deleteMs.toFixed(0)} ms delete`;
-    expect(longest, shown).toBeLessThan(READER_BOUND_MS);
-    expect(longest, shown).toBeLessThan(deleteMs * READER_SHARE);
+    const midway = seen.filter(
+      (s) =>
+        s.answers + s.sessions + s.words > 0 &&
+        s.answers + s.sessions + s.words < whole.answers + whole.sessions + whole.words,
+    );
+    const shown = `progress at the reader's replies: ${JSON.stringify(seen)}`;
+    // The reader was answered at several points of the delete, both while it cleared the answer
+    // log's references and while it removed the words.
+    expect(new Set(midway.map((s) => JSON.stringify(s))).size, shown).toBeGreaterThanOrEqual(MIDWAY_REPLIES);
+    expect(
+      midway.some((s) => s.answers > 0 && s.answers < whole.answers),
+      shown,
+    ).toBe(true);
+    expect(
+      midway.some((s) => s.answers === 0 && s.sessions === 0 && s.words > 0 && s.words < whole.words),
+      shown,
+    ).toBe(true);
+    const states = [whole, ...seen, { answers: 0, sessions: 0, words: 0 }];
+    for (const part of ['answers', 'words'] as const) {
+      const steps = states.slice(1).map((s, k) => states[k][part] - s[part]);
+      expect(Math.max(...steps), shown).toBeLessThanOrEqual(whole[part] * MOST_BETWEEN_REPLIES);
+    }
 
     expect(count('SELECT COUNT(*) FROM categories WHERE id = ?', categoryId)).toBe(0);
     expect(count('SELECT COUNT(*) FROM words WHERE category_id = ?', categoryId)).toBe(0);

@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { registerConsole } from '../admin/web/routes';
 import type { ServiceConfig } from '../config';
+import { startCheckpointer } from '../db/checkpointer';
 import { isBusy, writeProbe, type Db } from '../db/database';
 import { sql } from '../db/statements';
 import { localDateTime } from '../domain/localTime';
@@ -131,6 +132,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const health = startUpkeep(app, context);
+  const checkpointer = startCheckpointer(db, context.log);
+  app.addHook('onClose', () => checkpointer.stop());
 
   const sendReply = async (reply: FastifyReply, result: Reply) => {
     const { body, encoding } = await compressReply(result, reply.request.headers['accept-encoding']);

@@ -1,0 +1,67 @@
+// The write-ahead log is copied into the database file by the worker, not by the commits.
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FALLBACK_AUTOCHECKPOINT_PAGES, startCheckpointer } from '../src/db/checkpointer';
+import { openDatabase, type Db } from '../src/db/database';
+
+let dir = '';
+let db: Db | undefined;
+
+afterEach(() => {
+  db?.close();
+  db = undefined;
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+function openFresh(): { db: Db; file: string } {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'tamvik-checkpoint-'));
+  const file = path.join(dir, 'tamvik.sqlite');
+  db = openDatabase(file);
+  return { db, file };
+}
+
+/** Polls until `done` holds, failing after `limitMs`. */
+async function until(done: () => boolean, limitMs = 10_000): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  while (!done()) {
+    if (Date.now() > deadline) throw new Error('gave up waiting');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+describe('checkpoint worker', () => {
+  it('copies committed pages into the database file while the connection only appends to the log', async () => {
+    const { db, file } = openFresh();
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    const checkpointer = startCheckpointer(
+      db,
+      (line) => {
+        throw new Error(line);
+      },
+      50,
+    );
+    expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(FALLBACK_AUTOCHECKPOINT_PAGES);
+
+    const sizeBefore = statSync(file).size;
+    db.exec('CREATE TABLE filler (text TEXT)');
+    const add = db.prepare('INSERT INTO filler (text) VALUES (?)');
+    // About 250 pages: past SQLite's own limit would have made a commit checkpoint, below the
+    // raised one, so only the worker grows the file.
+    for (let i = 0; i < 250; i++) add.run('x'.repeat(4000));
+    await until(() => statSync(file).size > sizeBefore + 200 * 4096);
+
+    await checkpointer.stop();
+    expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(1000);
+    expect(db.prepare('SELECT COUNT(*) FROM filler').pluck().get()).toBe(250);
+  });
+
+  it('starts nothing for a database in memory', async () => {
+    const memory = openDatabase(':memory:');
+    const checkpointer = startCheckpointer(memory, () => {});
+    expect(memory.pragma('wal_autocheckpoint', { simple: true })).toBe(1000);
+    await checkpointer.stop();
+    memory.close();
+  });
+});
