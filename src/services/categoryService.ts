@@ -1,6 +1,6 @@
 import { ApiResponse } from '../api/apiResponse';
 import { parseRecordLines } from '../api/recordLine';
-import type { CallParams } from '../api/soapClient';
+import type { ClientMethod, FieldsOf } from '../api/clientMethods';
 import { CategoryModel } from '../models/CategoryModel';
 import { debugLog } from '../platform/debugLog';
 import { EMPTY_REPLY, callService, isYes, readCache, replyCode, saveCache, unknownCode } from './serviceCall';
@@ -18,9 +18,9 @@ function cachedCategories(): CategoryModel[] | undefined {
 }
 
 /** A change to the learner's categories: an empty reply is a failure, the rest is `interpret`'s. */
-function write<T>(
-  method: string,
-  fields: CallParams,
+function write<T, M extends ClientMethod>(
+  method: M,
+  fields: FieldsOf<M>,
   interpret: (reply: string[]) => ApiResponse<T>,
 ): Promise<ApiResponse<T>> {
   return callService({

@@ -25,7 +25,6 @@ function getCategories() {
   return callService({
     tag: 'Category',
     method: 'GetUserCategories',
-    fields: { includePublic: true },
     interpret: async (texts) => {
       const records = parseRecordLines(texts, parseCategory);
       if (records.length === 0) return ApiResponse.success(readCache('Category', fromCache) ?? []);
@@ -48,7 +47,7 @@ function createCategory(name: string) {
   return callService({
     tag: 'Category',
     method: 'CreateCategory',
-    fields: { name, description: undefined },
+    fields: { categoryName: name, description: undefined, icon: null, colorCode: '#667eea' },
     interpret: (texts) => {
       if (texts.length === 0) return ApiResponse.failure(EMPTY_REPLY);
       const code = replyCode(texts);
@@ -63,13 +62,14 @@ beforeEach(async () => {
 });
 
 describe('calling the service', () => {
-  it('sends apiKey, token and then the method fields, in that order', async () => {
+  it('sends apiKey, token and then the method fields, in that order, leaving out null and undefined ones', async () => {
     fake.transport.replyString('CreateCategory', '42');
     expect(await createCategory('حیوانات')).toEqual({ success: true, data: 42 });
     expect(fake.transport.callsOf('CreateCategory')[0].fields).toEqual([
       ['apiKey', settings.apiKey],
       ['token', 'tok-1'],
-      ['name', 'حیوانات'],
+      ['categoryName', 'حیوانات'],
+      ['colorCode', '#667eea'],
     ]);
   });
 
@@ -147,10 +147,10 @@ describe('when the call cannot be made', () => {
   });
 
   it('maps an error thrown while interpreting like any other failure', async () => {
-    fake.transport.replyString('M', 'x');
+    fake.transport.replyString('GetLevelInfo', 'x');
     const result = await callService({
       tag: 'T',
-      method: 'M',
+      method: 'GetLevelInfo',
       interpret: () => {
         throw new GeneralException('داده ناقص');
       },

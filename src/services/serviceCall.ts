@@ -1,4 +1,5 @@
 import { ApiResponse } from '../api/apiResponse';
+import type { ClientMethod, FieldsOf } from '../api/clientMethods';
 import { NO_INTERNET_MESSAGE, NoInternetException } from '../api/errors';
 import { errorText } from '../utils/errorText';
 import { soapClient, type CallParams } from '../api/soapClient';
@@ -14,12 +15,12 @@ export const UNKNOWN_ERROR = 'خطای ناشناخته';
 /** The message of a reply code that has none of its own. */
 export const unknownCode = (code: number) => `${UNKNOWN_ERROR} (${code})`;
 
-export interface ServiceCall<T> {
+export interface ServiceCall<T, M extends ClientMethod = ClientMethod> {
   /** Feature tag of the debug lines, e.g. "Category". */
   tag: string;
-  method: string;
-  /** The method's own fields in order; apiKey and token go in front of them. */
-  fields?: CallParams;
+  method: M;
+  /** The method's own fields in order (see ClientMethods); apiKey and token go in front of them. */
+  fields?: FieldsOf<M>;
   /** false for the sign-in and version methods, which send no token. */
   withToken?: boolean;
   /** Turns the reply into the result. May throw: that counts as a failed call. */
@@ -36,7 +37,9 @@ export interface ServiceCall<T> {
  * front, the call, the reply's interpretation, and on failure the cached copy or a Persian
  * message. Never throws.
  */
-export async function callService<T>(call: ServiceCall<T>): Promise<ApiResponse<T>> {
+export async function callService<T, M extends ClientMethod = ClientMethod>(
+  call: ServiceCall<T, M>,
+): Promise<ApiResponse<T>> {
   const cached = () => (call.fromCache ? readCache(call.tag, call.fromCache) : undefined);
   const withToken = call.withToken ?? true;
   const token = withToken ? storageService.token : undefined;

@@ -8,7 +8,7 @@ import { storageService, type JsonMap } from './storageService';
 const TAG = 'Stats';
 
 interface Summary<R> {
-  method: string;
+  method: 'GetOverallStats' | 'GetLevelInfo';
   cacheName: string;
   /** A reply record with every field; a shorter one is an error code, not figures. */
   isComplete(line: string): boolean;
