@@ -38,8 +38,6 @@ const EXCEPTIONS = {
 // Imports that still point up a layer, file by file, until they are mended. The rule holds for
 // every file not listed and for every other folder of a listed file.
 const KNOWN_UPWARD = {
-  // Orchestration of the controllers after a sync belongs in SyncController.
-  'src/services/syncService.ts': ['controllers'],
   // The update dialog is made of the update screen's pieces and reads the store: it belongs beside them.
   'src/widgets/UpdateDialog.tsx': ['screens', 'services'],
   // A controller's work kept in a screen folder.

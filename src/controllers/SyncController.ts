@@ -6,13 +6,7 @@ import type { DeadAnswer } from '../models/ReviewQueueItem';
 import { registry, type Lifecycle } from '../platform/registry';
 import { reviewSessionService } from '../services/reviewSessionService';
 import { storageService } from '../services/storageService';
-import {
-  SYNC_AREAS,
-  syncService,
-  type SyncArea,
-  type SyncService,
-  type SyncStepKey,
-} from '../services/syncService';
+import { SYNC_AREAS, syncService, type SyncArea, type SyncService, type SyncStepKey } from './SyncService';
 import { persianNumber } from '../utils/digits';
 import { jalaliLongDate } from '../utils/jalaliDate';
 import { NetworkErrorHandler } from '../utils/networkErrorHandler';

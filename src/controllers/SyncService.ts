@@ -1,14 +1,14 @@
 import { callLog } from '../api/callLog';
-import { CategoryController } from '../controllers/CategoryController';
-import { PackController } from '../controllers/PackController';
-import { ReviewController } from '../controllers/ReviewController';
-import { SliderController } from '../controllers/SliderController';
+import { CategoryController } from './CategoryController';
+import { PackController } from './PackController';
+import { ReviewController } from './ReviewController';
+import { SliderController } from './SliderController';
 import { SyncResult } from '../models/SyncResult';
 import { registry } from '../platform/registry';
-import { ConnectivityService } from './connectivityService';
-import { reviewSessionService } from './reviewSessionService';
-import { storageService } from './storageService';
-import { vocabService } from './vocabService';
+import { ConnectivityService } from '../services/connectivityService';
+import { reviewSessionService } from '../services/reviewSessionService';
+import { storageService } from '../services/storageService';
+import { vocabService } from '../services/vocabService';
 import { persianNumber } from '../utils/digits';
 import { NetworkErrorHandler } from '../utils/networkErrorHandler';
 
@@ -26,7 +26,8 @@ const VOCABS_LIMIT = 1000;
 
 /**
  * The learner's manual synchronisation: uploads the offline answers and refreshes each cached
- * area through the controller or service that owns it. Every step reports a SyncResult and
+ * area through the controller or service that owns it. It drives controllers, so it lives
+ * among them; SyncController runs it one operation at a time. Every step reports a SyncResult and
  * never throws.
  */
 export class SyncService {
