@@ -37,7 +37,9 @@ export function AboutScreen() {
             <AppIcon size={88} />
           </span>
           <h2 className="about-hero__name">تامویک</h2>
-          <span className="about-hero__version">نسخه {settings.appVersion}</span>
+          <span className="about-hero__version">
+            نسخه <bdi dir="ltr">{settings.appVersion}</bdi>
+          </span>
         </div>
 
         <section className="info-card">

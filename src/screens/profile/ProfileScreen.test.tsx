@@ -88,7 +88,7 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('🏆')).toBeTruthy();
     expect(screen.getByText('۶۰ امتیاز تا سطح بعدی')).toBeTruthy();
     expect(screen.getByRole('progressbar', { name: 'پیشرفت سطح' }).getAttribute('aria-valuenow')).toBe('40');
-    expect(screen.getByText('نسخه 1.0.3')).toBeTruthy();
+    expect(document.querySelector('.profile-version')?.textContent).toBe('نسخه 1.0.3');
   });
 
   it('offline with nothing cached keeps the empty summary and shows no error', async () => {

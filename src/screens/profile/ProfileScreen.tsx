@@ -185,7 +185,9 @@ export const ProfileScreen = observer(function ProfileScreen() {
         <LogOut size={20} aria-hidden />
         خروج از حساب
       </button>
-      <p className="profile-version">نسخه {settings.appVersion}</p>
+      <p className="profile-version">
+        نسخه <bdi dir="ltr">{settings.appVersion}</bdi>
+      </p>
     </PullToRefresh>
   );
 });

@@ -8,6 +8,7 @@ import { VirtualList } from '../../widgets/VirtualList';
 import { PageBar } from '../../widgets/PageBar';
 import { listBoxLook } from './boxLook';
 import './review.css';
+import { persianNumber } from '../../utils/digits';
 
 /** Searches the words of the category under review and lists the matches with their boxes. */
 export function BoxCardsScreen() {
@@ -77,7 +78,7 @@ export function BoxCardsScreen() {
           const look = listBoxLook(card.boxNumber);
           return (
             <div className="card-row">
-              <span className="card-row__position">{index + 1}</span>
+              <span className="card-row__position">{persianNumber(index + 1)}</span>
               <span className="card-row__text">
                 <span className="card-row__term" dir="ltr" lang="en">
                   {card.term}
@@ -85,7 +86,7 @@ export function BoxCardsScreen() {
                 <span className="card-row__translation">{card.translation}</span>
               </span>
               <span className="flashcard__box" style={{ ['--box-color' as string]: look.color }}>
-                {look.emoji} {card.boxNumber}
+                {look.emoji} {persianNumber(card.boxNumber)}
               </span>
             </div>
           );

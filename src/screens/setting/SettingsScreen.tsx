@@ -166,7 +166,9 @@ export const SettingsScreen = observer(function SettingsScreen() {
           <LogOut size={20} aria-hidden />
           خروج از حساب
         </button>
-        <p className="settings-version">نسخه {settings.appVersion}</p>
+        <p className="settings-version">
+          نسخه <bdi dir="ltr">{settings.appVersion}</bdi>
+        </p>
       </div>
     </div>
   );
