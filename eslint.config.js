@@ -40,8 +40,6 @@ const EXCEPTIONS = {
 const KNOWN_UPWARD = {
   // The update dialog is made of the update screen's pieces and reads the store: it belongs beside them.
   'src/widgets/UpdateDialog.tsx': ['screens', 'services'],
-  // A controller's work kept in a screen folder.
-  'src/screens/home/homeTasks.ts': ['api', 'services'],
   // Screens that call a service, or read errorText from api/, where a controller or utils/ should serve.
   'src/screens/profile/ProfileScreen.tsx': ['services'],
   'src/screens/review/BoxCardsScreen.tsx': ['services'],

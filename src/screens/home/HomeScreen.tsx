@@ -31,7 +31,7 @@ import { ReviewFlashcardScreen } from '../review/ReviewFlashcardScreen';
 import { AppIcon } from '../splash/AppIcon';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { VocabsScreen } from '../vocabs/VocabsScreen';
-import { HomeTasks } from './homeTasks';
+import { HomeTasks } from '../../controllers/HomeTasks';
 import { handleSliderTap } from './sliderTap';
 import { SourceBadge } from '../../widgets/SourceBadge';
 import { pickCategoryToReview } from '../../widgets/CategoryPicker';

@@ -1,16 +1,16 @@
-import type { ApiResponse } from '../../api/apiResponse';
-import { errorText } from '../../api/errors';
-import { CategoryController } from '../../controllers/CategoryController';
-import { NotificationController } from '../../controllers/NotificationController';
-import { ReviewController } from '../../controllers/ReviewController';
-import { SliderController } from '../../controllers/SliderController';
-import { SourceType, type CategoryModel } from '../../models/CategoryModel';
-import { clock } from '../../platform/clock';
-import { debugLog } from '../../platform/debugLog';
-import { registry } from '../../platform/registry';
-import { ConnectivityService } from '../../services/connectivityService';
-import { statsService } from '../../services/statsService';
-import { vocabService } from '../../services/vocabService';
+import type { ApiResponse } from '../api/apiResponse';
+import { errorText } from '../utils/errorText';
+import { CategoryController } from './CategoryController';
+import { NotificationController } from './NotificationController';
+import { ReviewController } from './ReviewController';
+import { SliderController } from './SliderController';
+import { SourceType, type CategoryModel } from '../models/CategoryModel';
+import { clock } from '../platform/clock';
+import { debugLog } from '../platform/debugLog';
+import { registry } from '../platform/registry';
+import { ConnectivityService } from '../services/connectivityService';
+import { statsService } from '../services/statsService';
+import { vocabService } from '../services/vocabService';
 
 /** What the home tab's background work needs; the defaults look everything up in the registry. */
 export interface HomeDeps {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ApiResponse } from '../../api/apiResponse';
-import { CategoryModel } from '../../models/CategoryModel';
-import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
-import { HomeTasks, type HomeDeps } from './homeTasks';
+import { ApiResponse } from '../api/apiResponse';
+import { CategoryModel } from '../models/CategoryModel';
+import { installFakePlatform, type FakePlatform } from '../test/fakePlatform';
+import { HomeTasks, type HomeDeps } from './HomeTasks';
 
 const category = (categoryId: number, sourceType = 0) => new CategoryModel({ categoryId, sourceType });
 
