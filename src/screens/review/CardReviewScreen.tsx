@@ -6,7 +6,7 @@ import { navigator } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { boxLook } from './boxLook';
 import { confirmLeaveReview } from './leaveReview';
-import { AnswerArea, CardStack, useFlashcardAnswers } from './ReviewFlashcardScreen';
+import { AnswerArea, CardStack, useFlashcardAnswers } from './flashcardSession';
 import './review.css';
 import { persianNumber, persianPercent } from '../../utils/digits';
 

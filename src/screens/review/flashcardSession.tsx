@@ -1,0 +1,166 @@
+// The pieces of a flashcard session that both flashcard screens use: the card stack, the answer
+// buttons and the answering logic. Kept apart from the screens so neither imports the other.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Check, X } from 'lucide-react';
+import { ReviewController } from '../../controllers/ReviewController';
+import type { ReviewCardModel } from '../../models/ReviewCardModel';
+import { buzzOnAnswer, speakQuestion } from '../../controllers/reviewPreferences';
+import { afterNextPaint } from './afterNextPaint';
+import { useQuietPress } from './quietPress';
+import { Flashcard } from './Flashcard';
+import { showReviewError } from './reviewNotices';
+import './review.css';
+
+/** The answer buttons under a card, shared by both flashcard screens. */
+export function AnswerArea({
+  flipped,
+  flipLabel,
+  onFlip,
+  onAnswer,
+}: {
+  flipped: boolean;
+  flipLabel: string;
+  onFlip(): void;
+  onAnswer(isCorrect: boolean): void;
+}) {
+  const area = useRef<HTMLDivElement>(null);
+  useQuietPress(area);
+  if (!flipped) {
+    return (
+      <div className="review-answers" ref={area}>
+        <button type="button" className="review-answer review-answer--show" onClick={onFlip}>
+          {flipLabel}
+        </button>
+      </div>
+    );
+  }
+  return (
+    <div className="review-answers" ref={area}>
+      <button type="button" className="review-answer review-answer--wrong" onClick={() => onAnswer(false)}>
+        <X size={20} aria-hidden />
+        نمی‌دونستم
+      </button>
+      <button type="button" className="review-answer review-answer--right" onClick={() => onAnswer(true)}>
+        <Check size={20} aria-hidden />
+        می‌دونستم
+      </button>
+    </div>
+  );
+}
+
+/**
+ * The flip state and the answer handling of a flashcard screen. An answer shows the next card
+ * question side up in the very next frame; a refused one brings the card back answer side up.
+ *
+ * When the next card is already laid out under the current one, the tap itself only puts a
+ * class on `sessionRef`'s element that reveals it and hides the answer buttons; the session
+ * moves on (and the screen renders) once that frame has been painted. `sessionRef` goes on the
+ * element holding the card stack and the answer area.
+ */
+export function useFlashcardAnswers(controller: ReviewController, isShown: () => boolean) {
+  const [flipped, setFlipped] = useState(false);
+  const sessionRef = useRef<HTMLDivElement>(null);
+  const advancing = useRef(false);
+  // A tap on the card while the next one is being revealed would turn the hidden one.
+  const flip = useCallback(() => {
+    if (!advancing.current) setFlipped((value) => !value);
+  }, []);
+  const card = controller.currentCard;
+  const position = controller.currentIndex;
+  useEffect(() => {
+    if (card) speakQuestion(card.term);
+  }, [card, position]);
+  // Every commit after the session moved on drops the reveal class: by then the revealed card
+  // is the current one, so the page looks the same in the frame it is painted.
+  useLayoutEffect(() => {
+    if (!advancing.current) sessionRef.current?.classList.remove(ADVANCING);
+  });
+  const answer = useCallback(
+    (isCorrect: boolean) => {
+      if (advancing.current) return;
+      const answered = controller.currentCard;
+      if (!answered) return;
+      buzzOnAnswer();
+      const record = () => {
+        const recorded = controller.submitAnswer(isCorrect, afterNextPaint);
+        setFlipped(false);
+        void recorded.then((ok) => {
+          if (ok || !isShown()) return;
+          showReviewError('خطا در ثبت پاسخ');
+          if (controller.currentCard === answered) setFlipped(true);
+        });
+      };
+      const session = sessionRef.current;
+      if (!session?.querySelector('.flashcard--upcoming')) {
+        record();
+        return;
+      }
+      advancing.current = true;
+      session.classList.add(ADVANCING);
+      afterNextPaint(() => {
+        advancing.current = false;
+        // Nothing else moves the session while the reveal is up; the check keeps an answer
+        // from ever landing on another card.
+        if (controller.currentCard === answered) record();
+        else session.classList.remove(ADVANCING);
+      });
+    },
+    [controller, isShown],
+  );
+  return { flipped, flip, answer, sessionRef };
+}
+
+/** On the session element while a tapped answer shows the next card ahead of the render. */
+const ADVANCING = 'is-advancing';
+
+/**
+ * The current card with the next one laid out, hidden, under it: an answer only swaps which
+ * of the two shows. The card after that is built once the swap has been painted.
+ */
+export function CardStack({
+  cards,
+  index,
+  flipped,
+  onFlip,
+  variant,
+}: {
+  cards: readonly ReviewCardModel[];
+  index: number;
+  flipped: boolean;
+  onFlip(): void;
+  variant: 'formatted' | 'stored';
+}) {
+  const [preparedFor, setPreparedFor] = useState(-1);
+  useEffect(() => {
+    let live = true;
+    afterNextPaint(() => {
+      if (live) setPreparedFor(index);
+    });
+    return () => {
+      live = false;
+    };
+  }, [index]);
+  const card = cards[index];
+  const next = preparedFor === index ? cards[index + 1] : undefined;
+  return (
+    <div className="flashcard-stack">
+      <Flashcard
+        key={`${index}-${card.vocabId}`}
+        card={card}
+        flipped={flipped}
+        onFlip={onFlip}
+        variant={variant}
+      />
+      {next && (
+        <Flashcard
+          key={`${index + 1}-${next.vocabId}`}
+          card={next}
+          flipped={false}
+          onFlip={onFlip}
+          variant={variant}
+          upcoming
+        />
+      )}
+    </div>
+  );
+}
