@@ -38,8 +38,8 @@ const EXCEPTIONS = {
 // Imports that still point up a layer, file by file, until they are mended. The rule holds for
 // every file not listed and for every other folder of a listed file.
 const KNOWN_UPWARD = {
-  // The update dialog is made of the update screen's pieces and reads the store: it belongs beside them.
-  'src/widgets/UpdateDialog.tsx': ['screens', 'services'],
+  // The update dialog remembers "later" in the store itself.
+  'src/screens/update/UpdateDialog.tsx': ['services'],
   // Screens that call a service, or read errorText from api/, where a controller or utils/ should serve.
   'src/screens/profile/ProfileScreen.tsx': ['services'],
   'src/screens/review/BoxCardsScreen.tsx': ['services'],

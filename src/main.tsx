@@ -137,7 +137,7 @@ async function findUpdate(ports: StartupPorts): Promise<AppVersionModel | undefi
 function browserPorts(container: HTMLElement): StartupPorts {
   // Fetched while the store opens and the first connection check runs.
   const roots = import('./app');
-  const updateDialog = import('./widgets/UpdateDialog');
+  const updateDialog = import('./screens/update/UpdateDialog');
   let root: Root | undefined;
   let attempts = 0;
   const render = (title: string, element: React.ReactNode) => {

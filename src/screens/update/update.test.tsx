@@ -8,7 +8,7 @@ import { notices } from '../../platform/notices';
 import { reloadIntoNewBuild } from '../../platform/pwa';
 import { storageService } from '../../services/storageService';
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
-import { UpdateDialog } from '../../widgets/UpdateDialog';
+import { UpdateDialog } from './UpdateDialog';
 import { ForceUpdateScreen } from '../ForceUpdateScreen';
 import { CheckUpdateScreen } from './CheckUpdateScreen';
 import { downloadOptionsOf } from './DownloadOptions';

@@ -1,19 +1,14 @@
 import { RefreshCw, TriangleAlert } from 'lucide-react';
-import type { AppVersionModel } from '../models/AppVersionModel';
-import { DialogTitle, showDialog } from '../platform/dialogs';
-import { showError } from '../platform/notices';
-import {
-  DownloadOptions,
-  LinksComingSoon,
-  ReleaseNotesCard,
-  VersionChip,
-} from '../screens/update/DownloadOptions';
-import { openDownloadLink, type DownloadKind } from '../screens/update/downloadLinks';
-import '../screens/update/update.css';
-import { isNativeApp } from '../platform/native';
-import { WebUpdateButton } from '../screens/update/WebUpdateButton';
-import { storageService } from '../services/storageService';
-import { debugLog } from '../platform/debugLog';
+import type { AppVersionModel } from '../../models/AppVersionModel';
+import { DialogTitle, showDialog } from '../../platform/dialogs';
+import { showError } from '../../platform/notices';
+import { DownloadOptions, LinksComingSoon, ReleaseNotesCard, VersionChip } from './DownloadOptions';
+import { openDownloadLink, type DownloadKind } from './downloadLinks';
+import './update.css';
+import { isNativeApp } from '../../platform/native';
+import { WebUpdateButton } from './WebUpdateButton';
+import { storageService } from '../../services/storageService';
+import { debugLog } from '../../platform/debugLog';
 
 async function openFromDialog(kind: DownloadKind, url: string): Promise<void> {
   const outcome = await openDownloadLink(kind, url);
