@@ -44,9 +44,8 @@ const KNOWN_UPWARD = {
   'src/screens/profile/ProfileScreen.tsx': ['services'],
   'src/screens/review/BoxCardsScreen.tsx': ['services'],
   'src/screens/review/MasteredCardsScreen.tsx': ['services'],
-  'src/screens/review/ReviewFlashcardScreen.tsx': ['api'],
-  'src/screens/setting/SettingsScreen.tsx': ['api', 'services'],
-  'src/screens/update/CheckUpdateScreen.tsx': ['api', 'services'],
+  'src/screens/setting/SettingsScreen.tsx': ['services'],
+  'src/screens/update/CheckUpdateScreen.tsx': ['services'],
   'src/screens/vocabs/VocabDetailsScreen.tsx': ['services'],
   'src/screens/vocabs/widgets/VocabFormModal.tsx': ['services'],
 };

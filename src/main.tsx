@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { errorText } from './api/errors';
+import { errorText } from './utils/errorText';
 import type { ApiResponse } from './api/apiResponse';
 import { AuthController, startUserDataLoads } from './controllers/AuthController';
 import { CategoryController } from './controllers/CategoryController';

@@ -1,6 +1,3 @@
-// Kept here too for the layers below the screens that read their errors from this module.
-export { errorText } from '../utils/errorText';
-
 export const NO_INTERNET_MESSAGE = 'اتصال اینترنت قطع است';
 export const TIMEOUT_MESSAGE = 'زمان پاسخ‌دهی سرور به پایان رسید';
 

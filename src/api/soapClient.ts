@@ -8,7 +8,8 @@ import {
 } from '../platform/httpTransport';
 import { callLog } from './callLog';
 import { decodeBody } from './charset';
-import { GeneralException, NoInternetException, TimeoutException, errorText } from './errors';
+import { GeneralException, NoInternetException, TimeoutException } from './errors';
+import { errorText } from '../utils/errorText';
 import { innerText, isElement, parseXml, type XmlElement } from './xmlReader';
 
 /** A form field value; null or undefined means the field is not sent. */

@@ -1,5 +1,5 @@
 import { makeAutoObservable, reaction, runInAction } from 'mobx';
-import { errorText } from '../api/errors';
+import { errorText } from '../utils/errorText';
 import { BoxStatsModel } from '../models/BoxStatsModel';
 import type { CategoryModel } from '../models/CategoryModel';
 import { ReviewCardModel } from '../models/ReviewCardModel';

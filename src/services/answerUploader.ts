@@ -1,4 +1,5 @@
-import { GeneralException, errorText } from '../api/errors';
+import { GeneralException } from '../api/errors';
+import { errorText } from '../utils/errorText';
 import type { CallParams } from '../api/soapClient';
 import { queueInt, queueText, queueVerdict, type StoredQueueItem } from '../models/ReviewQueueItem';
 import { clock, type TimerHandle } from '../platform/clock';

@@ -1,5 +1,6 @@
 import { ApiResponse } from '../api/apiResponse';
-import { NO_INTERNET_MESSAGE, NoInternetException, errorText } from '../api/errors';
+import { NO_INTERNET_MESSAGE, NoInternetException } from '../api/errors';
+import { errorText } from '../utils/errorText';
 import { parseRecordLines } from '../api/recordLine';
 import { soapClient, type CallParams } from '../api/soapClient';
 import { settings } from '../config/settings';

@@ -20,7 +20,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
-import { errorText } from '../../api/errors';
+import { errorText } from '../../utils/errorText';
 import { settings } from '../../config/settings';
 import { AuthController } from '../../controllers/AuthController';
 import { CategoryController } from '../../controllers/CategoryController';

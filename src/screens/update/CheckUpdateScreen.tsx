@@ -1,6 +1,6 @@
 import { AlertCircle, ArrowRight, Check, RefreshCw, TriangleAlert } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { errorText } from '../../api/errors';
+import { errorText } from '../../utils/errorText';
 import { settings } from '../../config/settings';
 import type { AppVersionModel } from '../../models/AppVersionModel';
 import { clock } from '../../platform/clock';
