@@ -30,7 +30,14 @@ export interface LoadFigures {
   requests: number;
   throughput: number;
   latencyMs: { p50: number; p95: number; p99: number; max: number };
-  failures: { non2xx: number; errors: number; timeouts: number; refusedAnswers: number };
+  /** `statuses`: how many replies had each status other than 200, so that a failed run says which. */
+  failures: {
+    non2xx: number;
+    errors: number;
+    timeouts: number;
+    refusedAnswers: number;
+    statuses: Record<string, number>;
+  };
   answersSent: number;
   answersAccepted: number;
   answersInLog: number;
@@ -237,7 +244,13 @@ export async function runLoad(options: LoadOptions): Promise<LoadFigures> {
     }
 
     // Each connection is one learner: start a free session, answer eight cards, save the place.
-    const failures = { non2xx: 0, errors: 0, timeouts: 0, refusedAnswers: 0 };
+    const failures = {
+      non2xx: 0,
+      errors: 0,
+      timeouts: 0,
+      refusedAnswers: 0,
+      statuses: {} as Record<string, number>,
+    };
     const latencies: number[] = [];
     let nextLearner = 0;
     const headers = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
@@ -316,6 +329,9 @@ export async function runLoad(options: LoadOptions): Promise<LoadFigures> {
     failures.non2xx += result.non2xx;
     failures.errors += result.errors;
     failures.timeouts += result.timeouts;
+    for (const [status, { count }] of Object.entries(result.statusCodeStats ?? {})) {
+      if (status !== '200' && count) failures.statuses[status] = count;
+    }
     latencies.sort((a, b) => a - b);
     const requests = result.requests.total;
     const answersAccepted = learners.reduce((sum, l) => sum + l.accepted, 0);

@@ -313,4 +313,35 @@ describe('npm run admin', () => {
     expect(bad.stdout).toContain('Usage: npm run admin');
     // Two Node processes start here; on a busy machine that takes more than the default 5 s.
   }, 30_000);
+
+  it('takes a backup beside a live service without refreshing its statistics', async () => {
+    // The analysis a fresh open would run holds the write lock: the service's writes, which wait
+    // only briefly for it, would be refused while a backup starts.
+    const dbPath = path.join(tmp, 'live.sqlite');
+    const live = openDatabase(dbPath);
+    const stamp = '2026-03-07T10:00:00';
+    const userId = Number(
+      live.prepare("INSERT INTO users (phone, created_at) VALUES ('09120000009', ?)").run(stamp)
+        .lastInsertRowid,
+    );
+    const add = live.prepare(
+      `INSERT INTO review_answers (user_id, is_correct, box_before, box_after, answered_at, day)
+       VALUES (?, 1, 1, 2, ?, '2026-03-07')`,
+    );
+    live.transaction(() => {
+      for (let i = 0; i < 2000; i++) add.run(userId, stamp);
+    })();
+    const statistics = () => live.prepare('SELECT tbl, idx, stat FROM sqlite_stat1 ORDER BY tbl, idx').all();
+    const before = statistics();
+    const run = promisify(execFile);
+    const file = path.join(tmp, 'live-copy.sqlite');
+    await run(process.execPath, ['--import', 'tsx', 'server/src/admin/cli.ts', 'backup', file], {
+      env: { ...process.env, TAMVIK_DB: dbPath },
+    });
+    expect(statistics()).toEqual(before);
+    // The service's own start would have analysed the grown table.
+    openDatabase(dbPath).close();
+    expect(statistics()).not.toEqual(before);
+    live.close();
+  }, 30_000);
 });

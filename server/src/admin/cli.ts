@@ -7,8 +7,9 @@ let config: ServiceConfig;
 let db: Db;
 try {
   config = loadConfig();
-  // A command has no other requests to serve, so it may wait out the service's short writes.
-  db = openDatabase(config.dbPath, undefined, { busyTimeoutMs: 5000 });
+  // A command has no other requests to serve, so it may wait out the service's short writes;
+  // the statistics are the service's to refresh, since the analysis would lock out its writes.
+  db = openDatabase(config.dbPath, undefined, { busyTimeoutMs: 5000, refreshStatistics: false });
 } catch (error) {
   // A bad setting or an unusable database file: one line, no stack trace.
   console.error((error as Error).message);

@@ -38,7 +38,7 @@ function reasonOf(error: unknown): string {
 export function openDatabase(
   file: string,
   migrations: readonly Migration[] = allMigrations,
-  options: { busyTimeoutMs?: number } = {},
+  options: { busyTimeoutMs?: number; refreshStatistics?: boolean } = {},
 ): Db {
   const busyTimeoutMs = options.busyTimeoutMs ?? BUSY_TIMEOUT_MS;
   let db: Db | undefined;
@@ -54,7 +54,7 @@ export function openDatabase(
       .filter((line) => !line.startsWith('*** in database'));
     if (answer[0] !== 'ok') throw new Error(`damaged (quick_check: ${answer.slice(0, 2).join('; ')})`);
     migrate(db, migrations);
-    refreshStatistics(db);
+    if (options.refreshStatistics ?? true) refreshStatistics(db);
     // The row the health probe rewrites; like schema_version it belongs to no migration.
     db.exec(
       'CREATE TABLE IF NOT EXISTS service_health (id INTEGER PRIMARY KEY CHECK (id = 1), probed_ms INTEGER NOT NULL)',
@@ -73,7 +73,9 @@ export function openDatabase(
 
 // Planner statistics follow the tables as learners come: only tables whose size changed much
 // since their last statistics are analysed (about a second, once, on a large database without
-// any). A lock held elsewhere only puts it off to the next start.
+// any). A lock held elsewhere only puts it off to the next start. It holds the write lock while
+// it runs, so a second connection beside a live service (the admin tool) leaves it out: the
+// service's writes wait only BUSY_TIMEOUT_MS for the lock.
 function refreshStatistics(db: Db): void {
   try {
     db.pragma('optimize=0x10002');
