@@ -47,7 +47,6 @@ const KNOWN_UPWARD = {
   'src/screens/setting/SettingsScreen.tsx': ['services'],
   'src/screens/update/CheckUpdateScreen.tsx': ['services'],
   'src/screens/vocabs/VocabDetailsScreen.tsx': ['services'],
-  'src/screens/vocabs/widgets/VocabFormModal.tsx': ['services'],
 };
 
 function layerPattern(layer, folder) {

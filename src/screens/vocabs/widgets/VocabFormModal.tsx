@@ -1,11 +1,9 @@
 import { Flame, Leaf, X, Zap, type LucideIcon } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import type { VocabModel } from '../../../models/VocabModel';
-import { debugLog } from '../../../platform/debugLog';
 import { showError } from '../../../platform/notices';
 import { SheetTitle } from '../../../platform/sheets';
-import { vocabService } from '../../../services/vocabService';
-import { normalizeMultiline } from '../../../utils/textFormatter';
+import { VocabFormController } from '../../../controllers/VocabFormController';
 import { Spinner } from '../../../widgets/Spinner';
 import { textShade, withAlpha } from '../boxAppearance';
 import '../../../widgets/FormModal.css';
@@ -167,32 +165,17 @@ interface VocabFormModalWrapperProps {
   close: (result?: VocabFormResult) => void;
 }
 
-/** The word form with its save: normalises the input and calls the service. */
+/** The word form with its save through VocabFormController. */
 export function VocabFormModalWrapper({ categoryId, vocab, close }: VocabFormModalWrapperProps) {
-  const save: SaveWord = async (rawTerm, rawTranslation, rawExample, difficulty) => {
-    const term = rawTerm.trim();
-    const translation = normalizeMultiline(rawTranslation);
-    const example = normalizeMultiline(rawExample);
-    debugLog('=== SAVE ===');
-    debugLog(`Example contains \\n: ${example.includes('\n')}`);
-    debugLog(`Example: ${example}`);
-    debugLog('============');
-    if (vocab) {
-      const result = await vocabService.updateVocab(vocab.vocabId, term, translation, example, difficulty);
-      if (result.success) {
-        close(vocab.copyWith({ term, translation, example, difficulty }));
-        return true;
-      }
-      showError(result.error || 'خطا');
+  const [controller] = useState(() => new VocabFormController());
+  const save: SaveWord = async (term, translation, example, difficulty) => {
+    const result = await controller.save(categoryId, vocab, { term, translation, example, difficulty });
+    if (!result.success) {
+      showError(result.error);
       return false;
     }
-    const result = await vocabService.addVocab(categoryId, term, translation, example, difficulty);
-    if (result.success) {
-      close(true);
-      return true;
-    }
-    showError(result.error || 'خطا');
-    return false;
+    close(result.data);
+    return true;
   };
 
   return <VocabFormModal vocab={vocab} onSave={save} onClose={() => close()} />;
