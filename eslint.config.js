@@ -40,7 +40,7 @@ const EXCEPTIONS = {
 const KNOWN_UPWARD = {
   // The update dialog remembers "later" in the store itself.
   'src/screens/update/UpdateDialog.tsx': ['services'],
-  // Screens that call a service, or read errorText from api/, where a controller or utils/ should serve.
+  // Screens that call a service where a controller should.
   'src/screens/profile/ProfileScreen.tsx': ['services'],
   'src/screens/review/BoxCardsScreen.tsx': ['services'],
   'src/screens/review/MasteredCardsScreen.tsx': ['services'],

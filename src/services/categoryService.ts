@@ -2,8 +2,16 @@ import { ApiResponse } from '../api/apiResponse';
 import { parseRecordLines } from '../api/recordLine';
 import type { ClientMethod, FieldsOf } from '../api/clientMethods';
 import { CategoryModel } from '../models/CategoryModel';
-import { debugLog } from '../platform/debugLog';
-import { EMPTY_REPLY, callService, isYes, readCache, replyCode, saveCache, unknownCode } from './serviceCall';
+import {
+  EMPTY_REPLY,
+  callCachedList,
+  callService,
+  isYes,
+  readCache,
+  replyCode,
+  saveCache,
+  unknownCode,
+} from './serviceCall';
 import { storageService } from './storageService';
 
 const TAG = 'Category';
@@ -34,20 +42,12 @@ function write<T, M extends ClientMethod>(
 /** The learner's categories on the service, with the last list kept for offline use. */
 export class CategoryService {
   getUserCategories(): Promise<ApiResponse<CategoryModel[]>> {
-    return callService({
+    return callCachedList({
       tag: TAG,
       method: 'GetUserCategories',
-      fromCache: cachedCategories,
-      interpret: async (reply) => {
-        const categories = parseRecordLines(reply, CategoryModel.fromString);
-        if (categories.length > 0) {
-          await saveCache(TAG, () => storageService.saveCategories(categories.map((c) => c.toCacheString())));
-          debugLog(`✅ [Category] Loaded from server: ${categories.length}`);
-          return ApiResponse.success(categories);
-        }
-        // An empty list never clears the cache: the service answers one when it has nothing new to say.
-        return ApiResponse.success(readCache(TAG, cachedCategories) ?? []);
-      },
+      parse: (reply) => parseRecordLines(reply, CategoryModel.fromString),
+      readCache: cachedCategories,
+      writeCache: (categories) => storageService.saveCategories(categories.map((c) => c.toCacheString())),
     });
   }
 

@@ -1,8 +1,7 @@
 import { ApiResponse } from '../api/apiResponse';
 import { parseRecordLines } from '../api/recordLine';
 import { PackModel } from '../models/PackModel';
-import { debugLog } from '../platform/debugLog';
-import { UNKNOWN_ERROR, callService, readCache, replyCode, saveCache } from './serviceCall';
+import { UNKNOWN_ERROR, callCachedList, callService, replyCode } from './serviceCall';
 import { storageService } from './storageService';
 
 const TAG = 'Packs';
@@ -27,24 +26,12 @@ function cachedPacks(): PackModel[] | undefined {
 /** The store's packs (cached for offline use), one pack's details, and purchase requests. */
 export class PackService {
   getPacks(): Promise<ApiResponse<PackModel[]>> {
-    return callService({
+    return callCachedList({
       tag: TAG,
       method: 'GetPacks',
-      fromCache: cachedPacks,
-      interpret: async (texts) => {
-        const packs = parseRecordLines(texts, PackModel.fromString);
-        if (packs.length > 0) {
-          debugLog(`✅ [Packs] Loaded from server: ${packs.length}`);
-          await saveCache(TAG, async () => {
-            await storageService.savePacks(packs.map((pack) => pack.toCacheString()));
-            debugLog(`💾 [Packs] Cached ${packs.length}`);
-          });
-          return ApiResponse.success(packs);
-        }
-        const cached = readCache(TAG, cachedPacks) ?? [];
-        debugLog(`📦 [Packs] Server empty → cache (${cached.length})`);
-        return ApiResponse.success(cached);
-      },
+      parse: (texts) => parseRecordLines(texts, PackModel.fromString),
+      readCache: cachedPacks,
+      writeCache: (packs) => storageService.savePacks(packs.map((pack) => pack.toCacheString())),
     });
   }
 

@@ -69,6 +69,39 @@ export async function callService<T, M extends ClientMethod = ClientMethod>(
   }
 }
 
+export interface CachedListCall<R, M extends ClientMethod> {
+  tag: string;
+  method: M;
+  fields?: FieldsOf<M>;
+  /** The records of a reply; lines that do not read are left out. */
+  parse(texts: string[]): R[];
+  readCache(): R[] | undefined;
+  writeCache(records: R[]): Promise<void>;
+}
+
+/**
+ * A list the app keeps a copy of for offline use: a reply with records replaces the copy; an
+ * empty reply never clears it but answers it (the service sends one when it has nothing new).
+ * Offline, signed out or after a failure the copy answers, as in `callService`.
+ */
+export function callCachedList<R, M extends ClientMethod>(
+  call: CachedListCall<R, M>,
+): Promise<ApiResponse<R[]>> {
+  return callService<R[], M>({
+    tag: call.tag,
+    method: call.method,
+    fields: call.fields,
+    fromCache: call.readCache,
+    interpret: async (texts) => {
+      const records = call.parse(texts);
+      if (records.length === 0) return ApiResponse.success(readCache(call.tag, call.readCache) ?? []);
+      await saveCache(call.tag, () => call.writeCache(records));
+      debugLog(`✅ [${call.tag}] Loaded from server: ${records.length}`);
+      return ApiResponse.success(records);
+    },
+  });
+}
+
 /** A cache read that never fails: a broken cache counts as empty. */
 export function readCache<T>(tag: string, read: () => T | undefined): T | undefined {
   try {

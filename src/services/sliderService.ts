@@ -1,7 +1,6 @@
 import { ApiResponse } from '../api/apiResponse';
 import { SliderModel } from '../models/SliderModel';
-import { debugLog } from '../platform/debugLog';
-import { callService, isYes, saveCache } from './serviceCall';
+import { callCachedList, callService, isYes } from './serviceCall';
 import { storageService } from './storageService';
 
 const TAG = 'Sliders';
@@ -9,23 +8,17 @@ const TAG = 'Sliders';
 /** The home slider's cards, cached for offline use, and tap reports. */
 export class SliderService {
   getSliders(): Promise<ApiResponse<SliderModel[]>> {
-    return callService<SliderModel[]>({
+    return callCachedList({
       tag: TAG,
       method: 'GetSliders',
       fields: { sliderType: 'all' },
-      fromCache: readCachedSliders,
-      async interpret(texts) {
-        const sliders = texts
+      parse: (texts) =>
+        texts
           .filter((line) => line.trim() !== '')
           .map((line) => SliderModel.fromString(line))
-          .filter((slider) => slider.isUsable);
-        if (sliders.length === 0) return ApiResponse.success(cachedOrNone());
-        await saveCache(TAG, () =>
-          storageService.saveSliders(sliders.map((slider) => slider.toCacheString())),
-        );
-        debugLog(`✅ [Sliders] Loaded: ${sliders.length}`);
-        return ApiResponse.success(sliders);
-      },
+          .filter((slider) => slider.isUsable),
+      readCache: readCachedSliders,
+      writeCache: (sliders) => storageService.saveSliders(sliders.map((slider) => slider.toCacheString())),
     });
   }
 
@@ -45,15 +38,6 @@ function readCachedSliders(): SliderModel[] {
   return (storageService.getSliders() ?? [])
     .map((line) => SliderModel.fromCacheString(line))
     .filter((slider) => slider.isUsable);
-}
-
-function cachedOrNone(): SliderModel[] {
-  try {
-    return readCachedSliders();
-  } catch (error) {
-    debugLog(`❌ [Sliders] Cache read error: ${String(error)}`);
-    return [];
-  }
 }
 
 export const sliderService = new SliderService();
