@@ -2,7 +2,14 @@ import { GeneralException } from '../api/errors';
 import { errorText } from '../utils/errorText';
 import { intAt, splitListRecord } from '../api/recordLine';
 import { cacheObject } from './recordFields';
-import { answerRowFields, wordFromJson, wordOf, wordRowFields, type WordFields } from './wordFields';
+import {
+  WordRecord,
+  answerRowFields,
+  wordFromJson,
+  wordOf,
+  wordRowFields,
+  type WordFields,
+} from './wordFields';
 
 export type ReviewCardJson = WordFields;
 
@@ -12,20 +19,9 @@ export type ReviewCardSource = Omit<WordFields, 'nextReviewDate' | 'lastReviewed
 const SHORT_ROW = 'داده کارت ناقص است';
 
 /** One card of a review. Immutable: a change builds a new record. */
-export class ReviewCardModel implements ReviewCardJson {
-  declare readonly vocabId: number;
-  declare readonly term: string;
-  declare readonly translation: string;
-  declare readonly example: string;
-  declare readonly difficulty: number;
-  declare readonly boxNumber: number;
-  declare readonly isMastered: boolean;
-  declare readonly correctCount: number;
-  declare readonly wrongCount: number;
-  declare readonly nextReviewDate: string;
-  declare readonly lastReviewedDate: string;
-
+export class ReviewCardModel extends WordRecord implements ReviewCardJson {
   constructor(fields: Partial<ReviewCardJson> = {}) {
+    super();
     Object.assign(this, wordOf(fields));
     Object.freeze(this);
   }

@@ -2,7 +2,14 @@ import { GeneralException } from '../api/errors';
 import { errorText } from '../utils/errorText';
 import { decodeLineBreaks, intAt, splitListRecord, splitSingleRecord } from '../api/recordLine';
 import { cacheInt, cacheObject } from './recordFields';
-import { answerRowFields, wordFromJson, wordOf, wordRowFields, type WordFields } from './wordFields';
+import {
+  WordRecord,
+  answerRowFields,
+  wordFromJson,
+  wordOf,
+  wordRowFields,
+  type WordFields,
+} from './wordFields';
 
 export interface VocabJson extends WordFields {
   categoryId: number;
@@ -15,21 +22,11 @@ export type VocabChanges = Partial<
 const SHORT_RECORD = 'داده‌های لغت ناقص است';
 
 /** One word with its Leitner state. Immutable: a change builds a new record. */
-export class VocabModel implements VocabJson {
-  declare readonly vocabId: number;
+export class VocabModel extends WordRecord implements VocabJson {
   declare readonly categoryId: number;
-  declare readonly term: string;
-  declare readonly translation: string;
-  declare readonly example: string;
-  declare readonly difficulty: number;
-  declare readonly boxNumber: number;
-  declare readonly isMastered: boolean;
-  declare readonly correctCount: number;
-  declare readonly wrongCount: number;
-  declare readonly nextReviewDate: string;
-  declare readonly lastReviewedDate: string;
 
   constructor(fields: Partial<VocabJson> = {}) {
+    super();
     Object.assign(this, wordOf(fields), { categoryId: fields.categoryId ?? 0 });
   }
 

@@ -81,3 +81,18 @@ export function wordFromJson(json: Record<string, unknown>): Partial<WordFields>
     lastReviewedDate: cacheText(json, 'lastReviewedDate'),
   };
 }
+
+/** The fields every word record carries, read-only; VocabModel and ReviewCardModel build on it. */
+export abstract class WordRecord implements WordFields {
+  declare readonly vocabId: number;
+  declare readonly term: string;
+  declare readonly translation: string;
+  declare readonly example: string;
+  declare readonly difficulty: number;
+  declare readonly boxNumber: number;
+  declare readonly isMastered: boolean;
+  declare readonly correctCount: number;
+  declare readonly wrongCount: number;
+  declare readonly nextReviewDate: string;
+  declare readonly lastReviewedDate: string;
+}
