@@ -1,7 +1,9 @@
 // The write-ahead log is copied into the database file by the worker, not by the commits.
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FALLBACK_AUTOCHECKPOINT_PAGES, startCheckpointer } from '../src/db/checkpointer';
 import { openDatabase, type Db } from '../src/db/database';
@@ -56,6 +58,24 @@ describe('checkpoint worker', () => {
     expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(1000);
     expect(db.prepare('SELECT COUNT(*) FROM filler').pluck().get()).toBe(250);
   });
+
+  it('keeps the process alive until the worker has stopped', async () => {
+    // Nothing else holds the event loop here: a stop that did not would end the process mid-await.
+    const { file } = openFresh();
+    const script = path.join(dir, 'stop.mts');
+    writeFileSync(
+      script,
+      `import { openDatabase } from ${JSON.stringify(path.resolve('server/src/db/database.ts'))};
+import { startCheckpointer } from ${JSON.stringify(path.resolve('server/src/db/checkpointer.ts'))};
+const db = openDatabase(${JSON.stringify(file)});
+await startCheckpointer(db, () => {}).stop();
+db.close();
+console.log('stopped');
+`,
+    );
+    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', script]);
+    expect(stdout.trim()).toBe('stopped');
+  }, 30_000);
 
   it('starts nothing for a database in memory', async () => {
     const memory = openDatabase(':memory:');

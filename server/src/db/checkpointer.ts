@@ -84,6 +84,8 @@ export function startCheckpointer(
       if (!running) return;
       running = false;
       ownCheckpoints();
+      // Unreferenced, the worker would let the process end while its caller waits for it.
+      worker.ref();
       worker.postMessage('stop');
       await stopped;
     },
