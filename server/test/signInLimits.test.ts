@@ -186,22 +186,31 @@ describe('token lifetime and revocation', () => {
     service.clock.advance(2 * HOUR);
     const lastUse = () => count('SELECT last_used_ms FROM auth_tokens WHERE user_id = ?', learner.userId);
     const before = lastUse();
-    const holder = new Database(service.config.dbPath);
-    holder.exec('BEGIN IMMEDIATE');
-    let ms: number;
-    try {
+    // A call's time, compared with the same call while the lock is free: a wait for the lock
+    // would add the 100 ms busy timeout to each locked call, whatever else slows the machine.
+    const timed = async () => {
       const started = performance.now();
       expect(await learner.callOne('GetLevelInfo')).toMatch(/^\d+\|/);
-      ms = performance.now() - started;
+      return performance.now() - started;
+    };
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const holder = new Database(service.config.dbPath);
+    holder.exec('BEGIN IMMEDIATE');
+    const locked: number[] = [];
+    try {
+      for (let i = 0; i < 5; i++) locked.push(await timed());
     } finally {
       holder.exec('ROLLBACK');
       holder.close();
     }
-    // Well under the 100 ms a write would wait for the lock.
-    expect(ms).toBeLessThan(80);
     expect(lastUse()).toBe(before);
     await learner.callOne('GetLevelInfo');
     expect(lastUse()).toBe(service.clock.now().getTime());
+    const free: number[] = [];
+    for (let i = 0; i < 5; i++) free.push(await timed());
+    expect(median(locked), `locked ${locked.join(', ')}; free ${free.join(', ')}`).toBeLessThan(
+      median(free) + 50,
+    );
   });
 
   it('revokes every token of one learner from the admin command and leaves others alone', async () => {
