@@ -26,9 +26,8 @@ const SETTINGS = {
   TAMVIK_API_KEY: 'prod-key-files-5d2e8a',
   TAMVIK_SMS_URL: 'http://127.0.0.1:9/send',
 };
-// Root may write any file, so permission cases run the service as an unprivileged user.
-const asRoot = process.getuid?.() === 0;
-const UNPRIVILEGED: RunAs = asRoot ? { uid: 65534, gid: 65534 } : {};
+// Root may write any file, so permission cases run the service with file modes applying to it.
+const UNPRIVILEGED: RunAs = { obeyFileModes: true };
 
 let dir: string;
 beforeAll(() => {

@@ -17,14 +17,25 @@ function cleanEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
 }
 
 export interface RunAs {
-  /** Run the child as this user (tests of file permissions, which root would ignore). */
-  uid?: number;
-  gid?: number;
+  /**
+   * Let file permissions apply to the child (tests of unwritable files, which root would ignore).
+   * As root the child keeps its user, so it still reads the checkout wherever that lies, but loses
+   * the capabilities that override file modes.
+   */
+  obeyFileModes?: boolean;
 }
+
+const asRoot = process.getuid?.() === 0;
 
 function spawnService(settings: Record<string, string>, runAs: RunAs = {}): ChildProcess {
   const options: SpawnOptions = { cwd: ROOT, env: cleanEnv(settings), stdio: ['ignore', 'pipe', 'pipe'] };
-  if (runAs.uid !== undefined) Object.assign(options, { uid: runAs.uid, gid: runAs.gid });
+  if (runAs.obeyFileModes && asRoot) {
+    return spawn(
+      'setpriv',
+      ['--bounding-set', '-dac_override,-dac_read_search', '--', process.execPath, ...MAIN],
+      options,
+    );
+  }
   return spawn(process.execPath, MAIN, options);
 }
 
