@@ -82,10 +82,12 @@ describe('starting and stopping the service', () => {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const output = collect(child);
-    expect(await waitFor(async () => !(await portIsFree(port)), 30_000)).toBe(true);
+    // The line comes just after the port opens; waiting for it means the start is complete.
+    const running = `Tamvik is running: open http://127.0.0.1:${port}/`;
+    expect(await waitFor(() => output().includes(running), 30_000)).toBe(true);
+    expect(await portIsFree(port)).toBe(false);
     child.kill('SIGTERM');
     expect(await waitFor(() => portIsFree(port), 5_000)).toBe(true);
-    expect(output()).toContain(`Tamvik is running: open http://127.0.0.1:${port}/`);
   }, 45_000);
 
   it('names the taken port and TAMVIK_PORT in one line instead of a stack trace', async () => {
