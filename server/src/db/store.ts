@@ -1,0 +1,360 @@
+// The one way the service reaches its database, whichever engine holds it: an embedded SQLite
+// file (the default) or a PostgreSQL server shared by several instances. Queries are written
+// once, with `?` placeholders, in SQL both engines read.
+//
+// A transaction follows the code it runs: inside `transaction(work)`, every query made through
+// the store (also by helpers that were handed the store, not the transaction) belongs to it, and
+// a nested `transaction` is a savepoint. So a method's work is one unit however deep it calls.
+import type Database from 'better-sqlite3';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import type { Pool, PoolClient } from 'pg';
+
+export type Engine = 'sqlite' | 'postgres';
+export type SqlValue = string | number | bigint | boolean | null | Uint8Array;
+export type Row = Record<string, unknown>;
+
+export interface RunResult {
+  /** Rows the statement inserted, changed or deleted. */
+  changes: number;
+}
+
+export interface Queries {
+  readonly engine: Engine;
+  /** The first row, or undefined. */
+  get<T = Row>(text: string, ...params: SqlValue[]): Promise<T | undefined>;
+  all<T = Row>(text: string, ...params: SqlValue[]): Promise<T[]>;
+  /** The first column of the first row, or undefined when there is no row. */
+  value<T = unknown>(text: string, ...params: SqlValue[]): Promise<T | undefined>;
+  /** The first column of every row. */
+  column<T = unknown>(text: string, ...params: SqlValue[]): Promise<T[]>;
+  run(text: string, ...params: SqlValue[]): Promise<RunResult>;
+  /**
+   * Runs `work` in one transaction: all of it is stored, or nothing. Inside another transaction
+   * it is a savepoint: its failure undoes only its own changes and is thrown to the caller. On
+   * PostgreSQL an outermost transaction that meets a serialization conflict runs `work` again,
+   * so `work` must do nothing outside the database that cannot be repeated.
+   */
+  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+}
+
+export interface Store extends Queries {
+  /** Where the data lives, fit for a log line (no password). */
+  readonly label: string;
+  /** Runs statements without parameters, one after another (schema changes). */
+  exec(script: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Thrown for a query on a transaction whose work has already finished. */
+export class TransactionFinished extends Error {
+  constructor() {
+    super('the transaction this query belongs to has already finished');
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// SQLite: one connection. better-sqlite3 answers at once, so a query outside a transaction runs
+// straight away unless a transaction holds the connection; transactions take turns.
+
+interface SqliteScope {
+  store: SqliteStore;
+  depth: number;
+  open: boolean;
+}
+
+const sqliteScopes = new AsyncLocalStorage<SqliteScope>();
+
+export class SqliteStore implements Store {
+  readonly engine = 'sqlite' as const;
+  private readonly statements = new Map<string, Database.Statement>();
+  // The tail of the queue of transactions waiting for the connection.
+  private turn: Promise<void> = Promise.resolve();
+  private busy = false;
+  private savepoints = 0;
+
+  constructor(
+    /** The connection itself, for what only SQLite has (pragmas, checkpoints, backups). */
+    readonly connection: Database.Database,
+    readonly label: string,
+  ) {}
+
+  private statement(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.connection.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  /** Runs one query now when this context may use the connection, or after the open transaction. */
+  private query<T>(run: (statement: Database.Statement) => T, text: string): Promise<T> {
+    const scope = sqliteScopes.getStore();
+    if (scope?.store === this) {
+      if (!scope.open) return Promise.reject(new TransactionFinished());
+      return settle(() => run(this.statement(text)));
+    }
+    if (!this.busy) return settle(() => run(this.statement(text)));
+    return this.exclusive(async () => run(this.statement(text)));
+  }
+
+  get<T = Row>(text: string, ...params: SqlValue[]): Promise<T | undefined> {
+    return this.query((s) => s.get(...sqliteParams(params)) as T | undefined, text);
+  }
+
+  all<T = Row>(text: string, ...params: SqlValue[]): Promise<T[]> {
+    return this.query((s) => s.all(...sqliteParams(params)) as T[], text);
+  }
+
+  value<T = unknown>(text: string, ...params: SqlValue[]): Promise<T | undefined> {
+    return this.query((s) => {
+      const row = s.raw(true).get(...sqliteParams(params)) as unknown[] | undefined;
+      s.raw(false);
+      return row?.[0] as T | undefined;
+    }, text);
+  }
+
+  column<T = unknown>(text: string, ...params: SqlValue[]): Promise<T[]> {
+    return this.query((s) => {
+      const rows = s.raw(true).all(...sqliteParams(params)) as unknown[][];
+      s.raw(false);
+      return rows.map((row) => row[0] as T);
+    }, text);
+  }
+
+  run(text: string, ...params: SqlValue[]): Promise<RunResult> {
+    return this.query((s) => {
+      if (s.reader) return { changes: s.all(...sqliteParams(params)).length };
+      return { changes: s.run(...sqliteParams(params)).changes };
+    }, text);
+  }
+
+  async exec(script: string): Promise<void> {
+    await this.exclusive(async () => this.connection.exec(script));
+  }
+
+  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+    const scope = sqliteScopes.getStore();
+    if (scope?.store === this) {
+      if (!scope.open) return Promise.reject(new TransactionFinished());
+      return this.savepoint(scope, work);
+    }
+    return this.exclusive(async () => {
+      const outer: SqliteScope = { store: this, depth: 0, open: true };
+      // The work reads before it writes: taking the write lock at the start keeps a commit of
+      // another connection in between from failing it.
+      this.connection.exec('BEGIN IMMEDIATE');
+      try {
+        const value = await sqliteScopes.run(outer, () => work(this));
+        this.connection.exec('COMMIT');
+        return value;
+      } catch (error) {
+        if (this.connection.inTransaction) this.connection.exec('ROLLBACK');
+        throw error;
+      } finally {
+        outer.open = false;
+      }
+    });
+  }
+
+  private async savepoint<T>(scope: SqliteScope, work: (tx: Queries) => Promise<T>): Promise<T> {
+    this.savepoints += 1;
+    const name = `sp${this.savepoints}`;
+    const inner: SqliteScope = { store: this, depth: scope.depth + 1, open: true };
+    this.connection.exec(`SAVEPOINT ${name}`);
+    try {
+      const value = await sqliteScopes.run(inner, () => work(this));
+      this.connection.exec(`RELEASE ${name}`);
+      return value;
+    } catch (error) {
+      if (this.connection.inTransaction) {
+        this.connection.exec(`ROLLBACK TO ${name}`);
+        this.connection.exec(`RELEASE ${name}`);
+      }
+      throw error;
+    } finally {
+      inner.open = false;
+    }
+  }
+
+  /** Runs `work` when no transaction holds the connection, holding it meanwhile. */
+  private exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const previous = this.turn;
+    let release!: () => void;
+    this.turn = new Promise<void>((resolve) => (release = resolve));
+    return previous.then(async () => {
+      this.busy = true;
+      try {
+        // Outside any transaction's context, whatever context queued it.
+        return await sqliteScopes.exit(work);
+      } finally {
+        this.busy = false;
+        release();
+      }
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.turn;
+    this.connection.close();
+  }
+}
+
+function settle<T>(run: () => T): Promise<T> {
+  try {
+    return Promise.resolve(run());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+// better-sqlite3 binds no booleans.
+function sqliteParams(params: SqlValue[]): unknown[] {
+  return params.some((value) => typeof value === 'boolean')
+    ? params.map((value) => (typeof value === 'boolean' ? (value ? 1 : 0) : value))
+    : params;
+}
+
+// ---------------------------------------------------------------------------------------------
+// PostgreSQL: a pool of connections; a transaction holds one of them for its whole work.
+
+interface PgScope {
+  store: PgStore;
+  client: PoolClient;
+  depth: number;
+  open: boolean;
+}
+
+const pgScopes = new AsyncLocalStorage<PgScope>();
+
+/** Serialization failures and deadlocks: the transaction may simply be run again. */
+const RETRY_CODES = new Set(['40001', '40P01']);
+const MAX_ATTEMPTS = 12;
+
+export class PgStore implements Store {
+  readonly engine = 'postgres' as const;
+  private readonly texts = new Map<string, string>();
+  private savepoints = 0;
+
+  constructor(
+    readonly pool: Pool,
+    readonly label: string,
+  ) {}
+
+  /** `?` placeholders as PostgreSQL's `$1, $2, …` (none of our statements quote a `?`). */
+  private text(text: string): string {
+    let translated = this.texts.get(text);
+    if (translated === undefined) {
+      let n = 0;
+      translated = text.replace(/\?/g, () => `$${(n += 1)}`);
+      this.texts.set(text, translated);
+    }
+    return translated;
+  }
+
+  private async query(text: string, params: SqlValue[]): Promise<{ rows: unknown[][]; fields: string[]; changes: number }> {
+    const scope = pgScopes.getStore();
+    if (scope?.store === this && !scope.open) throw new TransactionFinished();
+    const runner = scope?.store === this ? scope.client : this.pool;
+    const result = await runner.query({ text: this.text(text), values: params as unknown[], rowMode: 'array' });
+    return {
+      rows: result.rows as unknown[][],
+      fields: result.fields.map((field) => field.name),
+      changes: result.rowCount ?? 0,
+    };
+  }
+
+  async get<T = Row>(text: string, ...params: SqlValue[]): Promise<T | undefined> {
+    const { rows, fields } = await this.query(text, params);
+    return rows.length === 0 ? undefined : (objectOf(fields, rows[0]) as T);
+  }
+
+  async all<T = Row>(text: string, ...params: SqlValue[]): Promise<T[]> {
+    const { rows, fields } = await this.query(text, params);
+    return rows.map((row) => objectOf(fields, row) as T);
+  }
+
+  async value<T = unknown>(text: string, ...params: SqlValue[]): Promise<T | undefined> {
+    const { rows } = await this.query(text, params);
+    return rows[0]?.[0] as T | undefined;
+  }
+
+  async column<T = unknown>(text: string, ...params: SqlValue[]): Promise<T[]> {
+    const { rows } = await this.query(text, params);
+    return rows.map((row) => row[0] as T);
+  }
+
+  async run(text: string, ...params: SqlValue[]): Promise<RunResult> {
+    const { changes } = await this.query(text, params);
+    return { changes };
+  }
+
+  async exec(script: string): Promise<void> {
+    const scope = pgScopes.getStore();
+    await (scope?.store === this ? scope.client : this.pool).query(script);
+  }
+
+  async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+    const scope = pgScopes.getStore();
+    if (scope?.store === this) {
+      if (!scope.open) throw new TransactionFinished();
+      return this.savepoint(scope, work);
+    }
+    for (let attempt = 1; ; attempt += 1) {
+      const client = await this.pool.connect();
+      const outer: PgScope = { store: this, client, depth: 0, open: true };
+      let broken = false;
+      try {
+        // Serializable: what a transaction read still holds when it commits, as on SQLite,
+        // whatever other instances do meanwhile.
+        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        const value = await pgScopes.run(outer, () => work(this));
+        await client.query('COMMIT');
+        return value;
+      } catch (error) {
+        try {
+          await client.query('ROLLBACK');
+        } catch {
+          broken = true;
+        }
+        const code = (error as { code?: unknown }).code;
+        if (attempt >= MAX_ATTEMPTS || typeof code !== 'string' || !RETRY_CODES.has(code)) throw error;
+      } finally {
+        outer.open = false;
+        client.release(broken);
+      }
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 4 * attempt));
+    }
+  }
+
+  private async savepoint<T>(scope: PgScope, work: (tx: Queries) => Promise<T>): Promise<T> {
+    this.savepoints += 1;
+    const name = `sp${this.savepoints}`;
+    const inner: PgScope = { ...scope, depth: scope.depth + 1, open: true };
+    await scope.client.query(`SAVEPOINT ${name}`);
+    try {
+      const value = await pgScopes.run(inner, () => work(this));
+      await scope.client.query(`RELEASE SAVEPOINT ${name}`);
+      return value;
+    } catch (error) {
+      // A conflict dooms the whole transaction: let the outermost one run again.
+      const code = (error as { code?: unknown }).code;
+      if (typeof code === 'string' && RETRY_CODES.has(code)) throw error;
+      await scope.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+      await scope.client.query(`RELEASE SAVEPOINT ${name}`);
+      throw error;
+    } finally {
+      inner.open = false;
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+function objectOf(fields: string[], row: unknown[]): Row {
+  const object: Row = {};
+  for (let i = 0; i < fields.length; i += 1) object[fields[i]] = row[i];
+  return object;
+}
