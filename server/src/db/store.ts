@@ -10,7 +10,8 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Pool, PoolClient } from 'pg';
 
 export type Engine = 'sqlite' | 'postgres';
-export type SqlValue = string | number | bigint | boolean | null | Uint8Array;
+// No booleans: both engines store them as the integers 0 and 1, and PostgreSQL will not cast.
+export type SqlValue = string | number | bigint | null | Uint8Array;
 export type Row = Record<string, unknown>;
 
 export interface RunResult {
@@ -94,6 +95,7 @@ export class SqliteStore implements Store {
       if (!scope.open) return Promise.reject(new TransactionFinished());
       return settle(() => run(this.statement(text)));
     }
+    // A query outside any transaction must not land inside one that holds the connection.
     if (!this.busy) return settle(() => run(this.statement(text)));
     return this.exclusive(async () => run(this.statement(text)));
   }
@@ -208,11 +210,8 @@ function settle<T>(run: () => T): Promise<T> {
   }
 }
 
-// better-sqlite3 binds no booleans.
 function sqliteParams(params: SqlValue[]): unknown[] {
-  return params.some((value) => typeof value === 'boolean')
-    ? params.map((value) => (typeof value === 'boolean' ? (value ? 1 : 0) : value))
-    : params;
+  return params;
 }
 
 // ---------------------------------------------------------------------------------------------
