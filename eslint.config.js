@@ -118,6 +118,16 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
   },
   ...layerConfigs,
+  // The service awaits its database: a query left unawaited would run outside its transaction.
+  {
+    files: ['server/**/*.ts', 'bench/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false } }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
   // Browser journeys and benchmarks run in Node and hand callbacks to the page.
   {
     files: ['e2e/**/*.ts', 'bench/**/*.ts'],
