@@ -88,54 +88,74 @@ export class SqliteStore implements Store {
     return statement;
   }
 
-  /** Runs one query now when this context may use the connection, or after the open transaction. */
-  private query<T>(run: (statement: Database.Statement) => T, text: string): Promise<T> {
+  /** Runs `run` now when this context may use the connection, or after the open transaction. */
+  private use<T>(run: () => T): Promise<T> {
     const scope = sqliteScopes.getStore();
     if (scope?.store === this) {
       if (!scope.open) return Promise.reject(new TransactionFinished());
-      return settle(() => run(this.statement(text)));
+      return settle(run);
     }
     // A query outside any transaction must not land inside one that holds the connection.
-    if (!this.busy) return settle(() => run(this.statement(text)));
-    return this.exclusive(async () => run(this.statement(text)));
+    if (!this.busy) return settle(run);
+    return this.exclusive(async () => run());
   }
 
   get<T = Row>(text: string, ...params: SqlValue[]): Promise<T | undefined> {
-    return this.query((s) => s.get(...sqliteParams(params)) as T | undefined, text);
+    return this.use(() => this.statement(text).get(...params) as T | undefined);
   }
 
   all<T = Row>(text: string, ...params: SqlValue[]): Promise<T[]> {
-    return this.query((s) => s.all(...sqliteParams(params)) as T[], text);
+    return this.use(() => this.statement(text).all(...params) as T[]);
   }
 
   value<T = unknown>(text: string, ...params: SqlValue[]): Promise<T | undefined> {
-    return this.query((s) => {
-      const row = s.raw(true).get(...sqliteParams(params)) as unknown[] | undefined;
-      s.raw(false);
-      return row?.[0] as T | undefined;
-    }, text);
+    return this.use(() => {
+      const s = this.statement(text);
+      try {
+        const row = s.raw(true).get(...params) as unknown[] | undefined;
+        return row?.[0] as T | undefined;
+      } finally {
+        s.raw(false);
+      }
+    });
   }
 
   column<T = unknown>(text: string, ...params: SqlValue[]): Promise<T[]> {
-    return this.query((s) => {
-      const rows = s.raw(true).all(...sqliteParams(params)) as unknown[][];
-      s.raw(false);
-      return rows.map((row) => row[0] as T);
-    }, text);
+    return this.use(() => {
+      const s = this.statement(text);
+      try {
+        const rows = s.raw(true).all(...params) as unknown[][];
+        return rows.map((row) => row[0] as T);
+      } finally {
+        s.raw(false);
+      }
+    });
   }
 
   run(text: string, ...params: SqlValue[]): Promise<RunResult> {
-    return this.query((s) => {
-      if (s.reader) return { changes: s.all(...sqliteParams(params)).length };
-      return { changes: s.run(...sqliteParams(params)).changes };
-    }, text);
+    return this.use(() => {
+      const s = this.statement(text);
+      if (s.reader) return { changes: s.all(...params).length };
+      return { changes: s.run(...params).changes };
+    });
   }
 
-  async exec(script: string): Promise<void> {
-    await this.exclusive(async () => this.connection.exec(script));
+  exec(script: string): Promise<void> {
+    return this.use(() => {
+      this.connection.exec(script);
+    });
   }
 
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+    return this.transactionWaiting(undefined, work);
+  }
+
+  /**
+   * `transaction`, whose start waits at most `lockWaitMs` for a write lock another connection
+   * holds (undefined: the connection's busy timeout). A transaction already open holds the lock:
+   * inside one this is a savepoint.
+   */
+  transactionWaiting<T>(lockWaitMs: number | undefined, work: (tx: Queries) => Promise<T>): Promise<T> {
     const scope = sqliteScopes.getStore();
     if (scope?.store === this) {
       if (!scope.open) return Promise.reject(new TransactionFinished());
@@ -144,8 +164,8 @@ export class SqliteStore implements Store {
     return this.exclusive(async () => {
       const outer: SqliteScope = { store: this, depth: 0, open: true };
       // The work reads before it writes: taking the write lock at the start keeps a commit of
-      // another connection in between from failing it.
-      this.connection.exec('BEGIN IMMEDIATE');
+      // another connection in between from failing it. Once taken, nothing else waits for it.
+      this.begin(lockWaitMs);
       try {
         const value = await sqliteScopes.run(outer, () => work(this));
         this.connection.exec('COMMIT');
@@ -157,6 +177,20 @@ export class SqliteStore implements Store {
         outer.open = false;
       }
     });
+  }
+
+  private begin(lockWaitMs: number | undefined): void {
+    if (lockWaitMs === undefined) {
+      this.connection.exec('BEGIN IMMEDIATE');
+      return;
+    }
+    const before = this.connection.pragma('busy_timeout', { simple: true }) as number;
+    this.connection.pragma(`busy_timeout = ${Math.max(0, Math.floor(lockWaitMs))}`);
+    try {
+      this.connection.exec('BEGIN IMMEDIATE');
+    } finally {
+      this.connection.pragma(`busy_timeout = ${before}`);
+    }
   }
 
   private async savepoint<T>(scope: SqliteScope, work: (tx: Queries) => Promise<T>): Promise<T> {
@@ -208,10 +242,6 @@ function settle<T>(run: () => T): Promise<T> {
   } catch (error) {
     return Promise.reject(error);
   }
-}
-
-function sqliteParams(params: SqlValue[]): unknown[] {
-  return params;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -347,8 +377,11 @@ export class PgStore implements Store {
     }
   }
 
-  async close(): Promise<void> {
-    await this.pool.end();
+  private ended: Promise<void> | undefined;
+
+  close(): Promise<void> {
+    this.ended ??= this.pool.end();
+    return this.ended;
   }
 }
 

@@ -7,10 +7,15 @@ import { operatorConsole } from './006_console';
 import { wordImports } from './007_word_imports';
 import { listVersions } from './008_list_versions';
 
+export { postgresText } from './postgres';
+
 export interface Migration {
   version: number;
   name: string;
+  /** The SQLite text. */
   sql: string;
+  /** PostgreSQL's own text, where a translation of `sql` will not do (triggers, SQLite's functions). */
+  postgres?: string;
 }
 
 // Append only: a migration that has shipped is never edited, a change gets the next number.
