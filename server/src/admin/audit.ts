@@ -1,6 +1,5 @@
 // Who did what to which record: one row per operator action, from the console or the command line.
-import type { Db } from '../db/database';
-import { sql } from '../db/statements';
+import type { Queries } from '../db/store';
 
 /** The person acting: a console operator, or the shell user of `npm run admin`. */
 export interface Actor {
@@ -20,18 +19,23 @@ export type AuditAction =
   | 'revoke_sign_ins'
   | 'add_operator';
 
-export function writeAudit(
-  db: Db,
+export async function writeAudit(
+  db: Queries,
   actor: Actor,
   action: AuditAction,
   target: string,
   at: string,
   detail = '',
-) {
-  sql(
-    db,
+): Promise<void> {
+  await db.run(
     'INSERT INTO operator_audit (operator_id, operator_name, action, target, detail, at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(actor.operatorId, actor.name, action, target, detail, at);
+    actor.operatorId,
+    actor.name,
+    action,
+    target,
+    detail,
+    at,
+  );
 }
 
 export interface AuditRow {
@@ -43,10 +47,10 @@ export interface AuditRow {
   at: string;
 }
 
-export function recentAudit(db: Db, limit = 200): AuditRow[] {
-  return sql(
-    db,
+export function recentAudit(db: Queries, limit = 200): Promise<AuditRow[]> {
+  return db.all<AuditRow>(
     `SELECT id, operator_name AS operator, action, target, detail, at FROM operator_audit
      ORDER BY id DESC LIMIT ?`,
-  ).all(limit) as AuditRow[];
+    limit,
+  );
 }

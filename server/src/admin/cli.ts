@@ -1,27 +1,35 @@
-// `npm run admin -- <command>`: the administrator's commands against TAMVIK_DB.
+// `npm run admin -- <command>`: the administrator's commands against the service's database,
+// PostgreSQL when TAMVIK_DATABASE_URL is set, else the SQLite file TAMVIK_DB.
 import { loadConfig, type ServiceConfig } from '../config';
-import { openDatabase, type Db } from '../db/database';
+import { openStore } from '../db/database';
+import type { Store } from '../db/store';
 import { runAdmin } from './commands';
 
+const args = process.argv.slice(2);
 let config: ServiceConfig;
-let db: Db;
+let db: Store;
 try {
   config = loadConfig();
   // A command has no other requests to serve, so it may wait out the service's short writes;
   // the statistics are the service's to refresh, since the analysis would lock out its writes.
-  db = openDatabase(config.dbPath, undefined, { busyTimeoutMs: 5000, refreshStatistics: false });
+  // `migrate` opens without migrating, so that it can tell from which version it went.
+  db = await openStore(config.databaseUrl ? { url: config.databaseUrl, pool: 2 } : { file: config.dbPath }, {
+    busyTimeoutMs: 5000,
+    refreshStatistics: false,
+    ...(args[0] === 'migrate' ? { migrations: [] } : {}),
+  });
 } catch (error) {
-  // A bad setting or an unusable database file: one line, no stack trace.
+  // A bad setting or an unusable database: one line, no stack trace.
   console.error((error as Error).message);
   process.exit(1);
 }
 try {
-  process.exitCode = await runAdmin(process.argv.slice(2), {
+  process.exitCode = await runAdmin(args, {
     db,
     timeZone: config.timeZone,
     tokenDays: config.tokenDays,
     out: (line) => console.log(line),
   });
 } finally {
-  db.close();
+  await db.close();
 }

@@ -2,10 +2,12 @@
 // code: 0 done, 1 bad arguments or nothing to act on.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../db/database';
+import type { Store, SqliteStore } from '../db/store';
+import { migrate, schemaVersion } from '../db/database';
 import { localDateTime } from '../domain/localTime';
 import { cleanLine } from '../text';
 import { COMMAND_LINE } from './audit';
+import { copyToPostgres } from './copyTo';
 import { findLearner, revokeSignIns } from './learners';
 import { notifyLearners } from './notices';
 import { addOperator } from './operators';
@@ -14,7 +16,7 @@ import { Refusal } from './refusal';
 import { publishVersion, secureLink as checkedLink } from './versions';
 
 export interface AdminContext {
-  db: Db;
+  db: Store;
   timeZone: string;
   /** Days a sign-in lives after its last use; lapsed ones are not shown as live. */
   tokenDays?: number;
@@ -38,7 +40,9 @@ export const USAGE = `Usage: npm run admin -- <command>
   user <phone>                           show a learner and their data
   add-operator <name>                    make a console account; prints its password once
   revoke <phone>                         end every sign-in of a learner (all devices)
-  backup <file>                          copy the live database to a new file`;
+  backup <file>                          copy the live SQLite database to a new file
+  migrate                                bring the database's schema up to date
+  copy-to <postgres url>                 copy this SQLite database into an empty PostgreSQL one`;
 
 /** Arguments that do not fit the command; the usage is printed too. */
 class UsageError extends Refusal {
@@ -112,7 +116,7 @@ function secureLink(text: string, what: string): string {
 export class Admin {
   constructor(private readonly ctx: AdminContext) {}
 
-  private get db(): Db {
+  private get db(): Store {
     return this.ctx.db;
   }
 
@@ -124,8 +128,8 @@ export class Admin {
     this.ctx.out(line);
   }
 
-  pending(): number {
-    const rows = pendingPurchases(this.db);
+  async pending(): Promise<number> {
+    const rows = await pendingPurchases(this.db);
     if (rows.length === 0) {
       this.print('No pending purchase requests.');
       return 0;
@@ -141,8 +145,8 @@ export class Admin {
     return 0;
   }
 
-  approve(requestId: number): number {
-    const { request, categories } = approvePurchase(this.db, COMMAND_LINE, requestId, this.stamp());
+  async approve(requestId: number): Promise<number> {
+    const { request, categories } = await approvePurchase(this.db, COMMAND_LINE, requestId, this.stamp());
     this.print(
       `Approved request #${requestId}: user ${request.userId} now has pack ${request.packId} ` +
         `"${request.packName}" (categories: ${categories.join(', ')}); notification posted.`,
@@ -150,8 +154,8 @@ export class Admin {
     return 0;
   }
 
-  reject(requestId: number, reason: string): number {
-    const request = rejectPurchase(this.db, COMMAND_LINE, requestId, reason, this.stamp());
+  async reject(requestId: number, reason: string): Promise<number> {
+    const request = await rejectPurchase(this.db, COMMAND_LINE, requestId, reason, this.stamp());
     const note = cleanLine(reason);
     this.print(
       `Rejected request #${requestId} of user ${request.userId}${note ? ` (${note})` : ''}; notification posted.`,
@@ -159,8 +163,8 @@ export class Admin {
     return 0;
   }
 
-  notify(target: string, title: string, message: string): number {
-    const { notificationId, userId } = notifyLearners(
+  async notify(target: string, title: string, message: string): Promise<number> {
+    const { notificationId, userId } = await notifyLearners(
       this.db,
       COMMAND_LINE,
       target,
@@ -174,7 +178,7 @@ export class Admin {
     return 0;
   }
 
-  addSlider(options: Options): number {
+  async addSlider(options: Options): Promise<number> {
     const value = (name: string, fallback: string) => options.named.get(name) ?? fallback;
     const title = cleanLine(value('title', ''));
     if (title === '') throw new UsageError('slider add needs --title');
@@ -192,45 +196,37 @@ export class Admin {
     const target = options.named.has('target') ? wholeNumber(options.named.get('target'), '--target') : 0;
     const order = options.named.has('order') ? wholeNumber(options.named.get('order'), '--order') : 0;
     const type = cleanLine(value('type', 'general')) || 'general';
-    const id = Number(
-      this.db
-        .prepare(
-          `INSERT INTO sliders (title, description, image_url, icon, color_code, gradient_end, btn_text, btn_link,
-                                slider_type, target_id, sort_order, is_active, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-        )
-        .run(
-          title,
-          cleanLine(value('description', '')),
-          image,
-          icon,
-          color,
-          gradientEnd,
-          cleanLine(value('button', '')),
-          cleanLine(value('link', '')),
-          type,
-          target,
-          order,
-          this.stamp(),
-        ).lastInsertRowid,
+    const id = await this.db.value<number>(
+      `INSERT INTO sliders (title, description, image_url, icon, color_code, gradient_end, btn_text, btn_link,
+                            slider_type, target_id, sort_order, is_active, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)
+       RETURNING id`,
+      title,
+      cleanLine(value('description', '')),
+      image,
+      icon,
+      color,
+      gradientEnd,
+      cleanLine(value('button', '')),
+      cleanLine(value('link', '')),
+      type,
+      target,
+      order,
+      this.stamp(),
     );
     this.print(`Added slider item #${id} "${title}" (${type}).`);
     return 0;
   }
 
-  listSliders(): number {
-    const rows = this.db
-      .prepare(
-        'SELECT id, title, slider_type, btn_link, is_active, sort_order FROM sliders ORDER BY sort_order, id',
-      )
-      .all() as {
+  async listSliders(): Promise<number> {
+    const rows = await this.db.all<{
       id: number;
       title: string;
       slider_type: string;
       btn_link: string;
       is_active: number;
       sort_order: number;
-    }[];
+    }>('SELECT id, title, slider_type, btn_link, is_active, sort_order FROM sliders ORDER BY sort_order, id');
     if (rows.length === 0) this.print('No slider items.');
     for (const r of rows) {
       this.print(
@@ -240,7 +236,7 @@ export class Admin {
     return 0;
   }
 
-  publishVersion(options: Options): number {
+  async publishVersion(options: Options): Promise<number> {
     const [version] = options.positional;
     if (version === undefined) throw new UsageError('version publish needs a version such as 1.0.4');
     const forced = options.flags.has('forced');
@@ -253,7 +249,7 @@ export class Admin {
       direct: options.named.get('direct'),
       fallback: options.named.get('fallback'),
     };
-    publishVersion(
+    await publishVersion(
       this.db,
       COMMAND_LINE,
       { platform, version, forced, links, notes: options.named.get('notes') ?? '' },
@@ -269,10 +265,10 @@ export class Admin {
     return 0;
   }
 
-  user(phone: string): number {
+  async user(phone: string): Promise<number> {
     const { tokenDays } = this.ctx;
     const nowMs = (this.ctx.now?.() ?? new Date()).getTime();
-    const user = findLearner(this.db, phone, tokenDays === undefined ? 0 : nowMs - tokenDays * 86_400_000);
+    const user = await findLearner(this.db, phone, tokenDays === undefined ? 0 : nowMs - tokenDays * 86_400_000);
     const own = user.categories.filter((c) => c.source === 'own');
     const { packs } = user;
     this.print(
@@ -295,18 +291,42 @@ export class Admin {
     return 0;
   }
 
-  revoke(phone: string): number {
-    const { revoked } = revokeSignIns(this.db, COMMAND_LINE, phone, this.stamp());
+  async revoke(phone: string): Promise<number> {
+    const { revoked } = await revokeSignIns(this.db, COMMAND_LINE, phone, this.stamp());
     this.print(`Ended ${revoked} sign-in(s) of ${phone}; the learner must sign in again on every device.`);
     return 0;
+  }
+
+  /** The SQLite connection under the store, for what only SQLite does. */
+  private sqlite(command: string, elsewhere: string): SqliteStore {
+    if (this.db.engine !== 'sqlite')
+      throw new Refusal('conflict', `${command} works on an SQLite database, not on ${this.db.label}; ${elsewhere}`);
+    return this.db as SqliteStore;
   }
 
   async backup(file: string): Promise<number> {
     const target = path.resolve(file);
     if (existsSync(target)) throw new Refusal('conflict', `${target} exists; choose a new file`);
-    const { totalPages } = await this.db.backup(target);
+    const { totalPages } = await this.sqlite('backup', 'back PostgreSQL up with pg_dump').connection.backup(target);
     this.print(`Backed up the database to ${target} (${totalPages} pages).`);
     return 0;
+  }
+
+  async migrate(): Promise<number> {
+    const from = await schemaVersion(this.db);
+    await migrate(this.db);
+    const to = await schemaVersion(this.db);
+    this.print(
+      from === to
+        ? `The schema of ${this.db.label} is up to date (version ${to}).`
+        : `Migrated ${this.db.label} from schema version ${from} to ${to}.`,
+    );
+    return 0;
+  }
+
+  async copyTo(url: string): Promise<number> {
+    const source = this.sqlite('copy-to', 'it copies an SQLite database (TAMVIK_DB) into PostgreSQL');
+    return (await copyToPostgres(source, url, (line) => this.print(line))) ? 0 : 1;
   }
 }
 
@@ -323,36 +343,42 @@ export async function runAdmin(args: readonly string[], ctx: AdminContext): Prom
     switch (command) {
       case 'pending':
         expect(0);
-        return admin.pending();
+        return await admin.pending();
       case 'approve':
         expect(1);
-        return admin.approve(wholeNumber(first, 'the request id'));
+        return await admin.approve(wholeNumber(first, 'the request id'));
       case 'reject':
         if (options.positional.length < 1 || options.positional.length > 2)
           throw new UsageError('reject <id> [reason]');
-        return admin.reject(wholeNumber(first, 'the request id'), second ?? '');
+        return await admin.reject(wholeNumber(first, 'the request id'), second ?? '');
       case 'notify':
         expect(3);
         if (first !== 'all' && !/^09\d{9}$/.test(first))
           throw new UsageError('notify needs a number such as 09121234567 or "all"');
-        return admin.notify(first, second, third);
+        return await admin.notify(first, second, third);
       case 'slider':
-        if (first === 'add' && options.positional.length === 1) return admin.addSlider(options);
-        if (first === 'list' && options.positional.length === 1) return admin.listSliders();
+        if (first === 'add' && options.positional.length === 1) return await admin.addSlider(options);
+        if (first === 'list' && options.positional.length === 1) return await admin.listSliders();
         throw new UsageError('slider add --title <text> ... or slider list');
       case 'version':
         if (first !== 'publish') throw new UsageError('version publish <version> --forced|--optional');
-        return admin.publishVersion({ ...options, positional: options.positional.slice(1) });
+        return await admin.publishVersion({ ...options, positional: options.positional.slice(1) });
       case 'user':
         expect(1);
-        return admin.user(first);
+        return await admin.user(first);
       case 'revoke':
         expect(1);
         if (!/^09\d{9}$/.test(first)) throw new UsageError('revoke needs a number such as 09121234567');
-        return admin.revoke(first);
+        return await admin.revoke(first);
       case 'backup':
         expect(1);
         return await admin.backup(first);
+      case 'migrate':
+        expect(0);
+        return await admin.migrate();
+      case 'copy-to':
+        expect(1);
+        return await admin.copyTo(first);
       case 'add-operator':
         expect(1);
         return await admin.addOperator(first);

@@ -1,10 +1,8 @@
 // One learner as the operator sees them, and ending all their sign-ins.
-import type { Db } from '../db/database';
-import { sql } from '../db/statements';
+import type { Queries } from '../db/store';
 import { writeAudit, type Actor } from './audit';
-import { learnerIdByPhone } from './notices';
+import { learnerByPhone } from './notices';
 import { purchasesOf, type PurchaseRow } from './purchases';
-import { Refusal } from './refusal';
 
 export interface LearnerCategory {
   id: number;
@@ -30,73 +28,77 @@ export interface LearnerSummary {
   purchases: Omit<PurchaseRow, 'receiptBytes'>[];
 }
 
+type LearnerRow = Pick<LearnerSummary, 'id' | 'phone' | 'fullName' | 'email' | 'registeredAt' | 'lastSignInAt'>;
+
 /** `usedSinceMs`: a sign-in unused since before this has lapsed and does not count as live. */
-export function findLearner(db: Db, phone: string, usedSinceMs = 0): LearnerSummary {
-  const userId = learnerIdByPhone(db, phone);
-  if (userId === undefined) throw new Refusal('not_found', `no learner with the number ${phone}`);
-  const user = sql(
-    db,
-    'SELECT id, phone, full_name AS fullName, email, created_at AS registeredAt, last_login_at AS lastSignInAt FROM users WHERE id = ?',
-  ).get(userId) as Pick<
-    LearnerSummary,
-    'id' | 'phone' | 'fullName' | 'email' | 'registeredAt' | 'lastSignInAt'
-  >;
-  const categories = sql(
-    db,
-    `SELECT c.id, c.name, (SELECT COUNT(*) FROM words w WHERE w.category_id = c.id) AS words,
-            CASE WHEN c.owner_id = @userId THEN 'own' ELSE 'pack' END AS source
-     FROM categories c
-     WHERE c.owner_id = @userId
-        OR c.pack_id IN (SELECT pack_id FROM user_packs WHERE user_id = @userId)
-     ORDER BY source DESC, c.sort_order, c.id`,
-  ).all({ userId }) as LearnerCategory[];
-  const answers = sql(
-    db,
-    `SELECT COUNT(*) AS total, COALESCE(SUM(is_correct), 0) AS correct, MAX(answered_at) AS lastAt
-     FROM review_answers WHERE user_id = ?`,
-  ).get(userId) as { total: number; correct: number; lastAt: string | null };
-  return {
-    ...user,
-    liveSignIns: liveSignIns(db, userId, usedSinceMs),
-    categories,
-    answers: { ...answers, wrong: answers.total - answers.correct },
-    masteredCards: sql(db, 'SELECT COUNT(*) FROM cards WHERE user_id = ? AND is_mastered = 1')
-      .pluck()
-      .get(userId) as number,
-    packs: sql(
-      db,
-      'SELECT p.name FROM user_packs up JOIN packs p ON p.id = up.pack_id WHERE up.user_id = ? ORDER BY p.id',
-    )
-      .pluck()
-      .all(userId) as string[],
-    purchases: purchasesOf(db, userId).map(({ receiptBytes: _omit, ...rest }) => rest),
-  };
+export function findLearner(db: Queries, phone: string, usedSinceMs = 0): Promise<LearnerSummary> {
+  // One transaction, so the figures all describe the same moment.
+  return db.transaction(async () => {
+    const userId = await learnerByPhone(db, phone);
+    const user = (await db.get<LearnerRow>(
+      `SELECT id, phone, full_name AS "fullName", email, created_at AS "registeredAt",
+              last_login_at AS "lastSignInAt"
+       FROM users WHERE id = ?`,
+      userId,
+    ))!;
+    const categories = await db.all<LearnerCategory>(
+      `SELECT c.id, c.name, (SELECT COUNT(*) FROM words w WHERE w.category_id = c.id) AS words,
+              CASE WHEN c.owner_id = ? THEN 'own' ELSE 'pack' END AS source
+       FROM categories c
+       WHERE c.owner_id = ?
+          OR c.pack_id IN (SELECT pack_id FROM user_packs WHERE user_id = ?)
+       ORDER BY source DESC, c.sort_order, c.id`,
+      userId,
+      userId,
+      userId,
+    );
+    const answers = (await db.get<{ total: number; correct: number; lastAt: string | null }>(
+      `SELECT COUNT(*) AS total, COALESCE(SUM(is_correct), 0) AS correct, MAX(answered_at) AS "lastAt"
+       FROM review_answers WHERE user_id = ?`,
+      userId,
+    ))!;
+    const purchases = await purchasesOf(db, userId);
+    return {
+      ...user,
+      liveSignIns: await liveSignIns(db, userId, usedSinceMs),
+      categories,
+      answers: { ...answers, wrong: answers.total - answers.correct },
+      masteredCards:
+        (await db.value<number>('SELECT COUNT(*) FROM cards WHERE user_id = ? AND is_mastered = 1', userId)) ?? 0,
+      packs: await db.column<string>(
+        'SELECT p.name FROM user_packs up JOIN packs p ON p.id = up.pack_id WHERE up.user_id = ? ORDER BY p.id',
+        userId,
+      ),
+      purchases: purchases.map(({ receiptBytes: _omit, ...rest }) => rest),
+    };
+  });
 }
 
-export function liveSignIns(db: Db, userId: number, usedSinceMs: number): number {
-  return sql(
-    db,
-    'SELECT COUNT(*) FROM auth_tokens WHERE user_id = ? AND revoked_at IS NULL AND last_used_ms > ?',
-  )
-    .pluck()
-    .get(userId, usedSinceMs) as number;
+export async function liveSignIns(db: Queries, userId: number, usedSinceMs: number): Promise<number> {
+  return (
+    (await db.value<number>(
+      'SELECT COUNT(*) FROM auth_tokens WHERE user_id = ? AND revoked_at IS NULL AND last_used_ms > ?',
+      userId,
+      usedSinceMs,
+    )) ?? 0
+  );
 }
 
 /** Ends every live sign-in of the learner: the app's next call with an old token is refused. */
 export function revokeSignIns(
-  db: Db,
+  db: Queries,
   actor: Actor,
   phone: string,
   at: string,
-): { userId: number; revoked: number } {
-  const userId = learnerIdByPhone(db, phone);
-  if (userId === undefined) throw new Refusal('not_found', `no learner with the number ${phone}`);
-  return db.transaction(() => {
-    const revoked = sql(
-      db,
+): Promise<{ userId: number; revoked: number }> {
+  return db.transaction(async () => {
+    const userId = await learnerByPhone(db, phone);
+    const { changes: revoked } = await db.run(
       'UPDATE auth_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
-    ).run(at, userId).changes;
-    writeAudit(db, actor, 'revoke_sign_ins', phone, at, String(revoked));
+      at,
+      userId,
+    );
+    await writeAudit(db, actor, 'revoke_sign_ins', phone, at, String(revoked));
     return { userId, revoked };
-  })();
+  });
 }

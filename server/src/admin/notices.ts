@@ -1,6 +1,5 @@
 // Notifications an operator posts: to one learner, or to everyone (user_id NULL).
-import type { Db } from '../db/database';
-import { sql } from '../db/statements';
+import type { Queries } from '../db/store';
 import { cleanLine, cleanMultiline } from '../text';
 import { writeAudit, type Actor } from './audit';
 import { Refusal } from './refusal';
@@ -9,23 +8,34 @@ const PHONE = /^09\d{9}$/;
 export const TITLE_MAX = 100;
 export const MESSAGE_MAX = 1000;
 
-export function postNotification(
-  db: Db,
+export async function postNotification(
+  db: Queries,
   userId: number | null,
   note: { title: string; message: string; icon: string; color: string },
   at: string,
-): number {
-  return Number(
-    sql(
-      db,
-      'INSERT INTO notifications (user_id, title, message, icon, color_code, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(userId, cleanLine(note.title), cleanMultiline(note.message), note.icon, note.color, at)
-      .lastInsertRowid,
+): Promise<number> {
+  const id = await db.value<number>(
+    `INSERT INTO notifications (user_id, title, message, icon, color_code, created_at) VALUES (?, ?, ?, ?, ?, ?)
+     RETURNING id`,
+    userId,
+    cleanLine(note.title),
+    cleanMultiline(note.message),
+    note.icon,
+    note.color,
+    at,
   );
+  return Number(id);
 }
 
-export function learnerIdByPhone(db: Db, phone: string): number | undefined {
-  return sql(db, 'SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number | undefined;
+export function learnerIdByPhone(db: Queries, phone: string): Promise<number | undefined> {
+  return db.value<number>('SELECT id FROM users WHERE phone = ?', phone);
+}
+
+/** The learner's id; a number nobody signed in with is refused. */
+export async function learnerByPhone(db: Queries, phone: string): Promise<number> {
+  const userId = await learnerIdByPhone(db, phone);
+  if (userId === undefined) throw new Refusal('not_found', `no learner with the number ${phone}`);
+  return userId;
 }
 
 export interface Sent {
@@ -35,14 +45,14 @@ export interface Sent {
 }
 
 /** `target` is a mobile number or "all". */
-export function notifyLearners(
-  db: Db,
+export async function notifyLearners(
+  db: Queries,
   actor: Actor,
   target: string,
   title: string,
   message: string,
   at: string,
-): Sent {
+): Promise<Sent> {
   if (target !== 'all' && !PHONE.test(target))
     throw new Refusal('invalid', 'the learner must be a number such as 09121234567 or "all"');
   if (cleanLine(title) === '') throw new Refusal('invalid', 'the title is empty');
@@ -51,20 +61,15 @@ export function notifyLearners(
       'invalid',
       `the title holds at most ${TITLE_MAX} and the message ${MESSAGE_MAX} characters`,
     );
-  let userId: number | null = null;
-  if (target !== 'all') {
-    const id = learnerIdByPhone(db, target);
-    if (id === undefined) throw new Refusal('not_found', `no learner with the number ${target}`);
-    userId = id;
-  }
-  return db.transaction(() => {
-    const notificationId = postNotification(
+  return db.transaction(async () => {
+    const userId = target === 'all' ? null : await learnerByPhone(db, target);
+    const notificationId = await postNotification(
       db,
       userId,
       { title, message, icon: 'fas fa-bell', color: '#667eea' },
       at,
     );
-    writeAudit(db, actor, 'notify', target, at, cleanLine(title));
+    await writeAudit(db, actor, 'notify', target, at, cleanLine(title));
     return { notificationId, userId };
-  })();
+  });
 }

@@ -9,8 +9,7 @@ import {
   timingSafeEqual,
   type ScryptOptions,
 } from 'node:crypto';
-import type { Db } from '../db/database';
-import { sql } from '../db/statements';
+import type { Queries } from '../db/store';
 import { hashSecret } from '../http/access';
 import { writeAudit, type Actor } from './audit';
 import { Refusal } from './refusal';
@@ -58,7 +57,7 @@ export async function passwordMatches(password: string, stored: string): Promise
 const unknownNameHash = hashPassword(randomBytes(16).toString('hex'));
 
 export async function addOperator(
-  db: Db,
+  db: Queries,
   actor: Actor,
   name: string,
   at: string,
@@ -68,21 +67,23 @@ export async function addOperator(
       'invalid',
       'an operator name is 2 to 32 Latin letters, digits, dots, dashes or underscores',
     );
-  if (sql(db, 'SELECT 1 FROM operators WHERE name = ?').get(name))
+  // Names are told apart without regard to case, as the unique index does on SQLite.
+  if (await db.get('SELECT 1 FROM operators WHERE lower(name) = lower(?)', name))
     throw new Refusal('conflict', `an operator named ${name} exists`);
   const password = randomBytes(15).toString('base64url');
   const passwordHash = await hashPassword(password);
-  return db.transaction(() => {
+  return db.transaction(async () => {
     const id = Number(
-      sql(db, 'INSERT INTO operators (name, password_hash, created_at) VALUES (?, ?, ?)').run(
+      await db.value<number>(
+        'INSERT INTO operators (name, password_hash, created_at) VALUES (?, ?, ?) RETURNING id',
         name,
         passwordHash,
         at,
-      ).lastInsertRowid,
+      ),
     );
-    writeAudit(db, actor, 'add_operator', name, at);
+    await writeAudit(db, actor, 'add_operator', name, at);
     return { id, password };
-  })();
+  });
 }
 
 export type SignInResult =
@@ -98,16 +99,16 @@ interface OperatorRow {
 }
 
 export async function signInOperator(
-  db: Db,
+  db: Queries,
   name: string,
   password: string,
   nowMs: number,
   at: string,
 ): Promise<SignInResult> {
-  const row = sql(
-    db,
-    'SELECT id, name, password_hash, failed_sign_ins, locked_until_ms FROM operators WHERE name = ?',
-  ).get(name) as OperatorRow | undefined;
+  const row = await db.get<OperatorRow>(
+    'SELECT id, name, password_hash, failed_sign_ins, locked_until_ms FROM operators WHERE lower(name) = lower(?)',
+    name,
+  );
   if (!row) {
     await passwordMatches(password, await unknownNameHash);
     return { ok: false, reason: 'wrong' };
@@ -116,15 +117,15 @@ export async function signInOperator(
   if (row.locked_until_ms > nowMs) return locked(row.locked_until_ms - nowMs);
   // The try is counted before the slow hash, so a burst of parallel guesses gets no more tries
   // than one guess after another.
-  const tries = sql(
-    db,
+  const tries = await db.value<number>(
     'UPDATE operators SET failed_sign_ins = failed_sign_ins + 1 WHERE id = ? AND locked_until_ms <= ? RETURNING failed_sign_ins',
-  )
-    .pluck()
-    .get(row.id, nowMs) as number | undefined;
+    row.id,
+    nowMs,
+  );
   if (tries === undefined) return locked(LOCK_MS);
-  const lock = () => {
-    sql(db, 'UPDATE operators SET failed_sign_ins = 0, locked_until_ms = ? WHERE id = ?').run(
+  const lock = async () => {
+    await db.run(
+      'UPDATE operators SET failed_sign_ins = 0, locked_until_ms = ? WHERE id = ?',
       nowMs + LOCK_MS,
       row.id,
     );
@@ -137,15 +138,18 @@ export async function signInOperator(
   const token = randomBytes(32).toString('hex');
   const expiresMs = nowMs + SESSION_LIFETIME_MS;
   const operator = { operatorId: row.id, name: row.name };
-  db.transaction(() => {
-    sql(db, 'UPDATE operators SET failed_sign_ins = 0, locked_until_ms = 0 WHERE id = ?').run(row.id);
-    sql(db, 'DELETE FROM operator_sessions WHERE expires_ms <= ?').run(nowMs);
-    sql(
-      db,
+  await db.transaction(async () => {
+    await db.run('UPDATE operators SET failed_sign_ins = 0, locked_until_ms = 0 WHERE id = ?', row.id);
+    await db.run('DELETE FROM operator_sessions WHERE expires_ms <= ?', nowMs);
+    await db.run(
       'INSERT INTO operator_sessions (operator_id, token_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?)',
-    ).run(row.id, hashSecret(token), nowMs, expiresMs);
-    writeAudit(db, operator, 'sign_in', row.name, at);
-  })();
+      row.id,
+      hashSecret(token),
+      nowMs,
+      expiresMs,
+    );
+    await writeAudit(db, operator, 'sign_in', row.name, at);
+  });
   return { ok: true, operator, token, expiresMs };
 }
 
@@ -156,21 +160,26 @@ function locked(retryAfterMs: number): SignInResult {
 }
 
 /** The operator of a live session token, or null. */
-export function operatorForSession(db: Db, token: string | undefined, nowMs: number): Actor | null {
+export async function operatorForSession(
+  db: Queries,
+  token: string | undefined,
+  nowMs: number,
+): Promise<Actor | null> {
   if (token === undefined || !TOKEN_SHAPE.test(token)) return null;
-  const row = sql(
-    db,
+  const row = await db.get<{ id: number; name: string }>(
     `SELECT o.id, o.name FROM operator_sessions s JOIN operators o ON o.id = s.operator_id
      WHERE s.token_hash = ? AND s.expires_ms > ?`,
-  ).get(hashSecret(token), nowMs) as { id: number; name: string } | undefined;
+    hashSecret(token),
+    nowMs,
+  );
   return row ? { operatorId: row.id, name: row.name } : null;
 }
 
-export function endSession(db: Db, actor: Actor, token: string, at: string): void {
-  db.transaction(() => {
-    sql(db, 'DELETE FROM operator_sessions WHERE token_hash = ?').run(hashSecret(token));
-    writeAudit(db, actor, 'sign_out', actor.name, at);
-  })();
+export function endSession(db: Queries, actor: Actor, token: string, at: string): Promise<void> {
+  return db.transaction(async () => {
+    await db.run('DELETE FROM operator_sessions WHERE token_hash = ?', hashSecret(token));
+    await writeAudit(db, actor, 'sign_out', actor.name, at);
+  });
 }
 
 export function csrfTokenFor(sessionToken: string): string {

@@ -1,6 +1,5 @@
 // The figures on the console's first page.
-import type { Db } from '../db/database';
-import { sql } from '../db/statements';
+import type { Queries, SqlValue } from '../db/store';
 
 export interface Overview {
   learners: number;
@@ -10,15 +9,12 @@ export interface Overview {
   pendingPurchases: number;
 }
 
-export function overview(db: Db, today: string): Overview {
-  const count = (text: string, ...params: unknown[]) =>
-    sql(db, text)
-      .pluck()
-      .get(...params) as number;
+export async function overview(db: Queries, today: string): Promise<Overview> {
+  const count = async (text: string, ...params: SqlValue[]) => (await db.value<number>(text, ...params)) ?? 0;
   return {
-    learners: count('SELECT COUNT(*) FROM users'),
-    activeToday: count('SELECT COUNT(DISTINCT user_id) FROM review_answers WHERE day = ?', today),
-    answersToday: count('SELECT COUNT(*) FROM review_answers WHERE day = ?', today),
-    pendingPurchases: count("SELECT COUNT(*) FROM purchase_requests WHERE status = 'pending'"),
+    learners: await count('SELECT COUNT(*) FROM users'),
+    activeToday: await count('SELECT COUNT(DISTINCT user_id) FROM review_answers WHERE day = ?', today),
+    answersToday: await count('SELECT COUNT(*) FROM review_answers WHERE day = ?', today),
+    pendingPurchases: await count("SELECT COUNT(*) FROM purchase_requests WHERE status = 'pending'"),
   };
 }

@@ -1,7 +1,6 @@
 // Purchase requests paid by card transfer: the operator looks at the receipt, then grants the
 // pack or refuses with a reason. Either way the learner gets a notification.
-import type { Db } from '../db/database';
-import { sql } from '../db/statements';
+import type { Queries } from '../db/store';
 import { cleanLine } from '../text';
 import { writeAudit, type Actor } from './audit';
 import { postNotification } from './notices';
@@ -30,42 +29,38 @@ export interface PurchaseRow {
 }
 
 const PURCHASE_SELECT = `
-  SELECT r.id, r.user_id AS userId, u.phone, r.pack_id AS packId, p.name AS packName, r.amount,
-         r.card_last4 AS cardLast4, r.tracking_code AS trackingCode, r.transfer_date AS transferDate,
-         r.receipt_mime AS receiptMime, LENGTH(r.receipt_image) AS receiptBytes, r.created_at AS createdAt,
-         r.status, r.decided_at AS decidedAt, r.decided_by AS decidedBy, r.admin_note AS note
+  SELECT r.id, r.user_id AS "userId", u.phone, r.pack_id AS "packId", p.name AS "packName", r.amount,
+         r.card_last4 AS "cardLast4", r.tracking_code AS "trackingCode", r.transfer_date AS "transferDate",
+         r.receipt_mime AS "receiptMime", LENGTH(r.receipt_image) AS "receiptBytes", r.created_at AS "createdAt",
+         r.status, r.decided_at AS "decidedAt", r.decided_by AS "decidedBy", r.admin_note AS note
   FROM purchase_requests r JOIN users u ON u.id = r.user_id JOIN packs p ON p.id = r.pack_id`;
 
 /** Oldest first: the one waiting longest is looked at first. */
-export function pendingPurchases(db: Db): PurchaseRow[] {
-  return sql(
-    db,
-    `${PURCHASE_SELECT} WHERE r.status = 'pending' ORDER BY r.created_at, r.id`,
-  ).all() as PurchaseRow[];
+export function pendingPurchases(db: Queries): Promise<PurchaseRow[]> {
+  return db.all<PurchaseRow>(`${PURCHASE_SELECT} WHERE r.status = 'pending' ORDER BY r.created_at, r.id`);
 }
 
 /** Newest decision first. */
-export function decidedPurchases(db: Db, limit = 100): PurchaseRow[] {
-  return sql(
-    db,
-    `${PURCHASE_SELECT} WHERE r.status <> 'pending' ORDER BY r.decided_at DESC, r.id DESC LIMIT ?`,
-  ).all(limit) as PurchaseRow[];
+export function decidedPurchases(db: Queries, limit = 100): Promise<PurchaseRow[]> {
+  return db.all<PurchaseRow>(
+    `${PURCHASE_SELECT} WHERE r.status <> 'pending' ORDER BY r.decided_at DESC NULLS LAST, r.id DESC LIMIT ?`,
+    limit,
+  );
 }
 
-export function purchasesOf(db: Db, userId: number): PurchaseRow[] {
-  return sql(db, `${PURCHASE_SELECT} WHERE r.user_id = ? ORDER BY r.id DESC`).all(userId) as PurchaseRow[];
+export function purchasesOf(db: Queries, userId: number): Promise<PurchaseRow[]> {
+  return db.all<PurchaseRow>(`${PURCHASE_SELECT} WHERE r.user_id = ? ORDER BY r.id DESC`, userId);
 }
 
-export function receiptOf(db: Db, requestId: number): { bytes: Buffer; mime: string } | undefined {
-  const row = sql(
-    db,
+export function receiptOf(db: Queries, requestId: number): Promise<{ bytes: Buffer; mime: string } | undefined> {
+  return db.get<{ bytes: Buffer; mime: string }>(
     'SELECT receipt_image AS bytes, receipt_mime AS mime FROM purchase_requests WHERE id = ?',
-  ).get(requestId) as { bytes: Buffer; mime: string } | undefined;
-  return row;
+    requestId,
+  );
 }
 
-function pendingRequest(db: Db, requestId: number): PurchaseRow {
-  const request = sql(db, `${PURCHASE_SELECT} WHERE r.id = ?`).get(requestId) as PurchaseRow | undefined;
+async function pendingRequest(db: Queries, requestId: number): Promise<PurchaseRow> {
+  const request = await db.get<PurchaseRow>(`${PURCHASE_SELECT} WHERE r.id = ?`, requestId);
   if (!request) throw new Refusal('not_found', `no purchase request #${requestId}`);
   if (request.status !== 'pending')
     throw new Refusal('conflict', `request #${requestId} is already ${request.status}`);
@@ -78,27 +73,33 @@ export interface Approval {
   categories: string[];
 }
 
-export function approvePurchase(db: Db, actor: Actor, requestId: number, at: string): Approval {
-  return db.transaction(() => {
+export function approvePurchase(db: Queries, actor: Actor, requestId: number, at: string): Promise<Approval> {
+  return db.transaction(async () => {
     // Read inside the transaction, so two operators approving at once grant it only once.
-    const request = pendingRequest(db, requestId);
-    sql(
-      db,
+    const request = await pendingRequest(db, requestId);
+    await db.run(
       "UPDATE purchase_requests SET status = 'approved', decided_at = ?, decided_by = ? WHERE id = ?",
-    ).run(at, actor.name, requestId);
-    const granted = sql(
-      db,
-      'INSERT OR IGNORE INTO user_packs (user_id, pack_id, purchase_id, granted_at) VALUES (?, ?, ?, ?)',
-    ).run(request.userId, request.packId, requestId, at).changes;
+      at,
+      actor.name,
+      requestId,
+    );
+    const { changes: granted } = await db.run(
+      'INSERT INTO user_packs (user_id, pack_id, purchase_id, granted_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+      request.userId,
+      request.packId,
+      requestId,
+      at,
+    );
     if (granted > 0) {
       // The pack's words start fresh for this learner, whatever an earlier grant left behind.
-      sql(
-        db,
+      await db.run(
         `DELETE FROM cards WHERE user_id = ? AND word_id IN
            (SELECT w.id FROM words w JOIN categories c ON c.id = w.category_id WHERE c.pack_id = ?)`,
-      ).run(request.userId, request.packId);
+        request.userId,
+        request.packId,
+      );
     }
-    postNotification(
+    await postNotification(
       db,
       request.userId,
       {
@@ -109,31 +110,35 @@ export function approvePurchase(db: Db, actor: Actor, requestId: number, at: str
       },
       at,
     );
-    writeAudit(db, actor, 'approve_purchase', `#${requestId}`, at, `${request.phone} ${request.packName}`);
-    const categories = sql(db, 'SELECT name FROM categories WHERE pack_id = ? ORDER BY sort_order, id')
-      .pluck()
-      .all(request.packId) as string[];
+    await writeAudit(db, actor, 'approve_purchase', `#${requestId}`, at, `${request.phone} ${request.packName}`);
+    const categories = await db.column<string>(
+      'SELECT name FROM categories WHERE pack_id = ? ORDER BY sort_order, id',
+      request.packId,
+    );
     return { request, categories };
-  })();
+  });
 }
 
-export function rejectPurchase(
-  db: Db,
+export async function rejectPurchase(
+  db: Queries,
   actor: Actor,
   requestId: number,
   reason: string,
   at: string,
-): PurchaseRow {
+): Promise<PurchaseRow> {
   const note = cleanLine(reason);
   if ([...note].length > REASON_MAX)
     throw new Refusal('invalid', `the reason holds at most ${REASON_MAX} characters`);
-  return db.transaction(() => {
-    const request = pendingRequest(db, requestId);
-    sql(
-      db,
+  return db.transaction(async () => {
+    const request = await pendingRequest(db, requestId);
+    await db.run(
       "UPDATE purchase_requests SET status = 'rejected', decided_at = ?, decided_by = ?, admin_note = ? WHERE id = ?",
-    ).run(at, actor.name, note, requestId);
-    postNotification(
+      at,
+      actor.name,
+      note,
+      requestId,
+    );
+    await postNotification(
       db,
       request.userId,
       {
@@ -144,7 +149,7 @@ export function rejectPurchase(
       },
       at,
     );
-    writeAudit(db, actor, 'reject_purchase', `#${requestId}`, at, note);
+    await writeAudit(db, actor, 'reject_purchase', `#${requestId}`, at, note);
     return request;
-  })();
+  });
 }

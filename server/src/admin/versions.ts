@@ -1,6 +1,5 @@
 // App releases, published per platform; CheckAppVersion answers from the caller's platform.
-import type { Db } from '../db/database';
-import { sql } from '../db/statements';
+import type { Queries } from '../db/store';
 import { compareVersions, isVersion, PLATFORMS, type Platform } from '../methods/appVersion';
 import { cleanMultiline } from '../text';
 import { writeAudit, type Actor } from './audit';
@@ -52,7 +51,7 @@ export function isPlatform(text: string): text is Platform {
   return (PLATFORMS as readonly string[]).includes(text);
 }
 
-export function publishVersion(db: Db, actor: Actor, release: Release, at: string): void {
+export async function publishVersion(db: Queries, actor: Actor, release: Release, at: string): Promise<void> {
   const { platform, version } = release;
   if (!isPlatform(platform))
     throw new Refusal('invalid', `the platform must be one of ${PLATFORMS.join(', ')}`);
@@ -64,19 +63,15 @@ export function publishVersion(db: Db, actor: Actor, release: Release, at: strin
     const given = release.links[name]?.trim() ?? '';
     links[name] = given === '' ? '' : secureLink(given, name, STORE_SCHEMES[name]);
   }
-  db.transaction(() => {
-    const known = sql(db, 'SELECT version FROM app_versions WHERE platform = ?')
-      .pluck()
-      .all(platform) as string[];
+  await db.transaction(async () => {
+    const known = await db.column<string>('SELECT version FROM app_versions WHERE platform = ?', platform);
     if (known.some((v) => isVersion(v) && compareVersions(v, version) === 0)) {
       throw new Refusal('conflict', `version ${version} is already published for ${platform}`);
     }
-    sql(
-      db,
+    await db.run(
       `INSERT INTO app_versions (platform, version, is_forced, bazaar_url, myket_url, direct_url, fallback_url,
                                  release_notes, published_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
       platform,
       version,
       release.forced ? 1 : 0,
@@ -87,15 +82,8 @@ export function publishVersion(db: Db, actor: Actor, release: Release, at: strin
       cleanMultiline(release.notes),
       at,
     );
-    writeAudit(
-      db,
-      actor,
-      'publish_version',
-      `${platform} ${version}`,
-      at,
-      release.forced ? 'forced' : 'optional',
-    );
-  })();
+    await writeAudit(db, actor, 'publish_version', `${platform} ${version}`, at, release.forced ? 'forced' : 'optional');
+  });
 }
 
 export interface PublishedRelease {
@@ -109,12 +97,8 @@ export interface PublishedRelease {
 }
 
 /** Every release, newest version first within each platform. */
-export function listReleases(db: Db): PublishedRelease[] {
-  const rows = sql(
-    db,
-    `SELECT id, platform, version, is_forced, bazaar_url, myket_url, direct_url, fallback_url, release_notes, published_at
-     FROM app_versions`,
-  ).all() as {
+export async function listReleases(db: Queries): Promise<PublishedRelease[]> {
+  const rows = await db.all<{
     id: number;
     platform: Platform;
     version: string;
@@ -125,7 +109,10 @@ export function listReleases(db: Db): PublishedRelease[] {
     fallback_url: string;
     release_notes: string;
     published_at: string;
-  }[];
+  }>(
+    `SELECT id, platform, version, is_forced, bazaar_url, myket_url, direct_url, fallback_url, release_notes, published_at
+     FROM app_versions`,
+  );
   return rows
     .map((r) => ({
       id: r.id,

@@ -1,16 +1,16 @@
-// `npm run seed`: puts the demo content into TAMVIK_DB when it holds none yet.
+// `npm run seed`: puts the demo content into the service's database when it holds none yet.
 import { loadConfig } from '../config';
-import { openDatabase } from '../db/database';
+import { openStore } from '../db/database';
 import { seedIfEmpty } from './seed';
 
 const config = loadConfig();
-const db = openDatabase(config.dbPath);
+const db = await openStore(config.databaseUrl ? { url: config.databaseUrl, pool: 1 } : { file: config.dbPath });
 try {
-  if (seedIfEmpty(db, { timeZone: config.timeZone })) {
-    console.log(`Demo data written to ${config.dbPath}`);
+  if (await seedIfEmpty(db, { timeZone: config.timeZone })) {
+    console.log(`Demo data written to ${db.label}`);
   } else {
-    console.log(`${config.dbPath} already holds content; nothing written`);
+    console.log(`${db.label} already holds content; nothing written`);
   }
 } finally {
-  db.close();
+  await db.close();
 }

@@ -1,6 +1,6 @@
 // Fills a fresh database with the demo content: public categories, packs, slider items, a
 // welcome message for every learner and the current app version.
-import type { Db } from '../db/database';
+import type { Queries, SqlValue } from '../db/store';
 import { localDateTime } from '../domain/localTime';
 import { cleanLine, cleanMultiline } from '../text';
 import {
@@ -18,51 +18,53 @@ export interface SeedOptions {
 }
 
 /** True when the content tables hold nothing an administrator or an earlier seed put there. */
-export function isEmpty(db: Db): boolean {
-  const row = db
-    .prepare(
-      `SELECT (SELECT COUNT(*) FROM packs) + (SELECT COUNT(*) FROM categories WHERE source_type = 2)
-            + (SELECT COUNT(*) FROM sliders) + (SELECT COUNT(*) FROM app_versions) AS n`,
-    )
-    .get() as { n: number };
-  return row.n === 0;
+export async function isEmpty(db: Queries): Promise<boolean> {
+  const n = await db.value<number>(
+    `SELECT (SELECT COUNT(*) FROM packs) + (SELECT COUNT(*) FROM categories WHERE source_type = 2)
+          + (SELECT COUNT(*) FROM sliders) + (SELECT COUNT(*) FROM app_versions) AS n`,
+  );
+  return Number(n) === 0;
 }
 
 /** Seeds the demo content when the database has none; answers whether it did. */
-export function seedIfEmpty(db: Db, options: SeedOptions = {}): boolean {
-  if (!isEmpty(db)) return false;
+export function seedIfEmpty(db: Queries, options: SeedOptions = {}): Promise<boolean> {
   const at = localDateTime(options.now ?? new Date(), options.timeZone ?? 'Asia/Tehran');
-  db.transaction(() => seed(db, at))();
-  return true;
+  // Looked at inside the transaction, so two instances starting at once seed only once.
+  return db.transaction(async () => {
+    if (!(await isEmpty(db))) return false;
+    await seed(db, at);
+    return true;
+  });
 }
 
-function seed(db: Db, at: string): void {
-  const insertCategory = db.prepare(
-    `INSERT INTO categories (owner_id, source_type, pack_id, name, description, icon, color_code,
-                             is_public, sort_order, created_at, updated_at)
-     VALUES (NULL, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertWord = db.prepare(
-    `INSERT INTO words (category_id, term, translation, example, difficulty, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const addCategory = (category: DemoCategory, sourceType: 1 | 2, packId: number | null, order: number) => {
-    const id = Number(
-      insertCategory.run(
-        sourceType,
-        packId,
-        cleanLine(category.name),
-        cleanLine(category.description),
-        category.icon,
-        category.colorCode,
-        sourceType === 2 ? 1 : 0,
-        order,
-        at,
-        at,
-      ).lastInsertRowid,
+const insertId = async (db: Queries, text: string, ...params: SqlValue[]) =>
+  Number(await db.value<number>(`${text} RETURNING id`, ...params));
+
+async function seed(db: Queries, at: string): Promise<void> {
+  const addCategory = async (category: DemoCategory, sourceType: 1 | 2, packId: number | null, order: number) => {
+    const id = await insertId(
+      db,
+      `INSERT INTO categories (owner_id, source_type, pack_id, name, description, icon, color_code,
+                               is_public, sort_order, created_at, updated_at)
+       VALUES (NULL, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      sourceType,
+      packId,
+      cleanLine(category.name),
+      cleanLine(category.description),
+      category.icon,
+      category.colorCode,
+      sourceType === 2 ? 1 : 0,
+      order,
+      at,
+      at,
     );
-    for (const word of category.words) {
-      insertWord.run(
+    if (category.words.length === 0) return id;
+    // One statement for the category's words, in order, so they get the same ids as one by one.
+    const row = '(?, ?, ?, ?, ?, ?, ?)';
+    await db.run(
+      `INSERT INTO words (category_id, term, translation, example, difficulty, created_at, updated_at)
+       VALUES ${category.words.map(() => row).join(', ')}`,
+      ...category.words.flatMap((word) => [
         id,
         cleanLine(word.term),
         cleanMultiline(word.translation),
@@ -70,47 +72,44 @@ function seed(db: Db, at: string): void {
         word.difficulty,
         at,
         at,
-      );
-    }
+      ]),
+    );
     return id;
   };
 
-  const publicIds = publicCategories.map((category, i) => addCategory(category, 2, null, i + 1));
+  const publicIds: number[] = [];
+  for (const [i, category] of publicCategories.entries()) publicIds.push(await addCategory(category, 2, null, i + 1));
 
-  const insertPack = db.prepare(
-    `INSERT INTO packs (name, description, icon, color_code, price, discount_price, is_featured,
-                        is_active, sort_order, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-  );
-  const packIds = packs.map((pack, i) => {
-    const packId = Number(
-      insertPack.run(
-        cleanLine(pack.name),
-        cleanLine(pack.description),
-        pack.icon,
-        pack.colorCode,
-        pack.price,
-        pack.discountPrice,
-        pack.isFeatured ? 1 : 0,
-        i + 1,
-        at,
-      ).lastInsertRowid,
+  const packIds: number[] = [];
+  for (const [i, pack] of packs.entries()) {
+    const packId = await insertId(
+      db,
+      `INSERT INTO packs (name, description, icon, color_code, price, discount_price, is_featured,
+                          is_active, sort_order, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+      cleanLine(pack.name),
+      cleanLine(pack.description),
+      pack.icon,
+      pack.colorCode,
+      pack.price,
+      pack.discountPrice,
+      pack.isFeatured ? 1 : 0,
+      i + 1,
+      at,
     );
-    pack.categories.forEach((category, j) => addCategory(category, 1, packId, j + 1));
-    return packId;
-  });
+    for (const [j, category] of pack.categories.entries()) await addCategory(category, 1, packId, j + 1);
+    packIds.push(packId);
+  }
 
-  const insertSlider = db.prepare(
-    `INSERT INTO sliders (title, description, image_url, icon, color_code, gradient_end, btn_text,
-                          btn_link, slider_type, target_id, sort_order, is_active, created_at)
-     VALUES (?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-  );
-  sliders.forEach((slider, i) => {
+  for (const [i, slider] of sliders.entries()) {
     const targetId = slider.target === 'pack' ? packIds[0] : slider.target === 'category' ? publicIds[0] : 0;
     const link = slider.btnLink
       .replace('{pack}', String(packIds[0]))
       .replace('{category}', String(publicIds[0]));
-    insertSlider.run(
+    await db.run(
+      `INSERT INTO sliders (title, description, image_url, icon, color_code, gradient_end, btn_text,
+                            btn_link, slider_type, target_id, sort_order, is_active, created_at)
+       VALUES (?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
       slider.title,
       slider.description,
       slider.icon,
@@ -123,12 +122,11 @@ function seed(db: Db, at: string): void {
       i + 1,
       at,
     );
-  });
+  }
 
-  db.prepare(
+  await db.run(
     `INSERT INTO notifications (user_id, title, message, icon, color_code, created_at)
      VALUES (NULL, ?, ?, ?, ?, ?)`,
-  ).run(
     welcomeNotification.title,
     cleanMultiline(welcomeNotification.message),
     welcomeNotification.icon,
@@ -136,7 +134,8 @@ function seed(db: Db, at: string): void {
     at,
   );
 
-  db.prepare(`INSERT INTO app_versions (version, is_forced, published_at) VALUES (?, 0, ?)`).run(
+  await db.run(
+    'INSERT INTO app_versions (version, is_forced, published_at) VALUES (?, 0, ?)',
     currentVersion.version,
     at,
   );

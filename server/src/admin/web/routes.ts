@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { ServiceConfig } from '../../config';
-import type { Db } from '../../db/database';
+import type { Store } from '../../db/store';
 import { localDateTime, localDay } from '../../domain/localTime';
 import type { ServiceLog } from '../../methods/types';
 import { recentAudit, type Actor } from '../audit';
@@ -29,7 +29,7 @@ import { clearSessionCookie, CSRF_HEADER, sessionTokenOf, setSessionCookie } fro
 export const CONSOLE_API = '/admin/api';
 
 export interface ConsoleOptions {
-  db: Db;
+  db: Store;
   config: ServiceConfig;
   now: () => Date;
   log: ServiceLog;
@@ -100,7 +100,7 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
       url: `${CONSOLE_API}${url}`,
       handler: async (request, reply) => {
         const sessionToken = sessionTokenOf(request) ?? '';
-        const actor = operatorForSession(db, sessionToken, now().getTime());
+        const actor = await operatorForSession(db, sessionToken, now().getTime());
         if (!actor) return fail(reply, 401, 'no_session');
         if (guard === 'change') {
           if (!csrfTokenMatches(sessionToken, request.headers[CSRF_HEADER] as string | undefined))
@@ -158,23 +158,23 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
     csrfToken: csrfTokenFor(sessionToken),
   }));
 
-  route('POST', '/sign-out', 'change', ({ request, reply, actor, sessionToken, at }) => {
-    endSession(db, actor, sessionToken, at);
+  route('POST', '/sign-out', 'change', async ({ request, reply, actor, sessionToken, at }) => {
+    await endSession(db, actor, sessionToken, at);
     clearSessionCookie(request, reply);
     return { ok: true };
   });
 
   route('GET', '/overview', 'session', () => overview(db, localDay(now(), config.timeZone)));
 
-  route('GET', '/purchases/pending', 'session', ({ at }) => ({
+  route('GET', '/purchases/pending', 'session', async ({ at }) => ({
     now: at,
-    requests: pendingPurchases(db),
+    requests: await pendingPurchases(db),
   }));
 
-  route('GET', '/purchases/decided', 'session', () => ({ requests: decidedPurchases(db) }));
+  route('GET', '/purchases/decided', 'session', async () => ({ requests: await decidedPurchases(db) }));
 
-  route('GET', '/purchases/:id/receipt', 'session', (call) => {
-    const receipt = receiptOf(db, requestId(call));
+  route('GET', '/purchases/:id/receipt', 'session', async (call) => {
+    const receipt = await receiptOf(db, requestId(call));
     if (!receipt) throw new Refusal('not_found', 'no such purchase request');
     const extension = receipt.mime === 'image/png' ? 'png' : 'jpg';
     return call.reply
@@ -184,13 +184,13 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
       .send(receipt.bytes);
   });
 
-  route('POST', '/purchases/:id/approve', 'change', (call) => {
-    const { request, categories } = approvePurchase(db, call.actor, requestId(call), call.at);
+  route('POST', '/purchases/:id/approve', 'change', async (call) => {
+    const { request, categories } = await approvePurchase(db, call.actor, requestId(call), call.at);
     return { id: request.id, categories };
   });
 
-  route('POST', '/purchases/:id/reject', 'change', (call) => {
-    const request = rejectPurchase(db, call.actor, requestId(call), text(call.body, 'reason', 1000), call.at);
+  route('POST', '/purchases/:id/reject', 'change', async (call) => {
+    const request = await rejectPurchase(db, call.actor, requestId(call), text(call.body, 'reason', 1000), call.at);
     return { id: request.id };
   });
 
@@ -205,11 +205,11 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
     ),
   );
 
-  route('GET', '/versions', 'session', () => ({ releases: listReleases(db) }));
+  route('GET', '/versions', 'session', async () => ({ releases: await listReleases(db) }));
 
-  route('POST', '/versions', 'change', ({ actor, body, at }) => {
+  route('POST', '/versions', 'change', async ({ actor, body, at }) => {
     if (typeof body.forced !== 'boolean') throw new Refusal('invalid', 'forced must be true or false');
-    publishVersion(
+    await publishVersion(
       db,
       actor,
       {
@@ -237,7 +237,7 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
     revokeSignIns(db, call.actor, phone(call), call.at),
   );
 
-  route('GET', '/audit', 'session', () => ({ entries: recentAudit(db) }));
+  route('GET', '/audit', 'session', async () => ({ entries: await recentAudit(db) }));
 
   app.all(`${CONSOLE_API}/*`, async (_request, reply) => fail(reply, 404, 'no_such_route'));
 
