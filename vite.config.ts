@@ -164,6 +164,17 @@ export default defineConfig({
           pool: 'forks',
         },
       },
+      // The service tests again on PostgreSQL: a throw-away cluster, or the server in TAMVIK_TEST_PG.
+      {
+        test: {
+          name: 'service-pg',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          pool: 'forks',
+          env: { TAMVIK_TEST_ENGINE: 'postgres' },
+          globalSetup: ['server/test/pg/globalSetup.ts'],
+        },
+      },
     ],
   },
 });

@@ -74,7 +74,10 @@ function reasonOf(error: unknown, secret?: string): string {
  * driver error.
  */
 export async function openStore(target: { file: string }, options?: OpenOptions): Promise<SqliteStore>;
-export async function openStore(target: { url: string; pool?: number }, options?: OpenOptions): Promise<PgStore>;
+export async function openStore(
+  target: { url: string; pool?: number },
+  options?: OpenOptions,
+): Promise<PgStore>;
 export async function openStore(target: StoreTarget, options?: OpenOptions): Promise<Store>;
 export async function openStore(target: StoreTarget, options: OpenOptions = {}): Promise<Store> {
   return 'file' in target ? openSqlite(target.file, options) : openPostgres(target.url, target.pool, options);
@@ -98,7 +101,8 @@ async function openSqlite(file: string, options: OpenOptions): Promise<SqliteSto
     await migrate(store, options.migrations);
     if (options.refreshStatistics ?? true) refreshStatistics(connection);
     await createHealthTable(store);
-    if (!(await writeProbe(store, Date.now(), busyTimeoutMs))) throw new Error('locked by another connection');
+    if (!(await writeProbe(store, Date.now(), busyTimeoutMs)))
+      throw new Error('locked by another connection');
     return store;
   } catch (error) {
     try {
@@ -140,7 +144,11 @@ const poolTypes = {
   },
 };
 
-async function openPostgres(url: string, poolSize: number | undefined, options: OpenOptions): Promise<PgStore> {
+async function openPostgres(
+  url: string,
+  poolSize: number | undefined,
+  options: OpenOptions,
+): Promise<PgStore> {
   const label = redactedUrl(url);
   const pool = new pg.Pool({
     connectionString: url,
@@ -256,7 +264,10 @@ const MIGRATION_LOCK = 7_152_402_318;
  * version not yet applied runs, also one numbered below the highest applied: migrations
  * written side by side may land in any order.
  */
-export async function migrate(store: Store, migrations: readonly Migration[] = allMigrations): Promise<number[]> {
+export async function migrate(
+  store: Store,
+  migrations: readonly Migration[] = allMigrations,
+): Promise<number[]> {
   const ordered = [...migrations].sort((a, b) => a.version - b.version);
   if (store instanceof PgStore) return migratePostgres(store, ordered);
   await store.exec(SCHEMA_VERSION_TABLE);

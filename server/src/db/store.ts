@@ -281,11 +281,18 @@ export class PgStore implements Store {
     return translated;
   }
 
-  private async query(text: string, params: SqlValue[]): Promise<{ rows: unknown[][]; fields: string[]; changes: number }> {
+  private async query(
+    text: string,
+    params: SqlValue[],
+  ): Promise<{ rows: unknown[][]; fields: string[]; changes: number }> {
     const scope = pgScopes.getStore();
     if (scope?.store === this && !scope.open) throw new TransactionFinished();
     const runner = scope?.store === this ? scope.client : this.pool;
-    const result = await runner.query({ text: this.text(text), values: params as unknown[], rowMode: 'array' });
+    const result = await runner.query({
+      text: this.text(text),
+      values: params as unknown[],
+      rowMode: 'array',
+    });
     return {
       rows: result.rows as unknown[][],
       fields: result.fields.map((field) => field.name),

@@ -98,3 +98,122 @@ WHEN OLD.category_id IS NOT NEW.category_id BEGIN
     box4 = box4 + excluded.box4, box5 = box5 + excluded.box5, mastered = mastered + excluded.mastered;
 END;
 `;
+
+// PostgreSQL: the same columns, and the triggers as functions. A comparison there is a boolean,
+// so each one counts through CASE.
+export const answersSchemaPostgres = `
+ALTER TABLE review_answers ADD COLUMN answer_id TEXT COLLATE "C";
+CREATE UNIQUE INDEX review_answers_by_answer_id ON review_answers (user_id, answer_id)
+  WHERE answer_id IS NOT NULL;
+
+CREATE TABLE box_counts (
+  user_id BIGINT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  category_id BIGINT NOT NULL REFERENCES categories (id) ON DELETE CASCADE,
+  box1 BIGINT NOT NULL DEFAULT 0,
+  box2 BIGINT NOT NULL DEFAULT 0,
+  box3 BIGINT NOT NULL DEFAULT 0,
+  box4 BIGINT NOT NULL DEFAULT 0,
+  box5 BIGINT NOT NULL DEFAULT 0,
+  mastered BIGINT NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_id, category_id)
+);
+CREATE INDEX box_counts_by_category ON box_counts (category_id);
+
+-- 1 when a card of this box and mastery counts in box n (0 for the mastered column), else 0.
+CREATE FUNCTION tamvik_in_box(box BIGINT, is_mastered BIGINT, n INTEGER) RETURNS BIGINT
+  LANGUAGE sql IMMUTABLE AS $$
+  SELECT CASE WHEN n = 0 THEN CASE WHEN is_mastered <> 0 THEN 1 ELSE 0 END
+              WHEN is_mastered = 0 AND box = n THEN 1 ELSE 0 END
+$$;
+
+INSERT INTO box_counts (user_id, category_id, box1, box2, box3, box4, box5, mastered)
+SELECT k.user_id, w.category_id,
+  SUM(tamvik_in_box(k.box, k.is_mastered, 1)), SUM(tamvik_in_box(k.box, k.is_mastered, 2)),
+  SUM(tamvik_in_box(k.box, k.is_mastered, 3)), SUM(tamvik_in_box(k.box, k.is_mastered, 4)),
+  SUM(tamvik_in_box(k.box, k.is_mastered, 5)), SUM(tamvik_in_box(k.box, k.is_mastered, 0))
+FROM cards k JOIN words w ON w.id = k.word_id
+GROUP BY k.user_id, w.category_id;
+
+CREATE FUNCTION cards_count_insert() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO box_counts AS c (user_id, category_id, box1, box2, box3, box4, box5, mastered)
+  SELECT NEW.user_id, w.category_id,
+    tamvik_in_box(NEW.box, NEW.is_mastered, 1), tamvik_in_box(NEW.box, NEW.is_mastered, 2),
+    tamvik_in_box(NEW.box, NEW.is_mastered, 3), tamvik_in_box(NEW.box, NEW.is_mastered, 4),
+    tamvik_in_box(NEW.box, NEW.is_mastered, 5), tamvik_in_box(NEW.box, NEW.is_mastered, 0)
+  FROM words w WHERE w.id = NEW.word_id
+  ON CONFLICT (user_id, category_id) DO UPDATE SET
+    box1 = c.box1 + excluded.box1, box2 = c.box2 + excluded.box2, box3 = c.box3 + excluded.box3,
+    box4 = c.box4 + excluded.box4, box5 = c.box5 + excluded.box5, mastered = c.mastered + excluded.mastered;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER cards_count_insert AFTER INSERT ON cards
+  FOR EACH ROW EXECUTE FUNCTION cards_count_insert();
+
+CREATE FUNCTION cards_count_update() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE box_counts SET
+    box1 = box1 - tamvik_in_box(OLD.box, OLD.is_mastered, 1) + tamvik_in_box(NEW.box, NEW.is_mastered, 1),
+    box2 = box2 - tamvik_in_box(OLD.box, OLD.is_mastered, 2) + tamvik_in_box(NEW.box, NEW.is_mastered, 2),
+    box3 = box3 - tamvik_in_box(OLD.box, OLD.is_mastered, 3) + tamvik_in_box(NEW.box, NEW.is_mastered, 3),
+    box4 = box4 - tamvik_in_box(OLD.box, OLD.is_mastered, 4) + tamvik_in_box(NEW.box, NEW.is_mastered, 4),
+    box5 = box5 - tamvik_in_box(OLD.box, OLD.is_mastered, 5) + tamvik_in_box(NEW.box, NEW.is_mastered, 5),
+    mastered = mastered - tamvik_in_box(OLD.box, OLD.is_mastered, 0) + tamvik_in_box(NEW.box, NEW.is_mastered, 0)
+  WHERE user_id = NEW.user_id AND category_id = (SELECT category_id FROM words WHERE id = NEW.word_id);
+  RETURN NULL;
+END $$;
+CREATE TRIGGER cards_count_update AFTER UPDATE OF box, is_mastered ON cards
+  FOR EACH ROW WHEN (OLD.box IS DISTINCT FROM NEW.box OR OLD.is_mastered IS DISTINCT FROM NEW.is_mastered)
+  EXECUTE FUNCTION cards_count_update();
+
+-- A cards row deleted while its word exists. When the word itself goes, the row is deleted by
+-- the foreign key after the word, so the word's own trigger below has already counted it out
+-- and this one finds no word.
+CREATE FUNCTION cards_count_delete() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE box_counts SET
+    box1 = box1 - tamvik_in_box(OLD.box, OLD.is_mastered, 1), box2 = box2 - tamvik_in_box(OLD.box, OLD.is_mastered, 2),
+    box3 = box3 - tamvik_in_box(OLD.box, OLD.is_mastered, 3), box4 = box4 - tamvik_in_box(OLD.box, OLD.is_mastered, 4),
+    box5 = box5 - tamvik_in_box(OLD.box, OLD.is_mastered, 5), mastered = mastered - tamvik_in_box(OLD.box, OLD.is_mastered, 0)
+  WHERE user_id = OLD.user_id AND category_id = (SELECT category_id FROM words WHERE id = OLD.word_id);
+  RETURN NULL;
+END $$;
+CREATE TRIGGER cards_count_delete AFTER DELETE ON cards
+  FOR EACH ROW EXECUTE FUNCTION cards_count_delete();
+
+CREATE FUNCTION words_count_delete() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE box_counts SET
+    box1 = box1 - tamvik_in_box(k.box, k.is_mastered, 1), box2 = box2 - tamvik_in_box(k.box, k.is_mastered, 2),
+    box3 = box3 - tamvik_in_box(k.box, k.is_mastered, 3), box4 = box4 - tamvik_in_box(k.box, k.is_mastered, 4),
+    box5 = box5 - tamvik_in_box(k.box, k.is_mastered, 5), mastered = mastered - tamvik_in_box(k.box, k.is_mastered, 0)
+  FROM cards k
+  WHERE k.word_id = OLD.id AND box_counts.user_id = k.user_id AND box_counts.category_id = OLD.category_id;
+  RETURN OLD;
+END $$;
+CREATE TRIGGER words_count_delete BEFORE DELETE ON words
+  FOR EACH ROW EXECUTE FUNCTION words_count_delete();
+
+-- A word moved to another category takes its learners' cards along.
+CREATE FUNCTION words_count_move() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE box_counts SET
+    box1 = box1 - tamvik_in_box(k.box, k.is_mastered, 1), box2 = box2 - tamvik_in_box(k.box, k.is_mastered, 2),
+    box3 = box3 - tamvik_in_box(k.box, k.is_mastered, 3), box4 = box4 - tamvik_in_box(k.box, k.is_mastered, 4),
+    box5 = box5 - tamvik_in_box(k.box, k.is_mastered, 5), mastered = mastered - tamvik_in_box(k.box, k.is_mastered, 0)
+  FROM cards k
+  WHERE k.word_id = NEW.id AND box_counts.user_id = k.user_id AND box_counts.category_id = OLD.category_id;
+  INSERT INTO box_counts AS c (user_id, category_id, box1, box2, box3, box4, box5, mastered)
+  SELECT k.user_id, NEW.category_id,
+    tamvik_in_box(k.box, k.is_mastered, 1), tamvik_in_box(k.box, k.is_mastered, 2), tamvik_in_box(k.box, k.is_mastered, 3),
+    tamvik_in_box(k.box, k.is_mastered, 4), tamvik_in_box(k.box, k.is_mastered, 5), tamvik_in_box(k.box, k.is_mastered, 0)
+  FROM cards k WHERE k.word_id = NEW.id
+  ON CONFLICT (user_id, category_id) DO UPDATE SET
+    box1 = c.box1 + excluded.box1, box2 = c.box2 + excluded.box2, box3 = c.box3 + excluded.box3,
+    box4 = c.box4 + excluded.box4, box5 = c.box5 + excluded.box5, mastered = c.mastered + excluded.mastered;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER words_count_move AFTER UPDATE OF category_id ON words
+  FOR EACH ROW WHEN (OLD.category_id IS DISTINCT FROM NEW.category_id)
+  EXECUTE FUNCTION words_count_move();
+`;

@@ -17,3 +17,19 @@ CREATE INDEX sign_in_codes_by_expiry ON sign_in_codes (expires_ms);
 ALTER TABLE auth_tokens ADD COLUMN last_used_ms INTEGER NOT NULL DEFAULT 0;
 UPDATE auth_tokens SET last_used_ms = CAST(unixepoch('subsec') * 1000 AS INTEGER);
 `;
+
+// PostgreSQL has no unixepoch(): the same start of every existing token's lifetime, now.
+export const deploySchemaPostgres = `
+CREATE TABLE rate_events (
+  bucket TEXT COLLATE "C" NOT NULL,
+  at_ms BIGINT NOT NULL,
+  expires_ms BIGINT NOT NULL
+);
+CREATE INDEX rate_events_by_bucket ON rate_events (bucket, at_ms);
+CREATE INDEX rate_events_by_expiry ON rate_events (expires_ms);
+
+CREATE INDEX sign_in_codes_by_expiry ON sign_in_codes (expires_ms);
+
+ALTER TABLE auth_tokens ADD COLUMN last_used_ms BIGINT NOT NULL DEFAULT 0;
+UPDATE auth_tokens SET last_used_ms = CAST(extract(epoch FROM clock_timestamp()) * 1000 AS BIGINT);
+`;

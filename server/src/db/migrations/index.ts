@@ -1,11 +1,12 @@
 import { initialSchema } from './001_initial';
 import { achievementDefinitions } from './002_achievements';
-import { answersSchema } from './003_answers';
+import { answersSchema, answersSchemaPostgres } from './003_answers';
 import { lookupIndexes } from './004_lookup_indexes';
-import { deploySchema } from './005_deploy';
+import { deploySchema, deploySchemaPostgres } from './005_deploy';
 import { operatorConsole } from './006_console';
 import { wordImports } from './007_word_imports';
-import { listVersions } from './008_list_versions';
+import { listVersions, listVersionsPostgres } from './008_list_versions';
+import { devOutbox } from './009_dev_outbox';
 
 export { postgresText } from './postgres';
 
@@ -22,10 +23,11 @@ export interface Migration {
 export const migrations: readonly Migration[] = [
   { version: 1, name: 'initial', sql: initialSchema },
   { version: 2, name: 'achievements', sql: achievementDefinitions },
-  { version: 3, name: 'answer ids and box counts', sql: answersSchema },
+  { version: 3, name: 'answer ids and box counts', sql: answersSchema, postgres: answersSchemaPostgres },
   { version: 4, name: 'lookup indexes', sql: lookupIndexes },
-  { version: 5, name: 'deploy', sql: deploySchema },
+  { version: 5, name: 'deploy', sql: deploySchema, postgres: deploySchemaPostgres },
   { version: 6, name: 'operator console', sql: operatorConsole },
   { version: 7, name: 'word imports', sql: wordImports },
-  { version: 8, name: 'word list versions', sql: listVersions },
+  { version: 8, name: 'word list versions', sql: listVersions, postgres: listVersionsPostgres },
+  { version: 9, name: 'development outbox', sql: devOutbox },
 ];

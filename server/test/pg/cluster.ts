@@ -1,0 +1,145 @@
+// A throw-away PostgreSQL cluster for the tests: made with the Debian package's initdb in a
+// temporary folder, run by an unprivileged user on a free loopback port, removed when stopped.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+export interface Cluster {
+  /** postgres://… of the cluster's maintenance database. */
+  url: string;
+  /** Stops the server and removes its folder; safe to call more than once. */
+  stop(): void;
+}
+
+/** The newest installed server's programs, or undefined when none is installed. */
+export function postgresBin(): string | undefined {
+  const root = '/usr/lib/postgresql';
+  if (!existsSync(root)) return undefined;
+  const versions = readdirSync(root)
+    .filter((name) => /^\d+$/.test(name) && existsSync(path.join(root, name, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions.length > 0 ? path.join(root, versions[0], 'bin') : undefined;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+/** initdb refuses to run as root: root runs the server as the postgres system user (or nobody). */
+function serverUser(): { name: string; uid: number; gid: number } | undefined {
+  if (process.getuid?.() !== 0) return undefined;
+  for (const name of ['postgres', 'nobody']) {
+    const id = spawnSync('id', ['-u', name], { encoding: 'utf8' });
+    const group = spawnSync('id', ['-g', name], { encoding: 'utf8' });
+    if (id.status === 0 && group.status === 0) {
+      return { name, uid: Number(id.stdout.trim()), gid: Number(group.stdout.trim()) };
+    }
+  }
+  throw new Error('running as root, and neither the postgres nor the nobody user exists to run PostgreSQL');
+}
+
+export interface ClusterOptions {
+  /** Connections the server takes at most (test files run side by side, each with its pools). */
+  maxConnections?: number;
+}
+
+export async function startCluster(options: ClusterOptions = {}): Promise<Cluster> {
+  const bin = postgresBin();
+  if (!bin)
+    throw new Error(
+      'PostgreSQL is not installed (apt-get install postgresql), and TAMVIK_TEST_PG is not set',
+    );
+  const user = serverUser();
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tamvik-pg-'));
+  const data = path.join(dir, 'data');
+  const socket = path.join(dir, 'socket');
+  const password = randomBytes(18).toString('hex');
+  const run = (program: string, args: string[]) => {
+    const command = user ? 'runuser' : path.join(bin, program);
+    const full = user ? ['-u', user.name, '--', path.join(bin, program), ...args] : args;
+    execFileSync(command, full, { stdio: ['ignore', 'pipe', 'pipe'], cwd: dir });
+  };
+
+  let started = false;
+  const stop = () => {
+    if (started) {
+      started = false;
+      try {
+        // Immediate: the data are thrown away anyway.
+        run('pg_ctl', ['stop', '-D', data, '-m', 'immediate', '-w']);
+      } catch {
+        // A server that is already gone leaves only its folder.
+      }
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+
+  try {
+    writeFileSync(path.join(dir, 'password'), password, { mode: 0o600 });
+    mkdirSync(socket);
+    if (user) {
+      for (const entry of [dir, socket, path.join(dir, 'password')]) chownSync(entry, user.uid, user.gid);
+    }
+    run('initdb', [
+      '-D',
+      data,
+      '-U',
+      'tamvik',
+      '--auth=scram-sha-256',
+      `--pwfile=${path.join(dir, 'password')}`,
+      '--encoding=UTF8',
+      '--locale=C',
+      '--no-sync',
+    ]);
+    const settings = [
+      '-c listen_addresses=127.0.0.1',
+      `-c unix_socket_directories=${socket}`,
+      `-c max_connections=${options.maxConnections ?? 400}`,
+      // Nothing here needs to survive a crash.
+      '-c fsync=off',
+      '-c synchronous_commit=off',
+      '-c full_page_writes=off',
+      '-c shared_buffers=128MB',
+    ];
+    for (let attempt = 1; ; attempt += 1) {
+      const port = await freePort();
+      try {
+        run('pg_ctl', [
+          'start',
+          '-D',
+          data,
+          '-w',
+          '-t',
+          '60',
+          '-l',
+          path.join(dir, 'log'),
+          '-o',
+          [`-p ${port}`, ...settings].join(' '),
+        ]);
+        started = true;
+        return { url: `postgres://tamvik:${password}@127.0.0.1:${port}/postgres`, stop };
+      } catch (error) {
+        // Another program may have taken the port in between.
+        if (attempt >= 3) throw error;
+      }
+    }
+  } catch (error) {
+    stop();
+    const output = (error as { stderr?: Buffer }).stderr?.toString().trim();
+    throw new Error(
+      `the test PostgreSQL did not start${output ? `: ${output.split('\n').slice(-3).join(' / ')}` : ''}`,
+    );
+  }
+}

@@ -1,0 +1,235 @@
+// The store on the engine under test, and (on the PostgreSQL run) the PostgreSQL schema
+// against the SQLite one the same migrations make.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openStore } from '../../src/db/database';
+import { postgresText } from '../../src/db/migrations';
+import { TransactionFinished, type Queries, type Store } from '../../src/db/store';
+import { testEngine, testTarget } from './database';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+let db: Store;
+beforeAll(async () => {
+  db = await openStore(await testTarget());
+  const table = 'CREATE TABLE t (id INTEGER PRIMARY KEY, n INTEGER NOT NULL, b BLOB)';
+  await db.exec(db.engine === 'postgres' ? postgresText(table) : table);
+});
+afterAll(async () => {
+  await db?.close();
+});
+
+async function rows(): Promise<number[]> {
+  return db.column<number>('SELECT id FROM t ORDER BY id');
+}
+
+describe(`store on ${testEngine}`, () => {
+  it('runs read-then-write transactions one after another, also when they overlap', async () => {
+    await db.run('DELETE FROM t');
+    await db.run('INSERT INTO t (id, n) VALUES (1, 0)');
+    let attempts = 0;
+    const bump = () =>
+      db.transaction(async () => {
+        attempts += 1;
+        const n = (await db.value<number>('SELECT n FROM t WHERE id = 1')) ?? -1;
+        await sleep(5);
+        await db.run('UPDATE t SET n = ? WHERE id = 1', n + 1);
+      });
+    await Promise.all(Array.from({ length: 8 }, bump));
+    expect(await db.value('SELECT n FROM t WHERE id = 1')).toBe(8);
+    // SQLite lets them take turns; PostgreSQL runs the losers of each conflict again.
+    if (testEngine === 'sqlite') expect(attempts).toBe(8);
+    else expect(attempts).toBeGreaterThan(8);
+  });
+
+  it('keeps a query made outside a transaction out of it, and a failed transaction leaves nothing', async () => {
+    await db.run('DELETE FROM t');
+    let entered!: () => void;
+    const inside = new Promise<void>((resolve) => (entered = resolve));
+    const failing = db.transaction(async () => {
+      await db.run('INSERT INTO t (id, n) VALUES (1, 0)');
+      entered();
+      await sleep(30);
+      throw new Error('undo');
+    });
+    await inside;
+    await db.run('INSERT INTO t (id, n) VALUES (2, 0)');
+    await expect(failing).rejects.toThrow('undo');
+    expect(await rows()).toEqual([2]);
+  });
+
+  it('undoes only a failed savepoint’s part', async () => {
+    await db.run('DELETE FROM t');
+    await db.transaction(async () => {
+      await db.run('INSERT INTO t (id, n) VALUES (1, 0)');
+      await expect(
+        db.transaction(async (tx: Queries) => {
+          await tx.run('INSERT INTO t (id, n) VALUES (2, 0)');
+          throw new Error('inner');
+        }),
+      ).rejects.toThrow('inner');
+      await db.transaction(async () => {
+        await db.run('INSERT INTO t (id, n) VALUES (3, 0)');
+      });
+    });
+    expect(await rows()).toEqual([1, 3]);
+  });
+
+  it('refuses a query of a transaction that has ended', async () => {
+    let late: Promise<unknown> | undefined;
+    await db.transaction(async () => {
+      // Started inside, run after the commit: it must not run outside on its own.
+      late = sleep(20).then(() => db.value('SELECT 1'));
+    });
+    await expect(late).rejects.toBeInstanceOf(TransactionFinished);
+  });
+
+  it('gives whole numbers as numbers and bytes as bytes', async () => {
+    await db.run('DELETE FROM t');
+    const bytes = new Uint8Array([0, 255, 7]);
+    await db.run('INSERT INTO t (id, n, b) VALUES (1, ?, ?), (2, ?, NULL)', 1_700_000_000_000, bytes, 5);
+    expect(await db.get('SELECT COUNT(*) AS c, SUM(n) AS s, MAX(n) AS m, MIN(id) AS i FROM t')).toEqual({
+      c: 2,
+      s: 1_700_000_000_005,
+      m: 1_700_000_000_000,
+      i: 1,
+    });
+    expect(new Uint8Array((await db.value<Uint8Array>('SELECT b FROM t WHERE id = 1'))!)).toEqual(bytes);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+
+interface Shape {
+  columns: Record<string, string[]>;
+  indexes: string[];
+}
+
+async function sqliteShape(store: Store): Promise<Shape> {
+  const tables = await store.column<string>(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  );
+  const columns: Record<string, string[]> = {};
+  for (const table of tables) {
+    const info = await store.all<{ name: string; notnull: number; pk: number }>(
+      `PRAGMA table_info(${table})`,
+    );
+    columns[table] = info.map((c) => `${c.name}${c.notnull || c.pk ? ' not null' : ''}`).sort();
+  }
+  const indexes = await store.column<string>(
+    "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
+  );
+  return { columns, indexes };
+}
+
+async function postgresShape(store: Store): Promise<Shape> {
+  const info = await store.all<{ table_name: string; column_name: string; is_nullable: string }>(
+    "SELECT table_name, column_name, is_nullable FROM information_schema.columns WHERE table_schema = 'public'",
+  );
+  const columns: Record<string, string[]> = {};
+  for (const c of info) {
+    (columns[c.table_name] ??= []).push(`${c.column_name}${c.is_nullable === 'NO' ? ' not null' : ''}`);
+  }
+  for (const list of Object.values(columns)) list.sort();
+  // Indexes made by CREATE INDEX; keys and UNIQUE columns have their own on both engines.
+  const indexes = await store.column<string>(
+    `SELECT i.indexname FROM pg_indexes i
+     WHERE i.schemaname = 'public'
+       AND NOT EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conname = i.indexname)
+     ORDER BY i.indexname`,
+  );
+  return { columns: Object.fromEntries(Object.entries(columns).sort()), indexes };
+}
+
+// What the count and version triggers must make of the same changes on either engine.
+const CHANGES = [
+  "INSERT INTO users (id, phone, created_at) VALUES (1, '09120000001', 'x'), (2, '09120000002', 'x')",
+  "INSERT INTO categories (id, owner_id, name, created_at, updated_at) VALUES (1, 1, 'a', 'x', 'x'), (2, 1, 'b', 'x', 'x')",
+  "INSERT INTO words (id, category_id, term, created_at, updated_at) VALUES (1, 1, 'w1', 'x', 'x'), (2, 1, 'w2', 'x', 'x'), (3, 1, 'w3', 'x', 'x')",
+  'INSERT INTO cards (user_id, word_id, box) VALUES (1, 1, 1), (1, 2, 3), (1, 3, 5), (2, 1, 2)',
+  'UPDATE cards SET box = 4 WHERE user_id = 1 AND word_id = 1',
+  'UPDATE cards SET is_mastered = 1 WHERE user_id = 1 AND word_id = 3',
+  'UPDATE cards SET correct_count = 7 WHERE user_id = 2',
+  'UPDATE words SET category_id = 2 WHERE id = 2',
+  'DELETE FROM cards WHERE user_id = 2 AND word_id = 1',
+  'DELETE FROM words WHERE id = 1',
+];
+
+async function countsAfterEachChange(store: Store): Promise<unknown[]> {
+  const seen: unknown[] = [];
+  let versions = new Map<string, unknown>();
+  for (const change of CHANGES) {
+    await store.run(change);
+    const counts = await store.all<Record<string, unknown>>(
+      `SELECT user_id, category_id, box1, box2, box3, box4, box5, mastered, version FROM box_counts
+       UNION ALL SELECT -1, category_id, 0, 0, 0, 0, 0, 0, version FROM word_list_versions
+       ORDER BY 1, 2`,
+    );
+    const now = new Map(counts.map((row) => [`${row.user_id}/${row.category_id}`, row.version]));
+    seen.push(
+      counts.map(({ version, ...row }) => ({
+        ...row,
+        // A version is random: what matters is whether it changed.
+        changed: versions.has(`${row.user_id}/${row.category_id}`)
+          ? versions.get(`${row.user_id}/${row.category_id}`) !== version
+          : 'new',
+      })),
+    );
+    versions = now;
+  }
+  return seen;
+}
+
+describe.runIf(testEngine === 'postgres')('the PostgreSQL schema', () => {
+  let sqlite: Store;
+  let postgres: Store;
+  let dir: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'tamvik-schema-'));
+    sqlite = await openStore({ file: path.join(dir, 'schema.sqlite') });
+    postgres = await openStore(await testTarget());
+  });
+  afterAll(async () => {
+    await sqlite?.close();
+    await postgres?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('has the tables, columns and indexes the SQLite migrations make', async () => {
+    const [expected, actual] = [await sqliteShape(sqlite), await postgresShape(postgres)];
+    expect(actual.columns).toEqual(expected.columns);
+    expect(actual.indexes).toEqual(
+      // NOCASE unique names become a unique index on lower(name).
+      [...expected.indexes, 'operators_name_key'].sort(),
+    );
+  });
+
+  it('keeps box counts and list versions as the SQLite triggers do', async () => {
+    const expected = await sqlite.transaction(() => countsAfterEachChange(sqlite));
+    const actual = await postgres.transaction(() => countsAfterEachChange(postgres));
+    expect(actual).toEqual(expected);
+  });
+
+  it('refuses a second operator whose name differs only in case, as SQLite does', async () => {
+    for (const store of [sqlite, postgres]) {
+      await store.run("INSERT INTO operators (name, password_hash, created_at) VALUES ('Admin', 'h', 'x')");
+      await expect(
+        store.run("INSERT INTO operators (name, password_hash, created_at) VALUES ('aDMIN', 'h', 'x')"),
+      ).rejects.toThrow(/unique/i);
+    }
+  });
+
+  it('orders text by bytes as SQLite does', async () => {
+    const texts = ['b', 'B', 'a', 'ä', 'Z', '_', 'آ', 'ا', '10', '9'];
+    const orders = [];
+    for (const store of [sqlite, postgres]) {
+      await store.run('DELETE FROM rate_events');
+      for (const text of texts)
+        await store.run('INSERT INTO rate_events (bucket, at_ms, expires_ms) VALUES (?, 0, 0)', text);
+      orders.push(await store.column('SELECT bucket FROM rate_events ORDER BY bucket'));
+    }
+    expect(orders[1]).toEqual(orders[0]);
+  });
+});
