@@ -50,20 +50,28 @@ const treeBefore = treeState();
 check('type check', run('type check', 'npm', ['run', '--silent', 'typecheck']));
 check('lint', run('lint', 'npx', ['eslint', '.', '--max-warnings=0']));
 
-const unitJson = 'test-results/unit.json';
-rmSync(unitJson, { force: true });
-const unitOk = run('unit and component tests', 'npx', [
-  'vitest',
-  'run',
-  '--reporter=dot',
-  '--reporter=json',
-  `--outputFile.json=${unitJson}`,
-]);
-tests(
-  'unit and component tests',
-  unitOk,
-  countJson(unitJson, (r) => ({ passed: r.numPassedTests, failed: r.numFailedTests })),
-);
+/** One vitest run of the given projects, counted from its JSON report. */
+function vitest(label, file, projects) {
+  rmSync(file, { force: true });
+  const ok = run(label, 'npx', [
+    'vitest',
+    'run',
+    ...projects.flatMap((project) => ['--project', project]),
+    '--reporter=dot',
+    '--reporter=json',
+    `--outputFile.json=${file}`,
+  ]);
+  tests(
+    label,
+    ok,
+    countJson(file, (r) => ({ passed: r.numPassedTests, failed: r.numFailedTests })),
+  );
+}
+
+// The service tests run on SQLite with the unit tests, then again on PostgreSQL (a throw-away
+// cluster, or the server in TAMVIK_TEST_PG).
+vitest('unit and component tests', 'test-results/unit.json', ['app', 'service']);
+vitest('service tests on PostgreSQL', 'test-results/service-pg.json', ['service-pg']);
 
 // The browser tests also open the platform demo page, which production builds leave out.
 const buildOk = check('build', run('build', 'node', ['scripts/build-quiet.mjs'], { TAMVIK_DEMO_PAGE: '1' }));
