@@ -13,10 +13,9 @@ const answer = (vocabId: number, isCorrect = true) =>
 /** code -> [isUnlocked, progress, target], read from the reply and the definitions' order. */
 async function achievements(): Promise<Record<string, string[]>> {
   const rows = (await learner.call('GetAchievements')).map((r) => r.split('~'));
-  const codes = service.db
-    .prepare('SELECT code FROM achievements ORDER BY sort_order, id')
-    .pluck()
-    .all() as string[];
+  const codes = (await service.db.column(
+    'SELECT code FROM achievements ORDER BY sort_order, id',
+  )) as string[];
   expect(rows).toHaveLength(codes.length);
   for (const f of rows) expect(f).toHaveLength(6);
   return Object.fromEntries(codes.map((code, i) => [code, rows[i].slice(3)]));
@@ -24,12 +23,9 @@ async function achievements(): Promise<Record<string, string[]>> {
 
 beforeEach(async () => {
   service = await startService();
-  seedIfEmpty(service.db, { now: service.clock.now() });
+  await seedIfEmpty(service.db, { now: service.clock.now() });
   learner = await signIn(service);
-  words = service.db
-    .prepare('SELECT id FROM words WHERE category_id = 2 ORDER BY id')
-    .pluck()
-    .all() as number[];
+  words = (await service.db.column('SELECT id FROM words WHERE category_id = 2 ORDER BY id')) as number[];
 });
 afterEach(() => service.close());
 
@@ -80,11 +76,9 @@ describe('GetAchievements', () => {
   });
 
   it('leaves out a definition whose figure the service does not know', async () => {
-    service.db
-      .prepare(
-        "INSERT INTO achievements (code, title, metric, target, sort_order) VALUES ('x', 'x', 'minutes', 5, 0)",
-      )
-      .run();
+    await service.db.run(
+      "INSERT INTO achievements (code, title, metric, target, sort_order) VALUES ('x', 'x', 'minutes', 5, 0)",
+    );
     expect((await learner.call('GetAchievements')).some((r) => r.split('~')[1] === 'x')).toBe(false);
   });
 

@@ -6,9 +6,19 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin, USAGE } from '../src/admin/commands';
-import { openDatabase } from '../src/db/database';
+import { openStore } from '../src/db/database';
+import type { SqliteStore } from '../src/db/store';
 import { seedIfEmpty } from '../src/seed/seed';
-import { callOne, signIn, startService, type Learner, type TestService } from './helpers';
+import {
+  callOne,
+  notSqlite,
+  signIn,
+  startService,
+  targetSettings,
+  type Learner,
+  type TestService,
+} from './helpers';
+import { testTarget } from './pg/database';
 
 const JPEG_BASE64 = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]).toString(
   'base64',
@@ -18,6 +28,12 @@ let service: TestService;
 let learner: Learner;
 let printed: string[];
 let tmp: string;
+
+/** The environment without the database settings of the shell that runs the tests. */
+function withoutDatabaseSettings(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const { TAMVIK_DB: _file, TAMVIK_DATABASE_URL: _url, ...rest } = env;
+  return rest;
+}
 
 const admin = (...args: string[]) => {
   printed = [];
@@ -42,7 +58,7 @@ const requestPack = async (who: Learner, packId: number) =>
 
 beforeEach(async () => {
   service = await startService();
-  seedIfEmpty(service.db);
+  await seedIfEmpty(service.db);
   learner = await signIn(service);
   tmp = mkdtempSync(path.join(os.tmpdir(), 'tamvik-admin-test-'));
 });
@@ -81,28 +97,27 @@ describe('purchase requests', () => {
 
   it('starts the pack words in box 1 with no answers, whatever an earlier grant left', async () => {
     const id = await requestPack(learner, 1);
-    const wordId = service.db
-      .prepare(
-        'SELECT w.id FROM words w JOIN categories c ON c.id = w.category_id WHERE c.pack_id = 1 LIMIT 1',
-      )
-      .pluck()
-      .get() as number;
-    service.db
-      .prepare(
-        'INSERT INTO cards (user_id, word_id, box, is_mastered, correct_count, wrong_count) VALUES (?, ?, 5, 1, 9, 2)',
-      )
-      .run(learner.userId, wordId);
+    const wordId = (await service.db.value(
+      'SELECT w.id FROM words w JOIN categories c ON c.id = w.category_id WHERE c.pack_id = 1 ORDER BY w.id LIMIT 1',
+    )) as number;
+    await service.db.run(
+      'INSERT INTO cards (user_id, word_id, box, is_mastered, correct_count, wrong_count) VALUES (?, ?, 5, 1, 9, 2)',
+      learner.userId,
+      wordId,
+    );
     await admin('approve', String(id));
-    const card = service.db
-      .prepare('SELECT * FROM cards WHERE user_id = ? AND word_id = ?')
-      .get(learner.userId, wordId);
+    const card = await service.db.get(
+      'SELECT * FROM cards WHERE user_id = ? AND word_id = ?',
+      learner.userId,
+      wordId,
+    );
     expect(card).toBeUndefined();
   });
 
   it('rejects with a reason that reaches the learner, and a decided request cannot be decided again', async () => {
     const id = await requestPack(learner, 2);
     expect(await admin('reject', String(id), 'مبلغ واریزی کمتر از قیمت پک است')).toBe(0);
-    const row = service.db.prepare('SELECT status, admin_note FROM purchase_requests WHERE id = ?').get(id);
+    const row = await service.db.get('SELECT status, admin_note FROM purchase_requests WHERE id = ?', id);
     expect(row).toEqual({ status: 'rejected', admin_note: 'مبلغ واریزی کمتر از قیمت پک است' });
     const fields = (await learner.call('GetNotifications'))[0].split('~');
     expect(fields[2]).toBe('مبلغ واریزی کمتر از قیمت پک است');
@@ -197,10 +212,9 @@ describe('add-operator', () => {
     expect(await admin('add-operator', 'sara')).toBe(0);
     const password = /Password \(shown only now\): (\S+)$/.exec(printed[0])?.[1] ?? '';
     expect(password.length).toBeGreaterThanOrEqual(20);
-    const row = service.db.prepare('SELECT name, password_hash FROM operators').get() as {
-      name: string;
-      password_hash: string;
-    };
+    const row = (await service.db.get<{ name: string; password_hash: string }>(
+      'SELECT name, password_hash FROM operators',
+    ))!;
     expect(row.name).toBe('sara');
     expect(row.password_hash).toMatch(/^scrypt\$16384\$8\$1\$/);
     expect(row.password_hash).not.toContain(password);
@@ -215,9 +229,7 @@ describe('audit', () => {
     await admin('approve', String(id));
     await admin('notify', 'all', 'خبر', 'متن');
     await admin('version', 'publish', '1.0.9', '--optional');
-    const rows = service.db
-      .prepare('SELECT operator_name, action, target FROM operator_audit ORDER BY id')
-      .all();
+    const rows = await service.db.all('SELECT operator_name, action, target FROM operator_audit ORDER BY id');
     expect(rows).toEqual([
       { operator_name: 'command line', action: 'approve_purchase', target: `#${id}` },
       { operator_name: 'command line', action: 'notify', target: 'all' },
@@ -237,7 +249,8 @@ describe('user', () => {
   });
 });
 
-describe('backup', () => {
+// A backup is a copy of the SQLite file; a PostgreSQL database is backed up with pg_dump.
+describe.skipIf(notSqlite)('backup', () => {
   it('writes a copy holding the same learner data, and never overwrites a file', async () => {
     const id = await requestPack(learner, 1);
     await admin('approve', String(id));
@@ -258,7 +271,8 @@ describe('backup', () => {
       requests: db.prepare('SELECT * FROM purchase_requests WHERE user_id = ?').all(learner.userId),
       notifications: db.prepare('SELECT * FROM notifications WHERE user_id = ?').all(learner.userId),
     });
-    expect(learnerData(copy)).toEqual(learnerData(service.db));
+    const live = (service.db as SqliteStore).connection;
+    expect(learnerData(copy)).toEqual(learnerData(live));
     expect(learnerData(copy).categories).toHaveLength(1);
     copy.close();
 
@@ -297,11 +311,17 @@ describe('bad arguments', () => {
 });
 
 describe('npm run admin', () => {
-  it('runs against TAMVIK_DB and exits 1 with the usage on bad arguments', async () => {
-    const dbPath = path.join(tmp, 'cli.sqlite');
-    seedIfEmpty(openDatabase(dbPath));
+  it('runs against the database its settings name and exits 1 with the usage on bad arguments', async () => {
+    const target = await testTarget();
+    const seeded = await openStore(target);
+    await seedIfEmpty(seeded);
+    await seeded.close();
     const run = promisify(execFile);
-    const env = { ...process.env, TAMVIK_DB: dbPath };
+    const named = targetSettings(target);
+    const env = {
+      ...withoutDatabaseSettings(process.env),
+      ...(named.dbPath ? { TAMVIK_DB: named.dbPath } : { TAMVIK_DATABASE_URL: named.databaseUrl }),
+    };
     const ok = await run(process.execPath, ['--import', 'tsx', 'server/src/admin/cli.ts', 'pending'], {
       env,
     });
@@ -314,34 +334,41 @@ describe('npm run admin', () => {
     // Two Node processes start here; on a busy machine that takes more than the default 5 s.
   }, 30_000);
 
-  it('takes a backup beside a live service without refreshing its statistics', async () => {
-    // The analysis a fresh open would run holds the write lock: the service's writes, which wait
-    // only briefly for it, would be refused while a backup starts.
-    const dbPath = path.join(tmp, 'live.sqlite');
-    const live = openDatabase(dbPath);
-    const stamp = '2026-03-07T10:00:00';
-    const userId = Number(
-      live.prepare("INSERT INTO users (phone, created_at) VALUES ('09120000009', ?)").run(stamp)
-        .lastInsertRowid,
-    );
-    const add = live.prepare(
-      `INSERT INTO review_answers (user_id, is_correct, box_before, box_after, answered_at, day)
+  // Planner statistics and backup files are SQLite's.
+  it.skipIf(notSqlite)(
+    'takes a backup beside a live service without refreshing its statistics',
+    async () => {
+      // The analysis a fresh open would run holds the write lock: the service's writes, which wait
+      // only briefly for it, would be refused while a backup starts.
+      const dbPath = path.join(tmp, 'live.sqlite');
+      const store = (await openStore({ file: dbPath })) as SqliteStore;
+      const live = store.connection;
+      const stamp = '2026-03-07T10:00:00';
+      const userId = Number(
+        live.prepare("INSERT INTO users (phone, created_at) VALUES ('09120000009', ?)").run(stamp)
+          .lastInsertRowid,
+      );
+      const add = live.prepare(
+        `INSERT INTO review_answers (user_id, is_correct, box_before, box_after, answered_at, day)
        VALUES (?, 1, 1, 2, ?, '2026-03-07')`,
-    );
-    live.transaction(() => {
-      for (let i = 0; i < 2000; i++) add.run(userId, stamp);
-    })();
-    const statistics = () => live.prepare('SELECT tbl, idx, stat FROM sqlite_stat1 ORDER BY tbl, idx').all();
-    const before = statistics();
-    const run = promisify(execFile);
-    const file = path.join(tmp, 'live-copy.sqlite');
-    await run(process.execPath, ['--import', 'tsx', 'server/src/admin/cli.ts', 'backup', file], {
-      env: { ...process.env, TAMVIK_DB: dbPath },
-    });
-    expect(statistics()).toEqual(before);
-    // The service's own start would have analysed the grown table.
-    openDatabase(dbPath).close();
-    expect(statistics()).not.toEqual(before);
-    live.close();
-  }, 30_000);
+      );
+      live.transaction(() => {
+        for (let i = 0; i < 2000; i++) add.run(userId, stamp);
+      })();
+      const statistics = () =>
+        live.prepare('SELECT tbl, idx, stat FROM sqlite_stat1 ORDER BY tbl, idx').all();
+      const before = statistics();
+      const run = promisify(execFile);
+      const file = path.join(tmp, 'live-copy.sqlite');
+      await run(process.execPath, ['--import', 'tsx', 'server/src/admin/cli.ts', 'backup', file], {
+        env: { ...process.env, TAMVIK_DB: dbPath },
+      });
+      expect(statistics()).toEqual(before);
+      // The service's own start would have analysed the grown table.
+      await (await openStore({ file: dbPath })).close();
+      expect(statistics()).not.toEqual(before);
+      await store.close();
+    },
+    30_000,
+  );
 });

@@ -5,13 +5,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database';
+import { openStore } from '../src/db/database';
 import { migrations } from '../src/db/migrations';
+import type { Queries } from '../src/db/store';
 import { AnswerWriter } from '../src/domain/answers';
 import { addDays } from '../src/domain/localTime';
 import {
   createCategoryWithWords,
   insertCategory,
+  notSqlite,
   signIn,
   startService,
   type Learner,
@@ -55,7 +57,7 @@ const card = async (vocabId: number, who: Learner = learner) => {
   };
 };
 const answerRows = () =>
-  service.db.prepare('SELECT COUNT(*) FROM review_answers WHERE user_id = ?').pluck().get(learner.userId);
+  service.db.value('SELECT COUNT(*) FROM review_answers WHERE user_id = ?', learner.userId);
 const daily = () => learner.call('GetDailyStats', { days: 60 });
 
 describe('an answer id', () => {
@@ -74,7 +76,7 @@ describe('an answer id', () => {
     ]);
     expect(await single({ vocabId: words[1], isCorrect: true, answerId: other })).toBe('true');
 
-    expect(answerRows()).toBe(2);
+    expect(await answerRows()).toBe(2);
     expect(await card(words[0])).toMatchObject({ box: 2, correct: 1, wrong: 0 });
     expect(await card(words[1])).toMatchObject({ box: 1, correct: 0, wrong: 1 });
     expect(await daily()).toEqual([`${TODAY}~2~1~1`]);
@@ -84,12 +86,12 @@ describe('an answer id', () => {
     const id = randomUUID();
     expect(await single({ vocabId: words[0], isCorrect: true, answerId: id.toUpperCase() })).toBe('true');
     expect(await batch([line(id, words[0], true)])).toEqual([`${id}~2`]);
-    expect(answerRows()).toBe(1);
+    expect(await answerRows()).toBe(1);
   });
 
   it('is per learner: the same id from another learner is their own answer', async () => {
     const other = await signIn(service);
-    const shared = insertCategory(service.db, { sourceType: 2, words: [{ term: 'shared' }] });
+    const shared = await insertCategory(service.db, { sourceType: 2, words: [{ term: 'shared' }] });
     const id = randomUUID();
     expect(await batch([line(id, shared.wordIds[0], true)])).toEqual([`${id}~1`]);
     expect(await batch([line(id, shared.wordIds[0], true)], other)).toEqual([`${id}~1`]);
@@ -116,7 +118,7 @@ describe('an answer id', () => {
     );
     expect(replies.every((r) => ['true', `${id}~1`, `${id}~2`].includes(r))).toBe(true);
     expect(replies.filter((r) => r === `${id}~1`).length).toBeLessThanOrEqual(1);
-    expect(answerRows()).toBe(1);
+    expect(await answerRows()).toBe(1);
     expect(await card(words[0])).toMatchObject({ box: 2, correct: 1 });
   });
 });
@@ -151,10 +153,10 @@ describe('the day an answer counts for', () => {
 
   it('never dates an answer after the moment it reached the service', async () => {
     await single({ vocabId: words[0], isCorrect: true, answeredAt: '2026-03-07T12:04:59+03:30' });
-    const last = service.db
-      .prepare('SELECT answered_at FROM review_answers WHERE user_id = ?')
-      .pluck()
-      .get(learner.userId);
+    const last = await service.db.value(
+      'SELECT answered_at FROM review_answers WHERE user_id = ?',
+      learner.userId,
+    );
     expect(last).toBe('2026-03-07T12:00:00');
   });
 
@@ -203,9 +205,11 @@ describe('the due rule through the service', () => {
     async (box, due, isCorrect, after, counts) => {
       expect(await learner.callOne('ResetCard', { vocabId: words[0], targetBox: box })).toBe('true');
       if (!due) {
-        service.db
-          .prepare("UPDATE cards SET next_review_day = '2026-03-08' WHERE user_id = ? AND word_id = ?")
-          .run(learner.userId, words[0]);
+        await service.db.run(
+          "UPDATE cards SET next_review_day = '2026-03-08' WHERE user_id = ? AND word_id = ?",
+          learner.userId,
+          words[0],
+        );
       }
       expect(await single({ vocabId: words[0], isCorrect, answerId: randomUUID() })).toBe('true');
       expect(await card(words[0])).toMatchObject({ box: after, mastered: counts.endsWith('|1|4') });
@@ -214,7 +218,7 @@ describe('the due rule through the service', () => {
   );
 
   it('gives the same boxes for the answers of one day in any order, at most one box up', async () => {
-    const shared = insertCategory(service.db, {
+    const shared = await insertCategory(service.db, {
       sourceType: 2,
       words: ['a', 'b', 'c', 'd'].map((term) => ({ term })),
     });
@@ -305,7 +309,7 @@ describe('RecordReviews', () => {
     expect(await card(words[2])).toMatchObject({ box: 2, correct: 1 });
     expect(await card(words[3])).toMatchObject({ box: 2, correct: 1, wrong: 0 });
     expect(await card(theirs.wordIds[0], intruder)).toMatchObject({ box: 1, correct: 0 });
-    expect(answerRows()).toBe(4);
+    expect(await answerRows()).toBe(4);
   });
 
   it('takes line ends of either kind and ignores blank lines', async () => {
@@ -319,13 +323,13 @@ describe('RecordReviews', () => {
   it('takes 100 answers in a call, refuses 101 whole, and uploads a backlog of hundreds in calls of 100', async () => {
     const backlog = Array.from({ length: 350 }, (_, i) => line(randomUUID(), words[i % 4], i % 5 !== 0));
     expect(await batch(backlog.slice(0, 101))).toEqual([]);
-    expect(answerRows()).toBe(0);
+    expect(await answerRows()).toBe(0);
     for (let start = 0; start < backlog.length; start += 100) {
       const codes = await batch(backlog.slice(start, start + 100));
       expect(codes).toHaveLength(Math.min(100, backlog.length - start));
       expect(codes.every((code) => code.endsWith('~1'))).toBe(true);
     }
-    expect(answerRows()).toBe(350);
+    expect(await answerRows()).toBe(350);
     expect(await daily()).toEqual([`${TODAY}~350~280~70`]);
   });
 
@@ -338,9 +342,10 @@ describe('answers outside a session and sessions being continued', () => {
   const start = async (sessionType: string) =>
     (await learner.callOne('StartReviewSession', { categoryId, sessionType })).split('|');
   const sessions = () =>
-    service.db
-      .prepare('SELECT id, ended_at, last_activity_at FROM review_sessions WHERE user_id = ? ORDER BY id')
-      .all(learner.userId);
+    service.db.all(
+      'SELECT id, ended_at, last_activity_at FROM review_sessions WHERE user_id = ? ORDER BY id',
+      learner.userId,
+    );
 
   it('records answers with session id 0 or below without starting, ending or moving a session', async () => {
     const [sessionId] = await start('today');
@@ -357,7 +362,7 @@ describe('answers outside a session and sessions being continued', () => {
     await single({ vocabId: words[1], isCorrect: false, sessionId: Number(sessionId) });
     expect(await learner.callOne('SaveReviewSession', progress)).toBe('true');
     const active = await learner.callOne('GetActiveSession', { categoryId });
-    const before = sessions();
+    const before = await sessions();
 
     service.clock.advance(60_000);
     expect(await single({ vocabId: words[2], isCorrect: true, sessionId: 0 })).toBe('true');
@@ -366,7 +371,7 @@ describe('answers outside a session and sessions being continued', () => {
       await batch([line(randomUUID(), words[2], true, 0), line(randomUUID(), words[3], false, -1)]),
     ).toHaveLength(2);
 
-    expect(sessions()).toEqual(before);
+    expect(await sessions()).toEqual(before);
     // Continuing finds the saved place and counts, and the session's cards in their order.
     expect(await learner.callOne('GetActiveSession', { categoryId })).toBe(active);
     expect(active.split('|').slice(0, 9)).toEqual([
@@ -385,28 +390,26 @@ describe('answers outside a session and sessions being continued', () => {
     );
     expect(list).toEqual(words);
     expect(list[Number(active.split('|')[8])]).toBe(words[2]);
-    expect(
-      service.db.prepare('SELECT COUNT(*) FROM review_answers WHERE session_id IS NULL').pluck().get(),
-    ).toBe(4);
+    expect(await service.db.value('SELECT COUNT(*) FROM review_answers WHERE session_id IS NULL')).toBe(4);
   });
 
   it('files an answer uploaded late under its session, ended or not, without moving its place', async () => {
     const [sessionId] = await start('free');
     await learner.callOne('EndReviewSession', { sessionId });
-    const before = sessions();
+    const before = await sessions();
     const id = randomUUID();
     expect(await batch([line(id, words[0], true, Number(sessionId), '2026-03-07T11:00:00+03:30')])).toEqual([
       `${id}~1`,
     ]);
-    expect(sessions()).toEqual(before);
-    expect(
-      service.db.prepare('SELECT session_id FROM review_answers WHERE answer_id = ?').pluck().get(id),
-    ).toBe(Number(sessionId));
+    expect(await sessions()).toEqual(before);
+    expect(await service.db.value('SELECT session_id FROM review_answers WHERE answer_id = ?', id)).toBe(
+      Number(sessionId),
+    );
   });
 
   it('refuses a session of another learner, in a single answer and in a batch', async () => {
     const other = await signIn(service);
-    const shared = insertCategory(service.db, { sourceType: 2, words: [{ term: 'shared' }] });
+    const shared = await insertCategory(service.db, { sourceType: 2, words: [{ term: 'shared' }] });
     const [otherSession] = (
       await other.callOne('StartReviewSession', { categoryId: shared.categoryId, sessionType: 'free' })
     ).split('|');
@@ -415,58 +418,65 @@ describe('answers outside a session and sessions being continued', () => {
       await single({ vocabId: shared.wordIds[0], isCorrect: true, sessionId: Number(otherSession) }),
     ).toBe('false');
     expect(await batch([line(id, shared.wordIds[0], true, Number(otherSession))])).toEqual([`${id}~-1`]);
-    expect(answerRows()).toBe(0);
+    expect(await answerRows()).toBe(0);
   });
 });
 
 describe('box counts', () => {
   // The counts recomputed from every word and card, as the service did before it kept them.
-  const recount = (db: TestService['db'], userId: number, category: number) => {
+  const recount = async (db: Queries, userId: number, category: number) => {
     const inBox = (n: number) =>
-      `COALESCE(SUM(COALESCE(k.is_mastered, 0) = 0 AND COALESCE(k.box, 1) = ${n}), 0)`;
-    const row = db
-      .prepare(
-        `SELECT ${[1, 2, 3, 4, 5].map(inBox).join(', ')}, COALESCE(SUM(COALESCE(k.is_mastered, 0)), 0), COUNT(w.id)
-         FROM words w LEFT JOIN cards k ON k.word_id = w.id AND k.user_id = ? WHERE w.category_id = ?`,
-      )
-      .raw()
-      .get(userId, category) as number[];
-    return row.join('|');
+      `COALESCE(SUM(CASE WHEN COALESCE(k.is_mastered, 0) = 0 AND COALESCE(k.box, 1) = ${n} THEN 1 ELSE 0 END), 0) AS box${n}`;
+    const row = await db.get<Record<string, number>>(
+      `SELECT ${[1, 2, 3, 4, 5].map(inBox).join(', ')}, COALESCE(SUM(COALESCE(k.is_mastered, 0)), 0) AS mastered,
+         COUNT(w.id) AS total
+       FROM words w LEFT JOIN cards k ON k.word_id = w.id AND k.user_id = ? WHERE w.category_id = ?`,
+      userId,
+      category,
+    );
+    return ['box1', 'box2', 'box3', 'box4', 'box5', 'mastered', 'total'].map((c) => row?.[c]).join('|');
   };
 
-  it('are counted from the cards a database already holds when it is upgraded', () => {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'tamvik-counts-'));
-    const file = path.join(dir, 'old.sqlite');
-    const old = openDatabase(
-      file,
-      migrations.filter((m) => m.version < 3),
-    );
-    old.prepare("INSERT INTO users (id, phone, created_at) VALUES (1, '09120000000', 'x')").run();
-    const made = insertCategory(old, {
-      sourceType: 0,
-      ownerId: 1,
-      words: ['a', 'b', 'c', 'd'].map((term) => ({ term })),
-    });
-    const addCard = old.prepare('INSERT INTO cards (user_id, word_id, box, is_mastered) VALUES (1, ?, ?, ?)');
-    addCard.run(made.wordIds[0], 3, 0);
-    addCard.run(made.wordIds[1], 5, 1);
-    addCard.run(made.wordIds[2], 1, 0);
-    old.close();
-    const upgraded = openDatabase(file);
-    try {
-      expect(
-        upgraded.prepare('SELECT box1, box2, box3, box4, box5, mastered FROM box_counts').raw().all(),
-      ).toEqual([[1, 0, 1, 0, 0, 1]]);
-      expect(recount(upgraded, 1, made.categoryId)).toBe('2|0|1|0|0|1|4');
-    } finally {
-      upgraded.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+  // The PostgreSQL test databases come from a migrated template: there is no old schema to upgrade.
+  it.skipIf(notSqlite)(
+    'are counted from the cards a database already holds when it is upgraded',
+    async () => {
+      const dir = mkdtempSync(path.join(os.tmpdir(), 'tamvik-counts-'));
+      const file = path.join(dir, 'old.sqlite');
+      const old = await openStore({ file }, { migrations: migrations.filter((m) => m.version < 3) });
+      await old.run("INSERT INTO users (id, phone, created_at) VALUES (1, '09120000000', 'x')");
+      const made = await insertCategory(old, {
+        sourceType: 0,
+        ownerId: 1,
+        words: ['a', 'b', 'c', 'd'].map((term) => ({ term })),
+      });
+      const addCard = (wordId: number, box: number, mastered: number) =>
+        old.run(
+          'INSERT INTO cards (user_id, word_id, box, is_mastered) VALUES (1, ?, ?, ?)',
+          wordId,
+          box,
+          mastered,
+        );
+      await addCard(made.wordIds[0], 3, 0);
+      await addCard(made.wordIds[1], 5, 1);
+      await addCard(made.wordIds[2], 1, 0);
+      await old.close();
+      const upgraded = await openStore({ file });
+      try {
+        expect(await upgraded.all('SELECT box1, box2, box3, box4, box5, mastered FROM box_counts')).toEqual([
+          { box1: 1, box2: 0, box3: 1, box4: 0, box5: 0, mastered: 1 },
+        ]);
+        expect(await recount(upgraded, 1, made.categoryId)).toBe('2|0|1|0|0|1|4');
+      } finally {
+        await upgraded.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 
   it('stay equal to a recount through answers, resets, deletes, moves and cleared cards', async () => {
     const other = await signIn(service);
-    const shared = insertCategory(service.db, {
+    const shared = await insertCategory(service.db, {
       sourceType: 2,
       words: ['p', 'q', 'r'].map((term) => ({ term })),
     });
@@ -477,7 +487,11 @@ describe('box counts', () => {
         for (const id of categories) {
           const counts = await who.callOne('GetBoxStats', { categoryId: id });
           if (counts !== '')
-            expect({ step, id, counts }).toEqual({ step, id, counts: recount(service.db, who.userId, id) });
+            expect({ step, id, counts }).toEqual({
+              step,
+              id,
+              counts: await recount(service.db, who.userId, id),
+            });
         }
       }
     };
@@ -497,26 +511,22 @@ describe('box counts', () => {
       ['a word deleted', () => learner.callOne('DeleteVocab', { vocabId: words[2] })],
       [
         'a word moved to another category',
-        () =>
-          service.db
-            .prepare('UPDATE words SET category_id = ? WHERE id = ?')
-            .run(second.categoryId, words[3]),
+        () => service.db.run('UPDATE words SET category_id = ? WHERE id = ?', second.categoryId, words[3]),
       ],
       [
         'cards cleared by the admin tool',
         () =>
-          service.db
-            .prepare('DELETE FROM cards WHERE user_id = ? AND word_id = ?')
-            .run(other.userId, shared.wordIds[0]),
+          service.db.run(
+            'DELETE FROM cards WHERE user_id = ? AND word_id = ?',
+            other.userId,
+            shared.wordIds[0],
+          ),
       ],
       [
         'the second category deleted',
         () => learner.callOne('DeleteCategory', { categoryId: second.categoryId }),
       ],
-      [
-        'a shared word deleted',
-        () => service.db.prepare('DELETE FROM words WHERE id = ?').run(shared.wordIds[1]),
-      ],
+      ['a shared word deleted', () => service.db.run('DELETE FROM words WHERE id = ?', shared.wordIds[1])],
     ];
     for (const [step, act] of steps) {
       await act();
@@ -525,37 +535,33 @@ describe('box counts', () => {
     expect(await learner.callOne('GetBoxStats', { categoryId })).toBe('1|0|1|0|0|0|2');
     // Nothing is left behind for the deleted category.
     expect(
-      service.db
-        .prepare('SELECT COUNT(*) FROM box_counts WHERE category_id = ?')
-        .pluck()
-        .get(second.categoryId),
+      await service.db.value('SELECT COUNT(*) FROM box_counts WHERE category_id = ?', second.categoryId),
     ).toBe(0);
   });
 });
 
 describe('answers sharing a commit', () => {
   it('keeps each piece of work whole: one that fails leaves no trace and the others stand', async () => {
-    const db = openDatabase(':memory:');
-    db.exec('CREATE TABLE t (v INTEGER)');
+    const db = service.db;
+    await db.exec('CREATE TABLE commit_pieces (v INTEGER)');
     const writer = new AnswerWriter(db);
-    const insert = (v: number) => db.prepare('INSERT INTO t (v) VALUES (?)').run(v);
+    const insert = (v: number) => db.run('INSERT INTO commit_pieces (v) VALUES (?)', v);
     const results = await Promise.allSettled([
-      writer.submit(() => (insert(1), 'one')),
-      writer.submit(() => {
-        insert(2);
+      writer.submit(async () => (await insert(1), 'one')),
+      writer.submit(async () => {
+        await insert(2);
         throw new Error('second fails');
       }),
-      writer.submit(() => (insert(3), 'three')),
+      writer.submit(async () => (await insert(3), 'three')),
     ]);
     expect(results.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as Error).message))).toEqual([
       'one',
       'second fails',
       'three',
     ]);
-    expect(db.prepare('SELECT v FROM t ORDER BY rowid').pluck().all()).toEqual([1, 3]);
+    expect(await db.column('SELECT v FROM commit_pieces ORDER BY v')).toEqual([1, 3]);
     // Work submitted later goes into the next commit.
-    expect(await writer.submit(() => (insert(4), 'four'))).toBe('four');
-    expect(db.prepare('SELECT COUNT(*) FROM t').pluck().get()).toBe(3);
-    db.close();
+    expect(await writer.submit(async () => (await insert(4), 'four'))).toBe('four');
+    expect(await db.value('SELECT COUNT(*) FROM commit_pieces')).toBe(3);
   });
 });

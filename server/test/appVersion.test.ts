@@ -10,27 +10,24 @@ const publish = (
   forced: boolean,
   links: Partial<Record<'bazaar' | 'myket' | 'direct' | 'fallback' | 'notes', string>> = {},
 ) =>
-  service.db
-    .prepare(
-      `INSERT INTO app_versions (version, is_forced, bazaar_url, myket_url, direct_url, fallback_url, release_notes, published_at)
+  service.db.run(
+    `INSERT INTO app_versions (version, is_forced, bazaar_url, myket_url, direct_url, fallback_url, release_notes, published_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, '2026-03-07T12:00:00')`,
-    )
-    .run(
-      version,
-      forced ? 1 : 0,
-      links.bazaar ?? '',
-      links.myket ?? '',
-      links.direct ?? '',
-      links.fallback ?? '',
-      links.notes ?? '',
-    );
+    version,
+    forced ? 1 : 0,
+    links.bazaar ?? '',
+    links.myket ?? '',
+    links.direct ?? '',
+    links.fallback ?? '',
+    links.notes ?? '',
+  );
 
 const check = (currentVersion: string, extra: Record<string, string> = {}) =>
   callOne(service, 'CheckAppVersion', { platform: 'android', currentVersion, ...extra });
 
 beforeEach(async () => {
   service = await startService();
-  seedIfEmpty(service.db);
+  await seedIfEmpty(service.db);
 });
 afterEach(() => service.close());
 
@@ -42,12 +39,12 @@ describe('CheckAppVersion', () => {
   });
 
   it('offers the newest release with its links and notes', async () => {
-    publish('1.0.4', false, {
+    await publish('1.0.4', false, {
       bazaar: 'https://b.example/app',
       myket: 'https://m.example/app',
       notes: 'سریع‌تر##NL##رفع خطا',
     });
-    publish('1.0.5', false, {
+    await publish('1.0.5', false, {
       direct: 'https://d.example/app.apk',
       fallback: 'https://tamvik.example/download',
     });
@@ -63,13 +60,13 @@ describe('CheckAppVersion', () => {
     ['a caller on the newest release', '1.0.6', '0|1.0.6|0'],
     ['a test build newer than any release', '2.0', '0|2.0|0'],
   ])('%s', async (_case, current, expected) => {
-    publish('1.0.4', true);
-    publish('1.0.6', false);
+    await publish('1.0.4', true);
+    await publish('1.0.6', false);
     expect((await check(current)).split('|').slice(0, 3).join('|')).toBe(expected);
   });
 
   it('compares versions by number, not as text', async () => {
-    publish('1.0.10', false);
+    await publish('1.0.10', false);
     expect((await check('1.0.9')).slice(0, 8)).toBe('1|1.0.10');
     expect(compareVersions('1.0', '1.0.0')).toBe(0);
   });

@@ -25,7 +25,7 @@ describe('SendVerificationCode', () => {
   it('sends a six-digit code and allows the next one only after 60 seconds', async () => {
     const phone = uniquePhone();
     expect(await send(phone)).toBe('true');
-    const first = service.sms.lastCode(phone);
+    const first = await service.sms.lastCode(phone);
     expect(first).toMatch(/^\d{6}$/);
     service.clock.advance(59_000);
     expect(await send(phone)).toBe('false');
@@ -48,11 +48,11 @@ describe('SendVerificationCode', () => {
   it('stores the code only as a hash', async () => {
     const phone = uniquePhone();
     await send(phone);
-    const code = service.sms.lastCode(phone)!;
-    const stored = service.db
-      .prepare('SELECT code_hash FROM sign_in_codes WHERE phone = ?')
-      .pluck()
-      .get(phone) as string;
+    const code = (await service.sms.lastCode(phone))!;
+    const stored = await service.db.value<string>(
+      'SELECT code_hash FROM sign_in_codes WHERE phone = ?',
+      phone,
+    );
     expect(stored).not.toContain(code);
   });
 });
@@ -61,7 +61,7 @@ describe('VerifyCode', () => {
   it('signs a new learner in with a ten-field record and keeps the same user next time', async () => {
     const phone = uniquePhone();
     await send(phone);
-    const fields = (await verify(phone, service.sms.lastCode(phone)!)).split('|');
+    const fields = (await verify(phone, (await service.sms.lastCode(phone))!)).split('|');
     expect(fields).toHaveLength(10);
     const [token, userId, phoneNumber, fullName, email, previousSignIn, active, streak, role, registered] =
       fields;
@@ -80,7 +80,7 @@ describe('VerifyCode', () => {
 
     service.clock.advance(61_000);
     await send(phone);
-    const again = (await verify(phone, service.sms.lastCode(phone)!)).split('|');
+    const again = (await verify(phone, (await service.sms.lastCode(phone))!)).split('|');
     expect(again[1]).toBe(userId);
     expect(again[0]).not.toBe(token);
     expect(again[5]).toBe('2026-03-07T12:00:00');
@@ -88,7 +88,7 @@ describe('VerifyCode', () => {
 
   it('stores the token only as a hash', async () => {
     const learner = await signIn(service);
-    const hashes = service.db.prepare('SELECT token_hash FROM auth_tokens').pluck().all() as string[];
+    const hashes = await service.db.column<string>('SELECT token_hash FROM auth_tokens');
     expect(hashes).toHaveLength(1);
     expect(hashes[0]).not.toBe(learner.token);
   });
@@ -96,13 +96,13 @@ describe('VerifyCode', () => {
   it('spends the code on the fifth wrong try', async () => {
     const phone = uniquePhone();
     await send(phone);
-    const code = service.sms.lastCode(phone)!;
+    const code = (await service.sms.lastCode(phone))!;
     for (let i = 0; i < 4; i += 1) expect(await verify(phone, wrongCode(code))).toBe('');
     expect((await verify(phone, code)).split('|')).toHaveLength(10);
 
     service.clock.advance(61_000);
     await send(phone);
-    const next = service.sms.lastCode(phone)!;
+    const next = (await service.sms.lastCode(phone))!;
     for (let i = 0; i < 5; i += 1) expect(await verify(phone, wrongCode(next))).toBe('');
     expect(await verify(phone, next)).toBe('');
   });
@@ -113,7 +113,7 @@ describe('VerifyCode', () => {
   ])('refuses a code %s', async (_label, wait) => {
     const phone = uniquePhone();
     await send(phone);
-    const code = service.sms.lastCode(phone)!;
+    const code = (await service.sms.lastCode(phone))!;
     if (wait === 0) expect(await verify(phone, code)).not.toBe('');
     service.clock.advance(wait);
     expect(await verify(phone, code)).toBe('');
@@ -122,10 +122,10 @@ describe('VerifyCode', () => {
   it('accepts only the newest code of a number', async () => {
     const phone = uniquePhone();
     await send(phone);
-    const old = service.sms.lastCode(phone)!;
+    const old = (await service.sms.lastCode(phone))!;
     service.clock.advance(61_000);
     await send(phone);
-    const fresh = service.sms.lastCode(phone)!;
+    const fresh = (await service.sms.lastCode(phone))!;
     if (old !== fresh) expect(await verify(phone, old)).toBe('');
     expect(await verify(phone, fresh)).not.toBe('');
   });
@@ -133,7 +133,7 @@ describe('VerifyCode', () => {
   it('refuses a code sent to another number', async () => {
     const phone = uniquePhone();
     await send(phone);
-    expect(await verify(uniquePhone(), service.sms.lastCode(phone)!)).toBe('');
+    expect(await verify(uniquePhone(), (await service.sms.lastCode(phone))!)).toBe('');
   });
 });
 
@@ -154,7 +154,7 @@ describe('Logout and UpdateProfile', () => {
     ).toBe('true');
     service.clock.advance(61_000);
     await callOne(service, 'SendVerificationCode', { phoneNumber: learner.phone });
-    const fields = (await verify(learner.phone, service.sms.lastCode(learner.phone)!)).split('|');
+    const fields = (await verify(learner.phone, (await service.sms.lastCode(learner.phone))!)).split('|');
     expect(fields).toHaveLength(10);
     expect(fields.slice(3, 5)).toEqual(['Sara \u2223 Ahmadi\u223C', 'sara@example.com']);
   });
@@ -165,9 +165,7 @@ describe('Logout and UpdateProfile', () => {
   ])('refuses %s and keeps the old profile', async (_label, profile) => {
     const learner = await signIn(service);
     expect(await learner.callOne('UpdateProfile', profile)).toBe('false');
-    expect(service.db.prepare('SELECT full_name FROM users WHERE id = ?').pluck().get(learner.userId)).toBe(
-      '',
-    );
+    expect(await service.db.value('SELECT full_name FROM users WHERE id = ?', learner.userId)).toBe('');
   });
 });
 
@@ -179,7 +177,7 @@ describe('keys and tokens', () => {
     const phone = uniquePhone();
     const reply = await callRaw(service, 'SendVerificationCode', { ...key, phoneNumber: phone });
     expect(reply.texts).toEqual(['false']);
-    expect(service.sms.lastCode(phone)).toBeUndefined();
+    expect(await service.sms.lastCode(phone)).toBeUndefined();
     expect(service.logs.some((line) => line.includes('SendVerificationCode refused (wrong API key)'))).toBe(
       true,
     );

@@ -2,7 +2,7 @@
 // leaves every table exactly as it was.
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../src/db/database';
+import type { Queries, SqliteStore } from '../src/db/store';
 import { METHOD_PATH } from '../src/http/server';
 import { methods } from '../src/methods';
 import { seedIfEmpty } from '../src/seed/seed';
@@ -12,6 +12,7 @@ import {
   createCategoryWithWords,
   signIn,
   startService,
+  tableNames,
   uniquePhone,
   type FieldValues,
   type Learner,
@@ -27,13 +28,23 @@ const ids = { categoryId: 0, wordId: 0, sessionId: 0, notificationId: 0, sliderI
 const ANSWER_ID = '1b4e28ba-2fa1-41d2-883f-0016d3cca427';
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]).toString('base64');
 
-/** Every row of every table, so a test can tell whether a request changed anything. */
-function snapshot(db: Db): string {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .pluck()
-    .all() as string[];
-  return JSON.stringify(tables.map((t) => [t, db.prepare(`SELECT * FROM "${t}"`).all()]));
+/**
+ * Every row of every table, so a test can tell whether a request changed anything. Rows are
+ * sorted by their text: a PostgreSQL table may hand its rows back in another order after a
+ * rolled-back write, which changes nothing.
+ */
+async function snapshot(db: Queries): Promise<string> {
+  const tables: [string, string[]][] = [];
+  // On SQLite also its own tables: sqlite_sequence shows an id handed out by a write undone.
+  const names =
+    db.engine === 'sqlite'
+      ? await db.column<string>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      : await tableNames(db);
+  for (const t of names) {
+    const rows = await db.all(`SELECT * FROM "${t}"`);
+    tables.push([t, rows.map((row) => JSON.stringify(row)).sort()]);
+  }
+  return JSON.stringify(tables);
 }
 
 // A call that works, per method; the cases below spoil one thing at a time.
@@ -214,16 +225,16 @@ const NOT_NUMBERS = [
 ];
 
 async function expectRefused(method: string, fields: FieldValues, expected: string[]) {
-  const before = snapshot(service.db);
+  const before = await snapshot(service.db);
   const reply = await callRaw(service, method, fields);
   expect(reply.status).toBe(200);
   expect(reply.texts).toEqual(expected);
-  expect(snapshot(service.db)).toBe(before);
+  expect(await snapshot(service.db)).toBe(before);
 }
 
 beforeAll(async () => {
   service = await startService();
-  seedIfEmpty(service.db, { timeZone: service.config.timeZone });
+  await seedIfEmpty(service.db, { timeZone: service.config.timeZone });
   learner = await signIn(service);
   other = await signIn(service);
   revoked = await signIn(service);
@@ -239,11 +250,10 @@ beforeAll(async () => {
   ids.notificationId = Number((await learner.call('GetNotifications'))[0].split('~')[0]);
   ids.sliderId = Number((await learner.call('GetSliders', { sliderType: 'all' }))[0].split('~')[0]);
   ids.otherNotification = Number(
-    service.db
-      .prepare(
-        "INSERT INTO notifications (user_id, title, message, icon, color_code, created_at) VALUES (?, 'x', 'y', '', '', '2026-03-07T10:00:00')",
-      )
-      .run(other.userId).lastInsertRowid,
+    await service.db.value(
+      "INSERT INTO notifications (user_id, title, message, icon, color_code, created_at) VALUES (?, 'x', 'y', '', '', '2026-03-07T10:00:00') RETURNING id",
+      other.userId,
+    ),
   );
 });
 afterAll(async () => {
@@ -495,7 +505,7 @@ describe('text with separators, line-break marks and SQL in every stored field',
     const record = (
       await callRaw(service, 'VerifyCode', {
         phoneNumber: who.phone,
-        code: service.sms.lastCode(who.phone),
+        code: await service.sms.lastCode(who.phone),
         deviceInfo: nasty,
       })
     ).texts[0].split('|');
@@ -507,15 +517,17 @@ describe('text with separators, line-break marks and SQL in every stored field',
     const who = await signIn(service);
     const id = await who.callOne('PurchasePack', { ...valid.PurchasePack(), trackingCode: "T'~|##NL##;--" });
     expect(Number(id)).toBeGreaterThan(0);
-    const row = service.db.prepare('SELECT tracking_code FROM purchase_requests WHERE id = ?').get(id) as {
-      tracking_code: string;
-    };
+    const row = (await service.db.get<{ tracking_code: string }>(
+      'SELECT tracking_code FROM purchase_requests WHERE id = ?',
+      Number(id),
+    ))!;
     expect(row.tracking_code).toBe("T'\u223C\u2223##NL##;--");
   });
 
-  it('keeps every table and the schema after all of the above', () => {
-    expect(service.db.pragma('integrity_check', { simple: true })).toBe('ok');
-    const tables = service.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
+  it('keeps every table and the schema after all of the above', async () => {
+    if (service.db.engine === 'sqlite')
+      expect((service.db as SqliteStore).connection.pragma('integrity_check', { simple: true })).toBe('ok');
+    const tables = await tableNames(service.db);
     expect(tables).toEqual(expect.arrayContaining(['users', 'words', 'categories', 'review_answers']));
   });
 });
@@ -548,14 +560,14 @@ describe('bodies over the limit', () => {
   }
 
   it('refuses a declared 4 MB body with 413 before reading it, and stores nothing', async () => {
-    const before = snapshot(service.db);
+    const before = await snapshot(service.db);
     const reply = await postHeaders(`${METHOD_PATH}/CreateCategory`, 4 * 1024 * 1024);
     expect(reply.status).toBe(413);
-    expect(snapshot(service.db)).toBe(before);
+    expect(await snapshot(service.db)).toBe(before);
   });
 
   it('refuses a streamed body without a length once it passes the limit', async () => {
-    const before = snapshot(service.db);
+    const before = await snapshot(service.db);
     const big = `apiKey=${API_KEY}&token=${learner.token}&categoryName=x&description=${'x'.repeat(4 * 1024 * 1024)}`;
     const response = await fetch(`${service.url}${METHOD_PATH}/CreateCategory`, {
       method: 'POST',
@@ -564,7 +576,7 @@ describe('bodies over the limit', () => {
       duplex: 'half',
     } as RequestInit);
     expect(response.status).toBe(413);
-    expect(snapshot(service.db)).toBe(before);
+    expect(await snapshot(service.db)).toBe(before);
   });
 });
 
@@ -573,8 +585,7 @@ describe('bursts refused by the rate limits', () => {
     const phone = uniquePhone();
     const send = () => callRaw(service, 'SendVerificationCode', { phoneNumber: phone });
     expect((await send()).texts).toEqual(['true']);
-    const codes = () =>
-      service.db.prepare('SELECT COUNT(*) FROM sign_in_codes WHERE phone = ?').pluck().get(phone);
+    const codes = () => service.db.value('SELECT COUNT(*) FROM sign_in_codes WHERE phone = ?', phone);
     for (let i = 0; i < 20; i += 1)
       await expectRefused('SendVerificationCode', { phoneNumber: phone }, ['false']);
     for (let i = 0; i < 4; i += 1) {
@@ -583,24 +594,24 @@ describe('bursts refused by the rate limits', () => {
     }
     service.clock.advance(61_000);
     await expectRefused('SendVerificationCode', { phoneNumber: phone }, ['false']);
-    expect(codes()).toBe(5);
+    expect(await codes()).toBe(5);
   });
 
   it('spends a code after five wrong tries, so a burst of guesses never signs in', async () => {
     const phone = uniquePhone();
     await callRaw(service, 'SendVerificationCode', { phoneNumber: phone });
-    const code = service.sms.lastCode(phone)!;
+    const code = (await service.sms.lastCode(phone))!;
     const wrong = code === '000000' ? '111111' : '000000';
-    const tokens = () => service.db.prepare('SELECT COUNT(*) FROM auth_tokens').pluck().get();
-    const before = tokens();
+    const tokens = () => service.db.value('SELECT COUNT(*) FROM auth_tokens');
+    const before = await tokens();
     const replies: string[] = [];
     for (let i = 0; i < 30; i += 1) {
       replies.push((await callRaw(service, 'VerifyCode', { phoneNumber: phone, code: wrong })).texts[0]);
     }
     replies.push((await callRaw(service, 'VerifyCode', { phoneNumber: phone, code })).texts[0]);
     expect(new Set(replies)).toEqual(new Set(['']));
-    expect(tokens()).toBe(before);
-    expect(service.db.prepare('SELECT COUNT(*) FROM users WHERE phone = ?').pluck().get(phone)).toBe(0);
+    expect(await tokens()).toBe(before);
+    expect(await service.db.value('SELECT COUNT(*) FROM users WHERE phone = ?', phone)).toBe(0);
   });
 
   it.each([

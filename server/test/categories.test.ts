@@ -30,14 +30,18 @@ describe('GetUserCategories', () => {
       example: '',
       difficulty: 1,
     });
-    const pack = insertCategory(service.db, {
+    const pack = await insertCategory(service.db, {
       sourceType: 1,
       grantTo: [learner.userId],
       name: 'IELTS',
       words: [{ term: 'a' }, { term: 'b' }],
     });
-    insertCategory(service.db, { sourceType: 1, name: 'Not granted' });
-    const shared = insertCategory(service.db, { sourceType: 2, name: 'Basics', words: [{ term: 'c' }] });
+    await insertCategory(service.db, { sourceType: 1, name: 'Not granted' });
+    const shared = await insertCategory(service.db, {
+      sourceType: 2,
+      name: 'Basics',
+      words: [{ term: 'c' }],
+    });
 
     expect(await learner.call('GetUserCategories')).toEqual([
       `${own}~Travel~At the airport~fas fa-plane~#4facfe~1~0~0`,
@@ -115,7 +119,7 @@ describe('UpdateCategory and DeleteCategory', () => {
     expect(await learner.call('GetUserCategories')).toEqual([`${id}~Trips~d~fas fa-rocket~#43e97b~1~0~0`]);
     expect(await learner.callOne('DeleteCategory', { categoryId: id })).toBe('true');
     expect(await learner.call('GetUserCategories')).toEqual([]);
-    expect(service.db.prepare('SELECT COUNT(*) FROM words').pluck().get()).toBe(0);
+    expect(await service.db.value('SELECT COUNT(*) FROM words')).toBe(0);
     expect(await learner.callOne('DeleteCategory', { categoryId: id })).toBe('false');
   });
 
@@ -123,7 +127,7 @@ describe('UpdateCategory and DeleteCategory', () => {
     ['pack', 1],
     ['public', 2],
   ] as const)('refuses to change or delete a %s category', async (_label, sourceType) => {
-    const { categoryId } = insertCategory(service.db, {
+    const { categoryId } = await insertCategory(service.db, {
       sourceType,
       grantTo: [learner.userId],
       name: 'Fixed',
@@ -138,9 +142,7 @@ describe('UpdateCategory and DeleteCategory', () => {
       }),
     ).toBe('false');
     expect(await learner.callOne('DeleteCategory', { categoryId })).toBe('false');
-    expect(service.db.prepare('SELECT name FROM categories WHERE id = ?').pluck().get(categoryId)).toBe(
-      'Fixed',
-    );
+    expect(await service.db.value('SELECT name FROM categories WHERE id = ?', categoryId)).toBe('Fixed');
   });
 
   it.each(['abc', '', '1.5', '-3', '99999999999999999999'])(

@@ -6,22 +6,24 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FALLBACK_AUTOCHECKPOINT_PAGES, startCheckpointer } from '../src/db/checkpointer';
-import { openDatabase, type Db } from '../src/db/database';
+import { openStore } from '../src/db/database';
+import type { SqliteStore } from '../src/db/store';
+import { notSqlite } from './helpers';
 
 let dir = '';
-let db: Db | undefined;
+let store: SqliteStore | undefined;
 
-afterEach(() => {
-  db?.close();
-  db = undefined;
+afterEach(async () => {
+  await store?.close();
+  store = undefined;
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-function openFresh(): { db: Db; file: string } {
+async function openFresh(): Promise<{ store: SqliteStore; file: string }> {
   dir = mkdtempSync(path.join(os.tmpdir(), 'tamvik-checkpoint-'));
   const file = path.join(dir, 'tamvik.sqlite');
-  db = openDatabase(file);
-  return { db, file };
+  store = (await openStore({ file })) as SqliteStore;
+  return { store, file };
 }
 
 /** Polls until `done` holds, failing after `limitMs`. */
@@ -33,9 +35,11 @@ async function until(done: () => boolean, limitMs = 10_000): Promise<void> {
   }
 }
 
-describe('checkpoint worker', () => {
+// The write-ahead log and its checkpoints are SQLite's.
+describe.skipIf(notSqlite)('checkpoint worker', () => {
   it('copies committed pages into the database file while the connection only appends to the log', async () => {
-    const { db, file } = openFresh();
+    const { store, file } = await openFresh();
+    const db = store.connection;
     db.pragma('wal_checkpoint(TRUNCATE)');
     const checkpointer = startCheckpointer(
       db,
@@ -61,15 +65,15 @@ describe('checkpoint worker', () => {
 
   it('keeps the process alive until the worker has stopped', async () => {
     // Nothing else holds the event loop here: a stop that did not would end the process mid-await.
-    const { file } = openFresh();
+    const { file } = await openFresh();
     const script = path.join(dir, 'stop.mts');
     writeFileSync(
       script,
-      `import { openDatabase } from ${JSON.stringify(path.resolve('server/src/db/database.ts'))};
+      `import { openStore } from ${JSON.stringify(path.resolve('server/src/db/database.ts'))};
 import { startCheckpointer } from ${JSON.stringify(path.resolve('server/src/db/checkpointer.ts'))};
-const db = openDatabase(${JSON.stringify(file)});
-await startCheckpointer(db, () => {}).stop();
-db.close();
+const db = await openStore({ file: ${JSON.stringify(file)} });
+await startCheckpointer(db.connection, () => {}).stop();
+await db.close();
 console.log('stopped');
 `,
     );
@@ -78,10 +82,10 @@ console.log('stopped');
   }, 30_000);
 
   it('starts nothing for a database in memory', async () => {
-    const memory = openDatabase(':memory:');
-    const checkpointer = startCheckpointer(memory, () => {});
-    expect(memory.pragma('wal_autocheckpoint', { simple: true })).toBe(1000);
+    const memory = (await openStore({ file: ':memory:' })) as SqliteStore;
+    const checkpointer = startCheckpointer(memory.connection, () => {});
+    expect(memory.connection.pragma('wal_autocheckpoint', { simple: true })).toBe(1000);
     await checkpointer.stop();
-    memory.close();
+    await memory.close();
   });
 });

@@ -72,10 +72,8 @@ const requestPack = async (who: Learner, packId: number) =>
     }),
   );
 
-const auditRows = () =>
-  service.db
-    .prepare('SELECT operator_name, action, target, detail FROM operator_audit ORDER BY id')
-    .all() as {
+const auditRows = async () =>
+  (await service.db.all('SELECT operator_name, action, target, detail FROM operator_audit ORDER BY id')) as {
     operator_name: string;
     action: string;
     target: string;
@@ -84,7 +82,7 @@ const auditRows = () =>
 
 beforeEach(async () => {
   service = await startService();
-  seedIfEmpty(service.db);
+  await seedIfEmpty(service.db);
   learner = await signIn(service);
   ({ password } = await addOperator(service.db, COMMAND_LINE, 'sara', '2026-03-07T12:00:00'));
 });
@@ -128,13 +126,11 @@ describe('console routes refuse callers without a session or CSRF token', () => 
     const operator = await signInOperator();
     const other = await signInOperator();
     const expired = await signInOperator();
-    service.db
-      .prepare(
-        'UPDATE operator_sessions SET expires_ms = 0 WHERE id = (SELECT MAX(id) FROM operator_sessions)',
-      )
-      .run();
-    const before = auditRows().length;
-    const notificationsBefore = service.db.prepare('SELECT COUNT(*) FROM notifications').pluck().get();
+    await service.db.run(
+      'UPDATE operator_sessions SET expires_ms = 0 WHERE id = (SELECT MAX(id) FROM operator_sessions)',
+    );
+    const before = (await auditRows()).length;
+    const notificationsBefore = await service.db.value('SELECT COUNT(*) FROM notifications');
 
     for (const { route, guard, body } of ROUTES.filter((r) => r.guard !== 'public')) {
       const [method, pattern] = route.split(' ') as ['GET' | 'POST', string];
@@ -163,11 +159,11 @@ describe('console routes refuse callers without a session or CSRF token', () => 
       expect(form.status, `${route} with a form body`).toBe(415);
     }
     // Nothing refused changed anything.
-    expect(auditRows()).toHaveLength(before);
-    expect(service.db.prepare('SELECT COUNT(*) FROM notifications').pluck().get()).toBe(notificationsBefore);
-    expect(
-      service.db.prepare('SELECT status FROM purchase_requests WHERE id = ?').pluck().get(requestId),
-    ).toBe('pending');
+    expect(await auditRows()).toHaveLength(before);
+    expect(await service.db.value('SELECT COUNT(*) FROM notifications')).toBe(notificationsBefore);
+    expect(await service.db.value('SELECT status FROM purchase_requests WHERE id = ?', requestId)).toBe(
+      'pending',
+    );
     expect((await api('GET', '/admin/api/session', { operator })).status).toBe(200);
   });
 
@@ -192,8 +188,8 @@ describe('operator sign-in', () => {
     expect(cookie).not.toContain('Secure');
     // Only the hash of the session token is stored.
     const token = cookie.split(';')[0].split('=')[1];
-    expect(JSON.stringify(service.db.prepare('SELECT * FROM operator_sessions').all())).not.toContain(token);
-    expect(service.db.prepare('SELECT password_hash FROM operators').pluck().get()).toMatch(/^scrypt\$/);
+    expect(JSON.stringify(await service.db.all('SELECT * FROM operator_sessions'))).not.toContain(token);
+    expect(await service.db.value('SELECT password_hash FROM operators')).toMatch(/^scrypt\$/);
 
     const operator = { cookie: cookie.split(';')[0], csrf: String(reply.json.csrfToken) };
     expect((await api('GET', '/admin/api/overview', { operator })).status).toBe(200);
@@ -347,7 +343,7 @@ describe('purchase requests in the console', () => {
       }),
     ]);
     expect((await api('GET', '/admin/api/purchases/pending', { operator })).json.requests).toEqual([]);
-    expect(auditRows().at(-1)).toEqual({
+    expect((await auditRows()).at(-1)).toEqual({
       operator_name: 'sara',
       action: 'approve_purchase',
       target: `#${id}`,
@@ -369,9 +365,9 @@ describe('purchase requests in the console', () => {
     const [latest] = await learner.call('GetNotifications');
     expect(latest.split('~')[2]).toBe(reason);
     expect(
-      service.db.prepare('SELECT status, decided_by, admin_note FROM purchase_requests WHERE id = ?').get(id),
+      await service.db.get('SELECT status, decided_by, admin_note FROM purchase_requests WHERE id = ?', id),
     ).toEqual({ status: 'rejected', decided_by: 'sara', admin_note: reason });
-    expect(auditRows().at(-1)).toMatchObject({
+    expect((await auditRows()).at(-1)).toMatchObject({
       operator_name: 'sara',
       action: 'reject_purchase',
       target: `#${id}`,
@@ -404,11 +400,10 @@ describe('messages, versions and learners', () => {
 
     expect((await send('09990000000')).status).toBe(404);
     expect((await send('12345')).status).toBe(400);
-    expect(
-      auditRows()
-        .filter((r) => r.action === 'notify')
-        .map((r) => r.target),
-    ).toEqual([learner.phone, 'all']);
+    expect((await auditRows()).filter((r) => r.action === 'notify').map((r) => r.target)).toEqual([
+      learner.phone,
+      'all',
+    ]);
   });
 
   it('publishes versions per platform, and CheckAppVersion answers the caller’s platform', async () => {
@@ -481,15 +476,17 @@ describe('messages, versions and learners', () => {
 
     // A sign-in unused for longer than its lifetime has lapsed and is not live.
     const lapsed = await signIn(service);
-    service.db
-      .prepare('UPDATE auth_tokens SET last_used_ms = ? WHERE user_id = ?')
-      .run(service.clock.now().getTime() - service.config.tokenDays * 86_400_000 - 1, lapsed.userId);
+    await service.db.run(
+      'UPDATE auth_tokens SET last_used_ms = ? WHERE user_id = ?',
+      service.clock.now().getTime() - service.config.tokenDays * 86_400_000 - 1,
+      lapsed.userId,
+    );
     expect((await api('GET', `/admin/api/learners/${lapsed.phone}`, { operator })).json.liveSignIns).toBe(0);
 
     const revoked = await api('POST', `/admin/api/learners/${learner.phone}/revoke`, { operator });
     expect(revoked.json).toMatchObject({ revoked: 1 });
     expect(await learner.call('GetUserCategories')).toEqual([]);
-    expect(auditRows().at(-1)).toMatchObject({
+    expect((await auditRows()).at(-1)).toMatchObject({
       action: 'revoke_sign_ins',
       target: learner.phone,
       detail: '1',

@@ -16,7 +16,9 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { openDatabase } from '../src/db/database';
+import { openStore } from '../src/db/database';
+import type { SqliteStore } from '../src/db/store';
+import { notSqlite } from './helpers';
 import { runToExit, type RunAs } from './processes';
 
 // Each case starts a Node process, which takes a second or more on a busy machine.
@@ -47,8 +49,9 @@ function caseFolder(mode = 0o777): string {
 }
 
 /** A real service database with enough rows to span many pages, all in the main file. */
-function goodDatabase(file: string): void {
-  const db = openDatabase(file);
+async function goodDatabase(file: string): Promise<void> {
+  const store = (await openStore({ file })) as SqliteStore;
+  const db = store.connection;
   const stamp = '2026-03-01T10:00:00';
   const user = db.prepare("INSERT INTO users (phone, created_at) VALUES ('09120000001', ?)").run(stamp);
   const category = db
@@ -62,7 +65,7 @@ function goodDatabase(file: string): void {
       insert.run(category.lastInsertRowid, `term ${i}`, 'ترجمه'.repeat(20), stamp, stamp);
   })();
   db.pragma('journal_mode = DELETE');
-  db.close();
+  await store.close();
 }
 
 function overwrite(file: string, offset: number, bytes: Buffer): void {
@@ -73,7 +76,7 @@ function overwrite(file: string, offset: number, bytes: Buffer): void {
 
 interface Case {
   /** Makes the bad file and answers the path the service is given. */
-  make(): { dbPath: string; release?: () => void };
+  make(): Promise<{ dbPath: string; release?: () => void }>;
   runAs?: RunAs;
 }
 
@@ -81,9 +84,9 @@ const cases: [string, Case][] = [
   [
     'a damaged header',
     {
-      make() {
+      async make() {
         const dbPath = path.join(caseFolder(), 'tamvik.sqlite');
-        goodDatabase(dbPath);
+        await goodDatabase(dbPath);
         overwrite(dbPath, 0, Buffer.from('not the sqlite header at all'));
         return { dbPath };
       },
@@ -92,9 +95,9 @@ const cases: [string, Case][] = [
   [
     'a file cut short',
     {
-      make() {
+      async make() {
         const dbPath = path.join(caseFolder(), 'tamvik.sqlite');
-        goodDatabase(dbPath);
+        await goodDatabase(dbPath);
         truncateSync(dbPath, Math.floor(statSync(dbPath).size / 2));
         return { dbPath };
       },
@@ -103,7 +106,7 @@ const cases: [string, Case][] = [
   [
     'a text file',
     {
-      make() {
+      async make() {
         const dbPath = path.join(caseFolder(), 'notes.txt');
         writeFileSync(dbPath, 'shopping list\n- bread\n- milk\n'.repeat(20));
         return { dbPath };
@@ -113,9 +116,9 @@ const cases: [string, Case][] = [
   [
     'a damaged table page',
     {
-      make() {
+      async make() {
         const dbPath = path.join(caseFolder(), 'tamvik.sqlite');
-        goodDatabase(dbPath);
+        await goodDatabase(dbPath);
         const db = new Database(dbPath, { readonly: true });
         const pageSize = db.pragma('page_size', { simple: true }) as number;
         const root = db
@@ -131,9 +134,9 @@ const cases: [string, Case][] = [
   [
     'a file another program holds an exclusive lock on',
     {
-      make() {
+      async make() {
         const dbPath = path.join(caseFolder(), 'tamvik.sqlite');
-        goodDatabase(dbPath);
+        await goodDatabase(dbPath);
         const holder = new Database(dbPath);
         holder.pragma('locking_mode = EXCLUSIVE');
         holder.exec("BEGIN EXCLUSIVE; UPDATE users SET full_name = 'held'");
@@ -150,14 +153,14 @@ const cases: [string, Case][] = [
   [
     'a folder the service may not write in',
     {
-      make: () => ({ dbPath: path.join(caseFolder(0o555), 'tamvik.sqlite') }),
+      make: async () => ({ dbPath: path.join(caseFolder(0o555), 'tamvik.sqlite') }),
       runAs: UNPRIVILEGED,
     },
   ],
   [
     'a folder path that runs through a file',
     {
-      make() {
+      async make() {
         const file = path.join(caseFolder(), 'plain-file');
         writeFileSync(file, 'x');
         return { dbPath: path.join(file, 'tamvik.sqlite') };
@@ -167,9 +170,9 @@ const cases: [string, Case][] = [
   [
     'a read-only file',
     {
-      make() {
+      async make() {
         const dbPath = path.join(caseFolder(), 'tamvik.sqlite');
-        goodDatabase(dbPath);
+        await goodDatabase(dbPath);
         chmodSync(dbPath, 0o444);
         return { dbPath };
       },
@@ -178,9 +181,10 @@ const cases: [string, Case][] = [
   ],
 ];
 
-describe('a database the service cannot use', () => {
+// Files of SQLite's; a PostgreSQL server the service cannot use is the next block's.
+describe.skipIf(notSqlite)('a database file the service cannot use', () => {
   it.each(cases)('%s: exits 1 with one line and no stack trace', async (_label, { make, runAs }) => {
-    const { dbPath, release } = make();
+    const { dbPath, release } = await make();
     let result;
     try {
       result = await runToExit({ ...SETTINGS, TAMVIK_DB: dbPath }, runAs);
@@ -198,9 +202,9 @@ describe('a database the service cannot use', () => {
 
   it('starts on a good file, also after the bad cases above', async () => {
     const dbPath = path.join(caseFolder(), 'tamvik.sqlite');
-    goodDatabase(dbPath);
-    const db = openDatabase(dbPath);
-    expect(db.prepare('SELECT COUNT(*) FROM words').pluck().get()).toBe(2000);
-    db.close();
+    await goodDatabase(dbPath);
+    const db = await openStore({ file: dbPath });
+    expect(await db.value('SELECT COUNT(*) FROM words')).toBe(2000);
+    await db.close();
   });
 });

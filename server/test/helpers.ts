@@ -1,15 +1,25 @@
-// Shared helpers for the service's contract tests: a server on 127.0.0.1 with a temporary
-// database, a signed-in learner, and method calls whose XML reply is decoded as the app does.
+// Shared helpers for the service's contract tests: a server on 127.0.0.1 with a fresh database
+// of the engine under test, a signed-in learner, and method calls whose XML reply is decoded as
+// the app does.
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DEVELOPMENT_API_KEY, testConfig, type ServiceConfig } from '../src/config';
-import { openDatabase, type Db } from '../src/db/database';
+import { openStore } from '../src/db/database';
+import type { Engine, Queries, Store } from '../src/db/store';
 import { buildServer, METHOD_PATH } from '../src/http/server';
 import { DevSmsSender } from '../src/sms/devSmsSender';
+import { dropTarget, testEngine, testTarget, type TestTarget } from './pg/database';
 
 export const API_KEY = DEVELOPMENT_API_KEY;
+
+/** The engine this run of the suite tests: SQLite unless TAMVIK_TEST_ENGINE says postgres. */
+export const engine: Engine = testEngine;
+/** For `describe.skipIf(notSqlite)`: tests of what only an SQLite file has. */
+export const notSqlite = engine !== 'sqlite';
+
+export type DatabaseTarget = TestTarget;
 
 /** A clock the test moves by hand; starts at noon in Tehran on a fixed day. */
 export class TestClock {
@@ -31,7 +41,9 @@ export class TestClock {
 
 export interface TestService {
   url: string;
-  db: Db;
+  db: Store;
+  /** Where the database lives; a second instance opens the same one. */
+  target: DatabaseTarget;
   config: ServiceConfig;
   sms: DevSmsSender;
   clock: TestClock;
@@ -41,18 +53,34 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-export async function startService(overrides: Partial<ServiceConfig> = {}): Promise<TestService> {
+export interface StartOptions {
+  /** The database of another instance, to run a second service on it; a fresh one if not given. */
+  target?: DatabaseTarget;
+  /** The clock of another instance, so that both see the same time. */
+  clock?: TestClock;
+}
+
+/** Settings naming a target, as the service reads them. */
+export function targetSettings(target: DatabaseTarget): Partial<ServiceConfig> {
+  return 'file' in target ? { dbPath: target.file } : { databaseUrl: target.url };
+}
+
+export async function startService(
+  overrides: Partial<ServiceConfig> = {},
+  options: StartOptions = {},
+): Promise<TestService> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tamvik-service-test-'));
+  const target = options.target ?? (await testTarget());
   const config = testConfig({
-    dbPath: path.join(dir, 'tamvik.sqlite'),
+    ...targetSettings(target),
     appDir: path.join(dir, 'no-app'),
     // The probe and purge run once at the start; a later run would change tables mid-test.
     healthProbeMs: 3_600_000,
     ...overrides,
   });
-  const db = openDatabase(config.dbPath);
-  const sms = new DevSmsSender(() => {});
-  const clock = new TestClock();
+  const db = await openStore(target);
+  const sms = new DevSmsSender(db, () => {});
+  const clock = options.clock ?? new TestClock();
   const logs: string[] = [];
   const app = await buildServer({ db, config, sms, now: clock.now, log: (line) => logs.push(line) });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -61,6 +89,7 @@ export async function startService(overrides: Partial<ServiceConfig> = {}): Prom
   return {
     url: `http://127.0.0.1:${address.port}`,
     db,
+    target,
     config,
     sms,
     clock,
@@ -68,7 +97,9 @@ export async function startService(overrides: Partial<ServiceConfig> = {}): Prom
     app,
     async close() {
       await app.close();
-      db.close();
+      await db.close();
+      // A database made for this service goes with it; one it was given belongs to another.
+      if (!options.target) await dropTarget(target);
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -174,7 +205,7 @@ export function uniquePhone(): string {
 export async function signIn(service: TestService, phone = uniquePhone()): Promise<Learner> {
   const sent = await callOne(service, 'SendVerificationCode', { phoneNumber: phone });
   if (sent !== 'true') throw new Error(`SendVerificationCode answered ${sent}`);
-  const code = service.sms.lastCode(phone);
+  const code = await service.sms.lastCode(phone);
   if (!code) throw new Error('no code in the outbox');
   const record = await callOne(service, 'VerifyCode', {
     phoneNumber: phone,
@@ -208,8 +239,8 @@ export interface FixtureWord {
  * Writes a category straight into the database: a public one (source type 2), one of a pack
  * (source type 1, optionally granted to learners) or a learner's own (source type 0).
  */
-export function insertCategory(
-  db: Db,
+export async function insertCategory(
+  db: Queries,
   options: {
     sourceType: 0 | 1 | 2;
     ownerId?: number;
@@ -217,17 +248,21 @@ export function insertCategory(
     name?: string;
     words?: FixtureWord[];
   },
-): { categoryId: number; packId: number | null; wordIds: number[] } {
+): Promise<{ categoryId: number; packId: number | null; wordIds: number[] }> {
   const stamp = '2026-03-01T10:00:00';
   let packId: number | null = null;
   if (options.sourceType === 1) {
     packId = Number(
-      db
-        .prepare('INSERT INTO packs (name, price, created_at) VALUES (?, ?, ?)')
-        .run('Fixture pack', 100000, stamp).lastInsertRowid,
+      await db.value(
+        'INSERT INTO packs (name, price, created_at) VALUES (?, ?, ?) RETURNING id',
+        'Fixture pack',
+        100000,
+        stamp,
+      ),
     );
     for (const userId of options.grantTo ?? []) {
-      db.prepare('INSERT INTO user_packs (user_id, pack_id, granted_at) VALUES (?, ?, ?)').run(
+      await db.run(
+        'INSERT INTO user_packs (user_id, pack_id, granted_at) VALUES (?, ?, ?)',
         userId,
         packId,
         stamp,
@@ -235,38 +270,36 @@ export function insertCategory(
     }
   }
   const categoryId = Number(
-    db
-      .prepare(
-        `INSERT INTO categories (owner_id, source_type, pack_id, name, is_public, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        options.sourceType === 0 ? options.ownerId : null,
-        options.sourceType,
-        packId,
-        options.name ?? `Fixture ${options.sourceType}`,
-        options.sourceType === 2 ? 1 : 0,
-        stamp,
-        stamp,
-      ).lastInsertRowid,
-  );
-  const addWord = db.prepare(
-    `INSERT INTO words (category_id, term, translation, example, difficulty, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const wordIds = (options.words ?? []).map((w) =>
-    Number(
-      addWord.run(
-        categoryId,
-        w.term,
-        w.translation ?? `${w.term} (fa)`,
-        w.example ?? '',
-        w.difficulty ?? 1,
-        stamp,
-        stamp,
-      ).lastInsertRowid,
+    await db.value(
+      `INSERT INTO categories (owner_id, source_type, pack_id, name, is_public, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      options.sourceType === 0 ? (options.ownerId ?? null) : null,
+      options.sourceType,
+      packId,
+      options.name ?? `Fixture ${options.sourceType}`,
+      options.sourceType === 2 ? 1 : 0,
+      stamp,
+      stamp,
     ),
   );
+  const wordIds: number[] = [];
+  for (const w of options.words ?? []) {
+    wordIds.push(
+      Number(
+        await db.value(
+          `INSERT INTO words (category_id, term, translation, example, difficulty, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+          categoryId,
+          w.term,
+          w.translation ?? `${w.term} (fa)`,
+          w.example ?? '',
+          w.difficulty ?? 1,
+          stamp,
+          stamp,
+        ),
+      ),
+    );
+  }
   return { categoryId, packId, wordIds };
 }
 
@@ -300,4 +333,22 @@ export async function createCategoryWithWords(
     wordIds.push(id);
   }
   return { categoryId, wordIds };
+}
+
+/** The names of the database's own tables, in byte order, on either engine. */
+export async function tableNames(db: Queries): Promise<string[]> {
+  const names =
+    db.engine === 'sqlite'
+      ? await db.column<string>(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%'",
+        )
+      : await db.column<string>(
+          "SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'",
+        );
+  return names.sort();
+}
+
+/** The environment naming a target, as an operator would set it for the service process. */
+export function targetEnv(target: DatabaseTarget): Record<string, string> {
+  return 'file' in target ? { TAMVIK_DB: target.file } : { TAMVIK_DATABASE_URL: target.url };
 }

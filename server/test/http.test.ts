@@ -127,7 +127,7 @@ describe('HTTP routes', () => {
     await callRaw(service, 'SendVerificationCode', { phoneNumber: phone });
     const response = await fetch(`${service.url}/dev/sms-outbox/${phone}`);
     expect(response.headers.get('content-type')).toContain('text/plain');
-    expect(await response.text()).toBe(service.sms.lastCode(phone));
+    expect(await response.text()).toBe(await service.sms.lastCode(phone));
   });
 });
 
@@ -137,7 +137,7 @@ describe('production mode', () => {
     try {
       const phone = uniquePhone();
       await callRaw(service, 'SendVerificationCode', { phoneNumber: phone });
-      expect(service.sms.lastCode(phone)).toMatch(/^\d{6}$/);
+      expect(await service.sms.lastCode(phone)).toMatch(/^\d{6}$/);
       expect((await fetch(`${service.url}/dev/sms-outbox/${phone}`)).status).toBe(404);
     } finally {
       await service.close();

@@ -3,6 +3,7 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Admin } from '../src/admin/commands';
+import type { SqlValue } from '../src/db/store';
 import { Fields, InputRefused } from '../src/http/fields';
 import { isLoopbackHost, METHOD_PATH } from '../src/http/server';
 import { seedIfEmpty } from '../src/seed/seed';
@@ -12,6 +13,7 @@ import {
   createCategoryWithWords,
   signIn,
   startService,
+  tableNames,
   type Learner,
   type TestService,
 } from './helpers';
@@ -20,7 +22,7 @@ let service: TestService;
 let learner: Learner;
 beforeAll(async () => {
   service = await startService();
-  seedIfEmpty(service.db);
+  await seedIfEmpty(service.db);
   learner = await signIn(service);
 });
 afterAll(() => service.close());
@@ -144,11 +146,8 @@ describe('bidi controls in stored text', () => {
   const PERSIAN = 'می\u200Cخواهم\u200D';
   const BIDI = /[\u202A-\u202E\u2066-\u2069]/;
 
-  const text = (sqlText: string, ...args: unknown[]) =>
-    service.db
-      .prepare(sqlText)
-      .pluck()
-      .get(...args) as string;
+  const text = async (sqlText: string, ...args: SqlValue[]) =>
+    (await service.db.value<string>(sqlText, ...args))!;
 
   const cases: [string, () => Promise<string[]>][] = [
     [
@@ -159,8 +158,8 @@ describe('bidi controls in stored text', () => {
           description: spoiled(PERSIAN),
         });
         const created = [
-          text('SELECT name FROM categories WHERE id = ?', id),
-          text('SELECT description FROM categories WHERE id = ?', id),
+          await text('SELECT name FROM categories WHERE id = ?', id),
+          await text('SELECT description FROM categories WHERE id = ?', id),
         ];
         await learner.callOne('UpdateCategory', {
           categoryId: id,
@@ -171,8 +170,8 @@ describe('bidi controls in stored text', () => {
         });
         return [
           ...created,
-          text('SELECT name FROM categories WHERE id = ?', id),
-          text('SELECT description FROM categories WHERE id = ?', id),
+          await text('SELECT name FROM categories WHERE id = ?', id),
+          await text('SELECT description FROM categories WHERE id = ?', id),
         ];
       },
     ],
@@ -187,8 +186,8 @@ describe('bidi controls in stored text', () => {
           example: spoiled(`one\n${PERSIAN}`),
           difficulty: 1,
         });
-        const added = ['term', 'translation', 'example'].map((c) =>
-          text(`SELECT ${c} FROM words WHERE id = ?`, id),
+        const added = await Promise.all(
+          ['term', 'translation', 'example'].map((c) => text(`SELECT ${c} FROM words WHERE id = ?`, id)),
         );
         await learner.callOne('UpdateVocab', {
           vocabId: id,
@@ -197,8 +196,8 @@ describe('bidi controls in stored text', () => {
           example: spoiled(PERSIAN),
           difficulty: 2,
         });
-        const edited = ['term', 'translation', 'example'].map((c) =>
-          text(`SELECT ${c} FROM words WHERE id = ?`, id),
+        const edited = await Promise.all(
+          ['term', 'translation', 'example'].map((c) => text(`SELECT ${c} FROM words WHERE id = ?`, id)),
         );
         const batch = await learner.call('AddVocabs', {
           categoryId,
@@ -211,8 +210,10 @@ describe('bidi controls in stored text', () => {
             },
           ]),
         });
-        const imported = ['term', 'translation', 'example'].map((c) =>
-          text(`SELECT ${c} FROM words WHERE id = ?`, batch[0]),
+        const imported = await Promise.all(
+          ['term', 'translation', 'example'].map((c) =>
+            text(`SELECT ${c} FROM words WHERE id = ?`, batch[0]),
+          ),
         );
         return [...added, ...edited, ...imported];
       },
@@ -225,8 +226,8 @@ describe('bidi controls in stored text', () => {
           email: spoiled('sara@example.org'),
         });
         return [
-          text('SELECT full_name FROM users WHERE id = ?', learner.userId),
-          text('SELECT email FROM users WHERE id = ?', learner.userId),
+          await text('SELECT full_name FROM users WHERE id = ?', learner.userId),
+          await text('SELECT email FROM users WHERE id = ?', learner.userId),
         ];
       },
     ],
@@ -237,11 +238,11 @@ describe('bidi controls in stored text', () => {
         await callRaw(service, 'SendVerificationCode', { phoneNumber: phone });
         await callRaw(service, 'VerifyCode', {
           phoneNumber: phone,
-          code: service.sms.lastCode(phone),
+          code: await service.sms.lastCode(phone),
           deviceInfo: spoiled(`Tamvik ${PERSIAN} | 2026`),
         });
         return [
-          text(
+          await text(
             'SELECT device_info FROM auth_tokens t JOIN users u ON u.id = t.user_id WHERE u.phone = ?',
             phone,
           ),
@@ -258,17 +259,17 @@ describe('bidi controls in stored text', () => {
           transferDate: '2026-03-07 14:05:00.000',
           receiptImage: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).toString('base64'),
         });
-        return [text('SELECT tracking_code FROM purchase_requests WHERE id = ?', id)];
+        return [await text('SELECT tracking_code FROM purchase_requests WHERE id = ?', id)];
       },
     ],
     [
       'what an administrator posts',
       async () => {
         const admin = new Admin({ db: service.db, timeZone: 'Asia/Tehran', out: () => {} });
-        admin.notify('all', spoiled(PERSIAN), spoiled(`${PERSIAN}\nدوم`));
+        await admin.notify('all', spoiled(PERSIAN), spoiled(`${PERSIAN}\nدوم`));
         return [
-          text('SELECT title FROM notifications ORDER BY id DESC LIMIT 1'),
-          text('SELECT message FROM notifications ORDER BY id DESC LIMIT 1'),
+          await text('SELECT title FROM notifications ORDER BY id DESC LIMIT 1'),
+          await text('SELECT message FROM notifications ORDER BY id DESC LIMIT 1'),
         ];
       },
     ],
@@ -284,13 +285,9 @@ describe('bidi controls in stored text', () => {
     expect(stored.some((value) => value.includes(PERSIAN))).toBe(true);
   });
 
-  it('leaves no bidi control in any text column after all of the above', () => {
-    const tables = service.db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-      .pluck()
-      .all() as string[];
-    for (const table of tables) {
-      for (const row of service.db.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[]) {
+  it('leaves no bidi control in any text column after all of the above', async () => {
+    for (const table of await tableNames(service.db)) {
+      for (const row of (await service.db.all(`SELECT * FROM "${table}"`)) as Record<string, unknown>[]) {
         for (const value of Object.values(row)) {
           if (typeof value === 'string') expect(value, table).not.toMatch(BIDI);
         }

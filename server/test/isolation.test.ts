@@ -129,7 +129,7 @@ describe("a learner using another learner's ids", () => {
 
 describe('a public category shared by two learners', () => {
   it('keeps a Leitner state per learner', async () => {
-    const shared = insertCategory(service.db, { sourceType: 2, words: [{ term: 'apple' }] });
+    const shared = await insertCategory(service.db, { sourceType: 2, words: [{ term: 'apple' }] });
     const [vocabId] = shared.wordIds;
     await owner.callOne('RecordReview', { vocabId, isCorrect: true, sessionId: -1 });
     const boxOf = async (learner: Learner) =>

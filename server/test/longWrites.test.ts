@@ -1,6 +1,7 @@
 // A long write must not keep other learners waiting: deleting a large category goes in short
 // steps, and a learner reading at the same moment is answered between them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Queries, SqlValue, Store } from '../src/db/store';
 import { createCategoryWithWords, signIn, startService, type Learner, type TestService } from './helpers';
 
 const WORDS = 5000;
@@ -18,62 +19,90 @@ let service: TestService;
 let owner: Learner;
 let reader: Learner;
 
+/** Inserts rows many to a statement; `head` names the table and columns. */
+async function insertRows(db: Queries, head: string, rows: SqlValue[][]): Promise<void> {
+  for (let i = 0; i < rows.length; i += 500) {
+    const part = rows.slice(i, i + 500);
+    const one = `(${part[0].map(() => '?').join(', ')})`;
+    await db.run(`${head} VALUES ${part.map(() => one).join(', ')}`, ...part.flat());
+  }
+}
+
 /** A category of the owner's with every word carded and answered, and finished sessions over it. */
-function largeCategory(db: TestService['db'], userId: number): number {
+function largeCategory(db: Store, userId: number): Promise<number> {
   const stamp = '2026-03-07T10:00:00';
-  return db.transaction(() => {
+  return db.transaction(async () => {
     const categoryId = Number(
-      db
-        .prepare(
-          `INSERT INTO categories (owner_id, source_type, name, created_at, updated_at) VALUES (?, 0, 'Large', ?, ?)`,
-        )
-        .run(userId, stamp, stamp).lastInsertRowid,
+      await db.value(
+        `INSERT INTO categories (owner_id, source_type, name, created_at, updated_at) VALUES (?, 0, 'Large', ?, ?)
+         RETURNING id`,
+        userId,
+        stamp,
+        stamp,
+      ),
     );
-    const addWord = db.prepare(
-      `INSERT INTO words (category_id, term, translation, created_at, updated_at) VALUES (?, ?, 'ترجمه', ?, ?)`,
+    await insertRows(
+      db,
+      'INSERT INTO words (category_id, term, translation, created_at, updated_at)',
+      Array.from({ length: WORDS }, (_, i) => [categoryId, `word ${i}`, 'ترجمه', stamp, stamp]),
     );
-    const addCard = db.prepare(
-      `INSERT INTO cards (user_id, word_id, box, correct_count, next_review_day) VALUES (?, ?, 2, ?, '2026-03-08')`,
+    const wordIds = await db.column<number>(
+      'SELECT id FROM words WHERE category_id = ? ORDER BY id',
+      categoryId,
     );
-    const wordIds: number[] = [];
-    for (let i = 0; i < WORDS; i++) {
-      const id = Number(addWord.run(categoryId, `word ${i}`, stamp, stamp).lastInsertRowid);
-      addCard.run(userId, id, ANSWERS_PER_WORD);
-      wordIds.push(id);
-    }
-    const addSession = db.prepare(
-      `INSERT INTO review_sessions (user_id, category_id, session_type, total_cards, started_at, last_activity_at, ended_at)
-       VALUES (?, ?, 'free', ?, ?, ?, ?)`,
-    );
-    const addSessionCard = db.prepare(
-      'INSERT INTO session_cards (session_id, position, word_id) VALUES (?, ?, ?)',
+    await insertRows(
+      db,
+      'INSERT INTO cards (user_id, word_id, box, correct_count, next_review_day)',
+      wordIds.map((id) => [userId, id, 2, ANSWERS_PER_WORD, '2026-03-08']),
     );
     const sessionIds: number[] = [];
     for (let s = 0; s < SESSIONS; s++) {
       const id = Number(
-        addSession.run(userId, categoryId, CARDS_PER_SESSION, stamp, stamp, stamp).lastInsertRowid,
+        await db.value(
+          `INSERT INTO review_sessions (user_id, category_id, session_type, total_cards, started_at, last_activity_at, ended_at)
+           VALUES (?, ?, 'free', ?, ?, ?, ?) RETURNING id`,
+          userId,
+          categoryId,
+          CARDS_PER_SESSION,
+          stamp,
+          stamp,
+          stamp,
+        ),
       );
-      for (let p = 0; p < CARDS_PER_SESSION; p++)
-        addSessionCard.run(id, p, wordIds[(s * CARDS_PER_SESSION + p) % WORDS]);
+      await insertRows(
+        db,
+        'INSERT INTO session_cards (session_id, position, word_id)',
+        Array.from({ length: CARDS_PER_SESSION }, (_, p) => [
+          id,
+          p,
+          wordIds[(s * CARDS_PER_SESSION + p) % WORDS],
+        ]),
+      );
       sessionIds.push(id);
     }
-    const addAnswer = db.prepare(
-      `INSERT INTO review_answers (user_id, word_id, category_id, session_id, is_correct, box_before, box_after, answered_at, day)
-       VALUES (?, ?, ?, ?, 1, 1, 2, ?, '2026-03-07')`,
+    await insertRows(
+      db,
+      `INSERT INTO review_answers (user_id, word_id, category_id, session_id, is_correct, box_before, box_after, answered_at, day)`,
+      wordIds.flatMap((id, i) =>
+        Array.from({ length: ANSWERS_PER_WORD }, (_, a) => [
+          userId,
+          id,
+          categoryId,
+          sessionIds[(i + a) % SESSIONS],
+          1,
+          1,
+          2,
+          stamp,
+          '2026-03-07',
+        ]),
+      ),
     );
-    wordIds.forEach((id, i) => {
-      for (let a = 0; a < ANSWERS_PER_WORD; a++)
-        addAnswer.run(userId, id, categoryId, sessionIds[(i + a) % SESSIONS], stamp);
-    });
     return categoryId;
-  })();
+  });
 }
 
-const count = (text: string, ...params: unknown[]) =>
-  service.db
-    .prepare(text)
-    .pluck()
-    .get(...params) as number;
+const count = async (text: string, ...params: SqlValue[]) =>
+  (await service.db.value<number>(text, ...params))!;
 
 beforeAll(async () => {
   service = await startService();
@@ -85,34 +114,36 @@ afterAll(() => service?.close());
 
 describe('deleting a large category', () => {
   it('answers another learner between its steps, and removes all but the answer log', async () => {
-    const categoryId = largeCategory(service.db, owner.userId);
+    const categoryId = await largeCategory(service.db, owner.userId);
     const { categoryId: readerCategory } = await createCategoryWithWords(reader, 'Reader', [
       'one',
       'two',
       'three',
     ]);
     const answersBefore = await owner.call('GetDailyStats', { days: 7 });
-    const sessionIds = service.db
-      .prepare('SELECT id FROM review_sessions WHERE category_id = ?')
-      .pluck()
-      .all(categoryId) as number[];
+    const sessionIds = await service.db.column<number>(
+      'SELECT id FROM review_sessions WHERE category_id = ?',
+      categoryId,
+    );
 
-    // What is left of the delete's work: answers still pointing at the category, its sessions, its words.
-    const left = () => ({
-      answers: count('SELECT COUNT(*) FROM review_answers WHERE category_id = ?', categoryId),
-      sessions: count('SELECT COUNT(*) FROM review_sessions WHERE category_id = ?', categoryId),
-      words: count('SELECT COUNT(*) FROM words WHERE category_id = ?', categoryId),
-    });
-    const whole = left();
+    // What is left of the delete's work: answers still pointing at the category, its sessions, its
+    // words, read together between two of its steps.
+    const left = () =>
+      service.db.transaction(async () => ({
+        answers: await count('SELECT COUNT(*) FROM review_answers WHERE category_id = ?', categoryId),
+        sessions: await count('SELECT COUNT(*) FROM review_sessions WHERE category_id = ?', categoryId),
+        words: await count('SELECT COUNT(*) FROM words WHERE category_id = ?', categoryId),
+      }));
+    const whole = await left();
     let deleteDone = false;
     const deletion = owner.callOne('DeleteCategory', { categoryId }).finally(() => (deleteDone = true));
     // The delete's progress each time a reply reached the reader while it was still going.
-    const seen: ReturnType<typeof left>[] = [];
+    const seen: Awaited<ReturnType<typeof left>>[] = [];
     const reads = ['GetVocabs', 'GetUserCategories', 'GetBoxStats'];
     while (!deleteDone) {
       const texts = await reader.call(reads[seen.length % reads.length], { categoryId: readerCategory });
       expect(texts.length).toBeGreaterThan(0);
-      if (!deleteDone) seen.push(left());
+      if (!deleteDone) seen.push(await left());
     }
     const reply = await deletion;
 
@@ -140,14 +171,16 @@ describe('deleting a large category', () => {
       expect(Math.max(...steps), shown).toBeLessThanOrEqual(whole[part] * MOST_BETWEEN_REPLIES);
     }
 
-    expect(count('SELECT COUNT(*) FROM categories WHERE id = ?', categoryId)).toBe(0);
-    expect(count('SELECT COUNT(*) FROM words WHERE category_id = ?', categoryId)).toBe(0);
-    expect(count('SELECT COUNT(*) FROM cards WHERE user_id = ?', owner.userId)).toBe(0);
-    expect(count('SELECT COUNT(*) FROM review_sessions WHERE category_id = ?', categoryId)).toBe(0);
-    expect(count(`SELECT COUNT(*) FROM session_cards WHERE session_id IN (${sessionIds.join(',')})`)).toBe(0);
+    expect(await count('SELECT COUNT(*) FROM categories WHERE id = ?', categoryId)).toBe(0);
+    expect(await count('SELECT COUNT(*) FROM words WHERE category_id = ?', categoryId)).toBe(0);
+    expect(await count('SELECT COUNT(*) FROM cards WHERE user_id = ?', owner.userId)).toBe(0);
+    expect(await count('SELECT COUNT(*) FROM review_sessions WHERE category_id = ?', categoryId)).toBe(0);
+    expect(
+      await count(`SELECT COUNT(*) FROM session_cards WHERE session_id IN (${sessionIds.join(',')})`),
+    ).toBe(0);
     // The answer log keeps every answer, without the references to what is gone.
     expect(
-      count(
+      await count(
         `SELECT COUNT(*) FROM review_answers WHERE user_id = ?
            AND word_id IS NULL AND category_id IS NULL AND session_id IS NULL`,
         owner.userId,

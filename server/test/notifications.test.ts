@@ -13,7 +13,7 @@ const unreadTitles = async (who: Learner) => (await rows(who)).filter((f) => f[5
 
 beforeEach(async () => {
   service = await startService();
-  seedIfEmpty(service.db, { now: service.clock.now() });
+  await seedIfEmpty(service.db, { now: service.clock.now() });
   [ana, bob] = [await signIn(service), await signIn(service)];
   admin = new Admin({ db: service.db, timeZone: 'Asia/Tehran', now: service.clock.now, out: () => {} });
 });
@@ -31,9 +31,9 @@ describe('GetNotifications', () => {
   });
 
   it('lists the newest first and keeps a learner’s own messages from others', async () => {
-    admin.notify(ana.phone, 'فقط برای آنا', 'سلام');
+    await admin.notify(ana.phone, 'فقط برای آنا', 'سلام');
     service.clock.advance(60_000);
-    admin.notify('all', 'برای همه', 'خبر');
+    await admin.notify('all', 'برای همه', 'خبر');
     expect((await rows(ana)).map((f) => f[1])).toEqual(['برای همه', 'فقط برای آنا', 'به تامویک خوش آمدی']);
     expect((await rows(bob)).map((f) => f[1])).toEqual(['برای همه', 'به تامویک خوش آمدی']);
   });
@@ -56,7 +56,7 @@ describe('MarkNotificationRead', () => {
     [
       'another learner’s message',
       async () => {
-        admin.notify(ana.phone, 'خصوصی', '');
+        await admin.notify(ana.phone, 'خصوصی', '');
         return (await rows(ana))[0][0];
       },
     ],
@@ -69,12 +69,12 @@ describe('MarkNotificationRead', () => {
 
 describe('MarkAllNotificationsRead', () => {
   it('marks every message the learner sees, and nobody else’s', async () => {
-    admin.notify(ana.phone, 'یک', '');
-    admin.notify(bob.phone, 'دو', '');
+    await admin.notify(ana.phone, 'یک', '');
+    await admin.notify(bob.phone, 'دو', '');
     expect(await ana.callOne('MarkAllNotificationsRead')).toBe('true');
     expect(await unreadTitles(ana)).toEqual([]);
     expect(await unreadTitles(bob)).toEqual(['دو', 'به تامویک خوش آمدی']);
-    admin.notify('all', 'تازه', '');
+    await admin.notify('all', 'تازه', '');
     expect(await unreadTitles(ana)).toEqual(['تازه']);
   });
 

@@ -28,7 +28,7 @@ let admin: Admin;
 
 beforeEach(async () => {
   service = await startService();
-  seedIfEmpty(service.db);
+  await seedIfEmpty(service.db);
   learner = await signIn(service);
   admin = new Admin({ db: service.db, timeZone: 'Asia/Tehran', now: service.clock.now, out: () => {} });
 });
@@ -52,17 +52,15 @@ describe('GetPacks', () => {
       '1',
       '0',
     ]);
-    const words = service.db
-      .prepare(
-        'SELECT c.pack_id, COUNT(*) AS n FROM words w JOIN categories c ON c.id = w.category_id WHERE c.pack_id IS NOT NULL GROUP BY 1',
-      )
-      .all() as { pack_id: number; n: number }[];
+    const words = (await service.db.all(
+      'SELECT c.pack_id, COUNT(*) AS n FROM words w JOIN categories c ON c.id = w.category_id WHERE c.pack_id IS NOT NULL GROUP BY 1',
+    )) as { pack_id: number; n: number }[];
     for (const { pack_id, n } of words)
       expect(fields.find((f) => f[0] === String(pack_id))?.[7]).toBe(String(n));
   });
 
   it('leaves out a withdrawn pack and answers an empty list to a wrong token', async () => {
-    service.db.prepare('UPDATE packs SET is_active = 0 WHERE id = 2').run();
+    await service.db.run('UPDATE packs SET is_active = 0 WHERE id = 2');
     expect((await learner.call('GetPacks')).map((r) => r.split('~')[0])).toEqual(['1', '3']);
     expect(await learner.call('GetPacks', { token: 'f'.repeat(64) })).toEqual([]);
   });
@@ -72,7 +70,7 @@ describe('GetPackDetails', () => {
   it('puts the pack category at 7 and the word count at 8', async () => {
     const f = (await learner.callOne('GetPackDetails', { packId: 3 })).split('|');
     expect(f).toHaveLength(11);
-    const category = service.db.prepare('SELECT id, source_type FROM categories WHERE pack_id = 3').get() as {
+    const category = (await service.db.get('SELECT id, source_type FROM categories WHERE pack_id = 3')) as {
       id: number;
       source_type: number;
     };
@@ -91,7 +89,7 @@ describe('PurchasePack', () => {
     const sent = purchase({ receiptImage: image(PNG, 500) });
     const id = Number(await learner.callOne('PurchasePack', sent));
     expect(id).toBeGreaterThan(0);
-    const row = service.db.prepare('SELECT * FROM purchase_requests WHERE id = ?').get(id) as Record<
+    const row = (await service.db.get('SELECT * FROM purchase_requests WHERE id = ?', id)) as Record<
       string,
       unknown
     >;
@@ -129,12 +127,12 @@ describe('PurchasePack', () => {
     ['a pack id that is not a number', { packId: 'one' }],
   ])('refuses %s with -1 and stores nothing', async (_case, overrides) => {
     expect(await learner.callOne('PurchasePack', purchase(overrides))).toBe('-1');
-    expect(service.db.prepare('SELECT COUNT(*) FROM purchase_requests').pluck().get()).toBe(0);
+    expect(await service.db.value('SELECT COUNT(*) FROM purchase_requests')).toBe(0);
   });
 
   it('answers -3 for an unknown pack and -4 for a withdrawn one', async () => {
     expect(await learner.callOne('PurchasePack', purchase({ packId: 99 }))).toBe('-3');
-    service.db.prepare('UPDATE packs SET is_active = 0 WHERE id = 2').run();
+    await service.db.run('UPDATE packs SET is_active = 0 WHERE id = 2');
     expect(await learner.callOne('PurchasePack', purchase({ packId: 2 }))).toBe('-4');
   });
 
@@ -144,7 +142,7 @@ describe('PurchasePack', () => {
     // Another learner's pending request does not block this one.
     const other = await signIn(service);
     expect(Number(await other.callOne('PurchasePack', purchase()))).toBeGreaterThan(0);
-    admin.approve(id);
+    await admin.approve(id);
     expect(await learner.callOne('PurchasePack', purchase())).toBe('-5');
   });
 
@@ -152,7 +150,7 @@ describe('PurchasePack', () => {
     for (let i = 0; i < 5; i++) {
       const id = Number(await learner.callOne('PurchasePack', purchase()));
       expect(id).toBeGreaterThan(0);
-      admin.reject(id, '');
+      await admin.reject(id, '');
     }
     expect(await learner.callOne('PurchasePack', purchase())).toBe('-2');
     service.clock.advanceDays(1);
@@ -164,7 +162,7 @@ describe('PurchasePack', () => {
       await callOne(service, 'PurchasePack', { ...purchase(), apiKey: 'x'.repeat(75), token: learner.token }),
     ).toBe('-1');
     expect(await learner.callOne('PurchasePack', { ...purchase(), token: 'f'.repeat(64) })).toBe('-1');
-    expect(service.db.prepare('SELECT COUNT(*) FROM purchase_requests').pluck().get()).toBe(0);
+    expect(await service.db.value('SELECT COUNT(*) FROM purchase_requests')).toBe(0);
   });
 });
 

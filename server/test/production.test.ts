@@ -8,7 +8,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEVELOPMENT_API_KEY } from '../src/config';
 import { HttpSmsSender } from '../src/sms/httpSmsSender';
-import { callRaw, type FieldValues } from './helpers';
+import { callRaw, notSqlite, targetEnv, type FieldValues } from './helpers';
+import { testTarget } from './pg/database';
 import {
   codeIn,
   fakeGateway,
@@ -31,10 +32,12 @@ beforeAll(() => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 let dbCount = 0;
-function production(gateway: FakeGateway, extra: Record<string, string> = {}): Record<string, string> {
-  dbCount += 1;
+async function production(
+  gateway: FakeGateway,
+  extra: Record<string, string> = {},
+): Promise<Record<string, string>> {
   return {
-    TAMVIK_DB: path.join(dir, `service-${dbCount}.sqlite`),
+    ...targetEnv(await testTarget()),
     TAMVIK_APP_DIR: path.join(dir, 'no-app'),
     TAMVIK_API_KEY: API_KEY,
     TAMVIK_SMS_URL: gateway.url,
@@ -56,7 +59,7 @@ describe('sign-in codes through the SMS gateway', () => {
   it('posts the code to the gateway, signs the learner in with it and logs no secret', async () => {
     gateway.answer = 200;
     gateway.requests.length = 0;
-    const service = await startProcess(production(gateway));
+    const service = await startProcess(await production(gateway));
     const phone = '09125550001';
     let token = '';
     let code = '';
@@ -94,7 +97,7 @@ describe('sign-in codes through the SMS gateway', () => {
   ] as const)('answers false when the gateway %s, and logs no code', async (_label, status) => {
     gateway.answer = status;
     gateway.requests.length = 0;
-    const service = await startProcess(production(gateway));
+    const service = await startProcess(await production(gateway));
     try {
       expect((await post(service, 'SendVerificationCode', { phoneNumber: '09125550002' })).texts).toEqual([
         'false',
@@ -110,7 +113,7 @@ describe('sign-in codes through the SMS gateway', () => {
   it('answers false when the gateway cannot be reached', async () => {
     const closed = await fakeGateway();
     await closed.close();
-    const service = await startProcess(production(closed));
+    const service = await startProcess(await production(closed));
     try {
       expect((await post(service, 'SendVerificationCode', { phoneNumber: '09125550003' })).texts).toEqual([
         'false',
@@ -162,7 +165,7 @@ describe('settings that stop the start', () => {
   it('starts in development mode without a key or a gateway, with the outbox', async () => {
     const service = await startProcess({
       TAMVIK_DEV: '1',
-      TAMVIK_DB: path.join(dir, 'dev.sqlite'),
+      ...targetEnv(await testTarget()),
       TAMVIK_APP_DIR: path.join(dir, 'no-app'),
     });
     try {
@@ -178,7 +181,8 @@ describe('settings that stop the start', () => {
   });
 });
 
-describe('a write lock held by another connection', () => {
+// A lock on the whole database that another connection holds is SQLite's.
+describe.skipIf(notSqlite)('a write lock held by another connection', () => {
   let gateway: FakeGateway;
   let service: RunningService;
   let dbPath: string;
@@ -189,7 +193,7 @@ describe('a write lock held by another connection', () => {
     const appDir = path.join(dir, 'app');
     mkdirSync(appDir, { recursive: true });
     writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Tamvik</title>');
-    const settings = production(gateway, { TAMVIK_APP_DIR: appDir, TAMVIK_HEALTH_PROBE_MS: '100' });
+    const settings = await production(gateway, { TAMVIK_APP_DIR: appDir, TAMVIK_HEALTH_PROBE_MS: '100' });
     dbPath = settings.TAMVIK_DB;
     service = await startProcess(settings);
     const phone = '09125550006';

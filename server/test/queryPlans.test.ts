@@ -12,7 +12,7 @@ import {
   type Recorder,
 } from '../../bench/scale/plans';
 import { methods } from '../src/methods';
-import { startService, type TestService } from './helpers';
+import { notSqlite, startService, type TestService } from './helpers';
 
 // Tables with more rows than this must not be read whole.
 const MAX_SCANNED_ROWS = 1000;
@@ -59,42 +59,44 @@ let recorder: Recorder;
 let ctx: ScaleContext;
 const failures: string[] = [];
 
-beforeAll(async () => {
-  service = await startService({ writesPerMinute: { categories: 1000, vocabs: 1000 } });
-  recorder = recordStatements(service.db);
-  const generated = generate(service.db, {
-    learners: 2000,
-    profile: LIGHT_LEARNER,
-    subjectProfile: SUBJECT,
-    today: '2026-03-07',
-  });
-  ctx = { app: service.app, db: service.db, sms: service.sms, today: '2026-03-07', ...generated };
-  for (const c of METHOD_CASES) {
-    const fields = await c.fields(ctx, 0);
-    recorder.recording = true;
-    const texts = await invoke(ctx, c.method, fields);
-    recorder.recording = false;
-    if (!c.ok(texts)) failures.push(`${caseName(c)} answered ${JSON.stringify(texts.slice(0, 2))}`);
-    c.after?.(ctx, texts);
-  }
-}, 60_000);
+// The plans are SQLite's own (EXPLAIN QUERY PLAN) and so are the table scans they show.
+describe.skipIf(notSqlite)('query plans of every method on a database of 2,000 learners', () => {
+  beforeAll(async () => {
+    service = await startService({ writesPerMinute: { categories: 1000, vocabs: 1000 } });
+    recorder = recordStatements(service.db);
+    const generated = await generate(service.db, {
+      learners: 2000,
+      profile: LIGHT_LEARNER,
+      subjectProfile: SUBJECT,
+      today: '2026-03-07',
+    });
+    ctx = { app: service.app, db: service.db, sms: service.sms, today: '2026-03-07', ...generated };
+    for (const c of METHOD_CASES) {
+      const fields = await c.fields(ctx, 0);
+      recorder.recording = true;
+      const texts = await invoke(ctx, c.method, fields);
+      recorder.recording = false;
+      if (!c.ok(texts)) failures.push(`${caseName(c)} answered ${JSON.stringify(texts.slice(0, 2))}`);
+      await c.after?.(ctx, texts);
+    }
+  }, 60_000);
 
-afterAll(() => service?.close());
+  afterAll(() => service?.close());
 
-const described = (scans: ReturnType<typeof largeScans>) =>
-  scans.map((s) => `${s.table} (${s.rows} rows):\n${formatPlan(s.plan)}`);
+  const described = (scans: ReturnType<typeof largeScans>) =>
+    scans.map((s) => `${s.table} (${s.rows} rows):\n${formatPlan(s.plan)}`);
 
-describe('query plans of every method on a database of 2,000 learners', () => {
   it('has a case for every method, and every case did its work', () => {
     expect(Object.keys(methods).filter((m) => !METHOD_CASES.some((c) => c.method === m))).toEqual([]);
     expect(failures).toEqual([]);
     expect(recorder.calls.size).toBeGreaterThan(Object.keys(methods).length);
   });
 
-  it('generated more rows than the limit in every table that grows with learners', () => {
-    const small = LEARNER_TABLES.filter(
-      (t) => (service.db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get() as number) <= MAX_SCANNED_ROWS,
-    );
+  it('generated more rows than the limit in every table that grows with learners', async () => {
+    const small: string[] = [];
+    for (const t of LEARNER_TABLES) {
+      if ((await service.db.value<number>(`SELECT COUNT(*) FROM ${t}`))! <= MAX_SCANNED_ROWS) small.push(t);
+    }
     expect(small).toEqual([]);
   });
 
@@ -103,8 +105,8 @@ describe('query plans of every method on a database of 2,000 learners', () => {
   it.each([
     ['with the statistics of a fresh database', false],
     ['after ANALYZE of the full tables', true],
-  ])('no statement reads a large table whole, %s', (_label, analyze) => {
-    if (analyze) service.db.exec('ANALYZE');
+  ])('no statement reads a large table whole, %s', async (_label, analyze) => {
+    if (analyze) await service.db.exec('ANALYZE');
     const plans: Plan[] = plansOf(service.db, recorder.calls.values());
     expect(described(largeScans(service.db, plans, MAX_SCANNED_ROWS))).toEqual([]);
   });

@@ -6,7 +6,16 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/commands';
 import { loadConfig, type ServiceConfig } from '../src/config';
 import { callerKey, METHOD_PATH } from '../src/http/server';
-import { API_KEY, signIn, startService, uniquePhone, type FieldValues, type TestService } from './helpers';
+import type { SqlValue } from '../src/db/store';
+import {
+  API_KEY,
+  notSqlite,
+  signIn,
+  startService,
+  uniquePhone,
+  type FieldValues,
+  type TestService,
+} from './helpers';
 
 const PRODUCTION = loadConfig({}, []).signIn;
 const HOUR = 3_600_000;
@@ -41,11 +50,8 @@ const send = (phone: string, from?: string) => post('SendVerificationCode', { ph
 const verify = (phone: string, code: string, from?: string) =>
   post('VerifyCode', { phoneNumber: phone, code, deviceInfo: 'tests' }, from);
 const wrongCode = (code: string) => (code === '000000' ? '111111' : '000000');
-const count = (query: string, ...args: unknown[]) =>
-  service.db
-    .prepare(query)
-    .pluck()
-    .get(...args) as number;
+const count = async (query: string, ...args: SqlValue[]) => (await service.db.value<number>(query, ...args))!;
+const lastCode = async (phone: string) => (await service.sms.lastCode(phone))!;
 
 describe('floods refused past the limits', () => {
   it('sends codes to 10 numbers an hour from one address, then to none, storing no refused code', async () => {
@@ -54,7 +60,7 @@ describe('floods refused past the limits', () => {
     const replies = [];
     for (const phone of phones) replies.push(await send(phone));
     expect(replies).toEqual([...Array(10).fill('true'), ...Array(15).fill('false')]);
-    expect(count('SELECT COUNT(*) FROM sign_in_codes')).toBe(10);
+    expect(await count('SELECT COUNT(*) FROM sign_in_codes')).toBe(10);
     service.clock.advance(HOUR + 1000);
     expect(await send(phones[20])).toBe('true');
   });
@@ -67,12 +73,12 @@ describe('floods refused past the limits', () => {
     const guesser = '203.0.113.9';
     for (let i = 0; i < 30; i++) {
       const phone = phones[i % 15];
-      expect(await verify(phone, wrongCode(service.sms.lastCode(phone)!), guesser)).toBe('');
+      expect(await verify(phone, wrongCode(await lastCode(phone)), guesser)).toBe('');
     }
     const last = phones[15];
-    const code = service.sms.lastCode(last)!;
+    const code = await lastCode(last);
     expect(await verify(last, code, guesser)).toBe('');
-    expect(count('SELECT COUNT(*) FROM auth_tokens')).toBe(0);
+    expect(await count('SELECT COUNT(*) FROM auth_tokens')).toBe(0);
     // The learner on their own address still signs in with the same code.
     expect((await verify(last, code, '198.51.100.16')).split('|')).toHaveLength(10);
   });
@@ -82,17 +88,17 @@ describe('floods refused past the limits', () => {
     const phone = uniquePhone();
     for (let round = 0; round < 2; round++) {
       expect(await send(phone)).toBe('true');
-      const code = service.sms.lastCode(phone)!;
+      const code = await lastCode(phone);
       // Each from another address, so only the per-number limit can refuse.
       for (let i = 0; i < 5; i++)
         expect(await verify(phone, wrongCode(code), `192.0.2.${round * 5 + i}`)).toBe('');
       service.clock.advance(61_000);
     }
     expect(await send(phone)).toBe('true');
-    expect(await verify(phone, service.sms.lastCode(phone)!, '192.0.2.99')).toBe('');
+    expect(await verify(phone, await lastCode(phone), '192.0.2.99')).toBe('');
     service.clock.advance(HOUR);
     expect(await send(phone)).toBe('true');
-    expect((await verify(phone, service.sms.lastCode(phone)!, '192.0.2.99')).split('|')).toHaveLength(10);
+    expect((await verify(phone, await lastCode(phone), '192.0.2.99')).split('|')).toHaveLength(10);
   });
 
   it('stops at the ceiling for the whole service, whatever the addresses', async () => {
@@ -125,7 +131,9 @@ describe('only work that was done counts', () => {
     expect(others).toEqual(Array(9).fill('true'));
   });
 
-  it('does not count a write that failed on a locked database', async () => {
+  // An SQLite writer waits only briefly for a write lock another connection holds; on
+  // PostgreSQL writers wait for the rows they change instead.
+  it.skipIf(notSqlite)('does not count a write that failed on a locked database', async () => {
     await start({ writesPerMinute: { categories: 3, vocabs: 120 } });
     const learner = await signIn(service);
     const create = () =>
@@ -153,13 +161,13 @@ describe('only work that was done counts', () => {
     await start({ healthProbeMs: 50 });
     const phone = uniquePhone();
     await send(phone);
-    await verify(phone, wrongCode(service.sms.lastCode(phone)!));
-    expect(count('SELECT COUNT(*) FROM sign_in_codes')).toBe(1);
-    expect(count('SELECT COUNT(*) FROM rate_events')).toBeGreaterThan(0);
+    await verify(phone, wrongCode(await lastCode(phone)));
+    expect(await count('SELECT COUNT(*) FROM sign_in_codes')).toBe(1);
+    expect(await count('SELECT COUNT(*) FROM rate_events')).toBeGreaterThan(0);
     service.clock.advance(HOUR + 60_000);
     await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(count('SELECT COUNT(*) FROM sign_in_codes')).toBe(0);
-    expect(count('SELECT COUNT(*) FROM rate_events')).toBe(0);
+    expect(await count('SELECT COUNT(*) FROM sign_in_codes')).toBe(0);
+    expect(await count('SELECT COUNT(*) FROM rate_events')).toBe(0);
   });
 });
 
@@ -180,38 +188,42 @@ describe('token lifetime and revocation', () => {
     expect(await busy.callOne('UpdateProfile', { fullName: 'Busy', email: '' })).toBe('true');
   });
 
-  it('records a use later when the database is locked, without slowing or failing the read', async () => {
-    await start();
-    const learner = await signIn(service);
-    service.clock.advance(2 * HOUR);
-    const lastUse = () => count('SELECT last_used_ms FROM auth_tokens WHERE user_id = ?', learner.userId);
-    const before = lastUse();
-    // A call's time, compared with the same call while the lock is free: a wait for the lock
-    // would add the 100 ms busy timeout to each locked call, whatever else slows the machine.
-    const timed = async () => {
-      const started = performance.now();
-      expect(await learner.callOne('GetLevelInfo')).toMatch(/^\d+\|/);
-      return performance.now() - started;
-    };
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-    const holder = new Database(service.config.dbPath);
-    holder.exec('BEGIN IMMEDIATE');
-    const locked: number[] = [];
-    try {
-      for (let i = 0; i < 5; i++) locked.push(await timed());
-    } finally {
-      holder.exec('ROLLBACK');
-      holder.close();
-    }
-    expect(lastUse()).toBe(before);
-    await learner.callOne('GetLevelInfo');
-    expect(lastUse()).toBe(service.clock.now().getTime());
-    const free: number[] = [];
-    for (let i = 0; i < 5; i++) free.push(await timed());
-    expect(median(locked), `locked ${locked.join(', ')}; free ${free.join(', ')}`).toBeLessThan(
-      median(free) + 50,
-    );
-  });
+  // As above: a lock on the whole database is SQLite's.
+  it.skipIf(notSqlite)(
+    'records a use later when the database is locked, without slowing or failing the read',
+    async () => {
+      await start();
+      const learner = await signIn(service);
+      service.clock.advance(2 * HOUR);
+      const lastUse = () => count('SELECT last_used_ms FROM auth_tokens WHERE user_id = ?', learner.userId);
+      const before = await lastUse();
+      // A call's time, compared with the same call while the lock is free: a wait for the lock
+      // would add the 100 ms busy timeout to each locked call, whatever else slows the machine.
+      const timed = async () => {
+        const started = performance.now();
+        expect(await learner.callOne('GetLevelInfo')).toMatch(/^\d+\|/);
+        return performance.now() - started;
+      };
+      const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+      const holder = new Database(service.config.dbPath);
+      holder.exec('BEGIN IMMEDIATE');
+      const locked: number[] = [];
+      try {
+        for (let i = 0; i < 5; i++) locked.push(await timed());
+      } finally {
+        holder.exec('ROLLBACK');
+        holder.close();
+      }
+      expect(await lastUse()).toBe(before);
+      await learner.callOne('GetLevelInfo');
+      expect(await lastUse()).toBe(service.clock.now().getTime());
+      const free: number[] = [];
+      for (let i = 0; i < 5; i++) free.push(await timed());
+      expect(median(locked), `locked ${locked.join(', ')}; free ${free.join(', ')}`).toBeLessThan(
+        median(free) + 50,
+      );
+    },
+  );
 
   it('revokes every token of one learner from the admin command and leaves others alone', async () => {
     await start();

@@ -7,11 +7,11 @@ let learner: Learner;
 
 const sliders = async (sliderType = 'all') =>
   (await learner.call('GetSliders', { sliderType })).map((r) => r.split('~'));
-const clicks = () => service.db.prepare('SELECT slider_id, user_id FROM slider_clicks').all();
+const clicks = () => service.db.all('SELECT slider_id, user_id FROM slider_clicks ORDER BY id');
 
 beforeEach(async () => {
   service = await startService();
-  seedIfEmpty(service.db, { now: service.clock.now() });
+  await seedIfEmpty(service.db, { now: service.clock.now() });
   learner = await signIn(service);
 });
 afterEach(() => service.close());
@@ -33,9 +33,9 @@ describe('GetSliders', () => {
   it('filters by type, hides inactive cards and cards outside their time window', async () => {
     expect((await sliders('pack')).map((f) => f[11])).toEqual(['pack']);
     const all = (await sliders()).map((f) => f[0]);
-    service.db.prepare('UPDATE sliders SET is_active = 0 WHERE id = ?').run(all[0]);
-    service.db.prepare("UPDATE sliders SET starts_at = '2026-03-08T00:00:00' WHERE id = ?").run(all[1]);
-    service.db.prepare("UPDATE sliders SET ends_at = '2026-03-07T12:00:00' WHERE id = ?").run(all[2]);
+    await service.db.run('UPDATE sliders SET is_active = 0 WHERE id = ?', all[0]);
+    await service.db.run("UPDATE sliders SET starts_at = '2026-03-08T00:00:00' WHERE id = ?", all[1]);
+    await service.db.run("UPDATE sliders SET ends_at = '2026-03-07T12:00:00' WHERE id = ?", all[2]);
     expect((await sliders()).map((f) => f[0])).toEqual(all.slice(3));
     service.clock.advanceDays(1);
     expect((await sliders()).map((f) => f[0])).toEqual([all[1], ...all.slice(3)]);
@@ -50,26 +50,26 @@ describe('TrackSliderClick', () => {
   it('records a tap on a shown card', async () => {
     const [first] = await sliders();
     expect(await learner.callOne('TrackSliderClick', { sliderId: first[0] })).toBe('true');
-    expect(clicks()).toEqual([{ slider_id: Number(first[0]), user_id: learner.userId }]);
+    expect(await clicks()).toEqual([{ slider_id: Number(first[0]), user_id: learner.userId }]);
   });
 
   it.each([
-    ['an unknown card', () => '999'],
+    ['an unknown card', async () => '999'],
     [
       'a hidden card',
-      () => {
-        service.db.prepare('UPDATE sliders SET is_active = 0 WHERE id = 1').run();
+      async () => {
+        await service.db.run('UPDATE sliders SET is_active = 0 WHERE id = 1');
         return '1';
       },
     ],
-    ['an id that is not a number', () => 'abc'],
+    ['an id that is not a number', async () => 'abc'],
   ])('answers false for %s and records nothing', async (_case, id) => {
-    expect(await learner.callOne('TrackSliderClick', { sliderId: id() })).toBe('false');
-    expect(clicks()).toEqual([]);
+    expect(await learner.callOne('TrackSliderClick', { sliderId: await id() })).toBe('false');
+    expect(await clicks()).toEqual([]);
   });
 
   it('answers false to a wrong token', async () => {
     expect(await learner.callOne('TrackSliderClick', { sliderId: 1, token: 'c'.repeat(64) })).toBe('false');
-    expect(clicks()).toEqual([]);
+    expect(await clicks()).toEqual([]);
   });
 });

@@ -14,12 +14,9 @@ const overall = async () => (await learner.callOne('GetOverallStats')).split('|'
 
 beforeEach(async () => {
   service = await startService();
-  seedIfEmpty(service.db, { now: service.clock.now() });
+  await seedIfEmpty(service.db, { now: service.clock.now() });
   learner = await signIn(service);
-  words = service.db
-    .prepare('SELECT id FROM words WHERE category_id = 1 ORDER BY id')
-    .pluck()
-    .all() as number[];
+  words = (await service.db.column('SELECT id FROM words WHERE category_id = 1 ORDER BY id')) as number[];
 });
 afterEach(() => service.close());
 
@@ -88,10 +85,10 @@ describe('GetOverallStats', () => {
   it("counts own, public and granted pack categories, never a pack not granted or another learner's", async () => {
     const other = await signIn(service);
     const someWords = (n: number) => Array.from({ length: n }, (_, i) => ({ term: `w${i}` }));
-    insertCategory(service.db, { sourceType: 0, ownerId: learner.userId, words: someWords(2) });
-    insertCategory(service.db, { sourceType: 1, grantTo: [learner.userId], words: someWords(3) });
-    insertCategory(service.db, { sourceType: 1, grantTo: [other.userId], words: someWords(5) });
-    insertCategory(service.db, { sourceType: 0, ownerId: other.userId, words: someWords(7) });
+    await insertCategory(service.db, { sourceType: 0, ownerId: learner.userId, words: someWords(2) });
+    await insertCategory(service.db, { sourceType: 1, grantTo: [learner.userId], words: someWords(3) });
+    await insertCategory(service.db, { sourceType: 1, grantTo: [other.userId], words: someWords(5) });
+    await insertCategory(service.db, { sourceType: 0, ownerId: other.userId, words: someWords(7) });
     // Four demo public categories of 16 words, one own of 2 and one granted of 3.
     expect((await overall()).slice(0, 2)).toEqual([6, 64 + 2 + 3]);
     expect(await learner.call('GetUserCategories')).toHaveLength(6);

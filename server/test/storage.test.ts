@@ -2,91 +2,89 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, schemaVersion } from '../src/db/database';
-import { migrations } from '../src/db/migrations';
+import { openStore, schemaVersion } from '../src/db/database';
+import { migrations, type Migration } from '../src/db/migrations';
+import type { SqliteStore } from '../src/db/store';
 import { Fields, InputRefused } from '../src/http/fields';
 import { cleanLine, cleanMultiline } from '../src/text';
+import { notSqlite } from './helpers';
 
-describe('database', () => {
+// A database file of its own and its schema from nothing or from an older version: the
+// PostgreSQL test databases are made from a template that is migrated already.
+describe.skipIf(notSqlite)('database file', () => {
   const dirs: string[] = [];
   const tempFile = () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'tamvik-db-'));
     dirs.push(dir);
     return path.join(dir, 'nested', 'tamvik.sqlite');
   };
+  const open = async (file: string, list?: readonly Migration[]) =>
+    (await openStore({ file }, list ? { migrations: list } : undefined)) as SqliteStore;
   afterEach(() => {
     for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
   });
 
-  it('creates its folder, applies every migration once and keeps the data when reopened', () => {
+  it('creates its folder, applies every migration once and keeps the data when reopened', async () => {
     const file = tempFile();
-    const first = openDatabase(file);
-    expect(schemaVersion(first)).toBe(migrations[migrations.length - 1].version);
-    expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
-    first.prepare("INSERT INTO users (phone, created_at) VALUES ('09120000000', 'x')").run();
-    first.close();
+    const first = await open(file);
+    expect(await schemaVersion(first)).toBe(migrations[migrations.length - 1].version);
+    expect(first.connection.pragma('journal_mode', { simple: true })).toBe('wal');
+    await first.run("INSERT INTO users (phone, created_at) VALUES ('09120000000', 'x')");
+    await first.close();
 
-    const again = openDatabase(file);
-    expect(again.prepare('SELECT COUNT(*) FROM schema_version').pluck().get()).toBe(migrations.length);
-    expect(again.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(1);
-    expect(again.pragma('foreign_keys', { simple: true })).toBe(1);
-    again.close();
+    const again = await open(file);
+    expect(await again.value('SELECT COUNT(*) FROM schema_version')).toBe(migrations.length);
+    expect(await again.value('SELECT COUNT(*) FROM users')).toBe(1);
+    expect(again.connection.pragma('foreign_keys', { simple: true })).toBe(1);
+    await again.close();
   });
 
-  it('applies a migration numbered below one already applied, as side-by-side work lands in any order', () => {
+  it('applies a migration numbered below one already applied, as side-by-side work lands in any order', async () => {
     const file = tempFile();
     const one = { version: 1, name: 'one', sql: 'CREATE TABLE one_table (id INTEGER);' };
     const ten = { version: 10, name: 'ten', sql: 'CREATE TABLE ten_table (id INTEGER);' };
     const five = { version: 5, name: 'five', sql: 'CREATE TABLE five_table (id INTEGER);' };
-    openDatabase(file, [one, ten]).close();
-    const db = openDatabase(file, [one, five, ten]);
-    expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'five_table'").pluck().get()).toBe(1);
-    expect(db.prepare('SELECT version FROM schema_version ORDER BY version').pluck().all()).toEqual([
-      1, 5, 10,
-    ]);
-    db.close();
+    await (await open(file, [one, ten] as Migration[])).close();
+    const db = await open(file, [one, five, ten] as Migration[]);
+    expect(await db.value("SELECT COUNT(*) FROM sqlite_master WHERE name = 'five_table'")).toBe(1);
+    expect(await db.column('SELECT version FROM schema_version ORDER BY version')).toEqual([1, 5, 10]);
+    await db.close();
   });
 
-  it('rolls a failing migration back and leaves the schema version where it was', () => {
+  it('rolls a failing migration back and leaves the schema version where it was', async () => {
     const file = tempFile();
-    openDatabase(file).close();
+    await (await open(file)).close();
     const broken = [
       ...migrations,
       { version: 999, name: 'broken', sql: 'CREATE TABLE extra (id INTEGER); SELECT nope FROM missing;' },
-    ];
-    expect(() => openDatabase(file, broken)).toThrow();
-    const db = openDatabase(file);
-    expect(schemaVersion(db)).toBe(migrations[migrations.length - 1].version);
-    expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'extra'").pluck().get()).toBe(0);
-    db.close();
+    ] as Migration[];
+    await expect(open(file, broken)).rejects.toThrow();
+    const db = await open(file);
+    expect(await schemaVersion(db)).toBe(migrations[migrations.length - 1].version);
+    expect(await db.value("SELECT COUNT(*) FROM sqlite_master WHERE name = 'extra'")).toBe(0);
+    await db.close();
   });
 
-  it('keeps the releases published before versions were per platform, as android ones', () => {
+  it('keeps the releases published before versions were per platform, as android ones', async () => {
     const file = tempFile();
-    const before = openDatabase(
+    const before = await open(
       file,
       migrations.filter((m) => m.version < 6),
     );
-    before
-      .prepare(
-        "INSERT INTO app_versions (version, is_forced, direct_url, published_at) VALUES ('1.0.7', 1, 'https://x.example/a', 't')",
-      )
-      .run();
-    before.close();
-    const db = openDatabase(file);
-    expect(db.prepare('SELECT platform, version, is_forced, direct_url FROM app_versions').all()).toEqual([
+    await before.run(
+      "INSERT INTO app_versions (version, is_forced, direct_url, published_at) VALUES ('1.0.7', 1, 'https://x.example/a', 't')",
+    );
+    await before.close();
+    const db = await open(file);
+    expect(await db.all('SELECT platform, version, is_forced, direct_url FROM app_versions')).toEqual([
       { platform: 'android', version: '1.0.7', is_forced: 1, direct_url: 'https://x.example/a' },
     ]);
     // The same number may now be published once per platform.
-    db.prepare(
-      "INSERT INTO app_versions (platform, version, published_at) VALUES ('web', '1.0.7', 't')",
-    ).run();
-    expect(() =>
-      db
-        .prepare("INSERT INTO app_versions (platform, version, published_at) VALUES ('web', '1.0.7', 't')")
-        .run(),
-    ).toThrow(/UNIQUE/);
-    db.close();
+    await db.run("INSERT INTO app_versions (platform, version, published_at) VALUES ('web', '1.0.7', 't')");
+    await expect(
+      db.run("INSERT INTO app_versions (platform, version, published_at) VALUES ('web', '1.0.7', 't')"),
+    ).rejects.toThrow(/UNIQUE/);
+    await db.close();
   });
 });
 

@@ -41,9 +41,8 @@ const words = (count: number, from = 1) => Array.from({ length: count }, (_, i) 
 
 const addVocabs = (list: Word[], fields: FieldValues = {}, who: Learner = learner) =>
   who.call('AddVocabs', { categoryId, words: JSON.stringify(list), ...fields });
-const wordCount = () =>
-  service.db.prepare('SELECT COUNT(*) FROM words WHERE category_id = ?').pluck().get(categoryId);
-const allWords = () => service.db.prepare('SELECT COUNT(*) FROM words').pluck().get();
+const wordCount = () => service.db.value('SELECT COUNT(*) FROM words WHERE category_id = ?', categoryId);
+const allWords = () => service.db.value('SELECT COUNT(*) FROM words');
 
 describe('AddVocabs', () => {
   beforeEach(() => start());
@@ -75,7 +74,7 @@ describe('AddVocabs', () => {
     ['a word that is not an object', 'word' as unknown as Word],
   ])('stores none of a batch with %s in it', async (_label, spoiled) => {
     expect(await addVocabs([word(1), spoiled, word(3)])).toEqual(['-1']);
-    expect(wordCount()).toBe(0);
+    expect(await wordCount()).toBe(0);
   });
 
   it.each([
@@ -85,20 +84,20 @@ describe('AddVocabs', () => {
     ['more than 100 words', JSON.stringify(words(101))],
   ])('refuses a words field that is %s', async (_label, text) => {
     expect(await learner.call('AddVocabs', { categoryId, words: text })).toEqual(['-1']);
-    expect(wordCount()).toBe(0);
+    expect(await wordCount()).toBe(0);
   });
 
   it('takes 100 words in one call', async () => {
     expect(await addVocabs(words(100))).toHaveLength(100);
-    expect(wordCount()).toBe(100);
+    expect(await wordCount()).toBe(100);
   });
 
   it('refuses a category the learner may not change, storing nothing', async () => {
     const other = await signIn(service);
     const theirs = await createCategoryWithWords(other, 'Theirs', []);
-    const pack = insertCategory(service.db, { sourceType: 1, grantTo: [learner.userId] });
-    const open = insertCategory(service.db, { sourceType: 2 });
-    const before = allWords();
+    const pack = await insertCategory(service.db, { sourceType: 1, grantTo: [learner.userId] });
+    const open = await insertCategory(service.db, { sourceType: 2 });
+    const before = await allWords();
     for (const [id, code] of [
       [theirs.categoryId, '-3'],
       [open.categoryId, '-3'],
@@ -107,18 +106,18 @@ describe('AddVocabs', () => {
     ] as const) {
       expect(await addVocabs(words(2), { categoryId: id }), String(id)).toEqual([code]);
     }
-    expect(allWords()).toBe(before);
+    expect(await allWords()).toBe(before);
   });
 
   it('answers a batch sent again under its id with the same ids and stores it once', async () => {
     const batchId = '0c6f3c58-5b7e-4a8e-9d43-1f2a3b4c5d6e';
     const first = await addVocabs(words(3), { batchId });
     expect(await addVocabs(words(3), { batchId })).toEqual(first);
-    expect(wordCount()).toBe(3);
+    expect(await wordCount()).toBe(3);
     const { categoryId: elsewhere } = await createCategoryWithWords(learner, 'Elsewhere', []);
     expect(await addVocabs(words(3), { batchId, categoryId: elsewhere })).toEqual(['-1']);
     expect(await addVocabs(words(1), { batchId: 'not-a-uuid' })).toEqual(['-1']);
-    expect(wordCount()).toBe(3);
+    expect(await wordCount()).toBe(3);
   });
 
   it('answers the wrong key and a dead token with -1', async () => {
@@ -129,7 +128,7 @@ describe('AddVocabs', () => {
     expect((await callRaw(service, 'AddVocabs', { ...fields, token: 'ab'.repeat(32) })).texts).toEqual([
       '-1',
     ]);
-    expect(wordCount()).toBe(0);
+    expect(await wordCount()).toBe(0);
   });
 });
 
@@ -141,14 +140,14 @@ describe('the hourly limit of AddVocabs', () => {
     service.clock.advance(20 * 60_000);
     expect(await addVocabs(words(100, 101))).toHaveLength(100);
     expect(await addVocabs(words(51, 201))).toEqual(['-2']);
-    expect(wordCount()).toBe(200);
+    expect(await wordCount()).toBe(200);
     expect(await addVocabs(words(50, 201))).toHaveLength(50);
     expect(await addVocabs(words(1, 251))).toEqual(['-2']);
     // The first batch leaves the window an hour after it was stored.
     service.clock.advance(40 * 60_000 + 1);
     expect(await addVocabs(words(100, 251))).toHaveLength(100);
     expect(await addVocabs(words(1, 351))).toEqual(['-2']);
-    expect(wordCount()).toBe(350);
+    expect(await wordCount()).toBe(350);
   });
 
   it('counts per learner, and a replayed batch does not count again', async () => {
@@ -180,15 +179,15 @@ describe('ExportVocabs', () => {
   });
 
   it('lists a granted pack and a public category, and nothing of a category the learner cannot see', async () => {
-    const pack = insertCategory(service.db, {
+    const pack = await insertCategory(service.db, {
       sourceType: 1,
       grantTo: [learner.userId],
       words: [{ term: 'p' }],
     });
-    const open = insertCategory(service.db, { sourceType: 2, words: [{ term: 'q' }, { term: 'r' }] });
+    const open = await insertCategory(service.db, { sourceType: 2, words: [{ term: 'q' }, { term: 'r' }] });
     const other = await signIn(service);
     const theirs = await createCategoryWithWords(other, 'Theirs', ['secret']);
-    const ungranted = insertCategory(service.db, { sourceType: 1, words: [{ term: 's' }] });
+    const ungranted = await insertCategory(service.db, { sourceType: 1, words: [{ term: 's' }] });
     expect(await learner.call('ExportVocabs', { categoryId: pack.categoryId })).toHaveLength(1);
     expect(await learner.call('ExportVocabs', { categoryId: open.categoryId })).toHaveLength(2);
     expect(await learner.call('ExportVocabs', { categoryId: theirs.categoryId })).toEqual([]);

@@ -1,12 +1,13 @@
-import Database from 'better-sqlite3';
 import http from 'node:http';
 import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openStore } from '../src/db/database';
 import { METHOD_PATH } from '../src/http/server';
 import {
   API_KEY,
   callRaw,
   createCategoryWithWords,
+  engine,
   insertCategory,
   parseReply,
   signIn,
@@ -109,7 +110,7 @@ describe('AddVocab and the word layouts', () => {
     ['a pack category', 1, '-5'],
     ['a public category', 2, '-3'],
   ] as const)('answers %s with %s', async (_label, sourceType, code) => {
-    const fixture = insertCategory(service.db, { sourceType, grantTo: [learner.userId] });
+    const fixture = await insertCategory(service.db, { sourceType, grantTo: [learner.userId] });
     expect(await add({ categoryId: fixture.categoryId })).toBe(code);
   });
 
@@ -147,12 +148,12 @@ describe('UpdateVocab and DeleteVocab', () => {
   });
 
   it('refuses changes to words of pack and public categories but lets the learner read them', async () => {
-    const pack = insertCategory(service.db, {
+    const pack = await insertCategory(service.db, {
       sourceType: 1,
       grantTo: [learner.userId],
       words: [{ term: 'abandon' }],
     });
-    const shared = insertCategory(service.db, { sourceType: 2, words: [{ term: 'apple' }] });
+    const shared = await insertCategory(service.db, { sourceType: 2, words: [{ term: 'apple' }] });
     for (const fixture of [pack, shared]) {
       const [vocabId] = fixture.wordIds;
       expect(
@@ -171,7 +172,7 @@ describe('UpdateVocab and DeleteVocab', () => {
   });
 
   it('does not show a pack category to a learner it was not granted to', async () => {
-    const pack = insertCategory(service.db, { sourceType: 1, words: [{ term: 'abandon' }] });
+    const pack = await insertCategory(service.db, { sourceType: 1, words: [{ term: 'abandon' }] });
     expect(await learner.call('GetVocabs', { categoryId: pack.categoryId })).toEqual([]);
     expect(await learner.callOne('GetVocabDetails', { vocabId: pack.wordIds[0] })).toBe('');
   });
@@ -238,15 +239,18 @@ describe('GetVocabs of a large category', () => {
     none: (body) => body,
   };
 
-  beforeEach(() => {
-    const add = service.db.prepare(
-      `INSERT INTO words (category_id, term, translation, example, difficulty, created_at, updated_at)
-       VALUES (?, ?, ?, ?, 1, '2026-03-01T10:00:00', '2026-03-01T10:00:00')`,
-    );
-    service.db.transaction(() => {
+  beforeEach(async () => {
+    await service.db.transaction(async (tx) => {
       for (let i = 0; i < 2000; i++)
-        add.run(categoryId, `word ${i}`, `واژه ${i}`, i % 7 === 0 ? 'Salt & pepper <b>' : '');
-    })();
+        await tx.run(
+          `INSERT INTO words (category_id, term, translation, example, difficulty, created_at, updated_at)
+           VALUES (?, ?, ?, ?, 1, '2026-03-01T10:00:00', '2026-03-01T10:00:00')`,
+          categoryId,
+          `word ${i}`,
+          `واژه ${i}`,
+          i % 7 === 0 ? 'Salt & pepper <b>' : '',
+        );
+    });
   });
 
   it.each([
@@ -287,7 +291,8 @@ describe('GetVocabs after changes', () => {
   // The list may be kept between calls; every change to what it shows must show at once.
   let words: number[];
   const list = () => learner.call('GetVocabs', { categoryId });
-  const other = (file: string) => new Database(file);
+  // A second connection to the same database, as the admin tool opens.
+  const other = () => openStore(service.target);
   beforeEach(async () => {
     words = [];
     for (const term of ['one', 'two', 'three']) words.push(Number(await add({ term })));
@@ -325,10 +330,10 @@ describe('GetVocabs after changes', () => {
     ],
     [
       'a word changed by another connection (the admin tool)',
-      () => {
-        const db = other(service.config.dbPath);
-        db.prepare("UPDATE words SET term = 'uno' WHERE id = ?").run(words[0]);
-        db.close();
+      async () => {
+        const db = await other();
+        await db.run("UPDATE words SET term = 'uno' WHERE id = ?", words[0]);
+        await db.close();
       },
       (rows: string[]) => rows[0].split('~')[1] === 'uno',
     ],
@@ -337,9 +342,9 @@ describe('GetVocabs after changes', () => {
       async () => {
         await learner.callOne('ResetCard', { vocabId: words[1], targetBox: 3 });
         expect((await list())[1]).toMatch(/~3$/);
-        const db = other(service.config.dbPath);
-        db.prepare('DELETE FROM cards WHERE word_id = ?').run(words[1]);
-        db.close();
+        const db = await other();
+        await db.run('DELETE FROM cards WHERE word_id = ?', words[1]);
+        await db.close();
       },
       (rows: string[]) => rows[1].endsWith('~1'),
     ],
@@ -353,12 +358,13 @@ describe('GetVocabs after changes', () => {
     expect((await learner.call('GetVocabs', { categoryId: last }))[0]).toContain('old word');
     await learner.callOne('DeleteCategory', { categoryId: last });
     const { categoryId: again } = await createCategoryWithWords(learner, 'Again', ['new word']);
-    expect(again).toBe(last);
+    // SQLite hands the freed id out again; a PostgreSQL sequence never does.
+    if (engine === 'sqlite') expect(again).toBe(last);
     expect((await learner.call('GetVocabs', { categoryId: again }))[0]).toContain('new word');
   });
 
   it("keeps each learner's boxes apart in a shared category", async () => {
-    const shared = insertCategory(service.db, { sourceType: 2, words: [{ term: 'shared' }] });
+    const shared = await insertCategory(service.db, { sourceType: 2, words: [{ term: 'shared' }] });
     const second = await signIn(service);
     const box = async (who: Learner) =>
       (await who.call('GetVocabs', { categoryId: shared.categoryId }))[0].split('~')[5];

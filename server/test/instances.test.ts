@@ -1,0 +1,234 @@
+// Two instances of the service on one database, as behind a load balancer: whatever one of them
+// was told, the other knows. Sign-in codes, answers already recorded and every limit live in the
+// database, so a learner whose requests go to either instance meets one service.
+import { randomUUID } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loadConfig, type ServiceConfig } from '../src/config';
+import {
+  call,
+  callOne,
+  createCategoryWithWords,
+  signIn,
+  startService,
+  uniquePhone,
+  type FieldValues,
+  type Learner,
+  type TestService,
+} from './helpers';
+
+let a: TestService;
+let b: TestService;
+
+/** Two services on one database, seeing the same clock. */
+async function startPair(overrides: Partial<ServiceConfig> = {}): Promise<void> {
+  a = await startService(overrides);
+  b = await startService(overrides, { target: a.target, clock: a.clock });
+}
+afterEach(async () => {
+  await b?.close();
+  await a?.close();
+});
+
+/** The same learner calling through one instance or the other (the token comes from either). */
+const through = (service: TestService, learner: Learner) => ({
+  call: (method: string, fields: FieldValues = {}) =>
+    call(service, method, { token: learner.token, ...fields }),
+  callOne: (method: string, fields: FieldValues = {}) =>
+    callOne(service, method, { token: learner.token, ...fields }),
+});
+
+const send = (service: TestService, phoneNumber: string) =>
+  callOne(service, 'SendVerificationCode', { phoneNumber });
+const verify = (service: TestService, phoneNumber: string, code: string) =>
+  callOne(service, 'VerifyCode', { phoneNumber, code, deviceInfo: 'Tamvik tests | 2026' });
+const wrongCode = (code: string) => (code === '000000' ? '111111' : '000000');
+
+describe('signing in across two instances', () => {
+  beforeEach(() => startPair());
+
+  it('verifies on one instance a code sent through the other, and the token works on both', async () => {
+    const phone = uniquePhone();
+    expect(await send(a, phone)).toBe('true');
+    const code = await b.sms.lastCode(phone);
+    expect(code).toMatch(/^\d{6}$/);
+    // The development outbox of the other instance shows it too.
+    expect(await (await fetch(`${b.url}/dev/sms-outbox/${phone}`)).text()).toBe(code);
+
+    const record = (await verify(b, phone, code!)).split('|');
+    expect(record).toHaveLength(10);
+    const [token] = record;
+    expect(await callOne(a, 'UpdateProfile', { token, fullName: 'Sara', email: '' })).toBe('true');
+    expect((await verify(a, phone, code!)).split('|')).toEqual(['']);
+
+    // A sign-out through one instance ends the token on the other.
+    expect(await callOne(a, 'Logout', { token })).toBe('true');
+    expect(await callOne(b, 'UpdateProfile', { token, fullName: 'Sara', email: '' })).toBe('false');
+  });
+
+  it('spends a code on the fifth wrong try, the tries made through either instance', async () => {
+    const phone = uniquePhone();
+    await send(b, phone);
+    const code = (await a.sms.lastCode(phone))!;
+    for (const service of [a, b, a, b]) expect(await verify(service, phone, wrongCode(code))).toBe('');
+    expect((await verify(a, phone, code)).split('|')).toHaveLength(10);
+
+    a.clock.advance(61_000);
+    await send(a, phone);
+    const next = (await b.sms.lastCode(phone))!;
+    for (const service of [b, a, b, a, b]) expect(await verify(service, phone, wrongCode(next))).toBe('');
+    expect(await verify(a, phone, next)).toBe('');
+    expect(await verify(b, phone, next)).toBe('');
+  });
+
+  it('accepts only the newest code of a number, whichever instance sent it', async () => {
+    const phone = uniquePhone();
+    await send(a, phone);
+    const old = (await a.sms.lastCode(phone))!;
+    a.clock.advance(61_000);
+    await send(b, phone);
+    const fresh = (await b.sms.lastCode(phone))!;
+    if (old !== fresh) expect(await verify(a, phone, old)).toBe('');
+    expect((await verify(a, phone, fresh)).split('|')).toHaveLength(10);
+  });
+});
+
+describe('answers sent to alternating instances', () => {
+  let learner: Learner;
+  let words: number[];
+  let categoryId: number;
+  beforeEach(async () => {
+    await startPair();
+    learner = await signIn(a);
+    ({ categoryId, wordIds: words } = await createCategoryWithWords(learner, 'Words', ['a', 'b', 'c']));
+  });
+
+  const card = async (service: TestService, vocabId: number) => {
+    const d = (await through(service, learner).callOne('GetVocabDetails', { vocabId })).split('|');
+    return { box: Number(d[7]), correct: Number(d[9]), wrong: Number(d[10]), next: d[11] };
+  };
+  const logged = () =>
+    a.db.all<{ answer_id: string; word_id: number; box_before: number; box_after: number }>(
+      'SELECT answer_id, word_id, box_before, box_after FROM review_answers WHERE user_id = ? ORDER BY id',
+      learner.userId,
+    );
+
+  it('land once each, in the order sent, and a replay on the other instance is already recorded', async () => {
+    // One card answered right, right (not yet due again), wrong, right: only this order ends in
+    // box 2 after a stay in box 1, and the log shows every step.
+    const answers: { id: string; vocabId: number; isCorrect: boolean; batch: boolean }[] = [
+      { id: randomUUID(), vocabId: words[0], isCorrect: true, batch: false },
+      { id: randomUUID(), vocabId: words[0], isCorrect: true, batch: true },
+      { id: randomUUID(), vocabId: words[1], isCorrect: false, batch: false },
+      { id: randomUUID(), vocabId: words[0], isCorrect: false, batch: true },
+      { id: randomUUID(), vocabId: words[1], isCorrect: true, batch: true },
+      { id: randomUUID(), vocabId: words[0], isCorrect: true, batch: false },
+    ];
+    const instances = [a, b];
+    const upload = (service: TestService, answer: (typeof answers)[number]) =>
+      answer.batch
+        ? through(service, learner).call('RecordReviews', {
+            answers: [answer.id, answer.vocabId, answer.isCorrect, 0, ''].join('~'),
+          })
+        : through(service, learner).call('RecordReview', {
+            vocabId: answer.vocabId,
+            isCorrect: answer.isCorrect,
+            sessionId: 0,
+            answerId: answer.id,
+          });
+    for (const [i, answer] of answers.entries()) {
+      expect(await upload(instances[i % 2], answer)).toEqual(answer.batch ? [`${answer.id}~1`] : ['true']);
+      // The same upload again, through the other instance.
+      expect(await upload(instances[(i + 1) % 2], answer)).toEqual(
+        answer.batch ? [`${answer.id}~2`] : ['true'],
+      );
+    }
+
+    expect(await logged()).toEqual([
+      { answer_id: answers[0].id, word_id: words[0], box_before: 1, box_after: 2 },
+      { answer_id: answers[1].id, word_id: words[0], box_before: 2, box_after: 2 },
+      { answer_id: answers[2].id, word_id: words[1], box_before: 1, box_after: 1 },
+      { answer_id: answers[3].id, word_id: words[0], box_before: 2, box_after: 1 },
+      { answer_id: answers[4].id, word_id: words[1], box_before: 1, box_after: 2 },
+      { answer_id: answers[5].id, word_id: words[0], box_before: 1, box_after: 2 },
+    ]);
+    for (const service of [a, b]) {
+      expect(await card(service, words[0])).toMatchObject({ box: 2, correct: 3, wrong: 1 });
+      expect(await card(service, words[1])).toMatchObject({ box: 2, correct: 1, wrong: 1 });
+      expect(await through(service, learner).callOne('GetBoxStats', { categoryId })).toBe('1|2|0|0|0|0|3');
+      expect(await through(service, learner).call('GetDailyStats', { days: 7 })).toEqual([
+        '2026-03-07~6~4~2',
+      ]);
+    }
+  });
+
+  it('records once an answer uploaded to both instances at the same moment', async () => {
+    const id = randomUUID();
+    const line = [id, words[2], true, 0, ''].join('~');
+    const replies = await Promise.all(
+      Array.from({ length: 16 }, (_, i) => {
+        const who = through(i % 2 === 0 ? a : b, learner);
+        return i % 4 < 2
+          ? who.callOne('RecordReview', { vocabId: words[2], isCorrect: true, sessionId: 0, answerId: id })
+          : who.call('RecordReviews', { answers: line }).then((r) => r[0]);
+      }),
+    );
+    expect(
+      replies.every((r) => ['true', `${id}~1`, `${id}~2`].includes(r)),
+      replies.join(', '),
+    ).toBe(true);
+    expect(replies.filter((r) => r === `${id}~1`).length).toBeLessThanOrEqual(1);
+    expect((await logged()).map((row) => row.answer_id)).toEqual([id]);
+    expect(await card(b, words[2])).toMatchObject({ box: 2, correct: 1 });
+  });
+});
+
+describe('limits counted over both instances', () => {
+  const PRODUCTION = loadConfig({}, []).signIn;
+
+  it('sends one code a minute and five an hour to a number, asked through either instance', async () => {
+    await startPair();
+    const phone = uniquePhone();
+    expect(await send(a, phone)).toBe('true');
+    expect(await send(b, phone)).toBe('false');
+    const answers: string[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      a.clock.advance(61_000);
+      answers.push(await send([b, a][i % 2], phone));
+    }
+    expect(answers).toEqual(['true', 'true', 'true', 'true', 'false']);
+  });
+
+  it('sends codes to 10 numbers an hour from one address, the asks split over both', async () => {
+    await startPair({ signIn: { ...PRODUCTION } });
+    const replies: string[] = [];
+    for (let i = 0; i < 14; i += 1) replies.push(await send([a, b][i % 2], uniquePhone()));
+    expect(replies).toEqual([...Array(10).fill('true'), ...Array(4).fill('false')]);
+    expect(await a.db.value('SELECT COUNT(*) FROM sign_in_codes')).toBe(10);
+  });
+
+  it('refuses a number after 10 wrong codes an hour, guessed through either instance', async () => {
+    await startPair({ signIn: { ...PRODUCTION } });
+    const phone = uniquePhone();
+    for (let round = 0; round < 2; round += 1) {
+      expect(await send(a, phone)).toBe('true');
+      const code = (await a.sms.lastCode(phone))!;
+      for (let i = 0; i < 5; i += 1) expect(await verify([a, b][i % 2], phone, wrongCode(code))).toBe('');
+      a.clock.advance(61_000);
+    }
+    expect(await send(b, phone)).toBe('true');
+    expect(await verify(a, phone, (await b.sms.lastCode(phone))!)).toBe('');
+  });
+
+  it('takes 20 new categories a minute from a learner, written through either instance', async () => {
+    await startPair();
+    const learner = await signIn(b);
+    const replies: number[] = [];
+    for (let i = 0; i < 24; i += 1)
+      replies.push(
+        Number(await through([a, b][i % 2], learner).callOne('CreateCategory', { categoryName: `C${i}` })),
+      );
+    expect(replies.slice(0, 20).every((id) => id > 0)).toBe(true);
+    expect(replies.slice(20)).toEqual([-2, -2, -2, -2]);
+    expect(await b.db.value('SELECT COUNT(*) FROM categories WHERE owner_id = ?', learner.userId)).toBe(20);
+  });
+});
