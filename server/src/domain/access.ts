@@ -1,8 +1,8 @@
 // Which categories and words a learner may see and change. A learner sees their own
 // categories, the categories of packs granted to them, and public ones; only their own
 // accept changes.
-import type { Db } from '../db/database';
-import { sql } from '../db/statements';
+import type { Queries } from '../db/store';
+import { named } from './sql';
 
 export type CategoryRight = 'own' | 'pack' | 'public';
 
@@ -21,26 +21,31 @@ export const VISIBLE_TO_LEARNER = `c.id IN (${VISIBLE_CATEGORY_IDS})`;
 
 const RIGHTS: Record<number, CategoryRight> = { 0: 'own', 1: 'pack', 2: 'public' };
 
-export function categoryRight(db: Db, userId: number, categoryId: number): CategoryRight | null {
-  const row = sql(
-    db,
-    `SELECT c.source_type FROM categories c WHERE c.id = :categoryId AND ${VISIBLE_TO_LEARNER}`,
-  ).get({
-    categoryId,
-    userId,
-  }) as { source_type: number } | undefined;
-  return row ? RIGHTS[row.source_type] : null;
+export async function categoryRight(
+  db: Queries,
+  userId: number,
+  categoryId: number,
+): Promise<CategoryRight | null> {
+  const sourceType = await db.value<number>(
+    ...named(`SELECT c.source_type FROM categories c WHERE c.id = :categoryId AND ${VISIBLE_TO_LEARNER}`, {
+      categoryId,
+      userId,
+    }),
+  );
+  return sourceType === undefined ? null : RIGHTS[sourceType];
 }
 
-export function wordRight(
-  db: Db,
+export async function wordRight(
+  db: Queries,
   userId: number,
   wordId: number,
-): { right: CategoryRight; categoryId: number } | null {
-  const row = sql(
-    db,
-    `SELECT c.source_type, c.id AS category_id FROM words w JOIN categories c ON c.id = w.category_id
-     WHERE w.id = :wordId AND ${VISIBLE_TO_LEARNER}`,
-  ).get({ wordId, userId }) as { source_type: number; category_id: number } | undefined;
+): Promise<{ right: CategoryRight; categoryId: number } | null> {
+  const row = await db.get<{ source_type: number; category_id: number }>(
+    ...named(
+      `SELECT c.source_type, c.id AS category_id FROM words w JOIN categories c ON c.id = w.category_id
+       WHERE w.id = :wordId AND ${VISIBLE_TO_LEARNER}`,
+      { wordId, userId },
+    ),
+  );
   return row ? { right: RIGHTS[row.source_type], categoryId: row.category_id } : null;
 }

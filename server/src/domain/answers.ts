@@ -2,9 +2,7 @@
 // session, the answer's date, the card's new state and the answer log row. The caller runs it
 // inside a transaction, so a batch of answers is applied in order, all or nothing.
 import type { ServiceConfig } from '../config';
-import type { Transaction } from 'better-sqlite3';
-import type { Db } from '../db/database';
-import { sql } from '../db/statements';
+import type { Queries } from '../db/store';
 import { cardState, readVisibleCard, writeCard } from './cards';
 import { answerCard } from './leitner';
 import { localDateTime } from './localTime';
@@ -64,34 +62,36 @@ export function answerMoment(answeredAt: string | undefined, now: Date): Date {
   return new Date(Math.min(given, nowMs));
 }
 
-export function recordAnswer(
-  db: Db,
+export async function recordAnswer(
+  db: Queries,
   config: ServiceConfig,
   now: Date,
   userId: number,
   answer: Answer,
-): AnswerOutcome {
+): Promise<AnswerOutcome> {
   if (
     answer.answerId !== undefined &&
-    sql(db, 'SELECT 1 FROM review_answers WHERE user_id = ? AND answer_id = ?').get(userId, answer.answerId)
+    (await db.value(
+      'SELECT 1 FROM review_answers WHERE user_id = ? AND answer_id = ?',
+      userId,
+      answer.answerId,
+    )) !== undefined
   )
     return 'replay';
-  const card = readVisibleCard(db, userId, answer.vocabId);
+  const card = await readVisibleCard(db, userId, answer.vocabId);
   if (!card) return 'refused';
-  const session = answer.sessionId > 0 ? sessionOf(db, userId, answer.sessionId) : undefined;
+  const session = answer.sessionId > 0 ? await sessionOf(db, userId, answer.sessionId) : undefined;
   if (answer.sessionId > 0 && !session) return 'refused';
 
   const stamp = localDateTime(answerMoment(answer.answeredAt, now), config.timeZone);
   const day = stamp.slice(0, 10);
   const before = cardState(card);
   const after = answerCard(before, answer.isCorrect, day, config.leitnerIntervals);
-  writeCard(db, userId, answer.vocabId, after, stamp);
-  sql(
-    db,
+  await writeCard(db, userId, answer.vocabId, after, stamp);
+  await db.run(
     `INSERT INTO review_answers (user_id, word_id, category_id, session_id, is_correct, box_before, box_after,
        mastered_after, answered_at, day, answer_id)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
     userId,
     answer.vocabId,
     card.category_id,
@@ -107,7 +107,9 @@ export function recordAnswer(
   // The session's progress is what the phone saves with SaveReviewSession; answers uploaded
   // later must not make a session look further along than its position.
   if (session && session.ended_at === null) {
-    sql(db, 'UPDATE review_sessions SET last_activity_at = MAX(last_activity_at, ?) WHERE id = ?').run(
+    await db.run(
+      'UPDATE review_sessions SET last_activity_at = CASE WHEN last_activity_at > ? THEN last_activity_at ELSE ? END WHERE id = ?',
+      stamp,
       stamp,
       session.id,
     );
@@ -116,65 +118,66 @@ export function recordAnswer(
 }
 
 interface Pending {
-  work: () => unknown;
+  work: () => Promise<unknown>;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
-  outcome?: { ok: true; value: unknown } | { ok: false; error: unknown };
 }
 
 /**
- * Answers that arrive together share one commit. Each piece of work (one answer, or a whole
- * batch) runs in its own savepoint, in arrival order, so it is applied whole or not at all and
- * a failure leaves the others standing; its caller hears back only after the commit. A commit
- * writes each touched page once, so a group costs little more than one answer.
+ * Answers that arrive together share one commit on SQLite. Each piece of work (one answer, or
+ * a whole batch) runs in its own savepoint, in arrival order, so it is applied whole or not at
+ * all and a failure leaves the others standing; its caller hears back only after the commit. A
+ * commit writes each touched page once, so a group costs little more than one answer.
+ *
+ * On PostgreSQL each piece of work is a transaction of its own: the server groups commits
+ * itself, and instances beside this one could not join a group held in this process. Either
+ * way `submit` is called outside any transaction.
  */
 export class AnswerWriter {
   private pending: Pending[] = [];
-  private readonly commitAll: Transaction<(jobs: Pending[]) => void>;
 
-  constructor(db: Db) {
-    // Called inside commitAll, a transaction function of better-sqlite3 runs as a savepoint.
-    const savepoint = db.transaction((work: () => unknown) => work());
-    this.commitAll = db.transaction((jobs: Pending[]) => {
-      for (const job of jobs) {
-        try {
-          job.outcome = { ok: true, value: savepoint(job.work) };
-        } catch (error) {
-          job.outcome = { ok: false, error };
-        }
-      }
-    });
-  }
+  constructor(private readonly db: Queries) {}
 
-  submit<T>(work: () => T): Promise<T> {
+  submit<T>(work: () => Promise<T>): Promise<T> {
+    if (this.db.engine !== 'sqlite') return this.db.transaction(work);
     return new Promise<T>((resolve, reject) => {
-      if (this.pending.length === 0) setImmediate(() => this.flush());
+      if (this.pending.length === 0) setImmediate(() => void this.flush());
       this.pending.push({ work, resolve: resolve as (value: unknown) => void, reject });
     });
   }
 
-  private flush(): void {
+  private async flush(): Promise<void> {
     const jobs = this.pending;
     this.pending = [];
+    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
     try {
-      // The work reads before it writes: taking the write lock first (waiting for it as the
-      // busy timeout allows) keeps another connection's commit in between from failing it.
-      this.commitAll.immediate(jobs);
+      // The store's transaction takes the write lock first (waiting for it as the busy timeout
+      // allows), so another connection's commit in between cannot fail it.
+      await this.db.transaction(async () => {
+        for (const job of jobs) {
+          try {
+            outcomes.push({ ok: true, value: await this.db.transaction(job.work) });
+          } catch (error) {
+            outcomes.push({ ok: false, error });
+          }
+        }
+      });
     } catch (error) {
       // The commit itself failed (the database busy, say): nothing of the group was stored.
       for (const job of jobs) job.reject(error);
       return;
     }
-    for (const job of jobs) {
-      if (job.outcome?.ok) job.resolve(job.outcome.value);
-      else job.reject(job.outcome?.error);
-    }
+    jobs.forEach((job, i) => {
+      const outcome = outcomes[i];
+      if (outcome.ok) job.resolve(outcome.value);
+      else job.reject(outcome.error);
+    });
   }
 }
 
-const writers = new WeakMap<Db, AnswerWriter>();
+const writers = new WeakMap<Queries, AnswerWriter>();
 
-export function answerWriter(db: Db): AnswerWriter {
+export function answerWriter(db: Queries): AnswerWriter {
   let writer = writers.get(db);
   if (!writer) {
     writer = new AnswerWriter(db);

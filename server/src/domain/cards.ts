@@ -1,8 +1,8 @@
 // Words with the learner's Leitner state, read in the shapes the review and word methods need.
-import type { Db } from '../db/database';
-import { sql } from '../db/statements';
+import type { Queries, SqlValue } from '../db/store';
 import { VISIBLE_TO_LEARNER } from './access';
 import type { CardState } from './leitner';
+import { named } from './sql';
 
 export interface CardRow {
   id: number;
@@ -35,7 +35,7 @@ export const IS_DUE =
 /** Oldest due first; cards never answered count as the oldest. */
 export const DUE_ORDER = "COALESCE(k.next_review_day, '0000-00-00'), COALESCE(k.box, 1), w.id";
 
-// Reply rows are joined inside SQLite: for lists of thousands of words this is several times
+// Reply rows are joined inside the database: for lists of thousands of words this is several times
 // faster than building an object per row and joining the fields in JavaScript.
 const FIELD = {
   id: 'w.id',
@@ -102,68 +102,79 @@ export function cardState(row: CardRow): CardState {
   };
 }
 
-export function readCard(db: Db, userId: number, wordId: number): CardRow | undefined {
-  return sql(db, `SELECT ${CARD_COLUMNS} FROM ${CARD_JOIN} WHERE w.id = :wordId`).get({ userId, wordId }) as
-    CardRow | undefined;
+export async function readCard(db: Queries, userId: number, wordId: number): Promise<CardRow | undefined> {
+  return db.get<CardRow>(
+    ...named(`SELECT ${CARD_COLUMNS} FROM ${CARD_JOIN} WHERE w.id = :wordId`, { userId, wordId }),
+  );
 }
 
 /** The word with the learner's card, only when the learner may see the word. */
-export function readVisibleCard(db: Db, userId: number, wordId: number): CardRow | undefined {
-  return sql(
-    db,
-    `SELECT ${CARD_COLUMNS} FROM ${CARD_JOIN} JOIN categories c ON c.id = w.category_id
-     WHERE w.id = :wordId AND ${VISIBLE_TO_LEARNER}`,
-  ).get({ userId, wordId }) as CardRow | undefined;
+export async function readVisibleCard(
+  db: Queries,
+  userId: number,
+  wordId: number,
+): Promise<CardRow | undefined> {
+  return db.get<CardRow>(
+    ...named(
+      `SELECT ${CARD_COLUMNS} FROM ${CARD_JOIN} JOIN categories c ON c.id = w.category_id
+       WHERE w.id = :wordId AND ${VISIBLE_TO_LEARNER}`,
+      { userId, wordId },
+    ),
+  );
 }
 
 /** Writes the learner's card; the last review time only ever moves forward (answers may arrive late). */
-export function writeCard(
-  db: Db,
+export async function writeCard(
+  db: Queries,
   userId: number,
   wordId: number,
   state: CardState,
   lastReviewedAt: string | null,
-): void {
-  sql(
-    db,
-    `INSERT INTO cards (user_id, word_id, box, is_mastered, correct_count, wrong_count, next_review_day, last_reviewed_at)
-     VALUES (:userId, :wordId, :box, :mastered, :correct, :wrong, :next, :last)
-     ON CONFLICT (user_id, word_id) DO UPDATE SET box = excluded.box, is_mastered = excluded.is_mastered,
-       correct_count = excluded.correct_count, wrong_count = excluded.wrong_count,
-       next_review_day = excluded.next_review_day,
-       last_reviewed_at = CASE WHEN excluded.last_reviewed_at > COALESCE(cards.last_reviewed_at, '')
-         THEN excluded.last_reviewed_at ELSE cards.last_reviewed_at END`,
-  ).run({
-    userId,
-    wordId,
-    box: state.box,
-    mastered: state.isMastered ? 1 : 0,
-    correct: state.correctCount,
-    wrong: state.wrongCount,
-    next: state.nextReviewDay,
-    last: lastReviewedAt,
-  });
+): Promise<void> {
+  await db.run(
+    ...named(
+      `INSERT INTO cards (user_id, word_id, box, is_mastered, correct_count, wrong_count, next_review_day, last_reviewed_at)
+       VALUES (:userId, :wordId, :box, :mastered, :correct, :wrong, :next, :last)
+       ON CONFLICT (user_id, word_id) DO UPDATE SET box = excluded.box, is_mastered = excluded.is_mastered,
+         correct_count = excluded.correct_count, wrong_count = excluded.wrong_count,
+         next_review_day = excluded.next_review_day,
+         last_reviewed_at = CASE WHEN excluded.last_reviewed_at > COALESCE(cards.last_reviewed_at, '')
+           THEN excluded.last_reviewed_at ELSE cards.last_reviewed_at END`,
+      {
+        userId,
+        wordId,
+        box: state.box,
+        mastered: state.isMastered ? 1 : 0,
+        correct: state.correctCount,
+        wrong: state.wrongCount,
+        next: state.nextReviewDay,
+        last: lastReviewedAt,
+      },
+    ),
+  );
 }
 
 /**
  * The reply rows (`rowSql`) of the words of CARD_JOIN that match `where`, in `order`, joined by
- * SQLite into one UTF-8 text with ROW_SEPARATOR between rows (null when none match), so that
- * a list of thousands of words is not made of a JavaScript string per row. See joinedList.
+ * the database into one UTF-8 text with ROW_SEPARATOR between rows (null when none match), so
+ * that a list of thousands of words is not made of a JavaScript string per row. See joinedList.
+ * `where` and `order` use named parameters (`:userId` always).
  */
-export function joinedRows(
-  db: Db,
+export async function joinedRows(
+  db: Queries,
   rowSql: string,
   where: string,
   order: string,
-  params: Record<string, unknown>,
-): Buffer | null {
-  return sql(
-    db,
-    // Rows are joined in the order the ordered subquery yields them; an ORDER BY inside
-    // group_concat would sort again and take twice as long.
-    `SELECT CAST(group_concat(r, char(1)) AS BLOB)
-     FROM (SELECT ${rowSql} AS r FROM ${CARD_JOIN} WHERE ${where} ORDER BY ${order})`,
-  )
-    .pluck()
-    .get(params) as Buffer | null;
+  params: Readonly<Record<string, SqlValue>>,
+): Promise<Buffer | null> {
+  const text =
+    db.engine === 'sqlite'
+      ? // Rows are joined in the order the ordered subquery yields them; an ORDER BY inside
+        // group_concat would sort again and take twice as long.
+        `SELECT CAST(group_concat(r, char(1)) AS BLOB)
+         FROM (SELECT ${rowSql} AS r FROM ${CARD_JOIN} WHERE ${where} ORDER BY ${order})`
+      : // PostgreSQL keeps no order from a subquery into an aggregate: the aggregate sorts.
+        `SELECT convert_to(string_agg(${rowSql}, chr(1) ORDER BY ${order}), 'UTF8')
+         FROM ${CARD_JOIN} WHERE ${where}`;
+  return (await db.value<Buffer | null>(...named(text, params))) ?? null;
 }

@@ -1,6 +1,6 @@
 // Review sessions: a session keeps the card list it started with, in order, until it ends.
-import type { Db } from '../db/database';
-import { sql } from '../db/statements';
+import type { Queries } from '../db/store';
+import { named } from './sql';
 
 export const SESSION_TYPES = ['today', 'free', 'box1', 'box2', 'box3', 'box4', 'box5', 'mastered'] as const;
 export type SessionType = (typeof SESSION_TYPES)[number];
@@ -26,16 +26,24 @@ export interface SessionRow {
   ended_at: string | null;
 }
 
-export function openSession(db: Db, userId: number, categoryId: number): SessionRow | undefined {
-  return sql(
-    db,
+export async function openSession(
+  db: Queries,
+  userId: number,
+  categoryId: number,
+): Promise<SessionRow | undefined> {
+  return db.get<SessionRow>(
     'SELECT * FROM review_sessions WHERE user_id = ? AND category_id = ? AND ended_at IS NULL ORDER BY id DESC LIMIT 1',
-  ).get(userId, categoryId) as SessionRow | undefined;
+    userId,
+    categoryId,
+  );
 }
 
-export function sessionOf(db: Db, userId: number, sessionId: number): SessionRow | undefined {
-  return sql(db, 'SELECT * FROM review_sessions WHERE id = ? AND user_id = ?').get(sessionId, userId) as
-    SessionRow | undefined;
+export async function sessionOf(
+  db: Queries,
+  userId: number,
+  sessionId: number,
+): Promise<SessionRow | undefined> {
+  return db.get<SessionRow>('SELECT * FROM review_sessions WHERE id = ? AND user_id = ?', sessionId, userId);
 }
 
 /**
@@ -43,25 +51,25 @@ export function sessionOf(db: Db, userId: number, sessionId: number): SessionRow
  * the category when its type is one of `types` and it has cards left to show; null otherwise,
  * also when none of its words is left.
  */
-export function openSessionRows(
-  db: Db,
+export async function openSessionRows(
+  db: Queries,
   userId: number,
   categoryId: number,
   types: readonly string[],
   rowSql: string,
   limit: number,
-): string[] | null {
-  const session = openSession(db, userId, categoryId);
+): Promise<string[] | null> {
+  const session = await openSession(db, userId, categoryId);
   // A session whose every card has been shown is over even if the phone never ended it.
   if (!session || session.current_index >= session.total_cards || !types.includes(session.session_type))
     return null;
-  const rows = sql(
-    db,
-    `SELECT ${rowSql} FROM session_cards s JOIN words w ON w.id = s.word_id
-       LEFT JOIN cards k ON k.word_id = w.id AND k.user_id = :userId
-     WHERE s.session_id = :sessionId ORDER BY s.position LIMIT :limit`,
-  )
-    .pluck()
-    .all({ userId, sessionId: session.id, limit }) as string[];
+  const rows = await db.column<string>(
+    ...named(
+      `SELECT ${rowSql} FROM session_cards s JOIN words w ON w.id = s.word_id
+         LEFT JOIN cards k ON k.word_id = w.id AND k.user_id = :userId
+       WHERE s.session_id = :sessionId ORDER BY s.position LIMIT :limit`,
+      { userId, sessionId: session.id, limit },
+    ),
+  );
   return rows.length > 0 ? rows : null;
 }

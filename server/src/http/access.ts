@@ -1,7 +1,7 @@
 // The two checks in front of every method: the API key, and for most methods a live token.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { writeUnlessLocked, type Db } from '../db/database';
-import { sql } from '../db/statements';
+import { writeUnlessLocked } from '../db/database';
+import type { Queries } from '../db/store';
 
 export function hashSecret(secret: string): string {
   return createHash('sha256').update(secret, 'utf8').digest('hex');
@@ -37,19 +37,24 @@ export interface TokenCheck {
  * The user a sign-in token belongs to, or null when it is unknown, malformed, revoked or
  * unused for longer than its lifetime. A use moves the token's lifetime on.
  */
-export function userForToken(db: Db, token: string | undefined, check: TokenCheck): number | null {
+export async function userForToken(
+  db: Queries,
+  token: string | undefined,
+  check: TokenCheck,
+): Promise<number | null> {
   if (token === undefined || !TOKEN_SHAPE.test(token)) return null;
   const nowMs = check.now.getTime();
-  const row = sql(
-    db,
+  const row = await db.get<{ id: number; user_id: number; last_used_ms: number }>(
     'SELECT id, user_id, last_used_ms FROM auth_tokens WHERE token_hash = ? AND revoked_at IS NULL AND last_used_ms > ?',
-  ).get(hashSecret(token), nowMs - check.lifetimeMs) as
-    { id: number; user_id: number; last_used_ms: number } | undefined;
+    hashSecret(token),
+    nowMs - check.lifetimeMs,
+  );
   if (!row) return null;
   if (nowMs - row.last_used_ms >= LAST_USE_STEP_MS) {
     // A locked database must neither fail nor slow a read; the next use tries again.
-    writeUnlessLocked(db, () =>
-      sql(db, 'UPDATE auth_tokens SET last_used_ms = ?, last_used_at = ? WHERE id = ?').run(
+    await writeUnlessLocked(db, () =>
+      db.run(
+        'UPDATE auth_tokens SET last_used_ms = ?, last_used_at = ? WHERE id = ?',
         nowMs,
         check.stamp(check.now),
         row.id,

@@ -7,8 +7,8 @@ import path from 'node:path';
 import { registerConsole } from '../admin/web/routes';
 import type { ServiceConfig } from '../config';
 import { startCheckpointer } from '../db/checkpointer';
-import { isBusy, writeProbe, type Db } from '../db/database';
-import { sql } from '../db/statements';
+import { isBusy, writeProbe } from '../db/database';
+import { SqliteStore, type Store } from '../db/store';
 import { localDateTime } from '../domain/localTime';
 import { RateLimiter } from '../domain/rateLimiter';
 import { methods as allMethods } from '../methods';
@@ -16,6 +16,7 @@ import type {
   MethodCall,
   MethodDefinition,
   MethodTable,
+  MethodTransaction,
   ServiceContext,
   ServiceLog,
   UserCall,
@@ -59,7 +60,7 @@ const SECURITY_HEADERS = {
 } as const;
 
 export interface ServerOptions {
-  db: Db;
+  db: Store;
   config: ServiceConfig;
   sms: SmsSender;
   now?: () => Date;
@@ -68,7 +69,7 @@ export interface ServerOptions {
 }
 
 export interface OutboxReader {
-  lastCode(phone: string): string | undefined;
+  lastCode(phone: string): Promise<string | undefined>;
 }
 
 function hasOutbox(sms: SmsSender): sms is SmsSender & OutboxReader {
@@ -131,9 +132,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
   });
 
-  const health = startUpkeep(app, context);
-  const checkpointer = startCheckpointer(db, context.log);
-  app.addHook('onClose', () => checkpointer.stop());
+  const health = await startUpkeep(app, context);
+  // PostgreSQL keeps its own log; only an SQLite file needs its log copied back.
+  if (db instanceof SqliteStore) {
+    const checkpointer = startCheckpointer(db.connection, context.log);
+    app.addHook('onClose', () => checkpointer.stop());
+  }
 
   const sendReply = async (reply: FastifyReply, result: Reply) => {
     const { body, encoding } = await compressReply(result, reply.request.headers['accept-encoding']);
@@ -167,22 +171,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         if (!apiKeyMatches(fields.raw1('apiKey'), config.apiKey))
           return refuse('wrong API key', definition.refused);
         const call: MethodCall = { ...context, method: name, fields, ip, caller: callerKey(ip) };
-        if (definition.access === 'key') return sendReply(reply, await definition.handle(call));
-        const now = context.now();
-        const userId = userForToken(db, fields.raw1('token'), {
-          now,
+        const kind = definition.transaction ?? 'write';
+        if (definition.access === 'key') {
+          return sendReply(reply, await inTransaction(db, kind, () => definition.handle(call)));
+        }
+        // Before the method's own transaction, so that a locked database delays no read.
+        const userId = await userForToken(db, fields.raw1('token'), {
+          now: context.now(),
           lifetimeMs: tokenLifetimeMs,
           stamp: (at) => localDateTime(at, config.timeZone),
         });
         if (userId === null) return refuse('no live token', definition.refused);
         const userCall: UserCall = { ...call, userId };
-        return sendReply(reply, await definition.handle(userCall));
+        return sendReply(reply, await inTransaction(db, kind, () => definition.handle(userCall)));
       } catch (error) {
         if (error instanceof InputRefused) {
           return refuse(`bad input ${error.message}`, definition.invalid ?? definition.refused);
         }
         if (isBusy(error)) {
-          // Another connection holds the write lock: a temporary failure the app retries.
+          // Another connection holds the write lock (or, on PostgreSQL, conflicts went on past
+          // the retries, or no connection was free): a temporary failure the app retries.
           context.log(`⚠️ [Service] ${name} answered 503: the database is locked by another connection`);
           return plain(reply.header('retry-after', '1'), 503, 'Busy, try again');
         }
@@ -214,7 +222,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       if (!isLoopback(request.socket.remoteAddress) || !isLoopbackHost(request.headers.host)) {
         return reply.code(404).send();
       }
-      const code = sms.lastCode(request.params.phone);
+      const code = await sms.lastCode(request.params.phone);
       if (code === undefined) return plain(reply, 404, '');
       return plain(reply, 200, code);
     });
@@ -225,22 +233,44 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   return app;
 }
 
+/**
+ * Runs a method's work in the transaction its definition asks for: a method is one unit of
+ * work, and no other request's work comes in between, on either engine.
+ */
+async function inTransaction<T>(db: Store, kind: MethodTransaction, work: () => Promise<T>): Promise<T> {
+  if (kind === false) return work();
+  if (kind === 'write' || !(db instanceof SqliteStore)) return db.transaction(work);
+  // Reads on SQLite: another connection holding the write lock must not delay them. When the
+  // lock cannot be had at once, the reads go ahead outside a transaction, as reads in WAL mode
+  // may: only this process writes through this connection, and it waits for them.
+  let started = false;
+  try {
+    return await db.transactionWaiting(0, () => {
+      started = true;
+      return work();
+    });
+  } catch (error) {
+    if (started || !isBusy(error)) throw error;
+    return work();
+  }
+}
+
 const PURGE_EVERY_MS = 60_000;
 
 /**
  * A small write on a timer tells /healthz whether the database takes writes; the same timer
  * drops expired sign-in codes and rate events.
  */
-function startUpkeep(app: FastifyInstance, context: ServiceContext): { writable: boolean } {
+async function startUpkeep(app: FastifyInstance, context: ServiceContext): Promise<{ writable: boolean }> {
   const { db, log, now } = context;
   const state = { writable: false };
   let lastPurge = 0;
   let lastProblem = '';
-  const run = () => {
+  const run = async () => {
     const at = now().getTime();
     let problem = '';
     try {
-      state.writable = writeProbe(db, at);
+      state.writable = await writeProbe(db, at);
       if (!state.writable) problem = 'locked by another connection';
     } catch (error) {
       state.writable = false;
@@ -256,20 +286,28 @@ function startUpkeep(app: FastifyInstance, context: ServiceContext): { writable:
     }
     if (state.writable && at - lastPurge >= PURGE_EVERY_MS) {
       try {
-        db.transaction(() => {
-          sql(db, 'DELETE FROM sign_in_codes WHERE expires_ms <= ?').run(at);
-          context.limiter.purge(at);
-        })();
+        await db.transaction(async () => {
+          await db.run('DELETE FROM sign_in_codes WHERE expires_ms <= ?', at);
+          await context.limiter.purge(at);
+        });
         lastPurge = at;
       } catch (error) {
         if (!isBusy(error)) log(`❌ [Service] Purge failed: ${(error as Error).message}`);
       }
     }
   };
-  run();
-  const timer = setInterval(run, context.config.healthProbeMs);
+  // One round at a time: a round still waiting for a slow database lets the next one pass.
+  let round: Promise<void> | undefined = run();
+  await round;
+  round = undefined;
+  const timer = setInterval(() => {
+    round ??= run().finally(() => (round = undefined));
+  }, context.config.healthProbeMs);
   timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await round;
+  });
   return state;
 }
 

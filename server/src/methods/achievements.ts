@@ -1,6 +1,5 @@
 // The learner's achievements: each definition's figure measured now, earned ones remembered.
-import type { Db } from '../db/database';
-import { sql } from '../db/statements';
+import type { Queries } from '../db/store';
 import {
   evaluateAchievements,
   type AchievementDefinition,
@@ -12,19 +11,17 @@ import { list } from '../http/xml';
 import { answerTotals, dayTallies, overallStats } from './stats';
 import type { MethodTable } from './types';
 
-export function progressFigures(db: Db, userId: number, today: string): ProgressFigures {
-  const totals = answerTotals(db, userId);
-  const days = dayTallies(db, userId);
-  const ownCategories = sql(db, 'SELECT COUNT(*) FROM categories WHERE owner_id = ?')
-    .pluck()
-    .get(userId) as number;
+export async function progressFigures(db: Queries, userId: number, today: string): Promise<ProgressFigures> {
+  const totals = await answerTotals(db, userId);
+  const days = await dayTallies(db, userId);
+  const ownCategories = await db.value<number>('SELECT COUNT(*) FROM categories WHERE owner_id = ?', userId);
   return {
     correctAnswers: totals.correct,
     wrongAnswers: totals.wrong,
-    masteredWords: overallStats(db, userId, today).mastered,
+    masteredWords: (await overallStats(db, userId, today)).mastered,
     bestStreak: bestStreak(days.map((d) => d.day)),
     bestFlawlessDay: bestFlawlessDay(days),
-    ownCategories,
+    ownCategories: ownCategories ?? 0,
   };
 }
 
@@ -32,36 +29,36 @@ export const achievementMethods: MethodTable = {
   GetAchievements: {
     access: 'user',
     refused: list([]),
-    handle({ db, config, now, userId }) {
-      const definitions = sql(
-        db,
+    async handle({ db, config, now, userId }) {
+      const definitions = await db.all<AchievementDefinition>(
         'SELECT code, icon, title, description, metric, target FROM achievements ORDER BY sort_order, id',
-      ).all() as AchievementDefinition[];
+      );
       const earned = new Set(
-        sql(
-          db,
+        await db.column<string>(
           `SELECT a.code FROM user_achievements ua JOIN achievements a ON a.id = ua.achievement_id
            WHERE ua.user_id = ?`,
-        )
-          .pluck()
-          .all(userId) as string[],
+          userId,
+        ),
       );
       const at = now();
       const states = evaluateAchievements(
         definitions,
-        progressFigures(db, userId, localDay(at, config.timeZone)),
+        await progressFigures(db, userId, localDay(at, config.timeZone)),
         earned,
       );
-      const remember = sql(
-        db,
-        `INSERT OR IGNORE INTO user_achievements (user_id, achievement_id, earned_at)
-         SELECT ?, id, ? FROM achievements WHERE code = ?`,
-      );
       const earnedAt = localDateTime(at, config.timeZone);
-      db.transaction(() => {
-        for (const s of states)
-          if (s.isUnlocked && !earned.has(s.code)) remember.run(userId, earnedAt, s.code);
-      })();
+      for (const s of states) {
+        if (!s.isUnlocked || earned.has(s.code)) continue;
+        // The learner's id is cast: PostgreSQL takes an untyped value in a select list for text.
+        await db.run(
+          `INSERT INTO user_achievements (user_id, achievement_id, earned_at)
+           SELECT CAST(? AS INTEGER), id, ? FROM achievements WHERE code = ?
+           ON CONFLICT DO NOTHING`,
+          userId,
+          earnedAt,
+          s.code,
+        );
+      }
       return list(
         states.map((s) =>
           [s.icon, s.title, s.description, s.isUnlocked ? '1' : '0', s.progress, s.target].join('~'),

@@ -1,6 +1,5 @@
 // Whether a newer app version exists, whether it must be installed, and where to get it.
-import type { Db } from '../db/database';
-import { sql } from '../db/statements';
+import type { Queries } from '../db/store';
 import { InputRefused } from '../http/fields';
 import { one, record } from '../http/xml';
 import type { MethodTable } from './types';
@@ -48,13 +47,17 @@ export interface VersionCheck {
   forceUpdate: boolean;
 }
 
-export function checkVersion(db: Db, currentVersion: string, platform: Platform = 'android'): VersionCheck {
+export async function checkVersion(
+  db: Queries,
+  currentVersion: string,
+  platform: Platform = 'android',
+): Promise<VersionCheck> {
   const releases = (
-    sql(
-      db,
+    await db.all<VersionRow>(
       `SELECT version, is_forced, bazaar_url, myket_url, direct_url, fallback_url, release_notes
        FROM app_versions WHERE platform = ?`,
-    ).all(platform) as VersionRow[]
+      platform,
+    )
   ).filter((r) => isVersion(r.version));
   const newer = releases.filter((r) => compareVersions(r.version, currentVersion) > 0);
   const latest = releases.reduce<VersionRow | null>(
@@ -68,11 +71,12 @@ export const appVersionMethods: MethodTable = {
   CheckAppVersion: {
     access: 'key',
     refused: one(''),
-    handle({ db, fields }) {
+    transaction: 'read',
+    async handle({ db, fields }) {
       const platform = platformOf(fields.plain('platform', 20));
       const currentVersion = fields.plain('currentVersion', 30).trim();
       if (!isVersion(currentVersion)) throw new InputRefused('currentVersion', 'not a version number');
-      const { hasUpdate, latest, forceUpdate } = checkVersion(db, currentVersion, platform);
+      const { hasUpdate, latest, forceUpdate } = await checkVersion(db, currentVersion, platform);
       if (!latest || !hasUpdate) {
         // A build newer than every release (a test build) is itself the latest version.
         const shown =

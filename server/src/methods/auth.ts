@@ -1,9 +1,9 @@
 // Sign-in by SMS code, sign-out and the profile.
 import { randomBytes, randomInt } from 'node:crypto';
 import type { ServiceConfig } from '../config';
-import { sql } from '../db/statements';
 import { localDateTime, localDay } from '../domain/localTime';
 import type { Limit } from '../domain/rateLimiter';
+import { insertedId } from '../domain/sql';
 import { dailyStreak } from '../domain/streak';
 import { hashSecret } from '../http/access';
 import { InputRefused } from '../http/fields';
@@ -68,22 +68,28 @@ export const authMethods: MethodTable = {
   SendVerificationCode: {
     access: 'key',
     refused: one(false),
+    // The code is stored in a transaction of its own; the message leaves after it committed.
+    transaction: false,
     async handle({ db, config, sms, now, log, limiter, fields, caller }) {
       const phone = fields.plain('phoneNumber', 20).trim();
       if (!PHONE.test(phone)) throw new InputRefused('phoneNumber', 'not a mobile number');
       const nowMs = now().getTime();
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const salt = randomBytes(16).toString('hex');
-      const stored = limiter.whenAllowed(sendLimits(config, phone, caller), nowMs, () => {
-        // Only the newest code of a number is valid.
-        sql(db, 'UPDATE sign_in_codes SET used = 1 WHERE phone = ? AND used = 0').run(phone);
-        return Number(
-          sql(
+      const stored = await db.transaction(() =>
+        limiter.whenAllowed(sendLimits(config, phone, caller), nowMs, async () => {
+          // Only the newest code of a number is valid.
+          await db.run('UPDATE sign_in_codes SET used = 1 WHERE phone = ? AND used = 0', phone);
+          return insertedId(
             db,
-            'INSERT INTO sign_in_codes (phone, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?)',
-          ).run(phone, codeHash(salt, code), nowMs, nowMs + config.signIn.codeLifetimeMs).lastInsertRowid,
-        );
-      });
+            'INSERT INTO sign_in_codes (phone, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?) RETURNING id',
+            phone,
+            codeHash(salt, code),
+            nowMs,
+            nowMs + config.signIn.codeLifetimeMs,
+          );
+        }),
+      );
       if (!stored.done) {
         log(`⚠️ [Auth] Code for ${maskPhone(phone)} refused: limit ${limitName(stored.full)} reached`);
         return one(false);
@@ -91,7 +97,7 @@ export const authMethods: MethodTable = {
       try {
         await sms.sendCode(phone, code);
       } catch (error) {
-        sql(db, 'UPDATE sign_in_codes SET used = 1 WHERE id = ?').run(stored.value);
+        await db.run('UPDATE sign_in_codes SET used = 1 WHERE id = ?', stored.value);
         log(`❌ [Auth] SMS to ${maskPhone(phone)} not sent: ${(error as Error).message}`);
         return one(false);
       }
@@ -102,7 +108,7 @@ export const authMethods: MethodTable = {
   VerifyCode: {
     access: 'key',
     refused: one(''),
-    handle({ db, config, now, log, limiter, fields, caller }) {
+    async handle({ db, config, now, log, limiter, fields, caller }) {
       const phone = fields.plain('phoneNumber', 20).trim();
       const code = fields.plain('code', 12).trim();
       if (!PHONE.test(phone) || !CODE.test(code))
@@ -114,15 +120,16 @@ export const authMethods: MethodTable = {
 
       // Past a limit no code is even compared, so guessing there learns nothing.
       const limits = guessLimits(config, phone, caller);
-      const full = limiter.full(limits, nowMs);
+      const full = await limiter.full(limits, nowMs);
       if (full) {
         log(`⚠️ [Auth] Code for ${maskPhone(phone)} not checked: limit ${limitName(full)} reached`);
         return one('');
       }
-      const row = sql(
-        db,
-        'SELECT id, code_hash, wrong_tries FROM sign_in_codes WHERE phone = ? AND used = 0 AND expires_ms > ? ORDER BY created_ms DESC LIMIT 1',
-      ).get(phone, nowMs) as CodeRow | undefined;
+      const row = await db.get<CodeRow>(
+        'SELECT id, code_hash, wrong_tries FROM sign_in_codes WHERE phone = ? AND used = 0 AND expires_ms > ? ORDER BY created_ms DESC, id DESC LIMIT 1',
+        phone,
+        nowMs,
+      );
       if (!row) {
         log(`⚠️ [Auth] No live code for ${maskPhone(phone)}`);
         return one('');
@@ -130,35 +137,37 @@ export const authMethods: MethodTable = {
       const [salt] = row.code_hash.split(':');
       if (codeHash(salt, code) !== row.code_hash) {
         const tries = row.wrong_tries + 1;
-        db.transaction(() => {
-          sql(db, 'UPDATE sign_in_codes SET wrong_tries = ?, used = ? WHERE id = ?').run(
-            tries,
-            tries >= config.signIn.wrongTriesPerCode ? 1 : 0,
-            row.id,
-          );
-          limiter.record(limits, nowMs);
-        })();
+        await db.run(
+          'UPDATE sign_in_codes SET wrong_tries = ?, used = ? WHERE id = ?',
+          tries,
+          tries >= config.signIn.wrongTriesPerCode ? 1 : 0,
+          row.id,
+        );
+        await limiter.record(limits, nowMs);
         log(`⚠️ [Auth] Wrong code for ${maskPhone(phone)} (${tries})`);
         return one('');
       }
 
       const token = randomBytes(32).toString('hex');
-      const user = db.transaction(() => {
-        sql(db, 'UPDATE sign_in_codes SET used = 1 WHERE id = ?').run(row.id);
-        sql(db, 'INSERT INTO users (phone, created_at) VALUES (?, ?) ON CONFLICT (phone) DO NOTHING').run(
-          phone,
-          stamp,
-        );
-        const found = sql(db, 'SELECT * FROM users WHERE phone = ?').get(phone) as UserRow;
-        sql(db, 'UPDATE users SET last_login_at = ? WHERE id = ?').run(stamp, found.id);
-        sql(
-          db,
-          'INSERT INTO auth_tokens (user_id, token_hash, device_info, created_at, last_used_at, last_used_ms) VALUES (?, ?, ?, ?, ?, ?)',
-        ).run(found.id, hashSecret(token), deviceInfo, stamp, stamp, nowMs);
-        return found;
-      })();
+      await db.run('UPDATE sign_in_codes SET used = 1 WHERE id = ?', row.id);
+      await db.run(
+        'INSERT INTO users (phone, created_at) VALUES (?, ?) ON CONFLICT (phone) DO NOTHING',
+        phone,
+        stamp,
+      );
+      const user = (await db.get<UserRow>('SELECT * FROM users WHERE phone = ?', phone))!;
+      await db.run('UPDATE users SET last_login_at = ? WHERE id = ?', stamp, user.id);
+      await db.run(
+        'INSERT INTO auth_tokens (user_id, token_hash, device_info, created_at, last_used_at, last_used_ms) VALUES (?, ?, ?, ?, ?, ?)',
+        user.id,
+        hashSecret(token),
+        deviceInfo,
+        stamp,
+        stamp,
+        nowMs,
+      );
 
-      const streak = dailyStreak(db, user.id, localDay(at, config.timeZone));
+      const streak = await dailyStreak(db, user.id, localDay(at, config.timeZone));
       // Positions 5 and 6: the previous sign-in and the account's active flag.
       return one(
         [
@@ -180,8 +189,9 @@ export const authMethods: MethodTable = {
   Logout: {
     access: 'user',
     refused: one(false),
-    handle({ db, config, now, fields }) {
-      sql(db, 'UPDATE auth_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(
+    async handle({ db, config, now, fields }) {
+      await db.run(
+        'UPDATE auth_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
         localDateTime(now(), config.timeZone),
         hashSecret(fields.raw1('token') ?? ''),
       );
@@ -192,11 +202,11 @@ export const authMethods: MethodTable = {
   UpdateProfile: {
     access: 'user',
     refused: one(false),
-    handle({ db, userId, fields }) {
+    async handle({ db, userId, fields }) {
       const fullName = fields.line('fullName', LIMITS.fullName);
       const email = fields.line('email', LIMITS.email);
       if (email !== '' && !EMAIL.test(email)) throw new InputRefused('email', 'not an e-mail address');
-      sql(db, 'UPDATE users SET full_name = ?, email = ? WHERE id = ?').run(fullName, email, userId);
+      await db.run('UPDATE users SET full_name = ?, email = ? WHERE id = ?', fullName, email, userId);
       return one(true);
     },
   },

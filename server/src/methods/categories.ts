@@ -1,7 +1,7 @@
 // The learner's categories: list (own, from packs, public), create, edit and delete own ones.
-import { sql } from '../db/statements';
 import { categoryRight, VISIBLE_TO_LEARNER } from '../domain/access';
 import { localDateTime } from '../domain/localTime';
+import { insertedId, named } from '../domain/sql';
 import type { Fields } from '../http/fields';
 import { InputRefused } from '../http/fields';
 import { list, one } from '../http/xml';
@@ -66,14 +66,17 @@ export const categoryMethods: MethodTable = {
   GetUserCategories: {
     access: 'user',
     refused: list([]),
-    handle({ db, userId }) {
-      const rows = sql(
-        db,
-        `SELECT c.id, c.name, c.description, c.icon, c.color_code, c.is_public, c.source_type,
-           (SELECT COUNT(*) FROM words w WHERE w.category_id = c.id) AS vocab_count
-         FROM categories c WHERE ${VISIBLE_TO_LEARNER}
-         ORDER BY c.source_type, c.sort_order, c.id`,
-      ).all({ userId }) as CategoryRow[];
+    transaction: 'read',
+    async handle({ db, userId }) {
+      const rows = await db.all<CategoryRow>(
+        ...named(
+          `SELECT c.id, c.name, c.description, c.icon, c.color_code, c.is_public, c.source_type,
+             (SELECT COUNT(*) FROM words w WHERE w.category_id = c.id) AS vocab_count
+           FROM categories c WHERE ${VISIBLE_TO_LEARNER}
+           ORDER BY c.source_type, c.sort_order, c.id`,
+          { userId },
+        ),
+      );
       return list(
         rows.map((c) =>
           [
@@ -94,7 +97,7 @@ export const categoryMethods: MethodTable = {
   CreateCategory: {
     access: 'user',
     refused: one(-1),
-    handle({ db, config, now, limiter, userId, fields }) {
+    async handle({ db, config, now, limiter, userId, fields }) {
       const input = readCategory(fields, 'categoryName');
       const at = now();
       const stamp = localDateTime(at, config.timeZone);
@@ -103,33 +106,34 @@ export const categoryMethods: MethodTable = {
         max: config.writesPerMinute.categories,
         windowMs: 60_000,
       };
-      const id = limiter.whenAllowed(
-        [perMinute],
-        at.getTime(),
-        () =>
-          sql(
-            db,
-            `INSERT INTO categories (owner_id, source_type, name, description, icon, color_code, created_at, updated_at)
-           VALUES (?, 0, ?, ?, ?, ?, ?, ?)`,
-          ).run(userId, input.name, input.description, input.icon, input.colorCode, stamp, stamp)
-            .lastInsertRowid,
+      const id = await limiter.whenAllowed([perMinute], at.getTime(), () =>
+        insertedId(
+          db,
+          `INSERT INTO categories (owner_id, source_type, name, description, icon, color_code, created_at, updated_at)
+           VALUES (?, 0, ?, ?, ?, ?, ?, ?) RETURNING id`,
+          userId,
+          input.name,
+          input.description,
+          input.icon,
+          input.colorCode,
+          stamp,
+          stamp,
+        ),
       );
-      return one(id.done ? Number(id.value) : -2);
+      return one(id.done ? id.value : -2);
     },
   },
 
   UpdateCategory: {
     access: 'user',
     refused: one(false),
-    handle({ db, config, now, userId, fields }) {
+    async handle({ db, config, now, userId, fields }) {
       const categoryId = fields.id('categoryId');
       const input = readCategory(fields, 'name');
-      if (categoryRight(db, userId, categoryId) !== 'own') return one(false);
-      sql(
-        db,
+      if ((await categoryRight(db, userId, categoryId)) !== 'own') return one(false);
+      await db.run(
         `UPDATE categories SET name = ?, description = ?, icon = ?, color_code = ?, updated_at = ?
          WHERE id = ? AND owner_id = ?`,
-      ).run(
         input.name,
         input.description,
         input.icon,
@@ -145,20 +149,24 @@ export const categoryMethods: MethodTable = {
   DeleteCategory: {
     access: 'user',
     refused: one(false),
+    // Each step is a statement (a transaction) of its own, so that other requests are answered
+    // in between.
+    transaction: false,
     async handle({ db, userId, fields }) {
       const categoryId = fields.id('categoryId');
-      if (categoryRight(db, userId, categoryId) !== 'own') return one(false);
+      if ((await categoryRight(db, userId, categoryId)) !== 'own') return one(false);
       // Its words, cards and sessions go with it; the answer log keeps the past activity. A large
       // category goes in short transactions with other requests answered in between, so its
       // size never holds the database (or this process) for long.
       for (const [step, size] of DELETE_STEPS) {
-        while (sql(db, step).run(categoryId, size).changes > 0) await otherRequests();
+        while ((await db.run(step, categoryId, size)).changes > 0) await otherRequests();
       }
-      const deleted = sql(db, 'DELETE FROM categories WHERE id = ? AND owner_id = ? AND source_type = 0').run(
+      const { changes } = await db.run(
+        'DELETE FROM categories WHERE id = ? AND owner_id = ? AND source_type = 0',
         categoryId,
         userId,
-      ).changes;
-      return one(deleted > 0);
+      );
+      return one(changes > 0);
     },
   },
 };

@@ -1,7 +1,7 @@
 // The pack store: the list, one pack's details, and purchase requests paid by card transfer.
-import type { Db } from '../db/database';
-import { sql } from '../db/statements';
+import type { Queries } from '../db/store';
 import { localDateTime } from '../domain/localTime';
+import { insertedId, named } from '../domain/sql';
 import { InputRefused, type Fields } from '../http/fields';
 import { list, one, record } from '../http/xml';
 import type { MethodTable } from './types';
@@ -39,7 +39,8 @@ const PACK_SELECT = `
   SELECT p.id, p.name, p.description, p.icon, p.color_code, p.price, p.discount_price,
          p.is_featured, p.is_active,
          (SELECT COUNT(*) FROM words w JOIN categories c ON c.id = w.category_id WHERE c.pack_id = p.id) AS vocab_count,
-         EXISTS (SELECT 1 FROM user_packs up WHERE up.pack_id = p.id AND up.user_id = @userId) AS is_purchased,
+         CASE WHEN EXISTS (SELECT 1 FROM user_packs up WHERE up.pack_id = p.id AND up.user_id = :userId)
+           THEN 1 ELSE 0 END AS is_purchased,
          (SELECT c.id FROM categories c WHERE c.pack_id = p.id ORDER BY c.sort_order, c.id LIMIT 1) AS first_category_id
   FROM packs p`;
 
@@ -87,8 +88,8 @@ function transferDate(fields: Fields): string {
   return text;
 }
 
-function findPack(db: Db, packId: number, userId: number): PackRow | undefined {
-  return sql(db, `${PACK_SELECT} WHERE p.id = @packId`).get({ packId, userId }) as PackRow | undefined;
+function findPack(db: Queries, packId: number, userId: number): Promise<PackRow | undefined> {
+  return db.get<PackRow>(...named(`${PACK_SELECT} WHERE p.id = :packId`, { packId, userId }));
 }
 
 const flag = (value: number) => (value ? '1' : '0');
@@ -97,10 +98,11 @@ export const packMethods: MethodTable = {
   GetPacks: {
     access: 'user',
     refused: list([]),
-    handle({ db, userId }) {
-      const rows = sql(db, `${PACK_SELECT} WHERE p.is_active = 1 ORDER BY p.sort_order, p.id`).all({
-        userId,
-      }) as PackRow[];
+    transaction: 'read',
+    async handle({ db, userId }) {
+      const rows = await db.all<PackRow>(
+        ...named(`${PACK_SELECT} WHERE p.is_active = 1 ORDER BY p.sort_order, p.id`, { userId }),
+      );
       return list(
         rows.map((p) =>
           [
@@ -123,8 +125,9 @@ export const packMethods: MethodTable = {
   GetPackDetails: {
     access: 'user',
     refused: one(''),
-    handle({ db, fields, userId }) {
-      const pack = findPack(db, fields.id('packId'), userId);
+    transaction: 'read',
+    async handle({ db, fields, userId }) {
+      const pack = await findPack(db, fields.id('packId'), userId);
       // A withdrawn pack stays visible to those who own it.
       if (!pack || (!pack.is_active && !pack.is_purchased)) return one('');
       return record([
@@ -148,7 +151,7 @@ export const packMethods: MethodTable = {
     refused: one(PurchaseCode.failed),
     // A receipt photo of up to 2 MB arrives as Base64 (about 2.8 MB) beside a few short fields.
     bodyLimit: 3.5 * 1024 * 1024,
-    handle({ db, config, now, log, fields, userId }) {
+    async handle({ db, config, now, log, fields, userId }) {
       const packId = fields.id('packId');
       const cardLast4 = fields.plain('cardLast4', 8).trim();
       if (!/^\d{4}$/.test(cardLast4)) throw new InputRefused('cardLast4', 'not four digits');
@@ -157,7 +160,7 @@ export const packMethods: MethodTable = {
       const receipt = readReceipt(fields.raw1('receiptImage') ?? '');
       if (!receipt) throw new InputRefused('receiptImage', 'not a JPEG or PNG of at most 2 MB');
 
-      const pack = findPack(db, packId, userId);
+      const pack = await findPack(db, packId, userId);
       if (!pack) return one(PurchaseCode.unknownPack);
       if (!pack.is_active) return one(PurchaseCode.inactivePack);
       if (pack.is_purchased) return one(PurchaseCode.alreadyOwned);
@@ -165,37 +168,38 @@ export const packMethods: MethodTable = {
       const at = now();
       const createdAt = localDateTime(at, config.timeZone);
       const dayAgo = localDateTime(new Date(at.getTime() - 86_400_000), config.timeZone);
-      return db.transaction(() => {
-        const pending = sql(
-          db,
-          "SELECT 1 FROM purchase_requests WHERE user_id = ? AND pack_id = ? AND status = 'pending'",
-        ).get(userId, packId);
-        if (pending) return one(PurchaseCode.alreadyPending);
-        const recent = sql(db, 'SELECT COUNT(*) FROM purchase_requests WHERE user_id = ? AND created_at > ?')
-          .pluck()
-          .get(userId, dayAgo) as number;
-        if (recent >= PURCHASES_PER_DAY) {
-          log(`⚠️ [Packs] User ${userId} sent ${recent} purchase requests within a day`);
-          return one(PurchaseCode.tooMany);
-        }
-        const id = sql(
-          db,
-          `INSERT INTO purchase_requests (user_id, pack_id, card_last4, tracking_code, transfer_date,
-                                          receipt_image, receipt_mime, amount, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
+      const pending = await db.value(
+        "SELECT 1 FROM purchase_requests WHERE user_id = ? AND pack_id = ? AND status = 'pending'",
+        userId,
+        packId,
+      );
+      if (pending !== undefined) return one(PurchaseCode.alreadyPending);
+      const recent =
+        (await db.value<number>(
+          'SELECT COUNT(*) FROM purchase_requests WHERE user_id = ? AND created_at > ?',
           userId,
-          packId,
-          cardLast4,
-          trackingCode,
-          transferredAt,
-          receipt.bytes,
-          receipt.mime,
-          effectivePrice(pack),
-          createdAt,
-        ).lastInsertRowid;
-        return one(Number(id));
-      })();
+          dayAgo,
+        )) ?? 0;
+      if (recent >= PURCHASES_PER_DAY) {
+        log(`⚠️ [Packs] User ${userId} sent ${recent} purchase requests within a day`);
+        return one(PurchaseCode.tooMany);
+      }
+      const id = await insertedId(
+        db,
+        `INSERT INTO purchase_requests (user_id, pack_id, card_last4, tracking_code, transfer_date,
+                                        receipt_image, receipt_mime, amount, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        userId,
+        packId,
+        cardLast4,
+        trackingCode,
+        transferredAt,
+        receipt.bytes,
+        receipt.mime,
+        effectivePrice(pack),
+        createdAt,
+      );
+      return one(id);
     },
   },
 };

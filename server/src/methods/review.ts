@@ -1,6 +1,5 @@
 // Review: sessions, answers, the card lists of a box or of mastered cards, and the counts.
-import type { Db } from '../db/database';
-import { sql } from '../db/statements';
+import type { Queries } from '../db/store';
 import { categoryRight, wordRight } from '../domain/access';
 import { answerIdOf, answerWriter, recordAnswer, type Answer, type AnswerOutcome } from '../domain/answers';
 import {
@@ -16,6 +15,7 @@ import {
 import { isBox, resetCard } from '../domain/leitner';
 import { addDays, localDateTime, localDay } from '../domain/localTime';
 import { isSessionType, openSession, openSessionRows, sessionOf, type SessionType } from '../domain/sessions';
+import { insertedId, named } from '../domain/sql';
 import { Fields, InputRefused } from '../http/fields';
 import { joinedList, list, one } from '../http/xml';
 import type { MethodTable } from './types';
@@ -68,21 +68,23 @@ function box(value: number, field: string): number {
 }
 
 /** The cards a new session of the type is made of, in the order they will be shown. */
-function sessionSelection(
-  db: Db,
+async function sessionSelection(
+  db: Queries,
   userId: number,
   categoryId: number,
   type: SessionType,
   today: string,
   limit: number,
-): { id: number; box: number }[] {
+): Promise<{ id: number; box: number }[]> {
   const boxNumber = type.startsWith('box') ? Number(type.slice(3)) : 0;
   const select = (where: string, order: string) =>
-    sql(
-      db,
-      `SELECT w.id, COALESCE(k.box, 1) AS box FROM ${CARD_JOIN}
-       WHERE w.category_id = :categoryId AND ${where} ORDER BY ${order} LIMIT :limit`,
-    ).all({ userId, categoryId, today, limit, boxNumber }) as { id: number; box: number }[];
+    db.all<{ id: number; box: number }>(
+      ...named(
+        `SELECT w.id, COALESCE(k.box, 1) AS box FROM ${CARD_JOIN}
+         WHERE w.category_id = :categoryId AND ${where} ORDER BY ${order} LIMIT :limit`,
+        { userId, categoryId, today, limit, boxNumber },
+      ),
+    );
   switch (type) {
     case 'today':
       return select(IS_DUE, DUE_ORDER);
@@ -99,14 +101,14 @@ export const reviewMethods: MethodTable = {
   StartReviewSession: {
     access: 'user',
     refused: one(''),
-    handle({ db, config, now, userId, fields }) {
+    async handle({ db, config, now, userId, fields }) {
       const categoryId = fields.id('categoryId');
       const type = fields.plain('sessionType', 20).trim();
       if (!isSessionType(type)) throw new InputRefused('sessionType', 'unknown session type');
-      if (!categoryRight(db, userId, categoryId)) return one('');
+      if (!(await categoryRight(db, userId, categoryId))) return one('');
       const at = now();
       const stamp = localDateTime(at, config.timeZone);
-      const cards = sessionSelection(
+      const cards = await sessionSelection(
         db,
         userId,
         categoryId,
@@ -114,37 +116,39 @@ export const reviewMethods: MethodTable = {
         localDay(at, config.timeZone),
         config.sessionCardLimit,
       );
-      const sessionId = db.transaction(() => {
-        // One open session per category: a start that found cards ends the previous one; one
-        // that found none leaves it to be continued.
-        if (cards.length > 0) {
-          sql(
-            db,
-            'UPDATE review_sessions SET ended_at = ? WHERE user_id = ? AND category_id = ? AND ended_at IS NULL',
-          ).run(stamp, userId, categoryId);
-        }
-        // A session without cards is ended at once but still has an id, so that answers given
-        // offline can be filed under it later.
-        const id = Number(
-          sql(
-            db,
-            `INSERT INTO review_sessions (user_id, category_id, session_type, total_cards, current_box, started_at, last_activity_at, ended_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(
-            userId,
-            categoryId,
-            type,
-            cards.length,
-            cards[0]?.box ?? 1,
-            stamp,
-            stamp,
-            cards.length === 0 ? stamp : null,
-          ).lastInsertRowid,
+      // One open session per category: a start that found cards ends the previous one; one
+      // that found none leaves it to be continued.
+      if (cards.length > 0) {
+        await db.run(
+          'UPDATE review_sessions SET ended_at = ? WHERE user_id = ? AND category_id = ? AND ended_at IS NULL',
+          stamp,
+          userId,
+          categoryId,
         );
-        const addCard = sql(db, 'INSERT INTO session_cards (session_id, position, word_id) VALUES (?, ?, ?)');
-        cards.forEach((card, position) => addCard.run(id, position, card.id));
-        return id;
-      })();
+      }
+      // A session without cards is ended at once but still has an id, so that answers given
+      // offline can be filed under it later.
+      const sessionId = await insertedId(
+        db,
+        `INSERT INTO review_sessions (user_id, category_id, session_type, total_cards, current_box, started_at, last_activity_at, ended_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        userId,
+        categoryId,
+        type,
+        cards.length,
+        cards[0]?.box ?? 1,
+        stamp,
+        stamp,
+        cards.length === 0 ? stamp : null,
+      );
+      for (const [position, card] of cards.entries()) {
+        await db.run(
+          'INSERT INTO session_cards (session_id, position, word_id) VALUES (?, ?, ?)',
+          sessionId,
+          position,
+          card.id,
+        );
+      }
       return one([sessionId, cards.length, cards[0]?.box ?? 1, 0].join('|'));
     },
   },
@@ -152,6 +156,8 @@ export const reviewMethods: MethodTable = {
   RecordReview: {
     access: 'user',
     refused: one(false),
+    // Answers that arrive together share a commit (AnswerWriter).
+    transaction: false,
     async handle({ db, config, now, userId, fields }) {
       const answer: Answer = {
         vocabId: fields.id('vocabId'),
@@ -170,6 +176,7 @@ export const reviewMethods: MethodTable = {
   RecordReviews: {
     access: 'user',
     refused: list([]),
+    transaction: false,
     async handle({ db, config, now, userId, fields }) {
       const lines = fields
         .plain('answers', MAX_BATCH_ANSWERS * (MAX_ANSWER_LINE + 2))
@@ -179,13 +186,15 @@ export const reviewMethods: MethodTable = {
       if (lines.length > MAX_BATCH_ANSWERS)
         throw new InputRefused('answers', `more than ${MAX_BATCH_ANSWERS} answers`);
       const at = now();
-      const codes = await answerWriter(db).submit(() =>
-        lines.map((line) => {
+      const codes = await answerWriter(db).submit(async () => {
+        const done: string[] = [];
+        for (const line of lines) {
           const { id, answer } = batchLine(line);
-          const outcome = answer ? recordAnswer(db, config, at, userId, answer) : 'refused';
-          return `${id}~${BATCH_CODE[outcome]}`;
-        }),
-      );
+          const outcome = answer ? await recordAnswer(db, config, at, userId, answer) : 'refused';
+          done.push(`${id}~${BATCH_CODE[outcome]}`);
+        }
+        return done;
+      });
       return list(codes);
     },
   },
@@ -193,7 +202,7 @@ export const reviewMethods: MethodTable = {
   SaveReviewSession: {
     access: 'user',
     refused: one(false),
-    handle({ db, config, now, userId, fields }) {
+    async handle({ db, config, now, userId, fields }) {
       const sessionId = fields.id('sessionId');
       const progress = {
         currentCardId: fields.int('currentCardId', { min: 0 }),
@@ -203,15 +212,13 @@ export const reviewMethods: MethodTable = {
         wrongCount: fields.int('wrongCount', { min: 0 }),
         reviewedCards: fields.int('reviewedCards', { min: 0 }),
       };
-      const session = sessionOf(db, userId, sessionId);
+      const session = await sessionOf(db, userId, sessionId);
       if (!session || session.ended_at !== null) return one(false);
       if (progress.currentIndex > session.total_cards)
         throw new InputRefused('currentIndex', 'past the last card');
-      sql(
-        db,
+      await db.run(
         `UPDATE review_sessions SET current_card_id = ?, current_box = ?, current_index = ?, correct_count = ?,
            wrong_count = ?, reviewed_cards = ?, last_activity_at = ? WHERE id = ?`,
-      ).run(
         progress.currentCardId,
         progress.currentBox,
         progress.currentIndex,
@@ -228,23 +235,26 @@ export const reviewMethods: MethodTable = {
   EndReviewSession: {
     access: 'user',
     refused: one(false),
-    handle({ db, config, now, userId, fields }) {
+    async handle({ db, config, now, userId, fields }) {
       const sessionId = fields.id('sessionId');
-      const ended = sql(
-        db,
+      const { changes } = await db.run(
         'UPDATE review_sessions SET ended_at = COALESCE(ended_at, ?) WHERE id = ? AND user_id = ?',
-      ).run(localDateTime(now(), config.timeZone), sessionId, userId).changes;
-      return one(ended > 0);
+        localDateTime(now(), config.timeZone),
+        sessionId,
+        userId,
+      );
+      return one(changes > 0);
     },
   },
 
   GetActiveSession: {
     access: 'user',
     refused: one(''),
-    handle({ db, userId, fields }) {
+    transaction: 'read',
+    async handle({ db, userId, fields }) {
       const categoryId = fields.id('categoryId');
-      if (!categoryRight(db, userId, categoryId)) return one('');
-      const s = openSession(db, userId, categoryId);
+      if (!(await categoryRight(db, userId, categoryId))) return one('');
+      const s = await openSession(db, userId, categoryId);
       // A session whose every card has been shown has nothing left to continue.
       if (!s || s.total_cards === 0 || s.current_index >= s.total_cards) return one('');
       return one(
@@ -268,14 +278,18 @@ export const reviewMethods: MethodTable = {
   ResetCard: {
     access: 'user',
     refused: one(false),
-    handle({ db, config, now, userId, fields }) {
+    async handle({ db, config, now, userId, fields }) {
       const vocabId = fields.id('vocabId');
       const targetBox = box(fields.int('targetBox'), 'targetBox');
-      if (!wordRight(db, userId, vocabId)) return one(false);
-      db.transaction(() => {
-        const card = cardState(readCard(db, userId, vocabId)!);
-        writeCard(db, userId, vocabId, resetCard(card, targetBox, localDay(now(), config.timeZone)), null);
-      })();
+      if (!(await wordRight(db, userId, vocabId))) return one(false);
+      const card = cardState((await readCard(db, userId, vocabId))!);
+      await writeCard(
+        db,
+        userId,
+        vocabId,
+        resetCard(card, targetBox, localDay(now(), config.timeZone)),
+        null,
+      );
       return one(true);
     },
   },
@@ -283,14 +297,22 @@ export const reviewMethods: MethodTable = {
   GetCardsByBox: {
     access: 'user',
     refused: list([]),
-    handle({ db, userId, fields }) {
+    transaction: 'read',
+    async handle({ db, userId, fields }) {
       const categoryId = fields.id('categoryId');
       const boxNumber = box(fields.int('boxNumber'), 'boxNumber');
-      if (!categoryRight(db, userId, categoryId)) return list([]);
-      const sessionRows = openSessionRows(db, userId, categoryId, [`box${boxNumber}`], ROW.box, ALL_CARDS);
+      if (!(await categoryRight(db, userId, categoryId))) return list([]);
+      const sessionRows = await openSessionRows(
+        db,
+        userId,
+        categoryId,
+        [`box${boxNumber}`],
+        ROW.box,
+        ALL_CARDS,
+      );
       if (sessionRows) return list(sessionRows);
       return joinedList(
-        joinedRows(
+        await joinedRows(
           db,
           ROW.box,
           'w.category_id = :categoryId AND COALESCE(k.is_mastered, 0) = 0 AND COALESCE(k.box, 1) = :boxNumber',
@@ -304,17 +326,25 @@ export const reviewMethods: MethodTable = {
   GetMasteredCards: {
     access: 'user',
     refused: list([]),
-    handle({ db, userId, fields }) {
+    transaction: 'read',
+    async handle({ db, userId, fields }) {
       const categoryId = fields.id('categoryId');
-      if (!categoryRight(db, userId, categoryId)) return list([]);
-      const sessionRows = openSessionRows(db, userId, categoryId, ['mastered'], ROW.mastered, ALL_CARDS);
+      if (!(await categoryRight(db, userId, categoryId))) return list([]);
+      const sessionRows = await openSessionRows(
+        db,
+        userId,
+        categoryId,
+        ['mastered'],
+        ROW.mastered,
+        ALL_CARDS,
+      );
       if (sessionRows) return list(sessionRows);
       return joinedList(
-        joinedRows(
+        await joinedRows(
           db,
           ROW.mastered,
           'w.category_id = :categoryId AND COALESCE(k.is_mastered, 0) = 1',
-          'k.last_reviewed_at DESC, w.id',
+          'k.last_reviewed_at DESC NULLS LAST, w.id',
           { userId, categoryId },
         ),
       );
@@ -324,21 +354,21 @@ export const reviewMethods: MethodTable = {
   GetBoxStats: {
     access: 'user',
     refused: one(''),
-    handle({ db, userId, fields }) {
+    transaction: 'read',
+    async handle({ db, userId, fields }) {
       const categoryId = fields.id('categoryId');
-      if (!categoryRight(db, userId, categoryId)) return one('');
+      if (!(await categoryRight(db, userId, categoryId))) return one('');
       // The learner's cards rows are counted by triggers (box_counts); every other word of
       // the category is a new card in box 1.
-      const c = sql(
-        db,
-        `SELECT COALESCE(b.box1, 0) AS b1, COALESCE(b.box2, 0) AS b2, COALESCE(b.box3, 0) AS b3,
-           COALESCE(b.box4, 0) AS b4, COALESCE(b.box5, 0) AS b5, COALESCE(b.mastered, 0) AS mastered,
-           (SELECT COUNT(*) FROM words WHERE category_id = :categoryId) AS total
-         FROM (SELECT 1) LEFT JOIN box_counts b ON b.user_id = :userId AND b.category_id = :categoryId`,
-      ).get({ userId, categoryId }) as Record<
-        'b1' | 'b2' | 'b3' | 'b4' | 'b5' | 'mastered' | 'total',
-        number
-      >;
+      const c = (await db.get<Record<'b1' | 'b2' | 'b3' | 'b4' | 'b5' | 'mastered' | 'total', number>>(
+        ...named(
+          `SELECT COALESCE(b.box1, 0) AS b1, COALESCE(b.box2, 0) AS b2, COALESCE(b.box3, 0) AS b3,
+             COALESCE(b.box4, 0) AS b4, COALESCE(b.box5, 0) AS b5, COALESCE(b.mastered, 0) AS mastered,
+             (SELECT COUNT(*) FROM words WHERE category_id = :categoryId) AS total
+           FROM (SELECT 1) AS one_row LEFT JOIN box_counts b ON b.user_id = :userId AND b.category_id = :categoryId`,
+          { userId, categoryId },
+        ),
+      ))!;
       const fresh = c.total - (c.b1 + c.b2 + c.b3 + c.b4 + c.b5 + c.mastered);
       return one([c.b1 + fresh, c.b2, c.b3, c.b4, c.b5, c.mastered, c.total].join('|'));
     },
@@ -347,14 +377,17 @@ export const reviewMethods: MethodTable = {
   GetDailyStats: {
     access: 'user',
     refused: list([]),
-    handle({ db, config, now, userId, fields }) {
+    transaction: 'read',
+    async handle({ db, config, now, userId, fields }) {
       const days = fields.int('days', { min: 1, max: MAX_DAILY_DAYS });
       const today = localDay(now(), config.timeZone);
-      const rows = sql(
-        db,
+      const rows = await db.all<{ day: string; reviews: number; correct: number }>(
         `SELECT day, COUNT(*) AS reviews, SUM(is_correct) AS correct FROM review_answers
          WHERE user_id = ? AND day >= ? AND day <= ? GROUP BY day ORDER BY day`,
-      ).all(userId, addDays(today, 1 - days), today) as { day: string; reviews: number; correct: number }[];
+        userId,
+        addDays(today, 1 - days),
+        today,
+      );
       return list(rows.map((r) => [r.day, r.reviews, r.correct, r.reviews - r.correct].join('~')));
     },
   },

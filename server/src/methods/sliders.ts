@@ -1,6 +1,6 @@
 // The home slider's cards and the record of taps on them.
-import { sql } from '../db/statements';
 import { localDateTime } from '../domain/localTime';
+import { named } from '../domain/sql';
 import { list, one } from '../http/xml';
 import type { MethodTable } from './types';
 
@@ -21,22 +21,25 @@ interface SliderRow {
 }
 
 // Active cards whose optional time window holds the current local time.
-const SHOWN_NOW = `is_active = 1 AND (starts_at IS NULL OR starts_at <= @at) AND (ends_at IS NULL OR ends_at > @at)`;
+const SHOWN_NOW = `is_active = 1 AND (starts_at IS NULL OR starts_at <= :at) AND (ends_at IS NULL OR ends_at > :at)`;
 
 export const sliderMethods: MethodTable = {
   GetSliders: {
     access: 'user',
     refused: list([]),
-    handle({ db, config, now, fields }) {
+    transaction: 'read',
+    async handle({ db, config, now, fields }) {
       const type = fields.plain('sliderType', 40).trim() || 'all';
       const at = localDateTime(now(), config.timeZone);
-      const rows = sql(
-        db,
-        `SELECT id, title, description, image_url, icon, color_code, gradient_end, btn_text, btn_link,
-                btn_color, btn_text_color, slider_type, target_id
-         FROM sliders WHERE ${SHOWN_NOW} AND (@type = 'all' OR slider_type = @type)
-         ORDER BY sort_order, id`,
-      ).all({ at, type }) as SliderRow[];
+      const rows = await db.all<SliderRow>(
+        ...named(
+          `SELECT id, title, description, image_url, icon, color_code, gradient_end, btn_text, btn_link,
+                  btn_color, btn_text_color, slider_type, target_id
+           FROM sliders WHERE ${SHOWN_NOW} AND (CAST(:type AS TEXT) = 'all' OR slider_type = :type)
+           ORDER BY sort_order, id`,
+          { at, type },
+        ),
+      );
       return list(
         rows.map((r) =>
           [
@@ -62,15 +65,15 @@ export const sliderMethods: MethodTable = {
   TrackSliderClick: {
     access: 'user',
     refused: one(false),
-    handle({ db, config, now, fields, userId }) {
+    async handle({ db, config, now, fields, userId }) {
       const sliderId = fields.id('sliderId');
       const at = localDateTime(now(), config.timeZone);
-      const shown = sql(db, `SELECT 1 FROM sliders WHERE id = @sliderId AND ${SHOWN_NOW}`).get({
-        sliderId,
-        at,
-      });
-      if (!shown) return one(false);
-      sql(db, 'INSERT INTO slider_clicks (slider_id, user_id, clicked_at) VALUES (?, ?, ?)').run(
+      const shown = await db.value(
+        ...named(`SELECT 1 FROM sliders WHERE id = :sliderId AND ${SHOWN_NOW}`, { sliderId, at }),
+      );
+      if (shown === undefined) return one(false);
+      await db.run(
+        'INSERT INTO slider_clicks (slider_id, user_id, clicked_at) VALUES (?, ?, ?)',
         sliderId,
         userId,
         at,

@@ -1,10 +1,10 @@
 // Overall figures and the learner's level, both computed from the cards and the answer log.
-import type { Db } from '../db/database';
-import { sql } from '../db/statements';
+import type { Queries } from '../db/store';
 import { VISIBLE_CATEGORY_IDS } from '../domain/access';
 import { CARD_JOIN, IS_DUE } from '../domain/cards';
 import { levelFor, pointsFor } from '../domain/levels';
 import { localDay } from '../domain/localTime';
+import { named } from '../domain/sql';
 import type { DayTally } from '../domain/stats';
 import { dailyStreak } from '../domain/streak';
 import { one, record } from '../http/xml';
@@ -19,26 +19,30 @@ export interface OverallStats {
   streak: number;
 }
 
-export function overallStats(db: Db, userId: number, today: string): OverallStats {
-  const words = sql(
-    db,
-    `SELECT COUNT(*) AS total, COALESCE(SUM(COALESCE(k.is_mastered, 0)), 0) AS mastered,
-            COALESCE(SUM(${IS_DUE}), 0) AS due
-     FROM ${CARD_JOIN} WHERE w.category_id IN (${VISIBLE_CATEGORY_IDS})`,
-  ).get({ userId, today }) as { total: number; mastered: number; due: number };
-  const categories = sql(db, `SELECT COUNT(*) FROM (${VISIBLE_CATEGORY_IDS})`)
-    .pluck()
-    .get({ userId }) as number;
-  const todayReviews = sql(db, 'SELECT COUNT(*) FROM review_answers WHERE user_id = ? AND day = ?')
-    .pluck()
-    .get(userId, today) as number;
+export async function overallStats(db: Queries, userId: number, today: string): Promise<OverallStats> {
+  const words = (await db.get<{ total: number; mastered: number; due: number }>(
+    ...named(
+      `SELECT COUNT(*) AS total, COALESCE(SUM(COALESCE(k.is_mastered, 0)), 0) AS mastered,
+              COALESCE(SUM(CASE WHEN ${IS_DUE} THEN 1 ELSE 0 END), 0) AS due
+       FROM ${CARD_JOIN} WHERE w.category_id IN (${VISIBLE_CATEGORY_IDS})`,
+      { userId, today },
+    ),
+  ))!;
+  const categories = await db.value<number>(
+    ...named(`SELECT COUNT(*) FROM (${VISIBLE_CATEGORY_IDS}) AS visible`, { userId }),
+  );
+  const todayReviews = await db.value<number>(
+    'SELECT COUNT(*) FROM review_answers WHERE user_id = ? AND day = ?',
+    userId,
+    today,
+  );
   return {
-    totalCategories: categories,
+    totalCategories: categories ?? 0,
     totalVocabs: words.total,
     mastered: words.mastered,
-    todayReviews,
+    todayReviews: todayReviews ?? 0,
     dueReviews: words.due,
-    streak: dailyStreak(db, userId, today),
+    streak: await dailyStreak(db, userId, today),
   };
 }
 
@@ -47,25 +51,25 @@ export interface AnswerTotals {
   wrong: number;
 }
 
-export function answerTotals(db: Db, userId: number): AnswerTotals {
-  return sql(
-    db,
+export async function answerTotals(db: Queries, userId: number): Promise<AnswerTotals> {
+  return (await db.get<AnswerTotals>(
     `SELECT COALESCE(SUM(is_correct), 0) AS correct, COALESCE(SUM(1 - is_correct), 0) AS wrong
      FROM review_answers WHERE user_id = ?`,
-  ).get(userId) as AnswerTotals;
+    userId,
+  ))!;
 }
 
 /** Per-day answer counts over the whole log, oldest first. */
-export function dayTallies(db: Db, userId: number): DayTally[] {
-  return sql(
-    db,
+export function dayTallies(db: Queries, userId: number): Promise<DayTally[]> {
+  return db.all<DayTally>(
     `SELECT day, SUM(is_correct) AS correct, SUM(1 - is_correct) AS wrong
      FROM review_answers WHERE user_id = ? GROUP BY day ORDER BY day`,
-  ).all(userId) as DayTally[];
+    userId,
+  );
 }
 
-export function learnerLevel(db: Db, userId: number) {
-  const totals = answerTotals(db, userId);
+export async function learnerLevel(db: Queries, userId: number) {
+  const totals = await answerTotals(db, userId);
   return levelFor(pointsFor(totals.correct, totals.wrong));
 }
 
@@ -73,8 +77,9 @@ export const statsMethods: MethodTable = {
   GetOverallStats: {
     access: 'user',
     refused: one(''),
-    handle({ db, config, now, userId }) {
-      const s = overallStats(db, userId, localDay(now(), config.timeZone));
+    transaction: 'read',
+    async handle({ db, config, now, userId }) {
+      const s = await overallStats(db, userId, localDay(now(), config.timeZone));
       return record([s.totalCategories, s.totalVocabs, s.mastered, s.todayReviews, s.dueReviews, s.streak]);
     },
   },
@@ -82,8 +87,9 @@ export const statsMethods: MethodTable = {
   GetLevelInfo: {
     access: 'user',
     refused: one(''),
-    handle({ db, userId }) {
-      const level = learnerLevel(db, userId);
+    transaction: 'read',
+    async handle({ db, userId }) {
+      const level = await learnerLevel(db, userId);
       return record([level.level, level.title, level.currentPoints, level.pointsToNext]);
     },
   },

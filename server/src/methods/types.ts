@@ -1,6 +1,6 @@
 // What every remote method is made of: who may call it, what a refused caller gets, the work.
 import type { ServiceConfig } from '../config';
-import type { Db } from '../db/database';
+import type { Store } from '../db/store';
 import type { RateLimiter } from '../domain/rateLimiter';
 import type { Fields } from '../http/fields';
 import type { Reply } from '../http/xml';
@@ -9,7 +9,7 @@ import type { SmsSender } from '../sms/smsSender';
 export type ServiceLog = (line: string) => void;
 
 export interface ServiceContext {
-  db: Db;
+  db: Store;
   config: ServiceConfig;
   sms: SmsSender;
   /** The current moment; tests move it to cross days. */
@@ -31,24 +31,33 @@ export interface UserCall extends MethodCall {
   userId: number;
 }
 
+/**
+ * The transaction a method's work runs in. 'write' (the default) takes the write lock first;
+ * 'read' is for work that only reads (the token's last use aside), so that on SQLite it is not
+ * held up while another connection writes. false: no transaction around the work, which then
+ * opens its own: it sends a message over the network, or commits in its own way.
+ */
+export type MethodTransaction = 'write' | 'read' | false;
+
+interface MethodCommon {
+  /** Reply to a wrong key; also to refused input unless `invalid` is given. */
+  refused: Reply;
+  invalid?: Reply;
+  /** Largest request body in bytes (64 KB unless given). */
+  bodyLimit?: number;
+  transaction?: MethodTransaction;
+}
+
 export type MethodDefinition =
-  | {
+  | (MethodCommon & {
       /** Needs only the API key (sign-in and version methods). */
       access: 'key';
-      /** Reply to a wrong key; also to refused input unless `invalid` is given. */
-      refused: Reply;
-      invalid?: Reply;
-      /** Largest request body in bytes (64 KB unless given). */
-      bodyLimit?: number;
-      handle: (call: MethodCall) => Reply | Promise<Reply>;
-    }
-  | {
+      handle: (call: MethodCall) => Promise<Reply>;
+    })
+  | (MethodCommon & {
       /** Needs the API key and a live sign-in token. */
       access: 'user';
-      refused: Reply;
-      invalid?: Reply;
-      bodyLimit?: number;
-      handle: (call: UserCall) => Reply | Promise<Reply>;
-    };
+      handle: (call: UserCall) => Promise<Reply>;
+    });
 
 export type MethodTable = Record<string, MethodDefinition>;

@@ -1,14 +1,13 @@
 // Many words into an own category in one call. The words pass the same checks and cleaning as
 // AddVocab's; a batch is stored whole or not at all.
 import { randomUUID } from 'node:crypto';
-import { sql } from '../db/statements';
 import { categoryRight } from '../domain/access';
 import { localDateTime } from '../domain/localTime';
 import { Fields, InputRefused } from '../http/fields';
 import { list } from '../http/xml';
 import { LIMITS } from '../text';
 import type { MethodTable } from './types';
-import { readWord, requireTranslation, type WordInput } from './vocabs';
+import { insertWord, readWord, requireTranslation, type WordInput } from './vocabs';
 
 const HOUR_MS = 3_600_000;
 // Batch ids are kept a day so that a batch sent again late is still recognised.
@@ -68,57 +67,53 @@ export const vocabImportMethods: MethodTable = {
     refused: list(['-1']),
     // A full batch of the longest words in Persian, percent-encoded: about 1 MB.
     bodyLimit: 1024 * 1024,
-    handle({ db, config, now, userId, fields }) {
+    async handle({ db, config, now, userId, fields }) {
       const categoryId = fields.id('categoryId');
       const batchId = readBatchId(fields);
       const words = readWords(fields, config.wordImports.perCall);
-      const right = categoryRight(db, userId, categoryId);
+      const right = await categoryRight(db, userId, categoryId);
       if (right === 'pack') return list(['-5']);
       if (right !== 'own') return list(['-3']);
       const at = now();
       const atMs = at.getTime();
       const stamp = localDateTime(at, config.timeZone);
 
-      return db.transaction(() => {
-        const earlier = sql(
-          db,
-          'SELECT category_id, word_ids FROM word_imports WHERE user_id = ? AND batch_id = ?',
-        ).get(userId, batchId) as { category_id: number; word_ids: string } | undefined;
-        if (earlier) {
-          // The same batch again (its reply was lost): answer what it stored, store nothing.
-          if (earlier.category_id !== categoryId) return list(['-1']);
-          return list(earlier.word_ids.split(','));
-        }
-        const lastHour = sql(
-          db,
+      const earlier = await db.get<{ category_id: number; word_ids: string }>(
+        'SELECT category_id, word_ids FROM word_imports WHERE user_id = ? AND batch_id = ?',
+        userId,
+        batchId,
+      );
+      if (earlier) {
+        // The same batch again (its reply was lost): answer what it stored, store nothing.
+        if (earlier.category_id !== categoryId) return list(['-1']);
+        return list(earlier.word_ids.split(','));
+      }
+      const lastHour =
+        (await db.value<number>(
           'SELECT COALESCE(SUM(row_count), 0) FROM word_imports WHERE user_id = ? AND created_ms > ?',
-        )
-          .pluck()
-          .get(userId, atMs - HOUR_MS) as number;
-        if (lastHour + words.length > config.wordImports.perHour) return list(['-2']);
-
-        const insert = sql(
-          db,
-          `INSERT INTO words (category_id, term, translation, example, difficulty, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        );
-        const ids = words.map((w) =>
-          String(
-            insert.run(categoryId, w.term, w.translation, w.example, w.difficulty, stamp, stamp)
-              .lastInsertRowid,
-          ),
-        );
-        sql(db, 'DELETE FROM word_imports WHERE user_id = ? AND created_ms <= ?').run(
           userId,
-          atMs - KEEP_BATCHES_MS,
-        );
-        sql(
-          db,
-          `INSERT INTO word_imports (user_id, batch_id, category_id, word_ids, row_count, created_ms)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        ).run(userId, batchId, categoryId, ids.join(','), ids.length, atMs);
-        return list(ids);
-      })();
+          atMs - HOUR_MS,
+        )) ?? 0;
+      if (lastHour + words.length > config.wordImports.perHour) return list(['-2']);
+
+      const ids: string[] = [];
+      for (const word of words) ids.push(String(await insertWord(db, categoryId, word, stamp)));
+      await db.run(
+        'DELETE FROM word_imports WHERE user_id = ? AND created_ms <= ?',
+        userId,
+        atMs - KEEP_BATCHES_MS,
+      );
+      await db.run(
+        `INSERT INTO word_imports (user_id, batch_id, category_id, word_ids, row_count, created_ms)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        userId,
+        batchId,
+        categoryId,
+        ids.join(','),
+        ids.length,
+        atMs,
+      );
+      return list(ids);
     },
   },
 };

@@ -1,9 +1,10 @@
 // The words of a category: list, details, search, review items, and changes to own words.
-import { sql } from '../db/statements';
+import type { Engine, Queries } from '../db/store';
 import { categoryRight, wordRight } from '../domain/access';
 import { CARD_JOIN, DUE_ORDER, IS_DUE, joinedRows, readCard, ROW } from '../domain/cards';
 import { localDateTime, localDay } from '../domain/localTime';
 import { openSessionRows } from '../domain/sessions';
+import { insertedId, named } from '../domain/sql';
 import { wordListCache } from '../domain/wordLists';
 import type { Fields } from '../http/fields';
 import { InputRefused } from '../http/fields';
@@ -35,15 +36,54 @@ export function requireTranslation(input: WordInput): WordInput {
   return input;
 }
 
+/** Adds a word to the category; answers its id. */
+export function insertWord(
+  db: Queries,
+  categoryId: number,
+  input: WordInput,
+  stamp: string,
+): Promise<number> {
+  return insertedId(
+    db,
+    `INSERT INTO words (category_id, term, translation, example, difficulty, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    categoryId,
+    input.term,
+    input.translation,
+    input.example,
+    input.difficulty,
+    stamp,
+    stamp,
+  );
+}
+
+/** Where `needle` first occurs in `haystack`, from 1; 0 when it does not. */
+const position = (engine: Engine, haystack: string, needle: string) =>
+  engine === 'sqlite' ? `instr(${haystack}, ${needle})` : `strpos(${haystack}, ${needle})`;
+
+// Matches in the term first, then by term regardless of ASCII case. lower() folds ASCII only
+// on both engines (text columns are byte-ordered), as the query is folded the same way.
+const searchSql = (engine: Engine) => {
+  const inTerm = position(engine, 'lower(w.term)', ':query');
+  const inTranslation = position(engine, 'lower(w.translation)', ':query');
+  return `SELECT ${ROW.search} FROM ${CARD_JOIN} WHERE w.category_id = :categoryId
+      AND (${inTerm} > 0 OR ${inTranslation} > 0)
+    ORDER BY CASE WHEN ${inTerm} = 0 THEN 1 ELSE 0 END, lower(w.term), w.id LIMIT :max`;
+};
+const SEARCH_SQL = { sqlite: searchSql('sqlite'), postgres: searchSql('postgres') } as const;
+
 export const vocabMethods: MethodTable = {
   GetVocabs: {
     access: 'user',
     refused: list([]),
-    handle({ db, userId, fields }) {
+    transaction: 'read',
+    async handle({ db, userId, fields }) {
       const categoryId = fields.id('categoryId');
-      if (!categoryRight(db, userId, categoryId)) return list([]);
-      return wordListCache(db).get(userId, categoryId, () =>
-        joinedList(joinedRows(db, ROW.list, 'w.category_id = :categoryId', 'w.id', { userId, categoryId })),
+      if (!(await categoryRight(db, userId, categoryId))) return list([]);
+      return wordListCache(db).get(userId, categoryId, async () =>
+        joinedList(
+          await joinedRows(db, ROW.list, 'w.category_id = :categoryId', 'w.id', { userId, categoryId }),
+        ),
       );
     },
   },
@@ -51,21 +91,22 @@ export const vocabMethods: MethodTable = {
   GetReviewItems: {
     access: 'user',
     refused: list([]),
-    handle({ db, config, now, userId, fields }) {
+    transaction: 'read',
+    async handle({ db, config, now, userId, fields }) {
       const categoryId = fields.id('categoryId');
       const limit = Math.min(fields.int('limit', { min: 1 }), MAX_LIMIT);
-      if (!categoryRight(db, userId, categoryId)) return list([]);
+      if (!(await categoryRight(db, userId, categoryId))) return list([]);
       // While a review of today's or of all cards is open, its own card list is the one to
       // review, so that a continued session finds its place.
-      const sessionRows = openSessionRows(db, userId, categoryId, ['today', 'free'], ROW.list, limit);
+      const sessionRows = await openSessionRows(db, userId, categoryId, ['today', 'free'], ROW.list, limit);
       if (sessionRows) return list(sessionRows);
-      const rows = sql(
-        db,
-        `SELECT ${ROW.list} FROM ${CARD_JOIN} WHERE w.category_id = :categoryId AND ${IS_DUE}
-         ORDER BY ${DUE_ORDER} LIMIT :limit`,
-      )
-        .pluck()
-        .all({ userId, categoryId, today: localDay(now(), config.timeZone), limit }) as string[];
+      const rows = await db.column<string>(
+        ...named(
+          `SELECT ${ROW.list} FROM ${CARD_JOIN} WHERE w.category_id = :categoryId AND ${IS_DUE}
+           ORDER BY ${DUE_ORDER} LIMIT :limit`,
+          { userId, categoryId, today: localDay(now(), config.timeZone), limit },
+        ),
+      );
       return list(rows);
     },
   },
@@ -73,10 +114,11 @@ export const vocabMethods: MethodTable = {
   GetVocabDetails: {
     access: 'user',
     refused: one(''),
-    handle({ db, userId, fields }) {
+    transaction: 'read',
+    async handle({ db, userId, fields }) {
       const vocabId = fields.id('vocabId');
-      if (!wordRight(db, userId, vocabId)) return one('');
-      const w = readCard(db, userId, vocabId);
+      if (!(await wordRight(db, userId, vocabId))) return one('');
+      const w = await readCard(db, userId, vocabId);
       if (!w) return one('');
       // Position 6 is the day the word was added.
       return one(
@@ -102,18 +144,14 @@ export const vocabMethods: MethodTable = {
   SearchVocabs: {
     access: 'user',
     refused: list([]),
-    handle({ db, userId, fields }) {
+    transaction: 'read',
+    async handle({ db, userId, fields }) {
       const categoryId = fields.id('categoryId');
       const query = fields.line('queryStr', LIMITS.searchQuery).toLowerCase();
-      if (query === '' || !categoryRight(db, userId, categoryId)) return list([]);
-      const rows = sql(
-        db,
-        `SELECT ${ROW.search} FROM ${CARD_JOIN} WHERE w.category_id = :categoryId
-           AND (instr(lower(w.term), :query) > 0 OR instr(lower(w.translation), :query) > 0)
-         ORDER BY instr(lower(w.term), :query) = 0, w.term COLLATE NOCASE, w.id LIMIT :max`,
-      )
-        .pluck()
-        .all({ userId, categoryId, query, max: SEARCH_RESULTS }) as string[];
+      if (query === '' || !(await categoryRight(db, userId, categoryId))) return list([]);
+      const rows = await db.column<string>(
+        ...named(SEARCH_SQL[db.engine], { userId, categoryId, query, max: SEARCH_RESULTS }),
+      );
       return list(rows);
     },
   },
@@ -121,41 +159,31 @@ export const vocabMethods: MethodTable = {
   AddVocab: {
     access: 'user',
     refused: one(-1),
-    handle({ db, config, now, limiter, userId, fields }) {
+    async handle({ db, config, now, limiter, userId, fields }) {
       const categoryId = fields.id('categoryId');
       const input = requireTranslation(readWord(fields));
-      const right = categoryRight(db, userId, categoryId);
+      const right = await categoryRight(db, userId, categoryId);
       if (right === 'pack') return one(-5);
       if (right !== 'own') return one(-3);
       const at = now();
       const stamp = localDateTime(at, config.timeZone);
       const perMinute = { bucket: `vocab:${userId}`, max: config.writesPerMinute.vocabs, windowMs: 60_000 };
-      const id = limiter.whenAllowed(
-        [perMinute],
-        at.getTime(),
-        () =>
-          sql(
-            db,
-            `INSERT INTO words (category_id, term, translation, example, difficulty, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          ).run(categoryId, input.term, input.translation, input.example, input.difficulty, stamp, stamp)
-            .lastInsertRowid,
+      const id = await limiter.whenAllowed([perMinute], at.getTime(), () =>
+        insertWord(db, categoryId, input, stamp),
       );
-      return one(id.done ? Number(id.value) : -2);
+      return one(id.done ? id.value : -2);
     },
   },
 
   UpdateVocab: {
     access: 'user',
     refused: one(false),
-    handle({ db, config, now, userId, fields }) {
+    async handle({ db, config, now, userId, fields }) {
       const vocabId = fields.id('vocabId');
       const input = requireTranslation(readWord(fields));
-      if (wordRight(db, userId, vocabId)?.right !== 'own') return one(false);
-      sql(
-        db,
+      if ((await wordRight(db, userId, vocabId))?.right !== 'own') return one(false);
+      await db.run(
         'UPDATE words SET term = ?, translation = ?, example = ?, difficulty = ?, updated_at = ? WHERE id = ?',
-      ).run(
         input.term,
         input.translation,
         input.example,
@@ -170,10 +198,10 @@ export const vocabMethods: MethodTable = {
   DeleteVocab: {
     access: 'user',
     refused: one(false),
-    handle({ db, userId, fields }) {
+    async handle({ db, userId, fields }) {
       const vocabId = fields.id('vocabId');
-      if (wordRight(db, userId, vocabId)?.right !== 'own') return one(false);
-      sql(db, 'DELETE FROM words WHERE id = ?').run(vocabId);
+      if ((await wordRight(db, userId, vocabId))?.right !== 'own') return one(false);
+      await db.run('DELETE FROM words WHERE id = ?', vocabId);
       return one(true);
     },
   },
