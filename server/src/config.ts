@@ -7,7 +7,12 @@ export const DEVELOPMENT_API_KEY =
 export interface ServiceConfig {
   port: number;
   host: string;
+  /** The SQLite file, when no PostgreSQL database is set. */
   dbPath: string;
+  /** postgres://… : the PostgreSQL database several instances share, instead of the file. */
+  databaseUrl?: string;
+  /** Connections one instance holds to PostgreSQL at most. */
+  dbPool: number;
   /** "" when not set outside development mode; the service then refuses to start. */
   apiKey: string;
   dev: boolean;
@@ -83,6 +88,22 @@ function wholeNumber(name: string, value: string | undefined, fallback: number, 
   return number;
 }
 
+/** A postgres:// or postgresql:// address; the text itself is never shown (it holds a password). */
+function databaseUrl(value: string | undefined): string | undefined {
+  const text = value?.trim();
+  if (!text) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || url.pathname.length <= 1) {
+    throw new Error('TAMVIK_DATABASE_URL must be a postgres://user:password@host:port/database address');
+  }
+  return text;
+}
+
 /** "1"/"true" trust one proxy hop, a number that many, anything else none. */
 function proxyHops(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return 0;
@@ -111,6 +132,8 @@ export function loadConfig(
     port,
     host: env.TAMVIK_HOST ?? '127.0.0.1',
     dbPath: path.resolve(env.TAMVIK_DB ?? 'data/tamvik.sqlite'),
+    databaseUrl: databaseUrl(env.TAMVIK_DATABASE_URL),
+    dbPool: wholeNumber('TAMVIK_DB_POOL', env.TAMVIK_DB_POOL, 10, 1, 200),
     apiKey: env.TAMVIK_API_KEY?.trim() || (dev ? DEVELOPMENT_API_KEY : ''),
     dev,
     trustProxy: proxyHops(env.TAMVIK_TRUST_PROXY),

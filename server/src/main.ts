@@ -1,6 +1,7 @@
 // Starts the local service: the remote methods and the built app on one origin.
 import { loadConfig, startProblem, type ServiceConfig } from './config';
-import { DatabaseUnusable, openDatabase, type Db } from './db/database';
+import { DatabaseUnusable, openStore } from './db/database';
+import type { Store } from './db/store';
 import { buildServer } from './http/server';
 import { seedIfEmpty } from './seed/seed';
 import { createSmsSender } from './sms';
@@ -19,18 +20,23 @@ try {
 }
 const problem = startProblem(config);
 if (problem) refuseToStart(problem);
-const sms = createSmsSender(config);
-if (!sms) refuseToStart('TAMVIK_SMS_URL is not set: no way to send sign-in codes');
-
-let db: Db;
+let db: Store;
 try {
-  db = openDatabase(config.dbPath);
+  db = await openStore(
+    config.databaseUrl ? { url: config.databaseUrl, pool: config.dbPool } : { file: config.dbPath },
+  );
 } catch (error) {
   if (error instanceof DatabaseUnusable) refuseToStart(error.message);
   throw error;
 }
-if (config.dev && seedIfEmpty(db, { timeZone: config.timeZone })) {
-  console.log(`Demo data written to ${config.dbPath}`);
+if (config.dev && (await seedIfEmpty(db, { timeZone: config.timeZone }))) {
+  console.log(`Demo data written to ${db.label}`);
+}
+
+const sms = createSmsSender(config, db);
+if (!sms) {
+  await db.close();
+  refuseToStart('TAMVIK_SMS_URL is not set: no way to send sign-in codes');
 }
 
 const app = await buildServer({ db, config, sms });
@@ -43,7 +49,7 @@ try {
   console.error(
     `Port ${config.port} on ${config.host} ${why}: stop what holds it, or choose another with TAMVIK_PORT=<port>.`,
   );
-  db.close();
+  await db.close();
   process.exit(1);
 }
 const address = app.server.address();
@@ -57,9 +63,9 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   process.on(signal, () => {
     if (closing) return;
     closing = true;
-    void app.close().finally(() => {
-      db.close();
-      process.exit(0);
-    });
+    void app
+      .close()
+      .then(() => db.close())
+      .finally(() => process.exit(0));
   });
 }

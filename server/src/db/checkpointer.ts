@@ -5,7 +5,7 @@
 // durable as before: only when the log's pages reach the database file changes.
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
-import type { Db } from './database';
+import type Database from 'better-sqlite3';
 
 /** How often the worker checkpoints. */
 export const CHECKPOINT_EVERY_MS = 1000;
@@ -49,7 +49,7 @@ export interface Checkpointer {
  * nothing starts.
  */
 export function startCheckpointer(
-  db: Db,
+  db: Database.Database,
   log: (line: string) => void,
   everyMs = CHECKPOINT_EVERY_MS,
 ): Checkpointer {
