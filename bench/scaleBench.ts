@@ -1,20 +1,23 @@
 // Scale benchmark: the same learner's calls on a small database and on one with ten times as
 // many learners. A method whose cost grows with other learners' data fails the run.
-// Run: npm run bench:scale [-- --small 100 --large 1000 --samples 100 --heavy-samples 15]
+// Run: npm run bench:scale [-- --engine sqlite|postgres --small 100 --large 1000 --samples 100
+//      --heavy-samples 15]; postgres runs on a throw-away cluster, or on the server TAMVIK_TEST_PG names.
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { testConfig } from '../server/src/config';
-import { openDatabase, type Db } from '../server/src/db/database';
+import { openStore } from '../server/src/db/database';
+import type { SqliteStore, Store } from '../server/src/db/store';
 import { buildServer } from '../server/src/http/server';
 import { methods } from '../server/src/methods';
 import { DevSmsSender } from '../server/src/sms/devSmsSender';
 import { caseName, invoke, METHOD_CASES, type MethodCase, type ScaleContext } from './scale/cases';
 import { ACTIVE_LEARNER, generate } from './scale/generate';
+import { benchServer } from './postgres';
 import { formatPlan, plansOf, recordStatements, rowCount, type Recorder } from './scale/plans';
 
-const ENGINES = ['sqlite'] as const;
+const ENGINES = ['sqlite', 'postgres'] as const;
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -50,8 +53,9 @@ const NOW = new Date('2026-03-07T12:00:00+03:30');
 interface Size {
   learners: number;
   dir: string;
-  db: Db;
-  recorder: Recorder;
+  db: Store;
+  /** SQLite only: the statements run, for their plans */
+  recorder?: Recorder;
   ctx: ScaleContext;
   bytes: number;
   close(): Promise<void>;
@@ -64,23 +68,33 @@ async function makeSize(learners: number): Promise<Size> {
     appDir: path.join(dir, 'no-app'),
     writesPerMinute: { categories: 1e9, vocabs: 1e9 },
   });
-  const db = openDatabase(config.dbPath);
-  const recorder = recordStatements(db);
+  const db =
+    engine === 'postgres'
+      ? await openStore({ url: await server!.create(`scale_${learners}`) })
+      : await openStore({ file: config.dbPath });
+  const recorder = db.engine === 'sqlite' ? recordStatements(db) : undefined;
   const started = performance.now();
-  const generated = generate(db, {
+  const generated = await generate(db, {
     learners,
     profile: ACTIVE_LEARNER,
     today: TODAY,
   });
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  const bytes = statSync(config.dbPath).size;
+  let bytes: number;
+  if (db.engine === 'sqlite') {
+    (db as SqliteStore).connection.pragma('wal_checkpoint(TRUNCATE)');
+    bytes = statSync(config.dbPath).size;
+  } else {
+    // Fresh statistics, as autovacuum would have them on a database that grew over months.
+    await db.exec('ANALYZE');
+    bytes = Number(await db.value('SELECT pg_database_size(current_database())'));
+  }
   console.log(
     `  ${learners} learners: ${(bytes / 1e6).toFixed(0)} MB in ${((performance.now() - started) / 1000).toFixed(1)} s — ` +
       ['words', 'cards', 'review_answers', 'review_sessions', 'session_cards']
         .map((t) => `${t} ${generated.rows[t].toLocaleString('en')}`)
         .join(', '),
   );
-  const sms = new DevSmsSender(() => {});
+  const sms = new DevSmsSender(db, () => {});
   const app = await buildServer({ db, config, sms, now: () => NOW, log: () => {} });
   await app.ready();
   return {
@@ -92,7 +106,7 @@ async function makeSize(learners: number): Promise<Size> {
     ctx: { app, db, sms, today: TODAY, ...generated },
     async close() {
       await app.close();
-      db.close();
+      await db.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -100,16 +114,16 @@ async function makeSize(learners: number): Promise<Size> {
 
 async function timeOne(size: Size, c: MethodCase, i: number): Promise<number> {
   const fields = await c.fields(size.ctx, i);
-  size.recorder.recording = true;
+  if (size.recorder) size.recorder.recording = true;
   const started = performance.now();
   const texts = await invoke(size.ctx, c.method, fields);
   const ms = performance.now() - started;
-  size.recorder.recording = false;
+  if (size.recorder) size.recorder.recording = false;
   if (!c.ok(texts))
     throw new Error(
       `${caseName(c)} at ${size.learners} learners answered ${JSON.stringify(texts.slice(0, 3))}`,
     );
-  c.after?.(size.ctx, texts);
+  await c.after?.(size.ctx, texts);
   return ms;
 }
 
@@ -132,6 +146,7 @@ console.log(
     `among ${SMALL} and among ${LARGE} learners alike; ${SAMPLES} calls per method (${HEAVY_SAMPLES} for long writes), ` +
     `alternating between the sizes, through the HTTP route in process (Node ${process.version})\n`,
 );
+const server = engine === 'postgres' ? await benchServer() : undefined;
 const sizes = [await makeSize(SMALL), await makeSize(LARGE)];
 const rows: Row[] = [];
 try {
@@ -162,11 +177,12 @@ try {
 
   // Plans of every statement the calls ran, on the larger database.
   const large = sizes[1];
-  const scanning = plansOf(large.db, large.recorder.calls.values()).filter((p) =>
-    p.steps.some((s) => s.scanned),
-  );
+  const scanning = large.recorder
+    ? plansOf(large.db, large.recorder.calls.values()).filter((p) => p.steps.some((s) => s.scanned))
+    : [];
   console.log(`\nStatements that read a whole table (${large.learners} learners):`);
-  if (scanning.length === 0) console.log('  none');
+  if (!large.recorder) console.log('  (the plans are read on SQLite: run --engine sqlite)');
+  else if (scanning.length === 0) console.log('  none');
   for (const plan of scanning) {
     const tables = [...new Set(plan.steps.flatMap((s) => (s.scanned ? [s.scanned] : [])))];
     console.log(
@@ -176,6 +192,7 @@ try {
   }
 } finally {
   for (const size of sizes) await size.close();
+  await server?.stop();
 }
 
 console.log('');

@@ -10,7 +10,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { DEVELOPMENT_API_KEY, testConfig } from '../server/src/config';
-import { openDatabase } from '../server/src/db/database';
+import { insertMany } from '../server/src/admin/bulk';
+import { openStore } from '../server/src/db/database';
 import { localDateTime } from '../server/src/domain/localTime';
 import { buildServer, METHOD_PATH } from '../server/src/http/server';
 import { one } from '../server/src/http/xml';
@@ -34,14 +35,14 @@ const ONLY = onlyArg >= 0 ? (process.argv[onlyArg + 1] ?? '').split(',') : null;
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'tamvik-bench-'));
 const config = testConfig({ dbPath: path.join(dir, 'bench.sqlite'), appDir: path.join(dir, 'no-app') });
-const db = openDatabase(config.dbPath);
-const sms = new DevSmsSender(() => {});
+const db = await openStore({ file: config.dbPath });
+const sms = new DevSmsSender(db, () => {});
 const app = await buildServer({
   db,
   config,
   sms,
   log: () => {},
-  methods: { ...methods, BenchNoop: { access: 'user', refused: one(false), handle: () => one(true) } },
+  methods: { ...methods, BenchNoop: { access: 'user', refused: one(false), handle: async () => one(true) } },
 });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
@@ -75,27 +76,35 @@ const inner = (xml: string) => /<string[^>]*>([^<]*)<\/string>/.exec(xml)?.[1] ?
 const phone = '09120000001';
 await post('SendVerificationCode', { phoneNumber: phone });
 const token = inner(
-  await post('VerifyCode', { phoneNumber: phone, code: sms.lastCode(phone) ?? '', deviceInfo: 'bench' }),
+  await post('VerifyCode', {
+    phoneNumber: phone,
+    code: (await sms.lastCode(phone)) ?? '',
+    deviceInfo: 'bench',
+  }),
 ).split('|')[0];
-const userId = (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
+const userId = (await db.value<number>('SELECT id FROM users WHERE phone = ?', phone))!;
 const stamp = localDateTime(new Date(), config.timeZone);
 const categoryId = Number(
-  db
-    .prepare(
-      `INSERT INTO categories (owner_id, source_type, name, description, icon, color_code, created_at, updated_at)
-       VALUES (?, 0, 'Bench', '', 'fas fa-book', '#667eea', ?, ?)`,
-    )
-    .run(userId, stamp, stamp).lastInsertRowid,
+  await db.value<number>(
+    `INSERT INTO categories (owner_id, source_type, name, description, icon, color_code, created_at, updated_at)
+     VALUES (?, 0, 'Bench', '', 'fas fa-book', '#667eea', ?, ?) RETURNING id`,
+    userId,
+    stamp,
+    stamp,
+  ),
 );
 const sample = publicCategories.flatMap((c) => c.words);
-const insertWord = db.prepare(
-  `INSERT INTO words (category_id, term, translation, example, difficulty, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-);
-const wordIds = db.transaction(() =>
-  Array.from({ length: WORDS }, (_, i) => {
-    const w = sample[i % sample.length];
-    return Number(
-      insertWord.run(
+const firstWordId = Number(await db.value('SELECT COALESCE(MAX(id), 0) + 1 FROM words'));
+const wordIds = Array.from({ length: WORDS }, (_, i) => firstWordId + i);
+await db.transaction(() =>
+  insertMany(
+    db,
+    'words',
+    ['id', 'category_id', 'term', 'translation', 'example', 'difficulty', 'created_at', 'updated_at'],
+    wordIds.map((id, i) => {
+      const w = sample[i % sample.length];
+      return [
+        id,
         categoryId,
         `${w.term} ${i}`,
         w.translation,
@@ -103,13 +112,16 @@ const wordIds = db.transaction(() =>
         w.difficulty,
         stamp,
         stamp,
-      ).lastInsertRowid,
-    );
-  }),
-)();
+      ];
+    }),
+  ),
+);
 
-// What a change of the category's words does to a kept word list, without the change.
-const forgetVersion = db.prepare('UPDATE word_list_versions SET version = random() WHERE category_id = ?');
+// What a change of the category's words does to a kept word list, without the change. On the
+// connection itself: it runs at once, inside autocannon's synchronous request setup.
+const forgetVersion = db.connection.prepare(
+  'UPDATE word_list_versions SET version = random() WHERE category_id = ?',
+);
 const forgetList = () => forgetVersion.run(categoryId);
 
 // Every answer has its own id and time, as the app sends them; the service checks the id.
@@ -280,7 +292,7 @@ try {
   }
 } finally {
   await app.close();
-  db.close();
+  await db.close();
   rmSync(dir, { recursive: true, force: true });
 }
 

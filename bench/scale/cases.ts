@@ -3,7 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { DEVELOPMENT_API_KEY } from '../../server/src/config';
-import type { Db } from '../../server/src/db/database';
+import { insertMany } from '../../server/src/admin/bulk';
+import type { Store } from '../../server/src/db/store';
 import { hashSecret } from '../../server/src/http/access';
 import { METHOD_PATH } from '../../server/src/http/server';
 import type { DevSmsSender } from '../../server/src/sms/devSmsSender';
@@ -13,7 +14,7 @@ export type FieldValues = Record<string, string | number | boolean>;
 
 export interface ScaleContext {
   app: FastifyInstance;
-  db: Db;
+  db: Store;
   sms: DevSmsSender;
   subject: GeneratedLearner;
   grantedPackId: number;
@@ -33,7 +34,7 @@ export interface MethodCase {
   /** the reply is the one of a call that did its work (not a refusal) */
   ok(texts: string[]): boolean;
   /** tidies up after the call (untimed) */
-  after?(ctx: ScaleContext, texts: string[]): void;
+  after?(ctx: ScaleContext, texts: string[]): void | Promise<void>;
 }
 
 export const caseName = (c: MethodCase) => c.label ?? c.method;
@@ -57,9 +58,9 @@ export async function invoke(ctx: ScaleContext, method: string, fields: FieldVal
 const STAMP = (ctx: ScaleContext) => `${ctx.today}T09:30:00`;
 
 /** Lets the subject ask for a code again at once. */
-function forgetCodes(ctx: ScaleContext): void {
-  ctx.db.prepare('DELETE FROM sign_in_codes WHERE phone = ?').run(ctx.subject.phone);
-  ctx.db.prepare('DELETE FROM rate_events WHERE bucket = ?').run(`send:number:${ctx.subject.phone}`);
+async function forgetCodes(ctx: ScaleContext): Promise<void> {
+  await ctx.db.run('DELETE FROM sign_in_codes WHERE phone = ?', ctx.subject.phone);
+  await ctx.db.run('DELETE FROM rate_events WHERE bucket = ?', `send:number:${ctx.subject.phone}`);
 }
 
 /** A category of the subject's with a history: every word carded and answered, and sessions. */
@@ -68,81 +69,115 @@ export function categoryWithHistory(
   words: number,
   answersPerWord: number,
   sessions: number,
-): number {
+): Promise<number> {
   const { db, subject } = ctx;
   const stamp = STAMP(ctx);
-  return db.transaction(() => {
-    const categoryId = Number(
-      db
-        .prepare(
-          `INSERT INTO categories (owner_id, source_type, name, created_at, updated_at) VALUES (?, 0, 'To delete', ?, ?)`,
-        )
-        .run(subject.userId, stamp, stamp).lastInsertRowid,
-    );
-    const addWord = db.prepare(
-      `INSERT INTO words (category_id, term, translation, created_at, updated_at) VALUES (?, ?, 'ترجمه', ?, ?)`,
-    );
-    const addCard = db.prepare(
-      'INSERT INTO cards (user_id, word_id, box, correct_count, next_review_day) VALUES (?, ?, 2, 1, ?)',
+  const newId = async (text: string, ...params: (string | number)[]) =>
+    Number(await db.value<number>(`${text} RETURNING id`, ...params));
+  return db.transaction(async () => {
+    const categoryId = await newId(
+      `INSERT INTO categories (owner_id, source_type, name, created_at, updated_at) VALUES (?, 0, 'To delete', ?, ?)`,
+      subject.userId,
+      stamp,
+      stamp,
     );
     const ids: number[] = [];
-    for (let i = 0; i < words; i++) {
-      const id = Number(addWord.run(categoryId, `word ${i}`, stamp, stamp).lastInsertRowid);
-      if (answersPerWord > 0) addCard.run(subject.userId, id, ctx.today);
-      ids.push(id);
-    }
-    const addSession = db.prepare(
-      `INSERT INTO review_sessions (user_id, category_id, session_type, total_cards, started_at, last_activity_at, ended_at)
-       VALUES (?, ?, 'free', ?, ?, ?, ?)`,
-    );
-    const addSessionCard = db.prepare(
-      'INSERT INTO session_cards (session_id, position, word_id) VALUES (?, ?, ?)',
-    );
+    for (let i = 0; i < words; i++)
+      ids.push(
+        await newId(
+          `INSERT INTO words (category_id, term, translation, created_at, updated_at) VALUES (?, ?, 'ترجمه', ?, ?)`,
+          categoryId,
+          `word ${i}`,
+          stamp,
+          stamp,
+        ),
+      );
+    if (answersPerWord > 0)
+      await insertMany(
+        db,
+        'cards',
+        ['user_id', 'word_id', 'box', 'correct_count', 'next_review_day'],
+        ids.map((id) => [subject.userId, id, 2, 1, ctx.today]),
+      );
     const sessionIds: number[] = [];
     for (let s = 0; s < sessions; s++) {
       const size = Math.min(20, ids.length);
-      const id = Number(
-        addSession.run(subject.userId, categoryId, size, stamp, stamp, stamp).lastInsertRowid,
+      const id = await newId(
+        `INSERT INTO review_sessions (user_id, category_id, session_type, total_cards, started_at, last_activity_at, ended_at)
+         VALUES (?, ?, 'free', ?, ?, ?, ?)`,
+        subject.userId,
+        categoryId,
+        size,
+        stamp,
+        stamp,
+        stamp,
       );
-      for (let p = 0; p < size; p++) addSessionCard.run(id, p, ids[(s * size + p) % ids.length]);
+      await insertMany(
+        db,
+        'session_cards',
+        ['session_id', 'position', 'word_id'],
+        Array.from({ length: size }, (_, p) => [id, p, ids[(s * size + p) % ids.length]]),
+      );
       sessionIds.push(id);
     }
-    const addAnswer = db.prepare(
-      `INSERT INTO review_answers (user_id, word_id, category_id, session_id, is_correct, box_before, box_after, answered_at, day)
-       VALUES (?, ?, ?, ?, 1, 1, 2, ?, ?)`,
-    );
-    ids.forEach((id, i) => {
-      for (let a = 0; a < answersPerWord; a++)
-        addAnswer.run(
+    await insertMany(
+      db,
+      'review_answers',
+      [
+        'user_id',
+        'word_id',
+        'category_id',
+        'session_id',
+        'is_correct',
+        'box_before',
+        'box_after',
+        'answered_at',
+        'day',
+      ],
+      ids.flatMap((id, i) =>
+        Array.from({ length: answersPerWord }, (_, a) => [
           subject.userId,
           id,
           categoryId,
           sessionIds.length ? sessionIds[(i + a) % sessionIds.length] : null,
+          1,
+          1,
+          2,
           stamp,
           ctx.today,
-        );
-    });
+        ]),
+      ),
+    );
     return categoryId;
-  })();
+  });
 }
 
 /** An open session of the subject's over the first words of a category. */
-export function openSession(ctx: ScaleContext, categoryIndex: number, type = 'today'): number {
+export function openSession(ctx: ScaleContext, categoryIndex: number, type = 'today'): Promise<number> {
   const { db, subject } = ctx;
   const words = subject.wordIds[categoryIndex].slice(0, 20);
   const stamp = STAMP(ctx);
-  const id = Number(
-    db
-      .prepare(
+  return db.transaction(async () => {
+    const id = Number(
+      await db.value<number>(
         `INSERT INTO review_sessions (user_id, category_id, session_type, total_cards, started_at, last_activity_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(subject.userId, subject.categoryIds[categoryIndex], type, words.length, stamp, stamp)
-      .lastInsertRowid,
-  );
-  const add = db.prepare('INSERT INTO session_cards (session_id, position, word_id) VALUES (?, ?, ?)');
-  words.forEach((word, p) => add.run(id, p, word));
-  return id;
+         VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+        subject.userId,
+        subject.categoryIds[categoryIndex],
+        type,
+        words.length,
+        stamp,
+        stamp,
+      ),
+    );
+    await insertMany(
+      db,
+      'session_cards',
+      ['session_id', 'position', 'word_id'],
+      words.map((word, p) => [id, p, word]),
+    );
+    return id;
+  });
 }
 
 const t = (texts: string[]) => texts[0] ?? '';
@@ -170,8 +205,8 @@ export const METHOD_CASES: MethodCase[] = [
   {
     method: 'GetReviewItems',
     label: 'GetReviewItems (open session)',
-    fields: (c) => {
-      openSession(c, 1, 'free');
+    fields: async (c) => {
+      await openSession(c, 1, 'free');
       return as(c, { categoryId: category(c, 1), limit: 100 });
     },
     ok: someRows,
@@ -208,7 +243,7 @@ export const METHOD_CASES: MethodCase[] = [
     method: 'CreateCategory',
     fields: (c, i) => as(c, { categoryName: `New ${i}`, description: '', icon: '', colorCode: '' }),
     ok: isId,
-    after: (c, r) => void c.db.prepare('DELETE FROM categories WHERE id = ?').run(Number(t(r))),
+    after: async (c, r) => void (await c.db.run('DELETE FROM categories WHERE id = ?', Number(t(r)))),
   },
   {
     method: 'UpdateCategory',
@@ -233,7 +268,7 @@ export const METHOD_CASES: MethodCase[] = [
         difficulty: 1,
       }),
     ok: isId,
-    after: (c, r) => void c.db.prepare('DELETE FROM words WHERE id = ?').run(Number(t(r))),
+    after: async (c, r) => void (await c.db.run('DELETE FROM words WHERE id = ?', Number(t(r)))),
   },
   {
     method: 'AddVocabs',
@@ -247,9 +282,9 @@ export const METHOD_CASES: MethodCase[] = [
       }),
     ok: (r) => r.length === 100 && r.every((id) => Number(id) > 0),
     // The hourly limit counts the batches kept; the words and the batch go again.
-    after: (c, r) => {
-      c.db.prepare(`DELETE FROM words WHERE id IN (${r.map(Number).join(',')})`).run();
-      c.db.prepare('DELETE FROM word_imports WHERE user_id = ?').run(c.subject.userId);
+    after: async (c, r) => {
+      await c.db.run(`DELETE FROM words WHERE id IN (${r.map(Number).join(',')})`);
+      await c.db.run('DELETE FROM word_imports WHERE user_id = ?', c.subject.userId);
     },
   },
   { method: 'ExportVocabs', fields: (c) => as(c, { categoryId: category(c, 0) }), ok: someRows },
@@ -268,12 +303,9 @@ export const METHOD_CASES: MethodCase[] = [
   {
     method: 'DeleteVocab',
     label: 'DeleteVocab (a word with answers)',
-    fields: (c) => {
-      const categoryId = categoryWithHistory(c, 1, 5, 1);
-      const wordId = c.db
-        .prepare('SELECT id FROM words WHERE category_id = ?')
-        .pluck()
-        .get(categoryId) as number;
+    fields: async (c) => {
+      const categoryId = await categoryWithHistory(c, 1, 5, 1);
+      const wordId = (await c.db.value<number>('SELECT id FROM words WHERE category_id = ?', categoryId))!;
       return as(c, { vocabId: wordId });
     },
     ok: isTrue,
@@ -282,13 +314,13 @@ export const METHOD_CASES: MethodCase[] = [
     method: 'DeleteCategory',
     label: 'DeleteCategory (500 words, 2,000 answers, 20 sessions)',
     heavy: true,
-    fields: (c) => as(c, { categoryId: categoryWithHistory(c, 500, 4, 20) }),
+    fields: async (c) => as(c, { categoryId: await categoryWithHistory(c, 500, 4, 20) }),
     ok: isTrue,
   },
   {
     method: 'DeleteCategory',
     label: 'DeleteCategory (a fresh 10-word category)',
-    fields: (c) => as(c, { categoryId: categoryWithHistory(c, 10, 0, 0) }),
+    fields: async (c) => as(c, { categoryId: await categoryWithHistory(c, 10, 0, 0) }),
     ok: isTrue,
   },
   {
@@ -298,9 +330,9 @@ export const METHOD_CASES: MethodCase[] = [
   },
   {
     method: 'SaveReviewSession',
-    fields: (c) =>
+    fields: async (c) =>
       as(c, {
-        sessionId: openSession(c, 2),
+        sessionId: await openSession(c, 2),
         currentCardId: word(c, 2, 1),
         currentBox: 1,
         currentIndex: 1,
@@ -310,7 +342,11 @@ export const METHOD_CASES: MethodCase[] = [
       }),
     ok: isTrue,
   },
-  { method: 'EndReviewSession', fields: (c) => as(c, { sessionId: openSession(c, 2) }), ok: isTrue },
+  {
+    method: 'EndReviewSession',
+    fields: async (c) => as(c, { sessionId: await openSession(c, 2) }),
+    ok: isTrue,
+  },
   {
     method: 'RecordReview',
     fields: (c, i) => as(c, { vocabId: word(c, 0, i % 400), isCorrect: i % 3 !== 0, sessionId: 0 }),
@@ -345,28 +381,29 @@ export const METHOD_CASES: MethodCase[] = [
   { method: 'ResetCard', fields: (c) => as(c, { vocabId: word(c, 0, 1), targetBox: 2 }), ok: isTrue },
   {
     method: 'TrackSliderClick',
-    fields: (c) => as(c, { sliderId: c.db.prepare('SELECT MIN(id) FROM sliders').pluck().get() as number }),
+    fields: async (c) => as(c, { sliderId: (await c.db.value<number>('SELECT MIN(id) FROM sliders'))! }),
     ok: isTrue,
   },
   {
     method: 'MarkNotificationRead',
-    fields: (c) =>
+    fields: async (c) =>
       as(c, {
-        notificationId: c.db
-          .prepare('SELECT MAX(id) FROM notifications WHERE user_id = ?')
-          .pluck()
-          .get(c.subject.userId) as number,
+        notificationId: (await c.db.value<number>(
+          'SELECT MAX(id) FROM notifications WHERE user_id = ?',
+          c.subject.userId,
+        ))!,
       }),
     ok: isTrue,
   },
   { method: 'MarkAllNotificationsRead', fields: (c) => as(c), ok: isTrue },
   {
     method: 'PurchasePack',
-    fields: (c, i) => {
+    fields: async (c, i) => {
       // One request at a time is allowed per pack; the last one is taken back first.
-      c.db
-        .prepare("DELETE FROM purchase_requests WHERE user_id = ? AND status = 'pending'")
-        .run(c.subject.userId);
+      await c.db.run(
+        "DELETE FROM purchase_requests WHERE user_id = ? AND status = 'pending'",
+        c.subject.userId,
+      );
       return as(c, {
         packId: c.otherPackId,
         cardLast4: '1234',
@@ -379,9 +416,9 @@ export const METHOD_CASES: MethodCase[] = [
   },
   {
     method: 'SendVerificationCode',
-    fields: (c) => {
+    fields: async (c) => {
       // A number may ask once a minute; earlier codes of the subject and their counts are removed first.
-      forgetCodes(c);
+      await forgetCodes(c);
       return { phoneNumber: c.subject.phone };
     },
     ok: isTrue,
@@ -389,9 +426,9 @@ export const METHOD_CASES: MethodCase[] = [
   {
     method: 'VerifyCode',
     fields: async (c) => {
-      forgetCodes(c);
+      await forgetCodes(c);
       await invoke(c, 'SendVerificationCode', { phoneNumber: c.subject.phone });
-      const code = c.sms.lastCode(c.subject.phone);
+      const code = await c.sms.lastCode(c.subject.phone);
       if (!code) throw new Error('no code was sent');
       return { phoneNumber: c.subject.phone, code, deviceInfo: 'scale bench' };
     },
@@ -399,13 +436,16 @@ export const METHOD_CASES: MethodCase[] = [
   },
   {
     method: 'Logout',
-    fields: (c, i) => {
+    fields: async (c, i) => {
       const token = hashSecret(`logout ${i} ${Math.random()}`);
-      c.db
-        .prepare(
-          `INSERT INTO auth_tokens (user_id, token_hash, device_info, created_at, last_used_at, last_used_ms) VALUES (?, ?, '', ?, ?, ?)`,
-        )
-        .run(c.subject.userId, hashSecret(token), STAMP(c), STAMP(c), Date.parse(`${c.today}T06:00:00Z`));
+      await c.db.run(
+        `INSERT INTO auth_tokens (user_id, token_hash, device_info, created_at, last_used_at, last_used_ms) VALUES (?, ?, '', ?, ?, ?)`,
+        c.subject.userId,
+        hashSecret(token),
+        STAMP(c),
+        STAMP(c),
+        Date.parse(`${c.today}T06:00:00Z`),
+      );
       return { token };
     },
     ok: isTrue,

@@ -1,8 +1,9 @@
-// Learners' data written straight into a migrated database, fast enough for hundreds of
-// thousands of rows. One learner, the subject, gets the same data whatever the number of others,
+// Learners' data written straight into a migrated database, fast enough for millions of rows:
+// ids are given here and rows go in many to an INSERT, on either engine. One learner, the subject, gets the same data whatever the number of others,
 // so the cost of their calls can be compared between database sizes.
 import { createHash } from 'node:crypto';
-import type { Db } from '../../server/src/db/database';
+import { insertMany, quoted, resetSequences } from '../../server/src/admin/bulk';
+import type { SqlValue, Store } from '../../server/src/db/store';
 import { hashSecret } from '../../server/src/http/access';
 import { addDays } from '../../server/src/domain/localTime';
 import { publicCategories } from '../../server/src/seed/demoData';
@@ -80,65 +81,114 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 export const tokenFor = (name: string) => createHash('sha256').update(`scale:${name}`).digest('hex');
 export const phoneFor = (index: number) => `09${String(100_000_000 + index).slice(-9)}`;
 
-export function generate(db: Db, options: GenerateOptions): Generated {
-  seedIfEmpty(db, { now: new Date(`${options.today}T08:00:00Z`) });
-  const packIds = db.prepare('SELECT id FROM packs ORDER BY sort_order, id').pluck().all() as number[];
-  const [grantedPackId, otherPackId] = packIds;
-  const stamp = `${options.today}T09:00:00`;
+// Columns of each table written, in the order the tables go in (each after those it refers to).
+const COLUMNS = {
+  users: ['id', 'phone', 'full_name', 'created_at', 'last_login_at'],
+  auth_tokens: ['user_id', 'token_hash', 'device_info', 'created_at', 'last_used_at', 'last_used_ms'],
+  sign_in_codes: ['phone', 'code_hash', 'created_ms', 'expires_ms', 'used'],
+  categories: ['id', 'owner_id', 'source_type', 'name', 'description', 'created_at', 'updated_at'],
+  words: ['id', 'category_id', 'term', 'translation', 'example', 'difficulty', 'created_at', 'updated_at'],
+  cards: [
+    'user_id',
+    'word_id',
+    'box',
+    'is_mastered',
+    'correct_count',
+    'wrong_count',
+    'next_review_day',
+    'last_reviewed_at',
+  ],
+  review_sessions: [
+    'id',
+    'user_id',
+    'category_id',
+    'session_type',
+    'total_cards',
+    'reviewed_cards',
+    'started_at',
+    'last_activity_at',
+    'ended_at',
+  ],
+  session_cards: ['session_id', 'position', 'word_id'],
+  review_answers: [
+    'user_id',
+    'word_id',
+    'category_id',
+    'session_id',
+    'is_correct',
+    'box_before',
+    'box_after',
+    'mastered_after',
+    'answered_at',
+    'day',
+  ],
+  notifications: ['id', 'user_id', 'title', 'message', 'created_at'],
+  notification_reads: ['notification_id', 'user_id', 'read_at'],
+  purchase_requests: [
+    'id',
+    'user_id',
+    'pack_id',
+    'card_last4',
+    'tracking_code',
+    'transfer_date',
+    'receipt_image',
+    'receipt_mime',
+    'amount',
+    'status',
+    'created_at',
+    'decided_at',
+  ],
+  user_packs: ['user_id', 'pack_id', 'purchase_id', 'granted_at'],
+  user_achievements: ['user_id', 'achievement_id', 'earned_at'],
+  word_imports: ['user_id', 'batch_id', 'category_id', 'word_ids', 'row_count', 'created_ms'],
+  slider_clicks: ['slider_id', 'user_id', 'clicked_at'],
+} as const;
+type Table = keyof typeof COLUMNS;
+/** Tables whose ids are given here. */
+const WITH_IDS = Object.entries(COLUMNS)
+  .filter(([, columns]) => columns[0] === 'id')
+  .map(([table]) => table as Table);
 
-  const insert = {
-    user: db.prepare('INSERT INTO users (phone, full_name, created_at, last_login_at) VALUES (?, ?, ?, ?)'),
-    token: db.prepare(
-      'INSERT INTO auth_tokens (user_id, token_hash, device_info, created_at, last_used_at, last_used_ms) VALUES (?, ?, ?, ?, ?, ?)',
-    ),
-    code: db.prepare(
-      'INSERT INTO sign_in_codes (phone, code_hash, created_ms, expires_ms, used) VALUES (?, ?, ?, ?, 1)',
-    ),
-    category: db.prepare(
-      `INSERT INTO categories (owner_id, source_type, name, description, created_at, updated_at)
-       VALUES (?, 0, ?, '', ?, ?)`,
-    ),
-    word: db.prepare(
-      `INSERT INTO words (category_id, term, translation, example, difficulty, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    card: db.prepare(
-      `INSERT INTO cards (user_id, word_id, box, is_mastered, correct_count, wrong_count, next_review_day, last_reviewed_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    session: db.prepare(
-      `INSERT INTO review_sessions (user_id, category_id, session_type, total_cards, reviewed_cards, started_at, last_activity_at, ended_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    sessionCard: db.prepare('INSERT INTO session_cards (session_id, position, word_id) VALUES (?, ?, ?)'),
-    answer: db.prepare(
-      `INSERT INTO review_answers (user_id, word_id, category_id, session_id, is_correct, box_before, box_after, mastered_after, answered_at, day)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-    ),
-    notification: db.prepare(
-      'INSERT INTO notifications (user_id, title, message, created_at) VALUES (?, ?, ?, ?)',
-    ),
-    read: db.prepare('INSERT INTO notification_reads (notification_id, user_id, read_at) VALUES (?, ?, ?)'),
-    grant: db.prepare(
-      'INSERT INTO user_packs (user_id, pack_id, purchase_id, granted_at) VALUES (?, ?, ?, ?)',
-    ),
-    purchase: db.prepare(
-      `INSERT INTO purchase_requests (user_id, pack_id, card_last4, tracking_code, transfer_date, receipt_image,
-         receipt_mime, amount, status, created_at, decided_at)
-       VALUES (?, ?, '1234', ?, '2026-01-01 10:00:00.000', ?, 'image/png', 39000, 'approved', ?, ?)`,
-    ),
-    earned: db.prepare(
-      `INSERT INTO user_achievements (user_id, achievement_id, earned_at)
-       SELECT ?, id, ? FROM achievements WHERE code = 'first_review'`,
-    ),
-    batch: db.prepare(
-      `INSERT INTO word_imports (user_id, batch_id, category_id, word_ids, row_count, created_ms)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ),
-    click: db.prepare(
-      'INSERT INTO slider_clicks (slider_id, user_id, clicked_at) SELECT id, ?, ? FROM sliders LIMIT 1',
-    ),
-  };
+/** Rows waiting to be written, table by table. */
+class Rows {
+  private readonly waiting = new Map<Table, SqlValue[][]>(Object.keys(COLUMNS).map((t) => [t as Table, []]));
+  private readonly next = new Map<Table, number>();
+
+  static async after(db: Store): Promise<Rows> {
+    const rows = new Rows();
+    for (const table of WITH_IDS)
+      rows.next.set(table, Number(await db.value(`SELECT COALESCE(MAX(id), 0) + 1 FROM ${quoted(table)}`)));
+    return rows;
+  }
+
+  /** Adds a row with a new id, which it answers. */
+  withId(table: Table, ...values: SqlValue[]): number {
+    const id = this.next.get(table)!;
+    this.next.set(table, id + 1);
+    this.add(table, id, ...values);
+    return id;
+  }
+
+  add(table: Table, ...values: SqlValue[]): void {
+    this.waiting.get(table)!.push(values);
+  }
+
+  async write(db: Store): Promise<void> {
+    for (const [table, rows] of this.waiting) {
+      await insertMany(db, table, COLUMNS[table], rows);
+      rows.length = 0;
+    }
+  }
+}
+
+export async function generate(db: Store, options: GenerateOptions): Promise<Generated> {
+  await seedIfEmpty(db, { now: new Date(`${options.today}T08:00:00Z`) });
+  const packIds = await db.column<number>('SELECT id FROM packs ORDER BY sort_order, id');
+  const [grantedPackId, otherPackId] = packIds;
+  const firstReview = await db.value<number>("SELECT id FROM achievements WHERE code = 'first_review'");
+  const sliderId = await db.value<number>('SELECT MIN(id) FROM sliders');
+  const stamp = `${options.today}T09:00:00`;
+  const rows = await Rows.after(db);
 
   function addLearner(
     index: number,
@@ -148,8 +198,9 @@ export function generate(db: Db, options: GenerateOptions): Generated {
   ): GeneratedLearner {
     const phone = phoneFor(index);
     const token = tokenFor(name);
-    const userId = Number(insert.user.run(phone, `Learner ${index}`, stamp, stamp).lastInsertRowid);
-    insert.token.run(
+    const userId = rows.withId('users', phone, `Learner ${index}`, stamp, stamp);
+    rows.add(
+      'auth_tokens',
       userId,
       hashSecret(token),
       'scale data',
@@ -157,29 +208,26 @@ export function generate(db: Db, options: GenerateOptions): Generated {
       stamp,
       Date.parse(`${options.today}T06:00:00Z`),
     );
-    insert.code.run(phone, `salt:${hashSecret(name)}`, 0, 1);
+    rows.add('sign_in_codes', phone, `salt:${hashSecret(name)}`, 0, 1, 1);
 
     const categoryIds: number[] = [];
     const wordIds: number[][] = [];
     profile.categoryWords.forEach((count, c) => {
-      const categoryId = Number(
-        insert.category.run(userId, `Category ${c + 1}`, stamp, stamp).lastInsertRowid,
-      );
+      const categoryId = rows.withId('categories', userId, 0, `Category ${c + 1}`, '', stamp, stamp);
       categoryIds.push(categoryId);
       const ids: number[] = [];
       for (let i = 0; i < count; i++) {
         const w = SAMPLE_WORDS[Math.floor(rnd() * SAMPLE_WORDS.length)];
         ids.push(
-          Number(
-            insert.word.run(
-              categoryId,
-              `${w.term} ${i}`,
-              w.translation,
-              w.example.replace(/\n/g, '##NL##'),
-              w.difficulty,
-              stamp,
-              stamp,
-            ).lastInsertRowid,
+          rows.withId(
+            'words',
+            categoryId,
+            `${w.term} ${i}`,
+            w.translation,
+            w.example.replace(/\n/g, '##NL##'),
+            w.difficulty,
+            stamp,
+            stamp,
           ),
         );
       }
@@ -191,7 +239,8 @@ export function generate(db: Db, options: GenerateOptions): Generated {
     for (const w of carded) {
       const box = 1 + Math.floor(rnd() * 5);
       const mastered = box === 5 && rnd() < 0.3 ? 1 : 0;
-      insert.card.run(
+      rows.add(
+        'cards',
         userId,
         w.id,
         box,
@@ -212,20 +261,19 @@ export function generate(db: Db, options: GenerateOptions): Generated {
       const day = addDays(options.today, -Math.floor(rnd() * profile.answerDays));
       // Every learner's last session is still open.
       const open = s === profile.sessions - 1;
-      const id = Number(
-        insert.session.run(
-          userId,
-          categoryIds[c],
-          rnd() < 0.5 ? 'today' : 'free',
-          size,
-          open ? 0 : size,
-          `${day}T10:00:00`,
-          `${day}T10:05:00`,
-          open ? null : `${day}T10:05:00`,
-        ).lastInsertRowid,
+      const id = rows.withId(
+        'review_sessions',
+        userId,
+        categoryIds[c],
+        rnd() < 0.5 ? 'today' : 'free',
+        size,
+        open ? 0 : size,
+        `${day}T10:00:00`,
+        `${day}T10:05:00`,
+        open ? null : `${day}T10:05:00`,
       );
       const start = Math.floor(rnd() * (words.length - size + 1));
-      for (let p = 0; p < size; p++) insert.sessionCard.run(id, p, words[start + p]);
+      for (let p = 0; p < size; p++) rows.add('session_cards', id, p, words[start + p]);
       sessions.push({ id, categoryId: categoryIds[c] });
     }
 
@@ -237,7 +285,8 @@ export function generate(db: Db, options: GenerateOptions): Generated {
       const day = addDays(options.today, -Math.floor(rnd() * profile.answerDays));
       const correct = rnd() < 0.75 ? 1 : 0;
       const before = 1 + Math.floor(rnd() * 4);
-      insert.answer.run(
+      rows.add(
+        'review_answers',
         userId,
         w.id,
         w.categoryId,
@@ -245,22 +294,35 @@ export function generate(db: Db, options: GenerateOptions): Generated {
         correct,
         before,
         correct ? before + 1 : 1,
+        0,
         `${day}T10:00:00`,
         day,
       );
     }
 
     for (let n = 0; n < profile.notifications; n++) {
-      const id = Number(insert.notification.run(userId, `Message ${n + 1}`, 'Text', stamp).lastInsertRowid);
-      if (n % 2 === 0) insert.read.run(id, userId, stamp);
+      const id = rows.withId('notifications', userId, `Message ${n + 1}`, 'Text', stamp);
+      if (n % 2 === 0) rows.add('notification_reads', id, userId, stamp);
     }
-    const purchaseId = Number(
-      insert.purchase.run(userId, grantedPackId, `T${index}`, PNG, stamp, stamp).lastInsertRowid,
+    const purchaseId = rows.withId(
+      'purchase_requests',
+      userId,
+      grantedPackId,
+      '1234',
+      `T${index}`,
+      '2026-01-01 10:00:00.000',
+      PNG,
+      'image/png',
+      39000,
+      'approved',
+      stamp,
+      stamp,
     );
-    insert.grant.run(userId, grantedPackId, purchaseId, stamp);
-    insert.earned.run(userId, stamp);
+    rows.add('user_packs', userId, grantedPackId, purchaseId, stamp);
+    if (firstReview !== undefined) rows.add('user_achievements', userId, firstReview, stamp);
     if (wordIds[0]?.length)
-      insert.batch.run(
+      rows.add(
+        'word_imports',
         userId,
         `batch-${index}`,
         categoryIds[0],
@@ -268,7 +330,7 @@ export function generate(db: Db, options: GenerateOptions): Generated {
         5,
         Date.parse(`${options.today}T06:00:00Z`),
       );
-    insert.click.run(userId, stamp);
+    if (sliderId !== undefined && sliderId !== null) rows.add('slider_clicks', sliderId, userId, stamp);
     return { userId, phone, token, categoryIds, wordIds };
   }
 
@@ -276,28 +338,33 @@ export function generate(db: Db, options: GenerateOptions): Generated {
   let subject: GeneratedLearner | undefined;
   const BLOCK = 50;
   for (let from = 0; from < options.learners; from += BLOCK) {
-    db.transaction(() => {
-      for (let i = from; i < Math.min(from + BLOCK, options.learners); i++) {
-        if (i === middle)
-          subject = addLearner(i, 'subject', options.subjectProfile ?? options.profile, random(SUBJECT_SEED));
-        else addLearner(i, `learner-${i}`, options.profile, random(i + 1));
-      }
-    })();
+    for (let i = from; i < Math.min(from + BLOCK, options.learners); i++) {
+      if (i === middle)
+        subject = addLearner(i, 'subject', options.subjectProfile ?? options.profile, random(SUBJECT_SEED));
+      else addLearner(i, `learner-${i}`, options.profile, random(i + 1));
+    }
+    await db.transaction(() => rows.write(db));
     options.progress?.(Math.min(from + BLOCK, options.learners));
   }
   // A few messages to everyone, as an administrator sends them.
-  db.prepare('INSERT INTO notifications (user_id, title, message, created_at) VALUES (NULL, ?, ?, ?)').run(
-    'To everyone',
-    'Text',
-    stamp,
-  );
+  rows.withId('notifications', null, 'To everyone', 'Text', stamp);
+  await rows.write(db);
+  await resetSequences(db, WITH_IDS);
 
-  const rows: Record<string, number> = {};
-  const tables = db
-    .prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .pluck()
-    .all() as string[];
-  for (const table of tables)
-    rows[table] = db.prepare(`SELECT COUNT(*) FROM "${table}"`).pluck().get() as number;
-  return { subject: subject!, grantedPackId, otherPackId, rows };
+  const counts: Record<string, number> = {};
+  for (const table of await tableNames(db))
+    counts[table] = Number(await db.value(`SELECT COUNT(*) FROM ${quoted(table)}`));
+  return { subject: subject!, grantedPackId, otherPackId, rows: counts };
+}
+
+/** The tables of the service's schema. */
+export function tableNames(db: Store): Promise<string[]> {
+  return db.engine === 'sqlite'
+    ? db.column<string>(
+        "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+      )
+    : db.column<string>(
+        `SELECT table_name FROM information_schema.tables
+         WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name`,
+      );
 }

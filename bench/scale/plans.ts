@@ -1,8 +1,17 @@
 // Query plans of what the service really runs: every statement prepared on the database is
 // recorded with the parameters of its calls, then explained with those parameters. Deletes also
 // get the lookups their foreign keys make in the tables that refer to the deleted rows (the
-// plan of a DELETE shows only the first level of those).
-import type { Db } from '../../server/src/db/database';
+// plan of a DELETE shows only the first level of those). SQLite's plans: these work on the
+// connection under an SQLite store.
+import type Database from 'better-sqlite3';
+import type { SqliteStore, Store } from '../../server/src/db/store';
+
+type Db = Database.Database;
+
+function connectionOf(store: Store): Db {
+  if (store.engine !== 'sqlite') throw new Error('query plans are read from SQLite only');
+  return (store as SqliteStore).connection;
+}
 
 export interface RecordedCall {
   sql: string;
@@ -18,7 +27,8 @@ export interface Recorder {
 const RUNNERS = ['run', 'get', 'all', 'iterate'] as const;
 
 /** Records the statements prepared on `db` from now on (the statement cache keeps what is wrapped). */
-export function recordStatements(db: Db): Recorder {
+export function recordStatements(store: Store): Recorder {
+  const db = connectionOf(store);
   const recorder: Recorder = { calls: new Map(), recording: false };
   const prepare = db.prepare.bind(db);
   db.prepare = ((text: string) => {
@@ -121,7 +131,7 @@ function referencing(db: Db, parent: string): ForeignKey[] {
 }
 
 /** Lookups made by deleting rows of `table`: every table that refers to it, and on down the cascades. */
-export function deleteLookups(db: Db, table: string, seen = new Set<string>()): string[] {
+function deleteLookups(db: Db, table: string, seen = new Set<string>()): string[] {
   if (seen.has(table)) return [];
   seen.add(table);
   return referencing(db, table).flatMap((fk) => [
@@ -133,7 +143,8 @@ export function deleteLookups(db: Db, table: string, seen = new Set<string>()): 
 const DELETE_FROM = /^\s*DELETE\s+FROM\s+"?(\w+)"?/i;
 
 /** Plans of the recorded calls and of the foreign-key lookups of their deletes. */
-export function plansOf(db: Db, calls: Iterable<RecordedCall>): Plan[] {
+export function plansOf(store: Store, calls: Iterable<RecordedCall>): Plan[] {
+  const db = connectionOf(store);
   const plans: Plan[] = [];
   const lookups = new Set<string>();
   for (const call of calls) {
@@ -145,13 +156,13 @@ export function plansOf(db: Db, calls: Iterable<RecordedCall>): Plan[] {
   return plans;
 }
 
-export function rowCount(db: Db, table: string): number {
-  return db.prepare(`SELECT COUNT(*) FROM "${table}"`).pluck().get() as number;
+export function rowCount(store: Store, table: string): number {
+  return connectionOf(store).prepare(`SELECT COUNT(*) FROM "${table}"`).pluck().get() as number;
 }
 
 /** Plans that read a table of more than `minRows` rows whole, with that table's size. */
 export function largeScans(
-  db: Db,
+  db: Store,
   plans: Plan[],
   minRows: number,
 ): { plan: Plan; table: string; rows: number }[] {

@@ -50,6 +50,9 @@ export async function resetSequences(db: Queries, tables: Iterable<string>): Pro
       table,
     );
     if (!sequence) continue;
-    await db.value(`SELECT setval(?, COALESCE((SELECT MAX(id) FROM ${quoted(table)}), 0) + 1, false)`, sequence);
+    await db.value(
+      `SELECT setval(?, COALESCE((SELECT MAX(id) FROM ${quoted(table)}), 0) + 1, false)`,
+      sequence,
+    );
   }
 }

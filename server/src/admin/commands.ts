@@ -268,7 +268,11 @@ export class Admin {
   async user(phone: string): Promise<number> {
     const { tokenDays } = this.ctx;
     const nowMs = (this.ctx.now?.() ?? new Date()).getTime();
-    const user = await findLearner(this.db, phone, tokenDays === undefined ? 0 : nowMs - tokenDays * 86_400_000);
+    const user = await findLearner(
+      this.db,
+      phone,
+      tokenDays === undefined ? 0 : nowMs - tokenDays * 86_400_000,
+    );
     const own = user.categories.filter((c) => c.source === 'own');
     const { packs } = user;
     this.print(
@@ -300,14 +304,19 @@ export class Admin {
   /** The SQLite connection under the store, for what only SQLite does. */
   private sqlite(command: string, elsewhere: string): SqliteStore {
     if (this.db.engine !== 'sqlite')
-      throw new Refusal('conflict', `${command} works on an SQLite database, not on ${this.db.label}; ${elsewhere}`);
+      throw new Refusal(
+        'conflict',
+        `${command} works on an SQLite database, not on ${this.db.label}; ${elsewhere}`,
+      );
     return this.db as SqliteStore;
   }
 
   async backup(file: string): Promise<number> {
     const target = path.resolve(file);
     if (existsSync(target)) throw new Refusal('conflict', `${target} exists; choose a new file`);
-    const { totalPages } = await this.sqlite('backup', 'back PostgreSQL up with pg_dump').connection.backup(target);
+    const { totalPages } = await this.sqlite('backup', 'back PostgreSQL up with pg_dump').connection.backup(
+      target,
+    );
     this.print(`Backed up the database to ${target} (${totalPages} pages).`);
     return 0;
   }

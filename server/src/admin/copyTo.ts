@@ -29,7 +29,9 @@ interface Table {
 function tablesInOrder(connection: Database.Database): Table[] {
   const names = (
     connection
-      .prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+      .prepare(
+        "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+      )
       .pluck()
       .all() as string[]
   ).filter((name) => !NOT_COPIED.has(name));
@@ -155,34 +157,39 @@ export async function copyToPostgres(
     print(`Copying ${source.label} into ${where}: ${tables.length} tables.`);
 
     const counts: TableCount[] = [];
-    const matched = await target.transaction(async () => {
-      counts.length = 0;
-      // One read transaction on the source, so every table is copied as of the same moment.
-      connection.exec('BEGIN');
-      try {
-        for (const table of tables) {
-          if (FILLED_BY_MIGRATIONS.has(table.name) || DERIVED.includes(table.name))
-            await target.run(`DELETE FROM ${quoted(table.name)}`);
-          await copyTable(connection, target, table);
+    const matched = await target
+      .transaction(async () => {
+        counts.length = 0;
+        // One read transaction on the source, so every table is copied as of the same moment.
+        connection.exec('BEGIN');
+        try {
+          for (const table of tables) {
+            if (FILLED_BY_MIGRATIONS.has(table.name) || DERIVED.includes(table.name))
+              await target.run(`DELETE FROM ${quoted(table.name)}`);
+            await copyTable(connection, target, table);
+          }
+          await resetSequences(
+            target,
+            tables.map((t) => t.name),
+          );
+          for (const table of tables)
+            counts.push({
+              table: table.name,
+              source: await count(source, table.name),
+              target: await count(target, table.name),
+            });
+        } finally {
+          connection.exec('COMMIT');
         }
-        await resetSequences(target, tables.map((t) => t.name));
-        for (const table of tables)
-          counts.push({
-            table: table.name,
-            source: await count(source, table.name),
-            target: await count(target, table.name),
-          });
-      } finally {
-        connection.exec('COMMIT');
-      }
-      const same = counts.every((c) => c.source === c.target);
-      // A copy that does not match is not kept.
-      if (!same) throw new CountsDiffer();
-      return same;
-    }).catch((error: unknown) => {
-      if (error instanceof CountsDiffer) return false;
-      throw error;
-    });
+        const same = counts.every((c) => c.source === c.target);
+        // A copy that does not match is not kept.
+        if (!same) throw new CountsDiffer();
+        return same;
+      })
+      .catch((error: unknown) => {
+        if (error instanceof CountsDiffer) return false;
+        throw error;
+      });
 
     const width = Math.max(...counts.map((c) => c.table.length));
     for (const c of counts)

@@ -28,7 +28,10 @@ export interface LearnerSummary {
   purchases: Omit<PurchaseRow, 'receiptBytes'>[];
 }
 
-type LearnerRow = Pick<LearnerSummary, 'id' | 'phone' | 'fullName' | 'email' | 'registeredAt' | 'lastSignInAt'>;
+type LearnerRow = Pick<
+  LearnerSummary,
+  'id' | 'phone' | 'fullName' | 'email' | 'registeredAt' | 'lastSignInAt'
+>;
 
 /** `usedSinceMs`: a sign-in unused since before this has lapsed and does not count as live. */
 export function findLearner(db: Queries, phone: string, usedSinceMs = 0): Promise<LearnerSummary> {
@@ -64,7 +67,10 @@ export function findLearner(db: Queries, phone: string, usedSinceMs = 0): Promis
       categories,
       answers: { ...answers, wrong: answers.total - answers.correct },
       masteredCards:
-        (await db.value<number>('SELECT COUNT(*) FROM cards WHERE user_id = ? AND is_mastered = 1', userId)) ?? 0,
+        (await db.value<number>(
+          'SELECT COUNT(*) FROM cards WHERE user_id = ? AND is_mastered = 1',
+          userId,
+        )) ?? 0,
       packs: await db.column<string>(
         'SELECT p.name FROM user_packs up JOIN packs p ON p.id = up.pack_id WHERE up.user_id = ? ORDER BY p.id',
         userId,

@@ -52,7 +52,10 @@ export function purchasesOf(db: Queries, userId: number): Promise<PurchaseRow[]>
   return db.all<PurchaseRow>(`${PURCHASE_SELECT} WHERE r.user_id = ? ORDER BY r.id DESC`, userId);
 }
 
-export function receiptOf(db: Queries, requestId: number): Promise<{ bytes: Buffer; mime: string } | undefined> {
+export function receiptOf(
+  db: Queries,
+  requestId: number,
+): Promise<{ bytes: Buffer; mime: string } | undefined> {
   return db.get<{ bytes: Buffer; mime: string }>(
     'SELECT receipt_image AS bytes, receipt_mime AS mime FROM purchase_requests WHERE id = ?',
     requestId,
@@ -110,7 +113,14 @@ export function approvePurchase(db: Queries, actor: Actor, requestId: number, at
       },
       at,
     );
-    await writeAudit(db, actor, 'approve_purchase', `#${requestId}`, at, `${request.phone} ${request.packName}`);
+    await writeAudit(
+      db,
+      actor,
+      'approve_purchase',
+      `#${requestId}`,
+      at,
+      `${request.phone} ${request.packName}`,
+    );
     const categories = await db.column<string>(
       'SELECT name FROM categories WHERE pack_id = ? ORDER BY sort_order, id',
       request.packId,

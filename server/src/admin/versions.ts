@@ -82,7 +82,14 @@ export async function publishVersion(db: Queries, actor: Actor, release: Release
       cleanMultiline(release.notes),
       at,
     );
-    await writeAudit(db, actor, 'publish_version', `${platform} ${version}`, at, release.forced ? 'forced' : 'optional');
+    await writeAudit(
+      db,
+      actor,
+      'publish_version',
+      `${platform} ${version}`,
+      at,
+      release.forced ? 'forced' : 'optional',
+    );
   });
 }
 

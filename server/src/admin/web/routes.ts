@@ -190,7 +190,13 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
   });
 
   route('POST', '/purchases/:id/reject', 'change', async (call) => {
-    const request = await rejectPurchase(db, call.actor, requestId(call), text(call.body, 'reason', 1000), call.at);
+    const request = await rejectPurchase(
+      db,
+      call.actor,
+      requestId(call),
+      text(call.body, 'reason', 1000),
+      call.at,
+    );
     return { id: request.id };
   });
 
