@@ -113,15 +113,16 @@ describe('answers sent to alternating instances', () => {
     );
 
   it('land once each, in the order sent, and a replay on the other instance is already recorded', async () => {
-    // One card answered right, right (not yet due again), wrong, right: only this order ends in
-    // box 2 after a stay in box 1, and the log shows every step.
-    const answers: { id: string; vocabId: number; isCorrect: boolean; batch: boolean }[] = [
+    // Answers to two cards, right and wrong, one or in a batch, on two days: the log shows each
+    // step of each card in the order sent, and the cards end where that order leads.
+    const answers: { id: string; vocabId: number; isCorrect: boolean; batch: boolean; nextDay?: true }[] = [
       { id: randomUUID(), vocabId: words[0], isCorrect: true, batch: false },
       { id: randomUUID(), vocabId: words[0], isCorrect: true, batch: true },
       { id: randomUUID(), vocabId: words[1], isCorrect: false, batch: false },
       { id: randomUUID(), vocabId: words[0], isCorrect: false, batch: true },
       { id: randomUUID(), vocabId: words[1], isCorrect: true, batch: true },
-      { id: randomUUID(), vocabId: words[0], isCorrect: true, batch: false },
+      { id: randomUUID(), vocabId: words[0], isCorrect: true, batch: false, nextDay: true },
+      { id: randomUUID(), vocabId: words[1], isCorrect: false, batch: true },
     ];
     const instances = [a, b];
     const upload = (service: TestService, answer: (typeof answers)[number]) =>
@@ -136,6 +137,7 @@ describe('answers sent to alternating instances', () => {
             answerId: answer.id,
           });
     for (const [i, answer] of answers.entries()) {
+      if (answer.nextDay) a.clock.advanceDays(1);
       expect(await upload(instances[i % 2], answer)).toEqual(answer.batch ? [`${answer.id}~1`] : ['true']);
       // The same upload again, through the other instance.
       expect(await upload(instances[(i + 1) % 2], answer)).toEqual(
@@ -143,21 +145,31 @@ describe('answers sent to alternating instances', () => {
       );
     }
 
-    expect(await logged()).toEqual([
-      { answer_id: answers[0].id, word_id: words[0], box_before: 1, box_after: 2 },
-      { answer_id: answers[1].id, word_id: words[0], box_before: 2, box_after: 2 },
-      { answer_id: answers[2].id, word_id: words[1], box_before: 1, box_after: 1 },
-      { answer_id: answers[3].id, word_id: words[0], box_before: 2, box_after: 1 },
-      { answer_id: answers[4].id, word_id: words[1], box_before: 1, box_after: 2 },
-      { answer_id: answers[5].id, word_id: words[0], box_before: 1, box_after: 2 },
-    ]);
+    // Right on a due card moves it up, right again that day keeps it, wrong sends it back to
+    // box 1 until the next day.
+    const steps = [
+      [words[0], 1, 2],
+      [words[0], 2, 2],
+      [words[1], 1, 1],
+      [words[0], 2, 1],
+      [words[1], 1, 1],
+      [words[0], 1, 2],
+      [words[1], 1, 1],
+    ];
+    expect(await logged()).toEqual(
+      steps.map(([word_id, box_before, box_after], i) => ({
+        answer_id: answers[i].id,
+        word_id,
+        box_before,
+        box_after,
+      })),
+    );
     for (const service of [a, b]) {
       expect(await card(service, words[0])).toMatchObject({ box: 2, correct: 3, wrong: 1 });
-      expect(await card(service, words[1])).toMatchObject({ box: 2, correct: 1, wrong: 1 });
-      expect(await through(service, learner).callOne('GetBoxStats', { categoryId })).toBe('1|2|0|0|0|0|3');
-      expect(await through(service, learner).call('GetDailyStats', { days: 7 })).toEqual([
-        '2026-03-07~6~4~2',
-      ]);
+      expect(await card(service, words[1])).toMatchObject({ box: 1, correct: 1, wrong: 2 });
+      expect(await through(service, learner).callOne('GetBoxStats', { categoryId })).toBe('2|1|0|0|0|0|3');
+      const daily = await through(service, learner).call('GetDailyStats', { days: 7 });
+      expect([...daily].sort()).toEqual(['2026-03-07~5~3~2', '2026-03-08~2~1~1']);
     }
   });
 
@@ -179,6 +191,32 @@ describe('answers sent to alternating instances', () => {
     expect(replies.filter((r) => r === `${id}~1`).length).toBeLessThanOrEqual(1);
     expect((await logged()).map((row) => row.answer_id)).toEqual([id]);
     expect(await card(b, words[2])).toMatchObject({ box: 2, correct: 1 });
+  });
+});
+
+describe('lists one instance keeps between calls', () => {
+  it('show at once what was changed through the other instance', async () => {
+    await startPair();
+    const learner = await signIn(a);
+    const { categoryId, wordIds } = await createCategoryWithWords(learner, 'Kept', ['one', 'two']);
+    const list = (service: TestService) => through(service, learner).call('GetVocabs', { categoryId });
+    const terms = async (service: TestService) => (await list(service)).map((r) => r.split('~')[1]);
+    expect(await terms(a)).toEqual(['one', 'two']);
+    expect(await terms(b)).toEqual(['one', 'two']);
+    expect(
+      await through(b, learner).callOne('UpdateVocab', {
+        vocabId: wordIds[0],
+        term: 'uno',
+        translation: 'یک',
+        example: '',
+        difficulty: 1,
+      }),
+    ).toBe('true');
+    expect(await terms(a)).toEqual(['uno', 'two']);
+    await through(a, learner).callOne('RecordReview', { vocabId: wordIds[1], isCorrect: true, sessionId: 0 });
+    expect((await list(b))[1]).toMatch(/~2$/);
+    await through(a, learner).callOne('DeleteVocab', { vocabId: wordIds[0] });
+    expect(await terms(b)).toEqual(['two']);
   });
 });
 
