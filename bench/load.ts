@@ -3,17 +3,32 @@
 // and restored; then the service is killed with SIGKILL in the middle of writes and the
 // database is checked.
 // Run: npm run soak [-- --learners 200 --seconds 60]
+// Several instances on one database (bench/instances.ts): npm run soak -- --instances 2 --pg
+// (PostgreSQL on a throw-away cluster, then the same load on one SQLite instance).
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEVELOPMENT_API_KEY } from '../server/src/config';
 import { METHOD_PATH } from '../server/src/http/server';
-
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { instanceShortfalls, runInstances, type InstancesFigures } from './instances';
+import {
+  form,
+  inBatches,
+  percentile,
+  post,
+  reviewCategories,
+  ROOT,
+  round,
+  signIn,
+  single,
+  startService,
+  stopService,
+  texts,
+  type SignedIn,
+} from './service';
 
 export interface LoadOptions {
   learners: number;
@@ -55,104 +70,11 @@ export interface LoadFigures {
   };
 }
 
-interface Learner {
-  userId: number;
-  phone: string;
-  token: string;
+interface Learner extends SignedIn {
   /** Answers sent, and those the service answered "true" to. */
   sent: number;
   accepted: number;
 }
-
-interface Service {
-  base: string;
-  child: ChildProcess;
-  stopped: Promise<void>;
-}
-
-function form(fields: Record<string, string | number | boolean>): string {
-  const body = new URLSearchParams({ apiKey: DEVELOPMENT_API_KEY });
-  for (const [name, value] of Object.entries(fields)) body.append(name, String(value));
-  return body.toString();
-}
-
-const texts = (xml: string) => [...xml.matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]);
-const single = (xml: string) => /<string[^>]*>([^<]*)<\/string>/.exec(xml)?.[1] ?? '';
-
-async function post(base: string, method: string, fields: Record<string, string | number | boolean>) {
-  const response = await fetch(`${base}${METHOD_PATH}/${method}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: form(fields),
-  });
-  const body = await response.text();
-  if (response.status !== 200) throw new Error(`${method}: HTTP ${response.status}`);
-  return body;
-}
-
-function startService(dbPath: string, dir: string): Promise<Service> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      TAMVIK_PORT: '0',
-      TAMVIK_HOST: '127.0.0.1',
-      TAMVIK_DB: dbPath,
-      TAMVIK_DEV: '1',
-      TAMVIK_APP_DIR: path.join(dir, 'no-app'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const stopped = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`service did not start: ${output}`)), 30_000);
-    child.stderr?.resume();
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running: open (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        if (output.length > 10_000) output = '';
-        resolve({ base: match[1], child, stopped });
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`service exited with ${code}: ${output}`));
-    });
-  });
-}
-
-async function stopService(service: Service): Promise<void> {
-  if (service.child.exitCode === null) service.child.kill('SIGTERM');
-  await service.stopped;
-}
-
-async function inBatches<T, R>(items: T[], size: number, work: (item: T, i: number) => Promise<R>) {
-  const results: R[] = [];
-  for (let start = 0; start < items.length; start += size) {
-    results.push(...(await Promise.all(items.slice(start, start + size).map((x, i) => work(x, start + i)))));
-  }
-  return results;
-}
-
-async function signIn(base: string, phone: string): Promise<Learner> {
-  if (single(await post(base, 'SendVerificationCode', { phoneNumber: phone })) !== 'true')
-    throw new Error(`no code for ${phone}`);
-  const code = await (await fetch(`${base}/dev/sms-outbox/${phone}`)).text();
-  const record = single(await post(base, 'VerifyCode', { phoneNumber: phone, code, deviceInfo: 'load' }));
-  const [token, userId] = record.split('|');
-  if (!token) throw new Error(`sign-in of ${phone} failed`);
-  return { token, userId: Number(userId), phone, sent: 0, accepted: 0 };
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-const round = (ms: number) => Math.round(ms * 100) / 100;
 
 function runCannon(options: autocannon.Options, onResponse: (ms: number) => void) {
   return new Promise<autocannon.Result>((resolve, reject) => {
@@ -195,7 +117,7 @@ function runAdminBackup(dbPath: string, file: string): Promise<number> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/admin/cli.ts', 'backup', file], {
       cwd: ROOT,
-      env: { ...process.env, TAMVIK_DB: dbPath },
+      env: { ...process.env, TAMVIK_DB: dbPath, TAMVIK_DATABASE_URL: '' },
       stdio: 'ignore',
     });
     child.once('exit', (code) => resolve(code ?? 1));
@@ -224,24 +146,13 @@ export async function runLoad(options: LoadOptions): Promise<LoadFigures> {
       { length: options.learners },
       (_, i) => `09${stamp}${String(i).padStart(4, '0')}`,
     );
-    const learners = await inBatches(phones, 25, (phone) => signIn(service.base, phone));
+    const learners: Learner[] = (await inBatches(phones, 25, (phone) => signIn(service.base, phone))).map(
+      (l) => ({ ...l, sent: 0, accepted: 0 }),
+    );
     const signInSeconds = (performance.now() - signInStart) / 1000;
     log(`signed in ${learners.length} learners in ${signInSeconds.toFixed(1)} s`);
 
-    const categoryRows = texts(await post(service.base, 'GetUserCategories', { token: learners[0].token }))
-      .map((row) => row.split('~'))
-      .filter((f) => f[7] === '2');
-    const categories = await Promise.all(
-      categoryRows.map(async (f) => ({
-        id: Number(f[0]),
-        words: texts(
-          await post(service.base, 'GetVocabs', { token: learners[0].token, categoryId: f[0] }),
-        ).map((row) => Number(row.split('~')[0])),
-      })),
-    );
-    if (categories.length === 0 || categories.some((c) => c.words.length < 8)) {
-      throw new Error('the demo data has no public categories to review');
-    }
+    const categories = await reviewCategories(service.base, learners[0].token);
 
     // Each connection is one learner: start a free session, answer eight cards, save the place.
     const failures = {
@@ -488,16 +399,42 @@ if (isMain) {
     if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} must be a positive number`);
     return value;
   };
-  const figures = await runLoad({
-    learners: arg('learners', 200),
-    seconds: arg('seconds', 60),
-    killAfterMs: arg('kill-after-ms', 2000),
-    log: (line) => console.log(line),
-  });
-  console.log(JSON.stringify(figures, null, 2));
-  const problems = shortfalls(figures);
+  const log = (line: string) => console.log(line);
+  const learners = arg('learners', 200);
+  const seconds = arg('seconds', 60);
+  const pg = process.argv.includes('--pg');
+  let problems: string[];
+  if (pg || process.argv.includes('--instances')) {
+    const instances = arg('instances', pg ? 2 : 1);
+    const common = {
+      learners,
+      seconds,
+      killAfterMs: arg('kill-after-ms', 2000),
+      afterKillMs: arg('after-kill-ms', 3000),
+      log,
+    };
+    const runs: InstancesFigures[] = [];
+    runs.push(await runInstances({ ...common, instances, engine: pg ? 'postgres' : 'sqlite' }));
+    // The same load on one SQLite instance, for comparison.
+    if (pg) runs.push(await runInstances({ ...common, instances: 1, engine: 'sqlite' }));
+    console.log(JSON.stringify(runs, null, 2));
+    console.log('');
+    for (const f of runs)
+      console.log(
+        `${`${f.engine} × ${f.instances}`.padEnd(13)} ${f.requests} requests in ${f.seconds} s (${f.throughput}/s)  ` +
+          `p50 ${f.latencyMs.p50} ms  p95 ${f.latencyMs.p95} ms  p99 ${f.latencyMs.p99} ms  failed ${f.failed}  ` +
+          `answers ${f.answersAcknowledged} acknowledged, ${f.answersMissing} missing, ${f.answersDoubled} doubled  ` +
+          `kill: ${f.kill.acknowledged} acknowledged, ${f.kill.resent} sent again, ${f.kill.missing} lost, ` +
+          `${f.kill.doubled} doubled, ${f.kill.survivorFailures} failed on survivors`,
+      );
+    problems = runs.flatMap(instanceShortfalls);
+  } else {
+    const figures = await runLoad({ learners, seconds, killAfterMs: arg('kill-after-ms', 2000), log });
+    console.log(JSON.stringify(figures, null, 2));
+    problems = shortfalls(figures);
+  }
   for (const problem of problems) console.error(`✗ ${problem}`);
   if (problems.length === 0)
-    console.log('✓ no failed request, every answer logged, database whole after SIGKILL');
+    console.log('✓ no failed request, every acknowledged answer stored once, nothing lost to SIGKILL');
   process.exitCode = problems.length === 0 ? 0 : 1;
 }
