@@ -18,7 +18,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openStore } from '../src/db/database';
 import type { SqliteStore } from '../src/db/store';
-import { notSqlite } from './helpers';
+import { engine, notSqlite } from './helpers';
+import { testTarget } from './pg/database';
 import { runToExit, type RunAs } from './processes';
 
 // Each case starts a Node process, which takes a second or more on a busy machine.
@@ -206,5 +207,46 @@ describe.skipIf(notSqlite)('a database file the service cannot use', () => {
     const db = await openStore({ file: dbPath });
     expect(await db.value('SELECT COUNT(*) FROM words')).toBe(2000);
     await db.close();
+  });
+});
+
+// The same for a PostgreSQL server: one line naming the server without its password.
+describe.skipIf(engine !== 'postgres')('a PostgreSQL database the service cannot use', () => {
+  const PASSWORD = 'secret-pw-4e1b';
+  const withPassword = (url: string) => {
+    const parsed = new URL(url);
+    parsed.username = parsed.username || 'tamvik';
+    parsed.password = PASSWORD;
+    return parsed.toString();
+  };
+  const unusable = /^cannot use database postgres:\/\/\S*: \S/;
+  const cases: [string, () => Promise<string>, RegExp][] = [
+    ['a port where no server listens', async () => withPassword('postgres://127.0.0.1:9/tamvik'), unusable],
+    [
+      'a database the server does not have',
+      async () => {
+        const url = new URL(((await testTarget()) as { url: string }).url);
+        url.pathname = '/no_such_database_here';
+        return withPassword(url.toString());
+      },
+      unusable,
+    ],
+    // Refused as a setting, before any connection.
+    [
+      'an address that does not parse',
+      async () => `postgres://tamvik:${PASSWORD}@[not-a-host/x`,
+      /^TAMVIK_DATABASE_URL must be a postgres:\/\/\S+ address$/,
+    ],
+  ];
+
+  it.each(cases)('%s: exits 1 with one line and no password', async (_label, make, line) => {
+    const url = await make();
+    const result = await runToExit({ ...SETTINGS, TAMVIK_DATABASE_URL: url });
+    expect(result.code).toBe(1);
+    expect(result.stdout).toBe('');
+    const lines = result.stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(line);
+    expect(result.stderr).not.toContain(PASSWORD);
   });
 });
