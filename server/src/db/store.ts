@@ -258,7 +258,9 @@ const pgScopes = new AsyncLocalStorage<PgScope>();
 
 /** Serialization failures and deadlocks: the transaction may simply be run again. */
 const RETRY_CODES = new Set(['40001', '40P01']);
-const MAX_ATTEMPTS = 12;
+// A burst of transactions on the same rows (one learner's many writes at once) lets one of them
+// commit per round, so a conflict is run again for a while rather than a number of times.
+const RETRY_FOR_MS = 5_000;
 
 export class PgStore implements Store {
   readonly engine = 'postgres' as const;
@@ -336,6 +338,7 @@ export class PgStore implements Store {
       if (!scope.open) throw new TransactionFinished();
       return this.savepoint(scope, work);
     }
+    const started = Date.now();
     for (let attempt = 1; ; attempt += 1) {
       const client = await this.pool.connect();
       const outer: PgScope = { store: this, client, depth: 0, open: true };
@@ -354,12 +357,14 @@ export class PgStore implements Store {
           broken = true;
         }
         const code = (error as { code?: unknown }).code;
-        if (attempt >= MAX_ATTEMPTS || typeof code !== 'string' || !RETRY_CODES.has(code)) throw error;
+        if (typeof code !== 'string' || !RETRY_CODES.has(code) || Date.now() - started > RETRY_FOR_MS)
+          throw error;
       } finally {
         outer.open = false;
         client.release(broken);
       }
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * 4 * attempt));
+      // Spread out, so that the same transactions do not meet again at once.
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(50, 2 ** attempt)));
     }
   }
 

@@ -37,11 +37,11 @@ describe(`store on ${testEngine}`, () => {
         await sleep(5);
         await db.run('UPDATE t SET n = ? WHERE id = 1', n + 1);
       });
-    await Promise.all(Array.from({ length: 8 }, bump));
-    expect(await db.value('SELECT n FROM t WHERE id = 1')).toBe(8);
+    await Promise.all(Array.from({ length: 30 }, bump));
+    expect(await db.value('SELECT n FROM t WHERE id = 1')).toBe(30);
     // SQLite lets them take turns; PostgreSQL runs the losers of each conflict again.
-    if (testEngine === 'sqlite') expect(attempts).toBe(8);
-    else expect(attempts).toBeGreaterThan(8);
+    if (testEngine === 'sqlite') expect(attempts).toBe(30);
+    else expect(attempts).toBeGreaterThan(30);
   });
 
   it('keeps a query made outside a transaction out of it, and a failed transaction leaves nothing', async () => {
