@@ -7,8 +7,7 @@ import pg from 'pg';
 import { migrations as allMigrations, postgresText, type Migration } from './migrations';
 import { PgStore, SqliteStore, type Queries, type Store } from './store';
 
-/** @deprecated the synchronous connection of the code not yet on the store. */
-export type Db = Database.Database;
+type Db = Database.Database;
 
 // A write that finds the database locked by another connection waits this long, then fails;
 // better-sqlite3 waits on the event loop, so a long wait would stall every other request.
@@ -332,45 +331,5 @@ async function migratePostgres(store: PgStore, ordered: readonly Migration[]): P
     }
   } finally {
     client.release(broken);
-  }
-}
-
-/**
- * @deprecated opens the synchronous connection of the code not yet on the store; openStore
- * replaces it.
- */
-export function openDatabase(
-  file: string,
-  migrations: readonly Migration[] = allMigrations,
-  options: { busyTimeoutMs?: number; refreshStatistics?: boolean } = {},
-): Db {
-  const busyTimeoutMs = options.busyTimeoutMs ?? BUSY_TIMEOUT_MS;
-  let db: Db | undefined;
-  try {
-    if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
-    db = new Database(file, { fileMustExist: false });
-    db.pragma(`busy_timeout = ${busyTimeoutMs}`);
-    db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    db.pragma('synchronous = NORMAL');
-    db.exec(SCHEMA_VERSION_TABLE);
-    const applied = new Set(db.prepare('SELECT version FROM schema_version').pluck().all() as number[]);
-    for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
-      if (applied.has(migration.version)) continue;
-      db.transaction(() => {
-        db!.exec(migration.sql);
-        db!
-          .prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)')
-          .run(migration.version, migration.name, new Date().toISOString());
-      })();
-    }
-    if (options.refreshStatistics ?? true) refreshStatistics(db);
-    db.exec(
-      'CREATE TABLE IF NOT EXISTS service_health (id INTEGER PRIMARY KEY CHECK (id = 1), probed_ms INTEGER NOT NULL)',
-    );
-    return db;
-  } catch (error) {
-    db?.close();
-    throw new DatabaseUnusable(file, reasonOf(error));
   }
 }
