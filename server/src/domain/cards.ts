@@ -53,43 +53,15 @@ const FIELD = {
 
 const joinFields = (names: (keyof typeof FIELD)[]) => names.map((name) => FIELD[name]).join(" || '~' || ");
 
+// Every layout begins with the word and its box.
+const WORD: (keyof typeof FIELD)[] = ['id', 'term', 'translation', 'example', 'difficulty', 'box'];
+
 /** "~" rows by layout: word list and review items, search, box cards, mastered cards. */
 export const ROW = {
-  list: joinFields(['id', 'term', 'translation', 'example', 'difficulty', 'box']),
-  search: joinFields([
-    'id',
-    'term',
-    'translation',
-    'example',
-    'difficulty',
-    'box',
-    'mastered',
-    'correct',
-    'wrong',
-  ]),
-  box: joinFields([
-    'id',
-    'term',
-    'translation',
-    'example',
-    'difficulty',
-    'box',
-    'mastered',
-    'correct',
-    'wrong',
-    'next',
-  ]),
-  mastered: joinFields([
-    'id',
-    'term',
-    'translation',
-    'example',
-    'difficulty',
-    'box',
-    'correct',
-    'wrong',
-    'last',
-  ]),
+  list: joinFields(WORD),
+  search: joinFields([...WORD, 'mastered', 'correct', 'wrong']),
+  box: joinFields([...WORD, 'mastered', 'correct', 'wrong', 'next']),
+  mastered: joinFields([...WORD, 'correct', 'wrong', 'last']),
 } as const;
 
 export function cardState(row: CardRow): CardState {

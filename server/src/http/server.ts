@@ -35,6 +35,11 @@ export const METHOD_BODY_LIMIT = 64 * 1024;
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 
+const BUSY_REASON = {
+  sqlite: 'the database is locked by another connection',
+  postgres: 'the database is busy (conflicting writes, or no free connection)',
+} as const;
+
 // The app is one origin: its own scripts only, no inline script, nothing fetched elsewhere.
 // Inline styles stay allowed because the notice library adds its stylesheet at run time.
 export const CONTENT_SECURITY_POLICY = [
@@ -191,7 +196,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         if (isBusy(error)) {
           // Another connection holds the write lock (or, on PostgreSQL, conflicts went on past
           // the retries, or no connection was free): a temporary failure the app retries.
-          context.log(`⚠️ [Service] ${name} answered 503: the database is locked by another connection`);
+          context.log(`⚠️ [Service] ${name} answered 503: ${BUSY_REASON[db.engine]}`);
           return plain(reply.header('retry-after', '1'), 503, 'Busy, try again');
         }
         context.log(`❌ [Service] ${name} failed: ${(error as Error).stack ?? String(error)}`);
