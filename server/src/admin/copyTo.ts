@@ -83,7 +83,8 @@ async function checkTarget(target: Queries, tables: Table[], where: string): Pro
       throw new Refusal('conflict', `${where} has no column ${missing.join(', ')} in ${table.name}`);
     if (FILLED_BY_MIGRATIONS.has(table.name)) continue;
     const rows = await count(target, table.name);
-    if (rows > 0) holding.push(`${table.name}: ${rows}`);
+    // Learners first: they tell most plainly whose database it is.
+    if (rows > 0) holding[table.name === 'users' ? 'unshift' : 'push'](`${table.name}: ${rows}`);
   }
   if (holding.length > 0)
     throw new Refusal(
