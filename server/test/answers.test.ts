@@ -1,9 +1,6 @@
 // Answers as phones upload them: with ids that make a repeated upload harmless, dated by the
 // time they were given, one at a time or in ordered batches, in a session or outside any.
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openStore } from '../src/db/database';
 import { migrations } from '../src/db/migrations';
@@ -12,8 +9,8 @@ import { AnswerWriter } from '../src/domain/answers';
 import { addDays } from '../src/domain/localTime';
 import {
   createCategoryWithWords,
+  emptyTarget,
   insertCategory,
-  notSqlite,
   signIn,
   startService,
   type Learner,
@@ -437,42 +434,39 @@ describe('box counts', () => {
     return ['box1', 'box2', 'box3', 'box4', 'box5', 'mastered', 'total'].map((c) => row?.[c]).join('|');
   };
 
-  // The PostgreSQL test databases come from a migrated template: there is no old schema to upgrade.
-  it.skipIf(notSqlite)(
-    'are counted from the cards a database already holds when it is upgraded',
-    async () => {
-      const dir = mkdtempSync(path.join(os.tmpdir(), 'tamvik-counts-'));
-      const file = path.join(dir, 'old.sqlite');
-      const old = await openStore({ file }, { migrations: migrations.filter((m) => m.version < 3) });
-      await old.run("INSERT INTO users (id, phone, created_at) VALUES (1, '09120000000', 'x')");
-      const made = await insertCategory(old, {
-        sourceType: 0,
-        ownerId: 1,
-        words: ['a', 'b', 'c', 'd'].map((term) => ({ term })),
-      });
-      const addCard = (wordId: number, box: number, mastered: number) =>
-        old.run(
-          'INSERT INTO cards (user_id, word_id, box, is_mastered) VALUES (1, ?, ?, ?)',
-          wordId,
-          box,
-          mastered,
-        );
-      await addCard(made.wordIds[0], 3, 0);
-      await addCard(made.wordIds[1], 5, 1);
-      await addCard(made.wordIds[2], 1, 0);
-      await old.close();
-      const upgraded = await openStore({ file });
-      try {
-        expect(await upgraded.all('SELECT box1, box2, box3, box4, box5, mastered FROM box_counts')).toEqual([
-          { box1: 1, box2: 0, box3: 1, box4: 0, box5: 0, mastered: 1 },
-        ]);
-        expect(await recount(upgraded, 1, made.categoryId)).toBe('2|0|1|0|0|1|4');
-      } finally {
-        await upgraded.close();
-        rmSync(dir, { recursive: true, force: true });
-      }
-    },
-  );
+  it('are counted from the cards a database already holds when it is upgraded', async () => {
+    const target = await emptyTarget();
+    const old = await openStore(target, { migrations: migrations.filter((m) => m.version < 3) });
+    const userId = Number(
+      await old.value("INSERT INTO users (phone, created_at) VALUES ('09120000000', 'x') RETURNING id"),
+    );
+    const made = await insertCategory(old, {
+      sourceType: 0,
+      ownerId: userId,
+      words: ['a', 'b', 'c', 'd'].map((term) => ({ term })),
+    });
+    const addCard = (wordId: number, box: number, mastered: number) =>
+      old.run(
+        'INSERT INTO cards (user_id, word_id, box, is_mastered) VALUES (?, ?, ?, ?)',
+        userId,
+        wordId,
+        box,
+        mastered,
+      );
+    await addCard(made.wordIds[0], 3, 0);
+    await addCard(made.wordIds[1], 5, 1);
+    await addCard(made.wordIds[2], 1, 0);
+    await old.close();
+    const upgraded = await openStore(target);
+    try {
+      expect(await upgraded.all('SELECT box1, box2, box3, box4, box5, mastered FROM box_counts')).toEqual([
+        { box1: 1, box2: 0, box3: 1, box4: 0, box5: 0, mastered: 1 },
+      ]);
+      expect(await recount(upgraded, userId, made.categoryId)).toBe('2|0|1|0|0|1|4');
+    } finally {
+      await upgraded.close();
+    }
+  });
 
   it('stay equal to a recount through answers, resets, deletes, moves and cleared cards', async () => {
     const other = await signIn(service);

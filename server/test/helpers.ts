@@ -5,12 +5,14 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { DEVELOPMENT_API_KEY, testConfig, type ServiceConfig } from '../src/config';
 import { openStore } from '../src/db/database';
 import type { Engine, Queries, Store } from '../src/db/store';
 import { buildServer, METHOD_PATH } from '../src/http/server';
 import { DevSmsSender } from '../src/sms/devSmsSender';
-import { dropTarget, testEngine, testTarget, type TestTarget } from './pg/database';
+import { databaseUrl, dropTarget, testEngine, testTarget, type TestTarget } from './pg/database';
 
 export const API_KEY = DEVELOPMENT_API_KEY;
 
@@ -351,4 +353,25 @@ export async function tableNames(db: Queries): Promise<string[]> {
 /** The environment naming a target, as an operator would set it for the service process. */
 export function targetEnv(target: DatabaseTarget): Record<string, string> {
   return 'file' in target ? { TAMVIK_DB: target.file } : { TAMVIK_DATABASE_URL: target.url };
+}
+
+let emptyMade = 0;
+
+/**
+ * A database with no schema at all, for tests of the migrations themselves: SQLite, a file not
+ * made yet; PostgreSQL, a new database on the test server (gone with the run, as testTarget's).
+ */
+export async function emptyTarget(): Promise<DatabaseTarget> {
+  if (engine === 'sqlite') return testTarget();
+  const { server, prefix } = inject('tamvikPg');
+  emptyMade += 1;
+  const name = `${prefix}_empty_${process.pid}_${emptyMade}`;
+  const admin = new pg.Client({ connectionString: server });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE template0`);
+  } finally {
+    await admin.end();
+  }
+  return { url: databaseUrl(server, name) };
 }

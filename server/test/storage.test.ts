@@ -4,78 +4,91 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openStore, schemaVersion } from '../src/db/database';
 import { migrations, type Migration } from '../src/db/migrations';
-import type { SqliteStore } from '../src/db/store';
+import type { Store } from '../src/db/store';
 import { Fields, InputRefused } from '../src/http/fields';
 import { cleanLine, cleanMultiline } from '../src/text';
-import { notSqlite } from './helpers';
+import { emptyTarget, notSqlite, tableNames, type DatabaseTarget } from './helpers';
 
-// A database file of its own and its schema from nothing or from an older version: the
-// PostgreSQL test databases are made from a template that is migrated already.
+// What only an SQLite file has: a folder made for it, its journal and its pragmas.
 describe.skipIf(notSqlite)('database file', () => {
   const dirs: string[] = [];
-  const tempFile = () => {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'tamvik-db-'));
-    dirs.push(dir);
-    return path.join(dir, 'nested', 'tamvik.sqlite');
-  };
-  const open = async (file: string, list?: readonly Migration[]) =>
-    (await openStore({ file }, list ? { migrations: list } : undefined)) as SqliteStore;
   afterEach(() => {
     for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
   });
 
   it('creates its folder, applies every migration once and keeps the data when reopened', async () => {
-    const file = tempFile();
-    const first = await open(file);
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'tamvik-db-'));
+    dirs.push(dir);
+    const file = path.join(dir, 'nested', 'tamvik.sqlite');
+    const first = await openStore({ file });
     expect(await schemaVersion(first)).toBe(migrations[migrations.length - 1].version);
     expect(first.connection.pragma('journal_mode', { simple: true })).toBe('wal');
     await first.run("INSERT INTO users (phone, created_at) VALUES ('09120000000', 'x')");
     await first.close();
 
-    const again = await open(file);
+    const again = await openStore({ file });
     expect(await again.value('SELECT COUNT(*) FROM schema_version')).toBe(migrations.length);
     expect(await again.value('SELECT COUNT(*) FROM users')).toBe(1);
     expect(again.connection.pragma('foreign_keys', { simple: true })).toBe(1);
     await again.close();
   });
+});
 
-  it('applies a migration numbered below one already applied, as side-by-side work lands in any order', async () => {
-    const file = tempFile();
+describe('migrations', () => {
+  const open = (target: DatabaseTarget, list?: readonly Migration[]) =>
+    openStore(target, list ? { migrations: list } : undefined);
+  const hasTable = async (db: Store, name: string) => (await tableNames(db)).includes(name);
+
+  it('apply every migration once and keep the data when reopened', async () => {
+    const target = await emptyTarget();
+    const first = await open(target);
+    expect(await schemaVersion(first)).toBe(migrations[migrations.length - 1].version);
+    await first.run("INSERT INTO users (phone, created_at) VALUES ('09120000000', 'x')");
+    await first.close();
+
+    const again = await open(target);
+    expect(await again.value('SELECT COUNT(*) FROM schema_version')).toBe(migrations.length);
+    expect(await again.value('SELECT COUNT(*) FROM users')).toBe(1);
+    await again.close();
+  });
+
+  it('apply a migration numbered below one already applied, as side-by-side work lands in any order', async () => {
+    const target = await emptyTarget();
     const one = { version: 1, name: 'one', sql: 'CREATE TABLE one_table (id INTEGER);' };
     const ten = { version: 10, name: 'ten', sql: 'CREATE TABLE ten_table (id INTEGER);' };
     const five = { version: 5, name: 'five', sql: 'CREATE TABLE five_table (id INTEGER);' };
-    await (await open(file, [one, ten] as Migration[])).close();
-    const db = await open(file, [one, five, ten] as Migration[]);
-    expect(await db.value("SELECT COUNT(*) FROM sqlite_master WHERE name = 'five_table'")).toBe(1);
+    await (await open(target, [one, ten])).close();
+    const db = await open(target, [one, five, ten]);
+    expect(await hasTable(db, 'five_table')).toBe(true);
     expect(await db.column('SELECT version FROM schema_version ORDER BY version')).toEqual([1, 5, 10]);
     await db.close();
   });
 
-  it('rolls a failing migration back and leaves the schema version where it was', async () => {
-    const file = tempFile();
-    await (await open(file)).close();
+  it('roll a failing migration back and leave the schema version where it was', async () => {
+    const target = await emptyTarget();
+    await (await open(target)).close();
     const broken = [
       ...migrations,
       { version: 999, name: 'broken', sql: 'CREATE TABLE extra (id INTEGER); SELECT nope FROM missing;' },
-    ] as Migration[];
-    await expect(open(file, broken)).rejects.toThrow();
-    const db = await open(file);
+    ];
+    await expect(open(target, broken)).rejects.toThrow();
+    const db = await open(target);
     expect(await schemaVersion(db)).toBe(migrations[migrations.length - 1].version);
-    expect(await db.value("SELECT COUNT(*) FROM sqlite_master WHERE name = 'extra'")).toBe(0);
+    expect(await hasTable(db, 'extra')).toBe(false);
     await db.close();
   });
 
-  it('keeps the releases published before versions were per platform, as android ones', async () => {
-    const file = tempFile();
+  it('keep the releases published before versions were per platform, as android ones', async () => {
+    const target = await emptyTarget();
     const before = await open(
-      file,
+      target,
       migrations.filter((m) => m.version < 6),
     );
     await before.run(
       "INSERT INTO app_versions (version, is_forced, direct_url, published_at) VALUES ('1.0.7', 1, 'https://x.example/a', 't')",
     );
     await before.close();
-    const db = await open(file);
+    const db = await open(target);
     expect(await db.all('SELECT platform, version, is_forced, direct_url FROM app_versions')).toEqual([
       { platform: 'android', version: '1.0.7', is_forced: 1, direct_url: 'https://x.example/a' },
     ]);
@@ -83,7 +96,7 @@ describe.skipIf(notSqlite)('database file', () => {
     await db.run("INSERT INTO app_versions (platform, version, published_at) VALUES ('web', '1.0.7', 't')");
     await expect(
       db.run("INSERT INTO app_versions (platform, version, published_at) VALUES ('web', '1.0.7', 't')"),
-    ).rejects.toThrow(/UNIQUE/);
+    ).rejects.toThrow(/UNIQUE|duplicate key/);
     await db.close();
   });
 });
