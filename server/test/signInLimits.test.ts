@@ -2,6 +2,7 @@
 // calling address and for the whole service; only work that was done is counted; tokens end
 // after their lifetime without use or when an administrator revokes them.
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/commands';
 import { loadConfig, type ServiceConfig } from '../src/config';
@@ -131,8 +132,8 @@ describe('only work that was done counts', () => {
     expect(others).toEqual(Array(9).fill('true'));
   });
 
-  // An SQLite writer waits only briefly for a write lock another connection holds; on
-  // PostgreSQL writers wait for the rows they change instead.
+  // An SQLite writer waits only briefly for the write lock another connection holds, then is
+  // answered busy; on PostgreSQL a method's writes wait for the rows they need instead.
   it.skipIf(notSqlite)('does not count a write that failed on a locked database', async () => {
     await start({ writesPerMinute: { categories: 3, vocabs: 120 } });
     const learner = await signIn(service);
@@ -188,42 +189,59 @@ describe('token lifetime and revocation', () => {
     expect(await busy.callOne('UpdateProfile', { fullName: 'Busy', email: '' })).toBe('true');
   });
 
-  // As above: a lock on the whole database is SQLite's.
-  it.skipIf(notSqlite)(
-    'records a use later when the database is locked, without slowing or failing the read',
-    async () => {
-      await start();
-      const learner = await signIn(service);
-      service.clock.advance(2 * HOUR);
-      const lastUse = () => count('SELECT last_used_ms FROM auth_tokens WHERE user_id = ?', learner.userId);
-      const before = await lastUse();
-      // A call's time, compared with the same call while the lock is free: a wait for the lock
-      // would add the 100 ms busy timeout to each locked call, whatever else slows the machine.
-      const timed = async () => {
-        const started = performance.now();
-        expect(await learner.callOne('GetLevelInfo')).toMatch(/^\d+\|/);
-        return performance.now() - started;
-      };
-      const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-      const holder = new Database(service.config.dbPath);
+  /**
+   * Another connection holding what recording a token's use needs: on SQLite the write lock of
+   * the whole database, on PostgreSQL the token's row.
+   */
+  async function holdTokenRow(userId: number): Promise<() => Promise<void>> {
+    if ('file' in service.target) {
+      const holder = new Database(service.target.file);
       holder.exec('BEGIN IMMEDIATE');
-      const locked: number[] = [];
-      try {
-        for (let i = 0; i < 5; i++) locked.push(await timed());
-      } finally {
+      return async () => {
         holder.exec('ROLLBACK');
         holder.close();
-      }
-      expect(await lastUse()).toBe(before);
-      await learner.callOne('GetLevelInfo');
-      expect(await lastUse()).toBe(service.clock.now().getTime());
-      const free: number[] = [];
-      for (let i = 0; i < 5; i++) free.push(await timed());
-      expect(median(locked), `locked ${locked.join(', ')}; free ${free.join(', ')}`).toBeLessThan(
-        median(free) + 50,
-      );
-    },
-  );
+      };
+    }
+    const holder = new pg.Client({ connectionString: service.target.url });
+    await holder.connect();
+    await holder.query('BEGIN');
+    await holder.query('SELECT id FROM auth_tokens WHERE user_id = $1 FOR UPDATE', [userId]);
+    return async () => {
+      await holder.query('ROLLBACK');
+      await holder.end();
+    };
+  }
+
+  it('records a use later when the token is locked by another connection, without slowing or failing the read', async () => {
+    await start();
+    const learner = await signIn(service);
+    service.clock.advance(2 * HOUR);
+    const lastUse = () => count('SELECT last_used_ms FROM auth_tokens WHERE user_id = ?', learner.userId);
+    const before = await lastUse();
+    // A call's time, compared with the same call while the lock is free: a wait for the lock
+    // would add the 100 ms busy timeout to each locked call, whatever else slows the machine.
+    const timed = async () => {
+      const started = performance.now();
+      expect(await learner.callOne('GetLevelInfo')).toMatch(/^\d+\|/);
+      return performance.now() - started;
+    };
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const release = await holdTokenRow(learner.userId);
+    const locked: number[] = [];
+    try {
+      for (let i = 0; i < 5; i++) locked.push(await timed());
+    } finally {
+      await release();
+    }
+    expect(await lastUse()).toBe(before);
+    await learner.callOne('GetLevelInfo');
+    expect(await lastUse()).toBe(service.clock.now().getTime());
+    const free: number[] = [];
+    for (let i = 0; i < 5; i++) free.push(await timed());
+    expect(median(locked), `locked ${locked.join(', ')}; free ${free.join(', ')}`).toBeLessThan(
+      median(free) + 50,
+    );
+  });
 
   it('revokes every token of one learner from the admin command and leaves others alone', async () => {
     await start();
