@@ -7,10 +7,12 @@ import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin, USAGE } from '../src/admin/commands';
 import { openStore } from '../src/db/database';
+import { migrations } from '../src/db/migrations';
 import type { SqliteStore } from '../src/db/store';
 import { seedIfEmpty } from '../src/seed/seed';
 import {
   callOne,
+  emptyTarget,
   notSqlite,
   signIn,
   startService,
@@ -332,6 +334,38 @@ describe('npm run admin', () => {
     expect('code' in bad ? bad.code : 0).toBe(1);
     expect(bad.stdout).toContain('Usage: npm run admin');
     // Two Node processes start here; on a busy machine that takes more than the default 5 s.
+  }, 30_000);
+
+  it('migrates an empty database to the current schema, and says so when it is up to date', async () => {
+    const target = await emptyTarget();
+    const named = targetSettings(target);
+    const env = {
+      ...withoutDatabaseSettings(process.env),
+      ...(named.dbPath ? { TAMVIK_DB: named.dbPath } : { TAMVIK_DATABASE_URL: named.databaseUrl }),
+    };
+    const migrate = async () =>
+      (
+        await promisify(execFile)(
+          process.execPath,
+          ['--import', 'tsx', 'server/src/admin/cli.ts', 'migrate'],
+          {
+            env,
+          },
+        )
+      ).stdout.trim();
+    const latest = migrations[migrations.length - 1].version;
+    expect(await migrate()).toMatch(new RegExp(`^Migrated \\S+ from schema version 0 to ${latest}\\.$`));
+    expect(await migrate()).toMatch(
+      new RegExp(`^The schema of \\S+ is up to date \\(version ${latest}\\)\\.$`),
+    );
+    const db = await openStore(target, { migrations: [] });
+    try {
+      expect(await db.column('SELECT version FROM schema_version ORDER BY version')).toEqual(
+        migrations.map((m) => m.version).sort((x, y) => x - y),
+      );
+    } finally {
+      await db.close();
+    }
   }, 30_000);
 
   // Planner statistics and backup files are SQLite's.
