@@ -255,6 +255,27 @@ const SCHEMA_VERSION_TABLE = `CREATE TABLE IF NOT EXISTS schema_version (
   applied_at TEXT NOT NULL
 )`;
 
+// A migration that copies rows with their ids (a table rebuilt under a new form) leaves the
+// id's sequence behind them; SQLite gives the next row the id above the highest, so does this.
+// A sequence already ahead stays where it is.
+const IDENTITIES_CATCH_UP = `DO $$
+DECLARE
+  c record;
+  highest bigint;
+BEGIN
+  FOR c IN SELECT table_name, column_name FROM information_schema.columns
+           WHERE table_schema = current_schema() AND is_identity = 'YES' LOOP
+    EXECUTE format('SELECT MAX(%I) FROM %I', c.column_name, c.table_name) INTO highest;
+    IF highest >= 1 THEN
+      -- The next value is last_value, or the one after once it has been given out.
+      EXECUTE format(
+        'SELECT setval(%L, %s) FROM %s WHERE last_value + CASE WHEN is_called THEN 1 ELSE 0 END <= %s',
+        pg_get_serial_sequence(quote_ident(c.table_name), c.column_name), highest,
+        pg_get_serial_sequence(quote_ident(c.table_name), c.column_name), highest);
+    END IF;
+  END LOOP;
+END $$`;
+
 // Instances starting together on one PostgreSQL database migrate one after another.
 const MIGRATION_LOCK = 7_152_402_318;
 
@@ -323,6 +344,7 @@ async function migratePostgres(store: PgStore, ordered: readonly Migration[]): P
         }
         done.push(migration.version);
       }
+      if (done.length > 0) await client.query(IDENTITIES_CATCH_UP);
       return done;
     } finally {
       await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {
