@@ -117,12 +117,12 @@ describe.skipIf(notSqlite)('query plans of every method on a database of 2,000 l
       'SELECT w.id FROM words w WHERE w.term = ?',
       ['words'],
     ],
-    // Removing a learner reaches their read marks, their slider taps and (through their purchase
-    // requests) their grants by columns without an index.
+    // Removing a learner reaches their read marks and their slider taps by columns without an
+    // index.
     [
       'the foreign-key lookups of a delete',
       'DELETE FROM users WHERE id = ?',
-      ['notification_reads', 'slider_clicks', 'user_packs'],
+      ['notification_reads', 'slider_clicks'],
     ],
     ['nothing in an index search', 'SELECT id FROM words WHERE category_id = ?', []],
   ])('the check itself finds %s', (_label, text, tables) => {

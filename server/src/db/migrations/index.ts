@@ -7,6 +7,7 @@ import { operatorConsole } from './006_console';
 import { wordImports } from './007_word_imports';
 import { listVersions, listVersionsPostgres } from './008_list_versions';
 import { devOutbox } from './009_dev_outbox';
+import { purchaseGrantsIndex } from './010_purchase_grants_index';
 
 export { postgresText } from './postgres';
 
@@ -30,4 +31,5 @@ export const migrations: readonly Migration[] = [
   { version: 7, name: 'word imports', sql: wordImports },
   { version: 8, name: 'word list versions', sql: listVersions, postgres: listVersionsPostgres },
   { version: 9, name: 'development outbox', sql: devOutbox },
+  { version: 10, name: 'purchase grants index', sql: purchaseGrantsIndex },
 ];
