@@ -2,7 +2,14 @@
 // steps, and a learner reading at the same moment is answered between them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Queries, SqlValue, Store } from '../src/db/store';
-import { createCategoryWithWords, signIn, startService, type Learner, type TestService } from './helpers';
+import {
+  createCategoryWithWords,
+  engine,
+  signIn,
+  startService,
+  type Learner,
+  type TestService,
+} from './helpers';
 
 const WORDS = 5000;
 const ANSWERS_PER_WORD = 5;
@@ -154,21 +161,28 @@ describe('deleting a large category', () => {
         s.answers + s.sessions + s.words < whole.answers + whole.sessions + whole.words,
     );
     const shown = `progress at the reader's replies: ${JSON.stringify(seen)}`;
-    // The reader was answered at several points of the delete, both while it cleared the answer
-    // log's references and while it removed the words.
+    // The reader was answered at several points of the delete, which another connection saw
+    // commit in steps.
     expect(new Set(midway.map((s) => JSON.stringify(s))).size, shown).toBeGreaterThanOrEqual(MIDWAY_REPLIES);
-    expect(
-      midway.some((s) => s.answers > 0 && s.answers < whole.answers),
-      shown,
-    ).toBe(true);
-    expect(
-      midway.some((s) => s.answers === 0 && s.sessions === 0 && s.words > 0 && s.words < whole.words),
-      shown,
-    ).toBe(true);
-    const states = [whole, ...seen, { answers: 0, sessions: 0, words: 0 }];
-    for (const part of ['answers', 'words'] as const) {
-      const steps = states.slice(1).map((s, k) => states[k][part] - s[part]);
-      expect(Math.max(...steps), shown).toBeLessThanOrEqual(whole[part] * MOST_BETWEEN_REPLIES);
+    // On SQLite the reader's requests and the delete's steps take turns on the one connection, so
+    // the reader is answered while it clears the answer log's references and while it removes the
+    // words, never more than a share of the work apart. On PostgreSQL nothing makes them take
+    // turns (a reader never waits for the delete): how far the delete gets between two replies is
+    // only a matter of speed.
+    if (engine === 'sqlite') {
+      expect(
+        midway.some((s) => s.answers > 0 && s.answers < whole.answers),
+        shown,
+      ).toBe(true);
+      expect(
+        midway.some((s) => s.answers === 0 && s.sessions === 0 && s.words > 0 && s.words < whole.words),
+        shown,
+      ).toBe(true);
+      const states = [whole, ...seen, { answers: 0, sessions: 0, words: 0 }];
+      for (const part of ['answers', 'words'] as const) {
+        const steps = states.slice(1).map((s, k) => states[k][part] - s[part]);
+        expect(Math.max(...steps), shown).toBeLessThanOrEqual(whole[part] * MOST_BETWEEN_REPLIES);
+      }
     }
 
     expect(await count('SELECT COUNT(*) FROM categories WHERE id = ?', categoryId)).toBe(0);
