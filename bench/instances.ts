@@ -62,8 +62,8 @@ export interface InstancesFigures {
     /** What happens when the only instance is killed: nothing goes on, nothing is lost. */
     survivors: number;
     acknowledged: number;
-    /** Requests to the killed instance that got no reply, sent again to a survivor. */
-    resent: number;
+    /** Requests to the killed instance that got no reply; with survivors, sent again to one of them. */
+    unanswered: number;
     /** Failures of requests to the instances still running. */
     survivorFailures: number;
     missing: number;
@@ -241,7 +241,7 @@ export async function runInstances(options: InstancesOptions): Promise<Instances
     const killed = 0;
     let killing = false;
     let stopAt = Number.POSITIVE_INFINITY;
-    let resent = 0;
+    let unanswered = 0;
     let survivorFailures = 0;
     let killAcknowledged = 0;
     const burst = async (learner: Learner) => {
@@ -272,7 +272,7 @@ export async function runInstances(options: InstancesOptions): Promise<Instances
             // No reply from the instance being killed: the answer goes again to the next one.
             if (i === killed && killing) {
               ring.alive.delete(killed);
-              resent += 1;
+              unanswered += 1;
               continue;
             }
             survivorFailures += 1;
@@ -317,7 +317,7 @@ export async function runInstances(options: InstancesOptions): Promise<Instances
       kill: {
         survivors: options.instances - 1,
         acknowledged: killAcknowledged,
-        resent,
+        unanswered,
         survivorFailures,
         missing: kill.missing,
         doubled: kill.doubled,

@@ -424,7 +424,7 @@ if (isMain) {
         `${`${f.engine} × ${f.instances}`.padEnd(13)} ${f.requests} requests in ${f.seconds} s (${f.throughput}/s)  ` +
           `p50 ${f.latencyMs.p50} ms  p95 ${f.latencyMs.p95} ms  p99 ${f.latencyMs.p99} ms  failed ${f.failed}  ` +
           `answers ${f.answersAcknowledged} acknowledged, ${f.answersMissing} missing, ${f.answersDoubled} doubled  ` +
-          `kill: ${f.kill.acknowledged} acknowledged, ${f.kill.resent} sent again, ${f.kill.missing} lost, ` +
+          `kill: ${f.kill.acknowledged} acknowledged, ${f.kill.unanswered} unanswered by the killed one, ${f.kill.missing} lost, ` +
           `${f.kill.doubled} doubled, ${f.kill.survivorFailures} failed on survivors`,
       );
     problems = runs.flatMap(instanceShortfalls);
