@@ -103,34 +103,74 @@ describe(`store on ${testEngine}`, () => {
 // ---------------------------------------------------------------------------------------------
 
 interface Shape {
+  /** Per table: each column with its nullness and default. */
   columns: Record<string, string[]>;
   indexes: string[];
+  /** `table(column) -> parent(column) on delete …`. */
+  foreignKeys: string[];
+  /** `table(columns)` of every primary key and unique constraint. */
+  uniqueKeys: string[];
 }
+
+/** A default as both engines print it: PostgreSQL adds a cast to literals. */
+const plainDefault = (value: string | null) => (value ?? '').replace(/::[a-z ]+$/, '');
 
 async function sqliteShape(store: Store): Promise<Shape> {
   const tables = await store.column<string>(
     "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
   );
-  const columns: Record<string, string[]> = {};
+  const shape: Shape = { columns: {}, indexes: [], foreignKeys: [], uniqueKeys: [] };
   for (const table of tables) {
-    const info = await store.all<{ name: string; notnull: number; pk: number }>(
+    const info = await store.all<{ name: string; notnull: number; pk: number; dflt_value: string | null }>(
       `PRAGMA table_info(${table})`,
     );
-    columns[table] = info.map((c) => `${c.name}${c.notnull || c.pk ? ' not null' : ''}`).sort();
+    shape.columns[table] = info
+      .map((c) => `${c.name}${c.notnull || c.pk ? ' not null' : ''} ${plainDefault(c.dflt_value)}`)
+      .sort();
+    const keys = await store.all<{ from: string; table: string; to: string; on_delete: string }>(
+      `PRAGMA foreign_key_list(${table})`,
+    );
+    for (const key of keys) {
+      shape.foreignKeys.push(
+        `${table}(${key.from}) -> ${key.table}(${key.to}) on delete ${key.on_delete.toLowerCase()}`,
+      );
+    }
+    const indexes = await store.all<{ name: string; unique: number; origin: string }>(
+      `PRAGMA index_list(${table})`,
+    );
+    for (const index of indexes.filter((i) => i.unique && i.origin !== 'c')) {
+      const columns = await store.column<string>(
+        `SELECT name FROM pragma_index_info('${index.name}') ORDER BY seqno`,
+      );
+      shape.uniqueKeys.push(`${table}(${columns.join(', ')})`);
+    }
+    // An INTEGER PRIMARY KEY is the rowid: the table's key without an index of its own.
+    const key = info.filter((c) => c.pk > 0);
+    if (key.length === 1 && !indexes.some((i) => i.origin === 'pk'))
+      shape.uniqueKeys.push(`${table}(${key[0].name})`);
   }
-  const indexes = await store.column<string>(
+  shape.indexes = await store.column<string>(
     "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
   );
-  return { columns, indexes };
+  shape.foreignKeys.sort();
+  shape.uniqueKeys.sort();
+  return shape;
 }
 
 async function postgresShape(store: Store): Promise<Shape> {
-  const info = await store.all<{ table_name: string; column_name: string; is_nullable: string }>(
-    "SELECT table_name, column_name, is_nullable FROM information_schema.columns WHERE table_schema = 'public'",
+  const info = await store.all<{
+    table_name: string;
+    column_name: string;
+    is_nullable: string;
+    column_default: string | null;
+  }>(
+    "SELECT table_name, column_name, is_nullable, column_default FROM information_schema.columns WHERE table_schema = 'public'",
   );
   const columns: Record<string, string[]> = {};
   for (const c of info) {
-    (columns[c.table_name] ??= []).push(`${c.column_name}${c.is_nullable === 'NO' ? ' not null' : ''}`);
+    (columns[c.table_name] ??= []).push(
+      `${c.column_name}${c.is_nullable === 'NO' ? ' not null' : ''} ${plainDefault(c.column_default)}`,
+    );
   }
   for (const list of Object.values(columns)) list.sort();
   // Indexes made by CREATE INDEX; keys and UNIQUE columns have their own on both engines.
@@ -140,7 +180,29 @@ async function postgresShape(store: Store): Promise<Shape> {
        AND NOT EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conname = i.indexname)
      ORDER BY i.indexname`,
   );
-  return { columns: Object.fromEntries(Object.entries(columns).sort()), indexes };
+  const foreignKeys = await store.column<string>(
+    `SELECT c.conrelid::regclass || '(' || a.attname || ') -> ' || c.confrelid::regclass || '(' || p.attname || ') on delete '
+       || CASE c.confdeltype WHEN 'c' THEN 'cascade' WHEN 'n' THEN 'set null' WHEN 'a' THEN 'no action'
+                             WHEN 'r' THEN 'restrict' ELSE 'set default' END
+     FROM pg_constraint c
+     JOIN pg_attribute a ON a.attrelid = c.conrelid AND a.attnum = c.conkey[1]
+     JOIN pg_attribute p ON p.attrelid = c.confrelid AND p.attnum = c.confkey[1]
+     WHERE c.contype = 'f' AND c.connamespace = 'public'::regnamespace`,
+  );
+  const uniqueKeys = await store.column<string>(
+    `SELECT c.conrelid::regclass || '(' || string_agg(a.attname, ', ' ORDER BY k.n) || ')'
+     FROM pg_constraint c
+     CROSS JOIN LATERAL unnest(c.conkey) WITH ORDINALITY AS k(attnum, n)
+     JOIN pg_attribute a ON a.attrelid = c.conrelid AND a.attnum = k.attnum
+     WHERE c.contype IN ('p', 'u') AND c.connamespace = 'public'::regnamespace
+     GROUP BY c.oid, c.conrelid`,
+  );
+  return {
+    columns: Object.fromEntries(Object.entries(columns).sort()),
+    indexes,
+    foreignKeys: foreignKeys.sort(),
+    uniqueKeys: uniqueKeys.sort(),
+  };
 }
 
 // What the count and version triggers must make of the same changes on either engine.
@@ -197,13 +259,13 @@ describe.runIf(testEngine === 'postgres')('the PostgreSQL schema', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('has the tables, columns and indexes the SQLite migrations make', async () => {
+  it('has the tables, columns, defaults, keys and indexes the SQLite migrations make', async () => {
     const [expected, actual] = [await sqliteShape(sqlite), await postgresShape(postgres)];
     expect(actual.columns).toEqual(expected.columns);
-    expect(actual.indexes).toEqual(
-      // NOCASE unique names become a unique index on lower(name).
-      [...expected.indexes, 'operators_name_key'].sort(),
-    );
+    expect(actual.foreignKeys).toEqual(expected.foreignKeys);
+    // The NOCASE unique name is a unique index on lower(name) on PostgreSQL.
+    expect(actual.uniqueKeys).toEqual(expected.uniqueKeys.filter((key) => key !== 'operators(name)'));
+    expect(actual.indexes).toEqual([...expected.indexes, 'operators_name_key'].sort());
   });
 
   it('keeps box counts and list versions as the SQLite triggers do', async () => {
