@@ -329,6 +329,7 @@ export class PgStore implements Store {
 
   async exec(script: string): Promise<void> {
     const scope = pgScopes.getStore();
+    if (scope?.store === this && !scope.open) throw new TransactionFinished();
     await (scope?.store === this ? scope.client : this.pool).query(script);
   }
 
