@@ -4,7 +4,9 @@ import { openStore } from '../db/database';
 import { seedIfEmpty } from './seed';
 
 const config = loadConfig();
-const db = await openStore(config.databaseUrl ? { url: config.databaseUrl, pool: 1 } : { file: config.dbPath });
+const db = await openStore(
+  config.databaseUrl ? { url: config.databaseUrl, pool: 1 } : { file: config.dbPath },
+);
 try {
   if (await seedIfEmpty(db, { timeZone: config.timeZone })) {
     console.log(`Demo data written to ${db.label}`);

@@ -41,7 +41,12 @@ const insertId = async (db: Queries, text: string, ...params: SqlValue[]) =>
   Number(await db.value<number>(`${text} RETURNING id`, ...params));
 
 async function seed(db: Queries, at: string): Promise<void> {
-  const addCategory = async (category: DemoCategory, sourceType: 1 | 2, packId: number | null, order: number) => {
+  const addCategory = async (
+    category: DemoCategory,
+    sourceType: 1 | 2,
+    packId: number | null,
+    order: number,
+  ) => {
     const id = await insertId(
       db,
       `INSERT INTO categories (owner_id, source_type, pack_id, name, description, icon, color_code,
@@ -78,7 +83,8 @@ async function seed(db: Queries, at: string): Promise<void> {
   };
 
   const publicIds: number[] = [];
-  for (const [i, category] of publicCategories.entries()) publicIds.push(await addCategory(category, 2, null, i + 1));
+  for (const [i, category] of publicCategories.entries())
+    publicIds.push(await addCategory(category, 2, null, i + 1));
 
   const packIds: number[] = [];
   for (const [i, pack] of packs.entries()) {
