@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openStore } from '../../src/db/database';
+import { openStore, writeUnlessLocked } from '../../src/db/database';
 import { postgresText } from '../../src/db/migrations';
 import { TransactionFinished, type Queries, type Store } from '../../src/db/store';
 import { testEngine, testTarget } from './database';
@@ -12,8 +12,10 @@ import { testEngine, testTarget } from './database';
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 let db: Store;
+let target: Awaited<ReturnType<typeof testTarget>>;
 beforeAll(async () => {
-  db = await openStore(await testTarget());
+  target = await testTarget();
+  db = await openStore(target);
   const table = 'CREATE TABLE t (id INTEGER PRIMARY KEY, n INTEGER NOT NULL, b BLOB)';
   await db.exec(db.engine === 'postgres' ? postgresText(table) : table);
 });
@@ -84,6 +86,42 @@ describe(`store on ${testEngine}`, () => {
       late = sleep(20).then(() => db.value('SELECT 1'));
     });
     await expect(late).rejects.toBeInstanceOf(TransactionFinished);
+  });
+
+  it('skips a write that would wait for a lock another connection holds, and makes it once free', async () => {
+    await db.run('DELETE FROM t');
+    await db.run('INSERT INTO t (id, n) VALUES (1, 0)');
+    const other = await openStore(target);
+    let release!: () => void;
+    let locked!: () => void;
+    const held = new Promise<void>((resolve) => (locked = resolve));
+    const released = new Promise<void>((resolve) => (release = resolve));
+    // On PostgreSQL the holder may conflict with what the test wrote meanwhile and run again.
+    const holder = other.transaction(async () => {
+      await other.run('UPDATE t SET n = 1 WHERE id = 1');
+      locked();
+      await released;
+    });
+    await held;
+    const write = () => writeUnlessLocked(db, () => db.run('UPDATE t SET n = 2 WHERE id = 1'), 20);
+    const started = performance.now();
+    expect(await write()).toBe(false);
+    expect(performance.now() - started).toBeLessThan(1000);
+    if (db.engine === 'postgres') {
+      // Inside a transaction the skipped write leaves the rest of it, and its lock limit goes.
+      await db.transaction(async () => {
+        await db.run('INSERT INTO t (id, n) VALUES (7, 0)');
+        expect(await write()).toBe(false);
+        expect(await db.value("SELECT current_setting('lock_timeout')")).toBe('0');
+        await db.run('INSERT INTO t (id, n) VALUES (8, 0)');
+      });
+      expect(await rows()).toEqual([1, 7, 8]);
+    }
+    release();
+    await holder;
+    await other.close();
+    expect(await write()).toBe(true);
+    expect(await db.value('SELECT n FROM t WHERE id = 1')).toBe(2);
   });
 
   it('gives whole numbers as numbers and bytes as bytes', async () => {
