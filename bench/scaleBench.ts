@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { testConfig } from '../server/src/config';
+import { quoted } from '../server/src/admin/bulk';
 import { openStore } from '../server/src/db/database';
 import type { SqliteStore, Store } from '../server/src/db/store';
 import { buildServer } from '../server/src/http/server';
@@ -15,7 +16,7 @@ import { DevSmsSender } from '../server/src/sms/devSmsSender';
 import { caseName, invoke, METHOD_CASES, type MethodCase, type ScaleContext } from './scale/cases';
 import { ACTIVE_LEARNER, generate } from './scale/generate';
 import { benchServer } from './postgres';
-import { formatPlan, plansOf, recordStatements, rowCount, type Recorder } from './scale/plans';
+import { formatPlan, plansOf, postgresPlansOf, recordStatements, type Recorder } from './scale/plans';
 
 const ENGINES = ['sqlite', 'postgres'] as const;
 
@@ -54,8 +55,7 @@ interface Size {
   learners: number;
   dir: string;
   db: Store;
-  /** SQLite only: the statements run, for their plans */
-  recorder?: Recorder;
+  recorder: Recorder;
   ctx: ScaleContext;
   bytes: number;
   close(): Promise<void>;
@@ -72,7 +72,7 @@ async function makeSize(learners: number): Promise<Size> {
     engine === 'postgres'
       ? await openStore({ url: await server!.create(`scale_${learners}`) })
       : await openStore({ file: config.dbPath });
-  const recorder = db.engine === 'sqlite' ? recordStatements(db) : undefined;
+  const recorder = recordStatements(db);
   const started = performance.now();
   const generated = await generate(db, {
     learners,
@@ -114,11 +114,11 @@ async function makeSize(learners: number): Promise<Size> {
 
 async function timeOne(size: Size, c: MethodCase, i: number): Promise<number> {
   const fields = await c.fields(size.ctx, i);
-  if (size.recorder) size.recorder.recording = true;
+  size.recorder.recording = true;
   const started = performance.now();
   const texts = await invoke(size.ctx, c.method, fields);
   const ms = performance.now() - started;
-  if (size.recorder) size.recorder.recording = false;
+  size.recorder.recording = false;
   if (!c.ok(texts))
     throw new Error(
       `${caseName(c)} at ${size.learners} learners answered ${JSON.stringify(texts.slice(0, 3))}`,
@@ -175,19 +175,30 @@ try {
     );
   }
 
-  // Plans of every statement the calls ran, on the larger database.
+  // Plans of every statement the calls ran, on the larger database. PostgreSQL reads a small
+  // table whole by choice, so there only tables above a thousand rows count.
   const large = sizes[1];
-  const scanning = large.recorder
-    ? plansOf(large.db, large.recorder.calls.values()).filter((p) => p.steps.some((s) => s.scanned))
-    : [];
-  console.log(`\nStatements that read a whole table (${large.learners} learners):`);
-  if (!large.recorder) console.log('  (the plans are read on SQLite: run --engine sqlite)');
-  else if (scanning.length === 0) console.log('  none');
+  const plans =
+    large.db.engine === 'sqlite'
+      ? plansOf(large.db, large.recorder.calls.values())
+      : await postgresPlansOf(large.db, large.recorder.calls.values());
+  const sizeOf = new Map<string, number>();
+  for (const plan of plans)
+    for (const step of plan.steps)
+      if (step.scanned && !sizeOf.has(step.scanned))
+        sizeOf.set(
+          step.scanned,
+          Number(await large.db.value(`SELECT COUNT(*) FROM ${quoted(step.scanned)}`)),
+        );
+  const minRows = large.db.engine === 'sqlite' ? 0 : 1000;
+  const scanning = plans.filter((p) => p.steps.some((s) => s.scanned && sizeOf.get(s.scanned)! >= minRows));
+  console.log(
+    `\nStatements that read a whole table (${large.learners} learners${minRows ? `, tables over ${minRows} rows` : ''}):`,
+  );
+  if (scanning.length === 0) console.log('  none');
   for (const plan of scanning) {
     const tables = [...new Set(plan.steps.flatMap((s) => (s.scanned ? [s.scanned] : [])))];
-    console.log(
-      `\n  [${tables.map((t) => `${t}: ${rowCount(large.db, t).toLocaleString('en')} rows`).join(', ')}]`,
-    );
+    console.log(`\n  [${tables.map((t) => `${t}: ${sizeOf.get(t)!.toLocaleString('en')} rows`).join(', ')}]`);
     console.log(formatPlan(plan).replace(/^/gm, '  '));
   }
 } finally {

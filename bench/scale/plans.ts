@@ -1,10 +1,10 @@
 // Query plans of what the service really runs: every statement prepared on the database is
 // recorded with the parameters of its calls, then explained with those parameters. Deletes also
 // get the lookups their foreign keys make in the tables that refer to the deleted rows (the
-// plan of a DELETE shows only the first level of those). SQLite's plans: these work on the
-// connection under an SQLite store.
+// plan of a DELETE shows only the first level of those). SQLite's plans are read on the
+// connection under an SQLite store; PostgreSQL's (postgresPlansOf) through the store.
 import type Database from 'better-sqlite3';
-import type { SqliteStore, Store } from '../../server/src/db/store';
+import type { Queries, SqliteStore, SqlValue, Store } from '../../server/src/db/store';
 
 type Db = Database.Database;
 
@@ -26,10 +26,28 @@ export interface Recorder {
 
 const RUNNERS = ['run', 'get', 'all', 'iterate'] as const;
 
-/** Records the statements prepared on `db` from now on (the statement cache keeps what is wrapped). */
+const QUERIES = ['get', 'all', 'value', 'column', 'run'] as const;
+
+/**
+ * Records the statements run on the store from now on. SQLite: those prepared from now on (the
+ * statement cache keeps what is wrapped).
+ */
 export function recordStatements(store: Store): Recorder {
-  const db = connectionOf(store);
   const recorder: Recorder = { calls: new Map(), recording: false };
+  if (store.engine === 'postgres') {
+    for (const name of QUERIES) {
+      const original = store[name].bind(store) as (text: string, ...params: SqlValue[]) => Promise<unknown>;
+      Object.defineProperty(store, name, {
+        value: (text: string, ...params: SqlValue[]) => {
+          if (recorder.recording && !recorder.calls.has(text))
+            recorder.calls.set(text, { sql: text, params });
+          return original(text, ...params);
+        },
+      });
+    }
+    return recorder;
+  }
+  const db = connectionOf(store);
   const prepare = db.prepare.bind(db);
   db.prepare = ((text: string) => {
     const statement = prepare(text);
@@ -181,4 +199,39 @@ export function largeScans(
 export function formatPlan(plan: Plan): string {
   const sqlText = plan.sql.replace(/\s+/g, ' ').trim();
   return [sqlText, ...plan.steps.map((s) => `    ${s.scanned ? '!! ' : ''}${s.detail}`)].join('\n');
+}
+
+interface PostgresNode {
+  'Node Type': string;
+  'Relation Name'?: string;
+  'Index Name'?: string;
+  Plans?: PostgresNode[];
+}
+
+/**
+ * PostgreSQL's plans of the recorded calls, explained with their parameters (EXPLAIN without
+ * ANALYZE runs nothing). A sequential scan is marked as reading its table whole.
+ */
+export async function postgresPlansOf(db: Queries, calls: Iterable<RecordedCall>): Promise<Plan[]> {
+  const plans: Plan[] = [];
+  for (const call of calls) {
+    if (!/^\s*(SELECT|INSERT|UPDATE|DELETE|WITH)\b/i.test(call.sql)) continue;
+    const [plan] = (await db.value<{ Plan: PostgresNode }[]>(
+      `EXPLAIN (FORMAT JSON) ${call.sql}`,
+      ...(call.params as SqlValue[]),
+    ))!;
+    const steps: PlanStep[] = [];
+    const walk = (node: PostgresNode, depth: number) => {
+      const on = node['Relation Name'] ? ` on ${node['Relation Name']}` : '';
+      const index = node['Index Name'] ? ` using ${node['Index Name']}` : '';
+      steps.push({
+        detail: `${'  '.repeat(depth)}${node['Node Type']}${index}${on}`,
+        scanned: node['Node Type'] === 'Seq Scan' ? (node['Relation Name'] ?? null) : null,
+      });
+      for (const child of node.Plans ?? []) walk(child, depth + 1);
+    };
+    walk(plan.Plan, 0);
+    plans.push({ sql: call.sql, steps });
+  }
+  return plans;
 }
