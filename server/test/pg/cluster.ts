@@ -2,7 +2,16 @@
 // temporary folder, run by an unprivileged user on a free loopback port, removed when stopped.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chownSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -55,6 +64,42 @@ export interface ClusterOptions {
   maxConnections?: number;
 }
 
+const PREFIX = 'tamvik-pg-';
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Clusters of earlier runs whose test process was killed outright (SIGKILL leaves no time to
+ * stop them) are stopped and removed; those of runs still going are left alone.
+ */
+function removeOrphans(run: (program: string, args: string[]) => void): void {
+  for (const name of readdirSync(os.tmpdir()).filter((entry) => entry.startsWith(PREFIX))) {
+    const dir = path.join(os.tmpdir(), name);
+    let owner: number;
+    try {
+      owner = Number(readFileSync(path.join(dir, 'owner'), 'utf8'));
+    } catch {
+      continue;
+    }
+    if (!Number.isInteger(owner) || owner <= 0 || alive(owner)) continue;
+    try {
+      if (existsSync(path.join(dir, 'data', 'postmaster.pid'))) {
+        run('pg_ctl', ['stop', '-D', path.join(dir, 'data'), '-m', 'immediate', '-w']);
+      }
+    } catch {
+      // Already stopped.
+    }
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export async function startCluster(options: ClusterOptions = {}): Promise<Cluster> {
   const bin = postgresBin();
   if (!bin)
@@ -62,15 +107,18 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
       'PostgreSQL is not installed (apt-get install postgresql), and TAMVIK_TEST_PG is not set',
     );
   const user = serverUser();
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'tamvik-pg-'));
+  const runIn = (cwd: string) => (program: string, args: string[]) => {
+    const command = user ? 'runuser' : path.join(bin, program);
+    const full = user ? ['-u', user.name, '--', path.join(bin, program), ...args] : args;
+    execFileSync(command, full, { stdio: ['ignore', 'pipe', 'pipe'], cwd });
+  };
+  removeOrphans(runIn(os.tmpdir()));
+  const dir = mkdtempSync(path.join(os.tmpdir(), PREFIX));
+  writeFileSync(path.join(dir, 'owner'), String(process.pid));
   const data = path.join(dir, 'data');
   const socket = path.join(dir, 'socket');
   const password = randomBytes(18).toString('hex');
-  const run = (program: string, args: string[]) => {
-    const command = user ? 'runuser' : path.join(bin, program);
-    const full = user ? ['-u', user.name, '--', path.join(bin, program), ...args] : args;
-    execFileSync(command, full, { stdio: ['ignore', 'pipe', 'pipe'], cwd: dir });
-  };
+  const run = runIn(dir);
 
   let started = false;
   const stop = () => {
