@@ -313,7 +313,7 @@ async function recordMigration(db: Queries, migration: Migration): Promise<void>
   );
 }
 
-// On its own connection, holding a session lock: DDL needs no serializable transaction, and a
+// On its own connection, holding a session lock: DDL needs no turn of the store, and a
 // second instance waits for the first instead of failing on a table made meanwhile.
 async function migratePostgres(store: PgStore, ordered: readonly Migration[]): Promise<number[]> {
   const client = await store.pool.connect();

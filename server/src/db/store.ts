@@ -5,6 +5,11 @@
 // A transaction follows the code it runs: inside `transaction(work)`, every query made through
 // the store (also by helpers that were handed the store, not the transaction) belongs to it, and
 // a nested `transaction` is a savepoint. So a method's work is one unit however deep it calls.
+//
+// SQLite's transactions take turns (one connection, one writer). PostgreSQL's run side by side
+// at READ COMMITTED: work that reads, checks and then writes what another transaction may write
+// meanwhile takes a turn (`transaction(work, { turn })`) or a lock (`lock(key)`) first, which
+// on PostgreSQL is an advisory lock held until the transaction ends, on any instance.
 import type Database from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Pool, PoolClient } from 'pg';
@@ -32,10 +37,30 @@ export interface Queries {
   /**
    * Runs `work` in one transaction: all of it is stored, or nothing. Inside another transaction
    * it is a savepoint: its failure undoes only its own changes and is thrown to the caller. On
-   * PostgreSQL an outermost transaction that meets a serialization conflict runs `work` again,
-   * so `work` must do nothing outside the database that cannot be repeated.
+   * PostgreSQL an outermost transaction that meets a deadlock or a serialization failure runs
+   * `work` again, so `work` must do nothing outside the database that cannot be repeated.
    */
-  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: Queries) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /**
+   * Inside a transaction: waits until no other transaction holds `key`, then holds it until
+   * this transaction ends (PostgreSQL: an advisory lock; SQLite: nothing to wait for, its
+   * transactions take turns). Take keys in one order everywhere (a transaction's turn first,
+   * then others sorted) so that no two transactions wait for each other. Outside a transaction
+   * it throws.
+   */
+  lock(key: string): Promise<void>;
+}
+
+export interface TransactionOptions {
+  /** The first lock the transaction takes (see `lock`), before any query of its work. */
+  turn?: string;
+}
+
+/** Thrown for `lock` outside any transaction: a lock there would end with its statement. */
+export class LockOutsideTransaction extends Error {
+  constructor(key: string) {
+    super(`lock ${JSON.stringify(key)} was asked for outside a transaction`);
+  }
 }
 
 export interface Store extends Queries {
@@ -146,8 +171,24 @@ export class SqliteStore implements Store {
     });
   }
 
-  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+  transaction<T>(work: (tx: Queries) => Promise<T>, _options?: TransactionOptions): Promise<T> {
     return this.transactionWaiting(undefined, work);
+  }
+
+  lock(key: string): Promise<void> {
+    const scope = sqliteScopes.getStore();
+    if (scope?.store !== this) return Promise.reject(new LockOutsideTransaction(key));
+    if (!scope.open) return Promise.reject(new TransactionFinished());
+    return Promise.resolve();
+  }
+
+  /**
+   * A transaction that only reads: it takes its turn like any other, but begins without the
+   * write lock (a snapshot of the file), so a lock another connection holds does not delay it.
+   * A write inside it may fail busy. Inside a transaction it is a savepoint.
+   */
+  readTransaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+    return this.outermostOr(() => this.connection.exec('BEGIN'), work);
   }
 
   /**
@@ -156,6 +197,13 @@ export class SqliteStore implements Store {
    * inside one this is a savepoint.
    */
   transactionWaiting<T>(lockWaitMs: number | undefined, work: (tx: Queries) => Promise<T>): Promise<T> {
+    // The work reads before it writes: taking the write lock at the start keeps a commit of
+    // another connection in between from failing it. Once taken, nothing else waits for it.
+    return this.outermostOr(() => this.begin(lockWaitMs), work);
+  }
+
+  /** A savepoint inside a transaction; else, in its turn, a transaction `begin` starts. */
+  private outermostOr<T>(begin: () => void, work: (tx: Queries) => Promise<T>): Promise<T> {
     const scope = sqliteScopes.getStore();
     if (scope?.store === this) {
       if (!scope.open) return Promise.reject(new TransactionFinished());
@@ -163,9 +211,7 @@ export class SqliteStore implements Store {
     }
     return this.exclusive(async () => {
       const outer: SqliteScope = { store: this, depth: 0, open: true };
-      // The work reads before it writes: taking the write lock at the start keeps a commit of
-      // another connection in between from failing it. Once taken, nothing else waits for it.
-      this.begin(lockWaitMs);
+      begin();
       try {
         const value = await sqliteScopes.run(outer, () => work(this));
         this.connection.exec('COMMIT');
@@ -258,6 +304,7 @@ const pgScopes = new AsyncLocalStorage<PgScope>();
 
 /** Serialization failures and deadlocks: the transaction may simply be run again. */
 const RETRY_CODES = new Set(['40001', '40P01']);
+const LOCK = 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))';
 // A burst of transactions on the same rows (one learner's many writes at once) lets one of them
 // commit per round, so a conflict is run again for a while rather than a number of times.
 const RETRY_FOR_MS = 5_000;
@@ -333,11 +380,21 @@ export class PgStore implements Store {
     await (scope?.store === this ? scope.client : this.pool).query(script);
   }
 
-  async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+  async lock(key: string): Promise<void> {
+    const scope = pgScopes.getStore();
+    if (scope?.store !== this) throw new LockOutsideTransaction(key);
+    if (!scope.open) throw new TransactionFinished();
+    await scope.client.query(LOCK, [key]);
+  }
+
+  async transaction<T>(work: (tx: Queries) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     const scope = pgScopes.getStore();
     if (scope?.store === this) {
       if (!scope.open) throw new TransactionFinished();
-      return this.savepoint(scope, work);
+      return this.savepoint(scope, async (tx) => {
+        if (options.turn !== undefined) await this.lock(options.turn);
+        return work(tx);
+      });
     }
     const started = Date.now();
     for (let attempt = 1; ; attempt += 1) {
@@ -345,9 +402,9 @@ export class PgStore implements Store {
       const outer: PgScope = { store: this, client, depth: 0, open: true };
       let broken = false;
       try {
-        // Serializable: what a transaction read still holds when it commits, as on SQLite,
-        // whatever other instances do meanwhile.
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        // Read committed: what must not interleave takes a turn or a lock.
+        await client.query('BEGIN');
+        if (options.turn !== undefined) await client.query(LOCK, [options.turn]);
         const value = await pgScopes.run(outer, () => work(this));
         await client.query('COMMIT');
         return value;
@@ -365,7 +422,7 @@ export class PgStore implements Store {
         client.release(broken);
       }
       // Spread out, so that the same transactions do not meet again at once.
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(50, 2 ** attempt)));
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(200, 2 ** attempt)));
     }
   }
 

@@ -6,7 +6,13 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore, writeUnlessLocked } from '../../src/db/database';
 import { postgresText } from '../../src/db/migrations';
-import { TransactionFinished, type Queries, type Store } from '../../src/db/store';
+import {
+  LockOutsideTransaction,
+  SqliteStore,
+  TransactionFinished,
+  type Queries,
+  type Store,
+} from '../../src/db/store';
 import { testEngine, testTarget } from './database';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -28,22 +34,54 @@ async function rows(): Promise<number[]> {
 }
 
 describe(`store on ${testEngine}`, () => {
-  it('runs read-then-write transactions one after another, also when they overlap', async () => {
-    await db.run('DELETE FROM t');
-    await db.run('INSERT INTO t (id, n) VALUES (1, 0)');
-    let attempts = 0;
-    const bump = () =>
-      db.transaction(async () => {
-        attempts += 1;
-        const n = (await db.value<number>('SELECT n FROM t WHERE id = 1')) ?? -1;
-        await sleep(5);
-        await db.run('UPDATE t SET n = ? WHERE id = 1', n + 1);
-      });
-    await Promise.all(Array.from({ length: 30 }, bump));
-    expect(await db.value('SELECT n FROM t WHERE id = 1')).toBe(30);
-    // SQLite lets them take turns; PostgreSQL runs the losers of each conflict again.
-    if (testEngine === 'sqlite') expect(attempts).toBe(30);
-    else expect(attempts).toBeGreaterThan(30);
+  // A counter read, then written a moment later: interleaved, two transactions lose an update.
+  const bump = (options: { turn?: string; lock?: string }) =>
+    db.transaction(async () => {
+      if (options.lock) await db.lock(options.lock);
+      const n = (await db.value<number>('SELECT n FROM t WHERE id = 1')) ?? -1;
+      await sleep(2);
+      await db.run('UPDATE t SET n = ? WHERE id = 1', n + 1);
+    }, options);
+
+  it.each([
+    ['in one turn', { turn: 'counter' }],
+    ['holding one lock', { lock: 'counter' }],
+  ])(
+    'runs read-then-write transactions %s one after another, also when they overlap',
+    async (_label, options) => {
+      await db.run('DELETE FROM t');
+      await db.run('INSERT INTO t (id, n) VALUES (1, 0)');
+      await Promise.all(Array.from({ length: 30 }, () => bump(options)));
+      expect(await db.value('SELECT n FROM t WHERE id = 1')).toBe(30);
+    },
+  );
+
+  it('lets a transaction of another turn through while one holds its turn, on PostgreSQL', async () => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let entered!: () => void;
+    const inside = new Promise<void>((resolve) => (entered = resolve));
+    const order: string[] = [];
+    const first = db.transaction(
+      async () => {
+        entered();
+        await released;
+        order.push('a');
+      },
+      { turn: 'a' },
+    );
+    await inside;
+    const second = db.transaction(async () => void order.push('b'), { turn: 'b' });
+    const same = db.transaction(async () => void order.push('a again'), { turn: 'a' });
+    await sleep(50);
+    release();
+    await Promise.all([first, second, same]);
+    // SQLite's transactions all take turns; PostgreSQL's wait only for the same turn.
+    expect(order).toEqual(testEngine === 'sqlite' ? ['a', 'b', 'a again'] : ['b', 'a', 'a again']);
+  });
+
+  it('refuses a lock outside a transaction', async () => {
+    await expect(db.lock('x')).rejects.toBeInstanceOf(LockOutsideTransaction);
   });
 
   it('keeps a query made outside a transaction out of it, and a failed transaction leaves nothing', async () => {
@@ -123,6 +161,36 @@ describe(`store on ${testEngine}`, () => {
     expect(await write()).toBe(true);
     expect(await db.value('SELECT n FROM t WHERE id = 1')).toBe(2);
   });
+
+  it.runIf(testEngine === 'sqlite')(
+    'reads in a read transaction while another connection holds the write lock',
+    async () => {
+      await db.run('DELETE FROM t');
+      await db.run('INSERT INTO t (id, n) VALUES (1, 0)');
+      const other = await openStore(target);
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      let locked!: () => void;
+      const held = new Promise<void>((resolve) => (locked = resolve));
+      const holder = other.transaction(async () => {
+        await other.run('UPDATE t SET n = 1 WHERE id = 1');
+        locked();
+        await released;
+      });
+      await held;
+      const sqlite = db as SqliteStore;
+      const started = performance.now();
+      // The holder's change is not committed: the read sees the row as it was.
+      expect(await sqlite.readTransaction(() => db.value('SELECT n FROM t WHERE id = 1'))).toBe(0);
+      expect(performance.now() - started).toBeLessThan(50);
+      await expect(sqlite.transactionWaiting(0, async () => {})).rejects.toMatchObject({
+        code: 'SQLITE_BUSY',
+      });
+      release();
+      await holder;
+      await other.close();
+    },
+  );
 
   it('gives whole numbers as numbers and bytes as bytes', async () => {
     await db.run('DELETE FROM t');
