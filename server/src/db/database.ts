@@ -113,11 +113,12 @@ async function openSqlite(file: string, options: OpenOptions): Promise<SqliteSto
   }
 }
 
-/** The server's address as a log may show it: the password replaced. */
+/** The server's address as a log may show it: the password (also one given as a parameter) replaced. */
 export function redactedUrl(url: string): string {
   try {
     const parsed = new URL(url);
     if (parsed.password) parsed.password = '***';
+    if (parsed.searchParams.has('password')) parsed.searchParams.set('password', '***');
     return parsed.toString();
   } catch {
     return 'postgres://(an address that does not parse)';
@@ -126,8 +127,9 @@ export function redactedUrl(url: string): string {
 
 function passwordOf(url: string): string | undefined {
   try {
-    const password = decodeURIComponent(new URL(url).password);
-    return password === '' ? undefined : password;
+    const parsed = new URL(url);
+    const password = decodeURIComponent(parsed.password) || parsed.searchParams.get('password');
+    return password ? password : undefined;
   } catch {
     return undefined;
   }
