@@ -138,8 +138,9 @@ export class AnswerWriter {
 
   constructor(private readonly db: Queries) {}
 
-  submit<T>(work: () => Promise<T>): Promise<T> {
-    if (this.db.engine !== 'sqlite') return this.db.transaction(work);
+  /** `turn`: the turn the work takes on PostgreSQL (see Queries.lock); on SQLite the group is one. */
+  submit<T>(work: () => Promise<T>, turn?: string): Promise<T> {
+    if (this.db.engine !== 'sqlite') return this.db.transaction(work, { turn });
     return new Promise<T>((resolve, reject) => {
       if (this.pending.length === 0) setImmediate(() => void this.flush());
       this.pending.push({ work, resolve: resolve as (value: unknown) => void, reject });

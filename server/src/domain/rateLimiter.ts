@@ -16,8 +16,15 @@ const counted = (limit: Limit) => limit.max < Number.MAX_SAFE_INTEGER;
 export class RateLimiter {
   constructor(private readonly db: Queries) {}
 
-  /** The first limit that is already full, or undefined when all allow one more event. */
+  /**
+   * The first limit that is already full, or undefined when all allow one more event. Inside a
+   * transaction, which from here on holds the limits' buckets: no other transaction, on any
+   * instance, counts or records in them until it ends.
+   */
   async full(limits: readonly Limit[], nowMs: number): Promise<Limit | undefined> {
+    // Sorted, after any turn the transaction took first, so no two transactions wait on each other.
+    for (const bucket of [...new Set(limits.filter(counted).map((limit) => limit.bucket))].sort())
+      await this.db.lock(`rate:${bucket}`);
     for (const limit of limits) {
       if (!counted(limit)) continue;
       const events = await this.db.value<number>(
@@ -30,7 +37,7 @@ export class RateLimiter {
     return undefined;
   }
 
-  /** Counts one event in every given limit (once per bucket, kept for its longest window). */
+  /** Counts one event in every given limit (once per bucket, kept for its longest window); after `full`. */
   async record(limits: readonly Limit[], nowMs: number): Promise<void> {
     const keep = new Map<string, number>();
     for (const limit of limits) {
@@ -50,8 +57,8 @@ export class RateLimiter {
   /**
    * Runs `work` when every limit allows it and counts it once it has succeeded. Called inside
    * a transaction (a method's), so that the check, the work and the count are one: a failure
-   * stores and counts nothing, and no other request's event comes in between, on any instance.
-   * A full limit runs and counts nothing and is named in the answer.
+   * stores and counts nothing, and no other request's event comes in between, on any instance
+   * (see `full`). A full limit runs and counts nothing and is named in the answer.
    */
   async whenAllowed<T>(
     limits: readonly Limit[],

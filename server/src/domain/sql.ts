@@ -43,3 +43,9 @@ export async function insertedId(db: Queries, text: string, ...params: SqlValue[
   if (id === undefined) throw new Error('the insert returned no id');
   return Number(id);
 }
+
+/** The turn a learner's writes take (see Queries.lock): one after another, on any instance. */
+export const learnerTurn = (userId: number) => `user:${userId}`;
+
+/** The turn of sign-in work on one phone number. */
+export const phoneTurn = (phone: string) => `phone:${phone}`;

@@ -24,8 +24,10 @@ export class WordListCache {
 
   /**
    * The reply for the learner's list of the category, built by `build` when not kept. Called
-   * inside a transaction (a method's), so the versions and the rows `build` reads belong
-   * together even when another connection writes in between.
+   * inside a transaction (a method's). The versions are read before the rows: a change moves
+   * its version in the same commit, so rows read later are never older than the versions they
+   * are kept under, and a reply kept under old versions is never given for newer ones (on
+   * PostgreSQL each statement may see a later commit than the one before).
    */
   async get(userId: number, categoryId: number, build: () => Promise<Reply>): Promise<Reply> {
     const row = await this.db.get<{ list: number | null; box: number | null }>(

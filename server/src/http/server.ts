@@ -11,6 +11,7 @@ import { isBusy, writeProbe } from '../db/database';
 import { SqliteStore, type Store } from '../db/store';
 import { localDateTime } from '../domain/localTime';
 import { RateLimiter } from '../domain/rateLimiter';
+import { learnerTurn } from '../domain/sql';
 import { methods as allMethods } from '../methods';
 import type {
   MethodCall,
@@ -178,7 +179,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         const call: MethodCall = { ...context, method: name, fields, ip, caller: callerKey(ip) };
         const kind = definition.transaction ?? 'write';
         if (definition.access === 'key') {
-          return sendReply(reply, await inTransaction(db, kind, () => definition.handle(call)));
+          return sendReply(reply, await inTransaction(db, kind, undefined, () => definition.handle(call)));
         }
         // Before the method's own transaction, so that a locked database delays no read.
         const userId = await userForToken(db, fields.raw1('token'), {
@@ -188,7 +189,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         });
         if (userId === null) return refuse('no live token', definition.refused);
         const userCall: UserCall = { ...call, userId };
-        return sendReply(reply, await inTransaction(db, kind, () => definition.handle(userCall)));
+        return sendReply(
+          reply,
+          await inTransaction(db, kind, learnerTurn(userId), () => definition.handle(userCall)),
+        );
       } catch (error) {
         if (error instanceof InputRefused) {
           return refuse(`bad input ${error.message}`, definition.invalid ?? definition.refused);
@@ -240,24 +244,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
 /**
  * Runs a method's work in the transaction its definition asks for: a method is one unit of
- * work, and no other request's work comes in between, on either engine.
+ * work. A writing method takes the turn `turn` names first, so that two requests of one learner
+ * never interleave, on any instance (SQLite's transactions take turns anyway).
  */
-async function inTransaction<T>(db: Store, kind: MethodTransaction, work: () => Promise<T>): Promise<T> {
+function inTransaction<T>(
+  db: Store,
+  kind: MethodTransaction,
+  turn: string | undefined,
+  work: () => Promise<T>,
+): Promise<T> {
   if (kind === false) return work();
-  if (kind === 'write' || !(db instanceof SqliteStore)) return db.transaction(work);
-  // Reads on SQLite: another connection holding the write lock must not delay them. When the
-  // lock cannot be had at once, the reads go ahead outside a transaction, as reads in WAL mode
-  // may: only this process writes through this connection, and it waits for them.
-  let started = false;
-  try {
-    return await db.transactionWaiting(0, () => {
-      started = true;
-      return work();
-    });
-  } catch (error) {
-    if (started || !isBusy(error)) throw error;
-    return work();
-  }
+  if (kind === 'write') return db.transaction(work, { turn });
+  // Reads on SQLite begin without the write lock, so that one held by another connection
+  // delays none of them. On PostgreSQL a read sees what is committed and needs no turn.
+  return db instanceof SqliteStore ? db.readTransaction(work) : db.transaction(work);
 }
 
 const PURGE_EVERY_MS = 60_000;

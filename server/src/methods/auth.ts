@@ -3,7 +3,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { ServiceConfig } from '../config';
 import { localDateTime, localDay } from '../domain/localTime';
 import type { Limit } from '../domain/rateLimiter';
-import { insertedId } from '../domain/sql';
+import { insertedId, phoneTurn } from '../domain/sql';
 import { dailyStreak } from '../domain/streak';
 import { hashSecret } from '../http/access';
 import { InputRefused } from '../http/fields';
@@ -76,19 +76,21 @@ export const authMethods: MethodTable = {
       const nowMs = now().getTime();
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const salt = randomBytes(16).toString('hex');
-      const stored = await db.transaction(() =>
-        limiter.whenAllowed(sendLimits(config, phone, caller), nowMs, async () => {
-          // Only the newest code of a number is valid.
-          await db.run('UPDATE sign_in_codes SET used = 1 WHERE phone = ? AND used = 0', phone);
-          return insertedId(
-            db,
-            'INSERT INTO sign_in_codes (phone, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?) RETURNING id',
-            phone,
-            codeHash(salt, code),
-            nowMs,
-            nowMs + config.signIn.codeLifetimeMs,
-          );
-        }),
+      const stored = await db.transaction(
+        () =>
+          limiter.whenAllowed(sendLimits(config, phone, caller), nowMs, async () => {
+            // Only the newest code of a number is valid.
+            await db.run('UPDATE sign_in_codes SET used = 1 WHERE phone = ? AND used = 0', phone);
+            return insertedId(
+              db,
+              'INSERT INTO sign_in_codes (phone, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?) RETURNING id',
+              phone,
+              codeHash(salt, code),
+              nowMs,
+              nowMs + config.signIn.codeLifetimeMs,
+            );
+          }),
+        { turn: phoneTurn(phone) },
       );
       if (!stored.done) {
         log(`⚠️ [Auth] Code for ${maskPhone(phone)} refused: limit ${limitName(stored.full)} reached`);
@@ -118,6 +120,8 @@ export const authMethods: MethodTable = {
       const nowMs = at.getTime();
       const stamp = localDateTime(at, config.timeZone);
 
+      // One check of a number's code at a time, on any instance: its wrong tries are counted.
+      await db.lock(phoneTurn(phone));
       // Past a limit no code is even compared, so guessing there learns nothing.
       const limits = guessLimits(config, phone, caller);
       const full = await limiter.full(limits, nowMs);

@@ -15,7 +15,7 @@ import {
 import { isBox, resetCard } from '../domain/leitner';
 import { addDays, localDateTime, localDay } from '../domain/localTime';
 import { isSessionType, openSession, openSessionRows, sessionOf, type SessionType } from '../domain/sessions';
-import { insertedId, named } from '../domain/sql';
+import { insertedId, learnerTurn, named } from '../domain/sql';
 import { Fields, InputRefused } from '../http/fields';
 import { joinedList, list, one } from '../http/xml';
 import type { MethodTable } from './types';
@@ -167,7 +167,10 @@ export const reviewMethods: MethodTable = {
         answeredAt: fields.plain('answeredAt', 64),
       };
       const at = now();
-      const outcome = await answerWriter(db).submit(() => recordAnswer(db, config, at, userId, answer));
+      const outcome = await answerWriter(db).submit(
+        () => recordAnswer(db, config, at, userId, answer),
+        learnerTurn(userId),
+      );
       // A replay answers as the first upload did: the answer is on record.
       return one(outcome !== 'refused');
     },
@@ -194,7 +197,7 @@ export const reviewMethods: MethodTable = {
           done.push(`${id}~${BATCH_CODE[outcome]}`);
         }
         return done;
-      });
+      }, learnerTurn(userId));
       return list(codes);
     },
   },
