@@ -1,7 +1,7 @@
 // One learner as the operator sees them, and ending all their sign-ins.
 import type { Queries } from '../db/store';
 import { writeAudit, type Actor } from './audit';
-import { learnerByPhone } from './notices';
+import { learnerByPhone, lockLearner } from './notices';
 import { purchasesOf, type PurchaseRow } from './purchases';
 
 export interface LearnerCategory {
@@ -99,6 +99,7 @@ export function revokeSignIns(
 ): Promise<{ userId: number; revoked: number }> {
   return db.transaction(async () => {
     const userId = await learnerByPhone(db, phone);
+    await lockLearner(db, userId);
     const { changes: revoked } = await db.run(
       'UPDATE auth_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
       at,

@@ -38,6 +38,14 @@ export async function learnerByPhone(db: Queries, phone: string): Promise<number
   return userId;
 }
 
+/**
+ * Inside a transaction: waits for the learner's own requests on every instance, so that an
+ * operator's change to them never interleaves with one of theirs (the key of their turn).
+ */
+export function lockLearner(db: Queries, userId: number): Promise<void> {
+  return db.lock(`user:${userId}`);
+}
+
 export interface Sent {
   notificationId: number;
   /** null for a message to everyone */
@@ -63,6 +71,7 @@ export async function notifyLearners(
     );
   return db.transaction(async () => {
     const userId = target === 'all' ? null : await learnerByPhone(db, target);
+    if (userId !== null) await lockLearner(db, userId);
     const notificationId = await postNotification(
       db,
       userId,

@@ -3,7 +3,7 @@
 import type { Queries } from '../db/store';
 import { cleanLine } from '../text';
 import { writeAudit, type Actor } from './audit';
-import { postNotification } from './notices';
+import { lockLearner, postNotification } from './notices';
 import { Refusal } from './refusal';
 
 export const REASON_MAX = 300;
@@ -62,7 +62,11 @@ export function receiptOf(
   );
 }
 
+/** Inside a transaction: the request, once its learner's turn is held, if it is still pending. */
 async function pendingRequest(db: Queries, requestId: number): Promise<PurchaseRow> {
+  const userId = await db.value<number>('SELECT user_id FROM purchase_requests WHERE id = ?', requestId);
+  if (userId !== undefined) await lockLearner(db, userId);
+  // Read after the lock, so two operators deciding at once decide only once.
   const request = await db.get<PurchaseRow>(`${PURCHASE_SELECT} WHERE r.id = ?`, requestId);
   if (!request) throw new Refusal('not_found', `no purchase request #${requestId}`);
   if (request.status !== 'pending')
@@ -78,7 +82,6 @@ export interface Approval {
 
 export function approvePurchase(db: Queries, actor: Actor, requestId: number, at: string): Promise<Approval> {
   return db.transaction(async () => {
-    // Read inside the transaction, so two operators approving at once grant it only once.
     const request = await pendingRequest(db, requestId);
     await db.run(
       "UPDATE purchase_requests SET status = 'approved', decided_at = ?, decided_by = ? WHERE id = ?",

@@ -64,6 +64,8 @@ export async function publishVersion(db: Queries, actor: Actor, release: Release
     links[name] = given === '' ? '' : secureLink(given, name, STORE_SCHEMES[name]);
   }
   await db.transaction(async () => {
+    // Two operators publishing for one platform at once take turns, so the check below holds.
+    await db.lock(`versions:${platform}`);
     const known = await db.column<string>('SELECT version FROM app_versions WHERE platform = ?', platform);
     if (known.some((v) => isVersion(v) && compareVersions(v, version) === 0)) {
       throw new Refusal('conflict', `version ${version} is already published for ${platform}`);

@@ -29,8 +29,10 @@ export async function isEmpty(db: Queries): Promise<boolean> {
 /** Seeds the demo content when the database has none; answers whether it did. */
 export function seedIfEmpty(db: Queries, options: SeedOptions = {}): Promise<boolean> {
   const at = localDateTime(options.now ?? new Date(), options.timeZone ?? 'Asia/Tehran');
-  // Looked at inside the transaction, so two instances starting at once seed only once.
+  // Looked at inside the transaction, after the others' turn, so two instances starting at once
+  // seed only once.
   return db.transaction(async () => {
+    await db.lock('seed');
     if (!(await isEmpty(db))) return false;
     await seed(db, at);
     return true;
