@@ -1,7 +1,7 @@
 // The learner's categories: list (own, from packs, public), create, edit and delete own ones.
 import { categoryRight, VISIBLE_TO_LEARNER } from '../domain/access';
 import { localDateTime } from '../domain/localTime';
-import { insertedId, named } from '../domain/sql';
+import { insertedId, learnerTurn, named } from '../domain/sql';
 import type { Fields } from '../http/fields';
 import { InputRefused } from '../http/fields';
 import { list, one } from '../http/xml';
@@ -149,19 +149,22 @@ export const categoryMethods: MethodTable = {
   DeleteCategory: {
     access: 'user',
     refused: one(false),
-    // Each step is a statement (a transaction) of its own, so that other requests are answered
-    // in between.
+    // Each step is a transaction of its own, so that other requests are answered in between.
     transaction: false,
     async handle({ db, userId, fields }) {
       const categoryId = fields.id('categoryId');
       if ((await categoryRight(db, userId, categoryId)) !== 'own') return one(false);
+      // In the learner's turn, so that none of their answers to a word of it is being written
+      // while the step removes the word.
+      const step = (text: string, ...params: number[]) =>
+        db.transaction(() => db.run(text, ...params), { turn: learnerTurn(userId) });
       // Its words, cards and sessions go with it; the answer log keeps the past activity. A large
       // category goes in short transactions with other requests answered in between, so its
       // size never holds the database (or this process) for long.
-      for (const [step, size] of DELETE_STEPS) {
-        while ((await db.run(step, categoryId, size)).changes > 0) await otherRequests();
+      for (const [text, size] of DELETE_STEPS) {
+        while ((await step(text, categoryId, size)).changes > 0) await otherRequests();
       }
-      const { changes } = await db.run(
+      const { changes } = await step(
         'DELETE FROM categories WHERE id = ? AND owner_id = ? AND source_type = 0',
         categoryId,
         userId,
