@@ -165,7 +165,8 @@ describe('console routes refuse callers without a session or CSRF token', () => 
       'pending',
     );
     expect((await api('GET', '/admin/api/session', { operator })).status).toBe(200);
-  });
+    // About 130 requests and three password checks: under a whole suite run they took over 5 s.
+  }, 30_000);
 
   it('answers an unknown console path with 404, not the app page', async () => {
     const operator = await signInOperator();
