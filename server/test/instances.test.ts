@@ -173,6 +173,49 @@ describe('answers sent to alternating instances', () => {
     }
   });
 
+  it('apply answers to one card arriving at both instances at once one after another, losing none', async () => {
+    // 24 answers, single and in batches of two, all at once: the card's counts take every one of
+    // them, and each answer starts from the box the one before it left (no two read the same state).
+    const sent = Array.from({ length: 12 }, (_, i) => ({ id: randomUUID(), isCorrect: i % 3 !== 0 }));
+    const pairs = Array.from({ length: 6 }, () => [randomUUID(), randomUUID()] as const);
+    const replies = await Promise.all([
+      ...sent.map((answer, i) =>
+        through(i % 2 === 0 ? a : b, learner).callOne('RecordReview', {
+          vocabId: words[2],
+          isCorrect: answer.isCorrect,
+          sessionId: 0,
+          answerId: answer.id,
+        }),
+      ),
+      ...pairs.map((ids, i) =>
+        through(i % 2 === 0 ? b : a, learner)
+          .call('RecordReviews', {
+            answers: ids.map((id, k) => [id, words[2], k === 0, 0, ''].join('~')).join('\n'),
+          })
+          .then((codes) => codes.join(',')),
+      ),
+    ]);
+    expect(replies).toEqual([
+      ...sent.map(() => 'true'),
+      ...pairs.map((ids) => ids.map((id) => `${id}~1`).join(',')),
+    ]);
+    const rows = await logged();
+    expect(rows).toHaveLength(24);
+    for (let k = 1; k < rows.length; k += 1)
+      expect(rows[k].box_before, `answer ${k}`).toBe(rows[k - 1].box_after);
+    const right = sent.filter((x) => x.isCorrect).length + pairs.length;
+    expect(await card(a, words[2])).toMatchObject({
+      correct: right,
+      wrong: 24 - right,
+      box: rows[23].box_after,
+    });
+    // The kept box counts agree with the card (the other two words are new, in box 1).
+    const box = rows[23].box_after;
+    expect(await through(b, learner).callOne('GetBoxStats', { categoryId })).toBe(
+      `${[1, 2, 3, 4, 5].map((n) => (n === 1 ? 2 : 0) + (n === box ? 1 : 0)).join('|')}|0|3`,
+    );
+  });
+
   it('records once an answer uploaded to both instances at the same moment', async () => {
     const id = randomUUID();
     const line = [id, words[2], true, 0, ''].join('~');
