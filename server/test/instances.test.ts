@@ -279,6 +279,23 @@ describe('limits counted over both instances', () => {
     expect(answers).toEqual(['true', 'true', 'true', 'true', 'false']);
   });
 
+  it('hold for asks reaching both instances at the same moment', async () => {
+    await startPair({ signIn: { ...PRODUCTION } });
+    const phone = uniquePhone();
+    // One code a minute, however many asks arrive at once.
+    const sends = await Promise.all(Array.from({ length: 10 }, (_, i) => send([a, b][i % 2], phone)));
+    expect(sends.filter((r) => r === 'true')).toHaveLength(1);
+    expect(await a.db.value('SELECT COUNT(*) FROM sign_in_codes WHERE phone = ?', phone)).toBe(1);
+    // A burst of wrong guesses spends the code on the fifth, so the right one comes too late.
+    const code = (await b.sms.lastCode(phone))!;
+    const guesses = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => verify([a, b][i % 2], phone, wrongCode(code))),
+    );
+    expect(new Set(guesses)).toEqual(new Set(['']));
+    expect(await verify(a, phone, code)).toBe('');
+    expect(await a.db.value('SELECT COUNT(*) FROM auth_tokens')).toBe(0);
+  });
+
   it('sends codes to 10 numbers an hour from one address, the asks split over both', async () => {
     await startPair({ signIn: { ...PRODUCTION } });
     const replies: string[] = [];
