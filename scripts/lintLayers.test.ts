@@ -11,7 +11,8 @@ async function firedOn(filePath: string, code: string): Promise<string[]> {
 
 const RESTRICTED = '@typescript-eslint/no-restricted-imports';
 
-describe('lint holds the layers of the app', () => {
+// Service files are linted with type information: the first one builds the program (seconds).
+describe('lint holds the layers of the app', { timeout: 30_000 }, () => {
   it.each([
     [
       'a screen imports a controller',
