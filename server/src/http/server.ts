@@ -271,11 +271,15 @@ async function startUpkeep(app: FastifyInstance, context: ServiceContext): Promi
   const state = { writable: false };
   let lastPurge = 0;
   let lastProblem = '';
+  // SQLite's probe never waits for a lock: better-sqlite3 would wait on the event loop. The
+  // PostgreSQL probe row is shared by every instance, so a probe waits a moment for another
+  // instance's, which holds up nothing else.
+  const waitMs = db.engine === 'postgres' ? Math.min(1000, context.config.healthProbeMs) : 0;
   const run = async () => {
     const at = now().getTime();
     let problem = '';
     try {
-      state.writable = await writeProbe(db, at);
+      state.writable = await writeProbe(db, at, waitMs);
       if (!state.writable) problem = 'locked by another connection';
     } catch (error) {
       state.writable = false;
