@@ -3,11 +3,17 @@
 // database, so a learner whose requests go to either instance meets one service.
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { COMMAND_LINE } from '../src/admin/audit';
+import { approvePurchase } from '../src/admin/purchases';
+import { Refusal } from '../src/admin/refusal';
 import { loadConfig, type ServiceConfig } from '../src/config';
+import type { Store } from '../src/db/store';
+import { seedIfEmpty } from '../src/seed/seed';
 import {
   call,
   callOne,
   createCategoryWithWords,
+  engine,
   signIn,
   startService,
   uniquePhone,
@@ -260,6 +266,53 @@ describe('lists one instance keeps between calls', () => {
     expect((await list(b))[1]).toMatch(/~2$/);
     await through(a, learner).callOne('DeleteVocab', { vocabId: wordIds[0] });
     expect(await terms(b)).toEqual(['two']);
+  });
+});
+
+describe('work two instances start at the same moment', () => {
+  // The second one's store. Several instances serve one database on PostgreSQL; on SQLite two
+  // connections of one process cannot write at once (one waiting for the lock holds the event
+  // loop), so there the same work comes twice through one instance, whose transactions take turns.
+  let other: Store;
+  beforeEach(async () => {
+    await startPair();
+    other = engine === 'postgres' ? b.db : a.db;
+  });
+
+  it('seeds an empty database once', async () => {
+    const seeded = await Promise.all([seedIfEmpty(a.db), seedIfEmpty(other)]);
+    expect(seeded.filter(Boolean)).toHaveLength(1);
+    expect(await a.db.value('SELECT COUNT(*) FROM packs')).toBe(3);
+    expect(await b.db.value('SELECT COUNT(*) FROM app_versions')).toBe(1);
+  });
+
+  it('decides a purchase request once when two operators approve it at once', async () => {
+    await seedIfEmpty(a.db);
+    const learner = await signIn(a);
+    const requestId = Number(
+      await through(b, learner).callOne('PurchasePack', {
+        packId: 1,
+        cardLast4: '4321',
+        trackingCode: 'TR-55',
+        transferDate: '2026-03-07 10:30:00.000',
+        receiptImage: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]).toString(
+          'base64',
+        ),
+      }),
+    );
+    expect(requestId).toBeGreaterThan(0);
+    const decisions = await Promise.allSettled(
+      [a.db, other].map((db) => approvePurchase(db, COMMAND_LINE, requestId, '2026-03-07T12:00:00')),
+    );
+    expect(decisions.filter((d) => d.status === 'fulfilled')).toHaveLength(1);
+    const refused = decisions.find((d) => d.status === 'rejected');
+    expect(refused?.reason).toBeInstanceOf(Refusal);
+    expect((refused?.reason as Refusal).kind).toBe('conflict');
+    expect(await a.db.value('SELECT COUNT(*) FROM user_packs WHERE user_id = ?', learner.userId)).toBe(1);
+    expect(await a.db.value("SELECT COUNT(*) FROM operator_audit WHERE action = 'approve_purchase'")).toBe(1);
+    expect(
+      (await through(a, learner).call('GetNotifications')).filter((n) => n.includes('فعال شد')),
+    ).toHaveLength(1);
   });
 });
 
