@@ -222,6 +222,37 @@ describe('answers sent to alternating instances', () => {
     );
   });
 
+  it('continue a review session started on the other instance', async () => {
+    const [sessionId] = (
+      await through(a, learner).callOne('StartReviewSession', { categoryId, sessionType: 'today' })
+    ).split('|');
+    expect(
+      await through(b, learner).callOne('RecordReview', {
+        vocabId: words[0],
+        isCorrect: true,
+        sessionId: Number(sessionId),
+      }),
+    ).toBe('true');
+    expect(
+      await through(a, learner).callOne('SaveReviewSession', {
+        sessionId,
+        currentCardId: words[1],
+        currentBox: 1,
+        currentIndex: 1,
+        correctCount: 1,
+        wrongCount: 0,
+        reviewedCards: 1,
+      }),
+    ).toBe('true');
+    const active = (await through(b, learner).callOne('GetActiveSession', { categoryId })).split('|');
+    expect(active.slice(0, 9)).toEqual([sessionId, 'today', '3', '1', '1', '0', String(words[1]), '1', '1']);
+    expect(await through(b, learner).callOne('EndReviewSession', { sessionId })).toBe('true');
+    expect(await through(a, learner).callOne('GetActiveSession', { categoryId })).toBe('');
+    expect(
+      await a.db.value('SELECT COUNT(*) FROM review_answers WHERE session_id = ?', Number(sessionId)),
+    ).toBe(1);
+  });
+
   it('records once an answer uploaded to both instances at the same moment', async () => {
     const id = randomUUID();
     const line = [id, words[2], true, 0, ''].join('~');
