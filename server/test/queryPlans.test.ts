@@ -59,7 +59,9 @@ let recorder: Recorder;
 let ctx: ScaleContext;
 const failures: string[] = [];
 
-// The plans are SQLite's own (EXPLAIN QUERY PLAN) and so are the table scans they show.
+// SQLite's plans: its planner takes an index whenever one fits, so a scan there means an index is
+// missing. PostgreSQL's picks a sequential scan by cost on tables of a few thousand rows, so
+// its plans here would tell nothing about missing indexes (the scale bench prints them).
 describe.skipIf(notSqlite)('query plans of every method on a database of 2,000 learners', () => {
   beforeAll(async () => {
     service = await startService({ writesPerMinute: { categories: 1000, vocabs: 1000 } });
