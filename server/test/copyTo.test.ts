@@ -132,8 +132,8 @@ describe.skipIf(engine !== 'postgres')('copy-to', () => {
       // A second copy into the now full database is refused and changes nothing.
       const users = await copy.value('SELECT COUNT(*) FROM users');
       expect(await admin(source, 'copy-to', target.url)).toBe(1);
-      expect(printed).toHaveLength(2);
-      expect(printed[1]).toMatch(/already holds data \(users: 3/);
+      expect(printed).toHaveLength(1);
+      expect(printed[0]).toMatch(/already holds data \(users: 3/);
       expect(await copy.value('SELECT COUNT(*) FROM users')).toBe(users);
     } finally {
       await copy?.close();

@@ -72,16 +72,12 @@ async function targetColumns(target: Queries, table: string): Promise<string[]> 
   );
 }
 
-/** Refused unless the target has every table and column of the source and holds no data. */
-async function checkTarget(target: Queries, tables: Table[], where: string): Promise<void> {
+/** Refused when a table of the target that the source also has holds any row. */
+async function refuseData(target: Queries, tables: Table[], where: string): Promise<void> {
   const holding: string[] = [];
   for (const table of tables) {
-    const columns = new Set(await targetColumns(target, table.name));
-    if (columns.size === 0) throw new Refusal('conflict', `${where} has no table ${table.name}`);
-    const missing = table.columns.filter((c) => !columns.has(c));
-    if (missing.length > 0)
-      throw new Refusal('conflict', `${where} has no column ${missing.join(', ')} in ${table.name}`);
-    if (FILLED_BY_MIGRATIONS.has(table.name)) continue;
+    if (FILLED_BY_MIGRATIONS.has(table.name) || (await targetColumns(target, table.name)).length === 0)
+      continue;
     const rows = await count(target, table.name);
     // Learners first: they tell most plainly whose database it is.
     if (rows > 0) holding[table.name === 'users' ? 'unshift' : 'push'](`${table.name}: ${rows}`);
@@ -91,6 +87,17 @@ async function checkTarget(target: Queries, tables: Table[], where: string): Pro
       'conflict',
       `${where} already holds data (${holding.slice(0, 4).join(', ')}${holding.length > 4 ? ', …' : ''}); copy-to needs an empty database`,
     );
+}
+
+/** Refused unless the target has every table and column of the source. */
+async function refuseOtherSchema(target: Queries, tables: Table[], where: string): Promise<void> {
+  for (const table of tables) {
+    const columns = new Set(await targetColumns(target, table.name));
+    if (columns.size === 0) throw new Refusal('conflict', `${where} has no table ${table.name}`);
+    const missing = table.columns.filter((c) => !columns.has(c));
+    if (missing.length > 0)
+      throw new Refusal('conflict', `${where} has no column ${missing.join(', ')} in ${table.name}`);
+  }
 }
 
 async function copyTable(connection: Database.Database, target: Queries, table: Table): Promise<void> {
@@ -138,6 +145,10 @@ export async function copyToPostgres(
   }
   try {
     const started = performance.now();
+    const { connection } = source;
+    const tables = tablesInOrder(connection);
+    // Looked at before migrating, so that a database in use elsewhere is left as it is.
+    await refuseData(target, tables, where);
     const from = await schemaVersion(target);
     await migrate(target);
     const version = await schemaVersion(target);
@@ -152,9 +163,7 @@ export async function copyToPostgres(
         ? `${where}: schema version ${version}, up to date.`
         : `${where}: migrated from schema version ${from} to ${version}.`,
     );
-    const { connection } = source;
-    const tables = tablesInOrder(connection);
-    await checkTarget(target, tables, where);
+    await refuseOtherSchema(target, tables, where);
     print(`Copying ${source.label} into ${where}: ${tables.length} tables.`);
 
     const counts: TableCount[] = [];
