@@ -4,7 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openStore, writeUnlessLocked } from '../../src/db/database';
+import { openStore, schemaVersion, writeUnlessLocked } from '../../src/db/database';
+import { migrations } from '../../src/db/migrations';
+import { emptyTarget } from '../helpers';
 import { postgresText } from '../../src/db/migrations';
 import {
   LockOutsideTransaction,
@@ -372,6 +374,25 @@ describe.runIf(testEngine === 'postgres')('the PostgreSQL schema', () => {
     // The NOCASE unique name is a unique index on lower(name) on PostgreSQL.
     expect(actual.uniqueKeys).toEqual(expected.uniqueKeys.filter((key) => key !== 'operators(name)'));
     expect(actual.indexes).toEqual([...expected.indexes, 'operators_name_key'].sort());
+  });
+
+  it('is migrated once by instances that start together on an empty database', async () => {
+    const target = await emptyTarget();
+    const stores = await Promise.all([openStore(target), openStore(target), openStore(target)]);
+    try {
+      const latest = migrations[migrations.length - 1].version;
+      expect(await Promise.all(stores.map((store) => schemaVersion(store)))).toEqual([
+        latest,
+        latest,
+        latest,
+      ]);
+      expect(await stores[0].column('SELECT version FROM schema_version ORDER BY version')).toEqual(
+        migrations.map((m) => m.version).sort((a, b) => a - b),
+      );
+      expect(await stores[0].value('SELECT COUNT(*) FROM achievements')).toBe(11);
+    } finally {
+      await Promise.all(stores.map((store) => store.close()));
+    }
   });
 
   it('keeps box counts and list versions as the SQLite triggers do', async () => {
