@@ -160,6 +160,8 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
       '-c synchronous_commit=off',
       '-c full_page_writes=off',
       '-c shared_buffers=128MB',
+      // Deadlocks between tests' transactions are found at once.
+      '-c deadlock_timeout=100ms',
     ];
     for (let attempt = 1; ; attempt += 1) {
       const port = await freePort();

@@ -82,6 +82,28 @@ describe(`store on ${testEngine}`, () => {
     expect(order).toEqual(testEngine === 'sqlite' ? ['a', 'b', 'a again'] : ['b', 'a', 'a again']);
   });
 
+  it.runIf(testEngine === 'postgres')('runs the loser of a deadlock again', async () => {
+    await db.run('DELETE FROM t');
+    await db.run('INSERT INTO t (id, n) VALUES (1, 0), (2, 0)');
+    let aHas!: () => void;
+    let bHas!: () => void;
+    const aHolds = new Promise<void>((resolve) => (aHas = resolve));
+    const bHolds = new Promise<void>((resolve) => (bHas = resolve));
+    let attempts = 0;
+    // Each takes one row, then waits for the row the other took.
+    const crossing = (first: number, second: number, add: number, has: () => void, other: Promise<void>) =>
+      db.transaction(async () => {
+        attempts += 1;
+        await db.run('UPDATE t SET n = n + ? WHERE id = ?', add, first);
+        has();
+        await other;
+        await db.run('UPDATE t SET n = n + ? WHERE id = ?', add, second);
+      });
+    await Promise.all([crossing(1, 2, 1, aHas, bHolds), crossing(2, 1, 10, bHas, aHolds)]);
+    expect(await db.column('SELECT n FROM t ORDER BY id')).toEqual([11, 11]);
+    expect(attempts).toBe(3);
+  });
+
   it('refuses a lock outside a transaction', async () => {
     await expect(db.lock('x')).rejects.toBeInstanceOf(LockOutsideTransaction);
   });
