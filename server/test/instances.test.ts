@@ -413,4 +413,17 @@ describe('limits counted over both instances', () => {
     expect(replies.slice(20)).toEqual([-2, -2, -2, -2]);
     expect(await b.db.value('SELECT COUNT(*) FROM categories WHERE owner_id = ?', learner.userId)).toBe(20);
   });
+
+  it('takes 20 new categories a minute from a burst sent to both instances at once', async () => {
+    await startPair();
+    const learner = await signIn(a);
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        through([a, b][i % 2], learner).callOne('CreateCategory', { categoryName: `B${i}` }),
+      ),
+    );
+    expect(replies.filter((r) => Number(r) > 0)).toHaveLength(20);
+    expect(replies.filter((r) => r === '-2')).toHaveLength(10);
+    expect(await a.db.value('SELECT COUNT(*) FROM categories WHERE owner_id = ?', learner.userId)).toBe(20);
+  });
 });
