@@ -5,7 +5,7 @@ import { AchievementsController } from '../../controllers/AchievementsController
 import type { AchievementModel } from '../../models/AchievementModel';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { PageBar } from '../../widgets/PageBar';
-import { useScreenController } from '../stats/useScreenController';
+import { useScreenController } from '../../widgets/useScreenController';
 import { achievementColor, achievementPicture } from './achievementLook';
 import './AchievementsScreen.css';
 import { persianNumber } from '../../utils/digits';

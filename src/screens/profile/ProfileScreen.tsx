@@ -15,19 +15,17 @@ import {
   UserPen,
   type LucideIcon,
 } from 'lucide-react';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { settings } from '../../config/settings';
 import { AuthController } from '../../controllers/AuthController';
-import { LevelInfoModel } from '../../models/LevelInfoModel';
-import { OverallStatsModel } from '../../models/OverallStatsModel';
-import { debugLog } from '../../platform/debugLog';
+import { ProfileController } from '../../controllers/ProfileController';
 import { navigator } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
-import { statsService } from '../../services/statsService';
 import { confirm } from '../../widgets/confirm';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { AboutScreen } from '../about/AboutScreen';
 import { SettingsScreen } from '../setting/SettingsScreen';
+import { useScreenController } from '../../widgets/useScreenController';
 import { CheckUpdateScreen } from '../update/CheckUpdateScreen';
 import { EditProfileScreen } from './EditProfileScreen';
 import { levelEmoji } from './profileRules';
@@ -52,26 +50,8 @@ function StatsPage() {
 export const ProfileScreen = observer(function ProfileScreen() {
   const auth = registry.find(AuthController);
   const user = auth.currentUser;
-  const [overall, setOverall] = useState(OverallStatsModel.empty);
-  const [levelInfo, setLevelInfo] = useState(LevelInfoModel.empty);
-  const loading = useRef(false);
-
-  const loadStats = useCallback(async () => {
-    if (loading.current) return;
-    loading.current = true;
-    try {
-      const [overallResult, levelResult] = await Promise.all([
-        statsService.getOverallStats(),
-        statsService.getLevelInfo(),
-      ]);
-      if (overallResult.success) setOverall(overallResult.data);
-      if (levelResult.success) setLevelInfo(levelResult.data);
-    } catch (error) {
-      debugLog(`loadStats error: ${String(error)}`);
-    } finally {
-      loading.current = false;
-    }
-  }, []);
+  const profile = useScreenController(ProfileController, () => new ProfileController());
+  const { overall, levelInfo, loadStats } = profile;
 
   useEffect(() => {
     void loadStats();

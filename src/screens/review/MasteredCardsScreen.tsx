@@ -1,13 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { Check, Loader2, RotateCcw, X } from 'lucide-react';
+import { MasteredCardsController } from '../../controllers/MasteredCardsController';
 import { ReviewController } from '../../controllers/ReviewController';
 import type { ReviewCardModel } from '../../models/ReviewCardModel';
 import { NoticeColors, showNotice } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { SheetTitle, showSheet } from '../../platform/sheets';
-import { reviewSessionService } from '../../services/reviewSessionService';
 import { VirtualList } from '../../widgets/VirtualList';
 import { PageBar } from '../../widgets/PageBar';
+import { useScreenController } from '../../widgets/useScreenController';
 import { BOX_LOOKS } from './boxLook';
 import { showReviewError } from './reviewNotices';
 import './review.css';
@@ -40,31 +42,21 @@ function SendBackSheet({ term, onChoose }: { term: string; onChoose(box: number)
 }
 
 /** The mastered cards of the category under review, each of which can be sent back to a box. */
-export function MasteredCardsScreen() {
-  const controller = registry.find(ReviewController);
-  const [cards, setCards] = useState<ReviewCardModel[]>([]);
-  // Loading from the first frame, so the empty view does not flash before the list arrives.
-  const [isLoading, setLoading] = useState(true);
-  const shown = useRef(true);
+export const MasteredCardsScreen = observer(function MasteredCardsScreen() {
+  const mastered = useScreenController(
+    MasteredCardsController,
+    () => new MasteredCardsController(registry.find(ReviewController)),
+  );
+  const { cards, isLoading } = mastered;
 
   useEffect(() => {
-    shown.current = true;
-    setLoading(true);
-    void reviewSessionService.getMasteredCards(controller.categoryId).then((result) => {
-      if (!shown.current) return;
-      if (result.success) setCards(result.data);
-      setLoading(false);
-    });
-    return () => {
-      shown.current = false;
-    };
-  }, [controller]);
+    void mastered.load();
+  }, [mastered]);
 
   const sendBack = async (card: ReviewCardModel) => {
     const box = await showSheet<number>((close) => <SendBackSheet term={card.term} onChoose={close} />);
     if (box === undefined) return;
-    if (await controller.resetCardToBox(box, card.vocabId)) {
-      if (shown.current) setCards((list) => list.filter((item) => item.vocabId !== card.vocabId));
+    if (await mastered.sendBack(card, box)) {
       showNotice({
         title: '✅ انجام شد',
         message: `کارت به خانه ${persianNumber(box)} برگشت`,
@@ -135,4 +127,4 @@ export function MasteredCardsScreen() {
       <div className="review-scroll">{body}</div>
     </section>
   );
-}
+});

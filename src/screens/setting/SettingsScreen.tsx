@@ -19,50 +19,35 @@ import {
   Volume2,
   type LucideIcon,
 } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
-import { errorText } from '../../utils/errorText';
+import { useEffect, type ComponentType } from 'react';
 import { settings } from '../../config/settings';
 import { AuthController } from '../../controllers/AuthController';
-import { CategoryController } from '../../controllers/CategoryController';
-import { NotificationController } from '../../controllers/NotificationController';
+import { CacheController } from '../../controllers/CacheController';
 import { SettingsController } from '../../controllers/SettingsController';
-import { debugLog } from '../../platform/debugLog';
 import { DialogDescription, DialogTitle, dialogs, isAnyDialogOpen, showDialog } from '../../platform/dialogs';
 import { navigator } from '../../platform/navigator';
 import { NoticeColors, ERROR_TITLE, showNotice } from '../../platform/notices';
 import { registry } from '../../platform/registry';
-import { cacheService } from '../../services/cacheService';
 import { SyncPanel, syncController } from '../../widgets/SyncPanel';
 import { AboutScreen } from '../about/AboutScreen';
 import { PrivacyScreen } from '../legal/PrivacyScreen';
 import { TermsScreen } from '../legal/TermsScreen';
 import { PageBar } from '../../widgets/PageBar';
+import { useScreenController } from '../../widgets/useScreenController';
 import { SupportScreen } from '../support/SupportScreen';
 import './SettingsScreen.css';
 import { isNativeApp } from '../../platform/native';
-
-const PENDING_SIZE = '...';
 
 /** The learner's switches, the manual synchronisation, cache clearing, information pages and sign-out. */
 export const SettingsScreen = observer(function SettingsScreen() {
   const prefs = registry.find(SettingsController);
   const auth = registry.find(AuthController);
   const sync = syncController();
-  const [cacheSize, setCacheSize] = useState(PENDING_SIZE);
-  const shown = useRef(true);
-
-  const measure = useCallback(async () => {
-    const size = await cacheService.getCacheSize();
-    if (shown.current) setCacheSize(size);
-  }, []);
+  const cache = useScreenController(CacheController, () => new CacheController());
 
   useEffect(() => {
-    shown.current = true;
-    void measure();
-    return () => {
-      shown.current = false;
-    };
-  }, [measure]);
+    void cache.measure();
+  }, [cache]);
 
   const user = auth.currentUser;
   const name = user?.fullName.trim() ? user.fullName : 'کاربر مهمان';
@@ -146,7 +131,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
             <button
               type="button"
               className="tv-row"
-              onClick={() => void clearCacheFlow(() => void measure())}
+              onClick={() => void clearCacheFlow(cache)}
             >
               <span className="tv-row__icon settings-row__icon--warn" aria-hidden>
                 <Trash2 size={20} />
@@ -154,7 +139,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
               <span className="tv-row__text">
                 <span className="tv-row__title">پاک کردن حافظه کش</span>
                 <span className="tv-row__subtitle" data-testid="cache-size">
-                  حجم فعلی: <bdi>{cacheSize}</bdi>
+                  حجم فعلی: <bdi>{cache.size}</bdi>
                 </span>
               </span>
               <ChevronLeft size={18} className="tv-row__chevron" aria-hidden />
@@ -246,8 +231,8 @@ function NavRow({
 }
 
 /** Asks, clears with a progress dialog, then reports; a second quick tap finds the dialog open. */
-async function clearCacheFlow(onCleared: () => void): Promise<void> {
-  const size = await cacheService.getCacheSize();
+async function clearCacheFlow(cache: CacheController): Promise<void> {
+  const size = await cache.measure();
   if (isAnyDialogOpen()) return;
   const confirmed = await showDialog<boolean>((close) => (
     <div className="settings-dialog">
@@ -290,7 +275,7 @@ async function clearCacheFlow(onCleared: () => void): Promise<void> {
     { dismissible: false },
   );
   const progress = dialogs.entries.at(-1);
-  const cleared = await cacheService.clearCache();
+  const cleared = await cache.clear();
   if (isAnyDialogOpen()) progress?.close();
 
   if (!cleared) {
@@ -302,8 +287,6 @@ async function clearCacheFlow(onCleared: () => void): Promise<void> {
     });
     return;
   }
-  reloadAfterClearing();
-  onCleared();
   showNotice({
     title: '✅ انجام شد',
     message: 'حافظه کش با موفقیت پاک شد',
@@ -311,15 +294,6 @@ async function clearCacheFlow(onCleared: () => void): Promise<void> {
     icon: <CircleCheck size={20} aria-hidden />,
     durationMs: 3000,
   });
-}
-
-function reloadAfterClearing(): void {
-  try {
-    void registry.tryFind(CategoryController)?.refresh();
-    void registry.tryFind(NotificationController)?.loadNotifications();
-  } catch (error) {
-    debugLog(`Refresh error: ${errorText(error)}`);
-  }
 }
 
 async function confirmSignOut(auth: AuthController): Promise<void> {

@@ -11,7 +11,7 @@ import { LineChartWidget } from './widgets/LineChartWidget';
 import { PieChartWidget } from './widgets/PieChartWidget';
 import { PageBar } from '../../widgets/PageBar';
 import { percentText } from './widgets/statsScales';
-import { useScreenController } from './useScreenController';
+import { useScreenController } from '../../widgets/useScreenController';
 import './StatsScreen.css';
 import { persianNumber } from '../../utils/digits';
 

@@ -14,19 +14,17 @@ import {
   Volume2,
   X,
 } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type MouseEvent } from 'react';
-import { ReviewController } from '../../controllers/ReviewController';
+import { WordDetailsController } from '../../controllers/WordDetailsController';
 import type { VocabModel } from '../../models/VocabModel';
-import { debugLog } from '../../platform/debugLog';
 import { navigator } from '../../platform/navigator';
 import { NoticeColors, showNotice } from '../../platform/notices';
-import { registry } from '../../platform/registry';
 import { SheetTitle, showSheet } from '../../platform/sheets';
-import { ttsService } from '../../services/ttsService';
-import { vocabService } from '../../services/vocabService';
 import { TextFormatter, bidiIsolate } from '../../utils/textFormatter';
 import { confirmDelete } from '../../widgets/confirm';
 import { Spinner } from '../../widgets/Spinner';
+import { useScreenController } from '../../widgets/useScreenController';
 import { BOX_NUMBERS, boxAppearance, successRate, textShade, withAlpha } from './boxAppearance';
 import { VocabFormModalWrapper, type VocabFormResult } from './widgets/VocabFormModal';
 import './VocabDetailsScreen.css';
@@ -62,27 +60,18 @@ function showLocked() {
 }
 
 /** One word as a card that flips between the term and its meaning, with its statistics. */
-export function VocabDetailsScreen({
+export const VocabDetailsScreen = observer(function VocabDetailsScreen({
   vocab: given,
   categoryId,
   onChanged,
   canManage,
 }: VocabDetailsScreenProps) {
-  const [vocab, setVocab] = useState(given);
+  const details = useScreenController(WordDetailsController, () => new WordDetailsController(given));
+  const { vocab, isDeleting: deleting } = details;
   const [flipped, setFlipped] = useState(false);
-  const [deleting, setDeleting] = useState(false);
-  const [review] = useState(() => registry.tryFind(ReviewController));
-  // The list a word comes from carries no answer counts: the figures are the details'.
   useEffect(() => {
-    let shown = true;
-    void vocabService.getVocabDetails(given.vocabId).then((fresh) => {
-      if (shown && fresh.success) setVocab(fresh.data);
-      else if (!fresh.success) debugLog(`getVocabDetails error: ${fresh.error}`);
-    });
-    return () => {
-      shown = false;
-    };
-  }, [given.vocabId]);
+    void details.refresh();
+  }, [details]);
   const box = boxAppearance(vocab.boxNumber);
   const rate = successRate(vocab.correctCount, vocab.wrongCount);
   const translation = TextFormatter.formatTranslation(vocab.translation);
@@ -105,7 +94,7 @@ export function VocabDetailsScreen({
       <VocabFormModalWrapper categoryId={categoryId} vocab={vocab} close={close} />
     ));
     if (result === undefined || result === true) return;
-    setVocab(result);
+    details.replace(result);
     onChanged();
     showDone('✅ انجام شد', 'لغت با موفقیت ویرایش شد');
   };
@@ -118,8 +107,8 @@ export function VocabDetailsScreen({
       `مطمئنی می‌خوای «${bidiIsolate(vocab.term)}» رو حذف کنی؟`,
     );
     if (!confirmed) return;
-    setDeleting(true);
-    const result = await vocabService.deleteVocab(vocab.vocabId, categoryId);
+    const result = await details.remove(categoryId);
+    if (result === undefined) return;
     if (result.success) {
       onChanged();
       navigator.back();
@@ -127,21 +116,15 @@ export function VocabDetailsScreen({
       return;
     }
     showFailure(result.error || 'خطا در حذف');
-    setDeleting(false);
   };
 
   const moveToBox = async () => {
     const target = await showSheet<number>((close) => <BoxPicker onPick={close} />);
     if (target === undefined) return;
-    const moved = (await review?.resetCardToBox(target, vocab.vocabId)) ?? false;
-    if (!moved) {
+    if (!(await details.moveToBox(target))) {
       showFailure('خطا در برگرداندن کارت');
       return;
     }
-    setVocab((current) => current.copyWith({ boxNumber: target, isMastered: target === 5 }));
-    const fresh = await vocabService.getVocabDetails(vocab.vocabId);
-    if (fresh.success) setVocab(fresh.data);
-    else debugLog(`getVocabDetails error: ${fresh.error}`);
     onChanged();
     showDone('✅ انجام شد', `لغت به خانه ${persianNumber(target)} برگشت`);
   };
@@ -205,7 +188,7 @@ export function VocabDetailsScreen({
                 className="flip-card__speak"
                 onClick={(event) => {
                   event.stopPropagation();
-                  void ttsService.speak(vocab.term);
+                  details.speak();
                 }}
               >
                 <Volume2 size={18} aria-hidden="true" />
@@ -316,7 +299,7 @@ export function VocabDetailsScreen({
       </div>
     </div>
   );
-}
+});
 
 function BoxPicker({ onPick }: { onPick: (box: number) => void }) {
   return (
