@@ -18,7 +18,6 @@ export class AuthService {
     return callService({
       tag: TAG,
       method: 'SendVerificationCode',
-      withToken: false,
       fields: { phoneNumber: phone },
       interpret: async (texts) => {
         if (texts.length === 0) return ApiResponse.failure(EMPTY_REPLY);
@@ -33,7 +32,6 @@ export class AuthService {
     return callService({
       tag: TAG,
       method: 'VerifyCode',
-      withToken: false,
       fields: { phoneNumber: phone, code, deviceInfo },
       interpret: async (texts) => {
         const first = texts[0] ?? '';
