@@ -122,7 +122,7 @@ function PendingRequest({
               درخواست <bdi>#{r.id}</bdi>
             </span>
           </h2>
-          <span className="tc-chip tc-chip--warning">
+          <span className="tv-pill tc-chip tc-chip--warning">
             در انتظار: {waitingTime(minutesBetween(r.createdAt, now))}
           </span>
         </div>
@@ -226,9 +226,9 @@ function DecidedList() {
                 <td>{formatPrice(r.amount)}</td>
                 <td>
                   {r.status === 'approved' ? (
-                    <span className="tc-chip tc-chip--success">تایید شد</span>
+                    <span className="tv-pill tc-chip tc-chip--success">تایید شد</span>
                   ) : (
-                    <span className="tc-chip tc-chip--error">رد شد</span>
+                    <span className="tv-pill tc-chip tc-chip--error">رد شد</span>
                   )}
                 </td>
                 <td>

@@ -45,7 +45,7 @@ export function VersionsPage() {
                   <h2 className="tc-card__title">
                     نسخه‌های {p.title}
                     {list[0] && (
-                      <span className="tc-chip">
+                      <span className="tv-pill tc-chip">
                         آخرین: <bdi dir="ltr">{list[0].version}</bdi>
                       </span>
                     )}
@@ -61,9 +61,9 @@ export function VersionsPage() {
                           </td>
                           <td>
                             {r.forced ? (
-                              <span className="tc-chip tc-chip--error">اجباری</span>
+                              <span className="tv-pill tc-chip tc-chip--error">اجباری</span>
                             ) : (
-                              <span className="tc-chip">اختیاری</span>
+                              <span className="tv-pill tc-chip">اختیاری</span>
                             )}
                           </td>
                           <td>{jalaliDateTime(r.publishedAt)}</td>

@@ -37,7 +37,7 @@ export function AboutScreen() {
             <AppIcon size={88} />
           </span>
           <h2 className="about-hero__name">تامویک</h2>
-          <span className="about-hero__version">
+          <span className="tv-pill about-hero__version">
             نسخه <bdi dir="ltr">{settings.appVersion}</bdi>
           </span>
         </div>
@@ -53,7 +53,7 @@ export function AboutScreen() {
 
         <section className="info-card">
           <h3 className="info-card__title">ویژگی‌های کلیدی</h3>
-          <ul className="about-features">
+          <ul className="tv-list about-features">
             {FEATURES.map((feature) => (
               <li key={feature}>
                 <CircleCheck size={18} color="var(--tv-success)" aria-hidden />

@@ -98,7 +98,7 @@ export const CategoriesScreen = observer(function CategoriesScreen() {
   } else {
     body = (
       <PullToRefresh onRefresh={controller.refresh} scroll="page">
-        <ul className="categories-screen__list">
+        <ul className="tv-list categories-screen__list">
           {categories.map((category) => (
             <li key={category.categoryId}>
               <CategoryCard

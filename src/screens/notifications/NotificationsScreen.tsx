@@ -75,7 +75,7 @@ function NotificationCard({
         <Icon size={22} style={{ color }} />
       </span>
       <span className="notice-card__content">
-        <span className="notice-card__title-row">
+        <span className="tv-name-row notice-card__title-row">
           <span className="notice-card__title">
             <bdi>{item.title}</bdi>
           </span>
@@ -147,14 +147,14 @@ export const NotificationsScreen = observer(function NotificationsScreen() {
   let body;
   if (isLoading && notifications.length === 0) {
     body = (
-      <div className="notices-state" role="status" aria-label="در حال بارگذاری">
+      <div className="tv-center notices-state" role="status" aria-label="در حال بارگذاری">
         <Loader2 className="notices-spinner" size={36} aria-hidden />
       </div>
     );
   } else if (notifications.length === 0 && controller.errorMessage !== '') {
     body = (
-      <div className="notices-state" role="alert">
-        <span className="notices-state__badge">
+      <div className="tv-center notices-state" role="alert">
+        <span className="tv-state-badge">
           <AlertCircle size={40} aria-hidden />
         </span>
         <h2>اعلان‌ها بارگذاری نشدند</h2>
@@ -166,8 +166,8 @@ export const NotificationsScreen = observer(function NotificationsScreen() {
     );
   } else if (notifications.length === 0) {
     body = (
-      <div className="notices-state">
-        <span className="notices-state__badge">
+      <div className="tv-center notices-state">
+        <span className="tv-state-badge">
           <BellOff size={40} aria-hidden />
         </span>
         <h2>اعلان جدیدی نداری</h2>
@@ -214,7 +214,7 @@ export const NotificationsScreen = observer(function NotificationsScreen() {
   }
 
   return (
-    <div className="notices-screen">
+    <div className="tv-screen notices-screen">
       <PageBar
         title="اعلان‌ها"
         centerTitle

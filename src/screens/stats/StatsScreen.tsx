@@ -28,16 +28,16 @@ export const StatsScreen = observer(function StatsScreen() {
   let body: ReactNode;
   if (isLoading && dailyStats.length === 0) {
     body = (
-      <div className="stats-center" role="status" aria-label="در حال بارگذاری">
+      <div className="tv-center" role="status" aria-label="در حال بارگذاری">
         <Loader2 className="tv-spin tv-spin--primary" size={36} aria-hidden />
       </div>
     );
   } else if (errorMessage !== '' && dailyStats.length === 0) {
     body = (
-      <div className="stats-center stats-error">
+      <div className="tv-center stats-error">
         <AlertCircle size={48} color="var(--tv-error)" aria-hidden />
         <p>{errorMessage}</p>
-        <button type="button" className="stats-retry" onClick={() => void controller.refresh()}>
+        <button type="button" className="tv-button" onClick={() => void controller.refresh()}>
           تلاش مجدد
         </button>
       </div>
@@ -47,7 +47,7 @@ export const StatsScreen = observer(function StatsScreen() {
   }
 
   return (
-    <div className="stats-screen">
+    <div className="tv-screen stats-screen">
       <PageBar
         title="آمار و پیشرفت"
         action={
@@ -80,7 +80,7 @@ const StatsContent = observer(function StatsContent({ controller }: { controller
         {cards.map((card) => (
           <div
             key={card.key}
-            className={`stats-summary__card stats-summary__card--${card.tone}`}
+            className={`tv-card stats-summary__card stats-summary__card--${card.tone}`}
             data-card={card.key}
           >
             <strong>{card.value}</strong>

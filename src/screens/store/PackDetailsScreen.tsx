@@ -22,7 +22,7 @@ function PackPaymentPage({ pack }: { pack: PackModel }) {
   return (
     <Suspense
       fallback={
-        <div className="pack-details__center">
+        <div className="tv-center">
           <Loader2 className="tv-spin tv-spin--primary" size={36} aria-hidden />
         </div>
       }
@@ -67,17 +67,17 @@ export const PackDetailsScreen = observer(function PackDetailsScreen({
 
   if (!pack) {
     return (
-      <div className="pack-details">
+      <div className="tv-screen pack-details">
         <PageBar />
         {isLoading ? (
-          <div className="pack-details__center" role="status" aria-label="در حال بارگذاری">
+          <div className="tv-center" role="status" aria-label="در حال بارگذاری">
             <Loader2 className="tv-spin tv-spin--primary" size={36} aria-hidden />
           </div>
         ) : (
-          <div className="pack-details__center">
+          <div className="tv-center">
             <AlertCircle className="pack-details__error-icon" size={48} aria-hidden />
             <p className="pack-details__error">{error ?? 'خطا در دریافت اطلاعات'}</p>
-            <button type="button" className="pack-details__retry" onClick={() => void loadDetails()}>
+            <button type="button" className="tv-button" onClick={() => void loadDetails()}>
               تلاش دوباره
             </button>
           </div>
@@ -89,7 +89,7 @@ export const PackDetailsScreen = observer(function PackDetailsScreen({
   const Icon = packIcon(pack.icon);
   const color = tintedColor(pack.colorCode);
   return (
-    <div className="pack-details">
+    <div className="tv-screen pack-details">
       <PageBar title={pack.packName} />
       <PullToRefresh onRefresh={loadDetails}>
         <div className="pack-details__body">
@@ -150,7 +150,7 @@ export const PackDetailsScreen = observer(function PackDetailsScreen({
           ) : (
             <button
               type="button"
-              className="pack-details__buy"
+              className="tv-main-button pack-details__buy"
               onClick={() => void navigator.push(PackPaymentPage, { pack })}
             >
               <ShoppingCart size={20} aria-hidden /> خرید پک

@@ -80,7 +80,7 @@ function SubmittedDialog({ close }: { close(): void }) {
         <br />
         پس از تایید ادمین، پک به پک‌های شما اضافه می‌شود.
       </p>
-      <button type="button" className="payment-dialog__ok" onClick={close}>
+      <button type="button" className="tv-button payment-dialog__ok" onClick={close}>
         باشه
       </button>
     </div>
@@ -191,11 +191,11 @@ export const PackPaymentScreen = observer(function PackPaymentScreen({ pack }: P
   };
 
   return (
-    <div className="payment">
+    <div className="tv-screen payment">
       <PageBar title="پرداخت کارت به کارت" />
       <div className="payment__scroll">
         <section className="payment__summary">
-          <span className="payment__summary-icon" aria-hidden>
+          <span className="tv-tile payment__summary-icon" aria-hidden>
             <Icon size={28} />
           </span>
           <div className="payment__summary-text">
@@ -322,7 +322,7 @@ export const PackPaymentScreen = observer(function PackPaymentScreen({ pack }: P
                 </button>
                 <button
                   type="button"
-                  className="payment__receipt-change"
+                  className="tv-icon-button payment__receipt-change"
                   aria-label="تغییر تصویر"
                   onClick={(event) => {
                     event.stopPropagation();
@@ -344,7 +344,7 @@ export const PackPaymentScreen = observer(function PackPaymentScreen({ pack }: P
 
         <button
           type="button"
-          className="payment__submit"
+          className="tv-main-button payment__submit"
           disabled={controller.isPurchasing}
           onClick={() => void submit()}
         >

@@ -24,7 +24,7 @@ export const StoreScreen = observer(function StoreScreen() {
     );
   } else if (packs.length > 0) {
     body = (
-      <ul className="store-list">
+      <ul className="tv-list store-list">
         {isOffline && (
           <li className="store-offline-strip">
             <CloudOff size={18} aria-hidden />
@@ -49,7 +49,7 @@ export const StoreScreen = observer(function StoreScreen() {
   } else if (isOffline) {
     body = (
       <div className="store-state">
-        <span className="store-state__badge store-state__badge--offline">
+        <span className="tv-state-badge store-state__badge--offline">
           <CloudOff size={40} aria-hidden />
         </span>
         <h2>اینترنت قطع است</h2>
@@ -60,7 +60,7 @@ export const StoreScreen = observer(function StoreScreen() {
         </p>
         <button
           type="button"
-          className="store-retry store-retry--offline"
+          className="tv-button store-retry store-retry--offline"
           onClick={() => void controller.refresh()}
         >
           تلاش مجدد
@@ -72,7 +72,7 @@ export const StoreScreen = observer(function StoreScreen() {
       <div className="store-state">
         <AlertCircle className="store-state__error-icon" size={48} aria-hidden />
         <p className="store-state__message">{errorMessage}</p>
-        <button type="button" className="store-retry" onClick={() => void controller.refresh()}>
+        <button type="button" className="tv-button store-retry" onClick={() => void controller.refresh()}>
           تلاش مجدد
         </button>
       </div>
@@ -80,7 +80,7 @@ export const StoreScreen = observer(function StoreScreen() {
   } else {
     body = (
       <div className="store-state">
-        <span className="store-state__badge">
+        <span className="tv-state-badge">
           <ShoppingBag size={40} aria-hidden />
         </span>
         <h2>هنوز پکی موجود نیست</h2>
@@ -91,7 +91,7 @@ export const StoreScreen = observer(function StoreScreen() {
 
   const isSpinner = isLoading && packs.length === 0;
   return (
-    <div className="store-screen">
+    <div className="tv-screen store-screen">
       <header className="store-header">
         <span className="store-header__logo" aria-hidden>
           <Store size={24} />

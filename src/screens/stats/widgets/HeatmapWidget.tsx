@@ -14,7 +14,7 @@ interface HeatmapWidgetProps {
 export function HeatmapWidget({ days, bestDayReviews }: HeatmapWidgetProps) {
   const [heldDate, setHeldDate] = useState<string | null>(null);
   return (
-    <div className="heatmap">
+    <div className="tv-card heatmap">
       <div className="heatmap__grid" role="list">
         {days.map((day) => {
           const level = heatLevel(day.reviews, bestDayReviews);

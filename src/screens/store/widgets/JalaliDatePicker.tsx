@@ -51,7 +51,7 @@ export function JalaliDatePicker({ range, initial, onConfirm, onCancel }: Props)
       <div className="jalali-picker__header">
         <button
           type="button"
-          className="jalali-picker__nav"
+          className="tv-icon-button jalali-picker__nav"
           aria-label="ماه قبل"
           disabled={!canGoBack}
           onClick={() => setMonth(previous)}
@@ -63,7 +63,7 @@ export function JalaliDatePicker({ range, initial, onConfirm, onCancel }: Props)
         </span>
         <button
           type="button"
-          className="jalali-picker__nav"
+          className="tv-icon-button jalali-picker__nav"
           aria-label="ماه بعد"
           disabled={!canGoForward}
           onClick={() => setMonth(next)}
