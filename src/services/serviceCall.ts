@@ -2,6 +2,7 @@ import { ApiResponse } from '../api/apiResponse';
 import { KEY_ONLY_METHODS, type ClientMethod, type FieldsOf, type SentFields } from '../api/clientMethods';
 import { NO_INTERNET_MESSAGE, NoInternetException } from '../api/errors';
 import { errorText } from '../utils/errorText';
+import { readInt } from '../api/recordLine';
 import { soapClient } from '../api/soapClient';
 import { settings } from '../config/settings';
 import { debugLog } from '../platform/debugLog';
@@ -158,8 +159,5 @@ export function isExactlyTrue(texts: readonly string[]): boolean {
 
 /** A numeric reply: the first text as a decimal integer, -1 when it does not read as one. */
 export function replyCode(texts: readonly string[]): number {
-  const text = (texts[0] ?? '').trim();
-  if (!/^[+-]?\d+$/.test(text)) return -1;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : -1;
+  return readInt(texts[0], -1);
 }
