@@ -9,6 +9,7 @@ import { useScreenController } from '../../widgets/useScreenController';
 import { achievementColor, achievementPicture } from './achievementLook';
 import './AchievementsScreen.css';
 import { persianNumber } from '../../utils/digits';
+import { tintedColor } from '../../utils/colorCode';
 
 /** The learner's level, headline figures and achievements, earned and locked. */
 export const AchievementsScreen = observer(function AchievementsScreen() {
@@ -132,8 +133,8 @@ function AchievementRow({ achievement }: { achievement: AchievementModel }) {
   const Picture = achievementPicture(achievement.icon);
   if (achievement.isUnlocked) {
     return (
-      <li className="achievement achievement--earned" style={{ borderColor: `${color}66` }}>
-        <span className="tv-tile achievement__icon" style={{ background: `${color}22`, color }}>
+      <li className="achievement achievement--earned" style={{ borderColor: tintedColor(color, 0.4) }}>
+        <span className="tv-tile achievement__icon" style={{ background: tintedColor(color, 0.133), color }}>
           <Picture size={24} aria-hidden />
         </span>
         <div className="achievement__text">

@@ -32,6 +32,7 @@ import { levelEmoji } from './profileRules';
 import './ProfileScreen.css';
 import { persianNumber, persianPercent } from '../../utils/digits';
 import { jalaliLongDate } from '../../utils/jalaliDate';
+import { tintedColor } from '../../utils/colorCode';
 
 // The charts are heavy; they load with the statistics screen, not with the app.
 const LazyStatsScreen = lazy(() =>
@@ -239,7 +240,7 @@ function MenuRow({
 }) {
   return (
     <button type="button" className="profile-menu__row" onClick={onOpen}>
-      <span className="profile-menu__icon" style={{ background: `${tone}1f`, color: tone }}>
+      <span className="profile-menu__icon" style={{ background: tintedColor(tone, 0.12), color: tone }}>
         <Icon size={20} aria-hidden />
       </span>
       <span className="profile-menu__title">{title}</span>

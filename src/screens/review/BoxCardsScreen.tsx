@@ -5,9 +5,9 @@ import { CardSearchController } from '../../controllers/CardSearchController';
 import { ReviewController } from '../../controllers/ReviewController';
 import { registry } from '../../platform/registry';
 import { VirtualList } from '../../widgets/VirtualList';
+import { boxLook } from '../../widgets/boxLook';
 import { PageBar } from '../../widgets/PageBar';
 import { useScreenController } from '../../widgets/useScreenController';
-import { listBoxLook } from './boxLook';
 import './review.css';
 import { persianNumber } from '../../utils/digits';
 
@@ -59,7 +59,7 @@ export const BoxCardsScreen = observer(function BoxCardsScreen() {
         paddingEnd={32}
         inset={16}
         renderItem={(card, index) => {
-          const look = listBoxLook(card.boxNumber);
+          const look = boxLook(card.boxNumber);
           return (
             <div className="card-row">
               <span className="card-row__position">{persianNumber(index + 1)}</span>

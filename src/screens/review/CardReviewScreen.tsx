@@ -4,7 +4,7 @@ import { Check, Loader2, X } from 'lucide-react';
 import { ReviewController } from '../../controllers/ReviewController';
 import { navigator } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
-import { boxLook } from './boxLook';
+import { boxLook } from '../../widgets/boxLook';
 import { confirmLeaveReview } from './leaveReview';
 import { AnswerArea, CardStack, useFlashcardAnswers } from './flashcardSession';
 import './review.css';
@@ -81,7 +81,7 @@ export const CardReviewScreen = observer(function CardReviewScreen() {
             <X size={16} color="var(--tv-error)" aria-label="غلط" />
             {persianNumber(session.wrongCount)}
           </span>
-          <span className="flashcard__box" style={{ ['--box-color' as string]: look.colors[0] }}>
+          <span className="flashcard__box" style={{ ['--box-color' as string]: look.color }}>
             {look.emoji} {look.label}
           </span>
         </div>

@@ -8,9 +8,9 @@ import { NoticeColors, showNotice } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { SheetTitle, showSheet } from '../../platform/sheets';
 import { VirtualList } from '../../widgets/VirtualList';
+import { BOX_LOOKS } from '../../widgets/boxLook';
 import { PageBar } from '../../widgets/PageBar';
 import { useScreenController } from '../../widgets/useScreenController';
-import { BOX_LOOKS } from './boxLook';
 import { showReviewError } from './reviewNotices';
 import './review.css';
 import { persianNumber } from '../../utils/digits';
@@ -28,7 +28,7 @@ function SendBackSheet({ term, onChoose }: { term: string; onChoose(box: number)
             <button
               type="button"
               className="send-back__row"
-              style={{ ['--box-color' as string]: look.colors[0] }}
+              style={{ ['--box-color' as string]: look.color }}
               onClick={() => onChoose(look.box)}
             >
               <span aria-hidden>{look.emoji}</span>

@@ -9,7 +9,7 @@ import { showSheet } from '../../platform/sheets';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { PageBar } from '../../widgets/PageBar';
 import { BoxCardsScreen } from './BoxCardsScreen';
-import { BOX_LOOKS, percentOf } from './boxLook';
+import { BOX_LOOKS } from '../../widgets/boxLook';
 import { MasteredCardsScreen } from './MasteredCardsScreen';
 import { ReviewFlashcardScreen } from './ReviewFlashcardScreen';
 import { ReviewOptionsSheet } from './ReviewOptionsSheet';
@@ -73,8 +73,8 @@ const BoxGrid = observer(function BoxGrid({ category }: { category: CategoryMode
               type="button"
               className="hub-box"
               style={{
-                background: `linear-gradient(135deg, ${look.colors[0]}, ${look.colors[1]})`,
-                color: textColorOn(rgbOfHex(look.colors[0])!, rgbOfHex(look.colors[1])!),
+                background: `linear-gradient(135deg, ${look.color}, ${look.deepColor})`,
+                color: textColorOn(rgbOfHex(look.color)!, rgbOfHex(look.deepColor)!),
               }}
               onClick={() => void startFromHub(category, `box${look.box}`)}
             >
@@ -90,6 +90,11 @@ const BoxGrid = observer(function BoxGrid({ category }: { category: CategoryMode
     </div>
   );
 });
+
+/** A share in whole percent; 0 when there is nothing to share. */
+function percentOf(part: number, whole: number): number {
+  return whole > 0 ? Math.round((part * 100) / whole) : 0;
+}
 
 const ProgressCard = observer(function ProgressCard({ category }: { category: CategoryModel }) {
   const controller = review();

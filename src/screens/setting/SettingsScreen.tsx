@@ -128,11 +128,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
           <NavRow icon={Shield} title="حریم خصوصی" subtitle="سیاست حفظ اطلاعات" opens={PrivacyScreen} />
           <NavRow icon={Headphones} title="پشتیبانی" subtitle="ارتباط با ما" opens={SupportScreen} />
           <li>
-            <button
-              type="button"
-              className="tv-row"
-              onClick={() => void clearCacheFlow(cache)}
-            >
+            <button type="button" className="tv-row" onClick={() => void clearCacheFlow(cache)}>
               <span className="tv-row__icon settings-row__icon--warn" aria-hidden>
                 <Trash2 size={20} />
               </span>

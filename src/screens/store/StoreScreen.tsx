@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { AlertCircle, CloudOff, Loader2, RefreshCw, ShoppingBag, Store, Tag } from 'lucide-react';
+import { AlertCircle, CloudOff, Loader2, ShoppingBag, Store, Tag } from 'lucide-react';
 import { PackController } from '../../controllers/PackController';
 import type { PackModel } from '../../models/PackModel';
 import { navigator } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { PackDetailsScreen } from './PackDetailsScreen';
 import { PackCard } from './widgets/PackCard';
+import { OfflineStrip } from '../../widgets/OfflineStrip';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import './StoreScreen.css';
 
@@ -26,12 +27,8 @@ export const StoreScreen = observer(function StoreScreen() {
     body = (
       <ul className="tv-list store-list">
         {isOffline && (
-          <li className="store-offline-strip">
-            <CloudOff size={18} aria-hidden />
-            <span>نمایش از حافظه (آفلاین)</span>
-            <button type="button" aria-label="تلاش مجدد" onClick={() => void controller.refresh()}>
-              <RefreshCw size={18} aria-hidden />
-            </button>
+          <li>
+            <OfflineStrip variant="list" onRetry={() => void controller.refresh()} />
           </li>
         )}
         {packs.map((pack, index) => (

@@ -25,7 +25,9 @@ import { TextFormatter, bidiIsolate } from '../../utils/textFormatter';
 import { confirmDelete } from '../../widgets/confirm';
 import { Spinner } from '../../widgets/Spinner';
 import { useScreenController } from '../../widgets/useScreenController';
-import { BOX_NUMBERS, boxAppearance, successRate, textShade, withAlpha } from './boxAppearance';
+import { BOX_LOOKS, boxLook } from '../../widgets/boxLook';
+import { successRate } from './wordFigures';
+import { textShade, tintedColor } from '../../utils/colorCode';
 import { VocabFormModalWrapper, type VocabFormResult } from './widgets/VocabFormModal';
 import './VocabDetailsScreen.css';
 import { persianNumber } from '../../utils/digits';
@@ -72,7 +74,7 @@ export const VocabDetailsScreen = observer(function VocabDetailsScreen({
   useEffect(() => {
     void details.refresh();
   }, [details]);
-  const box = boxAppearance(vocab.boxNumber);
+  const box = boxLook(vocab.boxNumber);
   const rate = successRate(vocab.correctCount, vocab.wrongCount);
   const translation = TextFormatter.formatTranslation(vocab.translation);
   const exampleLines =
@@ -265,11 +267,11 @@ export const VocabDetailsScreen = observer(function VocabDetailsScreen({
               data-testid="box-badge"
               style={{
                 color: textShade(box.color),
-                background: withAlpha(box.color, 0.14),
+                background: tintedColor(box.color, 0.14),
                 borderColor: box.color,
               }}
             >
-              {box.mark} {box.label}
+              {box.emoji} {box.label}
             </span>
           </div>
           <div className="vocab-stats__columns">
@@ -306,8 +308,7 @@ function BoxPicker({ onPick }: { onPick: (box: number) => void }) {
     <div className="box-picker">
       <SheetTitle className="box-picker__title">برگرداندن به کدوم خانه؟</SheetTitle>
       <ul className="box-picker__list">
-        {BOX_NUMBERS.map((number) => {
-          const { color, mark } = boxAppearance(number);
+        {BOX_LOOKS.map(({ box: number, color, emoji }) => {
           return (
             <li key={number}>
               <button
@@ -315,12 +316,12 @@ function BoxPicker({ onPick }: { onPick: (box: number) => void }) {
                 className="box-picker__row"
                 style={{
                   color: textShade(color),
-                  background: withAlpha(color, 0.1),
-                  borderColor: withAlpha(color, 0.4),
+                  background: tintedColor(color, 0.1),
+                  borderColor: tintedColor(color, 0.4),
                 }}
                 onClick={() => onPick(number)}
               >
-                <span aria-hidden="true">{mark}</span>
+                <span aria-hidden="true">{emoji}</span>
                 {`خانه ${persianNumber(number)}`}
               </button>
             </li>

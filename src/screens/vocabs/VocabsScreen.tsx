@@ -25,7 +25,8 @@ import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { VirtualList } from '../../widgets/VirtualList';
 import { Spinner } from '../../widgets/Spinner';
 import { StateView } from '../../widgets/StateView';
-import { ALL_BOXES_CHIP, BOX_NUMBERS, boxAppearance, textShade, withAlpha } from './boxAppearance';
+import { BOX_LOOKS } from '../../widgets/boxLook';
+import { textShade, tintedColor } from '../../utils/colorCode';
 import { VocabDetailsScreen } from './VocabDetailsScreen';
 import { VocabCardTile } from './widgets/VocabCardTile';
 import { VocabFormModalWrapper, type VocabFormResult } from './widgets/VocabFormModal';
@@ -33,8 +34,8 @@ import { WordListActions } from './widgets/WordListActions';
 import './VocabsScreen.css';
 
 const FILTER_CHIPS = [
-  { value: 0, ...ALL_BOXES_CHIP },
-  ...BOX_NUMBERS.map((value) => ({ value, ...boxAppearance(value) })),
+  { value: 0, color: '#667EEA', emoji: '📚', label: 'همه' },
+  ...BOX_LOOKS.map(({ box, color, emoji, label }) => ({ value: box, color, emoji, label })),
 ];
 
 /** A tile with a one-line meaning; longer ones are measured as they show. */
@@ -168,7 +169,7 @@ export const VocabsScreen = observer(function VocabsScreen({ category }: VocabsS
         {category.sourceType === SourceType.pack && (
           <span
             className="vocabs-screen__badge"
-            style={{ color: textShade('#F6AD55'), background: withAlpha('#F6AD55', 0.15) }}
+            style={{ color: textShade('#F6AD55'), background: tintedColor('#F6AD55', 0.15) }}
           >
             <ShoppingBag size={14} aria-hidden="true" />
             پک
@@ -177,7 +178,7 @@ export const VocabsScreen = observer(function VocabsScreen({ category }: VocabsS
         {category.sourceType === SourceType.public && (
           <span
             className="vocabs-screen__badge"
-            style={{ color: textShade('#4299E1'), background: withAlpha('#4299E1', 0.12) }}
+            style={{ color: textShade('#4299E1'), background: tintedColor('#4299E1', 0.12) }}
           >
             <Globe size={14} aria-hidden="true" />
             عمومی
@@ -225,13 +226,13 @@ export const VocabsScreen = observer(function VocabsScreen({ category }: VocabsS
                     ? {
                         color: textShade(chip.color),
                         borderColor: chip.color,
-                        background: withAlpha(chip.color, 0.12),
+                        background: tintedColor(chip.color, 0.12),
                       }
                     : undefined
                 }
                 onClick={() => controller.setBoxFilter(chip.value)}
               >
-                <span aria-hidden="true">{chip.mark}</span>
+                <span aria-hidden="true">{chip.emoji}</span>
                 {chip.label}
               </button>
             );

@@ -5,7 +5,7 @@ import { showError } from '../../../platform/notices';
 import { SheetTitle } from '../../../platform/sheets';
 import { VocabFormController } from '../../../controllers/VocabFormController';
 import { Spinner } from '../../../widgets/Spinner';
-import { textShade, withAlpha } from '../boxAppearance';
+import { textShade, tintedColor } from '../../../utils/colorCode';
 import '../../../widgets/FormModal.css';
 import './VocabFormModal.css';
 import { FieldLimits } from '../../../config/fieldLimits';
@@ -136,7 +136,7 @@ export function VocabFormModal({ vocab, onSave, onClose }: VocabFormModalProps) 
                 className="vocab-form__difficulty"
                 style={
                   chosen
-                    ? { color: textShade(color), borderColor: color, background: withAlpha(color, 0.1) }
+                    ? { color: textShade(color), borderColor: color, background: tintedColor(color, 0.1) }
                     : undefined
                 }
                 onClick={() => setDifficulty(value)}
