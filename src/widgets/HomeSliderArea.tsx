@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { CloudOff, Loader2 } from 'lucide-react';
+import { CloudOff } from 'lucide-react';
 import type { SliderController } from '../controllers/SliderController';
 import type { SliderModel } from '../models/SliderModel';
 import { HomeSlider } from './HomeSlider';
 import { OfflineStrip } from './OfflineStrip';
+import { Spinner } from './Spinner';
 
 interface HomeSliderAreaProps {
   controller: SliderController;
@@ -17,7 +18,7 @@ export const HomeSliderArea = observer(function HomeSliderArea({ controller, onT
     if (isLoading) {
       return (
         <div className="slider-placeholder" role="status" aria-label="در حال بارگذاری">
-          <Loader2 className="tv-spin" size={30} aria-hidden />
+          <Spinner look="loader" size={30} label={null} />
         </div>
       );
     }

@@ -6,7 +6,6 @@ import {
   Clock,
   FolderSync,
   Info,
-  Loader2,
   Package,
   RefreshCw,
   Trash2,
@@ -18,6 +17,7 @@ import { SyncController } from '../controllers/SyncController';
 import { registry } from '../platform/registry';
 import './SyncPanel.css';
 import { persianNumber } from '../utils/digits';
+import { Spinner } from './Spinner';
 
 /** The registered sync controller; the first caller registers it for the rest of the run. */
 export function syncController(): SyncController {
@@ -45,7 +45,7 @@ const SyncStatus = observer(function SyncStatus({ sync }: { sync: SyncController
               />
             </svg>
           ) : (
-            <Loader2 className="sync-spin" size={24} aria-hidden />
+            <Spinner look="loader" size={24} label={null} />
           )}
           <span className="sync-status__text">{sync.currentStep || 'در حال سینک...'}</span>
           {sync.totalCount > 0 && (

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { AlertCircle, Check, Flame, Loader2, Lock, RefreshCw, Star, Trophy, WifiOff } from 'lucide-react';
+import { AlertCircle, Check, Flame, Lock, RefreshCw, Star, Trophy, WifiOff } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { AchievementsController } from '../../controllers/AchievementsController';
 import type { AchievementModel } from '../../models/AchievementModel';
@@ -10,6 +10,7 @@ import { achievementColor, achievementPicture } from './achievementLook';
 import './AchievementsScreen.css';
 import { persianNumber } from '../../utils/digits';
 import { tintedColor } from '../../utils/colorCode';
+import { Spinner } from '../../widgets/Spinner';
 
 /** The learner's level, headline figures and achievements, earned and locked. */
 export const AchievementsScreen = observer(function AchievementsScreen() {
@@ -20,7 +21,7 @@ export const AchievementsScreen = observer(function AchievementsScreen() {
   if (isLoading && achievements.length === 0) {
     body = (
       <div className="tv-center achievements-center" role="status" aria-label="در حال بارگذاری">
-        <Loader2 className="tv-spin tv-spin--primary" size={36} aria-hidden />
+        <Spinner look="loader" size={36} color="var(--tv-primary)" label={null} />
       </div>
     );
   } else if (hasError && achievements.length === 0) {

@@ -9,6 +9,7 @@ import { keepDigits } from './digitsField';
 import { showErrorNotice } from './errorNotice';
 import { openLegalPage } from './legalPages';
 import './auth.css';
+import { Spinner } from '../../widgets/Spinner';
 
 const PHONE_LENGTH = 11;
 export const SAMPLE_PHONE = '09123456789';
@@ -79,7 +80,7 @@ export const LoginScreen = observer(function LoginScreen() {
           )}
 
           <button type="submit" className="auth__button" disabled={auth.isLoading} aria-busy={auth.isLoading}>
-            {auth.isLoading ? <span className="auth__spinner" aria-label="در حال ارسال" /> : 'ارسال کد تایید'}
+            {auth.isLoading ? <Spinner size={22} light label="در حال ارسال" /> : 'ارسال کد تایید'}
           </button>
         </form>
 

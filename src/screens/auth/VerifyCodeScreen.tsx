@@ -10,6 +10,7 @@ import { keepDigits } from './digitsField';
 import { showErrorNotice } from './errorNotice';
 import './auth.css';
 import { toPersianDigits } from '../../utils/digits';
+import { Spinner } from '../../widgets/Spinner';
 
 const CODE_LENGTH = 6;
 export const RESEND_AFTER_SECONDS = 120;
@@ -130,7 +131,7 @@ export const VerifyCodeScreen = observer(function VerifyCodeScreen() {
             }}
           />
           <button type="submit" className="auth__button" disabled={auth.isLoading} aria-busy={auth.isLoading}>
-            {auth.isLoading ? <span className="auth__spinner" aria-label="در حال بررسی" /> : 'تایید و ورود'}
+            {auth.isLoading ? <Spinner size={22} light label="در حال بررسی" /> : 'تایید و ورود'}
           </button>
         </form>
 

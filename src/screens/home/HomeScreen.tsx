@@ -7,7 +7,6 @@ import {
   Flame,
   FolderOpen,
   FolderPlus,
-  Loader2,
   Play,
   ShoppingBag,
   Trophy,
@@ -37,6 +36,7 @@ import { SourceBadge } from '../../widgets/SourceBadge';
 import { pickCategoryToReview } from '../../widgets/CategoryPicker';
 import './HomeScreen.css';
 import { textColorOnCode } from '../../utils/contrast';
+import { Spinner } from '../../widgets/Spinner';
 
 function openTodayReview(category: CategoryModel): void {
   void navigator.push(ReviewFlashcardScreen, { category, sessionType: 'today' });
@@ -227,7 +227,7 @@ const CategoriesSection = observer(function CategoriesSection({
   if (controller.isLoading) {
     return (
       <div className="home-card home-card--center" role="status" aria-label="در حال بارگذاری">
-        <Loader2 className="home-spin" size={28} aria-hidden />
+        <Spinner look="loader" size={28} color="var(--tv-primary)" label={null} />
       </div>
     );
   }

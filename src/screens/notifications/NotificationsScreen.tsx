@@ -11,7 +11,6 @@ import {
   Flame,
   Gift,
   Heart,
-  Loader2,
   RefreshCw,
   Rocket,
   ShoppingCart,
@@ -32,6 +31,7 @@ import { PageBar } from '../../widgets/PageBar';
 import './NotificationsScreen.css';
 import { persianNumber } from '../../utils/digits';
 import { settings } from '../../config/settings';
+import { Spinner } from '../../widgets/Spinner';
 
 const ICONS: Readonly<Record<string, LucideIcon>> = {
   'fas fa-star': Star,
@@ -148,7 +148,7 @@ export const NotificationsScreen = observer(function NotificationsScreen() {
   if (isLoading && notifications.length === 0) {
     body = (
       <div className="tv-center notices-state" role="status" aria-label="در حال بارگذاری">
-        <Loader2 className="notices-spinner" size={36} aria-hidden />
+        <Spinner look="loader" size={36} color="var(--tv-primary)" label={null} />
       </div>
     );
   } else if (notifications.length === 0 && controller.errorMessage !== '') {
@@ -228,7 +228,7 @@ export const NotificationsScreen = observer(function NotificationsScreen() {
             >
               {isMarkingAll ? (
                 <>
-                  <Loader2 className="notices-spinner" size={14} aria-hidden /> ...
+                  <Spinner look="loader" size={14} label={null} /> ...
                 </>
               ) : (
                 <>

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { CircleAlert, Loader2, Search, SearchX, X } from 'lucide-react';
+import { CircleAlert, Search, SearchX, X } from 'lucide-react';
 import { CardSearchController } from '../../controllers/CardSearchController';
 import { ReviewController } from '../../controllers/ReviewController';
 import { registry } from '../../platform/registry';
@@ -10,6 +10,7 @@ import { PageBar } from '../../widgets/PageBar';
 import { useScreenController } from '../../widgets/useScreenController';
 import './review.css';
 import { persianNumber } from '../../utils/digits';
+import { Spinner } from '../../widgets/Spinner';
 
 /** Searches the words of the category under review and lists the matches with their boxes. */
 export const BoxCardsScreen = observer(function BoxCardsScreen() {
@@ -29,7 +30,7 @@ export const BoxCardsScreen = observer(function BoxCardsScreen() {
   if (isSearching) {
     body = (
       <div className="review-state">
-        <Loader2 className="review-spin" size={32} color="var(--tv-primary)" aria-label="در حال جستجو" />
+        <Spinner look="loader" size={32} color="var(--tv-primary)" label="در حال جستجو" />
       </div>
     );
   } else if (searchError !== '') {

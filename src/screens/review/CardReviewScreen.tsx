@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef } from 'react';
-import { Check, Loader2, X } from 'lucide-react';
+import { Check, X } from 'lucide-react';
 import { ReviewController } from '../../controllers/ReviewController';
 import { navigator } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
@@ -9,6 +9,7 @@ import { confirmLeaveReview } from './leaveReview';
 import { AnswerArea, CardStack, useFlashcardAnswers } from './flashcardSession';
 import './review.css';
 import { persianNumber, persianPercent } from '../../utils/digits';
+import { Spinner } from '../../widgets/Spinner';
 
 /** Reviews the session the summary has just started ("مرور دوباره"); it starts nothing itself. */
 export const CardReviewScreen = observer(function CardReviewScreen() {
@@ -62,7 +63,7 @@ export const CardReviewScreen = observer(function CardReviewScreen() {
   } else if (!session || !card) {
     body = (
       <div className="review-state">
-        <Loader2 className="review-spin" size={36} color="var(--tv-primary)" aria-label="در حال بارگذاری" />
+        <Spinner look="loader" size={36} color="var(--tv-primary)" label="در حال بارگذاری" />
       </div>
     );
   } else {

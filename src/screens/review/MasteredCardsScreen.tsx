@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { Check, Loader2, RotateCcw, X } from 'lucide-react';
+import { Check, RotateCcw, X } from 'lucide-react';
 import { MasteredCardsController } from '../../controllers/MasteredCardsController';
 import { ReviewController } from '../../controllers/ReviewController';
 import type { ReviewCardModel } from '../../models/ReviewCardModel';
@@ -14,6 +14,7 @@ import { useScreenController } from '../../widgets/useScreenController';
 import { showReviewError } from './reviewNotices';
 import './review.css';
 import { persianNumber } from '../../utils/digits';
+import { Spinner } from '../../widgets/Spinner';
 
 function SendBackSheet({ term, onChoose }: { term: string; onChoose(box: number): void }) {
   return (
@@ -71,7 +72,7 @@ export const MasteredCardsScreen = observer(function MasteredCardsScreen() {
   if (isLoading) {
     body = (
       <div className="review-state">
-        <Loader2 className="review-spin" size={32} color="var(--tv-primary)" aria-label="در حال بارگذاری" />
+        <Spinner look="loader" size={32} color="var(--tv-primary)" label="در حال بارگذاری" />
       </div>
     );
   } else if (cards.length === 0) {

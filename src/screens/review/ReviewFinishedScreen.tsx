@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Check, Loader2, TrendingUp, Trophy, X } from 'lucide-react';
+import { Check, TrendingUp, Trophy, X } from 'lucide-react';
 import { ReviewController } from '../../controllers/ReviewController';
 import type { CategoryModel } from '../../models/CategoryModel';
 import { navigator } from '../../platform/navigator';
@@ -7,6 +7,7 @@ import { registry } from '../../platform/registry';
 import { CardReviewScreen } from './CardReviewScreen';
 import { showReviewError, showStartOutcome } from './reviewNotices';
 import { persianNumber, persianPercent } from '../../utils/digits';
+import { Spinner } from '../../widgets/Spinner';
 
 interface Props {
   category: CategoryModel;
@@ -78,11 +79,7 @@ export const ReviewFinishedScreen = observer(function ReviewFinishedScreen({
           disabled={controller.isLoading}
           onClick={() => void again()}
         >
-          {controller.isLoading ? (
-            <Loader2 className="review-spin" size={20} aria-label="در حال شروع" />
-          ) : (
-            'مرور دوباره'
-          )}
+          {controller.isLoading ? <Spinner look="loader" size={20} label="در حال شروع" /> : 'مرور دوباره'}
         </button>
         <button type="button" className="hub-action" onClick={() => navigator.back()}>
           بازگشت

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Check, CircleAlert, CloudOff, Loader2, PartyPopper, X } from 'lucide-react';
+import { Check, CircleAlert, CloudOff, PartyPopper, X } from 'lucide-react';
 import { ReviewController } from '../../controllers/ReviewController';
 import type { CategoryModel } from '../../models/CategoryModel';
 import { navigator } from '../../platform/navigator';
@@ -11,6 +11,7 @@ import { AnswerArea, CardStack, useFlashcardAnswers } from './flashcardSession';
 import './review.css';
 import { persianNumber } from '../../utils/digits';
 import { NetworkErrorHandler } from '../../utils/networkErrorHandler';
+import { Spinner } from '../../widgets/Spinner';
 
 interface Props {
   category: CategoryModel;
@@ -93,7 +94,7 @@ export const ReviewFlashcardScreen = observer(function ReviewFlashcardScreen({
   if (isStarting) {
     body = (
       <Centered>
-        <Loader2 className="review-spin" size={36} color="var(--tv-primary)" aria-label="در حال بارگذاری" />
+        <Spinner look="loader" size={36} color="var(--tv-primary)" label="در حال بارگذاری" />
       </Centered>
     );
   } else if (startError) {

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Loader2, PlayCircle } from 'lucide-react';
+import { PlayCircle } from 'lucide-react';
 import { ReviewController } from '../../controllers/ReviewController';
 import { SettingsController } from '../../controllers/SettingsController';
 import { navigator } from '../../platform/navigator';
@@ -8,6 +8,7 @@ import { registry } from '../../platform/registry';
 import { SheetTitle } from '../../platform/sheets';
 import { ReviewFlashcardScreen } from './ReviewFlashcardScreen';
 import { showReviewError, showStartOutcome } from './reviewNotices';
+import { Spinner } from '../../widgets/Spinner';
 
 const OPTIONS = [
   { type: 'today', title: 'مرور امروز', subtitle: 'فقط کارت‌هایی که وقت مرورشون رسیده', color: '#48BB78' },
@@ -87,11 +88,7 @@ export const ReviewOptionsSheet = observer(function ReviewOptionsSheet({ onStart
         disabled={controller.isLoading}
         onClick={() => void start()}
       >
-        {controller.isLoading ? (
-          <Loader2 className="review-spin" size={20} aria-label="در حال شروع" />
-        ) : (
-          'شروع مرور'
-        )}
+        {controller.isLoading ? <Spinner look="loader" size={20} label="در حال شروع" /> : 'شروع مرور'}
       </button>
     </div>
   );

@@ -7,7 +7,6 @@ import {
   FileText,
   Headphones,
   Info,
-  Loader2,
   LogOut,
   Repeat,
   Shield,
@@ -24,7 +23,7 @@ import { settings } from '../../config/settings';
 import { AuthController } from '../../controllers/AuthController';
 import { CacheController } from '../../controllers/CacheController';
 import { SettingsController } from '../../controllers/SettingsController';
-import { DialogDescription, DialogTitle, dialogs, isAnyDialogOpen, showDialog } from '../../platform/dialogs';
+import { DialogTitle, isAnyDialogOpen, showDialog } from '../../platform/dialogs';
 import { navigator } from '../../platform/navigator';
 import { NoticeColors, ERROR_TITLE, showNotice } from '../../platform/notices';
 import { registry } from '../../platform/registry';
@@ -32,7 +31,9 @@ import { SyncPanel, syncController } from '../../widgets/SyncPanel';
 import { AboutScreen } from '../about/AboutScreen';
 import { PrivacyScreen } from '../legal/PrivacyScreen';
 import { TermsScreen } from '../legal/TermsScreen';
+import { confirm } from '../../widgets/confirm';
 import { PageBar } from '../../widgets/PageBar';
+import { Spinner } from '../../widgets/Spinner';
 import { useScreenController } from '../../widgets/useScreenController';
 import { SupportScreen } from '../support/SupportScreen';
 import './SettingsScreen.css';
@@ -230,49 +231,34 @@ function NavRow({
 async function clearCacheFlow(cache: CacheController): Promise<void> {
   const size = await cache.measure();
   if (isAnyDialogOpen()) return;
-  const confirmed = await showDialog<boolean>((close) => (
-    <div className="settings-dialog">
-      <span className="settings-dialog__icon" aria-hidden>
-        <Sparkles size={32} />
-      </span>
-      <DialogTitle className="settings-dialog__title">پاک کردن حافظه کش</DialogTitle>
-      <DialogDescription asChild>
-        <div className="settings-dialog__body">
-          <p className="settings-dialog__size">
-            حجم فعلی: <bdi>{size}</bdi>
-          </p>
-          <p>داده‌های موقت پاک می‌شن.</p>
-          <p>پیشرفت یادگیری و تنظیمات دست نمی‌خورن.</p>
-        </div>
-      </DialogDescription>
-      <div className="settings-dialog__actions">
-        <button type="button" className="settings-dialog__cancel" onClick={() => close(false)}>
-          انصراف
-        </button>
-        <button
-          type="button"
-          className="settings-dialog__confirm settings-dialog__confirm--warn"
-          onClick={() => close(true)}
-        >
-          پاک کن
-        </button>
-      </div>
-    </div>
-  ));
+  const confirmed = await confirm({
+    title: 'پاک کردن حافظه کش',
+    icon: <Sparkles size={32} />,
+    message: (
+      <>
+        <p className="settings-cache-size">
+          حجم فعلی: <bdi>{size}</bdi>
+        </p>
+        <p>داده‌های موقت پاک می‌شن.</p>
+        <p>پیشرفت یادگیری و تنظیمات دست نمی‌خورن.</p>
+      </>
+    ),
+    confirmLabel: 'پاک کن',
+    tone: 'warning',
+  });
   if (!confirmed) return;
 
-  void showDialog(
+  const progress = showDialog(
     () => (
       <div className="settings-progress">
         <DialogTitle className="settings-progress__title">در حال پاک کردن...</DialogTitle>
-        <Loader2 className="settings-spin" size={36} aria-hidden />
+        <Spinner look="loader" size={36} label={null} />
       </div>
     ),
     { dismissible: false },
   );
-  const progress = dialogs.entries.at(-1);
   const cleared = await cache.clear();
-  if (isAnyDialogOpen()) progress?.close();
+  progress.close();
 
   if (!cleared) {
     showNotice({
@@ -293,26 +279,11 @@ async function clearCacheFlow(cache: CacheController): Promise<void> {
 }
 
 async function confirmSignOut(auth: AuthController): Promise<void> {
-  const confirmed = await showDialog<boolean>((close) => (
-    <div className="settings-dialog">
-      <DialogTitle className="settings-dialog__title">خروج از حساب</DialogTitle>
-      <DialogDescription className="settings-dialog__message">
-        آیا مطمئنی می‌خواهی خارج شوی؟
-      </DialogDescription>
-      <div className="settings-dialog__actions">
-        <button type="button" className="settings-dialog__cancel" onClick={() => close(false)}>
-          انصراف
-        </button>
-        <button
-          type="button"
-          className="settings-dialog__confirm settings-dialog__confirm--danger"
-          onClick={() => close(true)}
-        >
-          خروج
-        </button>
-      </div>
-    </div>
-  ));
+  const confirmed = await confirm({
+    title: 'خروج از حساب',
+    message: 'آیا مطمئنی می‌خواهی خارج شوی؟',
+    confirmLabel: 'خروج',
+  });
   if (!confirmed) return;
   await auth.logout();
   // Pages below still show the learner's data; start over at sign-in as the profile tab does.

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { AlertCircle, Loader2, RefreshCw } from 'lucide-react';
+import { AlertCircle, RefreshCw } from 'lucide-react';
 import { useEffect, type ReactNode } from 'react';
 import { ReviewController } from '../../controllers/ReviewController';
 import { StatsController } from '../../controllers/StatsController';
@@ -14,6 +14,7 @@ import { percentText } from './widgets/statsScales';
 import { useScreenController } from '../../widgets/useScreenController';
 import './StatsScreen.css';
 import { persianNumber } from '../../utils/digits';
+import { Spinner } from '../../widgets/Spinner';
 
 /** Review activity of the last 30 days: summary cards, heat map and charts. */
 export const StatsScreen = observer(function StatsScreen() {
@@ -29,7 +30,7 @@ export const StatsScreen = observer(function StatsScreen() {
   if (isLoading && dailyStats.length === 0) {
     body = (
       <div className="tv-center" role="status" aria-label="در حال بارگذاری">
-        <Loader2 className="tv-spin tv-spin--primary" size={36} aria-hidden />
+        <Spinner look="loader" size={36} color="var(--tv-primary)" label={null} />
       </div>
     );
   } else if (errorMessage !== '' && dailyStats.length === 0) {

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { AlertCircle, BookOpen, CheckCircle2, Clock, CreditCard, Loader2, ShoppingCart } from 'lucide-react';
+import { AlertCircle, BookOpen, CheckCircle2, Clock, CreditCard, ShoppingCart } from 'lucide-react';
 import type { PackModel } from '../../models/PackModel';
 import { navigator } from '../../platform/navigator';
 import { tintedColor } from '../../utils/colorCode';
@@ -12,6 +12,7 @@ import { persianNumber } from '../../utils/digits';
 import { textColorOnCode } from '../../utils/contrast';
 import { PackController } from '../../controllers/PackController';
 import { registry } from '../../platform/registry';
+import { Spinner } from '../../widgets/Spinner';
 
 // The payment screen brings the date picker; neither is needed until the learner buys.
 const LazyPackPaymentScreen = lazy(() =>
@@ -23,7 +24,7 @@ function PackPaymentPage({ pack }: { pack: PackModel }) {
     <Suspense
       fallback={
         <div className="tv-center">
-          <Loader2 className="tv-spin tv-spin--primary" size={36} aria-hidden />
+          <Spinner look="loader" size={36} color="var(--tv-primary)" label={null} />
         </div>
       }
     >
@@ -71,7 +72,7 @@ export const PackDetailsScreen = observer(function PackDetailsScreen({
         <PageBar />
         {isLoading ? (
           <div className="tv-center" role="status" aria-label="در حال بارگذاری">
-            <Loader2 className="tv-spin tv-spin--primary" size={36} aria-hidden />
+            <Spinner look="loader" size={36} color="var(--tv-primary)" label={null} />
           </div>
         ) : (
           <div className="tv-center">

@@ -7,7 +7,6 @@ import {
   Copy,
   Image as ImageIcon,
   Info,
-  Loader2,
   Pencil,
   Upload,
   X,
@@ -48,6 +47,7 @@ import { persianNumber } from '../../utils/digits';
 import { FieldLimits } from '../../config/fieldLimits';
 import { LengthHint } from '../../widgets/LengthHint';
 import { copyText } from '../../platform/clipboard';
+import { Spinner } from '../../widgets/Spinner';
 
 function SourceSheet({ close }: { close(source?: ImageSource): void }) {
   return (
@@ -349,7 +349,7 @@ export const PackPaymentScreen = observer(function PackPaymentScreen({ pack }: P
           onClick={() => void submit()}
         >
           {controller.isPurchasing ? (
-            <Loader2 className="tv-spin" size={22} aria-label="در حال ارسال" />
+            <Spinner look="loader" size={22} label="در حال ارسال" />
           ) : (
             'ثبت درخواست خرید'
           )}

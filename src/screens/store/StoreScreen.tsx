@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { AlertCircle, CloudOff, Loader2, ShoppingBag, Store, Tag } from 'lucide-react';
+import { AlertCircle, CloudOff, ShoppingBag, Store, Tag } from 'lucide-react';
 import { PackController } from '../../controllers/PackController';
 import type { PackModel } from '../../models/PackModel';
 import { navigator } from '../../platform/navigator';
@@ -9,6 +9,7 @@ import { PackCard } from './widgets/PackCard';
 import { OfflineStrip } from '../../widgets/OfflineStrip';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import './StoreScreen.css';
+import { Spinner } from '../../widgets/Spinner';
 
 /** The store tab: the packs for sale with their loading, offline, error and empty states. */
 export const StoreScreen = observer(function StoreScreen() {
@@ -20,7 +21,7 @@ export const StoreScreen = observer(function StoreScreen() {
   if (isLoading && packs.length === 0) {
     body = (
       <div className="store-state" role="status" aria-label="در حال بارگذاری">
-        <Loader2 className="tv-spin tv-spin--primary" size={36} aria-hidden />
+        <Spinner look="loader" size={36} color="var(--tv-primary)" label={null} />
       </div>
     );
   } else if (packs.length > 0) {

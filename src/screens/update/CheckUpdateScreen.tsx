@@ -13,6 +13,7 @@ import { useScreenController } from '../../widgets/useScreenController';
 import './update.css';
 import { isNativeApp } from '../../platform/native';
 import { WebUpdateButton } from './WebUpdateButton';
+import { Spinner } from '../../widgets/Spinner';
 
 async function openFromCheckScreen(kind: DownloadKind, url: string): Promise<void> {
   const outcome = await openDownloadLink(kind, url);
@@ -58,7 +59,7 @@ function renderState(state: VersionCheck, retry: () => void): ReactNode {
   if (state.phase === 'checking') {
     return (
       <div className="check-update__center" role="status">
-        <span className="update-spinner" aria-hidden="true" />
+        <Spinner size={44} label={null} />
         <p className="check-update__title">در حال بررسی نسخه...</p>
         <p className="check-update__line">لطفاً چند لحظه صبر کن</p>
       </div>
