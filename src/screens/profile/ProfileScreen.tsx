@@ -58,7 +58,6 @@ export const ProfileScreen = observer(function ProfileScreen() {
     void loadStats();
   }, [loadStats]);
 
-  const openEditor = () => void navigator.push(EditProfileScreen);
   const masteredShare = overall.totalVocabs > 0 ? overall.mastered / overall.totalVocabs : 0;
   const levelShare = levelInfo.levelProgress;
 
@@ -126,41 +125,13 @@ export const ProfileScreen = observer(function ProfileScreen() {
         </div>
       </section>
 
-      <nav className="profile-card profile-menu" aria-label="پروفایل">
-        <MenuRow icon={UserPen} tone="#667EEA" title="ویرایش پروفایل" onOpen={openEditor} />
-        <MenuRow
-          icon={ChartColumn}
-          tone="#48BB78"
-          title="آمار و پیشرفت"
-          onOpen={() => void navigator.push(StatsPage)}
-        />
-        <MenuRow
-          icon={Trophy}
-          tone="#ECC94B"
-          title="دستاوردها"
-          onOpen={() => void navigator.pushNamed('/achievements')}
-        />
-      </nav>
-      <nav className="profile-card profile-menu" aria-label="برنامه">
-        <MenuRow
-          icon={RefreshCw}
-          tone="#4299E1"
-          title="بررسی آپدیت"
-          onOpen={() => void navigator.push(CheckUpdateScreen)}
-        />
-        <MenuRow
-          icon={Settings}
-          tone="#718096"
-          title="تنظیمات"
-          onOpen={() => void navigator.push(SettingsScreen)}
-        />
-        <MenuRow
-          icon={Info}
-          tone="#9F7AEA"
-          title="درباره ما"
-          onOpen={() => void navigator.push(AboutScreen)}
-        />
-      </nav>
+      {MENUS.map(({ label, rows }) => (
+        <nav key={label} className="profile-card profile-menu" aria-label={label}>
+          {rows.map(({ icon, tone, title, open }) => (
+            <MenuRow key={title} icon={icon} tone={tone} title={title} onOpen={open} />
+          ))}
+        </nav>
+      ))}
 
       <button type="button" className="profile-signout" onClick={() => void confirmSignOut(auth)}>
         <LogOut size={20} aria-hidden />
@@ -172,6 +143,49 @@ export const ProfileScreen = observer(function ProfileScreen() {
     </PullToRefresh>
   );
 });
+
+const openEditor = () => void navigator.push(EditProfileScreen);
+
+interface MenuEntry {
+  icon: LucideIcon;
+  tone: string;
+  title: string;
+  open: () => void;
+}
+
+const MENUS: readonly { label: string; rows: readonly MenuEntry[] }[] = [
+  {
+    label: 'پروفایل',
+    rows: [
+      { icon: UserPen, tone: '#667EEA', title: 'ویرایش پروفایل', open: openEditor },
+      {
+        icon: ChartColumn,
+        tone: '#48BB78',
+        title: 'آمار و پیشرفت',
+        open: () => void navigator.push(StatsPage),
+      },
+      {
+        icon: Trophy,
+        tone: '#ECC94B',
+        title: 'دستاوردها',
+        open: () => void navigator.pushNamed('/achievements'),
+      },
+    ],
+  },
+  {
+    label: 'برنامه',
+    rows: [
+      {
+        icon: RefreshCw,
+        tone: '#4299E1',
+        title: 'بررسی آپدیت',
+        open: () => void navigator.push(CheckUpdateScreen),
+      },
+      { icon: Settings, tone: '#718096', title: 'تنظیمات', open: () => void navigator.push(SettingsScreen) },
+      { icon: Info, tone: '#9F7AEA', title: 'درباره ما', open: () => void navigator.push(AboutScreen) },
+    ],
+  },
+];
 
 /** The day of a registration time such as "2026-01-10T08:30:00"; other texts as they are. */
 function registrationDay(registerDate: string): string {

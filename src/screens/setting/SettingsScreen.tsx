@@ -18,11 +18,11 @@ import {
   Volume2,
   type LucideIcon,
 } from 'lucide-react';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { settings } from '../../config/settings';
 import { AuthController } from '../../controllers/AuthController';
 import { CacheController } from '../../controllers/CacheController';
-import { SettingsController } from '../../controllers/SettingsController';
+import { SettingKeys, SettingsController } from '../../controllers/SettingsController';
 import { DialogTitle, isAnyDialogOpen, showDialog } from '../../platform/dialogs';
 import { navigator } from '../../platform/navigator';
 import { NoticeColors, ERROR_TITLE, showNotice } from '../../platform/notices';
@@ -73,47 +73,15 @@ export const SettingsScreen = observer(function SettingsScreen() {
         </header>
 
         <Section title="اعلان‌ها">
-          {/* The daily reminder is a notification of the Android wrap; a browser tab cannot raise it. */}
-          {isNativeApp() && (
-            <SwitchRow
-              icon={Bell}
-              title="اعلان یادآوری مرور"
-              subtitle="یادآوری روزانه لغات"
-              checked={prefs.reminder}
-              onChange={prefs.setReminder}
-            />
-          )}
-          <SwitchRow
-            icon={Volume2}
-            title="صدای تلفظ"
-            subtitle="پخش خودکار تلفظ لغات"
-            checked={prefs.autoSound}
-            onChange={prefs.setAutoSound}
-          />
-          <SwitchRow
-            icon={Smartphone}
-            title="لرزش"
-            subtitle="اعلان لرزشی"
-            checked={prefs.vibration}
-            onChange={prefs.setVibration}
-          />
+          {NOTICE_SWITCHES.filter((row) => !row.nativeOnly || isNativeApp()).map((row) => (
+            <SwitchRow key={row.setting} row={row} prefs={prefs} />
+          ))}
         </Section>
 
         <Section title="مرور">
-          <SwitchRow
-            icon={Shuffle}
-            title="ترتیب تصادفی لغات"
-            subtitle="لغات به صورت شفل نمایش داده شوند"
-            checked={prefs.shuffle}
-            onChange={prefs.setShuffle}
-          />
-          <SwitchRow
-            icon={Repeat}
-            title="مرور خودکار"
-            subtitle="تکرار لغات اشتباه"
-            checked={prefs.autoReview}
-            onChange={prefs.setAutoReview}
-          />
+          {REVIEW_SWITCHES.map((row) => (
+            <SwitchRow key={row.setting} row={row} prefs={prefs} />
+          ))}
         </Section>
 
         <SyncPanel sync={sync} />
@@ -130,15 +98,16 @@ export const SettingsScreen = observer(function SettingsScreen() {
           <NavRow icon={Headphones} title="پشتیبانی" subtitle="ارتباط با ما" opens={SupportScreen} />
           <li>
             <button type="button" className="tv-row" onClick={() => void clearCacheFlow(cache)}>
-              <span className="tv-row__icon settings-row__icon--warn" aria-hidden>
-                <Trash2 size={20} />
-              </span>
-              <span className="tv-row__text">
-                <span className="tv-row__title">پاک کردن حافظه کش</span>
-                <span className="tv-row__subtitle" data-testid="cache-size">
-                  حجم فعلی: <bdi>{cache.size}</bdi>
-                </span>
-              </span>
+              <RowBody
+                icon={Trash2}
+                iconClass="settings-row__icon--warn"
+                title="پاک کردن حافظه کش"
+                subtitle={
+                  <span data-testid="cache-size">
+                    حجم فعلی: <bdi>{cache.size}</bdi>
+                  </span>
+                }
+              />
               <ChevronLeft size={18} className="tv-row__chevron" aria-hidden />
             </button>
           </li>
@@ -165,43 +134,97 @@ function Section({ title, children }: { title: string; children: React.ReactNode
   );
 }
 
-function SwitchRow({
-  icon: Icon,
-  title,
-  subtitle,
-  checked,
-  onChange,
-}: {
+type Setting = keyof typeof SettingKeys;
+
+interface SwitchSpec {
+  setting: Setting;
   icon: LucideIcon;
   title: string;
   subtitle: string;
-  checked: boolean;
-  onChange(value: boolean): Promise<void>;
+  /** The daily reminder is a notification of the Android wrap; a browser tab cannot raise it. */
+  nativeOnly?: boolean;
+}
+
+const NOTICE_SWITCHES: readonly SwitchSpec[] = [
+  {
+    setting: 'reminder',
+    icon: Bell,
+    title: 'اعلان یادآوری مرور',
+    subtitle: 'یادآوری روزانه لغات',
+    nativeOnly: true,
+  },
+  { setting: 'autoSound', icon: Volume2, title: 'صدای تلفظ', subtitle: 'پخش خودکار تلفظ لغات' },
+  { setting: 'vibration', icon: Smartphone, title: 'لرزش', subtitle: 'اعلان لرزشی' },
+];
+
+const REVIEW_SWITCHES: readonly SwitchSpec[] = [
+  {
+    setting: 'shuffle',
+    icon: Shuffle,
+    title: 'ترتیب تصادفی لغات',
+    subtitle: 'لغات به صورت شفل نمایش داده شوند',
+  },
+  { setting: 'autoReview', icon: Repeat, title: 'مرور خودکار', subtitle: 'تکرار لغات اشتباه' },
+];
+
+const SETTERS = {
+  reminder: 'setReminder',
+  autoSound: 'setAutoSound',
+  vibration: 'setVibration',
+  shuffle: 'setShuffle',
+  autoReview: 'setAutoReview',
+} as const satisfies Record<Setting, keyof SettingsController>;
+
+/** The icon and the two lines of a settings row. */
+function RowBody({
+  icon: Icon,
+  iconClass,
+  title,
+  subtitle,
+}: {
+  icon: LucideIcon;
+  iconClass?: string;
+  title: string;
+  subtitle: ReactNode;
+}) {
+  return (
+    <>
+      <span className={iconClass ? `tv-row__icon ${iconClass}` : 'tv-row__icon'} aria-hidden>
+        <Icon size={20} />
+      </span>
+      <span className="tv-row__text">
+        <span className="tv-row__title">{title}</span>
+        <span className="tv-row__subtitle">{subtitle}</span>
+      </span>
+    </>
+  );
+}
+
+const SwitchRow = observer(function SwitchRow({
+  row,
+  prefs,
+}: {
+  row: SwitchSpec;
+  prefs: SettingsController;
 }) {
   return (
     <li>
       <label className="tv-row">
-        <span className="tv-row__icon" aria-hidden>
-          <Icon size={20} />
-        </span>
-        <span className="tv-row__text">
-          <span className="tv-row__title">{title}</span>
-          <span className="tv-row__subtitle">{subtitle}</span>
-        </span>
+        <RowBody icon={row.icon} title={row.title} subtitle={row.subtitle} />
         <input
           type="checkbox"
           role="switch"
           className="settings-switch"
-          checked={checked}
-          onChange={(event) => void onChange(event.target.checked)}
+          checked={prefs[row.setting]}
+          onChange={(event) => void prefs[SETTERS[row.setting]](event.target.checked)}
         />
       </label>
     </li>
   );
-}
+});
 
 function NavRow({
-  icon: Icon,
+  icon,
   title,
   subtitle,
   opens,
@@ -214,13 +237,7 @@ function NavRow({
   return (
     <li>
       <button type="button" className="tv-row" onClick={() => void navigator.push(opens)}>
-        <span className="tv-row__icon" aria-hidden>
-          <Icon size={20} />
-        </span>
-        <span className="tv-row__text">
-          <span className="tv-row__title">{title}</span>
-          <span className="tv-row__subtitle">{subtitle}</span>
-        </span>
+        <RowBody icon={icon} title={title} subtitle={subtitle} />
         <ChevronLeft size={18} className="tv-row__chevron" aria-hidden />
       </button>
     </li>
