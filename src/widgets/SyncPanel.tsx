@@ -88,7 +88,7 @@ const NotUploaded = observer(function NotUploaded({ sync }: { sync: SyncControll
       <h3 id="sync-dead-title" className="sync-dead__title">
         پاسخ‌های آپلودنشده ({persianNumber(answers.length)})
       </h3>
-      <ul className="sync-dead__list">
+      <ul className="tv-list">
         {answers.map((answer) => (
           <li key={answer.answerId} className="sync-dead__item">
             <span className="sync-dead__text">

@@ -110,7 +110,7 @@ function ContactRow({ icon: Icon, text, onTap }: { icon: LucideIcon; text: strin
   return (
     <li>
       <button type="button" className="info-row" onClick={() => void onTap()}>
-        <span className="info-row__icon" aria-hidden>
+        <span className="tv-row__icon info-row__icon" aria-hidden>
           <Icon size={18} />
         </span>
         <span className="info-row__text" dir={contactDirection(text)}>

@@ -79,7 +79,12 @@ export const LoginScreen = observer(function LoginScreen() {
             </p>
           )}
 
-          <button type="submit" className="auth__button" disabled={auth.isLoading} aria-busy={auth.isLoading}>
+          <button
+            type="submit"
+            className="tv-main-button auth__button"
+            disabled={auth.isLoading}
+            aria-busy={auth.isLoading}
+          >
             {auth.isLoading ? <Spinner size={22} light label="در حال ارسال" /> : 'ارسال کد تایید'}
           </button>
         </form>

@@ -130,7 +130,12 @@ export const VerifyCodeScreen = observer(function VerifyCodeScreen() {
               if (next.length === CODE_LENGTH && next !== code) void verify(next);
             }}
           />
-          <button type="submit" className="auth__button" disabled={auth.isLoading} aria-busy={auth.isLoading}>
+          <button
+            type="submit"
+            className="tv-main-button auth__button"
+            disabled={auth.isLoading}
+            aria-busy={auth.isLoading}
+          >
             {auth.isLoading ? <Spinner size={22} light label="در حال بررسی" /> : 'تایید و ورود'}
           </button>
         </form>
