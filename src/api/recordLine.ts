@@ -47,19 +47,6 @@ export function intAt(fields: readonly string[], index: number, fallback: number
   return readInt(fields[index], fallback);
 }
 
-/** A decimal number field ("12.5", "-3", "1e3"), or the fallback. */
-export function numberAt(fields: readonly string[], index: number, fallback: number): number {
-  const text = fields[index]?.trim();
-  if (text === undefined || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return fallback;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : fallback;
-}
-
-/** A text field as received, or the fallback when the record is shorter. */
-export function textAt(fields: readonly string[], index: number, fallback = ''): string {
-  return fields[index] ?? fallback;
-}
-
 /** Parses every non-blank line; a line that fails to parse is skipped, never failing the list. */
 export function parseRecordLines<R>(texts: readonly string[], parse: (line: string) => R): R[] {
   const records: R[] = [];

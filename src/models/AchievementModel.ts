@@ -1,4 +1,4 @@
-import { GeneralException } from '../api/errors';
+import { splitListRecord } from '../api/recordLine';
 import { recordClass, recordSchema } from './recordSchema';
 
 const ACHIEVEMENT = recordSchema(
@@ -16,9 +16,7 @@ const ACHIEVEMENT = recordSchema(
 /** One achievement, earned or still locked with its progress. */
 export class AchievementModel extends recordClass(ACHIEVEMENT) {
   static fromString(line: string): AchievementModel {
-    const parts = line.split('~');
-    if (parts.length < ACHIEVEMENT.keys.length) throw new GeneralException('داده ناقص');
-    return new AchievementModel(ACHIEVEMENT.fromWire(parts));
+    return new AchievementModel(ACHIEVEMENT.fromWire(splitListRecord(line, ACHIEVEMENT.keys.length)));
   }
 
   /** Share of the target reached, kept between 0 and 1; 0 without a target. */

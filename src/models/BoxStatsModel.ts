@@ -52,8 +52,4 @@ export class BoxStatsModel extends recordClass(BOX_STATS) {
       return BoxStatsModel.empty;
     }
   }
-
-  toCacheString(): string {
-    return JSON.stringify(this.toJson());
-  }
 }

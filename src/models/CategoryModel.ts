@@ -1,7 +1,5 @@
-import { GeneralException } from '../api/errors';
-import { errorText } from '../utils/errorText';
 import { splitListRecord } from '../api/recordLine';
-import { cacheObject } from './recordFields';
+import { fromCacheText } from './recordFields';
 import { recordClass, recordSchema, type ValuesOf } from './recordSchema';
 
 export const DEFAULT_CATEGORY_ICON = 'fas fa-book';
@@ -44,14 +42,6 @@ export class CategoryModel extends recordClass(CATEGORY) {
   }
 
   static fromCacheString(text: string): CategoryModel {
-    try {
-      return CategoryModel.fromJson(cacheObject(text));
-    } catch (error) {
-      throw new GeneralException(`خطا در تبدیل کش: ${errorText(error)}`);
-    }
-  }
-
-  toCacheString(): string {
-    return JSON.stringify(this.toJson());
+    return fromCacheText(text, CategoryModel.fromJson);
   }
 }

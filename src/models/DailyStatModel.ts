@@ -1,4 +1,4 @@
-import { GeneralException } from '../api/errors';
+import { splitListRecord } from '../api/recordLine';
 import { recordClass, recordSchema } from './recordSchema';
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?$/;
@@ -18,9 +18,9 @@ const DAILY_STAT = recordSchema(
 export class DailyStatModel extends recordClass(DAILY_STAT) {
   /** A "~"-separated reply row; a short row is an error that list readers skip. */
   static fromString(line: string): DailyStatModel {
-    const parts = line.split('~');
-    if (parts.length < DAILY_STAT.keys.length) throw new GeneralException('داده آمار ناقص است');
-    return new DailyStatModel(DAILY_STAT.fromWire(parts));
+    return new DailyStatModel(
+      DAILY_STAT.fromWire(splitListRecord(line, DAILY_STAT.keys.length, 'داده آمار ناقص است')),
+    );
   }
 
   static zero(date: string): DailyStatModel {

@@ -1,13 +1,11 @@
-import { GeneralException } from '../api/errors';
+import { splitSingleRecord } from '../api/recordLine';
 import { LEVEL_INFO, levelProgress } from './LevelInfoModel';
 import { recordClass } from './recordSchema';
 
 /** The learner's level as the achievements screen reads it: a short record is an error. */
 export class LevelModel extends recordClass(LEVEL_INFO) {
   static fromString(line: string): LevelModel {
-    const parts = line.split('|');
-    if (parts.length < LEVEL_INFO.keys.length) throw new GeneralException('داده ناقص');
-    return new LevelModel(LEVEL_INFO.fromWire(parts));
+    return new LevelModel(LEVEL_INFO.fromWire(splitSingleRecord(line, LEVEL_INFO.keys.length)));
   }
 
   /** Points of the whole level: gathered plus still needed. */

@@ -1,6 +1,5 @@
-import { GeneralException } from '../api/errors';
 import { splitListRecord, splitSingleRecord } from '../api/recordLine';
-import { asObject } from './recordFields';
+import { asObject, fromCacheText } from './recordFields';
 import { recordClass, recordSchema, type Layout, type ValuesOf } from './recordSchema';
 
 const PACK_RULES = {
@@ -50,10 +49,6 @@ export class PackModel extends recordClass(PACK) {
     return new PackModel(PACK.fromWire(splitSingleRecord(line, 11, 'داده‌های جزئیات پک ناقص است'), DETAILS));
   }
 
-  toCacheString(): string {
-    return JSON.stringify(this.toJson());
-  }
-
   /** A missing key takes its default; a value of the wrong type is an error. */
   static fromJson(value: unknown): PackModel {
     const json = asObject(value);
@@ -62,10 +57,6 @@ export class PackModel extends recordClass(PACK) {
   }
 
   static fromCacheString(text: string): PackModel {
-    try {
-      return PackModel.fromJson(JSON.parse(text));
-    } catch (error) {
-      throw new GeneralException(`خطا در تبدیل کش: ${String(error)}`);
-    }
+    return fromCacheText(text, PackModel.fromJson);
   }
 }

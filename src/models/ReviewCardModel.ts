@@ -1,7 +1,5 @@
-import { GeneralException } from '../api/errors';
-import { errorText } from '../utils/errorText';
 import { intAt, splitListRecord } from '../api/recordLine';
-import { cacheObject } from './recordFields';
+import { fromCacheText } from './recordFields';
 import { recordClass } from './recordSchema';
 import { ANSWERED_ROW, WORD, type WordFields } from './wordFields';
 
@@ -59,14 +57,6 @@ export class ReviewCardModel extends recordClass(WORD) {
   }
 
   static fromCacheString(text: string): ReviewCardModel {
-    try {
-      return ReviewCardModel.fromJson(cacheObject(text));
-    } catch (error) {
-      throw new GeneralException(`خطا در تبدیل کش: ${errorText(error)}`);
-    }
-  }
-
-  toCacheString(): string {
-    return JSON.stringify(this.toJson());
+    return fromCacheText(text, ReviewCardModel.fromJson);
   }
 }

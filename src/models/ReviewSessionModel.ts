@@ -1,4 +1,4 @@
-import { GeneralException } from '../api/errors';
+import { splitSingleRecord } from '../api/recordLine';
 import { recordClass, recordSchema, type Layout, type ValuesOf } from './recordSchema';
 
 /** "today", "free", "box1" … "box5", "mastered"; the service may also report others. */
@@ -81,16 +81,15 @@ export class ReviewSessionModel extends recordClass(SESSION) {
 
   /** The first reply string of StartReviewSession. */
   static fromStartString(text: string, categoryId: number, sessionType: SessionType): ReviewSessionModel {
-    const p = text.split('|');
-    if (p.length < 4) throw new GeneralException('داده Session ناقص است');
+    const p = splitSingleRecord(text, 4, 'داده Session ناقص است');
     return new ReviewSessionModel({ ...SESSION.fromWire(p, START), categoryId, sessionType });
   }
 
   /** The first reply string of GetActiveSession. */
   static fromActiveString(text: string): ReviewSessionModel {
-    const p = text.split('|');
-    if (p.length < 11) throw new GeneralException('داده Session فعال ناقص است');
-    return new ReviewSessionModel(SESSION.fromWire(p));
+    return new ReviewSessionModel(
+      SESSION.fromWire(splitSingleRecord(text, 11, 'داده Session فعال ناقص است')),
+    );
   }
 
   static offline(

@@ -44,10 +44,6 @@ export class SliderModel extends recordClass(SLIDER) {
     }
   }
 
-  toCacheString(): string {
-    return JSON.stringify(this.toJson());
-  }
-
   /** Records are the same card when their ids match. */
   equals(other: SliderModel): boolean {
     return this.sliderId === other.sliderId;

@@ -1,7 +1,5 @@
-import { GeneralException } from '../api/errors';
-import { errorText } from '../utils/errorText';
 import { splitListRecord, splitSingleRecord } from '../api/recordLine';
-import { cacheObject } from './recordFields';
+import { fromCacheText } from './recordFields';
 import { recordClass, recordSchema, type Layout, type ValuesOf } from './recordSchema';
 import { ANSWERED_ROW, WORD_ROW, WORD_RULES } from './wordFields';
 
@@ -73,14 +71,6 @@ export class VocabModel extends recordClass(VOCAB) {
   }
 
   static fromCacheString(text: string): VocabModel {
-    try {
-      return VocabModel.fromJson(cacheObject(text));
-    } catch (error) {
-      throw new GeneralException(`خطا در تبدیل کش: ${errorText(error)}`);
-    }
-  }
-
-  toCacheString(): string {
-    return JSON.stringify(this.toJson());
+    return fromCacheText(text, VocabModel.fromJson);
   }
 }

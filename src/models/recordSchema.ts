@@ -106,6 +106,8 @@ function cacheValue(
 type RecordInstance<R extends FieldRules> = Readonly<ValuesOf<R>> & {
   /** The cache form. */
   toJson(): ValuesOf<R>;
+  /** The cache form as the store keeps it. */
+  toCacheString(): string;
 };
 
 /**
@@ -123,6 +125,10 @@ export function recordClass<R extends FieldRules>(
 
     toJson(): ValuesOf<R> {
       return schema.toJson(this as unknown as ValuesOf<R>);
+    }
+
+    toCacheString(): string {
+      return JSON.stringify(this.toJson());
     }
   }
   return Record as unknown as abstract new (given?: Partial<ValuesOf<R>>) => RecordInstance<R>;

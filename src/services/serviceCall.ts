@@ -83,6 +83,16 @@ export async function callService<T, M extends ClientMethod = ClientMethod>(
   }
 }
 
+/** A change on the service: it always answers, so an empty reply is a failure; the rest is `interpret`'s. */
+export function callWrite<T, M extends ClientMethod = ClientMethod>(
+  call: ServiceCall<T, M>,
+): Promise<ApiResponse<T>> {
+  return callService({
+    ...call,
+    interpret: (texts) => (texts.length === 0 ? ApiResponse.failure(EMPTY_REPLY) : call.interpret(texts)),
+  });
+}
+
 /** The message a failed call shows: signed out, offline, or the network error handler's. */
 export function failureMessage(error: unknown): string {
   if (error instanceof NotSignedInError) return NOT_SIGNED_IN;
@@ -160,4 +170,19 @@ export function isExactlyTrue(texts: readonly string[]): boolean {
 /** A numeric reply: the first text as a decimal integer, -1 when it does not read as one. */
 export function replyCode(texts: readonly string[]): number {
   return readInt(texts[0], -1);
+}
+
+/** A yes/no reply (`isYes`) as a result: no is a failure with `message`. */
+export function yesOr(message: string): (texts: readonly string[]) => ApiResponse<boolean> {
+  return (texts) => (isYes(texts) ? ApiResponse.success(true) : ApiResponse.failure(message));
+}
+
+/** A reply code as a result: a positive one is the new record's id, the others fail with `codes`' text. */
+export function newIdOr(
+  codes: Readonly<Record<number, string>>,
+): (texts: readonly string[]) => ApiResponse<number> {
+  return (texts) => {
+    const code = replyCode(texts);
+    return code > 0 ? ApiResponse.success(code) : ApiResponse.failure(codes[code] ?? unknownCode(code));
+  };
 }

@@ -4,7 +4,7 @@ import { parseRecordLines } from '../api/recordLine';
 import { VocabModel } from '../models/VocabModel';
 import { debugLog } from '../platform/debugLog';
 import { afterPaintWhenIdle } from '../platform/afterPaintWhenIdle';
-import { EMPTY_REPLY, callService, isYes, readCache, replyCode, saveCache, unknownCode } from './serviceCall';
+import { callService, callWrite, newIdOr, readCache, saveCache, yesOr } from './serviceCall';
 import { storageService } from './storageService';
 
 const TAG = 'Vocab';
@@ -113,10 +113,11 @@ export class VocabService {
     example: string,
     difficulty: number,
   ): Promise<ApiResponse<number>> {
-    return this.write('AddVocab', { categoryId, term, translation, example, difficulty }, (reply) => {
-      const code = replyCode(reply);
-      if (code > 0) return ApiResponse.success(code);
-      return ApiResponse.failure(ADD_CODES[code] ?? unknownCode(code));
+    return callWrite({
+      tag: TAG,
+      method: 'AddVocab',
+      fields: { categoryId, term, translation, example, difficulty },
+      interpret: newIdOr(ADD_CODES),
     });
   }
 
@@ -127,16 +128,22 @@ export class VocabService {
     example: string,
     difficulty: number,
   ): Promise<ApiResponse<boolean>> {
-    return this.write('UpdateVocab', { vocabId, term, translation, example, difficulty }, (reply) =>
-      isYes(reply) ? ApiResponse.success(true) : ApiResponse.failure('خطا در ویرایش لغت'),
-    );
+    return callWrite({
+      tag: TAG,
+      method: 'UpdateVocab',
+      fields: { vocabId, term, translation, example, difficulty },
+      interpret: yesOr('خطا در ویرایش لغت'),
+    });
   }
 
   /** `categoryId` names the cached lists the deleted word has to leave. */
   async deleteVocab(vocabId: number, categoryId: number): Promise<ApiResponse<boolean>> {
-    const result = await this.write('DeleteVocab', { vocabId }, (reply) =>
-      isYes(reply) ? ApiResponse.success(true) : ApiResponse.failure('خطا در حذف لغت'),
-    );
+    const result = await callWrite({
+      tag: TAG,
+      method: 'DeleteVocab',
+      fields: { vocabId },
+      interpret: yesOr('خطا در حذف لغت'),
+    });
     // An empty list reply never clears a cache, so the deleted word must leave it here.
     if (result.success) await this.dropFromCaches(categoryId, vocabId);
     return result;
@@ -172,19 +179,6 @@ export class VocabService {
         }
         return ApiResponse.success(words);
       },
-    });
-  }
-
-  private write<T, M extends ClientMethod>(
-    method: M,
-    fields: FieldsOf<M>,
-    interpret: (reply: string[]) => ApiResponse<T>,
-  ): Promise<ApiResponse<T>> {
-    return callService({
-      tag: TAG,
-      method,
-      fields,
-      interpret: (reply) => (reply.length === 0 ? ApiResponse.failure(EMPTY_REPLY) : interpret(reply)),
     });
   }
 
