@@ -1,15 +1,7 @@
 import { asObject } from './recordFields';
-import { recordClass, recordSchema, type ValuesOf } from './recordSchema';
+import { countFields, recordClass, recordSchema, type ValuesOf } from './recordSchema';
 
-const BOX_STATS_RULES = {
-  box1: { default: 0, at: 0 },
-  box2: { default: 0, at: 1 },
-  box3: { default: 0, at: 2 },
-  box4: { default: 0, at: 3 },
-  box5: { default: 0, at: 4 },
-  mastered: { default: 0, at: 5 },
-  total: { default: 0, at: 6 },
-} as const;
+const BOX_STATS_RULES = countFields('box1', 'box2', 'box3', 'box4', 'box5', 'mastered', 'total');
 const BOX_STATS = recordSchema(BOX_STATS_RULES, 'lenient');
 const FIELD_COUNT = BOX_STATS.keys.length;
 

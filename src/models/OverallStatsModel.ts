@@ -1,15 +1,15 @@
 import { GeneralException } from '../api/errors';
 import { asObject } from './recordFields';
-import { recordClass, recordSchema, type ValuesOf } from './recordSchema';
+import { countFields, recordClass, recordSchema, type ValuesOf } from './recordSchema';
 
-const OVERALL_RULES = {
-  totalCategories: { default: 0, at: 0 },
-  totalVocabs: { default: 0, at: 1 },
-  mastered: { default: 0, at: 2 },
-  todayReviews: { default: 0, at: 3 },
-  dueReviews: { default: 0, at: 4 },
-  streak: { default: 0, at: 5 },
-} as const;
+const OVERALL_RULES = countFields(
+  'totalCategories',
+  'totalVocabs',
+  'mastered',
+  'todayReviews',
+  'dueReviews',
+  'streak',
+);
 const OVERALL = recordSchema(OVERALL_RULES, 'lenient');
 const FIELD_COUNT = OVERALL.keys.length;
 

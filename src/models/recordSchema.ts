@@ -46,6 +46,14 @@ export interface RecordSchema<R extends FieldRules> {
   toJson(record: Readonly<ValuesOf<R>>): ValuesOf<R>;
 }
 
+/** A record of counts only: each name a whole number, 0 by default, in the given order on the wire. */
+export function countFields<K extends string>(...names: K[]): Record<K, FieldRule<number>> {
+  return Object.fromEntries(names.map((name, at) => [name, { default: 0, at }])) as Record<
+    K,
+    FieldRule<number>
+  >;
+}
+
 export function recordSchema<R extends FieldRules>(rules: R, cache: CacheRule): RecordSchema<R> {
   const keys = Object.keys(rules) as (keyof R & string)[];
   const defaults = {} as ValuesOf<R>;

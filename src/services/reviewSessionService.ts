@@ -333,6 +333,6 @@ export const reviewSessionService = new ReviewSessionService();
 export const answerUploader = new AnswerUploader({
   queue: reviewQueue,
   call: sendCall,
-  learnerId: () => (storageService.token ? storageService.user?.userId : undefined),
+  learnerId: () => (isSignedIn() ? storageService.user?.userId : undefined),
   isOnline: () => registry.tryFind(ConnectivityService)?.isConnected !== false,
 });
