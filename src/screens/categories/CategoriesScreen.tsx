@@ -1,4 +1,4 @@
-import { CheckCircle2, FolderOpen, AlertCircle, Plus, RefreshCw } from 'lucide-react';
+import { CheckCircle2, FolderOpen, Plus } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { CategoryController } from '../../controllers/CategoryController';
@@ -14,7 +14,7 @@ import { CategoryFormModal } from './widgets/CategoryFormModal';
 import { confirmDelete } from '../../widgets/confirm';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { Spinner } from '../../widgets/Spinner';
-import { StateView } from '../../widgets/StateView';
+import { LoadFailedView, StateView } from '../../widgets/StateView';
 import './CategoriesScreen.css';
 
 function useCategoryController(): CategoryController {
@@ -77,14 +77,7 @@ export const CategoriesScreen = observer(function CategoriesScreen() {
       </div>
     );
   } else if (errorMessage !== '' && categories.length === 0) {
-    body = (
-      <StateView
-        icon={AlertCircle}
-        iconColor="var(--tv-error)"
-        text={errorMessage}
-        action={{ label: 'تلاش مجدد', icon: RefreshCw, onClick: () => void controller.refresh() }}
-      />
-    );
+    body = <LoadFailedView message={errorMessage} onRetry={() => void controller.refresh()} />;
   } else if (categories.length === 0) {
     body = (
       <StateView

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef } from 'react';
-import { Check, X } from 'lucide-react';
+import { X } from 'lucide-react';
 import { ReviewController } from '../../controllers/ReviewController';
 import { navigator } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
@@ -10,6 +10,7 @@ import { AnswerArea, CardStack, useFlashcardAnswers } from './flashcardSession';
 import './review.css';
 import { persianNumber, persianPercent } from '../../utils/digits';
 import { Spinner } from '../../widgets/Spinner';
+import { ReviewBar, ReviewScore } from './reviewProgress';
 
 /** Reviews the session the summary has just started ("مرور دوباره"); it starts nothing itself. */
 export const CardReviewScreen = observer(function CardReviewScreen() {
@@ -67,21 +68,12 @@ export const CardReviewScreen = observer(function CardReviewScreen() {
       </div>
     );
   } else {
-    const shown = controller.cards.length;
-    const share = shown > 0 ? Math.min(100, (session.currentIndex * 100) / shown) : 0;
     const look = boxLook(card.boxNumber);
     body = (
       <div className="review-session" ref={sessionRef}>
-        <div className="review-bar">
-          <div className="review-bar__fill" style={{ inlineSize: `${share}%` }} />
-        </div>
+        <ReviewBar done={session.currentIndex} total={controller.cards.length} />
         <div className="review-session__header">
-          <span className="review-score">
-            <Check size={16} color="var(--tv-success)" aria-label="درست" />
-            {persianNumber(session.correctCount)}
-            <X size={16} color="var(--tv-error)" aria-label="غلط" />
-            {persianNumber(session.wrongCount)}
-          </span>
+          <ReviewScore correct={session.correctCount} wrong={session.wrongCount} />
           <span className="flashcard__box" style={{ ['--box-color' as string]: look.color }}>
             {look.emoji} {look.label}
           </span>

@@ -12,6 +12,7 @@ import './review.css';
 import { persianNumber } from '../../utils/digits';
 import { NetworkErrorHandler } from '../../utils/networkErrorHandler';
 import { Spinner } from '../../widgets/Spinner';
+import { ReviewBar, ReviewScore } from './reviewProgress';
 
 interface Props {
   category: CategoryModel;
@@ -139,8 +140,6 @@ export const ReviewFlashcardScreen = observer(function ReviewFlashcardScreen({
     body = <EmptyView />;
   } else {
     const total = controller.sessionCardCount;
-    const shown = controller.cards.length;
-    const share = shown > 0 ? Math.min(100, (session.currentIndex * 100) / shown) : 0;
     body = (
       <div className="review-session" ref={sessionRef}>
         <div className="review-session__header">
@@ -149,16 +148,9 @@ export const ReviewFlashcardScreen = observer(function ReviewFlashcardScreen({
               ? `تکرار اشتباه‌ها: ${persianNumber(controller.repeatsLeft)} کارت مانده`
               : `کارت ${persianNumber(session.currentIndex + 1)} از ${persianNumber(total)}`}
           </span>
-          <span className="review-score">
-            <Check size={16} color="var(--tv-success)" aria-label="درست" />
-            <span data-testid="correct-count">{persianNumber(session.correctCount)}</span>
-            <X size={16} color="var(--tv-error)" aria-label="غلط" />
-            <span data-testid="wrong-count">{persianNumber(session.wrongCount)}</span>
-          </span>
+          <ReviewScore correct={session.correctCount} wrong={session.wrongCount} marked />
         </div>
-        <div className="review-bar">
-          <div className="review-bar__fill" style={{ inlineSize: `${share}%` }} />
-        </div>
+        <ReviewBar done={session.currentIndex} total={controller.cards.length} />
         {controller.isOfflineMode && (
           <div className="review-offline" role="status">
             <CloudOff size={18} aria-hidden />

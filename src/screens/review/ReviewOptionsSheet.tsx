@@ -9,6 +9,7 @@ import { SheetTitle } from '../../platform/sheets';
 import { ReviewFlashcardScreen } from './ReviewFlashcardScreen';
 import { showReviewError, showStartOutcome } from './reviewNotices';
 import { Spinner } from '../../widgets/Spinner';
+import { ChoiceGroup } from '../../widgets/ChoiceGroup';
 
 const OPTIONS = [
   { type: 'today', title: 'مرور امروز', subtitle: 'فقط کارت‌هایی که وقت مرورشون رسیده', color: '#48BB78' },
@@ -56,28 +57,30 @@ export const ReviewOptionsSheet = observer(function ReviewOptionsSheet({ onStart
         <PlayCircle size={22} color="var(--tv-primary)" aria-hidden />
         حالت مرور
       </SheetTitle>
-      <div className="review-options__list" role="radiogroup" aria-label="حالت مرور">
-        {OPTIONS.map((option) => {
-          const isSelected = option.type === selected;
-          return (
-            <button
-              key={option.type}
-              type="button"
-              role="radio"
-              aria-checked={isSelected}
-              className={`review-option${isSelected ? ' is-selected' : ''}`}
-              style={{ ['--option-color' as string]: option.color }}
-              onClick={() => setSelected(option.type)}
-            >
-              <span className="review-option__mark" aria-hidden />
-              <span className="review-option__text">
-                <span className="review-option__title">{option.title}</span>
-                <span className="review-option__subtitle">{option.subtitle}</span>
-              </span>
-            </button>
-          );
-        })}
-      </div>
+      <ChoiceGroup
+        className="review-options__list"
+        label="حالت مرور"
+        choices={OPTIONS.map(({ type }) => type)}
+        chosen={selected}
+        onChoose={setSelected}
+        choiceClass="review-option"
+        chosenClass="is-selected"
+        look={(type) => {
+          const option = OPTIONS.find((item) => item.type === type)!;
+          return {
+            style: { ['--option-color' as string]: option.color },
+            content: (
+              <>
+                <span className="review-option__mark" aria-hidden />
+                <span className="review-option__text">
+                  <span className="review-option__title">{option.title}</span>
+                  <span className="review-option__subtitle">{option.subtitle}</span>
+                </span>
+              </>
+            ),
+          };
+        }}
+      />
       <label className="review-options__shuffle">
         <input type="checkbox" checked={shuffle} onChange={(event) => setShuffle(event.target.checked)} />
         ترتیب تصادفی

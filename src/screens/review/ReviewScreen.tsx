@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { Check, ChevronLeft, CloudUpload, Search, Settings2, Shuffle, X, Zap } from 'lucide-react';
+import { ChevronLeft, CloudUpload, Search, Settings2, Shuffle, Zap } from 'lucide-react';
 import { ReviewController } from '../../controllers/ReviewController';
 import type { CategoryModel } from '../../models/CategoryModel';
 import { navigator } from '../../platform/navigator';
@@ -17,6 +17,7 @@ import { showHubNotice } from './reviewNotices';
 import './review.css';
 import { persianNumber, persianPercent } from '../../utils/digits';
 import { rgbOfHex, textColorOn } from '../../utils/contrast';
+import { ReviewBar, ReviewScore } from './reviewProgress';
 
 const review = () => registry.find(ReviewController);
 
@@ -124,8 +125,6 @@ const ProgressCard = observer(function ProgressCard({ category }: { category: Ca
       </div>
     );
   }
-  const share =
-    session.totalCards > 0 ? Math.min(100, (session.reviewedCards * 100) / session.totalCards) : 0;
   return (
     <div className="hub-card hub-progress">
       <div className="hub-progress__row">
@@ -134,16 +133,9 @@ const ProgressCard = observer(function ProgressCard({ category }: { category: Ca
           {persianNumber(session.reviewedCards)}/{persianNumber(session.totalCards)}
         </span>
       </div>
-      <div className="review-bar">
-        <div className="review-bar__fill" style={{ inlineSize: `${share}%` }} />
-      </div>
+      <ReviewBar done={session.reviewedCards} total={session.totalCards} />
       <div className="hub-progress__row">
-        <span className="review-score">
-          <Check size={16} color="var(--tv-success)" aria-label="درست" />
-          {persianNumber(session.correctCount)}
-          <X size={16} color="var(--tv-error)" aria-label="غلط" />
-          {persianNumber(session.wrongCount)}
-        </span>
+        <ReviewScore correct={session.correctCount} wrong={session.wrongCount} />
         <button type="button" className="hub-continue" onClick={() => void continueSession(category)}>
           ادامه
         </button>

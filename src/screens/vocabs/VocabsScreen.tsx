@@ -1,5 +1,4 @@
 import {
-  AlertCircle,
   ArrowRight,
   BookOpen,
   CheckCircle2,
@@ -24,7 +23,7 @@ import { showSheet } from '../../platform/sheets';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { VirtualList } from '../../widgets/VirtualList';
 import { Spinner } from '../../widgets/Spinner';
-import { StateView } from '../../widgets/StateView';
+import { LoadFailedView, StateView } from '../../widgets/StateView';
 import { BOX_LOOKS } from '../../widgets/boxLook';
 import { textShade, tintedColor } from '../../utils/colorCode';
 import { VocabDetailsScreen } from './VocabDetailsScreen';
@@ -32,6 +31,7 @@ import { VocabCardTile } from './widgets/VocabCardTile';
 import { VocabFormModalWrapper, type VocabFormResult } from './widgets/VocabFormModal';
 import { WordListActions } from './widgets/WordListActions';
 import './VocabsScreen.css';
+import { ChoiceGroup } from '../../widgets/ChoiceGroup';
 
 const FILTER_CHIPS = [
   { value: 0, color: '#667EEA', emoji: '📚', label: 'همه' },
@@ -98,14 +98,7 @@ export const VocabsScreen = observer(function VocabsScreen({ category }: VocabsS
       </div>
     );
   } else if (errorMessage !== '' && allVocabs.length === 0) {
-    body = (
-      <StateView
-        icon={AlertCircle}
-        iconColor="var(--tv-error)"
-        text={errorMessage}
-        action={{ label: 'تلاش مجدد', icon: RefreshCw, onClick: () => void controller.refresh() }}
-      />
-    );
+    body = <LoadFailedView message={errorMessage} onRetry={() => void controller.refresh()} />;
   } else if (filteredVocabs.length === 0) {
     const clear = { label: 'پاک کردن فیلترها', icon: RefreshCw, onClick: clearFilters };
     body = controller.hasSearch ? (
@@ -211,33 +204,32 @@ export const VocabsScreen = observer(function VocabsScreen({ category }: VocabsS
             </button>
           )}
         </div>
-        <div className="vocabs-screen__chips" role="radiogroup" aria-label="فیلتر خانه">
-          {FILTER_CHIPS.map((chip) => {
-            const chosen = chip.value === boxFilter;
-            return (
-              <button
-                key={chip.value}
-                type="button"
-                role="radio"
-                aria-checked={chosen}
-                className="vocabs-screen__chip"
-                style={
-                  chosen
-                    ? {
-                        color: textShade(chip.color),
-                        borderColor: chip.color,
-                        background: tintedColor(chip.color, 0.12),
-                      }
-                    : undefined
-                }
-                onClick={() => controller.setBoxFilter(chip.value)}
-              >
-                <span aria-hidden="true">{chip.emoji}</span>
-                {chip.label}
-              </button>
-            );
-          })}
-        </div>
+        <ChoiceGroup
+          className="vocabs-screen__chips"
+          label="فیلتر خانه"
+          choices={FILTER_CHIPS.map(({ value }) => value)}
+          chosen={boxFilter}
+          onChoose={controller.setBoxFilter}
+          choiceClass="vocabs-screen__chip"
+          look={(value, chosen) => {
+            const chip = FILTER_CHIPS.find((item) => item.value === value)!;
+            return {
+              style: chosen
+                ? {
+                    color: textShade(chip.color),
+                    borderColor: chip.color,
+                    background: tintedColor(chip.color, 0.12),
+                  }
+                : undefined,
+              content: (
+                <>
+                  <span aria-hidden="true">{chip.emoji}</span>
+                  {chip.label}
+                </>
+              ),
+            };
+          }}
+        />
       </div>
 
       <div className="vocabs-screen__body">{body}</div>
