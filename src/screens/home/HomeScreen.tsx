@@ -236,7 +236,7 @@ const CategoriesSection = observer(function CategoriesSection({
       <div className="home-card home-card--center">
         <AlertCircle size={32} color="var(--tv-error)" aria-hidden />
         <p>{controller.errorMessage}</p>
-        <button type="button" className="home-retry" onClick={() => void controller.refresh()}>
+        <button type="button" className="tv-button home-retry" onClick={() => void controller.refresh()}>
           تلاش مجدد
         </button>
       </div>
