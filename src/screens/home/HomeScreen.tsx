@@ -273,7 +273,7 @@ function CategoryRow({ category }: { category: CategoryModel }) {
         <CategoryIcon code={category.icon} size={22} color={textColorOnCode(category.colorCode)} />
       </span>
       <span className="home-category__text">
-        <span className="home-category__name">
+        <span className="tv-name-row home-category__name">
           <bdi>{category.categoryName}</bdi>
           <SourceBadge sourceType={category.sourceType} />
         </span>

@@ -149,7 +149,7 @@ export function CategoryFormModal({ category, onSave, onClose }: CategoryFormMod
         />
       </div>
 
-      <button type="submit" className="form-modal__save" aria-busy={saving}>
+      <button type="submit" className="tv-main-button form-modal__save" aria-busy={saving}>
         {saving ? <Spinner size={22} light label="در حال ذخیره" /> : editing ? 'ذخیره تغییرات' : 'ساخت گروه'}
       </button>
     </form>
