@@ -1,4 +1,4 @@
-import { ArrowRight, MessageSquareText } from 'lucide-react';
+import { MessageSquareText } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { AuthController } from '../../controllers/AuthController';
@@ -11,6 +11,7 @@ import { showErrorNotice } from './errorNotice';
 import './auth.css';
 import { toPersianDigits } from '../../utils/digits';
 import { Spinner } from '../../widgets/Spinner';
+import { BackButton } from '../../widgets/BackButton';
 
 const CODE_LENGTH = 6;
 export const RESEND_AFTER_SECONDS = 120;
@@ -87,14 +88,7 @@ export const VerifyCodeScreen = observer(function VerifyCodeScreen() {
   return (
     <div className="auth auth--with-bar" dir="rtl">
       <header className="auth__bar">
-        <button
-          type="button"
-          className="tv-icon-button auth__back"
-          aria-label="بازگشت"
-          onClick={() => navigator.back()}
-        >
-          <ArrowRight size={24} aria-hidden="true" />
-        </button>
+        <BackButton className="auth__back" size={24} />
       </header>
 
       <main className="auth__content">

@@ -1,10 +1,9 @@
-import { AlertCircle, ArrowRight, Check, RefreshCw, TriangleAlert } from 'lucide-react';
+import { AlertCircle, Check, RefreshCw, TriangleAlert } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, type ReactNode } from 'react';
 import { settings } from '../../config/settings';
 import { UpdateController, type VersionCheck } from '../../controllers/UpdateController';
 import { debugLog } from '../../platform/debugLog';
-import { navigator } from '../../platform/navigator';
 import { showError } from '../../platform/notices';
 import { DownloadOptions, ReleaseNotesCard } from './DownloadOptions';
 import { openDownloadLink, type DownloadKind } from './downloadLinks';
@@ -14,6 +13,7 @@ import './update.css';
 import { isNativeApp } from '../../platform/native';
 import { WebUpdateButton } from './WebUpdateButton';
 import { Spinner } from '../../widgets/Spinner';
+import { BackButton } from '../../widgets/BackButton';
 
 async function openFromCheckScreen(kind: DownloadKind, url: string): Promise<void> {
   const outcome = await openDownloadLink(kind, url);
@@ -37,14 +37,7 @@ export const CheckUpdateScreen = observer(function CheckUpdateScreen() {
   return (
     <div className="check-update" dir="rtl">
       <header className="check-update__bar">
-        <button
-          type="button"
-          className="tv-icon-button check-update__back"
-          aria-label="بازگشت"
-          onClick={() => navigator.back()}
-        >
-          <ArrowRight size={24} aria-hidden="true" />
-        </button>
+        <BackButton className="check-update__back" size={24} />
         <h1 className="check-update__bar-title">بررسی آپدیت</h1>
         <span className="tv-icon-button check-update__bar-end" aria-hidden="true" />
       </header>

@@ -1,4 +1,4 @@
-import { ArrowRight, CheckCircle2, ClipboardPaste, FileUp, TriangleAlert } from 'lucide-react';
+import { CheckCircle2, ClipboardPaste, FileUp, TriangleAlert } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { WordImportController, summaryText } from '../../controllers/WordImportController';
@@ -9,6 +9,7 @@ import type { ImportPreview, PreviewRow, RowVerdict } from '../../services/wordI
 import { toPersianDigits } from '../../utils/digits';
 import { Spinner } from '../../widgets/Spinner';
 import './ImportScreen.css';
+import { BackButton } from '../../widgets/BackButton';
 
 /** What the preview says of each row. */
 const VERDICT_TEXT: Record<RowVerdict, string> = {
@@ -64,9 +65,7 @@ export const ImportScreen = observer(function ImportScreen({ category, onImporte
   return (
     <div className="import-screen" dir="rtl">
       <header className="tv-sticky-bar import-screen__bar">
-        <button type="button" className="tv-icon-button" onClick={() => navigator.back()} aria-label="بازگشت">
-          <ArrowRight size={22} aria-hidden="true" />
-        </button>
+        <BackButton />
         <h1 className="import-screen__title">
           ورود لغت به <bdi>{category.categoryName}</bdi>
         </h1>

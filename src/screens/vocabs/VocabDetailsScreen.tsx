@@ -1,5 +1,4 @@
 import {
-  ArrowRight,
   BarChart3,
   Check,
   CheckCircle2,
@@ -31,6 +30,7 @@ import { textShade, tintedColor } from '../../utils/colorCode';
 import { VocabFormModalWrapper, type VocabFormResult } from './widgets/VocabFormModal';
 import './VocabDetailsScreen.css';
 import { persianNumber } from '../../utils/digits';
+import { BackButton } from '../../widgets/BackButton';
 
 /** Characters after which a meaning no longer fits the card in the large size. */
 const LONG_TRANSLATION = 40;
@@ -134,14 +134,7 @@ export const VocabDetailsScreen = observer(function VocabDetailsScreen({
   return (
     <div className="vocab-details" dir="rtl">
       <header className="tv-sticky-bar vocab-details__bar">
-        <button
-          type="button"
-          className="tv-icon-button vocab-details__icon-button"
-          onClick={() => navigator.back()}
-          aria-label="بازگشت"
-        >
-          <ArrowRight size={22} aria-hidden="true" />
-        </button>
+        <BackButton className="vocab-details__icon-button" />
         <h1 className="vocab-details__title">جزئیات لغت</h1>
         {canManage ? (
           <>

@@ -1,5 +1,4 @@
 import {
-  ArrowRight,
   BookOpen,
   CheckCircle2,
   FilterX,
@@ -32,6 +31,7 @@ import { VocabFormModalWrapper, type VocabFormResult } from './widgets/VocabForm
 import { WordListActions } from './widgets/WordListActions';
 import './VocabsScreen.css';
 import { ChoiceGroup } from '../../widgets/ChoiceGroup';
+import { BackButton } from '../../widgets/BackButton';
 
 const FILTER_CHIPS = [
   { value: 0, color: '#667EEA', emoji: '📚', label: 'همه' },
@@ -148,14 +148,7 @@ export const VocabsScreen = observer(function VocabsScreen({ category }: VocabsS
   return (
     <div className="vocabs-screen" dir="rtl">
       <header className="tv-sticky-bar vocabs-screen__bar">
-        <button
-          type="button"
-          className="tv-icon-button vocabs-screen__back"
-          onClick={() => navigator.back()}
-          aria-label="بازگشت"
-        >
-          <ArrowRight size={22} aria-hidden="true" />
-        </button>
+        <BackButton className="vocabs-screen__back" />
         <h1 className="vocabs-screen__title">
           <bdi>{title}</bdi>
         </h1>
