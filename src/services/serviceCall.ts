@@ -72,14 +72,16 @@ export async function callService<T, M extends ClientMethod = ClientMethod>(
     return await call.interpret(await sendCall(call.method, call.fields));
   } catch (error) {
     const signedOut = error instanceof NotSignedInError;
-    const offline = error instanceof NoInternetException;
-    const useCache = call.fromCache && !(signedOut && call.cacheWhenSignedOut === false);
-    const copy = useCache ? readCache(call.tag, call.fromCache!) : undefined;
-    if (signedOut) return copy !== undefined ? ApiResponse.success(copy) : ApiResponse.failure(NOT_SIGNED_IN);
-    const problem = offline ? 'No internet' : `Error: ${errorText(error)}`;
-    debugLog(`${offline ? '📴' : '❌'} [${call.tag}] ${problem}${copy !== undefined ? ' → cache' : ''}`);
-    if (copy !== undefined) return ApiResponse.success(copy);
-    return ApiResponse.failure(failureMessage(error));
+    const read = signedOut && call.cacheWhenSignedOut === false ? undefined : call.fromCache;
+    const copy = read ? readCache(call.tag, read) : undefined;
+    if (!signedOut) {
+      const offline = error instanceof NoInternetException;
+      const problem = offline
+        ? `📴 [${call.tag}] No internet`
+        : `❌ [${call.tag}] Error: ${errorText(error)}`;
+      debugLog(`${problem}${copy !== undefined ? ' → cache' : ''}`);
+    }
+    return copy !== undefined ? ApiResponse.success(copy) : ApiResponse.failure(failureMessage(error));
   }
 }
 
