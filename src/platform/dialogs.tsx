@@ -1,11 +1,11 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { observer } from 'mobx-react-lite';
-import { navigator } from './navigator';
+import { pages } from './navigator';
 import { OverlayStack, type OverlayHandle, type OverlayOptions, type OverlayRender } from './overlayStack';
 import './dialogs.css';
 
 export const dialogs = new OverlayStack(150);
-navigator.addBackHandler(dialogs);
+pages.addBackHandler(dialogs);
 
 /**
  * Opens a dialog; `render` gets `close(result)`. The handle resolves with the result, or undefined

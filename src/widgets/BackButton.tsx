@@ -1,5 +1,5 @@
 import { ArrowRight } from 'lucide-react';
-import { navigator } from '../platform/navigator';
+import { pages } from '../platform/navigator';
 
 /** Back to the page below: an arrow pointing right, the way back in a right-to-left layout. */
 export function BackButton({ className, size = 22 }: { className?: string; size?: number }) {
@@ -8,7 +8,7 @@ export function BackButton({ className, size = 22 }: { className?: string; size?
       type="button"
       className={className ? `tv-icon-button ${className}` : 'tv-icon-button'}
       aria-label="بازگشت"
-      onClick={() => navigator.back()}
+      onClick={() => pages.back()}
     >
       <ArrowRight size={size} aria-hidden="true" />
     </button>

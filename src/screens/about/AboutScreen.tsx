@@ -9,7 +9,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { settings } from '../../config/settings';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { PrivacyScreen } from '../legal/PrivacyScreen';
 import { TermsScreen } from '../legal/TermsScreen';
 import { AppIcon } from '../splash/AppIcon';
@@ -97,8 +97,8 @@ export function AboutScreen() {
         <section className="info-card">
           <h3 className="info-card__title">قوانین و مقررات</h3>
           <ul className="info-rows">
-            <ContactRow icon={FileText} text="شرایط استفاده" onTap={() => void navigator.push(TermsScreen)} />
-            <ContactRow icon={Shield} text="حریم خصوصی" onTap={() => void navigator.push(PrivacyScreen)} />
+            <ContactRow icon={FileText} text="شرایط استفاده" onTap={() => void pages.push(TermsScreen)} />
+            <ContactRow icon={Shield} text="حریم خصوصی" onTap={() => void pages.push(PrivacyScreen)} />
           </ul>
         </section>
       </div>

@@ -2,7 +2,7 @@ import { AlertCircle } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { AuthController } from '../../controllers/AuthController';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { AppIcon } from '../splash/AppIcon';
 import { keepDigits } from './digitsField';
@@ -39,7 +39,7 @@ export const LoginScreen = observer(function LoginScreen() {
     setFieldError(problem);
     if (problem) return;
     if (await auth.sendVerificationCode(text)) {
-      void navigator.pushNamed('/verify');
+      void pages.pushNamed('/verify');
     } else {
       showErrorNotice(auth.errorMessage);
     }

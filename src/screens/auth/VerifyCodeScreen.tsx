@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { AuthController } from '../../controllers/AuthController';
 import { clock, type TimerHandle } from '../../platform/clock';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { showSuccess } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { keepDigits } from './digitsField';
@@ -69,7 +69,7 @@ export const VerifyCodeScreen = observer(function VerifyCodeScreen() {
       showErrorNotice('کد تایید باید ۶ رقم باشه');
       return;
     }
-    if (await auth.verifyCode(text)) navigator.replaceAllNamed('/main');
+    if (await auth.verifyCode(text)) pages.replaceAllNamed('/main');
     else showErrorNotice(auth.errorMessage);
   };
 

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { CategoryController } from '../../controllers/CategoryController';
 import type { CategoryModel } from '../../models/CategoryModel';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { NoticeColors, showError, showNotice } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { showSheet } from '../../platform/sheets';
@@ -96,7 +96,7 @@ export const CategoriesScreen = observer(function CategoriesScreen() {
             <li key={category.categoryId}>
               <CategoryCard
                 category={category}
-                onTap={() => void navigator.push(VocabsScreen, { category })}
+                onTap={() => void pages.push(VocabsScreen, { category })}
                 onEdit={() => void openForm(category)}
                 onDelete={() => void remove(category)}
               />

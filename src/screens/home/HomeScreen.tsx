@@ -20,7 +20,7 @@ import { NotificationController } from '../../controllers/NotificationController
 import { ReviewController } from '../../controllers/ReviewController';
 import { SliderController } from '../../controllers/SliderController';
 import type { CategoryModel } from '../../models/CategoryModel';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { colorCodeToCss } from '../../utils/colorCode';
 import { persianNumber, toPersianDigits } from '../../utils/digits';
@@ -39,7 +39,7 @@ import { textColorOnCode } from '../../utils/contrast';
 import { Spinner } from '../../widgets/Spinner';
 
 function openTodayReview(category: CategoryModel): void {
-  void navigator.push(ReviewFlashcardScreen, { category, sessionType: 'today' });
+  void pages.push(ReviewFlashcardScreen, { category, sessionType: 'today' });
 }
 
 /** The number on the bell: none at 0, "99+" from 100, in Persian digits. */
@@ -144,7 +144,7 @@ export const HomeScreen = observer(function HomeScreen() {
           title="دستاوردها"
           subtitle="افتخارات"
           gradient="linear-gradient(135deg, #FFC107, #FF9800)"
-          onTap={() => void navigator.pushNamed('/achievements')}
+          onTap={() => void pages.pushNamed('/achievements')}
         />
       </div>
 
@@ -167,7 +167,7 @@ const NotificationBell = observer(function NotificationBell() {
       type="button"
       className="home-bell"
       aria-label={badge ? `اعلان‌ها، ${badge} خوانده نشده` : 'اعلان‌ها'}
-      onClick={() => void navigator.pushNamed('/notifications')}
+      onClick={() => void pages.pushNamed('/notifications')}
     >
       <Bell size={22} aria-hidden />
       {badge && <span className="home-bell__badge">{badge}</span>}
@@ -267,7 +267,7 @@ function CategoryRow({ category }: { category: CategoryModel }) {
     <button
       type="button"
       className="home-category"
-      onClick={() => void navigator.push(VocabsScreen, { category })}
+      onClick={() => void pages.push(VocabsScreen, { category })}
     >
       <span className="home-category__icon" style={{ background: colorCodeToCss(category.colorCode) }}>
         <CategoryIcon code={category.icon} size={22} color={textColorOnCode(category.colorCode)} />

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { CheckCircle2, Mail, User } from 'lucide-react';
 import { useState, type FormEvent, type ReactNode } from 'react';
 import { AuthController } from '../../controllers/AuthController';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { NoticeColors, showError, showNotice } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { PageBar } from '../../widgets/PageBar';
@@ -31,7 +31,7 @@ export const EditProfileScreen = observer(function EditProfileScreen() {
     if (found.fullName || found.email) return;
     const saved = await auth.updateProfile(fullName.trim(), email.trim());
     if (saved) {
-      navigator.back();
+      pages.back();
       showNotice({
         title: '✅ انجام شد',
         message: 'پروفایل با موفقیت ویرایش شد',

@@ -19,7 +19,7 @@ import { lazy, Suspense, useEffect } from 'react';
 import { settings } from '../../config/settings';
 import { AuthController } from '../../controllers/AuthController';
 import { ProfileController } from '../../controllers/ProfileController';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { confirm } from '../../widgets/confirm';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
@@ -144,7 +144,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
   );
 });
 
-const openEditor = () => void navigator.push(EditProfileScreen);
+const openEditor = () => void pages.push(EditProfileScreen);
 
 interface MenuEntry {
   icon: LucideIcon;
@@ -162,13 +162,13 @@ const MENUS: readonly { label: string; rows: readonly MenuEntry[] }[] = [
         icon: ChartColumn,
         tone: '#48BB78',
         title: 'آمار و پیشرفت',
-        open: () => void navigator.push(StatsPage),
+        open: () => void pages.push(StatsPage),
       },
       {
         icon: Trophy,
         tone: '#ECC94B',
         title: 'دستاوردها',
-        open: () => void navigator.pushNamed('/achievements'),
+        open: () => void pages.pushNamed('/achievements'),
       },
     ],
   },
@@ -179,10 +179,10 @@ const MENUS: readonly { label: string; rows: readonly MenuEntry[] }[] = [
         icon: RefreshCw,
         tone: '#4299E1',
         title: 'بررسی آپدیت',
-        open: () => void navigator.push(CheckUpdateScreen),
+        open: () => void pages.push(CheckUpdateScreen),
       },
-      { icon: Settings, tone: '#718096', title: 'تنظیمات', open: () => void navigator.push(SettingsScreen) },
-      { icon: Info, tone: '#9F7AEA', title: 'درباره ما', open: () => void navigator.push(AboutScreen) },
+      { icon: Settings, tone: '#718096', title: 'تنظیمات', open: () => void pages.push(SettingsScreen) },
+      { icon: Info, tone: '#9F7AEA', title: 'درباره ما', open: () => void pages.push(AboutScreen) },
     ],
   },
 ];
@@ -202,7 +202,7 @@ async function confirmSignOut(auth: AuthController): Promise<void> {
   });
   if (!confirmed) return;
   await auth.logout();
-  navigator.replaceAllNamed('/login');
+  pages.replaceAllNamed('/login');
 }
 
 function Figure({

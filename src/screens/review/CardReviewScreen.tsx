@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef } from 'react';
 import { X } from 'lucide-react';
 import { ReviewController } from '../../controllers/ReviewController';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { boxLook } from '../../widgets/boxLook';
 import { confirmLeaveReview } from './leaveReview';
@@ -28,11 +28,11 @@ export const CardReviewScreen = observer(function CardReviewScreen() {
   const leave = async () => {
     if (!(await confirmLeaveReview('پیشرفتت ذخیره می‌شه و می‌تونی بعداً ادامه بدی.', 'ادامه بده'))) return;
     await controller.endSession();
-    navigator.back();
+    pages.back();
   };
   const finish = async () => {
     await controller.endSession();
-    navigator.back();
+    pages.back();
   };
 
   const session = controller.currentSession;

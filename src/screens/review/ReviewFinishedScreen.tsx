@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Check, TrendingUp, Trophy, X } from 'lucide-react';
 import { ReviewController } from '../../controllers/ReviewController';
 import type { CategoryModel } from '../../models/CategoryModel';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { CardReviewScreen } from './CardReviewScreen';
 import { showReviewError, showStartOutcome } from './reviewNotices';
@@ -43,7 +43,7 @@ export const ReviewFinishedScreen = observer(function ReviewFinishedScreen({
       showReviewError('کارتی موجود نیست');
       return;
     }
-    navigator.replace(CardReviewScreen);
+    pages.replace(CardReviewScreen);
   };
 
   return (
@@ -81,7 +81,7 @@ export const ReviewFinishedScreen = observer(function ReviewFinishedScreen({
         >
           {controller.isLoading ? <Spinner look="loader" size={20} label="در حال شروع" /> : 'مرور دوباره'}
         </button>
-        <button type="button" className="hub-action" onClick={() => navigator.back()}>
+        <button type="button" className="hub-action" onClick={() => pages.back()}>
           بازگشت
         </button>
       </div>

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Check, CircleAlert, CloudOff, PartyPopper, X } from 'lucide-react';
 import { ReviewController } from '../../controllers/ReviewController';
 import type { CategoryModel } from '../../models/CategoryModel';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { confirmLeaveReview } from './leaveReview';
 import { ReviewFinishedScreen } from './ReviewFinishedScreen';
@@ -86,7 +86,7 @@ export const ReviewFlashcardScreen = observer(function ReviewFlashcardScreen({
   const close = async () => {
     if (!(await confirmLeaveReview('پیشرفتت ذخیره می‌شه.', 'ادامه'))) return;
     await controller.endSession();
-    navigator.back();
+    pages.back();
   };
 
   const session = controller.currentSession;
@@ -107,7 +107,7 @@ export const ReviewFlashcardScreen = observer(function ReviewFlashcardScreen({
         </span>
         <p className="review-state__message">{startError}</p>
         {good ? (
-          <button type="button" className="review-state__button" onClick={() => navigator.back()}>
+          <button type="button" className="review-state__button" onClick={() => pages.back()}>
             بازگشت
           </button>
         ) : (
@@ -193,7 +193,7 @@ function EmptyView() {
       </span>
       <h2>همه چیز مرور شده! 🎉</h2>
       <p>الان می‌تونی از یه حالت دیگه شروع کنی</p>
-      <button type="button" className="review-state__button" onClick={() => navigator.back()}>
+      <button type="button" className="review-state__button" onClick={() => pages.back()}>
         بازگشت
       </button>
     </Centered>

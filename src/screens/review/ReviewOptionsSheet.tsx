@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { PlayCircle } from 'lucide-react';
 import { ReviewController } from '../../controllers/ReviewController';
 import { SettingsController } from '../../controllers/SettingsController';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { SheetTitle } from '../../platform/sheets';
 import { ReviewFlashcardScreen } from './ReviewFlashcardScreen';
@@ -48,7 +48,7 @@ export const ReviewOptionsSheet = observer(function ReviewOptionsSheet({ onStart
       return;
     }
     onStarted();
-    void navigator.push(ReviewFlashcardScreen, { category, sessionType: selected, shuffle });
+    void pages.push(ReviewFlashcardScreen, { category, sessionType: selected, shuffle });
   };
 
   return (

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { ChevronLeft, CloudUpload, Search, Settings2, Shuffle, Zap } from 'lucide-react';
 import { ReviewController } from '../../controllers/ReviewController';
 import type { CategoryModel } from '../../models/CategoryModel';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { showSheet } from '../../platform/sheets';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
@@ -41,7 +41,7 @@ async function openLoaded(
     showHubNotice(noCards);
     return;
   }
-  void navigator.push(ReviewFlashcardScreen, { category, sessionType: type, resume });
+  void pages.push(ReviewFlashcardScreen, { category, sessionType: type, resume });
 }
 
 /** Goes on at the saved card with the saved counts. */
@@ -149,7 +149,7 @@ const MasteredCard = observer(function MasteredCard() {
     <button
       type="button"
       className="hub-card hub-mastered"
-      onClick={() => void navigator.push(MasteredCardsScreen)}
+      onClick={() => void pages.push(MasteredCardsScreen)}
     >
       <span className="hub-mastered__trophy" aria-hidden>
         🏆
@@ -207,7 +207,7 @@ export const ReviewScreen = observer(function ReviewScreen({ category }: { categ
               <Shuffle size={18} aria-hidden />
               مرور آزاد
             </button>
-            <button type="button" className="hub-action" onClick={() => void navigator.push(BoxCardsScreen)}>
+            <button type="button" className="hub-action" onClick={() => void pages.push(BoxCardsScreen)}>
               <Search size={18} aria-hidden />
               جستجو
             </button>

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { ChevronLeft, PlayCircle } from 'lucide-react';
 import { CategoryController } from '../../controllers/CategoryController';
 import type { CategoryModel } from '../../models/CategoryModel';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { colorCodeToCss } from '../../utils/colorCode';
 import { CategoryIcon } from '../../widgets/CategoryIcon';
@@ -20,7 +20,7 @@ function CategoryRow({ category }: { category: CategoryModel }) {
       <button
         type="button"
         className="review-tab__row"
-        onClick={() => void navigator.push(ReviewScreen, { category })}
+        onClick={() => void pages.push(ReviewScreen, { category })}
       >
         <span className="review-tab__icon" style={{ background: color }}>
           <CategoryIcon code={category.icon} size={22} color={textColorOnCode(category.colorCode)} />

@@ -24,7 +24,7 @@ import { AuthController } from '../../controllers/AuthController';
 import { CacheController } from '../../controllers/CacheController';
 import { SettingKeys, SettingsController } from '../../controllers/SettingsController';
 import { DialogTitle, isAnyDialogOpen, showDialog } from '../../platform/dialogs';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { NoticeColors, ERROR_TITLE, showNotice } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { SyncPanel, syncController } from '../../widgets/SyncPanel';
@@ -236,7 +236,7 @@ function NavRow({
 }) {
   return (
     <li>
-      <button type="button" className="tv-row" onClick={() => void navigator.push(opens)}>
+      <button type="button" className="tv-row" onClick={() => void pages.push(opens)}>
         <RowBody icon={icon} title={title} subtitle={subtitle} />
         <ChevronLeft size={18} className="tv-row__chevron" aria-hidden />
       </button>
@@ -304,5 +304,5 @@ async function confirmSignOut(auth: AuthController): Promise<void> {
   if (!confirmed) return;
   await auth.logout();
   // Pages below still show the learner's data; start over at sign-in as the profile tab does.
-  navigator.replaceAllNamed('/login');
+  pages.replaceAllNamed('/login');
 }

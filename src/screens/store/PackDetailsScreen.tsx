@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { AlertCircle, BookOpen, CheckCircle2, Clock, CreditCard, ShoppingCart } from 'lucide-react';
 import type { PackModel } from '../../models/PackModel';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { tintedColor } from '../../utils/colorCode';
 import { packIcon } from './packIcon';
 import { PageBar } from '../../widgets/PageBar';
@@ -143,7 +143,7 @@ export const PackDetailsScreen = observer(function PackDetailsScreen({
               <button
                 type="button"
                 className="pack-details__again"
-                onClick={() => void navigator.push(PackPaymentPage, { pack })}
+                onClick={() => void pages.push(PackPaymentPage, { pack })}
               >
                 ارسال دوباره درخواست
               </button>
@@ -152,7 +152,7 @@ export const PackDetailsScreen = observer(function PackDetailsScreen({
             <button
               type="button"
               className="tv-main-button pack-details__buy"
-              onClick={() => void navigator.push(PackPaymentPage, { pack })}
+              onClick={() => void pages.push(PackPaymentPage, { pack })}
             >
               <ShoppingCart size={20} aria-hidden /> خرید پک
             </button>

@@ -18,7 +18,7 @@ import type { PackModel } from '../../models/PackModel';
 import { clock } from '../../platform/clock';
 import { DialogTitle, showDialog } from '../../platform/dialogs';
 import { imagePicker, type ImageSource } from '../../platform/imagePicker';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { showError, showSuccess } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { SheetTitle, showSheet } from '../../platform/sheets';
@@ -187,7 +187,7 @@ export const PackPaymentScreen = observer(function PackPaymentScreen({ pack }: P
       return;
     }
     await showDialog<void>((close) => <SubmittedDialog close={() => close()} />, { dismissible: false });
-    if (shown.current) navigator.back();
+    if (shown.current) pages.back();
   };
 
   return (

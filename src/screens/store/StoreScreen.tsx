@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { AlertCircle, CloudOff, ShoppingBag, Store, Tag } from 'lucide-react';
 import { PackController } from '../../controllers/PackController';
 import type { PackModel } from '../../models/PackModel';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { PackDetailsScreen } from './PackDetailsScreen';
 import { PackCard } from './widgets/PackCard';
@@ -15,7 +15,7 @@ import { Spinner } from '../../widgets/Spinner';
 export const StoreScreen = observer(function StoreScreen() {
   const controller = registry.find(PackController);
   const { packs, isLoading, isOffline, errorMessage } = controller;
-  const open = (pack: PackModel) => void navigator.push(PackDetailsScreen, { packId: pack.packId, pack });
+  const open = (pack: PackModel) => void pages.push(PackDetailsScreen, { packId: pack.packId, pack });
 
   let body;
   if (isLoading && packs.length === 0) {

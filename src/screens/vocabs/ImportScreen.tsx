@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { WordImportController, summaryText } from '../../controllers/WordImportController';
 import type { CategoryModel } from '../../models/CategoryModel';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { NoticeColors, showNotice } from '../../platform/notices';
 import type { ImportPreview, PreviewRow, RowVerdict } from '../../services/wordImportPreview';
 import { toPersianDigits } from '../../utils/digits';
@@ -82,7 +82,7 @@ export const ImportScreen = observer(function ImportScreen({ category, onImporte
           <div className="import-screen__summary">
             <CheckCircle2 size={40} aria-hidden="true" />
             <p role="status">{summaryText(controller.summary)}</p>
-            <button type="button" className="import-screen__primary" onClick={() => navigator.back()}>
+            <button type="button" className="import-screen__primary" onClick={() => pages.back()}>
               بازگشت به لغت‌ها
             </button>
           </div>

@@ -17,7 +17,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type MouseEvent } from 'react';
 import { WordDetailsController } from '../../controllers/WordDetailsController';
 import type { VocabModel } from '../../models/VocabModel';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { NoticeColors, showNotice } from '../../platform/notices';
 import { SheetTitle, showSheet } from '../../platform/sheets';
 import { TextFormatter, bidiIsolate } from '../../utils/textFormatter';
@@ -113,7 +113,7 @@ export const VocabDetailsScreen = observer(function VocabDetailsScreen({
     if (result === undefined) return;
     if (result.success) {
       onChanged();
-      navigator.back();
+      pages.back();
       showDone('✅ حذف شد', 'لغت با موفقیت حذف شد');
       return;
     }

@@ -15,7 +15,7 @@ import { useEffect, useRef, useState } from 'react';
 import { CategoryController } from '../../controllers/CategoryController';
 import { VocabsController } from '../../controllers/VocabsController';
 import { SourceType, type CategoryModel } from '../../models/CategoryModel';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { NoticeColors, showNotice } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { showSheet } from '../../platform/sheets';
@@ -131,7 +131,7 @@ export const VocabsScreen = observer(function VocabsScreen({ category }: VocabsS
               vocab={vocab}
               index={index + 1}
               onTap={() =>
-                void navigator.push(VocabDetailsScreen, {
+                void pages.push(VocabDetailsScreen, {
                   vocab,
                   categoryId: category.categoryId,
                   onChanged: refreshAfterChange,
