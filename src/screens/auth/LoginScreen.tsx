@@ -6,10 +6,10 @@ import { pages } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { AppIcon } from '../splash/AppIcon';
 import { keepDigits } from './digitsField';
-import { showErrorNotice } from './errorNotice';
 import { openLegalPage } from './legalPages';
 import './auth.css';
 import { Spinner } from '../../widgets/Spinner';
+import { showError } from '../../platform/notices';
 
 const PHONE_LENGTH = 11;
 export const SAMPLE_PHONE = '09123456789';
@@ -41,7 +41,7 @@ export const LoginScreen = observer(function LoginScreen() {
     if (await auth.sendVerificationCode(text)) {
       void pages.pushNamed('/verify');
     } else {
-      showErrorNotice(auth.errorMessage);
+      showError(auth.errorMessage);
     }
   };
 

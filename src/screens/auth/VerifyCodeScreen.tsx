@@ -4,10 +4,9 @@ import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react'
 import { AuthController } from '../../controllers/AuthController';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { pages } from '../../platform/navigator';
-import { showSuccess } from '../../platform/notices';
+import { showSuccess, showError } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { keepDigits } from './digitsField';
-import { showErrorNotice } from './errorNotice';
 import './auth.css';
 import { toPersianDigits } from '../../utils/digits';
 import { Spinner } from '../../widgets/Spinner';
@@ -66,11 +65,11 @@ export const VerifyCodeScreen = observer(function VerifyCodeScreen() {
     inputRef.current?.blur();
     const text = typed.trim();
     if (text.length !== CODE_LENGTH) {
-      showErrorNotice('کد تایید باید ۶ رقم باشه');
+      showError('کد تایید باید ۶ رقم باشه');
       return;
     }
     if (await auth.verifyCode(text)) pages.replaceAllNamed('/main');
-    else showErrorNotice(auth.errorMessage);
+    else showError(auth.errorMessage);
   };
 
   const resend = async () => {
@@ -79,7 +78,7 @@ export const VerifyCodeScreen = observer(function VerifyCodeScreen() {
       showSuccess('موفق', 'کد تایید مجدداً ارسال شد');
       startCountdown();
     } else {
-      showErrorNotice(auth.errorMessage);
+      showError(auth.errorMessage);
     }
   };
 

@@ -4,14 +4,13 @@ import { Check, RotateCcw, X } from 'lucide-react';
 import { MasteredCardsController } from '../../controllers/MasteredCardsController';
 import { ReviewController } from '../../controllers/ReviewController';
 import type { ReviewCardModel } from '../../models/ReviewCardModel';
-import { NoticeColors, showNotice } from '../../platform/notices';
+import { NoticeColors, showNotice, showError } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { SheetTitle, showSheet } from '../../platform/sheets';
 import { VirtualList } from '../../widgets/VirtualList';
 import { BOX_LOOKS } from '../../widgets/boxLook';
 import { PageBar } from '../../widgets/PageBar';
 import { useScreenController } from '../../widgets/useScreenController';
-import { showReviewError } from './reviewNotices';
 import './review.css';
 import { persianNumber } from '../../utils/digits';
 import { Spinner } from '../../widgets/Spinner';
@@ -64,7 +63,7 @@ export const MasteredCardsScreen = observer(function MasteredCardsScreen() {
         color: NoticeColors.success,
       });
     } else {
-      showReviewError('خطا در برگرداندن کارت');
+      showError('خطا در برگرداندن کارت');
     }
   };
 

@@ -5,9 +5,10 @@ import type { CategoryModel } from '../../models/CategoryModel';
 import { pages } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { CardReviewScreen } from './CardReviewScreen';
-import { showReviewError, showStartOutcome } from './reviewNotices';
+import { showStartOutcome } from './reviewNotices';
 import { persianNumber, persianPercent } from '../../utils/digits';
 import { Spinner } from '../../widgets/Spinner';
+import { showError } from '../../platform/notices';
 
 interface Props {
   category: CategoryModel;
@@ -40,7 +41,7 @@ export const ReviewFinishedScreen = observer(function ReviewFinishedScreen({
       return;
     }
     if (!(await controller.loadCardsForSession())) {
-      showReviewError('کارتی موجود نیست');
+      showError('کارتی موجود نیست');
       return;
     }
     pages.replace(CardReviewScreen);

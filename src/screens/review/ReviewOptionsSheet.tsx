@@ -7,9 +7,10 @@ import { pages } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { SheetTitle } from '../../platform/sheets';
 import { ReviewFlashcardScreen } from './ReviewFlashcardScreen';
-import { showReviewError, showStartOutcome } from './reviewNotices';
+import { showStartOutcome } from './reviewNotices';
 import { Spinner } from '../../widgets/Spinner';
 import { ChoiceGroup } from '../../widgets/ChoiceGroup';
+import { showError } from '../../platform/notices';
 
 const OPTIONS = [
   { type: 'today', title: 'مرور امروز', subtitle: 'فقط کارت‌هایی که وقت مرورشون رسیده', color: '#48BB78' },
@@ -32,7 +33,7 @@ export const ReviewOptionsSheet = observer(function ReviewOptionsSheet({ onStart
   const start = async () => {
     const category = controller.selectedCategory;
     if (!category) {
-      showReviewError('گروه انتخاب نشده');
+      showError('گروه انتخاب نشده');
       return;
     }
     if (!(await controller.startSession(selected))) {
@@ -44,7 +45,7 @@ export const ReviewOptionsSheet = observer(function ReviewOptionsSheet({ onStart
       return;
     }
     if (!(await controller.loadCardsForSession(shuffle))) {
-      showReviewError('کارتی موجود نیست');
+      showError('کارتی موجود نیست');
       return;
     }
     onStarted();

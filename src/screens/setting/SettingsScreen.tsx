@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import {
   Bell,
   ChevronLeft,
-  CircleAlert,
   CircleCheck,
   FileText,
   Headphones,
@@ -25,7 +24,7 @@ import { CacheController } from '../../controllers/CacheController';
 import { SettingKeys, SettingsController } from '../../controllers/SettingsController';
 import { DialogTitle, isAnyDialogOpen, showDialog } from '../../platform/dialogs';
 import { pages } from '../../platform/navigator';
-import { NoticeColors, ERROR_TITLE, showNotice } from '../../platform/notices';
+import { NoticeColors, showError, showNotice } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { SyncPanel, syncController } from '../../widgets/SyncPanel';
 import { AboutScreen } from '../about/AboutScreen';
@@ -278,12 +277,7 @@ async function clearCacheFlow(cache: CacheController): Promise<void> {
   progress.close();
 
   if (!cleared) {
-    showNotice({
-      title: ERROR_TITLE,
-      message: 'خطا در پاک کردن کش. دوباره تلاش کن.',
-      color: NoticeColors.error,
-      icon: <CircleAlert size={20} aria-hidden />,
-    });
+    showError('خطا در پاک کردن کش. دوباره تلاش کن.');
     return;
   }
   showNotice({

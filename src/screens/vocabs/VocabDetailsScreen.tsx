@@ -18,7 +18,7 @@ import { useEffect, useState, type MouseEvent } from 'react';
 import { WordDetailsController } from '../../controllers/WordDetailsController';
 import type { VocabModel } from '../../models/VocabModel';
 import { pages } from '../../platform/navigator';
-import { NoticeColors, showNotice } from '../../platform/notices';
+import { NoticeColors, showError, showNotice } from '../../platform/notices';
 import { SheetTitle, showSheet } from '../../platform/sheets';
 import { TextFormatter, bidiIsolate } from '../../utils/textFormatter';
 import { confirmDelete } from '../../widgets/confirm';
@@ -45,10 +45,6 @@ export interface VocabDetailsScreenProps {
 
 function showDone(title: string, message: string) {
   showNotice({ title, message, color: NoticeColors.success, icon: <CheckCircle2 size={20} /> });
-}
-
-function showFailure(message: string) {
-  showNotice({ title: 'خطا', message, color: NoticeColors.error });
 }
 
 function showLocked() {
@@ -117,14 +113,14 @@ export const VocabDetailsScreen = observer(function VocabDetailsScreen({
       showDone('✅ حذف شد', 'لغت با موفقیت حذف شد');
       return;
     }
-    showFailure(result.error || 'خطا در حذف');
+    showError(result.error || 'خطا در حذف');
   };
 
   const moveToBox = async () => {
     const target = await showSheet<number>((close) => <BoxPicker onPick={close} />);
     if (target === undefined) return;
     if (!(await details.moveToBox(target))) {
-      showFailure('خطا در برگرداندن کارت');
+      showError('خطا در برگرداندن کارت');
       return;
     }
     onChanged();
