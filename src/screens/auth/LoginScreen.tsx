@@ -8,8 +8,8 @@ import { AppIcon } from '../splash/AppIcon';
 import { keepDigits } from './digitsField';
 import { openLegalPage } from './legalPages';
 import './auth.css';
-import { Spinner } from '../../widgets/Spinner';
 import { showError } from '../../platform/notices';
+import { SignInButton } from './SignInButton';
 
 const PHONE_LENGTH = 11;
 export const SAMPLE_PHONE = '09123456789';
@@ -79,14 +79,9 @@ export const LoginScreen = observer(function LoginScreen() {
             </p>
           )}
 
-          <button
-            type="submit"
-            className="tv-main-button auth__button"
-            disabled={auth.isLoading}
-            aria-busy={auth.isLoading}
-          >
-            {auth.isLoading ? <Spinner size={22} light label="در حال ارسال" /> : 'ارسال کد تایید'}
-          </button>
+          <SignInButton busy={auth.isLoading} busyLabel="در حال ارسال">
+            ارسال کد تایید
+          </SignInButton>
         </form>
 
         {auth.errorMessage !== '' && (

@@ -9,8 +9,8 @@ import { registry } from '../../platform/registry';
 import { keepDigits } from './digitsField';
 import './auth.css';
 import { toPersianDigits } from '../../utils/digits';
-import { Spinner } from '../../widgets/Spinner';
 import { BackButton } from '../../widgets/BackButton';
+import { SignInButton } from './SignInButton';
 
 const CODE_LENGTH = 6;
 export const RESEND_AFTER_SECONDS = 120;
@@ -123,14 +123,9 @@ export const VerifyCodeScreen = observer(function VerifyCodeScreen() {
               if (next.length === CODE_LENGTH && next !== code) void verify(next);
             }}
           />
-          <button
-            type="submit"
-            className="tv-main-button auth__button"
-            disabled={auth.isLoading}
-            aria-busy={auth.isLoading}
-          >
-            {auth.isLoading ? <Spinner size={22} light label="در حال بررسی" /> : 'تایید و ورود'}
-          </button>
+          <SignInButton busy={auth.isLoading} busyLabel="در حال بررسی">
+            تایید و ورود
+          </SignInButton>
         </form>
 
         <p className="auth__resend-line">
