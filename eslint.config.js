@@ -35,20 +35,6 @@ const EXCEPTIONS = {
   widgets: { services: 'connectivityService$' },
 };
 
-// Imports that still point up a layer, file by file, until they are mended. The rule holds for
-// every file not listed and for every other folder of a listed file.
-const KNOWN_UPWARD = {
-  // The update dialog remembers "later" in the store itself.
-  'src/screens/update/UpdateDialog.tsx': ['services'],
-  // Screens that call a service where a controller should.
-  'src/screens/profile/ProfileScreen.tsx': ['services'],
-  'src/screens/review/BoxCardsScreen.tsx': ['services'],
-  'src/screens/review/MasteredCardsScreen.tsx': ['services'],
-  'src/screens/setting/SettingsScreen.tsx': ['services'],
-  'src/screens/update/CheckUpdateScreen.tsx': ['services'],
-  'src/screens/vocabs/VocabDetailsScreen.tsx': ['services'],
-};
-
 function layerPattern(layer, folder) {
   const exception = EXCEPTIONS[layer]?.[folder];
   return {
@@ -58,31 +44,21 @@ function layerPattern(layer, folder) {
   };
 }
 
-function restrictedImports(layer, allowed = []) {
-  const folders = LAYERS[layer].filter((folder) => !allowed.includes(folder));
+function restrictedImports(layer) {
   return [
     'error',
     {
       paths: NODE_MODULES.paths,
-      patterns: [...NODE_MODULES.patterns, ...folders.map((f) => layerPattern(layer, f))],
+      patterns: [...NODE_MODULES.patterns, ...LAYERS[layer].map((f) => layerPattern(layer, f))],
     },
   ];
 }
 
-const layerConfigs = Object.keys(LAYERS).flatMap((layer) => {
-  const listed = Object.entries(KNOWN_UPWARD).filter(([file]) => file.startsWith(`src/${layer}/`));
-  return [
-    {
-      files: [`src/${layer}/**/*.{ts,tsx}`],
-      ignores: TESTS,
-      rules: { '@typescript-eslint/no-restricted-imports': restrictedImports(layer) },
-    },
-    ...listed.map(([file, allowed]) => ({
-      files: [file],
-      rules: { '@typescript-eslint/no-restricted-imports': restrictedImports(layer, allowed) },
-    })),
-  ];
-});
+const layerConfigs = Object.keys(LAYERS).map((layer) => ({
+  files: [`src/${layer}/**/*.{ts,tsx}`],
+  ignores: TESTS,
+  rules: { '@typescript-eslint/no-restricted-imports': restrictedImports(layer) },
+}));
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'data', 'test-results', 'playwright-report', 'android', 'dev-dist'] },

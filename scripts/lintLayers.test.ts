@@ -39,6 +39,12 @@ describe('lint holds the layers of the app', { timeout: 30_000 }, () => {
       true,
     ],
     [
+      'the profile tab imports a service',
+      'src/screens/profile/ProfileScreen.tsx',
+      "import { x } from '../../services/statsService';",
+      true,
+    ],
+    [
       'a screen imports a service type only',
       'src/screens/about/Foo.tsx',
       "import type { x } from '../../services/vocabService';",
@@ -108,14 +114,6 @@ describe('lint holds the layers of the app', { timeout: 30_000 }, () => {
     ['the service imports a Node module', 'server/src/foo.ts', "import { x } from 'node:fs';", false],
   ])('%s', async (_case, filePath, code, refused) => {
     expect((await firedOn(filePath, code)).includes(RESTRICTED)).toBe(refused);
-  });
-
-  it('refuses an upward import in a listed file for a folder its entry does not name', async () => {
-    const fired = await firedOn(
-      'src/screens/profile/ProfileScreen.tsx',
-      "import { x } from '../../api/soapClient';",
-    );
-    expect(fired).toContain(RESTRICTED);
   });
 
   it('refuses Node globals in app code but not in its tests', async () => {

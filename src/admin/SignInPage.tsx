@@ -1,6 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import { persianNumber } from '../utils/digits';
 import { ConsoleError, consoleApi, errorMessage } from './api';
+import { TextField } from './ui/fields';
 
 function signInError(error: unknown): string {
   if (error instanceof ConsoleError && error.code === 'wrong_name_or_password')
@@ -49,27 +50,23 @@ export function SignInPage({ onSignedIn }: { onSignedIn: (operator: string, csrf
             npm run admin -- add-operator
           </code>
         </p>
-        <label className="tc-field">
-          <span>نام کاربری</span>
-          <input
-            dir="ltr"
-            autoComplete="username"
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-            required
-          />
-        </label>
-        <label className="tc-field">
-          <span>رمز عبور</span>
-          <input
-            dir="ltr"
-            type="password"
-            autoComplete="current-password"
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-            required
-          />
-        </label>
+        <TextField
+          label="نام کاربری"
+          dir="ltr"
+          autoComplete="username"
+          value={name}
+          onValue={setName}
+          required
+        />
+        <TextField
+          label="رمز عبور"
+          dir="ltr"
+          type="password"
+          autoComplete="current-password"
+          value={password}
+          onValue={setPassword}
+          required
+        />
         {error && (
           <p className="tc-error" role="alert">
             {error}

@@ -1,12 +1,12 @@
 /** A method that sends nothing after the key and the token. */
-type NoFields = Record<string, never>;
+type NoFields = Record<never, never>;
 
 /**
- * The service methods that go through `callService`, each with the fields it sends after `apiKey`
- * (and `token`), so a misspelt method or field name, or a field of the wrong type, fails the build.
+ * Every service method the app calls, each with the fields it sends after `apiKey` (and
+ * `token`), so a misspelt method or field name, or a field of the wrong type, fails the build.
  */
 export interface ClientMethods {
-  // Sign-in and versions: no token.
+  // Sign-in and versions: no token (see KEY_ONLY_METHODS).
   SendVerificationCode: { phoneNumber: string };
   VerifyCode: { phoneNumber: string; code: string; deviceInfo: string };
   CheckAppVersion: { platform: string; currentVersion: string };
@@ -34,11 +34,68 @@ export interface ClientMethods {
   };
   GetSliders: { sliderType: string };
   TrackSliderClick: { sliderId: number };
+  // Words.
+  GetVocabs: { categoryId: number };
+  GetReviewItems: { categoryId: number; limit: number };
+  SearchVocabs: { categoryId: number; queryStr: string };
+  GetVocabDetails: { vocabId: number };
+  AddVocab: WordWrite & { categoryId: number };
+  UpdateVocab: WordWrite & { vocabId: number };
+  DeleteVocab: { vocabId: number };
+  AddVocabs: { categoryId: number; batchId: string; words: string };
+  ExportVocabs: { categoryId: number };
+  // Reviews.
+  StartReviewSession: { categoryId: number; sessionType: string };
+  GetActiveSession: { categoryId: number };
+  SaveReviewSession: {
+    sessionId: number;
+    currentCardId: number;
+    currentBox: number;
+    currentIndex: number;
+    correctCount: number;
+    wrongCount: number;
+    reviewedCards: number;
+  };
+  EndReviewSession: { sessionId: number };
+  ResetCard: { vocabId: number; targetBox: number };
+  GetCardsByBox: { categoryId: number; boxNumber: number };
+  GetMasteredCards: { categoryId: number };
+  GetBoxStats: { categoryId: number };
+  GetDailyStats: { days: number };
+  RecordReview: {
+    vocabId: number;
+    isCorrect: boolean;
+    sessionId: number;
+    answerId: string;
+    answeredAt: string;
+  };
+  /** One answer a line: answerId~vocabId~true|false~sessionId~answeredAt. */
+  RecordReviews: { answers: string };
+}
+
+interface WordWrite {
+  term: string;
+  translation: string;
+  example: string;
+  difficulty: number;
 }
 
 export type ClientMethod = keyof ClientMethods;
+
+/** The methods that need only the API key: a token is not sent to them. */
+export const KEY_ONLY_METHODS: ReadonlySet<ClientMethod> = new Set<ClientMethod>([
+  'SendVerificationCode',
+  'VerifyCode',
+  'CheckAppVersion',
+]);
 
 /** A method's fields as a call gives them: a null or undefined field is left out of the form. */
 export type FieldsOf<M extends ClientMethod> = {
   readonly [K in keyof ClientMethods[M]]: ClientMethods[M][K] | null | undefined;
 };
+
+/** What goes on the wire: the key, the token where the method takes one, then its own fields. */
+export type SentFields<M extends ClientMethod> = {
+  readonly apiKey: string;
+  readonly token?: string;
+} & FieldsOf<M>;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GeneralException } from './errors';
-import { decodeLineBreaks, intAt, numberAt, splitListRecord, splitSingleRecord, textAt } from './recordLine';
+import { decodeLineBreaks, intAt, splitListRecord, splitSingleRecord } from './recordLine';
 
 describe('record lines', () => {
   it('splits list records on "~" and single records on "|", keeping empty fields', () => {
@@ -29,23 +29,5 @@ describe('record lines', () => {
     [undefined, 0],
   ])('reads the integer field %j as %i', (field, value) => {
     expect(intAt(field === undefined ? [] : [field], 0, 0)).toBe(value);
-  });
-
-  it.each([
-    ['12.5', 12.5],
-    ['-0.25', -0.25],
-    ['3', 3],
-    ['1e3', 1000],
-    ['NaN', -1],
-    ['12,5', -1],
-    ['', -1],
-  ])('reads the number field %j as %d', (field, value) => {
-    expect(numberAt([field], 0, -1)).toBe(value);
-  });
-
-  it('gives the fallback for a text field beyond the record', () => {
-    expect(textAt(['a'], 0)).toBe('a');
-    expect(textAt(['a'], 3)).toBe('');
-    expect(textAt(['a'], 3, '-')).toBe('-');
   });
 });

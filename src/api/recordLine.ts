@@ -26,25 +26,25 @@ export function decodeLineBreaks(field: string): string {
   return field.split(LINE_BREAK).join('\n');
 }
 
-/** A decimal integer field, or the fallback when it is missing or does not read as one. */
-export function intAt(fields: readonly string[], index: number, fallback: number): number {
-  const text = fields[index]?.trim();
-  if (text === undefined || !/^[+-]?\d+$/.test(text)) return fallback;
-  const value = Number(text);
+/**
+ * The app's one reader of an integer in text: decimal digits with an optional sign, spaces
+ * around allowed, within the safe-integer range; anything else gives the fallback.
+ */
+export function readInt(text: string | undefined, fallback: number): number {
+  const trimmed = text?.trim();
+  if (trimmed === undefined || !/^[+-]?\d+$/.test(trimmed)) return fallback;
+  const value = Number(trimmed);
   return Number.isSafeInteger(value) ? value : fallback;
 }
 
-/** A decimal number field ("12.5", "-3", "1e3"), or the fallback. */
-export function numberAt(fields: readonly string[], index: number, fallback: number): number {
-  const text = fields[index]?.trim();
-  if (text === undefined || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return fallback;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : fallback;
+/** Whether a stored value is an integer the app can count with exactly. */
+export function isWholeNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
-/** A text field as received, or the fallback when the record is shorter. */
-export function textAt(fields: readonly string[], index: number, fallback = ''): string {
-  return fields[index] ?? fallback;
+/** A decimal integer field, or the fallback when it is missing or does not read as one. */
+export function intAt(fields: readonly string[], index: number, fallback: number): number {
+  return readInt(fields[index], fallback);
 }
 
 /** Parses every non-blank line; a line that fails to parse is skipped, never failing the list. */

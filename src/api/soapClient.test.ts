@@ -71,6 +71,27 @@ function client(options: { timeoutMs?: number; baseUrl?: string } = {}) {
   return new SoapClient({ baseUrl: options.baseUrl ?? base, timeoutMs: options.timeoutMs });
 }
 
+/** A call whose reply is all a test is about. */
+const ask = (options: { timeoutMs?: number; baseUrl?: string } = {}) =>
+  client(options).callMethod('GetOverallStats', { apiKey: 'key', token: 'tok' });
+
+// Checked by tsc, never run: a call the method table does not describe does not compile.
+function refusedByTheTable(typed: SoapClient) {
+  // @ts-expect-error no such method
+  void typed.callMethod('GetVocab', { apiKey: 'k', token: 't', categoryId: 1 });
+  // @ts-expect-error a misspelt field
+  void typed.callMethod('GetVocabs', { apiKey: 'k', token: 't', categoryID: 1 });
+  // @ts-expect-error a field of the wrong type
+  void typed.callMethod('GetVocabs', { apiKey: 'k', token: 't', categoryId: '1' });
+  // @ts-expect-error a missing field
+  void typed.callMethod('GetVocabDetails', { apiKey: 'k', token: 't' });
+  // @ts-expect-error a field the method does not take
+  void typed.callMethod('GetLevelInfo', { apiKey: 'k', token: 't', categoryId: 1 });
+  // @ts-expect-error no API key
+  void typed.callMethod('GetLevelInfo', { token: 't' });
+}
+void refusedByTheTable;
+
 const xml = (inner: string) => `<?xml version="1.0" encoding="utf-8"?>\n${inner}`;
 
 async function failureOf(promise: Promise<unknown>): Promise<Error> {
@@ -85,34 +106,33 @@ async function failureOf(promise: Promise<unknown>): Promise<Error> {
 describe('the request', () => {
   it('posts the form fields in order, percent-encoded, skipping absent values', async () => {
     nextReply = { body: xml('<string xmlns="http://tempuri.org/">true</string>') };
-    await client().callMethod('UpdateProfile', {
+    await client().callMethod('RecordReview', {
       apiKey: 'key',
       token: 'tok',
-      fullName: 'سارا احمدی',
-      note: 'a&b=c d+e',
-      email: undefined,
-      city: null,
-      categoryId: 12,
+      answerId: 'سارا احمدی',
+      answeredAt: 'a&b=c d+e',
+      sessionId: undefined,
+      vocabId: 12,
       isCorrect: false,
     });
     const [request] = received;
     expect(request.method).toBe('POST');
-    expect(request.url).toBe('/WebService/TamvikService.asmx/UpdateProfile');
+    expect(request.url).toBe('/WebService/TamvikService.asmx/RecordReview');
     expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
     expect(request.headers.accept).toBe('text/xml, application/xml, */*');
     expect(request.body).toBe(
-      'apiKey=key&token=tok&fullName=%D8%B3%D8%A7%D8%B1%D8%A7+%D8%A7%D8%AD%D9%85%D8%AF%DB%8C' +
-        '&note=a%26b%3Dc+d%2Be&categoryId=12&isCorrect=false',
+      'apiKey=key&token=tok&answerId=%D8%B3%D8%A7%D8%B1%D8%A7+%D8%A7%D8%AD%D9%85%D8%AF%DB%8C' +
+        '&answeredAt=a%26b%3Dc+d%2Be&vocabId=12&isCorrect=false',
     );
   });
 
   it('gives the same address whether or not the base ends with "/"', async () => {
     nextReply = { body: 'OK' };
-    await client({ baseUrl: `${base}/` }).callMethod('GetVocabs');
-    await client().callMethod('GetVocabs');
+    await ask({ baseUrl: `${base}/` });
+    await ask();
     expect(received.map((request) => request.url)).toEqual([
-      '/WebService/TamvikService.asmx/GetVocabs',
-      '/WebService/TamvikService.asmx/GetVocabs',
+      '/WebService/TamvikService.asmx/GetOverallStats',
+      '/WebService/TamvikService.asmx/GetOverallStats',
     ]);
   });
 });
@@ -150,7 +170,7 @@ describe('reducing the reply to texts', () => {
     ['an all-blank body', ' \n\t ', []],
   ])('%s', async (_case, body, texts) => {
     nextReply = { body };
-    expect(await client().callMethod('M')).toEqual(texts);
+    expect(await ask()).toEqual(texts);
   });
 
   it.each([
@@ -164,7 +184,7 @@ describe('reducing the reply to texts', () => {
     ['an external entity', '<!DOCTYPE s [<!ENTITY x SYSTEM "file:///etc/passwd">]><s>&x;</s>'],
   ])('a body that does not parse (%s) is one text, not an error', async (_case, body) => {
     nextReply = { body };
-    expect(await client().callMethod('M')).toEqual([body]);
+    expect(await ask()).toEqual([body]);
     expect(log.some((line) => line.startsWith('⚠️ XML Parse Error: '))).toBe(true);
   });
 });
@@ -224,7 +244,7 @@ describe('decoding by charset', () => {
     ],
   ])('reads %s', async (_case, contentType, body, text) => {
     nextReply = { contentType, body };
-    expect((await client().callMethod('M'))[0]).toBe(text);
+    expect((await ask())[0]).toBe(text);
   });
 
   it('maps every Latin-1 byte to the code point of the same value (not windows-1252)', async () => {
@@ -232,12 +252,12 @@ describe('decoding by charset', () => {
       contentType: 'text/plain; charset=ISO-8859-1',
       body: Buffer.from([0x80, 0x9f, 0xe9, 0xff]),
     };
-    expect(await client().callMethod('M')).toEqual(['\u0080\u009f\u00e9\u00ff']);
+    expect(await ask()).toEqual(['\u0080\u009f\u00e9\u00ff']);
   });
 
   it('decodes a UTF-8 body', async () => {
     nextReply = { body: xml('<string>خانه ۱ — café</string>') };
-    expect(await client().callMethod('M')).toEqual(['خانه ۱ — café']);
+    expect(await ask()).toEqual(['خانه ۱ — café']);
   });
 
   it.each([
@@ -255,7 +275,7 @@ describe('decoding by charset', () => {
     ['no Content-Type at all and bytes that are not UTF-8', null, Buffer.from([0x63, 0x61, 0x66, 0xe9])],
   ])('%s fails with a general error, not garbled text', async (_case, contentType, body) => {
     nextReply = { contentType, body };
-    const error = await failureOf(client().callMethod('M'));
+    const error = await failureOf(ask());
     expect(error).toBeInstanceOf(GeneralException);
     expect(error.message.startsWith('خطا در ارتباط با سرور: ')).toBe(true);
   });
@@ -264,7 +284,7 @@ describe('decoding by charset', () => {
 describe('failures', () => {
   it.each([404, 500])('status %i is a general error carrying "HTTP" and the status', async (status) => {
     nextReply = { status, body: 'Server Error' };
-    const error = await failureOf(client().callMethod('M'));
+    const error = await failureOf(ask());
     expect(error).toBeInstanceOf(GeneralException);
     expect(error.message).toBe(`خطا در ارتباط با سرور: Exception: HTTP ${status}: Server Error`);
     expect(String(error)).toBe(`Exception: ${error.message}`);
@@ -273,19 +293,19 @@ describe('failures', () => {
 
   it('fails on an error status even when the body is a well-formed reply', async () => {
     nextReply = { status: 500, body: xml('<string>true</string>') };
-    expect(await failureOf(client().callMethod('M'))).toBeInstanceOf(GeneralException);
+    expect(await failureOf(ask())).toBeInstanceOf(GeneralException);
   });
 
   it('cuts a long error body before it reaches the message', async () => {
     nextReply = { status: 500, body: `<html>${'x'.repeat(5000)}</html>` };
-    const error = await failureOf(client().callMethod('M'));
+    const error = await failureOf(ask());
     expect(error.message.length).toBeLessThan(400);
     expect(error.message.endsWith('…')).toBe(true);
   });
 
   it('turns a reply slower than the limit into the time-out error', async () => {
     nextReply = { delayMs: 500, body: 'late' };
-    const error = await failureOf(client({ timeoutMs: 100 }).callMethod('M'));
+    const error = await failureOf(ask({ timeoutMs: 100 }));
     expect(error).toBeInstanceOf(TimeoutException);
     expect(String(error)).toBe('TimeoutException: زمان پاسخ‌دهی سرور به پایان رسید');
   });
@@ -295,7 +315,7 @@ describe('failures', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    const error = await failureOf(client({ baseUrl: `http://127.0.0.1:${port}/x.asmx` }).callMethod('M'));
+    const error = await failureOf(ask({ baseUrl: `http://127.0.0.1:${port}/x.asmx` }));
     expect(error).toBeInstanceOf(NoInternetException);
     expect(String(error)).toBe('اتصال اینترنت قطع است');
     expect(log.some((line) => line.startsWith('📴 [SoapClient] SocketException: '))).toBe(true);
@@ -306,13 +326,20 @@ describe('debug lines', () => {
   it('never carry the API key, the token, the code or the sign-in reply', async () => {
     const apiKey = 'TamvikDevKey-0123456789abcdefghijklmnopqrstuvwxyz0123456789abcdefghijklmnop';
     nextReply = { body: xml('<string>SECRET-TOKEN-VALUE|7|09121234567</string>') };
-    await client().callMethod('VerifyCode', { apiKey, phoneNumber: '09121234567', code: '481516' });
+    await client().callMethod('VerifyCode', {
+      apiKey,
+      phoneNumber: '09121234567',
+      code: '481516',
+      deviceInfo: 'test',
+    });
     nextReply = { body: 'true' };
     await client().callMethod('PurchasePack', {
       apiKey,
       token: 'SECRET-TOKEN-VALUE',
+      packId: 3,
       cardLast4: '9876',
       trackingCode: 'TRACK-55555',
+      transferDate: '1405/01/01',
       receiptImage: 'aGVsbG8gd29ybGQ=',
     });
     const all = log.join('\n');

@@ -7,6 +7,7 @@ import {
   type HttpTransport,
 } from '../platform/httpTransport';
 import { callLog } from './callLog';
+import type { ClientMethod, SentFields } from './clientMethods';
 import { decodeBody } from './charset';
 import { GeneralException, NoInternetException, TimeoutException } from './errors';
 import { errorText } from '../utils/errorText';
@@ -15,7 +16,7 @@ import { innerText, isElement, parseXml, type XmlElement } from './xmlReader';
 /** A form field value; null or undefined means the field is not sent. */
 export type CallValue = string | number | boolean | null | undefined;
 
-/** Form fields in the order they are sent (object key order). */
+/** Form fields of any method, in the order they are sent, as a fake of the client receives them. */
 export type CallParams = Readonly<Record<string, CallValue>>;
 
 export interface SoapClientOptions {
@@ -32,7 +33,7 @@ const SECRET_FIELDS = new Set(['apiKey', 'token']);
 /** Printed as their length only. */
 const LENGTH_ONLY_FIELDS = new Set(['code', 'receiptImage', 'cardLast4', 'trackingCode']);
 /** Methods whose reply carries the sign-in token. */
-const SECRET_REPLY_METHODS = new Set(['VerifyCode']);
+const SECRET_REPLY_METHODS: ReadonlySet<ClientMethod> = new Set<ClientMethod>(['VerifyCode']);
 const LINE = '═'.repeat(40);
 const THIN = '─'.repeat(40);
 
@@ -73,14 +74,14 @@ export class SoapClient {
   }
 
   /**
-   * Posts `params` to the method and returns the reply's texts.
+   * Posts `params` to the method, in their key order, and returns the reply's texts.
    * Throws NoInternetException, TimeoutException or GeneralException only.
    */
-  async callMethod(method: string, params: CallParams = {}): Promise<string[]> {
+  async callMethod<M extends ClientMethod>(method: M, params: SentFields<M>): Promise<string[]> {
     const base = this.baseUrl.endsWith('/') ? this.baseUrl.slice(0, -1) : this.baseUrl;
     const url = `${base}/${method}`;
     const form = new URLSearchParams();
-    for (const [name, value] of Object.entries(params)) {
+    for (const [name, value] of Object.entries(params as CallParams)) {
       if (value === null || value === undefined) continue;
       form.append(name, fieldText(value));
     }
@@ -127,7 +128,7 @@ export class SoapClient {
     return [innerText(root)];
   }
 
-  private logRequest(method: string, url: string, form: URLSearchParams): void {
+  private logRequest(method: ClientMethod, url: string, form: URLSearchParams): void {
     const shown: string[] = [];
     form.forEach((value, name) => {
       if (SECRET_FIELDS.has(name)) return;
@@ -142,7 +143,7 @@ export class SoapClient {
     debugLog(LINE);
   }
 
-  private logResponse(method: string, status: number, body: string): void {
+  private logResponse(method: ClientMethod, status: number, body: string): void {
     debugLog(LINE);
     debugLog('📥 HTTP RESPONSE');
     debugLog(`Status Code: ${status}`);

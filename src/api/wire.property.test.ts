@@ -3,15 +3,7 @@ import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { list, one, writeReply } from '../../server/src/http/xml';
 import { GeneralException } from './errors';
-import {
-  decodeLineBreaks,
-  intAt,
-  numberAt,
-  parseRecordLines,
-  splitListRecord,
-  splitSingleRecord,
-  textAt,
-} from './recordLine';
+import { decodeLineBreaks, intAt, parseRecordLines, splitListRecord, splitSingleRecord } from './recordLine';
 import { setDebugSink } from '../platform/debugLog';
 import { SoapClient } from './soapClient';
 
@@ -135,13 +127,11 @@ describe('record-line helpers', () => {
     );
   });
 
-  it('reads numbers only when the whole field is one, and never answers NaN', () => {
+  it('reads integers only when the whole field is one, and never answers NaN', () => {
     fc.assert(
       fc.property(fc.array(anyText, { maxLength: 4 }), fc.nat(5), (fields, index) => {
         const whole = intAt(fields, index, -7);
-        const real = numberAt(fields, index, -7);
         expect(Number.isSafeInteger(whole)).toBe(true);
-        expect(Number.isFinite(real)).toBe(true);
         if (whole !== -7) expect(String(whole)).toBe(String(Number(fields[index].trim())));
       }),
       RUNS,
@@ -149,7 +139,6 @@ describe('record-line helpers', () => {
     fc.assert(
       fc.property(fc.integer(), (n) => {
         expect(intAt([` ${n} `], 0, 0)).toBe(n);
-        expect(numberAt([String(n / 4)], 0, 0)).toBe(n / 4);
       }),
       RUNS,
     );
@@ -157,8 +146,7 @@ describe('record-line helpers', () => {
 
   it('gives the fallback for a field past the end', () => {
     fc.assert(
-      fc.property(fc.array(anyText, { maxLength: 4 }), fc.string(), (fields, fallback) => {
-        expect(textAt(fields, fields.length, fallback)).toBe(fallback);
+      fc.property(fc.array(anyText, { maxLength: 4 }), (fields) => {
         expect(intAt(fields, fields.length, 3)).toBe(3);
       }),
       RUNS,

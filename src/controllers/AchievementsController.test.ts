@@ -9,8 +9,14 @@ import { ConnectivityService } from '../services/connectivityService';
 import { FakeProbe } from '../test/fakeProbe';
 import { AchievementsController } from './AchievementsController';
 
-const earned = new AchievementModel('fas fa-star', 'اولین قدم', '', true, 1, 1);
-const level3 = new LevelModel(3, 'کوشا', 40, 60);
+const earned = new AchievementModel({
+  icon: 'fas fa-star',
+  title: 'اولین قدم',
+  isUnlocked: true,
+  progress: 1,
+  target: 1,
+});
+const level3 = new LevelModel({ level: 3, title: 'کوشا', currentPoints: 40, pointsToNext: 60 });
 const stats = OverallStatsModel.fromHeadlineString('0|0|7|0|0|5');
 
 type Part<T> = ApiResponse<T> | Error;
@@ -91,7 +97,7 @@ describe('AchievementsController.loadAll', () => {
 
   it('keeps the parts that fail and replaces the parts that succeed', async () => {
     await controller.loadAll();
-    const level5 = new LevelModel(5, 'ماهر', 0, 500);
+    const level5 = new LevelModel({ level: 5, title: 'ماهر', currentPoints: 0, pointsToNext: 500 });
     Object.assign(source, {
       achievements: ApiResponse.failure('اتصال اینترنت قطع است'),
       level: ApiResponse.success(level5),

@@ -7,7 +7,7 @@ import { FakeClock } from '../test/fakeClock';
 import { StatsController, dayKey, type StatsSource } from './StatsController';
 
 const day = (date: string, reviews: number, correct = reviews, wrong = 0) =>
-  new DailyStatModel(date, reviews, correct, wrong);
+  new DailyStatModel({ date, reviews, correct, wrong });
 
 /** A source whose answers the test sets; each call is recorded. */
 class FakeStatsSource implements StatsSource {

@@ -5,7 +5,7 @@ import { setClock } from '../platform/clock';
 import { setDebugSink } from '../platform/debugLog';
 import { Preferences } from '../platform/preferences';
 import { registry } from '../platform/registry';
-import { navigator } from '../platform/navigator';
+import { pages } from '../platform/navigator';
 import { SheetHost, showSheet } from '../platform/sheets';
 import { ReviewFlashcardScreen } from '../screens/review/ReviewFlashcardScreen';
 import { ReviewOptionsSheet } from '../screens/review/ReviewOptionsSheet';
@@ -164,7 +164,7 @@ describe('the options sheet', () => {
     async (_case, setting, chosen) => {
       await prefs.setShuffle(setting);
       review.adoptCategory(CATEGORY);
-      const push = vi.spyOn(navigator, 'push').mockResolvedValue(undefined);
+      const push = vi.spyOn(pages, 'push').mockResolvedValue(undefined);
       const load = vi.spyOn(review, 'loadCardsForSession');
       render(<SheetHost />);
       act(() => void showSheet((close) => <ReviewOptionsSheet onStarted={close} />));

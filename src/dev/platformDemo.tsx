@@ -7,7 +7,7 @@ import { soapClient } from '../api/soapClient';
 import { settings } from '../config/settings';
 import { DialogHost } from '../platform/dialogs';
 import { IndexedDbKeyValueStore } from '../platform/keyValueStore';
-import { NavigatorHost, navigator } from '../platform/navigator';
+import { NavigatorHost, pages } from '../platform/navigator';
 import { NoticeHost, showSuccess } from '../platform/notices';
 import { registry } from '../platform/registry';
 import { SheetHost, SheetTitle, showSheet } from '../platform/sheets';
@@ -101,7 +101,7 @@ const DemoHome = observer(function DemoHome() {
         <button
           type="button"
           className="demo-button"
-          onClick={() => void navigator.push(DemoSecondPage, { title: 'صفحه‌ی دوم' })}
+          onClick={() => void pages.push(DemoSecondPage, { title: 'صفحه‌ی دوم' })}
         >
           صفحه‌ی بعد
         </button>
@@ -127,7 +127,7 @@ function DemoSecondPage({ title }: { title: string }) {
         <p>دکمه‌ی بازگشت مرورگر این صفحه را می‌بندد.</p>
       </header>
       <main className="demo-actions">
-        <button type="button" className="demo-button" onClick={() => navigator.back()}>
+        <button type="button" className="demo-button" onClick={() => pages.back()}>
           بازگشت
         </button>
       </main>

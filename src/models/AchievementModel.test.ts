@@ -25,6 +25,6 @@ describe('AchievementModel', () => {
     [3, 0, 0],
     [-2, 5, 0],
   ])('progress %i of target %i fills %f of the bar', (progress, target, fraction) => {
-    expect(new AchievementModel('', '', '', false, progress, target).progressFraction).toBeCloseTo(fraction);
+    expect(new AchievementModel({ progress, target }).progressFraction).toBeCloseTo(fraction);
   });
 });

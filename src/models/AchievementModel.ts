@@ -1,28 +1,22 @@
-import { GeneralException } from '../api/errors';
-import { intField } from './recordFields';
+import { splitListRecord } from '../api/recordLine';
+import { recordClass, recordSchema } from './recordSchema';
+
+const ACHIEVEMENT = recordSchema(
+  {
+    icon: { default: '', at: 0 },
+    title: { default: '', at: 1 },
+    description: { default: '', at: 2 },
+    isUnlocked: { default: false, at: 3 },
+    progress: { default: 0, at: 4 },
+    target: { default: 0, at: 5 },
+  },
+  'strict',
+);
 
 /** One achievement, earned or still locked with its progress. */
-export class AchievementModel {
-  constructor(
-    readonly icon: string,
-    readonly title: string,
-    readonly description: string,
-    readonly isUnlocked: boolean,
-    readonly progress: number,
-    readonly target: number,
-  ) {}
-
+export class AchievementModel extends recordClass(ACHIEVEMENT) {
   static fromString(line: string): AchievementModel {
-    const parts = line.split('~');
-    if (parts.length < 6) throw new GeneralException('داده ناقص');
-    return new AchievementModel(
-      parts[0],
-      parts[1],
-      parts[2],
-      parts[3] === '1',
-      intField(parts[4], 0),
-      intField(parts[5], 0),
-    );
+    return new AchievementModel(ACHIEVEMENT.fromWire(splitListRecord(line, ACHIEVEMENT.keys.length)));
   }
 
   /** Share of the target reached, kept between 0 and 1; 0 without a target. */

@@ -1,4 +1,5 @@
-import { decodeLineBreaks, splitSingleRecord } from '../api/recordLine';
+import { splitSingleRecord } from '../api/recordLine';
+import { recordClass, recordSchema } from './recordSchema';
 
 export const VERSION_REPLY_FIELDS = 8;
 
@@ -8,34 +9,25 @@ function isPresent(link: string): boolean {
   return link !== '' && link !== '#';
 }
 
-/** The service's answer to the version check. */
-export class AppVersionModel {
-  constructor(
-    readonly hasUpdate: boolean,
-    readonly latestVersion: string,
-    readonly forceUpdate: boolean,
-    readonly bazaarUrl: string,
-    readonly myketUrl: string,
-    readonly directUrl: string,
-    readonly fallbackUrl: string,
-    readonly releaseNotes: string,
-  ) {
-    Object.freeze(this);
-  }
+const APP_VERSION = recordSchema(
+  {
+    hasUpdate: { default: false, at: 0 },
+    latestVersion: { default: '', at: 1 },
+    forceUpdate: { default: false, at: 2 },
+    bazaarUrl: { default: '', at: 3 },
+    myketUrl: { default: '', at: 4 },
+    directUrl: { default: '', at: 5 },
+    fallbackUrl: { default: '', at: 6 },
+    releaseNotes: { default: '', at: 7, lineBreaks: true },
+  },
+  'strict',
+);
 
+/** The service's answer to the version check. */
+export class AppVersionModel extends recordClass(APP_VERSION) {
   /** Parses the first reply text; fewer than 8 "|" fields fail with "داده ناقص". */
   static fromString(text: string): AppVersionModel {
-    const f = splitSingleRecord(text, VERSION_REPLY_FIELDS);
-    return new AppVersionModel(
-      f[0] === '1',
-      f[1],
-      f[2] === '1',
-      f[3],
-      f[4],
-      f[5],
-      f[6],
-      decodeLineBreaks(f[7]),
-    );
+    return new AppVersionModel(APP_VERSION.fromWire(splitSingleRecord(text, VERSION_REPLY_FIELDS)));
   }
 
   get hasBazaar(): boolean {

@@ -1,27 +1,30 @@
-import { GeneralException } from '../api/errors';
-import { intField } from './recordFields';
+import { splitListRecord } from '../api/recordLine';
+import { recordClass, recordSchema } from './recordSchema';
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?$/;
 
-/** One day of the learner's review activity. */
-export class DailyStatModel {
-  constructor(
+const DAILY_STAT = recordSchema(
+  {
     /** year-month-day, month and day in two digits */
-    readonly date: string,
-    readonly reviews: number,
-    readonly correct: number,
-    readonly wrong: number,
-  ) {}
+    date: { default: '', at: 0 },
+    reviews: { default: 0, at: 1 },
+    correct: { default: 0, at: 2 },
+    wrong: { default: 0, at: 3 },
+  },
+  'strict',
+);
 
+/** One day of the learner's review activity. */
+export class DailyStatModel extends recordClass(DAILY_STAT) {
   /** A "~"-separated reply row; a short row is an error that list readers skip. */
   static fromString(line: string): DailyStatModel {
-    const parts = line.split('~');
-    if (parts.length < 4) throw new GeneralException('داده آمار ناقص است');
-    return new DailyStatModel(parts[0], intField(parts[1], 0), intField(parts[2], 0), intField(parts[3], 0));
+    return new DailyStatModel(
+      DAILY_STAT.fromWire(splitListRecord(line, DAILY_STAT.keys.length, 'داده آمار ناقص است')),
+    );
   }
 
   static zero(date: string): DailyStatModel {
-    return new DailyStatModel(date, 0, 0, 0);
+    return new DailyStatModel({ date });
   }
 
   /** Month "/" day without leading zeros (3/7), or the date text when it is not a date. */

@@ -1,62 +1,31 @@
-import { asObject, intField, intKey, textKey } from './recordFields';
+import { asObject } from './recordFields';
+import { recordClass, recordSchema, type ValuesOf } from './recordSchema';
 
-export type LevelInfoJson = {
-  level: number;
-  title: string;
-  currentPoints: number;
-  pointsToNext: number;
-};
+const LEVEL_RULES = {
+  level: { default: 1, at: 0 },
+  title: { default: 'تازه‌کار', at: 1 },
+  currentPoints: { default: 0, at: 2 },
+  pointsToNext: { default: 100, at: 3 },
+} as const;
+export const LEVEL_INFO = recordSchema(LEVEL_RULES, 'lenient');
 
-const DEFAULTS: LevelInfoJson = { level: 1, title: 'تازه‌کار', currentPoints: 0, pointsToNext: 100 };
+export type LevelInfoJson = ValuesOf<typeof LEVEL_RULES>;
 
 /** The learner's level and the points within it. */
-export class LevelInfoModel {
-  static readonly empty = new LevelInfoModel(DEFAULTS);
-
-  readonly level: number;
-  readonly title: string;
-  readonly currentPoints: number;
-  readonly pointsToNext: number;
-
-  constructor(fields: LevelInfoJson) {
-    this.level = fields.level;
-    this.title = fields.title;
-    this.currentPoints = fields.currentPoints;
-    this.pointsToNext = fields.pointsToNext;
-  }
+export class LevelInfoModel extends recordClass(LEVEL_INFO) {
+  static readonly empty = new LevelInfoModel();
 
   static fromString(line: string): LevelInfoModel {
-    const parts = line.split('|');
     if (!LevelInfoModel.isComplete(line)) return LevelInfoModel.empty;
-    return new LevelInfoModel({
-      level: intField(parts[0], DEFAULTS.level),
-      title: parts[1],
-      currentPoints: intField(parts[2], DEFAULTS.currentPoints),
-      pointsToNext: intField(parts[3], DEFAULTS.pointsToNext),
-    });
+    return new LevelInfoModel(LEVEL_INFO.fromWire(line.split('|')));
   }
 
   static isComplete(line: string): boolean {
-    return line.split('|').length >= 4;
+    return line.split('|').length >= LEVEL_INFO.keys.length;
   }
 
   static fromJson(value: unknown): LevelInfoModel {
-    const json = asObject(value) ?? {};
-    return new LevelInfoModel({
-      level: intKey(json, 'level', DEFAULTS.level),
-      title: textKey(json, 'title', DEFAULTS.title),
-      currentPoints: intKey(json, 'currentPoints', DEFAULTS.currentPoints),
-      pointsToNext: intKey(json, 'pointsToNext', DEFAULTS.pointsToNext),
-    });
-  }
-
-  toJson(): LevelInfoJson {
-    return {
-      level: this.level,
-      title: this.title,
-      currentPoints: this.currentPoints,
-      pointsToNext: this.pointsToNext,
-    };
+    return new LevelInfoModel(LEVEL_INFO.fromJson(asObject(value) ?? {}));
   }
 
   /** Progress within the level, 0 to 1. */

@@ -1,20 +1,11 @@
-import { GeneralException } from '../api/errors';
-import { intField } from './recordFields';
-import { levelProgress } from './LevelInfoModel';
+import { splitSingleRecord } from '../api/recordLine';
+import { LEVEL_INFO, levelProgress } from './LevelInfoModel';
+import { recordClass } from './recordSchema';
 
 /** The learner's level as the achievements screen reads it: a short record is an error. */
-export class LevelModel {
-  constructor(
-    readonly level: number,
-    readonly title: string,
-    readonly currentPoints: number,
-    readonly pointsToNext: number,
-  ) {}
-
+export class LevelModel extends recordClass(LEVEL_INFO) {
   static fromString(line: string): LevelModel {
-    const parts = line.split('|');
-    if (parts.length < 4) throw new GeneralException('داده ناقص');
-    return new LevelModel(intField(parts[0], 1), parts[1], intField(parts[2], 0), intField(parts[3], 100));
+    return new LevelModel(LEVEL_INFO.fromWire(splitSingleRecord(line, LEVEL_INFO.keys.length)));
   }
 
   /** Points of the whole level: gathered plus still needed. */

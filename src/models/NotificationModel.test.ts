@@ -5,15 +5,15 @@ describe('NotificationModel', () => {
   it('reads a row, defaulting an empty icon and colour and ignoring extra fields', () => {
     const item = NotificationModel.fromString('5~Welcome~Hello there~~~0~2025-06-01 10:00:00~extra');
     expect(item).toEqual(
-      new NotificationModel(
-        5,
-        'Welcome',
-        'Hello there',
-        'fas fa-bell',
-        '#667eea',
-        false,
-        '2025-06-01 10:00:00',
-      ),
+      new NotificationModel({
+        notificationId: 5,
+        title: 'Welcome',
+        message: 'Hello there',
+        icon: 'fas fa-bell',
+        colorCode: '#667eea',
+        isRead: false,
+        createdDate: '2025-06-01 10:00:00',
+      }),
     );
   });
 

@@ -1,42 +1,28 @@
-import { intAt, splitListRecord } from '../api/recordLine';
+import { splitListRecord } from '../api/recordLine';
+import { recordClass, recordSchema } from './recordSchema';
+
+const NOTIFICATION = recordSchema(
+  {
+    notificationId: { default: 0, at: 0 },
+    title: { default: '', at: 1 },
+    message: { default: '', at: 2 },
+    icon: { default: 'fas fa-bell', at: 3, emptyIsDefault: true },
+    colorCode: { default: '#667eea', at: 4, emptyIsDefault: true },
+    isRead: { default: false, at: 5 },
+    createdDate: { default: '', at: 6 },
+  },
+  'strict',
+);
 
 /** One message of the service to the learner. */
-export class NotificationModel {
-  constructor(
-    readonly notificationId: number,
-    readonly title: string,
-    readonly message: string,
-    readonly icon: string,
-    readonly colorCode: string,
-    readonly isRead: boolean,
-    readonly createdDate: string,
-  ) {}
-
+export class NotificationModel extends recordClass(NOTIFICATION) {
   /** One "~" record of "GetNotifications"; fields after the seventh are ignored. */
   static fromString(line: string): NotificationModel {
-    const parts = splitListRecord(line, 7, 'داده‌های اعلان ناقص است');
-    return new NotificationModel(
-      intAt(parts, 0, 0),
-      parts[1],
-      parts[2],
-      parts[3] || 'fas fa-bell',
-      parts[4] || '#667eea',
-      parts[5] === '1',
-      parts[6],
-    );
+    return new NotificationModel(NOTIFICATION.fromWire(splitListRecord(line, 7, 'داده‌های اعلان ناقص است')));
   }
 
   /** Marking read builds a copy; the record itself never changes. */
   asRead(): NotificationModel {
-    if (this.isRead) return this;
-    return new NotificationModel(
-      this.notificationId,
-      this.title,
-      this.message,
-      this.icon,
-      this.colorCode,
-      true,
-      this.createdDate,
-    );
+    return this.isRead ? this : new NotificationModel({ ...this.toJson(), isRead: true });
   }
 }

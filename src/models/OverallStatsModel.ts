@@ -1,56 +1,28 @@
 import { GeneralException } from '../api/errors';
-import { asObject, intField, intKey } from './recordFields';
+import { asObject } from './recordFields';
+import { countFields, recordClass, recordSchema, type ValuesOf } from './recordSchema';
 
-export type OverallStatsJson = {
-  totalCategories: number;
-  totalVocabs: number;
-  mastered: number;
-  todayReviews: number;
-  dueReviews: number;
-  streak: number;
-};
-
-const FIELDS = [
+const OVERALL_RULES = countFields(
   'totalCategories',
   'totalVocabs',
   'mastered',
   'todayReviews',
   'dueReviews',
   'streak',
-] as const satisfies readonly (keyof OverallStatsJson)[];
+);
+const OVERALL = recordSchema(OVERALL_RULES, 'lenient');
+const FIELD_COUNT = OVERALL.keys.length;
+
+export type OverallStatsJson = ValuesOf<typeof OVERALL_RULES>;
 
 /** The learner's overall counters, as the service counts them. */
-export class OverallStatsModel {
-  static readonly empty = new OverallStatsModel({
-    totalCategories: 0,
-    totalVocabs: 0,
-    mastered: 0,
-    todayReviews: 0,
-    dueReviews: 0,
-    streak: 0,
-  });
-
-  readonly totalCategories: number;
-  readonly totalVocabs: number;
-  readonly mastered: number;
-  readonly todayReviews: number;
-  readonly dueReviews: number;
-  readonly streak: number;
-
-  constructor(fields: OverallStatsJson) {
-    this.totalCategories = fields.totalCategories;
-    this.totalVocabs = fields.totalVocabs;
-    this.mastered = fields.mastered;
-    this.todayReviews = fields.todayReviews;
-    this.dueReviews = fields.dueReviews;
-    this.streak = fields.streak;
-  }
+export class OverallStatsModel extends recordClass(OVERALL) {
+  static readonly empty = new OverallStatsModel();
 
   /** A "|"-separated reply record; a short one gives the all-zero record. */
   static fromString(line: string): OverallStatsModel {
-    const parts = line.split('|');
-    if (parts.length < FIELDS.length) return OverallStatsModel.empty;
-    return OverallStatsModel.fromParts(parts);
+    if (!OverallStatsModel.isComplete(line)) return OverallStatsModel.empty;
+    return new OverallStatsModel(OVERALL.fromWire(line.split('|')));
   }
 
   /**
@@ -59,43 +31,17 @@ export class OverallStatsModel {
    */
   static fromHeadlineString(line: string): OverallStatsModel {
     const parts = line.split('|');
-    if (parts.length < FIELDS.length) throw new GeneralException('داده ناقص');
-    return new OverallStatsModel({
-      ...OverallStatsModel.empty.toJson(),
-      mastered: intField(parts[2], 0),
-      streak: intField(parts[5], 0),
-    });
+    if (parts.length < FIELD_COUNT) throw new GeneralException('داده ناقص');
+    return new OverallStatsModel(OVERALL.fromWire(parts, { mastered: 2, streak: 5 }));
   }
 
   /** Whether a reply record carries every field; shorter ones must not replace a cached copy. */
   static isComplete(line: string): boolean {
-    return line.split('|').length >= FIELDS.length;
+    return line.split('|').length >= FIELD_COUNT;
   }
 
   static fromJson(value: unknown): OverallStatsModel {
-    const json = asObject(value) ?? {};
-    const fields = { ...OverallStatsModel.empty.toJson() };
-    for (const key of FIELDS) fields[key] = intKey(json, key, 0);
-    return new OverallStatsModel(fields);
-  }
-
-  private static fromParts(parts: string[]): OverallStatsModel {
-    const fields = { ...OverallStatsModel.empty.toJson() };
-    FIELDS.forEach((key, index) => {
-      fields[key] = intField(parts[index], 0);
-    });
-    return new OverallStatsModel(fields);
-  }
-
-  toJson(): OverallStatsJson {
-    return {
-      totalCategories: this.totalCategories,
-      totalVocabs: this.totalVocabs,
-      mastered: this.mastered,
-      todayReviews: this.todayReviews,
-      dueReviews: this.dueReviews,
-      streak: this.streak,
-    };
+    return new OverallStatsModel(OVERALL.fromJson(asObject(value) ?? {}));
   }
 
   /** Mastered share of all words in percent, halves rounded away from zero. */

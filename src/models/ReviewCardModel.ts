@@ -1,15 +1,7 @@
-import { GeneralException } from '../api/errors';
-import { errorText } from '../utils/errorText';
 import { intAt, splitListRecord } from '../api/recordLine';
-import { cacheObject } from './recordFields';
-import {
-  WordRecord,
-  answerRowFields,
-  wordFromJson,
-  wordOf,
-  wordRowFields,
-  type WordFields,
-} from './wordFields';
+import { fromCacheText } from './recordFields';
+import { recordClass } from './recordSchema';
+import { ANSWERED_ROW, WORD, type WordFields } from './wordFields';
 
 export type ReviewCardJson = WordFields;
 
@@ -18,67 +10,53 @@ export type ReviewCardSource = Omit<WordFields, 'nextReviewDate' | 'lastReviewed
 
 const SHORT_ROW = 'داده کارت ناقص است';
 
-/** One card of a review. Immutable: a change builds a new record. */
-export class ReviewCardModel extends WordRecord implements ReviewCardJson {
-  constructor(fields: Partial<ReviewCardJson> = {}) {
-    super();
-    Object.assign(this, wordOf(fields));
-    Object.freeze(this);
-  }
+/** A "~" row of GetCardsByBox: an answered row with the next review date after it. */
+const BOX_ROW = { ...ANSWERED_ROW, nextReviewDate: 9 };
+/** A "~" row of GetMasteredCards: the counts at 6 and 7, the last review at 8. */
+const MASTERED_ROW = { ...WORD.layout, correctCount: 6, wrongCount: 7, lastReviewedDate: 8 };
 
+/** One card of a review. Immutable: a change builds a new record. */
+export class ReviewCardModel extends recordClass(WORD) {
   /** Share of correct answers in whole percent; 0 before the first answer. */
   get successPercent(): number {
     const answers = this.correctCount + this.wrongCount;
     return answers > 0 ? Math.round((this.correctCount * 100) / answers) : 0;
   }
 
-  /** A "~" row of GetCardsByBox. */
   static fromBoxString(line: string): ReviewCardModel {
-    const p = splitListRecord(line, 10, SHORT_ROW);
-    return new ReviewCardModel({ ...wordRowFields(p, 1), ...answerRowFields(p, 6), nextReviewDate: p[9] });
+    return new ReviewCardModel(WORD.fromWire(splitListRecord(line, 10, SHORT_ROW), BOX_ROW));
   }
 
-  /** A "~" row of GetMasteredCards: box 5 unless the row says otherwise. */
+  /** Mastered, and in box 5 unless the row says otherwise. */
   static fromMasteredString(line: string): ReviewCardModel {
     const p = splitListRecord(line, 9, SHORT_ROW);
     return new ReviewCardModel({
-      ...wordRowFields(p, 5),
+      ...WORD.fromWire(p, MASTERED_ROW),
       isMastered: true,
-      correctCount: intAt(p, 6, 0),
-      wrongCount: intAt(p, 7, 0),
-      lastReviewedDate: p[8],
+      boxNumber: intAt(p, 5, 5),
     });
   }
 
   /** A "~" row of SearchVocabs. */
   static fromSearchString(line: string): ReviewCardModel {
-    const p = splitListRecord(line, 9, SHORT_ROW);
-    return new ReviewCardModel({ ...wordRowFields(p, 1), ...answerRowFields(p, 6) });
+    return new ReviewCardModel(WORD.fromWire(splitListRecord(line, 9, SHORT_ROW), ANSWERED_ROW));
   }
 
   static fromVocab(vocab: ReviewCardSource): ReviewCardModel {
     // A word's own review dates are not the card's.
-    return new ReviewCardModel({ ...wordOf(vocab), nextReviewDate: undefined, lastReviewedDate: undefined });
+    return new ReviewCardModel({
+      ...WORD.fill(vocab),
+      nextReviewDate: undefined,
+      lastReviewedDate: undefined,
+    });
   }
 
   /** Reads the cache form; extra keys (a word record's "categoryId") are ignored. */
   static fromJson(json: Record<string, unknown>): ReviewCardModel {
-    return new ReviewCardModel(wordFromJson(json));
+    return new ReviewCardModel(WORD.fromJson(json));
   }
 
   static fromCacheString(text: string): ReviewCardModel {
-    try {
-      return ReviewCardModel.fromJson(cacheObject(text));
-    } catch (error) {
-      throw new GeneralException(`خطا در تبدیل کش: ${errorText(error)}`);
-    }
-  }
-
-  toJson(): ReviewCardJson {
-    return wordOf(this);
-  }
-
-  toCacheString(): string {
-    return JSON.stringify(this.toJson());
+    return fromCacheText(text, ReviewCardModel.fromJson);
   }
 }

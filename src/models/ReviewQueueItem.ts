@@ -1,4 +1,7 @@
-/** An answer waiting in the store's upload queue. */
+import { isWholeNumber, readInt } from '../api/recordLine';
+import type { JsonValue } from '../platform/keyValueStore';
+
+/** An answer waiting in the store's upload queue, as the app writes it. */
 export interface ReviewQueueItem {
   /** Made on the device when the answer was given; the service records each id once. */
   answerId: string;
@@ -17,8 +20,12 @@ export interface ReviewQueueItem {
   term?: string;
 }
 
-/** A stored item as read back: any map, since older or damaged items may lack keys. */
-export type StoredQueueItem = Record<string, unknown>;
+/**
+ * A queue item as the store holds it and reads it back: any JSON map, since items written by
+ * older versions of the app, or damaged ones, may lack keys or hold other types. Read its keys
+ * with the readers below.
+ */
+export type StoredQueueItem = { [key: string]: JsonValue };
 
 /** An answer the service refused for good, kept so the learner can see it and let it go. */
 export interface DeadAnswer {
@@ -35,9 +42,8 @@ export interface DeadAnswer {
 /** An integer key of a stored item; a missing or non-numeric value counts as 0. */
 export function queueInt(item: StoredQueueItem, key: string): number {
   const value = item[key];
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) return Number(value.trim());
-  return 0;
+  if (isWholeNumber(value)) return value;
+  return typeof value === 'string' ? readInt(value, 0) : 0;
 }
 
 /** A text key of a stored item; "" when missing or not text. */

@@ -1,5 +1,5 @@
-import { GeneralException } from '../api/errors';
-import { intField } from './recordFields';
+import { splitSingleRecord } from '../api/recordLine';
+import { recordClass, recordSchema, type Layout, type ValuesOf } from './recordSchema';
 
 /** "today", "free", "box1" … "box5", "mastered"; the service may also report others. */
 export type SessionType = string;
@@ -43,75 +43,34 @@ export function projectedBox(boxNumber: number, isCorrect: boolean): number {
   return isCorrect ? Math.min(5, Math.max(1, boxNumber + 1)) : 1;
 }
 
-export interface ReviewSessionJson {
-  sessionId: number;
-  userId: number;
-  categoryId: number;
-  sessionType: SessionType;
-  totalCards: number;
-  reviewedCards: number;
-  correctCount: number;
-  wrongCount: number;
-  currentCardId: number;
-  currentBox: number;
-  currentIndex: number;
-  startedDate: string;
-  lastActivityDate: string;
-}
+/** Positions are those of GetActiveSession's record. */
+const SESSION_RULES = {
+  sessionId: { default: 0, at: 0 },
+  userId: { default: 0 },
+  categoryId: { default: 0 },
+  sessionType: { default: 'today' as SessionType, at: 1 },
+  totalCards: { default: 0, at: 2 },
+  reviewedCards: { default: 0, at: 3 },
+  correctCount: { default: 0, at: 4 },
+  wrongCount: { default: 0, at: 5 },
+  currentCardId: { default: 0, at: 6 },
+  currentBox: { default: 1, at: 7 },
+  currentIndex: { default: 0, at: 8 },
+  startedDate: { default: '', at: 9 },
+  lastActivityDate: { default: '', at: 10 },
+} as const;
+const SESSION = recordSchema(SESSION_RULES, 'strict');
 
-const DEFAULTS: ReviewSessionJson = {
-  sessionId: 0,
-  userId: 0,
-  categoryId: 0,
-  sessionType: 'today',
-  totalCards: 0,
-  reviewedCards: 0,
-  correctCount: 0,
-  wrongCount: 0,
-  currentCardId: 0,
-  currentBox: 1,
-  currentIndex: 0,
-  startedDate: '',
-  lastActivityDate: '',
-};
+export type ReviewSessionJson = ValuesOf<typeof SESSION_RULES>;
+
+/** The first reply string of StartReviewSession: id|total|box|index. */
+const START: Layout<typeof SESSION_RULES> = { sessionId: 0, totalCards: 1, currentBox: 2, currentIndex: 3 };
 
 /** Session id of a session made on the client from cached cards. */
 export const OFFLINE_SESSION_ID = -1;
 
 /** One review session. Immutable: each answer builds the next record. */
-export class ReviewSessionModel implements ReviewSessionJson {
-  readonly sessionId: number;
-  readonly userId: number;
-  readonly categoryId: number;
-  readonly sessionType: SessionType;
-  readonly totalCards: number;
-  readonly reviewedCards: number;
-  readonly correctCount: number;
-  readonly wrongCount: number;
-  readonly currentCardId: number;
-  readonly currentBox: number;
-  readonly currentIndex: number;
-  readonly startedDate: string;
-  readonly lastActivityDate: string;
-
-  constructor(fields: Partial<ReviewSessionJson> = {}) {
-    const all = { ...DEFAULTS, ...fields };
-    this.sessionId = all.sessionId;
-    this.userId = all.userId;
-    this.categoryId = all.categoryId;
-    this.sessionType = all.sessionType;
-    this.totalCards = all.totalCards;
-    this.reviewedCards = all.reviewedCards;
-    this.correctCount = all.correctCount;
-    this.wrongCount = all.wrongCount;
-    this.currentCardId = all.currentCardId;
-    this.currentBox = all.currentBox;
-    this.currentIndex = all.currentIndex;
-    this.startedDate = all.startedDate;
-    this.lastActivityDate = all.lastActivityDate;
-    Object.freeze(this);
-  }
-
+export class ReviewSessionModel extends recordClass(SESSION) {
   get sessionTypeLabel(): string {
     return sessionTypeLabel(this.sessionType);
   }
@@ -122,35 +81,15 @@ export class ReviewSessionModel implements ReviewSessionJson {
 
   /** The first reply string of StartReviewSession. */
   static fromStartString(text: string, categoryId: number, sessionType: SessionType): ReviewSessionModel {
-    const p = text.split('|');
-    if (p.length < 4) throw new GeneralException('داده Session ناقص است');
-    return new ReviewSessionModel({
-      sessionId: intField(p[0], 0),
-      totalCards: intField(p[1], 0),
-      currentBox: intField(p[2], 1),
-      currentIndex: intField(p[3], 0),
-      categoryId,
-      sessionType,
-    });
+    const p = splitSingleRecord(text, 4, 'داده Session ناقص است');
+    return new ReviewSessionModel({ ...SESSION.fromWire(p, START), categoryId, sessionType });
   }
 
   /** The first reply string of GetActiveSession. */
   static fromActiveString(text: string): ReviewSessionModel {
-    const p = text.split('|');
-    if (p.length < 11) throw new GeneralException('داده Session فعال ناقص است');
-    return new ReviewSessionModel({
-      sessionId: intField(p[0], 0),
-      sessionType: p[1],
-      totalCards: intField(p[2], 0),
-      reviewedCards: intField(p[3], 0),
-      correctCount: intField(p[4], 0),
-      wrongCount: intField(p[5], 0),
-      currentCardId: intField(p[6], 0),
-      currentBox: intField(p[7], 1),
-      currentIndex: intField(p[8], 0),
-      startedDate: p[9],
-      lastActivityDate: p[10],
-    });
+    return new ReviewSessionModel(
+      SESSION.fromWire(splitSingleRecord(text, 11, 'داده Session فعال ناقص است')),
+    );
   }
 
   static offline(
@@ -190,23 +129,5 @@ export class ReviewSessionModel implements ReviewSessionJson {
   /** The record after a repeated card was answered: only the position moves. */
   afterRepeat(): ReviewSessionModel {
     return new ReviewSessionModel({ ...this.toJson(), userId: 0, currentIndex: this.currentIndex + 1 });
-  }
-
-  toJson(): ReviewSessionJson {
-    return {
-      sessionId: this.sessionId,
-      userId: this.userId,
-      categoryId: this.categoryId,
-      sessionType: this.sessionType,
-      totalCards: this.totalCards,
-      reviewedCards: this.reviewedCards,
-      correctCount: this.correctCount,
-      wrongCount: this.wrongCount,
-      currentCardId: this.currentCardId,
-      currentBox: this.currentBox,
-      currentIndex: this.currentIndex,
-      startedDate: this.startedDate,
-      lastActivityDate: this.lastActivityDate,
-    };
   }
 }

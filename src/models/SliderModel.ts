@@ -1,94 +1,38 @@
-import { asObject, intField, intKey, textKey } from './recordFields';
+import { asObject } from './recordFields';
+import { recordClass, recordSchema, type ValuesOf } from './recordSchema';
 
-export interface SliderJson {
-  sliderId: number;
-  title: string;
-  description: string;
-  imageUrl: string;
-  icon: string;
-  colorCode: string;
-  gradientEnd: string;
-  btnText: string;
-  btnLink: string;
-  btnColor: string;
-  btnTextColor: string;
-  sliderType: string;
-  targetId: number;
-}
+const SLIDER_RULES = {
+  sliderId: { default: 0, at: 0 },
+  title: { default: '', at: 1 },
+  description: { default: '', at: 2 },
+  imageUrl: { default: '', at: 3 },
+  icon: { default: 'fas fa-star', at: 4, emptyIsDefault: true },
+  colorCode: { default: '#667eea', at: 5, emptyIsDefault: true },
+  gradientEnd: { default: '#764ba2', at: 6, emptyIsDefault: true },
+  btnText: { default: '', at: 7 },
+  btnLink: { default: '', at: 8 },
+  btnColor: { default: '#ffffff', at: 9, emptyIsDefault: true },
+  btnTextColor: { default: '#667eea', at: 10, emptyIsDefault: true },
+  sliderType: { default: 'general', at: 11, emptyIsDefault: true },
+  targetId: { default: 0, at: 12 },
+} as const;
+const SLIDER = recordSchema(SLIDER_RULES, 'lenient');
 
-const DEFAULTS: SliderJson = {
-  sliderId: 0,
-  title: '',
-  description: '',
-  imageUrl: '',
-  icon: 'fas fa-star',
-  colorCode: '#667eea',
-  gradientEnd: '#764ba2',
-  btnText: '',
-  btnLink: '',
-  btnColor: '#ffffff',
-  btnTextColor: '#667eea',
-  sliderType: 'general',
-  targetId: 0,
-};
-
-const KEYS = Object.keys(DEFAULTS) as (keyof SliderJson)[];
-const INT_KEYS = new Set<keyof SliderJson>(['sliderId', 'targetId']);
-/** Text fields that fall back to their default when the service sends them empty. */
-const DEFAULTED_WHEN_EMPTY = new Set<keyof SliderJson>([
-  'icon',
-  'colorCode',
-  'gradientEnd',
-  'btnColor',
-  'btnTextColor',
-  'sliderType',
-]);
+export type SliderJson = ValuesOf<typeof SLIDER_RULES>;
 
 /** One promotional card of the home slider. `sliderId` 0 marks an unusable record. */
-export class SliderModel implements Readonly<SliderJson> {
-  static readonly empty = new SliderModel(DEFAULTS);
-
-  readonly sliderId!: number;
-  readonly title!: string;
-  readonly description!: string;
-  readonly imageUrl!: string;
-  readonly icon!: string;
-  readonly colorCode!: string;
-  readonly gradientEnd!: string;
-  readonly btnText!: string;
-  readonly btnLink!: string;
-  readonly btnColor!: string;
-  readonly btnTextColor!: string;
-  readonly sliderType!: string;
-  readonly targetId!: number;
-
-  constructor(fields: SliderJson) {
-    Object.assign(this, fields);
-    Object.freeze(this);
-  }
+export class SliderModel extends recordClass(SLIDER) {
+  static readonly empty = new SliderModel();
 
   /** A "~"-separated reply row of at least 13 fields; anything else gives the empty record. */
   static fromString(line: string): SliderModel {
     const parts = line.split('~');
-    if (parts.length < KEYS.length) return SliderModel.empty;
-    const fields: Record<string, string | number> = {};
-    KEYS.forEach((key, index) => {
-      const raw = parts[index];
-      if (INT_KEYS.has(key)) fields[key] = intField(raw, 0);
-      else if (DEFAULTED_WHEN_EMPTY.has(key) && raw === '') fields[key] = DEFAULTS[key];
-      else fields[key] = raw;
-    });
-    return new SliderModel(fields as unknown as SliderJson);
+    if (parts.length < SLIDER.keys.length) return SliderModel.empty;
+    return new SliderModel(SLIDER.fromWire(parts));
   }
 
   static fromJson(value: unknown): SliderModel {
-    const json = asObject(value) ?? {};
-    const fields: Record<string, string | number> = {};
-    for (const key of KEYS) {
-      const fallback = DEFAULTS[key];
-      fields[key] = typeof fallback === 'number' ? intKey(json, key, fallback) : textKey(json, key, fallback);
-    }
-    return new SliderModel(fields as unknown as SliderJson);
+    return new SliderModel(SLIDER.fromJson(asObject(value) ?? {}));
   }
 
   static fromCacheString(text: string): SliderModel {
@@ -98,16 +42,6 @@ export class SliderModel implements Readonly<SliderJson> {
     } catch {
       return SliderModel.empty;
     }
-  }
-
-  toJson(): SliderJson {
-    const json = {} as Record<string, string | number>;
-    for (const key of KEYS) json[key] = this[key];
-    return json as unknown as SliderJson;
-  }
-
-  toCacheString(): string {
-    return JSON.stringify(this.toJson());
   }
 
   /** Records are the same card when their ids match. */

@@ -1,59 +1,25 @@
-import { intAt, textAt } from '../api/recordLine';
-import { cacheInt, cacheText } from './recordFields';
+import { asObject } from './recordFields';
+import { recordClass, recordSchema, type ValuesOf } from './recordSchema';
 
-export interface UserJson {
-  userId: number;
-  phoneNumber: string;
-  fullName: string;
-  email: string;
-  dailyStreak: number;
-  role: number;
-  registerDate: string;
-}
+/** The service's VerifyCode reply: field 0 is the token and 5, 6 are not used. */
+const USER_RULES = {
+  userId: { default: 0, at: 1 },
+  phoneNumber: { default: '', at: 2 },
+  fullName: { default: '', at: 3 },
+  email: { default: '', at: 4 },
+  dailyStreak: { default: 0, at: 7 },
+  role: { default: 1, at: 8 },
+  registerDate: { default: '', at: 9 },
+} as const;
+const USER = recordSchema(USER_RULES, 'strict');
 
-const DEFAULTS: UserJson = {
-  userId: 0,
-  phoneNumber: '',
-  fullName: '',
-  email: '',
-  dailyStreak: 0,
-  role: 1,
-  registerDate: '',
-};
+export type UserJson = ValuesOf<typeof USER_RULES>;
 
 /** The least number of "|" fields of a VerifyCode reply (token included). */
 export const VERIFY_REPLY_FIELDS = 10;
 
-function readInt(json: Record<string, unknown>, key: keyof UserJson): number {
-  return cacheInt(json, key) ?? (DEFAULTS[key] as number);
-}
-
-function readText(json: Record<string, unknown>, key: keyof UserJson): string {
-  return cacheText(json, key) ?? (DEFAULTS[key] as string);
-}
-
 /** The signed-in user. An immutable value: changes build a new record. */
-export class UserModel {
-  readonly userId: number;
-  readonly phoneNumber: string;
-  readonly fullName: string;
-  readonly email: string;
-  readonly dailyStreak: number;
-  readonly role: number;
-  readonly registerDate: string;
-
-  constructor(fields: Partial<UserJson> = {}) {
-    const all = { ...DEFAULTS, ...fields };
-    this.userId = all.userId;
-    this.phoneNumber = all.phoneNumber;
-    this.fullName = all.fullName;
-    this.email = all.email;
-    this.dailyStreak = all.dailyStreak;
-    this.role = all.role;
-    this.registerDate = all.registerDate;
-    Object.freeze(this);
-  }
-
+export class UserModel extends recordClass(USER) {
   get displayName(): string {
     return this.fullName !== '' ? this.fullName : this.phoneNumber;
   }
@@ -62,49 +28,15 @@ export class UserModel {
     return new UserModel({ ...this.toJson(), ...changes });
   }
 
-  /**
-   * Builds the record from the fields of a VerifyCode reply split on "|".
-   * Field 0 is the token and 5, 6 are not used; numbers that do not parse
-   * take their defaults.
-   */
+  /** Builds the record from the fields of a VerifyCode reply split on "|"; bad numbers take defaults. */
   static fromVerifyFields(fields: readonly string[]): UserModel {
-    return new UserModel({
-      userId: intAt(fields, 1, DEFAULTS.userId),
-      phoneNumber: textAt(fields, 2),
-      fullName: textAt(fields, 3),
-      email: textAt(fields, 4),
-      dailyStreak: intAt(fields, 7, DEFAULTS.dailyStreak),
-      role: intAt(fields, 8, DEFAULTS.role),
-      registerDate: textAt(fields, 9),
-    });
+    return new UserModel(USER.fromWire(fields));
   }
 
   /** Reads the cache form. Throws when a value has the wrong kind. */
   static fromJson(json: unknown): UserModel {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError('user record: not an object');
-    }
-    const map = json as Record<string, unknown>;
-    return new UserModel({
-      userId: readInt(map, 'userId'),
-      phoneNumber: readText(map, 'phoneNumber'),
-      fullName: readText(map, 'fullName'),
-      email: readText(map, 'email'),
-      dailyStreak: readInt(map, 'dailyStreak'),
-      role: readInt(map, 'role'),
-      registerDate: readText(map, 'registerDate'),
-    });
-  }
-
-  toJson(): UserJson {
-    return {
-      userId: this.userId,
-      phoneNumber: this.phoneNumber,
-      fullName: this.fullName,
-      email: this.email,
-      dailyStreak: this.dailyStreak,
-      role: this.role,
-      registerDate: this.registerDate,
-    };
+    const map = asObject(json);
+    if (!map) throw new TypeError('user record: not an object');
+    return new UserModel(USER.fromJson(map));
   }
 }

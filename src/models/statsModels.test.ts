@@ -103,7 +103,9 @@ describe('LevelModel', () => {
 
 describe('DailyStatModel', () => {
   it('reads a row and refuses a short one', () => {
-    expect(DailyStatModel.fromString('2026-03-07~5~4~x')).toEqual(new DailyStatModel('2026-03-07', 5, 4, 0));
+    expect(DailyStatModel.fromString('2026-03-07~5~4~x')).toEqual(
+      new DailyStatModel({ date: '2026-03-07', reviews: 5, correct: 4, wrong: 0 }),
+    );
     expect(() => DailyStatModel.fromString('2026-03-07~5~4')).toThrow('داده آمار ناقص است');
   });
 

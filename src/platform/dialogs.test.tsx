@@ -10,7 +10,7 @@ beforeEach(async () => {
 });
 
 function askToDelete(dismissible?: boolean) {
-  let answer!: Promise<boolean | undefined>;
+  let answer!: ReturnType<typeof showDialog<boolean>>;
   act(() => {
     answer = showDialog<boolean>(
       (close) => (
@@ -45,5 +45,15 @@ describe('dialogs', () => {
     await userEvent.keyboard('{Escape}');
     expect(isAnyDialogOpen()).toBe(staysOpen);
     if (!staysOpen) await expect(answer).resolves.toBeUndefined();
+  });
+
+  it('closes from outside through its handle, once, even a blocking one', async () => {
+    const answer = askToDelete(false);
+    act(() => answer.close(true));
+    await expect(answer).resolves.toBe(true);
+    expect(isAnyDialogOpen()).toBe(false);
+    // The dialog is already closed: neither its own button nor the handle answers again.
+    act(() => answer.close(false));
+    await expect(answer).resolves.toBe(true);
   });
 });

@@ -1,20 +1,18 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { observer } from 'mobx-react-lite';
-import { navigator } from './navigator';
-import { OverlayStack, type OverlayOptions, type OverlayRender } from './overlayStack';
+import { pages } from './navigator';
+import { OverlayStack, type OverlayHandle, type OverlayOptions, type OverlayRender } from './overlayStack';
 import './dialogs.css';
 
 export const dialogs = new OverlayStack(150);
-navigator.addBackHandler(dialogs);
+pages.addBackHandler(dialogs);
 
 /**
- * Opens a dialog; `render` gets `close(result)`. Resolves with the result, or undefined when
- * it was dismissed by tapping outside. Put a DialogTitle inside for screen readers.
+ * Opens a dialog; `render` gets `close(result)`. The handle resolves with the result, or undefined
+ * when it was dismissed by tapping outside, and can close the dialog itself. Put a DialogTitle
+ * inside for screen readers.
  */
-export function showDialog<R = void>(
-  render: OverlayRender<R>,
-  options?: OverlayOptions,
-): Promise<R | undefined> {
+export function showDialog<R = void>(render: OverlayRender<R>, options?: OverlayOptions): OverlayHandle<R> {
   return dialogs.show(render, options);
 }
 

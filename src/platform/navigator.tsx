@@ -168,7 +168,7 @@ export class PageNavigator {
   }
 }
 
-export const navigator = new PageNavigator();
+export const pages = new PageNavigator();
 
 const PageActiveContext = createContext(true);
 
@@ -180,7 +180,7 @@ export function useIsTopPage(): boolean {
 export interface NavigatorHostProps {
   routes: RouteTable;
   initialRoute: string;
-  /** Defaults to the app's navigator; tests pass their own. */
+  /** Defaults to the app's page stack, `pages`; tests pass their own. */
   pageNavigator?: PageNavigator;
   /** Defaults to the browser's history; null leaves history alone. */
   historyPort?: HistoryPort | null;
@@ -190,7 +190,7 @@ export interface NavigatorHostProps {
 export const NavigatorHost = observer(function NavigatorHost({
   routes,
   initialRoute,
-  pageNavigator = navigator,
+  pageNavigator = pages,
   historyPort = browserHistory,
 }: NavigatorHostProps) {
   pageNavigator.setRoutes(routes);

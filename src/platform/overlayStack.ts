@@ -10,6 +10,12 @@ export interface OverlayOptions {
   dismissible?: boolean;
 }
 
+/**
+ * An open overlay: awaiting it gives its result (undefined when dismissed); `close` closes it
+ * from outside, e.g. a progress dialog when the work is done. Closing twice does nothing.
+ */
+export type OverlayHandle<R> = Promise<R | undefined> & { close(result?: R): void };
+
 export interface OverlayEntry {
   id: number;
   render: OverlayRender<unknown>;
@@ -35,24 +41,25 @@ export class OverlayStack implements BackHandler {
     });
   }
 
-  show<R>(render: OverlayRender<R>, options: OverlayOptions = {}): Promise<R | undefined> {
-    return new Promise((resolve) => {
-      const id = nextId++;
-      const entry: OverlayEntry = {
-        id,
-        render: render as OverlayRender<unknown>,
-        dismissible: options.dismissible ?? true,
-        open: true,
-        close: (result) => {
-          const current = this.entries.find((item) => item.id === id);
-          if (!current?.open) return;
-          this.markClosed(id);
-          resolve(result as R | undefined);
-          clock.after(this.exitMs, () => this.drop(id));
-        },
-      };
-      this.entries.push(entry);
+  show<R>(render: OverlayRender<R>, options: OverlayOptions = {}): OverlayHandle<R> {
+    const id = nextId++;
+    let resolve!: (result: R | undefined) => void;
+    const answered = new Promise<R | undefined>((done) => (resolve = done));
+    const close = (result?: R) => {
+      const current = this.entries.find((item) => item.id === id);
+      if (!current?.open) return;
+      this.markClosed(id);
+      resolve(result);
+      clock.after(this.exitMs, () => this.drop(id));
+    };
+    this.entries.push({
+      id,
+      render: render as OverlayRender<unknown>,
+      dismissible: options.dismissible ?? true,
+      open: true,
+      close: close as (result?: unknown) => void,
     });
+    return Object.assign(answered, { close });
   }
 
   get isAnyOpen(): boolean {

@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { Drawer } from 'vaul';
-import { navigator } from './navigator';
+import { pages } from './navigator';
 import { OverlayStack, type OverlayOptions, type OverlayRender } from './overlayStack';
 import './sheets.css';
 
 export const sheets = new OverlayStack(400);
-navigator.addBackHandler(sheets);
+pages.addBackHandler(sheets);
 
 /**
  * Opens a bottom sheet; `render` gets `close(result)`. Resolves with the result, or undefined

@@ -31,7 +31,10 @@ describe('AchievementService', () => {
     '%s: a short record is a mapped parse error, an empty reply "پاسخ خالی"',
     async (method, call, short) => {
       fake.transport.replyString(method, short);
-      expect(await call()).toEqual({ success: false, error: 'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کنید' });
+      expect(await call()).toEqual({
+        success: false,
+        error: 'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کنید',
+      });
       fake.transport.replyStrings(method, []);
       expect(await call()).toEqual({ success: false, error: 'پاسخ خالی' });
     },

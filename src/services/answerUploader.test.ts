@@ -7,7 +7,13 @@ import { setDebugSink } from '../platform/debugLog';
 import { PageLocks } from '../platform/locks';
 import { FakeClock } from '../test/fakeClock';
 import { MemoryKeyValueStore, type SharedDisk } from '../test/memoryKeyValueStore';
-import { AnswerUploader, BATCH_LIMIT, DAMAGED_REASON, REFUSED_REASON } from './answerUploader';
+import {
+  AnswerUploader,
+  BATCH_LIMIT,
+  DAMAGED_REASON,
+  REFUSED_REASON,
+  type UploaderDeps,
+} from './answerUploader';
 import { answerIdFor } from '../test/fakeReviewBackend';
 import { ReviewQueue } from './reviewQueue';
 import { StorageService } from './storageService';
@@ -45,7 +51,8 @@ class FakeAnswerService {
   inFlight = 0;
   mostInFlight = 0;
 
-  readonly call = async (method: string, fields: CallParams): Promise<string[]> => {
+  readonly call: UploaderDeps['call'] = async (method, sent) => {
+    const fields = sent as CallParams;
     this.calls.push({ method, fields });
     this.inFlight += 1;
     this.mostInFlight = Math.max(this.mostInFlight, this.inFlight);

@@ -1,6 +1,6 @@
 import { GeneralException } from '../api/errors';
 import { errorText } from '../utils/errorText';
-import type { CallParams } from '../api/soapClient';
+import type { ClientMethod, FieldsOf } from '../api/clientMethods';
 import { queueInt, queueText, queueVerdict, type StoredQueueItem } from '../models/ReviewQueueItem';
 import { clock, type TimerHandle } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
@@ -33,7 +33,7 @@ export interface UploadReport {
 export interface UploaderDeps {
   queue: ReviewQueue;
   /** Posts a method with the learner's credentials added. */
-  call(method: string, fields: CallParams): Promise<string[]>;
+  call<M extends ClientMethod>(method: M, fields: FieldsOf<M>): Promise<string[]>;
   /** The signed-in learner; nothing is sent without one. */
   learnerId(): number | undefined;
   /** False when the connectivity monitor knows the phone is offline. */

@@ -12,7 +12,6 @@ export class AppVersionService {
     return callService({
       tag: 'Version',
       method: 'CheckAppVersion',
-      withToken: false,
       fields: { platform: appPlatform(), currentVersion: settings.appVersion },
       interpret: (texts) => {
         const first = texts[0];

@@ -2,7 +2,7 @@ import { ApiResponse } from '../api/apiResponse';
 import { errorText } from '../utils/errorText';
 import { debugLog } from '../platform/debugLog';
 import { UserModel, VERIFY_REPLY_FIELDS } from '../models/UserModel';
-import { EMPTY_REPLY, callService, isYes } from './serviceCall';
+import { callService, callWrite, isSignedIn, isYes } from './serviceCall';
 import { storageService } from './storageService';
 
 export const SEND_CODE_FAILED = 'خطا در ارسال کد تایید';
@@ -15,13 +15,11 @@ const TAG = 'Auth';
 /** The account calls and the sign-in state they keep in the store. */
 export class AuthService {
   async sendVerificationCode(phone: string): Promise<ApiResponse<boolean>> {
-    return callService({
+    return callWrite({
       tag: TAG,
       method: 'SendVerificationCode',
-      withToken: false,
       fields: { phoneNumber: phone },
       interpret: async (texts) => {
-        if (texts.length === 0) return ApiResponse.failure(EMPTY_REPLY);
         if (!isYes(texts)) return ApiResponse.failure(SEND_CODE_FAILED);
         await storageService.savePendingPhone(phone);
         return ApiResponse.success(true);
@@ -33,7 +31,6 @@ export class AuthService {
     return callService({
       tag: TAG,
       method: 'VerifyCode',
-      withToken: false,
       fields: { phoneNumber: phone, code, deviceInfo },
       interpret: async (texts) => {
         const first = texts[0] ?? '';
@@ -58,8 +55,7 @@ export class AuthService {
 
   /** Always succeeds: a failed call or store never keeps the learner signed in. */
   async logout(): Promise<ApiResponse<boolean>> {
-    const token = storageService.token;
-    if (token !== undefined && token !== '') {
+    if (isSignedIn()) {
       const reply = await callService({
         tag: TAG,
         method: 'Logout',
@@ -77,12 +73,11 @@ export class AuthService {
   }
 
   async updateProfile(fullName: string, email: string): Promise<ApiResponse<boolean>> {
-    return callService({
+    return callWrite({
       tag: TAG,
       method: 'UpdateProfile',
       fields: { fullName, email },
       interpret: async (texts) => {
-        if (texts.length === 0) return ApiResponse.failure(EMPTY_REPLY);
         if (!isYes(texts)) return ApiResponse.failure(PROFILE_UPDATE_FAILED);
         const stored = storageService.user;
         if (stored) await storageService.saveUser(stored.with({ fullName, email }));

@@ -1,17 +1,7 @@
 import { ApiResponse } from '../api/apiResponse';
 import { parseRecordLines } from '../api/recordLine';
-import type { ClientMethod, FieldsOf } from '../api/clientMethods';
 import { CategoryModel } from '../models/CategoryModel';
-import {
-  EMPTY_REPLY,
-  callCachedList,
-  callService,
-  isYes,
-  readCache,
-  replyCode,
-  saveCache,
-  unknownCode,
-} from './serviceCall';
+import { callCachedList, callWrite, newIdOr, readCache, saveCache, yesOr } from './serviceCall';
 import { storageService } from './storageService';
 
 const TAG = 'Category';
@@ -23,20 +13,6 @@ const CREATE_CODES: Readonly<Record<number, string>> = {
 
 function cachedCategories(): CategoryModel[] | undefined {
   return parseRecordLines(storageService.getCategories() ?? [], CategoryModel.fromCacheString);
-}
-
-/** A change to the learner's categories: an empty reply is a failure, the rest is `interpret`'s. */
-function write<T, M extends ClientMethod>(
-  method: M,
-  fields: FieldsOf<M>,
-  interpret: (reply: string[]) => ApiResponse<T>,
-): Promise<ApiResponse<T>> {
-  return callService({
-    tag: TAG,
-    method,
-    fields,
-    interpret: (reply) => (reply.length === 0 ? ApiResponse.failure(EMPTY_REPLY) : interpret(reply)),
-  });
 }
 
 /** The learner's categories on the service, with the last list kept for offline use. */
@@ -62,10 +38,11 @@ export class CategoryService {
     icon: string,
     colorCode: string,
   ): Promise<ApiResponse<number>> {
-    return write('CreateCategory', { categoryName, description, icon, colorCode }, (reply) => {
-      const code = replyCode(reply);
-      if (code > 0) return ApiResponse.success(code);
-      return ApiResponse.failure(CREATE_CODES[code] ?? unknownCode(code));
+    return callWrite({
+      tag: TAG,
+      method: 'CreateCategory',
+      fields: { categoryName, description, icon, colorCode },
+      interpret: newIdOr(CREATE_CODES),
     });
   }
 
@@ -76,15 +53,21 @@ export class CategoryService {
     icon: string,
     colorCode: string,
   ): Promise<ApiResponse<boolean>> {
-    return write('UpdateCategory', { categoryId, name, description, icon, colorCode }, (reply) =>
-      isYes(reply) ? ApiResponse.success(true) : ApiResponse.failure('خطا در ویرایش گروه'),
-    );
+    return callWrite({
+      tag: TAG,
+      method: 'UpdateCategory',
+      fields: { categoryId, name, description, icon, colorCode },
+      interpret: yesOr('خطا در ویرایش گروه'),
+    });
   }
 
   async deleteCategory(categoryId: number): Promise<ApiResponse<boolean>> {
-    const result = await write('DeleteCategory', { categoryId }, (reply) =>
-      isYes(reply) ? ApiResponse.success(true) : ApiResponse.failure('خطا در حذف گروه'),
-    );
+    const result = await callWrite({
+      tag: TAG,
+      method: 'DeleteCategory',
+      fields: { categoryId },
+      interpret: yesOr('خطا در حذف گروه'),
+    });
     // An empty list reply never clears the cache, so a deleted category must leave it here.
     if (result.success) await this.dropFromCache(categoryId);
     return result;

@@ -45,7 +45,7 @@ export class ReviewQueue {
 
   /** Resolves once the answer is on disk; a failed write is passed on. */
   async append(item: ReviewQueueItem): Promise<void> {
-    const stored: JsonMap = { ...item };
+    const stored: StoredQueueItem = { ...item };
     if (item.term === undefined) delete stored.term;
     await this.storage.updateReviewQueue((items) => [...items, stored]);
   }

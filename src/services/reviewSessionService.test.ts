@@ -99,6 +99,13 @@ describe('sessions', () => {
     });
   });
 
+  it('signed out it starts no offline session from cached cards and asks nothing', async () => {
+    await store.set('cached_review_cards_4_box2', cardLines(1, 2));
+    await store.remove('auth_token');
+    expect(await service.startSession(4, 'box2')).toEqual({ success: false, error: 'کاربر وارد نشده' });
+    expect(backend.calls).toEqual([]);
+  });
+
   it('a short start reply falls back to the error message', async () => {
     backend.replies.StartReviewSession = () => ['-1'];
     const result = await service.startSession(4, 'today');

@@ -1,9 +1,7 @@
 import { ApiResponse } from '../api/apiResponse';
-import { NO_INTERNET_MESSAGE, NoInternetException } from '../api/errors';
+import type { ClientMethod, FieldsOf } from '../api/clientMethods';
 import { errorText } from '../utils/errorText';
 import { parseRecordLines } from '../api/recordLine';
-import { soapClient, type CallParams } from '../api/soapClient';
-import { settings } from '../config/settings';
 import { BoxStatsModel } from '../models/BoxStatsModel';
 import { DailyStatModel } from '../models/DailyStatModel';
 import { ReviewCardModel } from '../models/ReviewCardModel';
@@ -13,43 +11,33 @@ import { clock, toLocalIsoString, toOffsetIsoString } from '../platform/clock';
 import { newUuid } from '../platform/ids';
 import { registry } from '../platform/registry';
 import { debugLog } from '../platform/debugLog';
-import { NetworkErrorHandler } from '../utils/networkErrorHandler';
 import { ConnectivityService } from './connectivityService';
 import { AnswerUploader } from './answerUploader';
 import { reviewQueue } from './reviewQueue';
-import { NOT_SIGNED_IN, isExactlyTrue, readCache, saveCache } from './serviceCall';
+import { callService, isExactlyTrue, isSignedIn, readCache, saveCache, sendCall } from './serviceCall';
 import { storageService } from './storageService';
 import { cachedVocabId } from './vocabService';
 
 const TAG = 'Review';
 const NO_ACTIVE_SESSION = 'Session فعالی وجود ندارد';
-const failureMessage = (error: unknown) =>
-  error instanceof NoInternetException ? NO_INTERNET_MESSAGE : NetworkErrorHandler.handleError(error);
+
+/** The first text of a reply, or undefined when it is missing or blank. */
+const firstText = (texts: readonly string[]) => (texts[0]?.trim() ? texts[0] : undefined);
 
 /**
  * Review sessions, answers and the offline answer queue, and the card lists and box counts a
  * review is made of. Never throws: reads give service results, writes give booleans.
  */
 export class ReviewSessionService {
-  private get token(): string | undefined {
-    const token = storageService.token;
-    return token === undefined || token === '' ? undefined : token;
-  }
-
-  private call(method: string, token: string, fields: CallParams): Promise<string[]> {
-    return soapClient.callMethod(method, { apiKey: settings.apiKey, token, ...fields });
-  }
-
-  /** The boolean reply of a write; no token and every error give false. */
-  private async yesNo(method: string, fields: CallParams): Promise<boolean> {
-    const token = this.token;
-    if (token === undefined) return false;
-    try {
-      return isExactlyTrue(await this.call(method, token, fields));
-    } catch (error) {
-      debugLog(`❌ [${TAG}] ${method} error: ${errorText(error)}`);
-      return false;
-    }
+  /** The boolean reply of a write; signed out and every error give false. */
+  private async yesNo<M extends ClientMethod>(method: M, fields: FieldsOf<M>): Promise<boolean> {
+    const reply = await callService({
+      tag: TAG,
+      method,
+      fields,
+      interpret: (texts) => ApiResponse.success(isExactlyTrue(texts)),
+    });
+    return reply.success && reply.data;
   }
 
   private get learnerId(): number | undefined {
@@ -58,43 +46,48 @@ export class ReviewSessionService {
 
   // Sessions
 
-  async startSession(categoryId: number, sessionType: SessionType): Promise<ApiResponse<ReviewSessionModel>> {
-    const token = this.token;
-    if (token === undefined) return ApiResponse.failure(NOT_SIGNED_IN);
-    const offline = () => {
-      const cards = this._readCardsFromCache(categoryId, sessionType);
-      if (cards === undefined) return undefined;
-      debugLog(`📴 [${TAG}] Offline session with ${cards.length} cards`);
-      return ReviewSessionModel.offline(categoryId, sessionType, cards.length, toLocalIsoString(clock.now()));
-    };
-    try {
-      const texts = await this.call('StartReviewSession', token, { categoryId, sessionType });
+  startSession(categoryId: number, sessionType: SessionType): Promise<ApiResponse<ReviewSessionModel>> {
+    return callService({
+      tag: TAG,
+      method: 'StartReviewSession',
+      fields: { categoryId, sessionType },
       // The service answered: its word is final, and old cached cards must not come back.
-      if (texts.length === 0 || texts[0].trim() === '') {
-        return ApiResponse.success(ReviewSessionModel.empty(categoryId, sessionType));
-      }
-      const session = ReviewSessionModel.fromStartString(texts[0], categoryId, sessionType);
-      if (session.totalCards === 0 && sessionType === 'today') await this.clearTodayList(categoryId);
-      return ApiResponse.success(session);
-    } catch (error) {
-      debugLog(`❌ [${TAG}] Start session error: ${errorText(error)}`);
-      const session = offline();
-      return session !== undefined
-        ? ApiResponse.success(session)
-        : ApiResponse.failure(failureMessage(error));
-    }
+      interpret: async (texts) => {
+        const first = firstText(texts);
+        if (first === undefined)
+          return ApiResponse.success(ReviewSessionModel.empty(categoryId, sessionType));
+        const session = ReviewSessionModel.fromStartString(first, categoryId, sessionType);
+        if (session.totalCards === 0 && sessionType === 'today') await this.clearTodayList(categoryId);
+        return ApiResponse.success(session);
+      },
+      // Answers of an offline session are kept for a learner only: signed out there is none.
+      cacheWhenSignedOut: false,
+      fromCache: () => {
+        const cards = this._readCardsFromCache(categoryId, sessionType);
+        if (cards === undefined) return undefined;
+        debugLog(`📴 [${TAG}] Offline session with ${cards.length} cards`);
+        return ReviewSessionModel.offline(
+          categoryId,
+          sessionType,
+          cards.length,
+          toLocalIsoString(clock.now()),
+        );
+      },
+    });
   }
 
-  async getActiveSession(categoryId: number): Promise<ApiResponse<ReviewSessionModel>> {
-    const token = this.token;
-    if (token === undefined) return ApiResponse.failure(NOT_SIGNED_IN);
-    try {
-      const texts = await this.call('GetActiveSession', token, { categoryId });
-      if (texts.length === 0 || texts[0].trim() === '') return ApiResponse.failure(NO_ACTIVE_SESSION);
-      return ApiResponse.success(ReviewSessionModel.fromActiveString(texts[0]));
-    } catch (error) {
-      return ApiResponse.failure(failureMessage(error));
-    }
+  getActiveSession(categoryId: number): Promise<ApiResponse<ReviewSessionModel>> {
+    return callService({
+      tag: TAG,
+      method: 'GetActiveSession',
+      fields: { categoryId },
+      interpret: (texts) => {
+        const first = firstText(texts);
+        return first === undefined
+          ? ApiResponse.failure(NO_ACTIVE_SESSION)
+          : ApiResponse.success(ReviewSessionModel.fromActiveString(first));
+      },
+    });
   }
 
   async saveSession(
@@ -141,7 +134,7 @@ export class ReviewSessionService {
     vocabId: number,
     term?: string,
   ): Promise<boolean> {
-    if (this.token === undefined) return false;
+    if (!isSignedIn()) return false;
     const now = clock.now();
     const item: ReviewQueueItem = {
       answerId: newUuid(),
@@ -236,36 +229,27 @@ export class ReviewSessionService {
 
   // Card sources and box counts
 
-  private async cachedCardList(
+  private cachedCardList<M extends ClientMethod>(
     categoryId: number,
     type: string,
-    method: string,
-    fields: CallParams,
+    method: M,
+    fields: FieldsOf<M>,
     parse: (line: string) => ReviewCardModel,
-    label: string,
   ): Promise<ApiResponse<ReviewCardModel[]>> {
-    const cached = () => this._readCardsFromCache(categoryId, type);
-    const token = this.token;
-    if (token === undefined) {
-      const cards = cached();
-      return cards ? ApiResponse.success(cards) : ApiResponse.failure(NOT_SIGNED_IN);
-    }
-    try {
-      const cards = parseRecordLines(await this.call(method, token, fields), parse);
-      if (cards.length > 0) {
-        await this._saveCardsToCache(categoryId, type, cards);
-        debugLog(`✅ [${TAG}] ${label} loaded: ${cards.length}`);
-      }
-      return ApiResponse.success(cards);
-    } catch (error) {
-      if (error instanceof NoInternetException) debugLog(`📴 [${TAG}] No internet → cache (${type})`);
-      const cards = cached();
-      if (cards) {
-        debugLog(`📦 [${TAG}] From cache: ${cards.length}`);
+    return callService({
+      tag: TAG,
+      method,
+      fields,
+      fromCache: () => this._readCardsFromCache(categoryId, type),
+      interpret: async (texts) => {
+        const cards = parseRecordLines(texts, parse);
+        if (cards.length > 0) {
+          await this._saveCardsToCache(categoryId, type, cards);
+          debugLog(`✅ [${TAG}] ${type} loaded: ${cards.length}`);
+        }
         return ApiResponse.success(cards);
-      }
-      return ApiResponse.failure(failureMessage(error));
-    }
+      },
+    });
   }
 
   getCardsByBox(boxNumber: number, categoryId: number): Promise<ApiResponse<ReviewCardModel[]>> {
@@ -275,7 +259,6 @@ export class ReviewSessionService {
       'GetCardsByBox',
       { categoryId, boxNumber },
       ReviewCardModel.fromBoxString,
-      `Box${boxNumber}`,
     );
   }
 
@@ -286,19 +269,16 @@ export class ReviewSessionService {
       'GetMasteredCards',
       { categoryId },
       ReviewCardModel.fromMasteredString,
-      'Mastered',
     );
   }
 
-  async searchVocabs(categoryId: number, query: string): Promise<ApiResponse<ReviewCardModel[]>> {
-    const token = this.token;
-    if (token === undefined) return ApiResponse.failure(NOT_SIGNED_IN);
-    try {
-      const texts = await this.call('SearchVocabs', token, { categoryId, queryStr: query });
-      return ApiResponse.success(parseRecordLines(texts, ReviewCardModel.fromSearchString));
-    } catch (error) {
-      return ApiResponse.failure(failureMessage(error));
-    }
+  searchVocabs(categoryId: number, query: string): Promise<ApiResponse<ReviewCardModel[]>> {
+    return callService({
+      tag: TAG,
+      method: 'SearchVocabs',
+      fields: { categoryId, queryStr: query },
+      interpret: (texts) => ApiResponse.success(parseRecordLines(texts, ReviewCardModel.fromSearchString)),
+    });
   }
 
   _readBoxStatsFromCache(categoryId: number): BoxStatsModel | undefined {
@@ -310,37 +290,31 @@ export class ReviewSessionService {
    * Box counts, cached per category. Only a full seven-field record is cached: a shorter
    * reply is an error code and must not replace good counts.
    */
-  async getBoxStats(categoryId: number): Promise<ApiResponse<BoxStatsModel>> {
+  getBoxStats(categoryId: number): Promise<ApiResponse<BoxStatsModel>> {
     const cached = () => this._readBoxStatsFromCache(categoryId);
-    const token = this.token;
-    if (token === undefined) {
-      const stats = cached();
-      return stats ? ApiResponse.success(stats) : ApiResponse.failure(NOT_SIGNED_IN);
-    }
-    try {
-      const texts = await this.call('GetBoxStats', token, { categoryId });
-      const first = texts[0] ?? '';
-      if (first !== '' && BoxStatsModel.isFullRecord(first)) {
+    return callService({
+      tag: TAG,
+      method: 'GetBoxStats',
+      fields: { categoryId },
+      fromCache: cached,
+      interpret: async ([first = '']) => {
+        if (first === '' || !BoxStatsModel.isFullRecord(first)) {
+          return ApiResponse.success(readCache(TAG, cached) ?? BoxStatsModel.empty);
+        }
         const stats = BoxStatsModel.fromString(first);
         await saveCache(TAG, () => storageService.saveBoxStats(categoryId, stats.toCacheString()));
         return ApiResponse.success(stats);
-      }
-      return ApiResponse.success(cached() ?? BoxStatsModel.empty);
-    } catch (error) {
-      const stats = cached();
-      return stats ? ApiResponse.success(stats) : ApiResponse.failure(failureMessage(error));
-    }
+      },
+    });
   }
 
-  async getDailyStats(): Promise<ApiResponse<DailyStatModel[]>> {
-    const token = this.token;
-    if (token === undefined) return ApiResponse.failure(NOT_SIGNED_IN);
-    try {
-      const texts = await this.call('GetDailyStats', token, { days: 30 });
-      return ApiResponse.success(parseRecordLines(texts, DailyStatModel.fromString));
-    } catch (error) {
-      return ApiResponse.failure(failureMessage(error));
-    }
+  getDailyStats(): Promise<ApiResponse<DailyStatModel[]>> {
+    return callService({
+      tag: TAG,
+      method: 'GetDailyStats',
+      fields: { days: 30 },
+      interpret: (texts) => ApiResponse.success(parseRecordLines(texts, DailyStatModel.fromString)),
+    });
   }
 
   /** The cached list of the type, else the "today" list, else the "free" list. */
@@ -358,11 +332,7 @@ export const reviewSessionService = new ReviewSessionService();
 /** The app's one sender of answers. */
 export const answerUploader = new AnswerUploader({
   queue: reviewQueue,
-  call: (method, fields) => {
-    const token = storageService.token;
-    if (token === undefined || token === '') return Promise.reject(new Error('not signed in'));
-    return soapClient.callMethod(method, { apiKey: settings.apiKey, token, ...fields });
-  },
-  learnerId: () => (storageService.token ? storageService.user?.userId : undefined),
+  call: sendCall,
+  learnerId: () => (isSignedIn() ? storageService.user?.userId : undefined),
   isOnline: () => registry.tryFind(ConnectivityService)?.isConnected !== false,
 });

@@ -79,7 +79,6 @@ describe('calling the service', () => {
     const result = await callService({
       tag: 'Auth',
       method: 'SendVerificationCode',
-      withToken: false,
       fields: { phoneNumber: '09121234567' },
       interpret: (texts) => ApiResponse.success(isYes(texts)),
     });

@@ -1,8 +1,9 @@
 import { ApiResponse } from '../api/apiResponse';
-import type { ClientMethod, FieldsOf } from '../api/clientMethods';
+import { KEY_ONLY_METHODS, type ClientMethod, type FieldsOf, type SentFields } from '../api/clientMethods';
 import { NO_INTERNET_MESSAGE, NoInternetException } from '../api/errors';
 import { errorText } from '../utils/errorText';
-import { soapClient, type CallParams } from '../api/soapClient';
+import { readInt } from '../api/recordLine';
+import { soapClient } from '../api/soapClient';
 import { settings } from '../config/settings';
 import { debugLog } from '../platform/debugLog';
 import { NetworkErrorHandler } from '../utils/networkErrorHandler';
@@ -15,14 +16,40 @@ export const UNKNOWN_ERROR = 'خطای ناشناخته';
 /** The message of a reply code that has none of its own. */
 export const unknownCode = (code: number) => `${UNKNOWN_ERROR} (${code})`;
 
+/** A method that needs a token was called with no one signed in. */
+export class NotSignedInError extends Error {
+  constructor() {
+    super(NOT_SIGNED_IN);
+    this.name = 'NotSignedInError';
+  }
+}
+
+/** Whether a learner's token is at hand for the methods that need one. */
+export function isSignedIn(): boolean {
+  const token = storageService.token;
+  return token !== undefined && token !== '';
+}
+
+/**
+ * The one way a call leaves the app: apiKey, then the learner's token unless the method needs
+ * only the key, then the method's fields in order. Throws NotSignedInError without a token, and
+ * whatever the client throws (NoInternetException, TimeoutException, GeneralException).
+ */
+export function sendCall<M extends ClientMethod>(method: M, fields?: FieldsOf<M>): Promise<string[]> {
+  if (KEY_ONLY_METHODS.has(method)) {
+    return soapClient.callMethod(method, { apiKey: settings.apiKey, ...fields } as SentFields<M>);
+  }
+  if (!isSignedIn()) return Promise.reject(new NotSignedInError());
+  const token = storageService.token;
+  return soapClient.callMethod(method, { apiKey: settings.apiKey, token, ...fields } as SentFields<M>);
+}
+
 export interface ServiceCall<T, M extends ClientMethod = ClientMethod> {
   /** Feature tag of the debug lines, e.g. "Category". */
   tag: string;
   method: M;
   /** The method's own fields in order (see ClientMethods); apiKey and token go in front of them. */
   fields?: FieldsOf<M>;
-  /** false for the sign-in and version methods, which send no token. */
-  withToken?: boolean;
   /** Turns the reply into the result. May throw: that counts as a failed call. */
   interpret(texts: string[]): ApiResponse<T> | Promise<ApiResponse<T>>;
   /**
@@ -30,43 +57,48 @@ export interface ServiceCall<T, M extends ClientMethod = ClientMethod> {
    * signed out, offline or after a failure; an empty list counts as none.
    */
   fromCache?(): T | undefined;
+  /** false: signed out fails with "کاربر وارد نشده" even when `fromCache` has an answer. */
+  cacheWhenSignedOut?: boolean;
 }
 
 /**
- * Runs one service operation the way every service does: token check, apiKey and token in
- * front, the call, the reply's interpretation, and on failure the cached copy or a Persian
- * message. Never throws.
+ * Runs one service operation the way every service does: the call through `sendCall`, the
+ * reply's interpretation, and on failure the cached copy or a Persian message. Never throws.
  */
 export async function callService<T, M extends ClientMethod = ClientMethod>(
   call: ServiceCall<T, M>,
 ): Promise<ApiResponse<T>> {
-  const cached = () => (call.fromCache ? readCache(call.tag, call.fromCache) : undefined);
-  const withToken = call.withToken ?? true;
-  const token = withToken ? storageService.token : undefined;
-  if (withToken && (token === undefined || token === '')) {
-    const copy = cached();
-    return copy !== undefined ? ApiResponse.success(copy) : ApiResponse.failure(NOT_SIGNED_IN);
-  }
-  const params: CallParams = withToken
-    ? { apiKey: settings.apiKey, token, ...call.fields }
-    : { apiKey: settings.apiKey, ...call.fields };
   try {
-    const texts = await soapClient.callMethod(call.method, params);
-    return await call.interpret(texts);
+    return await call.interpret(await sendCall(call.method, call.fields));
   } catch (error) {
-    const offline = error instanceof NoInternetException;
-    const copy = cached();
-    if (copy !== undefined) {
-      debugLog(
-        offline
-          ? `📴 [${call.tag}] No internet → cache`
-          : `❌ [${call.tag}] Error: ${errorText(error)} → cache`,
-      );
-      return ApiResponse.success(copy);
+    const signedOut = error instanceof NotSignedInError;
+    const read = signedOut && call.cacheWhenSignedOut === false ? undefined : call.fromCache;
+    const copy = read ? readCache(call.tag, read) : undefined;
+    if (!signedOut) {
+      const offline = error instanceof NoInternetException;
+      const problem = offline
+        ? `📴 [${call.tag}] No internet`
+        : `❌ [${call.tag}] Error: ${errorText(error)}`;
+      debugLog(`${problem}${copy !== undefined ? ' → cache' : ''}`);
     }
-    debugLog(offline ? `📴 [${call.tag}] No internet` : `❌ [${call.tag}] Error: ${errorText(error)}`);
-    return ApiResponse.failure(offline ? NO_INTERNET_MESSAGE : NetworkErrorHandler.handleError(error));
+    return copy !== undefined ? ApiResponse.success(copy) : ApiResponse.failure(failureMessage(error));
   }
+}
+
+/** A change on the service: it always answers, so an empty reply is a failure; the rest is `interpret`'s. */
+export function callWrite<T, M extends ClientMethod = ClientMethod>(
+  call: ServiceCall<T, M>,
+): Promise<ApiResponse<T>> {
+  return callService({
+    ...call,
+    interpret: (texts) => (texts.length === 0 ? ApiResponse.failure(EMPTY_REPLY) : call.interpret(texts)),
+  });
+}
+
+/** The message a failed call shows: signed out, offline, or the network error handler's. */
+export function failureMessage(error: unknown): string {
+  if (error instanceof NotSignedInError) return NOT_SIGNED_IN;
+  return error instanceof NoInternetException ? NO_INTERNET_MESSAGE : NetworkErrorHandler.handleError(error);
 }
 
 export interface CachedListCall<R, M extends ClientMethod> {
@@ -139,8 +171,20 @@ export function isExactlyTrue(texts: readonly string[]): boolean {
 
 /** A numeric reply: the first text as a decimal integer, -1 when it does not read as one. */
 export function replyCode(texts: readonly string[]): number {
-  const text = (texts[0] ?? '').trim();
-  if (!/^[+-]?\d+$/.test(text)) return -1;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : -1;
+  return readInt(texts[0], -1);
+}
+
+/** A yes/no reply (`isYes`) as a result: no is a failure with `message`. */
+export function yesOr(message: string): (texts: readonly string[]) => ApiResponse<boolean> {
+  return (texts) => (isYes(texts) ? ApiResponse.success(true) : ApiResponse.failure(message));
+}
+
+/** A reply code as a result: a positive one is the new record's id, the others fail with `codes`' text. */
+export function newIdOr(
+  codes: Readonly<Record<number, string>>,
+): (texts: readonly string[]) => ApiResponse<number> {
+  return (texts) => {
+    const code = replyCode(texts);
+    return code > 0 ? ApiResponse.success(code) : ApiResponse.failure(codes[code] ?? unknownCode(code));
+  };
 }

@@ -1,3 +1,4 @@
+import type { StoredQueueItem } from '../models/ReviewQueueItem';
 import { UserModel } from '../models/UserModel';
 import { clock, parseLocalIsoString, toLocalIsoString } from '../platform/clock';
 import {
@@ -73,8 +74,6 @@ const LEARNER_CACHE_PREFIXES = [
 const SIGN_IN_KEYS = [StoreKeys.isLoggedIn, StoreKeys.authToken, StoreKeys.userData, StoreKeys.pendingPhone];
 
 export type JsonMap = { [key: string]: JsonValue };
-/** One queued review answer; its fields belong to the review service. */
-export type ReviewQueueItem = JsonMap;
 
 function isMap(value: JsonValue | undefined): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -263,7 +262,7 @@ export class StorageService {
   // on disk (update), so a tab never writes the list back from its own, possibly stale copy.
 
   /** The queue as this tab last saw it (copies); reloadReviewQueue() reads what is on disk. */
-  getReviewQueue(): ReviewQueueItem[] {
+  getReviewQueue(): StoredQueueItem[] {
     return mapList(this.read(StoreKeys.reviewUploadQueue));
   }
 
@@ -271,23 +270,23 @@ export class StorageService {
     return this.getReviewQueue().length;
   }
 
-  async reloadReviewQueue(): Promise<ReviewQueueItem[]> {
+  async reloadReviewQueue(): Promise<StoredQueueItem[]> {
     return mapList(await this.store.reload(StoreKeys.reviewUploadQueue));
   }
 
   /** Changes the queue as it is on disk; resolves to the queue written. */
   async updateReviewQueue(
-    change: (items: ReviewQueueItem[]) => ReviewQueueItem[],
-  ): Promise<ReviewQueueItem[]> {
+    change: (items: StoredQueueItem[]) => StoredQueueItem[],
+  ): Promise<StoredQueueItem[]> {
     return mapList(await this.store.update(StoreKeys.reviewUploadQueue, (value) => change(mapList(value))));
   }
 
-  async addToReviewQueue(item: ReviewQueueItem): Promise<void> {
+  async addToReviewQueue(item: StoredQueueItem): Promise<void> {
     await this.updateReviewQueue((items) => [...items, item]);
   }
 
   /** Replaces the whole queue (tests and the first start of a store). */
-  async setReviewQueue(items: readonly ReviewQueueItem[]): Promise<void> {
+  async setReviewQueue(items: readonly StoredQueueItem[]): Promise<void> {
     await this.store.set(
       StoreKeys.reviewUploadQueue,
       items.map((item) => copyJson(item)),

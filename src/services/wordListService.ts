@@ -2,19 +2,21 @@
 // learner's state read at once. A service without the batch methods (HTTP 404) is served word
 // by word through the single-word methods.
 import { ApiResponse } from '../api/apiResponse';
-import { GeneralException, NO_INTERNET_MESSAGE, NoInternetException } from '../api/errors';
+import type { ClientMethod, FieldsOf } from '../api/clientMethods';
+import { GeneralException } from '../api/errors';
 import { errorText } from '../utils/errorText';
 import { parseRecordLines } from '../api/recordLine';
-import { soapClient, type CallParams, type SoapClient } from '../api/soapClient';
-import { settings } from '../config/settings';
 import { VocabModel } from '../models/VocabModel';
 import { debugLog } from '../platform/debugLog';
-import { NetworkErrorHandler } from '../utils/networkErrorHandler';
-import { EMPTY_REPLY, NOT_SIGNED_IN, replyCode, unknownCode } from './serviceCall';
-import { storageService, type StorageService } from './storageService';
+import {
+  EMPTY_REPLY,
+  NotSignedInError,
+  failureMessage,
+  replyCode,
+  sendCall,
+  unknownCode,
+} from './serviceCall';
 import { ADD_CODES } from './vocabService';
-
-type Client = Pick<SoapClient, 'callMethod'>;
 
 export interface NewWord {
   term: string;
@@ -46,11 +48,6 @@ const BATCH_CODES: Readonly<Record<number, string>> = {
 const DETAILS_IN_FLIGHT = 4;
 
 export class WordListService {
-  constructor(
-    private readonly client: Client = soapClient,
-    private readonly storage: StorageService = storageService,
-  ) {}
-
   /** Stores a batch whole or not at all; `batchId` lets a batch be sent again safely. */
   async addVocabs(categoryId: number, words: readonly NewWord[], batchId: string): Promise<WriteOutcome> {
     return this.write('AddVocabs', { categoryId, batchId, words: JSON.stringify(words) }, (texts) => {
@@ -75,11 +72,9 @@ export class WordListService {
 
   /** Every word of a category with the learner's box, mastery and answer counts, in id order. */
   async exportVocabs(categoryId: number): Promise<ApiResponse<VocabModel[]>> {
-    const token = this.storage.token;
-    if (!token) return ApiResponse.failure(NOT_SIGNED_IN);
     try {
       try {
-        const texts = await this.call('ExportVocabs', token, { categoryId });
+        const texts = await sendCall('ExportVocabs', { categoryId });
         return ApiResponse.success(
           parseRecordLines(texts, (line) => {
             const word = VocabModel.fromSearchString(line, categoryId);
@@ -91,16 +86,15 @@ export class WordListService {
         if (!lacksMethod(error)) throw error;
       }
       debugLog('⚠️ [WordList] ExportVocabs unknown → GetVocabs and details');
-      return ApiResponse.success(await this.exportWordByWord(categoryId, token));
+      return ApiResponse.success(await this.exportWordByWord(categoryId));
     } catch (error) {
-      if (error instanceof NoInternetException) return ApiResponse.failure(NO_INTERNET_MESSAGE);
       debugLog(`❌ [WordList] Export error: ${errorText(error)}`);
-      return ApiResponse.failure(NetworkErrorHandler.handleError(error));
+      return ApiResponse.failure(failureMessage(error));
     }
   }
 
-  private async exportWordByWord(categoryId: number, token: string): Promise<VocabModel[]> {
-    const listed = parseRecordLines(await this.call('GetVocabs', token, { categoryId }), (line) =>
+  private async exportWordByWord(categoryId: number): Promise<VocabModel[]> {
+    const listed = parseRecordLines(await sendCall('GetVocabs', { categoryId }), (line) =>
       VocabModel.fromString(line, categoryId),
     );
     const words: VocabModel[] = new Array<VocabModel>(listed.length);
@@ -108,7 +102,7 @@ export class WordListService {
     const worker = async () => {
       while (next < listed.length) {
         const index = next++;
-        const [details] = await this.call('GetVocabDetails', token, { vocabId: listed[index]!.vocabId });
+        const [details] = await sendCall('GetVocabDetails', { vocabId: listed[index]!.vocabId });
         words[index] = details ? VocabModel.fromDetailsString(details) : listed[index]!;
       }
     };
@@ -116,27 +110,22 @@ export class WordListService {
     return words;
   }
 
-  private async write(
-    method: string,
-    fields: CallParams,
+  private async write<M extends ClientMethod>(
+    method: M,
+    fields: FieldsOf<M>,
     interpret: (texts: string[]) => WriteOutcome,
   ): Promise<WriteOutcome> {
-    const token = this.storage.token;
-    if (!token) return { kind: 'refused', message: NOT_SIGNED_IN, code: 0 };
     try {
-      const texts = await this.call(method, token, fields);
+      const texts = await sendCall(method, fields);
       if (texts.length === 0) return { kind: 'refused', message: EMPTY_REPLY, code: 0 };
       return interpret(texts);
     } catch (error) {
+      // Signed out nothing was sent, so nothing can have been stored.
+      if (error instanceof NotSignedInError) return { kind: 'refused', message: error.message, code: 0 };
       if (lacksMethod(error)) return { kind: 'missing' };
       debugLog(`❌ [WordList] ${method} error: ${errorText(error)}`);
-      if (error instanceof NoInternetException) return { kind: 'unknown', message: NO_INTERNET_MESSAGE };
-      return { kind: 'unknown', message: NetworkErrorHandler.handleError(error) };
+      return { kind: 'unknown', message: failureMessage(error) };
     }
-  }
-
-  private call(method: string, token: string, fields: CallParams): Promise<string[]> {
-    return this.client.callMethod(method, { apiKey: settings.apiKey, token, ...fields });
   }
 }
 

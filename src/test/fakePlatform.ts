@@ -3,7 +3,7 @@ import { setDebugSink } from '../platform/debugLog';
 import { dialogs } from '../platform/dialogs';
 import { setHttpTransport } from '../platform/httpTransport';
 import { setLinkOpener } from '../platform/links';
-import { navigator } from '../platform/navigator';
+import { pages } from '../platform/navigator';
 import { notices } from '../platform/notices';
 import { preferences } from '../platform/preferences';
 import { registry } from '../platform/registry';
@@ -27,7 +27,7 @@ export interface FakePlatform {
 
 /**
  * Puts fakes under the app's shared instances: transport, store, preferences, clock, debug
- * log and links; empties the registry, navigator, notices, dialogs and sheets. Call it in
+ * log and links; empties the registry, pages, notices, dialogs and sheets. Call it in
  * beforeEach; `store` may start with content.
  */
 export async function installFakePlatform(
@@ -45,7 +45,7 @@ export async function installFakePlatform(
   notices.clear();
   dialogs.reset();
   sheets.reset();
-  navigator.reset();
+  pages.reset();
   setHttpTransport(fake.transport);
   setClock(fake.clock);
   setDebugSink((line) => fake.log.push(line));

@@ -34,3 +34,8 @@ export function tintedColor(code: string | null | undefined, opacity = 1): strin
   const alpha = Math.round(((argb >>> 24) & 0xff) * opacity);
   return argbToCss(((alpha << 24) | (argb & 0xffffff)) >>> 0);
 }
+
+/** A darker shade of a colour for text, readable on white and on the colour's own tint. */
+export function textShade(color: string): string {
+  return `color-mix(in srgb, ${color} 55%, black)`;
+}

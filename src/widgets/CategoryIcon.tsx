@@ -18,26 +18,7 @@ export const CATEGORY_ICON_CHOICES = [
 ] as const satisfies readonly IconCode[];
 
 /** A category's picture: every code the service stores with categories; unknown codes show the book. */
-export const categoryIconFor = iconLookup(
-  [
-    'fas fa-star',
-    'fas fa-box',
-    'fas fa-plane',
-    'fas fa-crown',
-    'fas fa-shopping-cart',
-    'fas fa-fire',
-    'fas fa-trophy',
-    'fas fa-gift',
-    'fas fa-bell',
-    'fas fa-book',
-    'fas fa-rocket',
-    'fas fa-heart',
-    'fas fa-briefcase',
-    'fas fa-utensils',
-    'fas fa-comments',
-  ],
-  Book,
-);
+export const categoryIconFor = iconLookup(Book);
 
 interface CategoryIconProps {
   code: string;

@@ -10,24 +10,8 @@ import './HomeSlider.css';
 import { persianNumber } from '../utils/digits';
 import { rgbOfArgb, textColorOn } from '../utils/contrast';
 
-/** A slide's picture; any other code shows the star. */
-export const sliderIconFor = iconLookup(
-  [
-    'fas fa-star',
-    'fas fa-box',
-    'fas fa-plane',
-    'fas fa-crown',
-    'fas fa-shopping-cart',
-    'fas fa-fire',
-    'fas fa-trophy',
-    'fas fa-gift',
-    'fas fa-bell',
-    'fas fa-book',
-    'fas fa-rocket',
-    'fas fa-heart',
-  ],
-  Star,
-);
+/** A slide's picture; the briefcase, the plate, the speech bubbles and unknown codes show the star. */
+export const sliderIconFor = iconLookup(Star, ['fas fa-briefcase', 'fas fa-utensils', 'fas fa-comments']);
 
 interface HomeSliderProps {
   sliders: readonly SliderModel[];

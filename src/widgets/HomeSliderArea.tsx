@@ -1,8 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { CloudOff, Loader2, RefreshCw } from 'lucide-react';
+import { CloudOff } from 'lucide-react';
 import type { SliderController } from '../controllers/SliderController';
 import type { SliderModel } from '../models/SliderModel';
 import { HomeSlider } from './HomeSlider';
+import { OfflineStrip } from './OfflineStrip';
+import { Spinner } from './Spinner';
 
 interface HomeSliderAreaProps {
   controller: SliderController;
@@ -16,7 +18,7 @@ export const HomeSliderArea = observer(function HomeSliderArea({ controller, onT
     if (isLoading) {
       return (
         <div className="slider-placeholder" role="status" aria-label="در حال بارگذاری">
-          <Loader2 className="tv-spin" size={30} aria-hidden />
+          <Spinner look="loader" size={30} label={null} />
         </div>
       );
     }
@@ -34,15 +36,7 @@ export const HomeSliderArea = observer(function HomeSliderArea({ controller, onT
   }
   return (
     <div className="slider-area">
-      {isOffline && (
-        <div className="slider-offline-strip">
-          <CloudOff size={16} aria-hidden />
-          <span>نمایش از حافظه (آفلاین)</span>
-          <button type="button" aria-label="تلاش مجدد" onClick={() => void controller.loadSliders()}>
-            <RefreshCw size={16} aria-hidden />
-          </button>
-        </div>
-      )}
+      {isOffline && <OfflineStrip variant="slider" onRetry={() => void controller.loadSliders()} />}
       <HomeSlider sliders={sliders} onTap={onTap} />
     </div>
   );

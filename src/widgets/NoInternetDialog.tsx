@@ -47,7 +47,12 @@ export function NoInternetDialog({ title, message, onCheck, onOnline }: NoIntern
       </div>
       <DialogTitle className="tv-no-internet-dialog__title">{title}</DialogTitle>
       <DialogDescription className="tv-no-internet-dialog__message">{message}</DialogDescription>
-      <button type="button" className="tv-no-internet-dialog__retry" onClick={retry} disabled={checking}>
+      <button
+        type="button"
+        className="tv-button tv-no-internet-dialog__retry"
+        onClick={retry}
+        disabled={checking}
+      >
         <RefreshCw size={18} aria-hidden="true" className={checking ? 'tv-spin' : undefined} />
         تلاش مجدد
       </button>

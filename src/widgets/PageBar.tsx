@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
-import { ArrowRight } from 'lucide-react';
-import { navigator } from '../platform/navigator';
 import './PageBar.css';
+import { BackButton } from './BackButton';
 
 interface PageBarProps {
   title?: string;
@@ -17,14 +16,7 @@ interface PageBarProps {
 export function PageBar({ title, action, centerTitle = false }: PageBarProps) {
   return (
     <header className={`page-bar${centerTitle ? ' page-bar--centered' : ''}`}>
-      <button
-        type="button"
-        className="tv-icon-button page-bar__back"
-        aria-label="بازگشت"
-        onClick={() => navigator.back()}
-      >
-        <ArrowRight size={22} aria-hidden />
-      </button>
+      <BackButton className="page-bar__back" />
       <h1 className="page-bar__title">
         <bdi>{title}</bdi>
       </h1>

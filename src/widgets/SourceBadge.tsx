@@ -1,6 +1,7 @@
 import { Globe, ShoppingBag, type LucideIcon } from 'lucide-react';
 import { SourceType } from '../models/CategoryModel';
 import './SourceBadge.css';
+import { tintedColor } from '../utils/colorCode';
 
 /** `ink` is a darker shade of `color` that reads on the badge's tint. */
 const BADGES: Readonly<Record<number, { text: string; icon: LucideIcon; color: string; ink: string }>> = {
@@ -14,7 +15,7 @@ export function SourceBadge({ sourceType }: { sourceType: number }) {
   if (!badge) return null;
   const Icon = badge.icon;
   return (
-    <span className="source-badge" style={{ color: badge.ink, background: `${badge.color}22` }}>
+    <span className="source-badge" style={{ color: badge.ink, background: tintedColor(badge.color, 0.133) }}>
       <Icon size={12} aria-hidden />
       {badge.text}
     </span>

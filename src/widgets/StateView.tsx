@@ -1,4 +1,4 @@
-import type { LucideIcon } from 'lucide-react';
+import { AlertCircle, RefreshCw, type LucideIcon } from 'lucide-react';
 import type { ReactNode } from 'react';
 import './StateView.css';
 
@@ -28,5 +28,17 @@ export function StateView({ icon: Icon, iconColor = 'var(--tv-hint)', title, tex
         </button>
       )}
     </div>
+  );
+}
+
+/** A list that could not load: why, in red, with a button that tries again. */
+export function LoadFailedView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <StateView
+      icon={AlertCircle}
+      iconColor="var(--tv-error)"
+      text={message}
+      action={{ label: 'تلاش مجدد', icon: RefreshCw, onClick: onRetry }}
+    />
   );
 }

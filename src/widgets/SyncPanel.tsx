@@ -6,7 +6,6 @@ import {
   Clock,
   FolderSync,
   Info,
-  Loader2,
   Package,
   RefreshCw,
   Trash2,
@@ -18,6 +17,7 @@ import { SyncController } from '../controllers/SyncController';
 import { registry } from '../platform/registry';
 import './SyncPanel.css';
 import { persianNumber } from '../utils/digits';
+import { Spinner } from './Spinner';
 
 /** The registered sync controller; the first caller registers it for the rest of the run. */
 export function syncController(): SyncController {
@@ -45,7 +45,7 @@ const SyncStatus = observer(function SyncStatus({ sync }: { sync: SyncController
               />
             </svg>
           ) : (
-            <Loader2 className="sync-spin" size={24} aria-hidden />
+            <Spinner look="loader" size={24} label={null} />
           )}
           <span className="sync-status__text">{sync.currentStep || 'در حال سینک...'}</span>
           {sync.totalCount > 0 && (
@@ -88,7 +88,7 @@ const NotUploaded = observer(function NotUploaded({ sync }: { sync: SyncControll
       <h3 id="sync-dead-title" className="sync-dead__title">
         پاسخ‌های آپلودنشده ({persianNumber(answers.length)})
       </h3>
-      <ul className="sync-dead__list">
+      <ul className="tv-list">
         {answers.map((answer) => (
           <li key={answer.answerId} className="sync-dead__item">
             <span className="sync-dead__text">

@@ -10,7 +10,7 @@ beforeEach(async () => {
   render(<DialogHost />);
 });
 
-function ask(tone?: 'danger' | 'primary') {
+function ask(tone?: 'danger' | 'warning' | 'primary') {
   let answer!: Promise<boolean>;
   act(() => {
     answer = confirm({ title: 'حذف گروه', message: 'مطمئنی؟', confirmLabel: 'حذف', tone });
@@ -42,6 +42,7 @@ describe('confirm', () => {
 
   it.each([
     [undefined, 'confirm-dialog__confirm--danger'],
+    ['warning' as const, 'confirm-dialog__confirm--warning'],
     ['primary' as const, 'confirm-dialog__confirm--primary'],
   ])('colours the confirming button by tone %s', (tone, className) => {
     void ask(tone);

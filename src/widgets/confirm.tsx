@@ -4,12 +4,15 @@ import './confirm.css';
 
 export interface ConfirmOptions {
   title: string;
+  /** Text (line breaks kept) or paragraphs. */
   message: ReactNode;
   /** The button that goes ahead, e.g. "حذف". */
   confirmLabel: string;
   cancelLabel?: string;
-  /** Red for what cannot be undone (the default), the brand colour for the rest. */
-  tone?: 'danger' | 'primary';
+  /** Red for what cannot be undone (the default), orange for what is lost but comes back, the brand colour for the rest. */
+  tone?: 'danger' | 'warning' | 'primary';
+  /** A picture above the title, in a round badge of the tone's colour. */
+  icon?: ReactNode;
 }
 
 /** Asks a yes-or-no question; resolves true only when the confirming button is pressed. */
@@ -19,11 +22,19 @@ export async function confirm({
   confirmLabel,
   cancelLabel = 'انصراف',
   tone = 'danger',
+  icon,
 }: ConfirmOptions): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => (
     <div className="confirm-dialog" dir="rtl">
+      {icon !== undefined && (
+        <span className={`confirm-dialog__icon confirm-dialog__icon--${tone}`} aria-hidden>
+          {icon}
+        </span>
+      )}
       <DialogTitle className="confirm-dialog__title">{title}</DialogTitle>
-      <DialogDescription className="confirm-dialog__message">{message}</DialogDescription>
+      <DialogDescription asChild>
+        <div className="confirm-dialog__message">{message}</div>
+      </DialogDescription>
       <div className="confirm-dialog__actions">
         <button type="button" className="confirm-dialog__cancel" onClick={() => close(false)}>
           {cancelLabel}

@@ -4,12 +4,12 @@ import { sliderIconFor } from './HomeSlider';
 import { iconLookup } from './iconCodes';
 
 describe('iconLookup', () => {
-  const lookup = iconLookup(['fas fa-crown', 'fas fa-gift'], Star);
+  const lookup = iconLookup(Star, ['fas fa-comments']);
 
   it.each([
     ['fas fa-crown', Award],
     ['fas fa-gift', Gift],
-    // Known to the shared table but not to this lookup.
+    // Known to the shared table but left out of this lookup.
     ['fas fa-comments', Star],
     ['', Star],
     ['constructor', Star],

@@ -39,10 +39,15 @@ const ICON_PICTURES = {
 export type IconCode = keyof typeof ICON_PICTURES;
 
 /**
- * A picture lookup that knows only `codes`; any other code shows `fallback`.
+ * A picture lookup that knows every code but those in `except`; any other code shows `fallback`.
  * A Map, so a code named like an Object method ("constructor") is just unknown.
  */
-export function iconLookup(codes: readonly IconCode[], fallback: LucideIcon): (code: string) => LucideIcon {
-  const known = new Map<string, LucideIcon>(codes.map((code) => [code, ICON_PICTURES[code]]));
+export function iconLookup(
+  fallback: LucideIcon,
+  except: readonly IconCode[] = [],
+): (code: string) => LucideIcon {
+  const known = new Map<string, LucideIcon>(
+    Object.entries(ICON_PICTURES).filter(([code]) => !except.includes(code as IconCode)),
+  );
   return (code) => known.get(code) ?? fallback;
 }

@@ -2,6 +2,7 @@ import { persianNumber } from '../../utils/digits';
 import { consoleApi } from '../api';
 import { jalaliDateTime } from '../format';
 import type { AuditRow } from '../types';
+import { Table } from '../ui/Table';
 import { useLoad } from '../useLoad';
 import { LoadState } from './LoadState';
 import { operatorName } from './PurchasesPage';
@@ -29,36 +30,23 @@ export function AuditPage() {
   return (
     <LoadState loaded={audit}>
       {({ entries }) => (
-        <div className="tc-card tc-table-card">
-          <table className="tc-table">
-            <thead>
-              <tr>
-                <th>زمان</th>
-                <th>کاربر</th>
-                <th>کار</th>
-                <th>مورد</th>
-                <th>جزئیات</th>
-              </tr>
-            </thead>
-            <tbody>
-              {entries.map((e) => (
-                <tr key={e.id}>
-                  <td>{jalaliDateTime(e.at)}</td>
-                  <td>
-                    <bdi>{operatorName(e.operator)}</bdi>
-                  </td>
-                  <td>{ACTIONS[e.action] ?? e.action}</td>
-                  <td>
-                    <bdi>{e.target}</bdi>
-                  </td>
-                  <td>
-                    <bdi>{detailOf(e)}</bdi>
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <Table boxed head={['زمان', 'کاربر', 'کار', 'مورد', 'جزئیات']}>
+          {entries.map((e) => (
+            <tr key={e.id}>
+              <td>{jalaliDateTime(e.at)}</td>
+              <td>
+                <bdi>{operatorName(e.operator)}</bdi>
+              </td>
+              <td>{ACTIONS[e.action] ?? e.action}</td>
+              <td>
+                <bdi>{e.target}</bdi>
+              </td>
+              <td>
+                <bdi>{detailOf(e)}</bdi>
+              </td>
+            </tr>
+          ))}
+        </Table>
       )}
     </LoadState>
   );

@@ -7,6 +7,9 @@ import { consoleApi, ConsoleError, errorMessage } from '../api';
 import { confirmAction } from '../confirm';
 import { jalaliDate, jalaliDateTime } from '../format';
 import type { LearnerSummary } from '../types';
+import { PhoneField } from '../ui/fields';
+import { Fact, Facts } from '../ui/Facts';
+import { Table } from '../ui/Table';
 import { operatorName } from './PurchasesPage';
 
 const STATUS = { pending: 'در انتظار', approved: 'تایید شد', rejected: 'رد شد' } as const;
@@ -67,17 +70,7 @@ export function LearnersPage() {
   return (
     <div className="tc-stack">
       <form className="tc-card tc-search" onSubmit={submit} role="search">
-        <label className="tc-field">
-          <span>شماره موبایل زبان‌آموز</span>
-          <input
-            dir="ltr"
-            inputMode="numeric"
-            placeholder="09121234567"
-            value={phone}
-            onChange={(e) => setPhone(e.target.value)}
-            required
-          />
-        </label>
+        <PhoneField value={phone} onValue={setPhone} />
         <button type="submit" className="tc-button tc-button--primary" disabled={busy}>
           <Search size={18} /> جستجو
         </button>
@@ -100,41 +93,20 @@ function LearnerCard({ learner: l, onRevoke }: { learner: LearnerSummary; onRevo
           <bdi dir="ltr">{l.phone}</bdi>
           {l.fullName && <span>{l.fullName}</span>}
         </h2>
-        <dl className="tc-facts">
-          <div>
-            <dt>تاریخ ثبت‌نام</dt>
-            <dd>{jalaliDate(l.registeredAt)}</dd>
-          </div>
-          <div>
-            <dt>آخرین ورود</dt>
-            <dd>{jalaliDateTime(l.lastSignInAt)}</dd>
-          </div>
-          <div>
-            <dt>ایمیل</dt>
-            <dd>
-              <bdi>{l.email || '—'}</bdi>
-            </dd>
-          </div>
-          <div>
-            <dt>پاسخ‌ها</dt>
-            <dd>
-              {persianNumber(l.answers.total)} (درست {persianNumber(l.answers.correct)}، نادرست{' '}
-              {persianNumber(l.answers.wrong)})
-            </dd>
-          </div>
-          <div>
-            <dt>آخرین پاسخ</dt>
-            <dd>{jalaliDateTime(l.answers.lastAt)}</dd>
-          </div>
-          <div>
-            <dt>کارت‌های آموخته</dt>
-            <dd>{persianNumber(l.masteredCards)}</dd>
-          </div>
-          <div>
-            <dt>ورودهای فعال</dt>
-            <dd>{persianNumber(l.liveSignIns)}</dd>
-          </div>
-        </dl>
+        <Facts>
+          <Fact term="تاریخ ثبت‌نام">{jalaliDate(l.registeredAt)}</Fact>
+          <Fact term="آخرین ورود">{jalaliDateTime(l.lastSignInAt)}</Fact>
+          <Fact term="ایمیل">
+            <bdi>{l.email || '—'}</bdi>
+          </Fact>
+          <Fact term="پاسخ‌ها">
+            {persianNumber(l.answers.total)} (درست {persianNumber(l.answers.correct)}، نادرست{' '}
+            {persianNumber(l.answers.wrong)})
+          </Fact>
+          <Fact term="آخرین پاسخ">{jalaliDateTime(l.answers.lastAt)}</Fact>
+          <Fact term="کارت‌های آموخته">{persianNumber(l.masteredCards)}</Fact>
+          <Fact term="ورودهای فعال">{persianNumber(l.liveSignIns)}</Fact>
+        </Facts>
         <div className="tc-actions">
           <button
             type="button"
@@ -152,26 +124,17 @@ function LearnerCard({ learner: l, onRevoke }: { learner: LearnerSummary; onRevo
           {l.categories.length === 0 ? (
             <p className="tc-muted">گروهی ندارد.</p>
           ) : (
-            <table className="tc-table">
-              <thead>
-                <tr>
-                  <th>نام</th>
-                  <th>واژه‌ها</th>
-                  <th>نوع</th>
+            <Table head={['نام', 'واژه‌ها', 'نوع']}>
+              {l.categories.map((c) => (
+                <tr key={c.id}>
+                  <td>
+                    <bdi>{c.name}</bdi>
+                  </td>
+                  <td>{persianNumber(c.words)}</td>
+                  <td>{c.source === 'own' ? 'ساخته خودش' : 'از پک خریده‌شده'}</td>
                 </tr>
-              </thead>
-              <tbody>
-                {l.categories.map((c) => (
-                  <tr key={c.id}>
-                    <td>
-                      <bdi>{c.name}</bdi>
-                    </td>
-                    <td>{persianNumber(c.words)}</td>
-                    <td>{c.source === 'own' ? 'ساخته خودش' : 'از پک خریده‌شده'}</td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
+              ))}
+            </Table>
           )}
         </section>
         <section className="tc-card" aria-label="خریدها">
@@ -179,30 +142,19 @@ function LearnerCard({ learner: l, onRevoke }: { learner: LearnerSummary; onRevo
           {l.purchases.length === 0 ? (
             <p className="tc-muted">درخواست خریدی نفرستاده است.</p>
           ) : (
-            <table className="tc-table">
-              <thead>
-                <tr>
-                  <th>پک</th>
-                  <th>مبلغ</th>
-                  <th>وضعیت</th>
-                  <th>زمان درخواست</th>
-                  <th>بررسی‌کننده</th>
+            <Table head={['پک', 'مبلغ', 'وضعیت', 'زمان درخواست', 'بررسی‌کننده']}>
+              {l.purchases.map((p) => (
+                <tr key={p.id}>
+                  <td>{p.packName}</td>
+                  <td>{formatPrice(p.amount)}</td>
+                  <td>{STATUS[p.status]}</td>
+                  <td>{jalaliDateTime(p.createdAt)}</td>
+                  <td>
+                    <bdi>{operatorName(p.decidedBy)}</bdi>
+                  </td>
                 </tr>
-              </thead>
-              <tbody>
-                {l.purchases.map((p) => (
-                  <tr key={p.id}>
-                    <td>{p.packName}</td>
-                    <td>{formatPrice(p.amount)}</td>
-                    <td>{STATUS[p.status]}</td>
-                    <td>{jalaliDateTime(p.createdAt)}</td>
-                    <td>
-                      <bdi>{operatorName(p.decidedBy)}</bdi>
-                    </td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
+              ))}
+            </Table>
           )}
         </section>
       </div>

@@ -1,11 +1,15 @@
 import { Check, RefreshCw, X, ZoomIn } from 'lucide-react';
 import { useState } from 'react';
-import { notifyDone, notifyFailed } from '../notify';
+import { notifyDone } from '../notify';
 import { formatPrice } from '../../utils/price';
-import { consoleApi, errorMessage, receiptUrl } from '../api';
+import { consoleApi, receiptUrl } from '../api';
 import { confirmAction } from '../confirm';
 import { jalaliDateTime, minutesBetween, waitingTime } from '../format';
 import type { PurchaseRow } from '../types';
+import { TextAreaField } from '../ui/fields';
+import { Fact, Facts } from '../ui/Facts';
+import { Table } from '../ui/Table';
+import { useAction } from '../ui/useAction';
 import { useLoad } from '../useLoad';
 import { LoadState } from './LoadState';
 import { openReceipt } from './ReceiptViewer';
@@ -79,19 +83,14 @@ function PendingRequest({
 }) {
   const [rejecting, setRejecting] = useState(false);
   const [reason, setReason] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction({ staysBusy: true });
 
-  const act = async (path: string, body: unknown, done: string) => {
-    setBusy(true);
-    try {
+  const act = (path: string, body: unknown, done: string) =>
+    run(async () => {
       await consoleApi.post(`/purchases/${r.id}/${path}`, body);
       notifyDone('انجام شد', done);
       onDecided();
-    } catch (error) {
-      notifyFailed(errorMessage(error));
-      setBusy(false);
-    }
-  };
+    });
 
   const approve = async () => {
     const sure = await confirmAction(
@@ -123,44 +122,26 @@ function PendingRequest({
               درخواست <bdi>#{r.id}</bdi>
             </span>
           </h2>
-          <span className="tc-chip tc-chip--warning">
+          <span className="tv-pill tc-chip tc-chip--warning">
             در انتظار: {waitingTime(minutesBetween(r.createdAt, now))}
           </span>
         </div>
-        <dl className="tc-facts">
-          <div>
-            <dt>زبان‌آموز</dt>
-            <dd>
-              <a href={`#learners/${r.phone}`}>
-                <bdi>{r.phone}</bdi>
-              </a>
-            </dd>
-          </div>
-          <div>
-            <dt>مبلغ</dt>
-            <dd>{formatPrice(r.amount)}</dd>
-          </div>
-          <div>
-            <dt>چهار رقم آخر کارت</dt>
-            <dd>
-              <bdi dir="ltr">**** {r.cardLast4}</bdi>
-            </dd>
-          </div>
-          <div>
-            <dt>کد پیگیری</dt>
-            <dd>
-              <bdi dir="ltr">{r.trackingCode}</bdi>
-            </dd>
-          </div>
-          <div>
-            <dt>زمان واریز</dt>
-            <dd>{jalaliDateTime(r.transferDate)}</dd>
-          </div>
-          <div>
-            <dt>زمان ثبت درخواست</dt>
-            <dd>{jalaliDateTime(r.createdAt)}</dd>
-          </div>
-        </dl>
+        <Facts>
+          <Fact term="زبان‌آموز">
+            <a href={`#learners/${r.phone}`}>
+              <bdi>{r.phone}</bdi>
+            </a>
+          </Fact>
+          <Fact term="مبلغ">{formatPrice(r.amount)}</Fact>
+          <Fact term="چهار رقم آخر کارت">
+            <bdi dir="ltr">**** {r.cardLast4}</bdi>
+          </Fact>
+          <Fact term="کد پیگیری">
+            <bdi dir="ltr">{r.trackingCode}</bdi>
+          </Fact>
+          <Fact term="زمان واریز">{jalaliDateTime(r.transferDate)}</Fact>
+          <Fact term="زمان ثبت درخواست">{jalaliDateTime(r.createdAt)}</Fact>
+        </Facts>
         {rejecting ? (
           <form
             className="tc-reject"
@@ -169,16 +150,14 @@ function PendingRequest({
               void act('reject', { reason }, 'درخواست رد شد و دلیل آن برای زبان‌آموز فرستاده شد.');
             }}
           >
-            <label className="tc-field">
-              <span>دلیل رد (برای زبان‌آموز فرستاده می‌شود)</span>
-              <textarea
-                value={reason}
-                onChange={(e) => setReason(e.target.value)}
-                maxLength={300}
-                rows={2}
-                required
-              />
-            </label>
+            <TextAreaField
+              label="دلیل رد (برای زبان‌آموز فرستاده می‌شود)"
+              value={reason}
+              onValue={setReason}
+              maxLength={300}
+              rows={2}
+              required
+            />
             <div className="tc-actions">
               <button type="submit" className="tc-button tc-button--danger" disabled={busy}>
                 ثبت رد
@@ -221,54 +200,50 @@ function DecidedList() {
         requests.length === 0 ? (
           <p className="tc-card tc-empty">هنوز درخواستی بررسی نشده است.</p>
         ) : (
-          <div className="tc-card tc-table-card">
-            <table className="tc-table">
-              <thead>
-                <tr>
-                  <th>درخواست</th>
-                  <th>زبان‌آموز</th>
-                  <th>پک</th>
-                  <th>مبلغ</th>
-                  <th>نتیجه</th>
-                  <th>بررسی‌کننده</th>
-                  <th>زمان بررسی</th>
-                  <th>دلیل رد</th>
-                  <th>رسید</th>
-                </tr>
-              </thead>
-              <tbody>
-                {requests.map((r) => (
-                  <tr key={r.id}>
-                    <td>
-                      <bdi>#{r.id}</bdi>
-                    </td>
-                    <td>
-                      <bdi>{r.phone}</bdi>
-                    </td>
-                    <td>{r.packName}</td>
-                    <td>{formatPrice(r.amount)}</td>
-                    <td>
-                      {r.status === 'approved' ? (
-                        <span className="tc-chip tc-chip--success">تایید شد</span>
-                      ) : (
-                        <span className="tc-chip tc-chip--error">رد شد</span>
-                      )}
-                    </td>
-                    <td>
-                      <bdi>{operatorName(r.decidedBy)}</bdi>
-                    </td>
-                    <td>{jalaliDateTime(r.decidedAt)}</td>
-                    <td>{r.note || '—'}</td>
-                    <td>
-                      <button type="button" className="tc-link" onClick={() => openReceipt(r.id)}>
-                        نمایش
-                      </button>
-                    </td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </div>
+          <Table
+            boxed
+            head={[
+              'درخواست',
+              'زبان‌آموز',
+              'پک',
+              'مبلغ',
+              'نتیجه',
+              'بررسی‌کننده',
+              'زمان بررسی',
+              'دلیل رد',
+              'رسید',
+            ]}
+          >
+            {requests.map((r) => (
+              <tr key={r.id}>
+                <td>
+                  <bdi>#{r.id}</bdi>
+                </td>
+                <td>
+                  <bdi>{r.phone}</bdi>
+                </td>
+                <td>{r.packName}</td>
+                <td>{formatPrice(r.amount)}</td>
+                <td>
+                  {r.status === 'approved' ? (
+                    <span className="tv-pill tc-chip tc-chip--success">تایید شد</span>
+                  ) : (
+                    <span className="tv-pill tc-chip tc-chip--error">رد شد</span>
+                  )}
+                </td>
+                <td>
+                  <bdi>{operatorName(r.decidedBy)}</bdi>
+                </td>
+                <td>{jalaliDateTime(r.decidedAt)}</td>
+                <td>{r.note || '—'}</td>
+                <td>
+                  <button type="button" className="tc-link" onClick={() => openReceipt(r.id)}>
+                    نمایش
+                  </button>
+                </td>
+              </tr>
+            ))}
+          </Table>
         )
       }
     </LoadState>

@@ -1,10 +1,13 @@
 import { Upload } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
-import { notifyDone, notifyFailed } from '../notify';
-import { consoleApi, errorMessage } from '../api';
+import { notifyDone } from '../notify';
+import { consoleApi } from '../api';
 import { confirmAction } from '../confirm';
 import { jalaliDateTime } from '../format';
 import type { PublishedRelease } from '../types';
+import { ChoiceField, TextAreaField, TextField } from '../ui/fields';
+import { Table } from '../ui/Table';
+import { useAction } from '../ui/useAction';
 import { useLoad } from '../useLoad';
 import { LoadState } from './LoadState';
 
@@ -18,6 +21,11 @@ const LINKS = [
   { id: 'myket', title: 'لینک مایکت', hint: 'https://… / myket://…' },
   { id: 'direct', title: 'لینک دانلود مستقیم', hint: 'https://…' },
   { id: 'fallback', title: 'صفحه دانلود', hint: 'https://…' },
+] as const;
+
+const KINDS = [
+  { id: 'optional', title: 'اختیاری' },
+  { id: 'forced', title: 'اجباری' },
 ] as const;
 
 type LinkId = (typeof LINKS)[number]['id'];
@@ -37,7 +45,7 @@ export function VersionsPage() {
                   <h2 className="tc-card__title">
                     نسخه‌های {p.title}
                     {list[0] && (
-                      <span className="tc-chip">
+                      <span className="tv-pill tc-chip">
                         آخرین: <bdi dir="ltr">{list[0].version}</bdi>
                       </span>
                     )}
@@ -45,38 +53,28 @@ export function VersionsPage() {
                   {list.length === 0 ? (
                     <p className="tc-muted">هنوز نسخه‌ای برای این سکو منتشر نشده است.</p>
                   ) : (
-                    <table className="tc-table">
-                      <thead>
-                        <tr>
-                          <th>نسخه</th>
-                          <th>نوع</th>
-                          <th>تاریخ انتشار</th>
-                          <th>لینک‌ها</th>
+                    <Table head={['نسخه', 'نوع', 'تاریخ انتشار', 'لینک‌ها']}>
+                      {list.map((r) => (
+                        <tr key={r.id}>
+                          <td>
+                            <bdi dir="ltr">{r.version}</bdi>
+                          </td>
+                          <td>
+                            {r.forced ? (
+                              <span className="tv-pill tc-chip tc-chip--error">اجباری</span>
+                            ) : (
+                              <span className="tv-pill tc-chip">اختیاری</span>
+                            )}
+                          </td>
+                          <td>{jalaliDateTime(r.publishedAt)}</td>
+                          <td>
+                            {LINKS.filter((l) => r.links[l.id])
+                              .map((l) => l.title.replace('لینک ', ''))
+                              .join('، ') || '—'}
+                          </td>
                         </tr>
-                      </thead>
-                      <tbody>
-                        {list.map((r) => (
-                          <tr key={r.id}>
-                            <td>
-                              <bdi dir="ltr">{r.version}</bdi>
-                            </td>
-                            <td>
-                              {r.forced ? (
-                                <span className="tc-chip tc-chip--error">اجباری</span>
-                              ) : (
-                                <span className="tc-chip">اختیاری</span>
-                              )}
-                            </td>
-                            <td>{jalaliDateTime(r.publishedAt)}</td>
-                            <td>
-                              {LINKS.filter((l) => r.links[l.id])
-                                .map((l) => l.title.replace('لینک ', ''))
-                                .join('، ') || '—'}
-                            </td>
-                          </tr>
-                        ))}
-                      </tbody>
-                    </table>
+                      ))}
+                    </Table>
                   )}
                 </div>
               );
@@ -89,9 +87,10 @@ export function VersionsPage() {
 }
 
 function PublishForm({ onPublished }: { onPublished: () => void }) {
-  const [platform, setPlatform] = useState<'web' | 'android'>('web');
+  const [platform, setPlatform] = useState<(typeof PLATFORMS)[number]['id']>('web');
   const [version, setVersion] = useState('');
-  const [forced, setForced] = useState(false);
+  const [kind, setKind] = useState<(typeof KINDS)[number]['id']>('optional');
+  const forced = kind === 'forced';
   const [links, setLinks] = useState<Record<LinkId, string>>({
     bazaar: '',
     myket: '',
@@ -99,7 +98,7 @@ function PublishForm({ onPublished }: { onPublished: () => void }) {
     fallback: '',
   });
   const [notes, setNotes] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction();
 
   const publish = async (event: FormEvent) => {
     event.preventDefault();
@@ -110,72 +109,46 @@ function PublishForm({ onPublished }: { onPublished: () => void }) {
       'انتشار',
     );
     if (!sure) return;
-    setBusy(true);
-    try {
+    await run(async () => {
       await consoleApi.post('/versions', { platform, version: version.trim(), forced, ...links, notes });
       notifyDone('منتشر شد', `نسخه ${version} برای ${platformTitle} منتشر شد.`);
       setVersion('');
       setNotes('');
       onPublished();
-    } catch (error) {
-      notifyFailed(errorMessage(error));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (
     <form className="tc-card tc-form" onSubmit={(event) => void publish(event)}>
       <h2 className="tc-card__title">انتشار نسخه جدید</h2>
-      <fieldset className="tc-choice">
-        <legend>سکو</legend>
-        {PLATFORMS.map((p) => (
-          <label key={p.id}>
-            <input
-              type="radio"
-              name="platform"
-              checked={platform === p.id}
-              onChange={() => setPlatform(p.id)}
-            />{' '}
-            {p.title}
-          </label>
-        ))}
-      </fieldset>
-      <label className="tc-field">
-        <span>شماره نسخه</span>
-        <input
-          dir="ltr"
-          placeholder="1.0.4"
-          value={version}
-          onChange={(e) => setVersion(e.target.value)}
-          pattern="\d{1,5}(\.\d{1,5}){0,3}"
-          required
-        />
-      </label>
-      <fieldset className="tc-choice">
-        <legend>نوع به‌روزرسانی</legend>
-        <label>
-          <input type="radio" name="forced" checked={!forced} onChange={() => setForced(false)} /> اختیاری
-        </label>
-        <label>
-          <input type="radio" name="forced" checked={forced} onChange={() => setForced(true)} /> اجباری
-        </label>
-      </fieldset>
+      <ChoiceField legend="سکو" name="platform" choices={PLATFORMS} value={platform} onValue={setPlatform} />
+      <TextField
+        label="شماره نسخه"
+        dir="ltr"
+        placeholder="1.0.4"
+        value={version}
+        onValue={setVersion}
+        pattern="\d{1,5}(\.\d{1,5}){0,3}"
+        required
+      />
+      <ChoiceField legend="نوع به‌روزرسانی" name="forced" choices={KINDS} value={kind} onValue={setKind} />
       {LINKS.map((l) => (
-        <label key={l.id} className="tc-field">
-          <span>{l.title}</span>
-          <input
-            dir="ltr"
-            placeholder={l.hint}
-            value={links[l.id]}
-            onChange={(e) => setLinks({ ...links, [l.id]: e.target.value })}
-          />
-        </label>
+        <TextField
+          key={l.id}
+          label={l.title}
+          dir="ltr"
+          placeholder={l.hint}
+          value={links[l.id]}
+          onValue={(value) => setLinks({ ...links, [l.id]: value })}
+        />
       ))}
-      <label className="tc-field">
-        <span>تغییرات این نسخه (هر خط یک مورد)</span>
-        <textarea value={notes} onChange={(e) => setNotes(e.target.value)} rows={4} maxLength={2000} />
-      </label>
+      <TextAreaField
+        label="تغییرات این نسخه (هر خط یک مورد)"
+        value={notes}
+        onValue={setNotes}
+        rows={4}
+        maxLength={2000}
+      />
       <div className="tc-actions">
         <button type="submit" className="tc-button tc-button--primary" disabled={busy}>
           <Upload size={18} /> انتشار

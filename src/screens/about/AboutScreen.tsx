@@ -9,7 +9,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { settings } from '../../config/settings';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { PrivacyScreen } from '../legal/PrivacyScreen';
 import { TermsScreen } from '../legal/TermsScreen';
 import { AppIcon } from '../splash/AppIcon';
@@ -37,7 +37,7 @@ export function AboutScreen() {
             <AppIcon size={88} />
           </span>
           <h2 className="about-hero__name">تامویک</h2>
-          <span className="about-hero__version">
+          <span className="tv-pill about-hero__version">
             نسخه <bdi dir="ltr">{settings.appVersion}</bdi>
           </span>
         </div>
@@ -53,7 +53,7 @@ export function AboutScreen() {
 
         <section className="info-card">
           <h3 className="info-card__title">ویژگی‌های کلیدی</h3>
-          <ul className="about-features">
+          <ul className="tv-list about-features">
             {FEATURES.map((feature) => (
               <li key={feature}>
                 <CircleCheck size={18} color="var(--tv-success)" aria-hidden />
@@ -97,8 +97,8 @@ export function AboutScreen() {
         <section className="info-card">
           <h3 className="info-card__title">قوانین و مقررات</h3>
           <ul className="info-rows">
-            <ContactRow icon={FileText} text="شرایط استفاده" onTap={() => void navigator.push(TermsScreen)} />
-            <ContactRow icon={Shield} text="حریم خصوصی" onTap={() => void navigator.push(PrivacyScreen)} />
+            <ContactRow icon={FileText} text="شرایط استفاده" onTap={() => void pages.push(TermsScreen)} />
+            <ContactRow icon={Shield} text="حریم خصوصی" onTap={() => void pages.push(PrivacyScreen)} />
           </ul>
         </section>
       </div>
@@ -110,7 +110,7 @@ function ContactRow({ icon: Icon, text, onTap }: { icon: LucideIcon; text: strin
   return (
     <li>
       <button type="button" className="info-row" onClick={() => void onTap()}>
-        <span className="info-row__icon" aria-hidden>
+        <span className="tv-row__icon info-row__icon" aria-hidden>
           <Icon size={18} />
         </span>
         <span className="info-row__text" dir={contactDirection(text)}>

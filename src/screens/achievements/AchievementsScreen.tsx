@@ -1,14 +1,16 @@
 import { observer } from 'mobx-react-lite';
-import { AlertCircle, Check, Flame, Loader2, Lock, RefreshCw, Star, Trophy, WifiOff } from 'lucide-react';
+import { AlertCircle, Check, Flame, Lock, RefreshCw, Star, Trophy, WifiOff } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { AchievementsController } from '../../controllers/AchievementsController';
 import type { AchievementModel } from '../../models/AchievementModel';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { PageBar } from '../../widgets/PageBar';
-import { useScreenController } from '../stats/useScreenController';
+import { useScreenController } from '../../widgets/useScreenController';
 import { achievementColor, achievementPicture } from './achievementLook';
 import './AchievementsScreen.css';
 import { persianNumber } from '../../utils/digits';
+import { tintedColor } from '../../utils/colorCode';
+import { Spinner } from '../../widgets/Spinner';
 
 /** The learner's level, headline figures and achievements, earned and locked. */
 export const AchievementsScreen = observer(function AchievementsScreen() {
@@ -18,8 +20,8 @@ export const AchievementsScreen = observer(function AchievementsScreen() {
   let body: ReactNode;
   if (isLoading && achievements.length === 0) {
     body = (
-      <div className="achievements-center" role="status" aria-label="در حال بارگذاری">
-        <Loader2 className="tv-spin tv-spin--primary" size={36} aria-hidden />
+      <div className="tv-center achievements-center" role="status" aria-label="در حال بارگذاری">
+        <Spinner look="loader" size={36} color="var(--tv-primary)" label={null} />
       </div>
     );
   } else if (hasError && achievements.length === 0) {
@@ -28,7 +30,7 @@ export const AchievementsScreen = observer(function AchievementsScreen() {
     body = <Content controller={controller} />;
   }
   return (
-    <div className="achievements-screen">
+    <div className="tv-screen achievements-screen">
       <PageBar title="دستاوردها" />
       {body}
     </div>
@@ -38,7 +40,7 @@ export const AchievementsScreen = observer(function AchievementsScreen() {
 const ErrorView = observer(function ErrorView({ controller }: { controller: AchievementsController }) {
   const offline = controller.hasNoInternet;
   return (
-    <div className="achievements-center achievements-error">
+    <div className="tv-center achievements-center achievements-error">
       {offline ? (
         <WifiOff size={52} color="var(--tv-warning)" aria-hidden />
       ) : (
@@ -48,7 +50,11 @@ const ErrorView = observer(function ErrorView({ controller }: { controller: Achi
       <p>
         {offline ? 'برای مشاهده دستاوردها، لطفاً اتصال اینترنت خود را بررسی کنید.' : controller.errorMessage}
       </p>
-      <button type="button" className="achievements-retry" onClick={() => void controller.loadAll()}>
+      <button
+        type="button"
+        className="tv-button achievements-retry"
+        onClick={() => void controller.loadAll()}
+      >
         <RefreshCw size={18} aria-hidden />
         تلاش مجدد
       </button>
@@ -61,7 +67,7 @@ const Content = observer(function Content({ controller }: { controller: Achievem
   return (
     <PullToRefresh className="achievements-content" onRefresh={() => controller.loadAll()}>
       {level && (
-        <div className="level-card">
+        <div className="tv-brand-glow level-card">
           <span className="level-card__trophy" aria-hidden>
             🏆
           </span>
@@ -85,7 +91,7 @@ const Content = observer(function Content({ controller }: { controller: Achievem
         </div>
       )}
       {stats && (
-        <div className="headline-card">
+        <div className="tv-card headline-card">
           <Headline
             icon={<Flame size={24} color="#FF8C42" aria-hidden />}
             value={stats.streak}
@@ -104,7 +110,7 @@ const Content = observer(function Content({ controller }: { controller: Achievem
         </div>
       )}
       <h2 className="achievements-heading">دستاوردهای تو</h2>
-      <ul className="achievement-list">
+      <ul className="tv-list achievement-list">
         {achievements.map((achievement, index) => (
           <AchievementRow key={`${index}-${achievement.title}`} achievement={achievement} />
         ))}
@@ -128,8 +134,8 @@ function AchievementRow({ achievement }: { achievement: AchievementModel }) {
   const Picture = achievementPicture(achievement.icon);
   if (achievement.isUnlocked) {
     return (
-      <li className="achievement achievement--earned" style={{ borderColor: `${color}66` }}>
-        <span className="achievement__icon" style={{ background: `${color}22`, color }}>
+      <li className="achievement achievement--earned" style={{ borderColor: tintedColor(color, 0.4) }}>
+        <span className="tv-tile achievement__icon" style={{ background: tintedColor(color, 0.133), color }}>
           <Picture size={24} aria-hidden />
         </span>
         <div className="achievement__text">
@@ -147,7 +153,7 @@ function AchievementRow({ achievement }: { achievement: AchievementModel }) {
   }
   return (
     <li className="achievement achievement--locked">
-      <span className="achievement__icon achievement__icon--locked">
+      <span className="tv-tile achievement__icon achievement__icon--locked">
         <Lock size={22} aria-hidden />
       </span>
       <div className="achievement__text">

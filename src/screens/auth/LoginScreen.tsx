@@ -2,13 +2,14 @@ import { AlertCircle } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { AuthController } from '../../controllers/AuthController';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { AppIcon } from '../splash/AppIcon';
 import { keepDigits } from './digitsField';
-import { showErrorNotice } from './errorNotice';
 import { openLegalPage } from './legalPages';
 import './auth.css';
+import { showError } from '../../platform/notices';
+import { SignInButton } from './SignInButton';
 
 const PHONE_LENGTH = 11;
 export const SAMPLE_PHONE = '09123456789';
@@ -38,9 +39,9 @@ export const LoginScreen = observer(function LoginScreen() {
     setFieldError(problem);
     if (problem) return;
     if (await auth.sendVerificationCode(text)) {
-      void navigator.pushNamed('/verify');
+      void pages.pushNamed('/verify');
     } else {
-      showErrorNotice(auth.errorMessage);
+      showError(auth.errorMessage);
     }
   };
 
@@ -78,9 +79,9 @@ export const LoginScreen = observer(function LoginScreen() {
             </p>
           )}
 
-          <button type="submit" className="auth__button" disabled={auth.isLoading} aria-busy={auth.isLoading}>
-            {auth.isLoading ? <span className="auth__spinner" aria-label="در حال ارسال" /> : 'ارسال کد تایید'}
-          </button>
+          <SignInButton busy={auth.isLoading} busyLabel="در حال ارسال">
+            ارسال کد تایید
+          </SignInButton>
         </form>
 
         {auth.errorMessage !== '' && (

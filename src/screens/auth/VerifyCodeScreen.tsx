@@ -1,15 +1,16 @@
-import { ArrowRight, MessageSquareText } from 'lucide-react';
+import { MessageSquareText } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { AuthController } from '../../controllers/AuthController';
 import { clock, type TimerHandle } from '../../platform/clock';
-import { navigator } from '../../platform/navigator';
-import { showSuccess } from '../../platform/notices';
+import { pages } from '../../platform/navigator';
+import { showSuccess, showError } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { keepDigits } from './digitsField';
-import { showErrorNotice } from './errorNotice';
 import './auth.css';
 import { toPersianDigits } from '../../utils/digits';
+import { BackButton } from '../../widgets/BackButton';
+import { SignInButton } from './SignInButton';
 
 const CODE_LENGTH = 6;
 export const RESEND_AFTER_SECONDS = 120;
@@ -64,11 +65,11 @@ export const VerifyCodeScreen = observer(function VerifyCodeScreen() {
     inputRef.current?.blur();
     const text = typed.trim();
     if (text.length !== CODE_LENGTH) {
-      showErrorNotice('کد تایید باید ۶ رقم باشه');
+      showError('کد تایید باید ۶ رقم باشه');
       return;
     }
-    if (await auth.verifyCode(text)) navigator.replaceAllNamed('/main');
-    else showErrorNotice(auth.errorMessage);
+    if (await auth.verifyCode(text)) pages.replaceAllNamed('/main');
+    else showError(auth.errorMessage);
   };
 
   const resend = async () => {
@@ -77,7 +78,7 @@ export const VerifyCodeScreen = observer(function VerifyCodeScreen() {
       showSuccess('موفق', 'کد تایید مجدداً ارسال شد');
       startCountdown();
     } else {
-      showErrorNotice(auth.errorMessage);
+      showError(auth.errorMessage);
     }
   };
 
@@ -86,14 +87,7 @@ export const VerifyCodeScreen = observer(function VerifyCodeScreen() {
   return (
     <div className="auth auth--with-bar" dir="rtl">
       <header className="auth__bar">
-        <button
-          type="button"
-          className="tv-icon-button auth__back"
-          aria-label="بازگشت"
-          onClick={() => navigator.back()}
-        >
-          <ArrowRight size={24} aria-hidden="true" />
-        </button>
+        <BackButton className="auth__back" size={24} />
       </header>
 
       <main className="auth__content">
@@ -129,9 +123,9 @@ export const VerifyCodeScreen = observer(function VerifyCodeScreen() {
               if (next.length === CODE_LENGTH && next !== code) void verify(next);
             }}
           />
-          <button type="submit" className="auth__button" disabled={auth.isLoading} aria-busy={auth.isLoading}>
-            {auth.isLoading ? <span className="auth__spinner" aria-label="در حال بررسی" /> : 'تایید و ورود'}
-          </button>
+          <SignInButton busy={auth.isLoading} busyLabel="در حال بررسی">
+            تایید و ورود
+          </SignInButton>
         </form>
 
         <p className="auth__resend-line">

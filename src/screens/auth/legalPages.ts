@@ -1,4 +1,4 @@
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 
 // Long texts that the sign-in itself does not need: loaded on first use.
 const loaders = {
@@ -7,5 +7,5 @@ const loaders = {
 };
 
 export async function openLegalPage(page: keyof typeof loaders): Promise<void> {
-  void navigator.push(await loaders[page]());
+  void pages.push(await loaders[page]());
 }

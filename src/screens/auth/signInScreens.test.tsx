@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AuthController } from '../../controllers/AuthController';
-import { navigator, NavigatorHost } from '../../platform/navigator';
+import { pages, NavigatorHost } from '../../platform/navigator';
 import { notices, NoticeHost } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
@@ -99,7 +99,7 @@ describe('code screen', () => {
     fake.transport.replyString('SendVerificationCode', 'true');
     await auth.sendVerificationCode(PHONE);
     showApp('/login');
-    act(() => void navigator.pushNamed('/verify'));
+    act(() => void pages.pushNamed('/verify'));
   });
 
   it('names the number, focuses the field and counts down two minutes before a resend', async () => {
@@ -150,14 +150,14 @@ describe('code screen', () => {
     fake.transport.replyString('VerifyCode', '');
     await act(async () => fireEvent.change(codeField(), { target: { value: '123456' } }));
     expect(auth.errorMessage).toBe('کد وارد شده صحیح نیست یا منقضی شده');
-    await act(async () => void navigator.back());
+    await act(async () => void pages.back());
     expect(routeNames()).toEqual(['LoginScreen']);
     expect(document.querySelector('.auth__error-box')).toBeNull();
   });
 
   it('stops its countdown when it is left', async () => {
     const before = fake.clock.pendingTimers;
-    await act(async () => void navigator.back());
+    await act(async () => void pages.back());
     expect(fake.clock.pendingTimers).toBe(before - 1);
   });
 });

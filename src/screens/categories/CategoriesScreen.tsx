@@ -1,9 +1,9 @@
-import { CheckCircle2, FolderOpen, AlertCircle, Plus, RefreshCw } from 'lucide-react';
+import { CheckCircle2, FolderOpen, Plus } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { CategoryController } from '../../controllers/CategoryController';
 import type { CategoryModel } from '../../models/CategoryModel';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { NoticeColors, showError, showNotice } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { showSheet } from '../../platform/sheets';
@@ -14,7 +14,7 @@ import { CategoryFormModal } from './widgets/CategoryFormModal';
 import { confirmDelete } from '../../widgets/confirm';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { Spinner } from '../../widgets/Spinner';
-import { StateView } from '../../widgets/StateView';
+import { LoadFailedView, StateView } from '../../widgets/StateView';
 import './CategoriesScreen.css';
 
 function useCategoryController(): CategoryController {
@@ -77,14 +77,7 @@ export const CategoriesScreen = observer(function CategoriesScreen() {
       </div>
     );
   } else if (errorMessage !== '' && categories.length === 0) {
-    body = (
-      <StateView
-        icon={AlertCircle}
-        iconColor="var(--tv-error)"
-        text={errorMessage}
-        action={{ label: 'تلاش مجدد', icon: RefreshCw, onClick: () => void controller.refresh() }}
-      />
-    );
+    body = <LoadFailedView message={errorMessage} onRetry={() => void controller.refresh()} />;
   } else if (categories.length === 0) {
     body = (
       <StateView
@@ -98,12 +91,12 @@ export const CategoriesScreen = observer(function CategoriesScreen() {
   } else {
     body = (
       <PullToRefresh onRefresh={controller.refresh} scroll="page">
-        <ul className="categories-screen__list">
+        <ul className="tv-list categories-screen__list">
           {categories.map((category) => (
             <li key={category.categoryId}>
               <CategoryCard
                 category={category}
-                onTap={() => void navigator.push(VocabsScreen, { category })}
+                onTap={() => void pages.push(VocabsScreen, { category })}
                 onEdit={() => void openForm(category)}
                 onDelete={() => void remove(category)}
               />

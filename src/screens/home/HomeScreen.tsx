@@ -7,7 +7,6 @@ import {
   Flame,
   FolderOpen,
   FolderPlus,
-  Loader2,
   Play,
   ShoppingBag,
   Trophy,
@@ -21,7 +20,7 @@ import { NotificationController } from '../../controllers/NotificationController
 import { ReviewController } from '../../controllers/ReviewController';
 import { SliderController } from '../../controllers/SliderController';
 import type { CategoryModel } from '../../models/CategoryModel';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { colorCodeToCss } from '../../utils/colorCode';
 import { persianNumber, toPersianDigits } from '../../utils/digits';
@@ -37,9 +36,10 @@ import { SourceBadge } from '../../widgets/SourceBadge';
 import { pickCategoryToReview } from '../../widgets/CategoryPicker';
 import './HomeScreen.css';
 import { textColorOnCode } from '../../utils/contrast';
+import { Spinner } from '../../widgets/Spinner';
 
 function openTodayReview(category: CategoryModel): void {
-  void navigator.push(ReviewFlashcardScreen, { category, sessionType: 'today' });
+  void pages.push(ReviewFlashcardScreen, { category, sessionType: 'today' });
 }
 
 /** The number on the bell: none at 0, "99+" from 100, in Persian digits. */
@@ -144,7 +144,7 @@ export const HomeScreen = observer(function HomeScreen() {
           title="دستاوردها"
           subtitle="افتخارات"
           gradient="linear-gradient(135deg, #FFC107, #FF9800)"
-          onTap={() => void navigator.pushNamed('/achievements')}
+          onTap={() => void pages.pushNamed('/achievements')}
         />
       </div>
 
@@ -167,7 +167,7 @@ const NotificationBell = observer(function NotificationBell() {
       type="button"
       className="home-bell"
       aria-label={badge ? `اعلان‌ها، ${badge} خوانده نشده` : 'اعلان‌ها'}
-      onClick={() => void navigator.pushNamed('/notifications')}
+      onClick={() => void pages.pushNamed('/notifications')}
     >
       <Bell size={22} aria-hidden />
       {badge && <span className="home-bell__badge">{badge}</span>}
@@ -227,7 +227,7 @@ const CategoriesSection = observer(function CategoriesSection({
   if (controller.isLoading) {
     return (
       <div className="home-card home-card--center" role="status" aria-label="در حال بارگذاری">
-        <Loader2 className="home-spin" size={28} aria-hidden />
+        <Spinner look="loader" size={28} color="var(--tv-primary)" label={null} />
       </div>
     );
   }
@@ -236,7 +236,7 @@ const CategoriesSection = observer(function CategoriesSection({
       <div className="home-card home-card--center">
         <AlertCircle size={32} color="var(--tv-error)" aria-hidden />
         <p>{controller.errorMessage}</p>
-        <button type="button" className="home-retry" onClick={() => void controller.refresh()}>
+        <button type="button" className="tv-button home-retry" onClick={() => void controller.refresh()}>
           تلاش مجدد
         </button>
       </div>
@@ -267,13 +267,13 @@ function CategoryRow({ category }: { category: CategoryModel }) {
     <button
       type="button"
       className="home-category"
-      onClick={() => void navigator.push(VocabsScreen, { category })}
+      onClick={() => void pages.push(VocabsScreen, { category })}
     >
       <span className="home-category__icon" style={{ background: colorCodeToCss(category.colorCode) }}>
         <CategoryIcon code={category.icon} size={22} color={textColorOnCode(category.colorCode)} />
       </span>
       <span className="home-category__text">
-        <span className="home-category__name">
+        <span className="tv-name-row home-category__name">
           <bdi>{category.categoryName}</bdi>
           <SourceBadge sourceType={category.sourceType} />
         </span>

@@ -5,7 +5,7 @@ import type { CategoryModel } from '../../models/CategoryModel';
 import type { SliderModel } from '../../models/SliderModel';
 import { debugLog } from '../../platform/debugLog';
 import { openLink } from '../../platform/links';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { NoticeColors, showNotice } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { PackDetailsScreen } from '../store/PackDetailsScreen';
@@ -22,8 +22,8 @@ export interface SliderTapActions {
 
 const appActions: SliderTapActions = {
   selectTab: (index) => registry.tryFind(MainTabController)?.changeTab(index),
-  openPack: (packId) => void navigator.push(PackDetailsScreen, { packId }),
-  openCategory: (category) => void navigator.push(VocabsScreen, { category }),
+  openPack: (packId) => void pages.push(PackDetailsScreen, { packId }),
+  openCategory: (category) => void pages.push(VocabsScreen, { category }),
   openWeb: (url) => void openLink(url),
   reportTap: (sliderId) => registry.tryFind(SliderController)?.trackClick(sliderId),
   categories: () => registry.tryFind(CategoryController)?.categories ?? [],

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CategoryController } from '../../controllers/CategoryController';
 import { MainTabController } from '../../controllers/MainTabController';
 import { CategoryModel } from '../../models/CategoryModel';
-import { navigator, NavigatorHost } from '../../platform/navigator';
+import { pages, NavigatorHost } from '../../platform/navigator';
 import { notices } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { SheetHost } from '../../platform/sheets';
@@ -77,7 +77,7 @@ describe('main screen', () => {
   it('reuses the tab holder, so a later main screen opens on the last tab', () => {
     showMain();
     fireEvent.click(tab('پروفایل'));
-    act(() => navigator.replaceAllNamed('/main'));
+    act(() => pages.replaceAllNamed('/main'));
     expect(registry.find(MainTabController).currentIndex).toBe(4);
     expect(visiblePage()[0].contains(screen.getByLabelText('profile page'))).toBe(true);
   });
@@ -120,7 +120,7 @@ describe('quick review', () => {
       message: 'اول باید یه گروه بسازی',
       color: '#ED8936',
     });
-    expect(navigator.pages).toHaveLength(1);
+    expect(pages.pages).toHaveLength(1);
   });
 
   it.each([
@@ -137,7 +137,7 @@ describe('quick review', () => {
     await quickReview();
     expect([notices.current?.title, notices.current?.message]).toEqual(notice);
     expect(vi.mocked(controller.refresh).mock.calls.length > 0).toBe(reloads);
-    expect(navigator.pages).toHaveLength(1);
+    expect(pages.pages).toHaveLength(1);
   });
 
   it('with one category opens its review hub without a sheet', async () => {

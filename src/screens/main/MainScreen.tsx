@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
 import { MainTabController } from '../../controllers/MainTabController';
 import type { CategoryModel } from '../../models/CategoryModel';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { useNoticeOffset } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { CustomBottomNav, QUICK_REVIEW_INDEX, QUICK_REVIEW_RISE_PX } from '../../widgets/CustomBottomNav';
@@ -18,7 +18,7 @@ import './MainScreen.css';
 
 const TAB_PAGES = [HomeScreen, CategoriesScreen, ReviewTabScreen, StoreScreen, ProfileScreen];
 
-const openReviewHub = (category: CategoryModel) => void navigator.push(ReviewScreen, { category });
+const openReviewHub = (category: CategoryModel) => void pages.push(ReviewScreen, { category });
 
 /** The five tab pages, all alive at once, under the offline banner and above the bar. */
 export const MainScreen = observer(function MainScreen() {

@@ -11,7 +11,6 @@ import {
   Flame,
   Gift,
   Heart,
-  Loader2,
   RefreshCw,
   Rocket,
   ShoppingCart,
@@ -32,6 +31,7 @@ import { PageBar } from '../../widgets/PageBar';
 import './NotificationsScreen.css';
 import { persianNumber } from '../../utils/digits';
 import { settings } from '../../config/settings';
+import { Spinner } from '../../widgets/Spinner';
 
 const ICONS: Readonly<Record<string, LucideIcon>> = {
   'fas fa-star': Star,
@@ -75,7 +75,7 @@ function NotificationCard({
         <Icon size={22} style={{ color }} />
       </span>
       <span className="notice-card__content">
-        <span className="notice-card__title-row">
+        <span className="tv-name-row notice-card__title-row">
           <span className="notice-card__title">
             <bdi>{item.title}</bdi>
           </span>
@@ -147,14 +147,14 @@ export const NotificationsScreen = observer(function NotificationsScreen() {
   let body;
   if (isLoading && notifications.length === 0) {
     body = (
-      <div className="notices-state" role="status" aria-label="در حال بارگذاری">
-        <Loader2 className="notices-spinner" size={36} aria-hidden />
+      <div className="tv-center notices-state" role="status" aria-label="در حال بارگذاری">
+        <Spinner look="loader" size={36} color="var(--tv-primary)" label={null} />
       </div>
     );
   } else if (notifications.length === 0 && controller.errorMessage !== '') {
     body = (
-      <div className="notices-state" role="alert">
-        <span className="notices-state__badge">
+      <div className="tv-center notices-state" role="alert">
+        <span className="tv-state-badge">
           <AlertCircle size={40} aria-hidden />
         </span>
         <h2>اعلان‌ها بارگذاری نشدند</h2>
@@ -166,8 +166,8 @@ export const NotificationsScreen = observer(function NotificationsScreen() {
     );
   } else if (notifications.length === 0) {
     body = (
-      <div className="notices-state">
-        <span className="notices-state__badge">
+      <div className="tv-center notices-state">
+        <span className="tv-state-badge">
           <BellOff size={40} aria-hidden />
         </span>
         <h2>اعلان جدیدی نداری</h2>
@@ -214,7 +214,7 @@ export const NotificationsScreen = observer(function NotificationsScreen() {
   }
 
   return (
-    <div className="notices-screen">
+    <div className="tv-screen notices-screen">
       <PageBar
         title="اعلان‌ها"
         centerTitle
@@ -228,7 +228,7 @@ export const NotificationsScreen = observer(function NotificationsScreen() {
             >
               {isMarkingAll ? (
                 <>
-                  <Loader2 className="notices-spinner" size={14} aria-hidden /> ...
+                  <Spinner look="loader" size={14} label={null} /> ...
                 </>
               ) : (
                 <>

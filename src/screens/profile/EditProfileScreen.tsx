@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { CheckCircle2, Loader2, Mail, User } from 'lucide-react';
+import { CheckCircle2, Mail, User } from 'lucide-react';
 import { useState, type FormEvent, type ReactNode } from 'react';
 import { AuthController } from '../../controllers/AuthController';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { NoticeColors, showError, showNotice } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { PageBar } from '../../widgets/PageBar';
@@ -10,6 +10,7 @@ import { emailError, fullNameError } from './profileRules';
 import './EditProfileScreen.css';
 import { FieldLimits } from '../../config/fieldLimits';
 import { LengthHint } from '../../widgets/LengthHint';
+import { Spinner } from '../../widgets/Spinner';
 
 /** Changes the learner's full name and e-mail address. */
 export const EditProfileScreen = observer(function EditProfileScreen() {
@@ -30,7 +31,7 @@ export const EditProfileScreen = observer(function EditProfileScreen() {
     if (found.fullName || found.email) return;
     const saved = await auth.updateProfile(fullName.trim(), email.trim());
     if (saved) {
-      navigator.back();
+      pages.back();
       showNotice({
         title: '✅ انجام شد',
         message: 'پروفایل با موفقیت ویرایش شد',
@@ -48,7 +49,7 @@ export const EditProfileScreen = observer(function EditProfileScreen() {
         title="ویرایش پروفایل"
         action={
           saving ? (
-            <Loader2 className="tv-spin tv-spin--primary" size={20} aria-label="در حال ذخیره" />
+            <Spinner look="loader" size={20} color="var(--tv-primary)" label="در حال ذخیره" />
           ) : (
             <button type="button" className="edit-profile__bar-save" onClick={() => void save()}>
               ذخیره
@@ -92,7 +93,7 @@ export const EditProfileScreen = observer(function EditProfileScreen() {
         />
         <button type="submit" className="edit-profile__save" disabled={saving}>
           {saving ? (
-            <Loader2 className="tv-spin tv-spin--primary" size={20} aria-hidden />
+            <Spinner look="loader" size={20} color="#fff" label={null} />
           ) : (
             <CheckCircle2 size={20} aria-hidden />
           )}

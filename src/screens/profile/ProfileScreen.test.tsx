@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { AuthController } from '../../controllers/AuthController';
 import { DialogHost } from '../../platform/dialogs';
-import { navigator, NavigatorHost } from '../../platform/navigator';
+import { pages, NavigatorHost } from '../../platform/navigator';
 import { NoticeHost, notices } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { settle } from '../../test/fakeClock';
@@ -117,10 +117,10 @@ describe('ProfileScreen', () => {
       (button) => button.textContent === row,
     );
     await userEvent.click(menuRow!);
-    const top = navigator.top?.component;
+    const top = pages.top?.component;
     if (typeof page === 'string') expect(top?.name).toBe(page);
     else expect(top).toBe(page);
-    act(() => void navigator.back());
+    act(() => void pages.back());
   });
 
   it.each([
@@ -145,7 +145,7 @@ describe('ProfileScreen', () => {
 describe('EditProfileScreen', () => {
   async function openEditor() {
     await openProfile();
-    act(() => void navigator.push(EditProfileScreen));
+    act(() => void pages.push(EditProfileScreen));
     await act(() => settle());
   }
 
@@ -181,7 +181,7 @@ describe('EditProfileScreen', () => {
       fullName: 'سارا رضایی',
       email: 'sara@example.com',
     });
-    expect(navigator.pages).toHaveLength(1);
+    expect(pages.pages).toHaveLength(1);
     expect(headerName()).toBe('سارا رضایی');
     expect(notices.current).toMatchObject({ title: '✅ انجام شد', message: 'پروفایل با موفقیت ویرایش شد' });
   });
@@ -192,7 +192,7 @@ describe('EditProfileScreen', () => {
     await openEditor();
     await userEvent.click(screen.getByRole('button', { name: 'ذخیره تغییرات' }));
     await act(() => settle());
-    expect(navigator.pages).toHaveLength(2);
+    expect(pages.pages).toHaveLength(2);
     expect(notices.current).toMatchObject({ title: 'خطا', message: 'خطا در به‌روزرسانی پروفایل' });
   });
 });

@@ -15,25 +15,24 @@ import {
   UserPen,
   type LucideIcon,
 } from 'lucide-react';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { settings } from '../../config/settings';
 import { AuthController } from '../../controllers/AuthController';
-import { LevelInfoModel } from '../../models/LevelInfoModel';
-import { OverallStatsModel } from '../../models/OverallStatsModel';
-import { debugLog } from '../../platform/debugLog';
-import { navigator } from '../../platform/navigator';
+import { ProfileController } from '../../controllers/ProfileController';
+import { pages } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
-import { statsService } from '../../services/statsService';
 import { confirm } from '../../widgets/confirm';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { AboutScreen } from '../about/AboutScreen';
 import { SettingsScreen } from '../setting/SettingsScreen';
+import { useScreenController } from '../../widgets/useScreenController';
 import { CheckUpdateScreen } from '../update/CheckUpdateScreen';
 import { EditProfileScreen } from './EditProfileScreen';
 import { levelEmoji } from './profileRules';
 import './ProfileScreen.css';
 import { persianNumber, persianPercent } from '../../utils/digits';
 import { jalaliLongDate } from '../../utils/jalaliDate';
+import { tintedColor } from '../../utils/colorCode';
 
 // The charts are heavy; they load with the statistics screen, not with the app.
 const LazyStatsScreen = lazy(() =>
@@ -52,32 +51,13 @@ function StatsPage() {
 export const ProfileScreen = observer(function ProfileScreen() {
   const auth = registry.find(AuthController);
   const user = auth.currentUser;
-  const [overall, setOverall] = useState(OverallStatsModel.empty);
-  const [levelInfo, setLevelInfo] = useState(LevelInfoModel.empty);
-  const loading = useRef(false);
-
-  const loadStats = useCallback(async () => {
-    if (loading.current) return;
-    loading.current = true;
-    try {
-      const [overallResult, levelResult] = await Promise.all([
-        statsService.getOverallStats(),
-        statsService.getLevelInfo(),
-      ]);
-      if (overallResult.success) setOverall(overallResult.data);
-      if (levelResult.success) setLevelInfo(levelResult.data);
-    } catch (error) {
-      debugLog(`loadStats error: ${String(error)}`);
-    } finally {
-      loading.current = false;
-    }
-  }, []);
+  const profile = useScreenController(ProfileController, () => new ProfileController());
+  const { overall, levelInfo, loadStats } = profile;
 
   useEffect(() => {
     void loadStats();
   }, [loadStats]);
 
-  const openEditor = () => void navigator.push(EditProfileScreen);
   const masteredShare = overall.totalVocabs > 0 ? overall.mastered / overall.totalVocabs : 0;
   const levelShare = levelInfo.levelProgress;
 
@@ -145,41 +125,13 @@ export const ProfileScreen = observer(function ProfileScreen() {
         </div>
       </section>
 
-      <nav className="profile-card profile-menu" aria-label="پروفایل">
-        <MenuRow icon={UserPen} tone="#667EEA" title="ویرایش پروفایل" onOpen={openEditor} />
-        <MenuRow
-          icon={ChartColumn}
-          tone="#48BB78"
-          title="آمار و پیشرفت"
-          onOpen={() => void navigator.push(StatsPage)}
-        />
-        <MenuRow
-          icon={Trophy}
-          tone="#ECC94B"
-          title="دستاوردها"
-          onOpen={() => void navigator.pushNamed('/achievements')}
-        />
-      </nav>
-      <nav className="profile-card profile-menu" aria-label="برنامه">
-        <MenuRow
-          icon={RefreshCw}
-          tone="#4299E1"
-          title="بررسی آپدیت"
-          onOpen={() => void navigator.push(CheckUpdateScreen)}
-        />
-        <MenuRow
-          icon={Settings}
-          tone="#718096"
-          title="تنظیمات"
-          onOpen={() => void navigator.push(SettingsScreen)}
-        />
-        <MenuRow
-          icon={Info}
-          tone="#9F7AEA"
-          title="درباره ما"
-          onOpen={() => void navigator.push(AboutScreen)}
-        />
-      </nav>
+      {MENUS.map(({ label, rows }) => (
+        <nav key={label} className="profile-card profile-menu" aria-label={label}>
+          {rows.map(({ icon, tone, title, open }) => (
+            <MenuRow key={title} icon={icon} tone={tone} title={title} onOpen={open} />
+          ))}
+        </nav>
+      ))}
 
       <button type="button" className="profile-signout" onClick={() => void confirmSignOut(auth)}>
         <LogOut size={20} aria-hidden />
@@ -191,6 +143,49 @@ export const ProfileScreen = observer(function ProfileScreen() {
     </PullToRefresh>
   );
 });
+
+const openEditor = () => void pages.push(EditProfileScreen);
+
+interface MenuEntry {
+  icon: LucideIcon;
+  tone: string;
+  title: string;
+  open: () => void;
+}
+
+const MENUS: readonly { label: string; rows: readonly MenuEntry[] }[] = [
+  {
+    label: 'پروفایل',
+    rows: [
+      { icon: UserPen, tone: '#667EEA', title: 'ویرایش پروفایل', open: openEditor },
+      {
+        icon: ChartColumn,
+        tone: '#48BB78',
+        title: 'آمار و پیشرفت',
+        open: () => void pages.push(StatsPage),
+      },
+      {
+        icon: Trophy,
+        tone: '#ECC94B',
+        title: 'دستاوردها',
+        open: () => void pages.pushNamed('/achievements'),
+      },
+    ],
+  },
+  {
+    label: 'برنامه',
+    rows: [
+      {
+        icon: RefreshCw,
+        tone: '#4299E1',
+        title: 'بررسی آپدیت',
+        open: () => void pages.push(CheckUpdateScreen),
+      },
+      { icon: Settings, tone: '#718096', title: 'تنظیمات', open: () => void pages.push(SettingsScreen) },
+      { icon: Info, tone: '#9F7AEA', title: 'درباره ما', open: () => void pages.push(AboutScreen) },
+    ],
+  },
+];
 
 /** The day of a registration time such as "2026-01-10T08:30:00"; other texts as they are. */
 function registrationDay(registerDate: string): string {
@@ -207,7 +202,7 @@ async function confirmSignOut(auth: AuthController): Promise<void> {
   });
   if (!confirmed) return;
   await auth.logout();
-  navigator.replaceAllNamed('/login');
+  pages.replaceAllNamed('/login');
 }
 
 function Figure({
@@ -259,7 +254,7 @@ function MenuRow({
 }) {
   return (
     <button type="button" className="profile-menu__row" onClick={onOpen}>
-      <span className="profile-menu__icon" style={{ background: `${tone}1f`, color: tone }}>
+      <span className="profile-menu__icon" style={{ background: tintedColor(tone, 0.12), color: tone }}>
         <Icon size={20} aria-hidden />
       </span>
       <span className="profile-menu__title">{title}</span>

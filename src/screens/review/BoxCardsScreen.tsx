@@ -1,51 +1,36 @@
+import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { CircleAlert, Loader2, Search, SearchX, X } from 'lucide-react';
+import { CircleAlert, Search, SearchX, X } from 'lucide-react';
+import { CardSearchController } from '../../controllers/CardSearchController';
 import { ReviewController } from '../../controllers/ReviewController';
-import type { ReviewCardModel } from '../../models/ReviewCardModel';
 import { registry } from '../../platform/registry';
-import { reviewSessionService } from '../../services/reviewSessionService';
 import { VirtualList } from '../../widgets/VirtualList';
+import { boxLook } from '../../widgets/boxLook';
 import { PageBar } from '../../widgets/PageBar';
-import { listBoxLook } from './boxLook';
+import { useScreenController } from '../../widgets/useScreenController';
 import './review.css';
 import { persianNumber } from '../../utils/digits';
+import { Spinner } from '../../widgets/Spinner';
 
 /** Searches the words of the category under review and lists the matches with their boxes. */
-export function BoxCardsScreen() {
+export const BoxCardsScreen = observer(function BoxCardsScreen() {
+  const finder = useScreenController(
+    CardSearchController,
+    () => new CardSearchController(registry.find(ReviewController)),
+  );
+  const { results, isSearching, searchError } = finder;
   const [query, setQuery] = useState('');
-  const [results, setResults] = useState<ReviewCardModel[]>([]);
-  const [isSearching, setSearching] = useState(false);
-  const [searchError, setSearchError] = useState('');
-  const shown = useRef(true);
   const field = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
-    shown.current = true;
     field.current?.focus();
-    return () => {
-      shown.current = false;
-    };
   }, []);
-
-  const search = async () => {
-    if (query.trim() === '') {
-      setResults([]);
-      return;
-    }
-    setSearching(true);
-    setSearchError('');
-    const result = await reviewSessionService.searchVocabs(registry.find(ReviewController).categoryId, query);
-    if (!shown.current) return;
-    if (result.success) setResults(result.data);
-    else setSearchError(result.error || 'خطا');
-    setSearching(false);
-  };
 
   let body: React.ReactNode;
   if (isSearching) {
     body = (
       <div className="review-state">
-        <Loader2 className="review-spin" size={32} color="var(--tv-primary)" aria-label="در حال جستجو" />
+        <Spinner look="loader" size={32} color="var(--tv-primary)" label="در حال جستجو" />
       </div>
     );
   } else if (searchError !== '') {
@@ -75,7 +60,7 @@ export function BoxCardsScreen() {
         paddingEnd={32}
         inset={16}
         renderItem={(card, index) => {
-          const look = listBoxLook(card.boxNumber);
+          const look = boxLook(card.boxNumber);
           return (
             <div className="card-row">
               <span className="card-row__position">{persianNumber(index + 1)}</span>
@@ -103,7 +88,7 @@ export function BoxCardsScreen() {
         role="search"
         onSubmit={(event) => {
           event.preventDefault();
-          void search();
+          void finder.search(query);
         }}
       >
         <Search size={20} color="var(--tv-hint)" aria-hidden />
@@ -124,7 +109,7 @@ export function BoxCardsScreen() {
             aria-label="پاک کردن"
             onClick={() => {
               setQuery('');
-              setResults([]);
+              finder.clear();
             }}
           >
             <X size={18} aria-hidden />
@@ -134,4 +119,4 @@ export function BoxCardsScreen() {
       <div className="review-scroll">{body}</div>
     </section>
   );
-}
+});

@@ -1,14 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef } from 'react';
-import { Check, Loader2, X } from 'lucide-react';
+import { X } from 'lucide-react';
 import { ReviewController } from '../../controllers/ReviewController';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
-import { boxLook } from './boxLook';
+import { boxLook } from '../../widgets/boxLook';
 import { confirmLeaveReview } from './leaveReview';
 import { AnswerArea, CardStack, useFlashcardAnswers } from './flashcardSession';
 import './review.css';
 import { persianNumber, persianPercent } from '../../utils/digits';
+import { Spinner } from '../../widgets/Spinner';
+import { ReviewBar, ReviewScore } from './reviewProgress';
 
 /** Reviews the session the summary has just started ("مرور دوباره"); it starts nothing itself. */
 export const CardReviewScreen = observer(function CardReviewScreen() {
@@ -26,11 +28,11 @@ export const CardReviewScreen = observer(function CardReviewScreen() {
   const leave = async () => {
     if (!(await confirmLeaveReview('پیشرفتت ذخیره می‌شه و می‌تونی بعداً ادامه بدی.', 'ادامه بده'))) return;
     await controller.endSession();
-    navigator.back();
+    pages.back();
   };
   const finish = async () => {
     await controller.endSession();
-    navigator.back();
+    pages.back();
   };
 
   const session = controller.currentSession;
@@ -62,26 +64,17 @@ export const CardReviewScreen = observer(function CardReviewScreen() {
   } else if (!session || !card) {
     body = (
       <div className="review-state">
-        <Loader2 className="review-spin" size={36} color="var(--tv-primary)" aria-label="در حال بارگذاری" />
+        <Spinner look="loader" size={36} color="var(--tv-primary)" label="در حال بارگذاری" />
       </div>
     );
   } else {
-    const shown = controller.cards.length;
-    const share = shown > 0 ? Math.min(100, (session.currentIndex * 100) / shown) : 0;
     const look = boxLook(card.boxNumber);
     body = (
       <div className="review-session" ref={sessionRef}>
-        <div className="review-bar">
-          <div className="review-bar__fill" style={{ inlineSize: `${share}%` }} />
-        </div>
+        <ReviewBar done={session.currentIndex} total={controller.cards.length} />
         <div className="review-session__header">
-          <span className="review-score">
-            <Check size={16} color="var(--tv-success)" aria-label="درست" />
-            {persianNumber(session.correctCount)}
-            <X size={16} color="var(--tv-error)" aria-label="غلط" />
-            {persianNumber(session.wrongCount)}
-          </span>
-          <span className="flashcard__box" style={{ ['--box-color' as string]: look.colors[0] }}>
+          <ReviewScore correct={session.correctCount} wrong={session.wrongCount} />
+          <span className="flashcard__box" style={{ ['--box-color' as string]: look.color }}>
             {look.emoji} {look.label}
           </span>
         </div>

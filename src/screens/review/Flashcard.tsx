@@ -2,7 +2,7 @@ import { memo, useEffect, useState } from 'react';
 import { Check, Hand, Quote, Star, X } from 'lucide-react';
 import type { ReviewCardModel } from '../../models/ReviewCardModel';
 import { TextFormatter } from '../../utils/textFormatter';
-import { boxLook } from './boxLook';
+import { boxLook } from '../../widgets/boxLook';
 import './Flashcard.css';
 import { persianNumber, persianPercent } from '../../utils/digits';
 
@@ -88,7 +88,7 @@ export const Flashcard = memo(function Flashcard({
             {card.term}
           </p>
           {variant === 'formatted' && (
-            <span className="flashcard__box" style={{ ['--box-color' as string]: look.colors[0] }}>
+            <span className="flashcard__box" style={{ ['--box-color' as string]: look.color }}>
               {look.emoji} {look.label}
             </span>
           )}

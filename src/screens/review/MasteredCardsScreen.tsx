@@ -1,17 +1,19 @@
-import { useEffect, useRef, useState } from 'react';
-import { Check, Loader2, RotateCcw, X } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { Check, RotateCcw, X } from 'lucide-react';
+import { MasteredCardsController } from '../../controllers/MasteredCardsController';
 import { ReviewController } from '../../controllers/ReviewController';
 import type { ReviewCardModel } from '../../models/ReviewCardModel';
-import { NoticeColors, showNotice } from '../../platform/notices';
+import { NoticeColors, showNotice, showError } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { SheetTitle, showSheet } from '../../platform/sheets';
-import { reviewSessionService } from '../../services/reviewSessionService';
 import { VirtualList } from '../../widgets/VirtualList';
+import { BOX_LOOKS } from '../../widgets/boxLook';
 import { PageBar } from '../../widgets/PageBar';
-import { BOX_LOOKS } from './boxLook';
-import { showReviewError } from './reviewNotices';
+import { useScreenController } from '../../widgets/useScreenController';
 import './review.css';
 import { persianNumber } from '../../utils/digits';
+import { Spinner } from '../../widgets/Spinner';
 
 function SendBackSheet({ term, onChoose }: { term: string; onChoose(box: number): void }) {
   return (
@@ -26,7 +28,7 @@ function SendBackSheet({ term, onChoose }: { term: string; onChoose(box: number)
             <button
               type="button"
               className="send-back__row"
-              style={{ ['--box-color' as string]: look.colors[0] }}
+              style={{ ['--box-color' as string]: look.color }}
               onClick={() => onChoose(look.box)}
             >
               <span aria-hidden>{look.emoji}</span>
@@ -40,38 +42,28 @@ function SendBackSheet({ term, onChoose }: { term: string; onChoose(box: number)
 }
 
 /** The mastered cards of the category under review, each of which can be sent back to a box. */
-export function MasteredCardsScreen() {
-  const controller = registry.find(ReviewController);
-  const [cards, setCards] = useState<ReviewCardModel[]>([]);
-  // Loading from the first frame, so the empty view does not flash before the list arrives.
-  const [isLoading, setLoading] = useState(true);
-  const shown = useRef(true);
+export const MasteredCardsScreen = observer(function MasteredCardsScreen() {
+  const mastered = useScreenController(
+    MasteredCardsController,
+    () => new MasteredCardsController(registry.find(ReviewController)),
+  );
+  const { cards, isLoading } = mastered;
 
   useEffect(() => {
-    shown.current = true;
-    setLoading(true);
-    void reviewSessionService.getMasteredCards(controller.categoryId).then((result) => {
-      if (!shown.current) return;
-      if (result.success) setCards(result.data);
-      setLoading(false);
-    });
-    return () => {
-      shown.current = false;
-    };
-  }, [controller]);
+    void mastered.load();
+  }, [mastered]);
 
   const sendBack = async (card: ReviewCardModel) => {
     const box = await showSheet<number>((close) => <SendBackSheet term={card.term} onChoose={close} />);
     if (box === undefined) return;
-    if (await controller.resetCardToBox(box, card.vocabId)) {
-      if (shown.current) setCards((list) => list.filter((item) => item.vocabId !== card.vocabId));
+    if (await mastered.sendBack(card, box)) {
       showNotice({
         title: '✅ انجام شد',
         message: `کارت به خانه ${persianNumber(box)} برگشت`,
         color: NoticeColors.success,
       });
     } else {
-      showReviewError('خطا در برگرداندن کارت');
+      showError('خطا در برگرداندن کارت');
     }
   };
 
@@ -79,7 +71,7 @@ export function MasteredCardsScreen() {
   if (isLoading) {
     body = (
       <div className="review-state">
-        <Loader2 className="review-spin" size={32} color="var(--tv-primary)" aria-label="در حال بارگذاری" />
+        <Spinner look="loader" size={32} color="var(--tv-primary)" label="در حال بارگذاری" />
       </div>
     );
   } else if (cards.length === 0) {
@@ -135,4 +127,4 @@ export function MasteredCardsScreen() {
       <div className="review-scroll">{body}</div>
     </section>
   );
-}
+});

@@ -1,12 +1,14 @@
 import { observer } from 'mobx-react-lite';
-import { Check, Loader2, TrendingUp, Trophy, X } from 'lucide-react';
+import { Check, TrendingUp, Trophy, X } from 'lucide-react';
 import { ReviewController } from '../../controllers/ReviewController';
 import type { CategoryModel } from '../../models/CategoryModel';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { CardReviewScreen } from './CardReviewScreen';
-import { showReviewError, showStartOutcome } from './reviewNotices';
+import { showStartOutcome } from './reviewNotices';
 import { persianNumber, persianPercent } from '../../utils/digits';
+import { Spinner } from '../../widgets/Spinner';
+import { showError } from '../../platform/notices';
 
 interface Props {
   category: CategoryModel;
@@ -39,10 +41,10 @@ export const ReviewFinishedScreen = observer(function ReviewFinishedScreen({
       return;
     }
     if (!(await controller.loadCardsForSession())) {
-      showReviewError('کارتی موجود نیست');
+      showError('کارتی موجود نیست');
       return;
     }
-    navigator.replace(CardReviewScreen);
+    pages.replace(CardReviewScreen);
   };
 
   return (
@@ -78,13 +80,9 @@ export const ReviewFinishedScreen = observer(function ReviewFinishedScreen({
           disabled={controller.isLoading}
           onClick={() => void again()}
         >
-          {controller.isLoading ? (
-            <Loader2 className="review-spin" size={20} aria-label="در حال شروع" />
-          ) : (
-            'مرور دوباره'
-          )}
+          {controller.isLoading ? <Spinner look="loader" size={20} label="در حال شروع" /> : 'مرور دوباره'}
         </button>
-        <button type="button" className="hub-action" onClick={() => navigator.back()}>
+        <button type="button" className="hub-action" onClick={() => pages.back()}>
           بازگشت
         </button>
       </div>

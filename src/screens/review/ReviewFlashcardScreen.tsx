@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Check, CircleAlert, CloudOff, Loader2, PartyPopper, X } from 'lucide-react';
+import { Check, CircleAlert, CloudOff, PartyPopper, X } from 'lucide-react';
 import { ReviewController } from '../../controllers/ReviewController';
 import type { CategoryModel } from '../../models/CategoryModel';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { confirmLeaveReview } from './leaveReview';
 import { ReviewFinishedScreen } from './ReviewFinishedScreen';
@@ -11,6 +11,8 @@ import { AnswerArea, CardStack, useFlashcardAnswers } from './flashcardSession';
 import './review.css';
 import { persianNumber } from '../../utils/digits';
 import { NetworkErrorHandler } from '../../utils/networkErrorHandler';
+import { Spinner } from '../../widgets/Spinner';
+import { ReviewBar, ReviewScore } from './reviewProgress';
 
 interface Props {
   category: CategoryModel;
@@ -84,7 +86,7 @@ export const ReviewFlashcardScreen = observer(function ReviewFlashcardScreen({
   const close = async () => {
     if (!(await confirmLeaveReview('پیشرفتت ذخیره می‌شه.', 'ادامه'))) return;
     await controller.endSession();
-    navigator.back();
+    pages.back();
   };
 
   const session = controller.currentSession;
@@ -93,7 +95,7 @@ export const ReviewFlashcardScreen = observer(function ReviewFlashcardScreen({
   if (isStarting) {
     body = (
       <Centered>
-        <Loader2 className="review-spin" size={36} color="var(--tv-primary)" aria-label="در حال بارگذاری" />
+        <Spinner look="loader" size={36} color="var(--tv-primary)" label="در حال بارگذاری" />
       </Centered>
     );
   } else if (startError) {
@@ -105,7 +107,7 @@ export const ReviewFlashcardScreen = observer(function ReviewFlashcardScreen({
         </span>
         <p className="review-state__message">{startError}</p>
         {good ? (
-          <button type="button" className="review-state__button" onClick={() => navigator.back()}>
+          <button type="button" className="review-state__button" onClick={() => pages.back()}>
             بازگشت
           </button>
         ) : (
@@ -138,8 +140,6 @@ export const ReviewFlashcardScreen = observer(function ReviewFlashcardScreen({
     body = <EmptyView />;
   } else {
     const total = controller.sessionCardCount;
-    const shown = controller.cards.length;
-    const share = shown > 0 ? Math.min(100, (session.currentIndex * 100) / shown) : 0;
     body = (
       <div className="review-session" ref={sessionRef}>
         <div className="review-session__header">
@@ -148,16 +148,9 @@ export const ReviewFlashcardScreen = observer(function ReviewFlashcardScreen({
               ? `تکرار اشتباه‌ها: ${persianNumber(controller.repeatsLeft)} کارت مانده`
               : `کارت ${persianNumber(session.currentIndex + 1)} از ${persianNumber(total)}`}
           </span>
-          <span className="review-score">
-            <Check size={16} color="var(--tv-success)" aria-label="درست" />
-            <span data-testid="correct-count">{persianNumber(session.correctCount)}</span>
-            <X size={16} color="var(--tv-error)" aria-label="غلط" />
-            <span data-testid="wrong-count">{persianNumber(session.wrongCount)}</span>
-          </span>
+          <ReviewScore correct={session.correctCount} wrong={session.wrongCount} marked />
         </div>
-        <div className="review-bar">
-          <div className="review-bar__fill" style={{ inlineSize: `${share}%` }} />
-        </div>
+        <ReviewBar done={session.currentIndex} total={controller.cards.length} />
         {controller.isOfflineMode && (
           <div className="review-offline" role="status">
             <CloudOff size={18} aria-hidden />
@@ -200,7 +193,7 @@ function EmptyView() {
       </span>
       <h2>همه چیز مرور شده! 🎉</h2>
       <p>الان می‌تونی از یه حالت دیگه شروع کنی</p>
-      <button type="button" className="review-state__button" onClick={() => navigator.back()}>
+      <button type="button" className="review-state__button" onClick={() => pages.back()}>
         بازگشت
       </button>
     </Centered>

@@ -1,13 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Loader2, PlayCircle } from 'lucide-react';
+import { PlayCircle } from 'lucide-react';
 import { ReviewController } from '../../controllers/ReviewController';
 import { SettingsController } from '../../controllers/SettingsController';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { SheetTitle } from '../../platform/sheets';
 import { ReviewFlashcardScreen } from './ReviewFlashcardScreen';
-import { showReviewError, showStartOutcome } from './reviewNotices';
+import { showStartOutcome } from './reviewNotices';
+import { Spinner } from '../../widgets/Spinner';
+import { ChoiceGroup } from '../../widgets/ChoiceGroup';
+import { showError } from '../../platform/notices';
 
 const OPTIONS = [
   { type: 'today', title: 'مرور امروز', subtitle: 'فقط کارت‌هایی که وقت مرورشون رسیده', color: '#48BB78' },
@@ -30,7 +33,7 @@ export const ReviewOptionsSheet = observer(function ReviewOptionsSheet({ onStart
   const start = async () => {
     const category = controller.selectedCategory;
     if (!category) {
-      showReviewError('گروه انتخاب نشده');
+      showError('گروه انتخاب نشده');
       return;
     }
     if (!(await controller.startSession(selected))) {
@@ -42,11 +45,11 @@ export const ReviewOptionsSheet = observer(function ReviewOptionsSheet({ onStart
       return;
     }
     if (!(await controller.loadCardsForSession(shuffle))) {
-      showReviewError('کارتی موجود نیست');
+      showError('کارتی موجود نیست');
       return;
     }
     onStarted();
-    void navigator.push(ReviewFlashcardScreen, { category, sessionType: selected, shuffle });
+    void pages.push(ReviewFlashcardScreen, { category, sessionType: selected, shuffle });
   };
 
   return (
@@ -55,28 +58,30 @@ export const ReviewOptionsSheet = observer(function ReviewOptionsSheet({ onStart
         <PlayCircle size={22} color="var(--tv-primary)" aria-hidden />
         حالت مرور
       </SheetTitle>
-      <div className="review-options__list" role="radiogroup" aria-label="حالت مرور">
-        {OPTIONS.map((option) => {
-          const isSelected = option.type === selected;
-          return (
-            <button
-              key={option.type}
-              type="button"
-              role="radio"
-              aria-checked={isSelected}
-              className={`review-option${isSelected ? ' is-selected' : ''}`}
-              style={{ ['--option-color' as string]: option.color }}
-              onClick={() => setSelected(option.type)}
-            >
-              <span className="review-option__mark" aria-hidden />
-              <span className="review-option__text">
-                <span className="review-option__title">{option.title}</span>
-                <span className="review-option__subtitle">{option.subtitle}</span>
-              </span>
-            </button>
-          );
-        })}
-      </div>
+      <ChoiceGroup
+        className="review-options__list"
+        label="حالت مرور"
+        choices={OPTIONS.map(({ type }) => type)}
+        chosen={selected}
+        onChoose={setSelected}
+        choiceClass="review-option"
+        chosenClass="is-selected"
+        look={(type) => {
+          const option = OPTIONS.find((item) => item.type === type)!;
+          return {
+            style: { ['--option-color' as string]: option.color },
+            content: (
+              <>
+                <span className="review-option__mark" aria-hidden />
+                <span className="review-option__text">
+                  <span className="review-option__title">{option.title}</span>
+                  <span className="review-option__subtitle">{option.subtitle}</span>
+                </span>
+              </>
+            ),
+          };
+        }}
+      />
       <label className="review-options__shuffle">
         <input type="checkbox" checked={shuffle} onChange={(event) => setShuffle(event.target.checked)} />
         ترتیب تصادفی
@@ -87,11 +92,7 @@ export const ReviewOptionsSheet = observer(function ReviewOptionsSheet({ onStart
         disabled={controller.isLoading}
         onClick={() => void start()}
       >
-        {controller.isLoading ? (
-          <Loader2 className="review-spin" size={20} aria-label="در حال شروع" />
-        ) : (
-          'شروع مرور'
-        )}
+        {controller.isLoading ? <Spinner look="loader" size={20} label="در حال شروع" /> : 'شروع مرور'}
       </button>
     </div>
   );

@@ -4,7 +4,7 @@ import { ReviewController } from '../../controllers/ReviewController';
 import { CategoryModel } from '../../models/CategoryModel';
 import { setClock } from '../../platform/clock';
 import { setDebugSink } from '../../platform/debugLog';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { notices } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { SheetHost } from '../../platform/sheets';
@@ -24,7 +24,7 @@ beforeEach(async () => {
   ({ backend } = await signedInWithFakeBackend());
   setClock(null);
   registry.reset();
-  navigator.reset();
+  pages.reset();
   notices.clear();
   registry.put(ConnectivityService, { isConnected: true } as unknown as ConnectivityService);
   controller = registry.put(ReviewController, new ReviewController());
@@ -56,7 +56,7 @@ describe('the review hub', () => {
     render(<ReviewScreen category={CATEGORY} />);
     expect(await screen.findByText('۱/۳')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'شروع مرور امروز' }));
-    await waitFor(() => expect(navigator.top?.component).toBe(ReviewFlashcardScreen));
+    await waitFor(() => expect(pages.top?.component).toBe(ReviewFlashcardScreen));
     expect(backend.callsOf('StartReviewSession')).toEqual([]);
   });
 

@@ -1,15 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { Check, ChevronLeft, CloudUpload, Search, Settings2, Shuffle, X, Zap } from 'lucide-react';
+import { ChevronLeft, CloudUpload, Search, Settings2, Shuffle, Zap } from 'lucide-react';
 import { ReviewController } from '../../controllers/ReviewController';
 import type { CategoryModel } from '../../models/CategoryModel';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { showSheet } from '../../platform/sheets';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { PageBar } from '../../widgets/PageBar';
 import { BoxCardsScreen } from './BoxCardsScreen';
-import { BOX_LOOKS, percentOf } from './boxLook';
+import { BOX_LOOKS } from '../../widgets/boxLook';
 import { MasteredCardsScreen } from './MasteredCardsScreen';
 import { ReviewFlashcardScreen } from './ReviewFlashcardScreen';
 import { ReviewOptionsSheet } from './ReviewOptionsSheet';
@@ -17,6 +17,7 @@ import { showHubNotice } from './reviewNotices';
 import './review.css';
 import { persianNumber, persianPercent } from '../../utils/digits';
 import { rgbOfHex, textColorOn } from '../../utils/contrast';
+import { ReviewBar, ReviewScore } from './reviewProgress';
 
 const review = () => registry.find(ReviewController);
 
@@ -40,7 +41,7 @@ async function openLoaded(
     showHubNotice(noCards);
     return;
   }
-  void navigator.push(ReviewFlashcardScreen, { category, sessionType: type, resume });
+  void pages.push(ReviewFlashcardScreen, { category, sessionType: type, resume });
 }
 
 /** Goes on at the saved card with the saved counts. */
@@ -73,8 +74,8 @@ const BoxGrid = observer(function BoxGrid({ category }: { category: CategoryMode
               type="button"
               className="hub-box"
               style={{
-                background: `linear-gradient(135deg, ${look.colors[0]}, ${look.colors[1]})`,
-                color: textColorOn(rgbOfHex(look.colors[0])!, rgbOfHex(look.colors[1])!),
+                background: `linear-gradient(135deg, ${look.color}, ${look.deepColor})`,
+                color: textColorOn(rgbOfHex(look.color)!, rgbOfHex(look.deepColor)!),
               }}
               onClick={() => void startFromHub(category, `box${look.box}`)}
             >
@@ -90,6 +91,11 @@ const BoxGrid = observer(function BoxGrid({ category }: { category: CategoryMode
     </div>
   );
 });
+
+/** A share in whole percent; 0 when there is nothing to share. */
+function percentOf(part: number, whole: number): number {
+  return whole > 0 ? Math.round((part * 100) / whole) : 0;
+}
 
 const ProgressCard = observer(function ProgressCard({ category }: { category: CategoryModel }) {
   const controller = review();
@@ -119,8 +125,6 @@ const ProgressCard = observer(function ProgressCard({ category }: { category: Ca
       </div>
     );
   }
-  const share =
-    session.totalCards > 0 ? Math.min(100, (session.reviewedCards * 100) / session.totalCards) : 0;
   return (
     <div className="hub-card hub-progress">
       <div className="hub-progress__row">
@@ -129,16 +133,9 @@ const ProgressCard = observer(function ProgressCard({ category }: { category: Ca
           {persianNumber(session.reviewedCards)}/{persianNumber(session.totalCards)}
         </span>
       </div>
-      <div className="review-bar">
-        <div className="review-bar__fill" style={{ inlineSize: `${share}%` }} />
-      </div>
+      <ReviewBar done={session.reviewedCards} total={session.totalCards} />
       <div className="hub-progress__row">
-        <span className="review-score">
-          <Check size={16} color="var(--tv-success)" aria-label="درست" />
-          {persianNumber(session.correctCount)}
-          <X size={16} color="var(--tv-error)" aria-label="غلط" />
-          {persianNumber(session.wrongCount)}
-        </span>
+        <ReviewScore correct={session.correctCount} wrong={session.wrongCount} />
         <button type="button" className="hub-continue" onClick={() => void continueSession(category)}>
           ادامه
         </button>
@@ -152,7 +149,7 @@ const MasteredCard = observer(function MasteredCard() {
     <button
       type="button"
       className="hub-card hub-mastered"
-      onClick={() => void navigator.push(MasteredCardsScreen)}
+      onClick={() => void pages.push(MasteredCardsScreen)}
     >
       <span className="hub-mastered__trophy" aria-hidden>
         🏆
@@ -210,7 +207,7 @@ export const ReviewScreen = observer(function ReviewScreen({ category }: { categ
               <Shuffle size={18} aria-hidden />
               مرور آزاد
             </button>
-            <button type="button" className="hub-action" onClick={() => void navigator.push(BoxCardsScreen)}>
+            <button type="button" className="hub-action" onClick={() => void pages.push(BoxCardsScreen)}>
               <Search size={18} aria-hidden />
               جستجو
             </button>

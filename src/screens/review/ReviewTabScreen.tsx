@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { ChevronLeft, Loader2, PlayCircle } from 'lucide-react';
+import { ChevronLeft, PlayCircle } from 'lucide-react';
 import { CategoryController } from '../../controllers/CategoryController';
 import type { CategoryModel } from '../../models/CategoryModel';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { colorCodeToCss } from '../../utils/colorCode';
 import { CategoryIcon } from '../../widgets/CategoryIcon';
@@ -11,6 +11,7 @@ import { ReviewScreen } from './ReviewScreen';
 import './review.css';
 import { persianNumber } from '../../utils/digits';
 import { textColorOnCode } from '../../utils/contrast';
+import { Spinner } from '../../widgets/Spinner';
 
 function CategoryRow({ category }: { category: CategoryModel }) {
   const color = colorCodeToCss(category.colorCode);
@@ -19,7 +20,7 @@ function CategoryRow({ category }: { category: CategoryModel }) {
       <button
         type="button"
         className="review-tab__row"
-        onClick={() => void navigator.push(ReviewScreen, { category })}
+        onClick={() => void pages.push(ReviewScreen, { category })}
       >
         <span className="review-tab__icon" style={{ background: color }}>
           <CategoryIcon code={category.icon} size={22} color={textColorOnCode(category.colorCode)} />
@@ -47,7 +48,7 @@ export const ReviewTabScreen = observer(function ReviewTabScreen() {
       </header>
       {categories.isLoading && list.length === 0 ? (
         <div className="review-state">
-          <Loader2 className="review-spin" size={32} color="var(--tv-primary)" aria-label="در حال بارگذاری" />
+          <Spinner look="loader" size={32} color="var(--tv-primary)" label="در حال بارگذاری" />
         </div>
       ) : list.length === 0 ? (
         <div className="review-state">

@@ -8,8 +8,8 @@ import { buzzOnAnswer, speakQuestion } from '../../controllers/reviewPreferences
 import { afterNextPaint } from './afterNextPaint';
 import { useQuietPress } from './quietPress';
 import { Flashcard } from './Flashcard';
-import { showReviewError } from './reviewNotices';
 import './review.css';
+import { showError } from '../../platform/notices';
 
 /** The answer buttons under a card, shared by both flashcard screens. */
 export function AnswerArea({
@@ -86,7 +86,7 @@ export function useFlashcardAnswers(controller: ReviewController, isShown: () =>
         setFlipped(false);
         void recorded.then((ok) => {
           if (ok || !isShown()) return;
-          showReviewError('خطا در ثبت پاسخ');
+          showError('خطا در ثبت پاسخ');
           if (controller.currentCard === answered) setFlipped(true);
         });
       };

@@ -1,24 +1,11 @@
-import { DialogDescription, DialogTitle, showDialog } from '../../platform/dialogs';
+import { confirm } from '../../widgets/confirm';
 
 /** Asks before leaving a review; resolves true when the learner confirms. */
-export async function confirmLeaveReview(detail: string, stayLabel: string): Promise<boolean> {
-  const confirmed = await showDialog<boolean>((close) => (
-    <div className="review-dialog">
-      <DialogTitle className="review-dialog__title">خروج از مرور</DialogTitle>
-      <DialogDescription className="review-dialog__text">
-        می‌خوای از مرور خارج شی؟
-        <br />
-        {detail}
-      </DialogDescription>
-      <div className="review-dialog__actions">
-        <button type="button" className="review-dialog__stay" onClick={() => close(false)}>
-          {stayLabel}
-        </button>
-        <button type="button" className="review-dialog__leave" onClick={() => close(true)}>
-          خروج
-        </button>
-      </div>
-    </div>
-  ));
-  return confirmed === true;
+export function confirmLeaveReview(detail: string, stayLabel: string): Promise<boolean> {
+  return confirm({
+    title: 'خروج از مرور',
+    message: `می‌خوای از مرور خارج شی؟\n${detail}`,
+    confirmLabel: 'خروج',
+    cancelLabel: stayLabel,
+  });
 }

@@ -6,11 +6,6 @@ export function showHubNotice(message: string): void {
   showNotice({ title: 'توجه', message: message || 'خطای ناشناخته', color: NoticeColors.warning });
 }
 
-/** A failure during a review, in the look of every failure. */
-export function showReviewError(message: string): void {
-  showError(message);
-}
-
 /** A start that found nothing is good news (green, 4 s); a failure is an error. */
 export function showStartOutcome(message: string, sessionType: string, foundNothing: boolean): void {
   if (foundNothing) {
@@ -22,6 +17,6 @@ export function showStartOutcome(message: string, sessionType: string, foundNoth
       durationMs: 4000,
     });
   } else {
-    showReviewError(message);
+    showError(message);
   }
 }

@@ -7,7 +7,7 @@ import { NotificationController } from '../../controllers/NotificationController
 import { SettingsController } from '../../controllers/SettingsController';
 import { UserModel } from '../../models/UserModel';
 import { DialogHost, isAnyDialogOpen } from '../../platform/dialogs';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { NoticeHost, notices } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { cacheService } from '../../services/cacheService';
@@ -140,7 +140,7 @@ describe('SettingsScreen', () => {
 
   it('signs out after the confirmation and starts over at sign-in', async () => {
     fake.transport.replyString('Logout', 'true');
-    const toLogin = vi.spyOn(navigator, 'replaceAllNamed').mockImplementation(() => undefined);
+    const toLogin = vi.spyOn(pages, 'replaceAllNamed').mockImplementation(() => undefined);
     const user = await showScreen();
 
     await user.click(screen.getByRole('button', { name: 'خروج از حساب' }));

@@ -2,12 +2,10 @@ import { observer } from 'mobx-react-lite';
 import {
   Bell,
   ChevronLeft,
-  CircleAlert,
   CircleCheck,
   FileText,
   Headphones,
   Info,
-  Loader2,
   LogOut,
   Repeat,
   Shield,
@@ -19,50 +17,37 @@ import {
   Volume2,
   type LucideIcon,
 } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
-import { errorText } from '../../utils/errorText';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { settings } from '../../config/settings';
 import { AuthController } from '../../controllers/AuthController';
-import { CategoryController } from '../../controllers/CategoryController';
-import { NotificationController } from '../../controllers/NotificationController';
-import { SettingsController } from '../../controllers/SettingsController';
-import { debugLog } from '../../platform/debugLog';
-import { DialogDescription, DialogTitle, dialogs, isAnyDialogOpen, showDialog } from '../../platform/dialogs';
-import { navigator } from '../../platform/navigator';
-import { NoticeColors, ERROR_TITLE, showNotice } from '../../platform/notices';
+import { CacheController } from '../../controllers/CacheController';
+import { SettingKeys, SettingsController } from '../../controllers/SettingsController';
+import { DialogTitle, isAnyDialogOpen, showDialog } from '../../platform/dialogs';
+import { pages } from '../../platform/navigator';
+import { NoticeColors, showError, showNotice } from '../../platform/notices';
 import { registry } from '../../platform/registry';
-import { cacheService } from '../../services/cacheService';
 import { SyncPanel, syncController } from '../../widgets/SyncPanel';
 import { AboutScreen } from '../about/AboutScreen';
 import { PrivacyScreen } from '../legal/PrivacyScreen';
 import { TermsScreen } from '../legal/TermsScreen';
+import { confirm } from '../../widgets/confirm';
 import { PageBar } from '../../widgets/PageBar';
+import { Spinner } from '../../widgets/Spinner';
+import { useScreenController } from '../../widgets/useScreenController';
 import { SupportScreen } from '../support/SupportScreen';
 import './SettingsScreen.css';
 import { isNativeApp } from '../../platform/native';
-
-const PENDING_SIZE = '...';
 
 /** The learner's switches, the manual synchronisation, cache clearing, information pages and sign-out. */
 export const SettingsScreen = observer(function SettingsScreen() {
   const prefs = registry.find(SettingsController);
   const auth = registry.find(AuthController);
   const sync = syncController();
-  const [cacheSize, setCacheSize] = useState(PENDING_SIZE);
-  const shown = useRef(true);
-
-  const measure = useCallback(async () => {
-    const size = await cacheService.getCacheSize();
-    if (shown.current) setCacheSize(size);
-  }, []);
+  const cache = useScreenController(CacheController, () => new CacheController());
 
   useEffect(() => {
-    shown.current = true;
-    void measure();
-    return () => {
-      shown.current = false;
-    };
-  }, [measure]);
+    void cache.measure();
+  }, [cache]);
 
   const user = auth.currentUser;
   const name = user?.fullName.trim() ? user.fullName : 'کاربر مهمان';
@@ -87,47 +72,15 @@ export const SettingsScreen = observer(function SettingsScreen() {
         </header>
 
         <Section title="اعلان‌ها">
-          {/* The daily reminder is a notification of the Android wrap; a browser tab cannot raise it. */}
-          {isNativeApp() && (
-            <SwitchRow
-              icon={Bell}
-              title="اعلان یادآوری مرور"
-              subtitle="یادآوری روزانه لغات"
-              checked={prefs.reminder}
-              onChange={prefs.setReminder}
-            />
-          )}
-          <SwitchRow
-            icon={Volume2}
-            title="صدای تلفظ"
-            subtitle="پخش خودکار تلفظ لغات"
-            checked={prefs.autoSound}
-            onChange={prefs.setAutoSound}
-          />
-          <SwitchRow
-            icon={Smartphone}
-            title="لرزش"
-            subtitle="اعلان لرزشی"
-            checked={prefs.vibration}
-            onChange={prefs.setVibration}
-          />
+          {NOTICE_SWITCHES.filter((row) => !row.nativeOnly || isNativeApp()).map((row) => (
+            <SwitchRow key={row.setting} row={row} prefs={prefs} />
+          ))}
         </Section>
 
         <Section title="مرور">
-          <SwitchRow
-            icon={Shuffle}
-            title="ترتیب تصادفی لغات"
-            subtitle="لغات به صورت شفل نمایش داده شوند"
-            checked={prefs.shuffle}
-            onChange={prefs.setShuffle}
-          />
-          <SwitchRow
-            icon={Repeat}
-            title="مرور خودکار"
-            subtitle="تکرار لغات اشتباه"
-            checked={prefs.autoReview}
-            onChange={prefs.setAutoReview}
-          />
+          {REVIEW_SWITCHES.map((row) => (
+            <SwitchRow key={row.setting} row={row} prefs={prefs} />
+          ))}
         </Section>
 
         <SyncPanel sync={sync} />
@@ -143,20 +96,17 @@ export const SettingsScreen = observer(function SettingsScreen() {
           <NavRow icon={Shield} title="حریم خصوصی" subtitle="سیاست حفظ اطلاعات" opens={PrivacyScreen} />
           <NavRow icon={Headphones} title="پشتیبانی" subtitle="ارتباط با ما" opens={SupportScreen} />
           <li>
-            <button
-              type="button"
-              className="tv-row"
-              onClick={() => void clearCacheFlow(() => void measure())}
-            >
-              <span className="tv-row__icon settings-row__icon--warn" aria-hidden>
-                <Trash2 size={20} />
-              </span>
-              <span className="tv-row__text">
-                <span className="tv-row__title">پاک کردن حافظه کش</span>
-                <span className="tv-row__subtitle" data-testid="cache-size">
-                  حجم فعلی: <bdi>{cacheSize}</bdi>
-                </span>
-              </span>
+            <button type="button" className="tv-row" onClick={() => void clearCacheFlow(cache)}>
+              <RowBody
+                icon={Trash2}
+                iconClass="settings-row__icon--warn"
+                title="پاک کردن حافظه کش"
+                subtitle={
+                  <span data-testid="cache-size">
+                    حجم فعلی: <bdi>{cache.size}</bdi>
+                  </span>
+                }
+              />
               <ChevronLeft size={18} className="tv-row__chevron" aria-hidden />
             </button>
           </li>
@@ -183,43 +133,97 @@ function Section({ title, children }: { title: string; children: React.ReactNode
   );
 }
 
-function SwitchRow({
-  icon: Icon,
-  title,
-  subtitle,
-  checked,
-  onChange,
-}: {
+type Setting = keyof typeof SettingKeys;
+
+interface SwitchSpec {
+  setting: Setting;
   icon: LucideIcon;
   title: string;
   subtitle: string;
-  checked: boolean;
-  onChange(value: boolean): Promise<void>;
+  /** The daily reminder is a notification of the Android wrap; a browser tab cannot raise it. */
+  nativeOnly?: boolean;
+}
+
+const NOTICE_SWITCHES: readonly SwitchSpec[] = [
+  {
+    setting: 'reminder',
+    icon: Bell,
+    title: 'اعلان یادآوری مرور',
+    subtitle: 'یادآوری روزانه لغات',
+    nativeOnly: true,
+  },
+  { setting: 'autoSound', icon: Volume2, title: 'صدای تلفظ', subtitle: 'پخش خودکار تلفظ لغات' },
+  { setting: 'vibration', icon: Smartphone, title: 'لرزش', subtitle: 'اعلان لرزشی' },
+];
+
+const REVIEW_SWITCHES: readonly SwitchSpec[] = [
+  {
+    setting: 'shuffle',
+    icon: Shuffle,
+    title: 'ترتیب تصادفی لغات',
+    subtitle: 'لغات به صورت شفل نمایش داده شوند',
+  },
+  { setting: 'autoReview', icon: Repeat, title: 'مرور خودکار', subtitle: 'تکرار لغات اشتباه' },
+];
+
+const SETTERS = {
+  reminder: 'setReminder',
+  autoSound: 'setAutoSound',
+  vibration: 'setVibration',
+  shuffle: 'setShuffle',
+  autoReview: 'setAutoReview',
+} as const satisfies Record<Setting, keyof SettingsController>;
+
+/** The icon and the two lines of a settings row. */
+function RowBody({
+  icon: Icon,
+  iconClass,
+  title,
+  subtitle,
+}: {
+  icon: LucideIcon;
+  iconClass?: string;
+  title: string;
+  subtitle: ReactNode;
+}) {
+  return (
+    <>
+      <span className={iconClass ? `tv-row__icon ${iconClass}` : 'tv-row__icon'} aria-hidden>
+        <Icon size={20} />
+      </span>
+      <span className="tv-row__text">
+        <span className="tv-row__title">{title}</span>
+        <span className="tv-row__subtitle">{subtitle}</span>
+      </span>
+    </>
+  );
+}
+
+const SwitchRow = observer(function SwitchRow({
+  row,
+  prefs,
+}: {
+  row: SwitchSpec;
+  prefs: SettingsController;
 }) {
   return (
     <li>
       <label className="tv-row">
-        <span className="tv-row__icon" aria-hidden>
-          <Icon size={20} />
-        </span>
-        <span className="tv-row__text">
-          <span className="tv-row__title">{title}</span>
-          <span className="tv-row__subtitle">{subtitle}</span>
-        </span>
+        <RowBody icon={row.icon} title={row.title} subtitle={row.subtitle} />
         <input
           type="checkbox"
           role="switch"
           className="settings-switch"
-          checked={checked}
-          onChange={(event) => void onChange(event.target.checked)}
+          checked={prefs[row.setting]}
+          onChange={(event) => void prefs[SETTERS[row.setting]](event.target.checked)}
         />
       </label>
     </li>
   );
-}
+});
 
 function NavRow({
-  icon: Icon,
+  icon,
   title,
   subtitle,
   opens,
@@ -231,14 +235,8 @@ function NavRow({
 }) {
   return (
     <li>
-      <button type="button" className="tv-row" onClick={() => void navigator.push(opens)}>
-        <span className="tv-row__icon" aria-hidden>
-          <Icon size={20} />
-        </span>
-        <span className="tv-row__text">
-          <span className="tv-row__title">{title}</span>
-          <span className="tv-row__subtitle">{subtitle}</span>
-        </span>
+      <button type="button" className="tv-row" onClick={() => void pages.push(opens)}>
+        <RowBody icon={icon} title={title} subtitle={subtitle} />
         <ChevronLeft size={18} className="tv-row__chevron" aria-hidden />
       </button>
     </li>
@@ -246,64 +244,42 @@ function NavRow({
 }
 
 /** Asks, clears with a progress dialog, then reports; a second quick tap finds the dialog open. */
-async function clearCacheFlow(onCleared: () => void): Promise<void> {
-  const size = await cacheService.getCacheSize();
+async function clearCacheFlow(cache: CacheController): Promise<void> {
+  const size = await cache.measure();
   if (isAnyDialogOpen()) return;
-  const confirmed = await showDialog<boolean>((close) => (
-    <div className="settings-dialog">
-      <span className="settings-dialog__icon" aria-hidden>
-        <Sparkles size={32} />
-      </span>
-      <DialogTitle className="settings-dialog__title">پاک کردن حافظه کش</DialogTitle>
-      <DialogDescription asChild>
-        <div className="settings-dialog__body">
-          <p className="settings-dialog__size">
-            حجم فعلی: <bdi>{size}</bdi>
-          </p>
-          <p>داده‌های موقت پاک می‌شن.</p>
-          <p>پیشرفت یادگیری و تنظیمات دست نمی‌خورن.</p>
-        </div>
-      </DialogDescription>
-      <div className="settings-dialog__actions">
-        <button type="button" className="settings-dialog__cancel" onClick={() => close(false)}>
-          انصراف
-        </button>
-        <button
-          type="button"
-          className="settings-dialog__confirm settings-dialog__confirm--warn"
-          onClick={() => close(true)}
-        >
-          پاک کن
-        </button>
-      </div>
-    </div>
-  ));
+  const confirmed = await confirm({
+    title: 'پاک کردن حافظه کش',
+    icon: <Sparkles size={32} />,
+    message: (
+      <>
+        <p className="settings-cache-size">
+          حجم فعلی: <bdi>{size}</bdi>
+        </p>
+        <p>داده‌های موقت پاک می‌شن.</p>
+        <p>پیشرفت یادگیری و تنظیمات دست نمی‌خورن.</p>
+      </>
+    ),
+    confirmLabel: 'پاک کن',
+    tone: 'warning',
+  });
   if (!confirmed) return;
 
-  void showDialog(
+  const progress = showDialog(
     () => (
       <div className="settings-progress">
         <DialogTitle className="settings-progress__title">در حال پاک کردن...</DialogTitle>
-        <Loader2 className="settings-spin" size={36} aria-hidden />
+        <Spinner look="loader" size={36} label={null} />
       </div>
     ),
     { dismissible: false },
   );
-  const progress = dialogs.entries.at(-1);
-  const cleared = await cacheService.clearCache();
-  if (isAnyDialogOpen()) progress?.close();
+  const cleared = await cache.clear();
+  progress.close();
 
   if (!cleared) {
-    showNotice({
-      title: ERROR_TITLE,
-      message: 'خطا در پاک کردن کش. دوباره تلاش کن.',
-      color: NoticeColors.error,
-      icon: <CircleAlert size={20} aria-hidden />,
-    });
+    showError('خطا در پاک کردن کش. دوباره تلاش کن.');
     return;
   }
-  reloadAfterClearing();
-  onCleared();
   showNotice({
     title: '✅ انجام شد',
     message: 'حافظه کش با موفقیت پاک شد',
@@ -313,38 +289,14 @@ async function clearCacheFlow(onCleared: () => void): Promise<void> {
   });
 }
 
-function reloadAfterClearing(): void {
-  try {
-    void registry.tryFind(CategoryController)?.refresh();
-    void registry.tryFind(NotificationController)?.loadNotifications();
-  } catch (error) {
-    debugLog(`Refresh error: ${errorText(error)}`);
-  }
-}
-
 async function confirmSignOut(auth: AuthController): Promise<void> {
-  const confirmed = await showDialog<boolean>((close) => (
-    <div className="settings-dialog">
-      <DialogTitle className="settings-dialog__title">خروج از حساب</DialogTitle>
-      <DialogDescription className="settings-dialog__message">
-        آیا مطمئنی می‌خواهی خارج شوی؟
-      </DialogDescription>
-      <div className="settings-dialog__actions">
-        <button type="button" className="settings-dialog__cancel" onClick={() => close(false)}>
-          انصراف
-        </button>
-        <button
-          type="button"
-          className="settings-dialog__confirm settings-dialog__confirm--danger"
-          onClick={() => close(true)}
-        >
-          خروج
-        </button>
-      </div>
-    </div>
-  ));
+  const confirmed = await confirm({
+    title: 'خروج از حساب',
+    message: 'آیا مطمئنی می‌خواهی خارج شوی؟',
+    confirmLabel: 'خروج',
+  });
   if (!confirmed) return;
   await auth.logout();
   // Pages below still show the learner's data; start over at sign-in as the profile tab does.
-  navigator.replaceAllNamed('/login');
+  pages.replaceAllNamed('/login');
 }

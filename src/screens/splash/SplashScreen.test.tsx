@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AuthController } from '../../controllers/AuthController';
 import { UserModel } from '../../models/UserModel';
-import { navigator, NavigatorHost } from '../../platform/navigator';
+import { pages, NavigatorHost } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import type { JsonValue } from '../../platform/keyValueStore';
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
@@ -58,7 +58,7 @@ describe('splash screen', () => {
 
   it('does nothing when it is no longer shown at 3 s', async () => {
     await showSplash({ is_logged_in: true, user_data: USER, auth_token: 'tok' });
-    act(() => navigator.replaceAllNamed('/login'));
+    act(() => pages.replaceAllNamed('/login'));
     await act(() => fake.clock.advance(3000));
     expect(pageTitles()).toEqual(['login']);
   });

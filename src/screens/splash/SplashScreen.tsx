@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { settings } from '../../config/settings';
 import { AuthController } from '../../controllers/AuthController';
 import { clock } from '../../platform/clock';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { AppIcon } from './AppIcon';
 import { ParticleCanvas } from './ParticleCanvas';
@@ -21,7 +21,7 @@ export function SplashScreen() {
     clock.after(SPLASH_MS, () => {
       if (!shown) return;
       const signedIn = registry.tryFind(AuthController)?.hasStoredSignIn() ?? false;
-      navigator.replaceAllNamed(signedIn ? '/main' : '/login');
+      pages.replaceAllNamed(signedIn ? '/main' : '/login');
       splashGate.leave();
     });
     return () => {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { AlertCircle, Loader2, RefreshCw } from 'lucide-react';
+import { AlertCircle, RefreshCw } from 'lucide-react';
 import { useEffect, type ReactNode } from 'react';
 import { ReviewController } from '../../controllers/ReviewController';
 import { StatsController } from '../../controllers/StatsController';
@@ -11,9 +11,10 @@ import { LineChartWidget } from './widgets/LineChartWidget';
 import { PieChartWidget } from './widgets/PieChartWidget';
 import { PageBar } from '../../widgets/PageBar';
 import { percentText } from './widgets/statsScales';
-import { useScreenController } from './useScreenController';
+import { useScreenController } from '../../widgets/useScreenController';
 import './StatsScreen.css';
 import { persianNumber } from '../../utils/digits';
+import { Spinner } from '../../widgets/Spinner';
 
 /** Review activity of the last 30 days: summary cards, heat map and charts. */
 export const StatsScreen = observer(function StatsScreen() {
@@ -28,16 +29,16 @@ export const StatsScreen = observer(function StatsScreen() {
   let body: ReactNode;
   if (isLoading && dailyStats.length === 0) {
     body = (
-      <div className="stats-center" role="status" aria-label="در حال بارگذاری">
-        <Loader2 className="tv-spin tv-spin--primary" size={36} aria-hidden />
+      <div className="tv-center" role="status" aria-label="در حال بارگذاری">
+        <Spinner look="loader" size={36} color="var(--tv-primary)" label={null} />
       </div>
     );
   } else if (errorMessage !== '' && dailyStats.length === 0) {
     body = (
-      <div className="stats-center stats-error">
+      <div className="tv-center stats-error">
         <AlertCircle size={48} color="var(--tv-error)" aria-hidden />
         <p>{errorMessage}</p>
-        <button type="button" className="stats-retry" onClick={() => void controller.refresh()}>
+        <button type="button" className="tv-button" onClick={() => void controller.refresh()}>
           تلاش مجدد
         </button>
       </div>
@@ -47,7 +48,7 @@ export const StatsScreen = observer(function StatsScreen() {
   }
 
   return (
-    <div className="stats-screen">
+    <div className="tv-screen stats-screen">
       <PageBar
         title="آمار و پیشرفت"
         action={
@@ -80,7 +81,7 @@ const StatsContent = observer(function StatsContent({ controller }: { controller
         {cards.map((card) => (
           <div
             key={card.key}
-            className={`stats-summary__card stats-summary__card--${card.tone}`}
+            className={`tv-card stats-summary__card stats-summary__card--${card.tone}`}
             data-card={card.key}
           >
             <strong>{card.value}</strong>

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { AlertCircle, BookOpen, CheckCircle2, Clock, CreditCard, Loader2, ShoppingCart } from 'lucide-react';
+import { AlertCircle, BookOpen, CheckCircle2, Clock, CreditCard, ShoppingCart } from 'lucide-react';
 import type { PackModel } from '../../models/PackModel';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { tintedColor } from '../../utils/colorCode';
 import { packIcon } from './packIcon';
 import { PageBar } from '../../widgets/PageBar';
@@ -12,6 +12,7 @@ import { persianNumber } from '../../utils/digits';
 import { textColorOnCode } from '../../utils/contrast';
 import { PackController } from '../../controllers/PackController';
 import { registry } from '../../platform/registry';
+import { Spinner } from '../../widgets/Spinner';
 
 // The payment screen brings the date picker; neither is needed until the learner buys.
 const LazyPackPaymentScreen = lazy(() =>
@@ -22,8 +23,8 @@ function PackPaymentPage({ pack }: { pack: PackModel }) {
   return (
     <Suspense
       fallback={
-        <div className="pack-details__center">
-          <Loader2 className="tv-spin tv-spin--primary" size={36} aria-hidden />
+        <div className="tv-center">
+          <Spinner look="loader" size={36} color="var(--tv-primary)" label={null} />
         </div>
       }
     >
@@ -67,17 +68,17 @@ export const PackDetailsScreen = observer(function PackDetailsScreen({
 
   if (!pack) {
     return (
-      <div className="pack-details">
+      <div className="tv-screen pack-details">
         <PageBar />
         {isLoading ? (
-          <div className="pack-details__center" role="status" aria-label="در حال بارگذاری">
-            <Loader2 className="tv-spin tv-spin--primary" size={36} aria-hidden />
+          <div className="tv-center" role="status" aria-label="در حال بارگذاری">
+            <Spinner look="loader" size={36} color="var(--tv-primary)" label={null} />
           </div>
         ) : (
-          <div className="pack-details__center">
+          <div className="tv-center">
             <AlertCircle className="pack-details__error-icon" size={48} aria-hidden />
             <p className="pack-details__error">{error ?? 'خطا در دریافت اطلاعات'}</p>
-            <button type="button" className="pack-details__retry" onClick={() => void loadDetails()}>
+            <button type="button" className="tv-button" onClick={() => void loadDetails()}>
               تلاش دوباره
             </button>
           </div>
@@ -89,7 +90,7 @@ export const PackDetailsScreen = observer(function PackDetailsScreen({
   const Icon = packIcon(pack.icon);
   const color = tintedColor(pack.colorCode);
   return (
-    <div className="pack-details">
+    <div className="tv-screen pack-details">
       <PageBar title={pack.packName} />
       <PullToRefresh onRefresh={loadDetails}>
         <div className="pack-details__body">
@@ -142,7 +143,7 @@ export const PackDetailsScreen = observer(function PackDetailsScreen({
               <button
                 type="button"
                 className="pack-details__again"
-                onClick={() => void navigator.push(PackPaymentPage, { pack })}
+                onClick={() => void pages.push(PackPaymentPage, { pack })}
               >
                 ارسال دوباره درخواست
               </button>
@@ -150,8 +151,8 @@ export const PackDetailsScreen = observer(function PackDetailsScreen({
           ) : (
             <button
               type="button"
-              className="pack-details__buy"
-              onClick={() => void navigator.push(PackPaymentPage, { pack })}
+              className="tv-main-button pack-details__buy"
+              onClick={() => void pages.push(PackPaymentPage, { pack })}
             >
               <ShoppingCart size={20} aria-hidden /> خرید پک
             </button>

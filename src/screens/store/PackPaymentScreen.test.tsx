@@ -6,7 +6,7 @@ import { PackModel } from '../../models/PackModel';
 import { setClipboardWriter } from '../../platform/clipboard';
 import { DialogHost } from '../../platform/dialogs';
 import { imagePicker } from '../../platform/imagePicker';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { NoticeHost, notices } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { SheetHost } from '../../platform/sheets';
@@ -122,7 +122,7 @@ describe('PackPaymentScreen', () => {
 
   it('checks the form in order, converting Persian digits, and sends the request', async () => {
     fake.transport.replyString('PurchasePack', '57').replyStrings('GetPacks', []);
-    const back = vi.spyOn(navigator, 'back').mockReturnValue(true);
+    const back = vi.spyOn(pages, 'back').mockReturnValue(true);
     const user = renderScreen();
 
     await user.click(submitButton());

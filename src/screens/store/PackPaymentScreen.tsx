@@ -7,7 +7,6 @@ import {
   Copy,
   Image as ImageIcon,
   Info,
-  Loader2,
   Pencil,
   Upload,
   X,
@@ -19,7 +18,7 @@ import type { PackModel } from '../../models/PackModel';
 import { clock } from '../../platform/clock';
 import { DialogTitle, showDialog } from '../../platform/dialogs';
 import { imagePicker, type ImageSource } from '../../platform/imagePicker';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { showError, showSuccess } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { SheetTitle, showSheet } from '../../platform/sheets';
@@ -48,6 +47,7 @@ import { persianNumber } from '../../utils/digits';
 import { FieldLimits } from '../../config/fieldLimits';
 import { LengthHint } from '../../widgets/LengthHint';
 import { copyText } from '../../platform/clipboard';
+import { Spinner } from '../../widgets/Spinner';
 
 function SourceSheet({ close }: { close(source?: ImageSource): void }) {
   return (
@@ -80,7 +80,7 @@ function SubmittedDialog({ close }: { close(): void }) {
         <br />
         پس از تایید ادمین، پک به پک‌های شما اضافه می‌شود.
       </p>
-      <button type="button" className="payment-dialog__ok" onClick={close}>
+      <button type="button" className="tv-button payment-dialog__ok" onClick={close}>
         باشه
       </button>
     </div>
@@ -187,15 +187,15 @@ export const PackPaymentScreen = observer(function PackPaymentScreen({ pack }: P
       return;
     }
     await showDialog<void>((close) => <SubmittedDialog close={() => close()} />, { dismissible: false });
-    if (shown.current) navigator.back();
+    if (shown.current) pages.back();
   };
 
   return (
-    <div className="payment">
+    <div className="tv-screen payment">
       <PageBar title="پرداخت کارت به کارت" />
       <div className="payment__scroll">
         <section className="payment__summary">
-          <span className="payment__summary-icon" aria-hidden>
+          <span className="tv-tile payment__summary-icon" aria-hidden>
             <Icon size={28} />
           </span>
           <div className="payment__summary-text">
@@ -322,7 +322,7 @@ export const PackPaymentScreen = observer(function PackPaymentScreen({ pack }: P
                 </button>
                 <button
                   type="button"
-                  className="payment__receipt-change"
+                  className="tv-icon-button payment__receipt-change"
                   aria-label="تغییر تصویر"
                   onClick={(event) => {
                     event.stopPropagation();
@@ -344,12 +344,12 @@ export const PackPaymentScreen = observer(function PackPaymentScreen({ pack }: P
 
         <button
           type="button"
-          className="payment__submit"
+          className="tv-main-button payment__submit"
           disabled={controller.isPurchasing}
           onClick={() => void submit()}
         >
           {controller.isPurchasing ? (
-            <Loader2 className="tv-spin" size={22} aria-label="در حال ارسال" />
+            <Spinner look="loader" size={22} label="در حال ارسال" />
           ) : (
             'ثبت درخواست خرید'
           )}

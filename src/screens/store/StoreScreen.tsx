@@ -1,37 +1,35 @@
 import { observer } from 'mobx-react-lite';
-import { AlertCircle, CloudOff, Loader2, RefreshCw, ShoppingBag, Store, Tag } from 'lucide-react';
+import { AlertCircle, CloudOff, ShoppingBag, Store, Tag } from 'lucide-react';
 import { PackController } from '../../controllers/PackController';
 import type { PackModel } from '../../models/PackModel';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { PackDetailsScreen } from './PackDetailsScreen';
 import { PackCard } from './widgets/PackCard';
+import { OfflineStrip } from '../../widgets/OfflineStrip';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import './StoreScreen.css';
+import { Spinner } from '../../widgets/Spinner';
 
 /** The store tab: the packs for sale with their loading, offline, error and empty states. */
 export const StoreScreen = observer(function StoreScreen() {
   const controller = registry.find(PackController);
   const { packs, isLoading, isOffline, errorMessage } = controller;
-  const open = (pack: PackModel) => void navigator.push(PackDetailsScreen, { packId: pack.packId, pack });
+  const open = (pack: PackModel) => void pages.push(PackDetailsScreen, { packId: pack.packId, pack });
 
   let body;
   if (isLoading && packs.length === 0) {
     body = (
       <div className="store-state" role="status" aria-label="در حال بارگذاری">
-        <Loader2 className="tv-spin tv-spin--primary" size={36} aria-hidden />
+        <Spinner look="loader" size={36} color="var(--tv-primary)" label={null} />
       </div>
     );
   } else if (packs.length > 0) {
     body = (
-      <ul className="store-list">
+      <ul className="tv-list store-list">
         {isOffline && (
-          <li className="store-offline-strip">
-            <CloudOff size={18} aria-hidden />
-            <span>نمایش از حافظه (آفلاین)</span>
-            <button type="button" aria-label="تلاش مجدد" onClick={() => void controller.refresh()}>
-              <RefreshCw size={18} aria-hidden />
-            </button>
+          <li>
+            <OfflineStrip variant="list" onRetry={() => void controller.refresh()} />
           </li>
         )}
         {packs.map((pack, index) => (
@@ -49,7 +47,7 @@ export const StoreScreen = observer(function StoreScreen() {
   } else if (isOffline) {
     body = (
       <div className="store-state">
-        <span className="store-state__badge store-state__badge--offline">
+        <span className="tv-state-badge store-state__badge--offline">
           <CloudOff size={40} aria-hidden />
         </span>
         <h2>اینترنت قطع است</h2>
@@ -60,7 +58,7 @@ export const StoreScreen = observer(function StoreScreen() {
         </p>
         <button
           type="button"
-          className="store-retry store-retry--offline"
+          className="tv-button store-retry store-retry--offline"
           onClick={() => void controller.refresh()}
         >
           تلاش مجدد
@@ -72,7 +70,7 @@ export const StoreScreen = observer(function StoreScreen() {
       <div className="store-state">
         <AlertCircle className="store-state__error-icon" size={48} aria-hidden />
         <p className="store-state__message">{errorMessage}</p>
-        <button type="button" className="store-retry" onClick={() => void controller.refresh()}>
+        <button type="button" className="tv-button store-retry" onClick={() => void controller.refresh()}>
           تلاش مجدد
         </button>
       </div>
@@ -80,7 +78,7 @@ export const StoreScreen = observer(function StoreScreen() {
   } else {
     body = (
       <div className="store-state">
-        <span className="store-state__badge">
+        <span className="tv-state-badge">
           <ShoppingBag size={40} aria-hidden />
         </span>
         <h2>هنوز پکی موجود نیست</h2>
@@ -91,7 +89,7 @@ export const StoreScreen = observer(function StoreScreen() {
 
   const isSpinner = isLoading && packs.length === 0;
   return (
-    <div className="store-screen">
+    <div className="tv-screen store-screen">
       <header className="store-header">
         <span className="store-header__logo" aria-hidden>
           <Store size={24} />

@@ -76,14 +76,14 @@ export function SupportScreen() {
       <PageBar title="پشتیبانی" />
       <div className="info-body">
         <div className="support-hero">
-          <span className="support-hero__icon" aria-hidden>
+          <span className="tv-brand-glow support-hero__icon" aria-hidden>
             <Headphones size={44} />
           </span>
           <h2 className="support-hero__title">ما همیشه کنارتیم 🤝</h2>
           <p className="support-hero__text">از هر راهی که راحت‌تری با ما در تماس باش</p>
         </div>
 
-        <ul className="support-tiles">
+        <ul className="tv-list support-tiles">
           {TILES.map(({ icon: Icon, color, title, subtitle, link, notOpened }) => (
             <li key={title}>
               <button
@@ -92,7 +92,7 @@ export function SupportScreen() {
                 onClick={() => void openContactLink(link, notOpened, 'خطا: ')}
               >
                 <span
-                  className="support-tile__icon"
+                  className="tv-tile support-tile__icon"
                   style={{ ['--tile-color' as string]: color }}
                   aria-hidden
                 >

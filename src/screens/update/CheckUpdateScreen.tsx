@@ -1,24 +1,19 @@
-import { AlertCircle, ArrowRight, Check, RefreshCw, TriangleAlert } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { errorText } from '../../utils/errorText';
+import { AlertCircle, Check, RefreshCw, TriangleAlert } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, type ReactNode } from 'react';
 import { settings } from '../../config/settings';
-import type { AppVersionModel } from '../../models/AppVersionModel';
-import { clock } from '../../platform/clock';
+import { UpdateController, type VersionCheck } from '../../controllers/UpdateController';
 import { debugLog } from '../../platform/debugLog';
-import { navigator } from '../../platform/navigator';
 import { showError } from '../../platform/notices';
-import { appVersionService } from '../../services/appVersionService';
 import { DownloadOptions, ReleaseNotesCard } from './DownloadOptions';
 import { openDownloadLink, type DownloadKind } from './downloadLinks';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
+import { useScreenController } from '../../widgets/useScreenController';
 import './update.css';
 import { isNativeApp } from '../../platform/native';
 import { WebUpdateButton } from './WebUpdateButton';
-
-const CHECK_LIMIT_MS = 10_000;
-
-type CheckState =
-  { phase: 'checking' } | { phase: 'failed'; message: string } | { phase: 'done'; model: AppVersionModel };
+import { Spinner } from '../../widgets/Spinner';
+import { BackButton } from '../../widgets/BackButton';
 
 async function openFromCheckScreen(kind: DownloadKind, url: string): Promise<void> {
   const outcome = await openDownloadLink(kind, url);
@@ -31,60 +26,33 @@ async function openFromCheckScreen(kind: DownloadKind, url: string): Promise<voi
 }
 
 /** Asks the service on request whether a newer version exists. */
-export function CheckUpdateScreen() {
-  const [state, setState] = useState<CheckState>({ phase: 'checking' });
-  const shown = useRef(true);
-
-  const check = useCallback(async () => {
-    setState({ phase: 'checking' });
-    let next: CheckState;
-    try {
-      const limit = clock.delay(CHECK_LIMIT_MS).then(() => 'timeout' as const);
-      const result = await Promise.race([appVersionService.checkVersion(), limit]);
-      if (result === 'timeout') next = { phase: 'failed', message: 'خطا در اتصال به سرور' };
-      else if (result.success) next = { phase: 'done', model: result.data };
-      else next = { phase: 'failed', message: result.error || 'خطا در بررسی نسخه' };
-    } catch (error) {
-      debugLog(`❌ [Version] Check error: ${errorText(error)}`);
-      next = { phase: 'failed', message: 'خطا در اتصال به سرور' };
-    }
-    if (shown.current) setState(next);
-  }, []);
+export const CheckUpdateScreen = observer(function CheckUpdateScreen() {
+  const update = useScreenController(UpdateController, () => new UpdateController());
+  const { check } = update;
 
   useEffect(() => {
-    shown.current = true;
     void check();
-    return () => {
-      shown.current = false;
-    };
   }, [check]);
 
   return (
     <div className="check-update" dir="rtl">
       <header className="check-update__bar">
-        <button
-          type="button"
-          className="tv-icon-button check-update__back"
-          aria-label="بازگشت"
-          onClick={() => navigator.back()}
-        >
-          <ArrowRight size={24} aria-hidden="true" />
-        </button>
+        <BackButton className="check-update__back" size={24} />
         <h1 className="check-update__bar-title">بررسی آپدیت</h1>
         <span className="tv-icon-button check-update__bar-end" aria-hidden="true" />
       </header>
       <PullToRefresh onRefresh={check}>
-        <div className="check-update__body">{renderState(state, () => void check())}</div>
+        <div className="check-update__body">{renderState(update.state, () => void check())}</div>
       </PullToRefresh>
     </div>
   );
-}
+});
 
-function renderState(state: CheckState, retry: () => void): ReactNode {
+function renderState(state: VersionCheck, retry: () => void): ReactNode {
   if (state.phase === 'checking') {
     return (
       <div className="check-update__center" role="status">
-        <span className="update-spinner" aria-hidden="true" />
+        <Spinner size={44} label={null} />
         <p className="check-update__title">در حال بررسی نسخه...</p>
         <p className="check-update__line">لطفاً چند لحظه صبر کن</p>
       </div>

@@ -1,5 +1,6 @@
 import { ChevronLeft, Download, Globe, Info, ShoppingBag, Store, type LucideIcon } from 'lucide-react';
 import type { AppVersionModel } from '../../models/AppVersionModel';
+import { tintedColor } from '../../utils/colorCode';
 import type { DownloadKind } from './downloadLinks';
 import './update.css';
 
@@ -72,10 +73,10 @@ export function DownloadOptions({
           <button
             type="button"
             className="download-option"
-            style={{ borderColor: `${color}55`, background: `${color}0f` }}
+            style={{ borderColor: tintedColor(color, 0.333), background: tintedColor(color, 0.059) }}
             onClick={() => onOpen(kind, url)}
           >
-            <span className="download-option__icon" style={{ background: `${color}22`, color }}>
+            <span className="download-option__icon" style={{ background: tintedColor(color, 0.133), color }}>
               <Icon size={22} aria-hidden="true" />
             </span>
             <span className="download-option__text">

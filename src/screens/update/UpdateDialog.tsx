@@ -7,7 +7,7 @@ import { openDownloadLink, type DownloadKind } from './downloadLinks';
 import './update.css';
 import { isNativeApp } from '../../platform/native';
 import { WebUpdateButton } from './WebUpdateButton';
-import { storageService } from '../../services/storageService';
+import { remindLaterAbout } from '../../controllers/UpdateController';
 import { debugLog } from '../../platform/debugLog';
 
 async function openFromDialog(kind: DownloadKind, url: string): Promise<void> {
@@ -53,7 +53,7 @@ function UpdateDialogContent({ model, onLater }: { model: AppVersionModel; onLat
           type="button"
           className="update-outlined-button"
           onClick={() => {
-            void storageService.saveUpdateLaterVersion(model.latestVersion);
+            void remindLaterAbout(model.latestVersion);
             onLater();
           }}
         >

@@ -1,14 +1,15 @@
-import { ArrowRight, CheckCircle2, ClipboardPaste, FileUp, TriangleAlert } from 'lucide-react';
+import { CheckCircle2, ClipboardPaste, FileUp, TriangleAlert } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { WordImportController, summaryText } from '../../controllers/WordImportController';
 import type { CategoryModel } from '../../models/CategoryModel';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { NoticeColors, showNotice } from '../../platform/notices';
 import type { ImportPreview, PreviewRow, RowVerdict } from '../../services/wordImportPreview';
 import { toPersianDigits } from '../../utils/digits';
 import { Spinner } from '../../widgets/Spinner';
 import './ImportScreen.css';
+import { BackButton } from '../../widgets/BackButton';
 
 /** What the preview says of each row. */
 const VERDICT_TEXT: Record<RowVerdict, string> = {
@@ -64,9 +65,7 @@ export const ImportScreen = observer(function ImportScreen({ category, onImporte
   return (
     <div className="import-screen" dir="rtl">
       <header className="tv-sticky-bar import-screen__bar">
-        <button type="button" className="tv-icon-button" onClick={() => navigator.back()} aria-label="بازگشت">
-          <ArrowRight size={22} aria-hidden="true" />
-        </button>
+        <BackButton />
         <h1 className="import-screen__title">
           ورود لغت به <bdi>{category.categoryName}</bdi>
         </h1>
@@ -83,7 +82,7 @@ export const ImportScreen = observer(function ImportScreen({ category, onImporte
           <div className="import-screen__summary">
             <CheckCircle2 size={40} aria-hidden="true" />
             <p role="status">{summaryText(controller.summary)}</p>
-            <button type="button" className="import-screen__primary" onClick={() => navigator.back()}>
+            <button type="button" className="import-screen__primary" onClick={() => pages.back()}>
               بازگشت به لغت‌ها
             </button>
           </div>

@@ -1,5 +1,4 @@
 import {
-  ArrowRight,
   BarChart3,
   Check,
   CheckCircle2,
@@ -14,23 +13,24 @@ import {
   Volume2,
   X,
 } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type MouseEvent } from 'react';
-import { ReviewController } from '../../controllers/ReviewController';
+import { WordDetailsController } from '../../controllers/WordDetailsController';
 import type { VocabModel } from '../../models/VocabModel';
-import { debugLog } from '../../platform/debugLog';
-import { navigator } from '../../platform/navigator';
-import { NoticeColors, showNotice } from '../../platform/notices';
-import { registry } from '../../platform/registry';
+import { pages } from '../../platform/navigator';
+import { NoticeColors, showError, showNotice } from '../../platform/notices';
 import { SheetTitle, showSheet } from '../../platform/sheets';
-import { ttsService } from '../../services/ttsService';
-import { vocabService } from '../../services/vocabService';
 import { TextFormatter, bidiIsolate } from '../../utils/textFormatter';
 import { confirmDelete } from '../../widgets/confirm';
 import { Spinner } from '../../widgets/Spinner';
-import { BOX_NUMBERS, boxAppearance, successRate, textShade, withAlpha } from './boxAppearance';
+import { useScreenController } from '../../widgets/useScreenController';
+import { BOX_LOOKS, boxLook } from '../../widgets/boxLook';
+import { successRate } from './wordFigures';
+import { textShade, tintedColor } from '../../utils/colorCode';
 import { VocabFormModalWrapper, type VocabFormResult } from './widgets/VocabFormModal';
 import './VocabDetailsScreen.css';
 import { persianNumber } from '../../utils/digits';
+import { BackButton } from '../../widgets/BackButton';
 
 /** Characters after which a meaning no longer fits the card in the large size. */
 const LONG_TRANSLATION = 40;
@@ -47,10 +47,6 @@ function showDone(title: string, message: string) {
   showNotice({ title, message, color: NoticeColors.success, icon: <CheckCircle2 size={20} /> });
 }
 
-function showFailure(message: string) {
-  showNotice({ title: 'خطا', message, color: NoticeColors.error });
-}
-
 function showLocked() {
   showNotice({
     title: '🔒 دسترسی محدود',
@@ -62,28 +58,19 @@ function showLocked() {
 }
 
 /** One word as a card that flips between the term and its meaning, with its statistics. */
-export function VocabDetailsScreen({
+export const VocabDetailsScreen = observer(function VocabDetailsScreen({
   vocab: given,
   categoryId,
   onChanged,
   canManage,
 }: VocabDetailsScreenProps) {
-  const [vocab, setVocab] = useState(given);
+  const details = useScreenController(WordDetailsController, () => new WordDetailsController(given));
+  const { vocab, isDeleting: deleting } = details;
   const [flipped, setFlipped] = useState(false);
-  const [deleting, setDeleting] = useState(false);
-  const [review] = useState(() => registry.tryFind(ReviewController));
-  // The list a word comes from carries no answer counts: the figures are the details'.
   useEffect(() => {
-    let shown = true;
-    void vocabService.getVocabDetails(given.vocabId).then((fresh) => {
-      if (shown && fresh.success) setVocab(fresh.data);
-      else if (!fresh.success) debugLog(`getVocabDetails error: ${fresh.error}`);
-    });
-    return () => {
-      shown = false;
-    };
-  }, [given.vocabId]);
-  const box = boxAppearance(vocab.boxNumber);
+    void details.refresh();
+  }, [details]);
+  const box = boxLook(vocab.boxNumber);
   const rate = successRate(vocab.correctCount, vocab.wrongCount);
   const translation = TextFormatter.formatTranslation(vocab.translation);
   const exampleLines =
@@ -105,7 +92,7 @@ export function VocabDetailsScreen({
       <VocabFormModalWrapper categoryId={categoryId} vocab={vocab} close={close} />
     ));
     if (result === undefined || result === true) return;
-    setVocab(result);
+    details.replace(result);
     onChanged();
     showDone('✅ انجام شد', 'لغت با موفقیت ویرایش شد');
   };
@@ -118,30 +105,24 @@ export function VocabDetailsScreen({
       `مطمئنی می‌خوای «${bidiIsolate(vocab.term)}» رو حذف کنی؟`,
     );
     if (!confirmed) return;
-    setDeleting(true);
-    const result = await vocabService.deleteVocab(vocab.vocabId, categoryId);
+    const result = await details.remove(categoryId);
+    if (result === undefined) return;
     if (result.success) {
       onChanged();
-      navigator.back();
+      pages.back();
       showDone('✅ حذف شد', 'لغت با موفقیت حذف شد');
       return;
     }
-    showFailure(result.error || 'خطا در حذف');
-    setDeleting(false);
+    showError(result.error || 'خطا در حذف');
   };
 
   const moveToBox = async () => {
     const target = await showSheet<number>((close) => <BoxPicker onPick={close} />);
     if (target === undefined) return;
-    const moved = (await review?.resetCardToBox(target, vocab.vocabId)) ?? false;
-    if (!moved) {
-      showFailure('خطا در برگرداندن کارت');
+    if (!(await details.moveToBox(target))) {
+      showError('خطا در برگرداندن کارت');
       return;
     }
-    setVocab((current) => current.copyWith({ boxNumber: target, isMastered: target === 5 }));
-    const fresh = await vocabService.getVocabDetails(vocab.vocabId);
-    if (fresh.success) setVocab(fresh.data);
-    else debugLog(`getVocabDetails error: ${fresh.error}`);
     onChanged();
     showDone('✅ انجام شد', `لغت به خانه ${persianNumber(target)} برگشت`);
   };
@@ -149,14 +130,7 @@ export function VocabDetailsScreen({
   return (
     <div className="vocab-details" dir="rtl">
       <header className="tv-sticky-bar vocab-details__bar">
-        <button
-          type="button"
-          className="tv-icon-button vocab-details__icon-button"
-          onClick={() => navigator.back()}
-          aria-label="بازگشت"
-        >
-          <ArrowRight size={22} aria-hidden="true" />
-        </button>
+        <BackButton className="vocab-details__icon-button" />
         <h1 className="vocab-details__title">جزئیات لغت</h1>
         {canManage ? (
           <>
@@ -205,7 +179,7 @@ export function VocabDetailsScreen({
                 className="flip-card__speak"
                 onClick={(event) => {
                   event.stopPropagation();
-                  void ttsService.speak(vocab.term);
+                  details.speak();
                 }}
               >
                 <Volume2 size={18} aria-hidden="true" />
@@ -282,11 +256,11 @@ export function VocabDetailsScreen({
               data-testid="box-badge"
               style={{
                 color: textShade(box.color),
-                background: withAlpha(box.color, 0.14),
+                background: tintedColor(box.color, 0.14),
                 borderColor: box.color,
               }}
             >
-              {box.mark} {box.label}
+              {box.emoji} {box.label}
             </span>
           </div>
           <div className="vocab-stats__columns">
@@ -316,15 +290,14 @@ export function VocabDetailsScreen({
       </div>
     </div>
   );
-}
+});
 
 function BoxPicker({ onPick }: { onPick: (box: number) => void }) {
   return (
     <div className="box-picker">
       <SheetTitle className="box-picker__title">برگرداندن به کدوم خانه؟</SheetTitle>
       <ul className="box-picker__list">
-        {BOX_NUMBERS.map((number) => {
-          const { color, mark } = boxAppearance(number);
+        {BOX_LOOKS.map(({ box: number, color, emoji }) => {
           return (
             <li key={number}>
               <button
@@ -332,12 +305,12 @@ function BoxPicker({ onPick }: { onPick: (box: number) => void }) {
                 className="box-picker__row"
                 style={{
                   color: textShade(color),
-                  background: withAlpha(color, 0.1),
-                  borderColor: withAlpha(color, 0.4),
+                  background: tintedColor(color, 0.1),
+                  borderColor: tintedColor(color, 0.4),
                 }}
                 onClick={() => onPick(number)}
               >
-                <span aria-hidden="true">{mark}</span>
+                <span aria-hidden="true">{emoji}</span>
                 {`خانه ${persianNumber(number)}`}
               </button>
             </li>

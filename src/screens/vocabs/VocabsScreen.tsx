@@ -1,6 +1,4 @@
 import {
-  AlertCircle,
-  ArrowRight,
   BookOpen,
   CheckCircle2,
   FilterX,
@@ -17,24 +15,27 @@ import { useEffect, useRef, useState } from 'react';
 import { CategoryController } from '../../controllers/CategoryController';
 import { VocabsController } from '../../controllers/VocabsController';
 import { SourceType, type CategoryModel } from '../../models/CategoryModel';
-import { navigator } from '../../platform/navigator';
+import { pages } from '../../platform/navigator';
 import { NoticeColors, showNotice } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { showSheet } from '../../platform/sheets';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { VirtualList } from '../../widgets/VirtualList';
 import { Spinner } from '../../widgets/Spinner';
-import { StateView } from '../../widgets/StateView';
-import { ALL_BOXES_CHIP, BOX_NUMBERS, boxAppearance, textShade, withAlpha } from './boxAppearance';
+import { LoadFailedView, StateView } from '../../widgets/StateView';
+import { BOX_LOOKS } from '../../widgets/boxLook';
+import { textShade, tintedColor } from '../../utils/colorCode';
 import { VocabDetailsScreen } from './VocabDetailsScreen';
 import { VocabCardTile } from './widgets/VocabCardTile';
 import { VocabFormModalWrapper, type VocabFormResult } from './widgets/VocabFormModal';
 import { WordListActions } from './widgets/WordListActions';
 import './VocabsScreen.css';
+import { ChoiceGroup } from '../../widgets/ChoiceGroup';
+import { BackButton } from '../../widgets/BackButton';
 
 const FILTER_CHIPS = [
-  { value: 0, ...ALL_BOXES_CHIP },
-  ...BOX_NUMBERS.map((value) => ({ value, ...boxAppearance(value) })),
+  { value: 0, color: '#667EEA', emoji: '📚', label: 'همه' },
+  ...BOX_LOOKS.map(({ box, color, emoji, label }) => ({ value: box, color, emoji, label })),
 ];
 
 /** A tile with a one-line meaning; longer ones are measured as they show. */
@@ -97,14 +98,7 @@ export const VocabsScreen = observer(function VocabsScreen({ category }: VocabsS
       </div>
     );
   } else if (errorMessage !== '' && allVocabs.length === 0) {
-    body = (
-      <StateView
-        icon={AlertCircle}
-        iconColor="var(--tv-error)"
-        text={errorMessage}
-        action={{ label: 'تلاش مجدد', icon: RefreshCw, onClick: () => void controller.refresh() }}
-      />
-    );
+    body = <LoadFailedView message={errorMessage} onRetry={() => void controller.refresh()} />;
   } else if (filteredVocabs.length === 0) {
     const clear = { label: 'پاک کردن فیلترها', icon: RefreshCw, onClick: clearFilters };
     body = controller.hasSearch ? (
@@ -137,7 +131,7 @@ export const VocabsScreen = observer(function VocabsScreen({ category }: VocabsS
               vocab={vocab}
               index={index + 1}
               onTap={() =>
-                void navigator.push(VocabDetailsScreen, {
+                void pages.push(VocabDetailsScreen, {
                   vocab,
                   categoryId: category.categoryId,
                   onChanged: refreshAfterChange,
@@ -154,21 +148,14 @@ export const VocabsScreen = observer(function VocabsScreen({ category }: VocabsS
   return (
     <div className="vocabs-screen" dir="rtl">
       <header className="tv-sticky-bar vocabs-screen__bar">
-        <button
-          type="button"
-          className="tv-icon-button vocabs-screen__back"
-          onClick={() => navigator.back()}
-          aria-label="بازگشت"
-        >
-          <ArrowRight size={22} aria-hidden="true" />
-        </button>
+        <BackButton className="vocabs-screen__back" />
         <h1 className="vocabs-screen__title">
           <bdi>{title}</bdi>
         </h1>
         {category.sourceType === SourceType.pack && (
           <span
             className="vocabs-screen__badge"
-            style={{ color: textShade('#F6AD55'), background: withAlpha('#F6AD55', 0.15) }}
+            style={{ color: textShade('#F6AD55'), background: tintedColor('#F6AD55', 0.15) }}
           >
             <ShoppingBag size={14} aria-hidden="true" />
             پک
@@ -177,7 +164,7 @@ export const VocabsScreen = observer(function VocabsScreen({ category }: VocabsS
         {category.sourceType === SourceType.public && (
           <span
             className="vocabs-screen__badge"
-            style={{ color: textShade('#4299E1'), background: withAlpha('#4299E1', 0.12) }}
+            style={{ color: textShade('#4299E1'), background: tintedColor('#4299E1', 0.12) }}
           >
             <Globe size={14} aria-hidden="true" />
             عمومی
@@ -210,33 +197,32 @@ export const VocabsScreen = observer(function VocabsScreen({ category }: VocabsS
             </button>
           )}
         </div>
-        <div className="vocabs-screen__chips" role="radiogroup" aria-label="فیلتر خانه">
-          {FILTER_CHIPS.map((chip) => {
-            const chosen = chip.value === boxFilter;
-            return (
-              <button
-                key={chip.value}
-                type="button"
-                role="radio"
-                aria-checked={chosen}
-                className="vocabs-screen__chip"
-                style={
-                  chosen
-                    ? {
-                        color: textShade(chip.color),
-                        borderColor: chip.color,
-                        background: withAlpha(chip.color, 0.12),
-                      }
-                    : undefined
-                }
-                onClick={() => controller.setBoxFilter(chip.value)}
-              >
-                <span aria-hidden="true">{chip.mark}</span>
-                {chip.label}
-              </button>
-            );
-          })}
-        </div>
+        <ChoiceGroup
+          className="vocabs-screen__chips"
+          label="فیلتر خانه"
+          choices={FILTER_CHIPS.map(({ value }) => value)}
+          chosen={boxFilter}
+          onChoose={controller.setBoxFilter}
+          choiceClass="vocabs-screen__chip"
+          look={(value, chosen) => {
+            const chip = FILTER_CHIPS.find((item) => item.value === value)!;
+            return {
+              style: chosen
+                ? {
+                    color: textShade(chip.color),
+                    borderColor: chip.color,
+                    background: tintedColor(chip.color, 0.12),
+                  }
+                : undefined,
+              content: (
+                <>
+                  <span aria-hidden="true">{chip.emoji}</span>
+                  {chip.label}
+                </>
+              ),
+            };
+          }}
+        />
       </div>
 
       <div className="vocabs-screen__body">{body}</div>

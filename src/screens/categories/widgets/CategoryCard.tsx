@@ -31,11 +31,11 @@ export function CategoryCard({ category, onTap, onEdit, onDelete }: CategoryCard
           color: textColorOnCode(category.colorCode, 0.7),
         }}
       >
-        <div className="category-card__icon">
+        <div className="tv-tile category-card__icon">
           <CategoryIcon code={category.icon} size={26} color="currentColor" />
         </div>
         <div className="category-card__heading">
-          <div className="category-card__name-row">
+          <div className="tv-name-row">
             <h2 className="category-card__name">
               <bdi>{category.categoryName}</bdi>
             </h2>
@@ -68,7 +68,7 @@ export function CategoryCard({ category, onTap, onEdit, onDelete }: CategoryCard
             </button>
           </div>
         ) : (
-          <span className="category-card__bought">خریداری‌شده</span>
+          <span className="tv-pill category-card__bought">خریداری‌شده</span>
         )}
       </div>
     </article>

@@ -14,6 +14,7 @@ import '../../../widgets/FormModal.css';
 import './CategoryFormModal.css';
 import { FieldLimits } from '../../../config/fieldLimits';
 import { LengthHint } from '../../../widgets/LengthHint';
+import { ChoiceGroup } from '../../../widgets/ChoiceGroup';
 
 export const CATEGORY_COLOR_CHOICES = [
   '#667eea',
@@ -114,52 +115,41 @@ export function CategoryFormModal({ category, onSave, onClose }: CategoryFormMod
         <span className="form-modal__label" id="category-icon-label">
           آیکون
         </span>
-        <div className="category-form__icons" role="radiogroup" aria-labelledby="category-icon-label">
-          {CATEGORY_ICON_CHOICES.map((code) => {
-            const chosen = code === icon;
-            return (
-              <button
-                key={code}
-                type="button"
-                role="radio"
-                aria-checked={chosen}
-                aria-label={code.replace('fas fa-', '')}
-                className="category-form__icon"
-                style={chosen ? { background: chosenColor, borderColor: chosenColor } : undefined}
-                onClick={() => setIcon(code)}
-              >
-                <CategoryIcon code={code} size={22} color={chosen ? '#fff' : 'var(--tv-text-secondary)'} />
-              </button>
-            );
+        <ChoiceGroup
+          className="category-form__icons"
+          labelledBy="category-icon-label"
+          choices={CATEGORY_ICON_CHOICES}
+          chosen={icon}
+          onChoose={setIcon}
+          choiceClass="category-form__icon"
+          look={(code, chosen) => ({
+            label: code.replace('fas fa-', ''),
+            style: chosen ? { background: chosenColor, borderColor: chosenColor } : undefined,
+            content: (
+              <CategoryIcon code={code} size={22} color={chosen ? '#fff' : 'var(--tv-text-secondary)'} />
+            ),
           })}
-        </div>
+        />
 
         <span className="form-modal__label" id="category-color-label">
           رنگ
         </span>
-        <div className="category-form__colors" role="radiogroup" aria-labelledby="category-color-label">
-          {CATEGORY_COLOR_CHOICES.map((code) => {
-            const chosen = code === color;
-            return (
-              <button
-                key={code}
-                type="button"
-                role="radio"
-                aria-checked={chosen}
-                aria-label={code}
-                className="category-form__color"
-                data-chosen={chosen}
-                style={{ background: code }}
-                onClick={() => setColor(code)}
-              >
-                {chosen && <Check size={18} color="#fff" aria-hidden="true" />}
-              </button>
-            );
+        <ChoiceGroup
+          className="category-form__colors"
+          labelledBy="category-color-label"
+          choices={CATEGORY_COLOR_CHOICES}
+          chosen={color}
+          onChoose={setColor}
+          choiceClass="category-form__color"
+          look={(code, chosen) => ({
+            label: code,
+            style: { background: code },
+            content: chosen && <Check size={18} color="#fff" aria-hidden="true" />,
           })}
-        </div>
+        />
       </div>
 
-      <button type="submit" className="form-modal__save" aria-busy={saving}>
+      <button type="submit" className="tv-main-button form-modal__save" aria-busy={saving}>
         {saving ? <Spinner size={22} light label="در حال ذخیره" /> : editing ? 'ذخیره تغییرات' : 'ساخت گروه'}
       </button>
     </form>

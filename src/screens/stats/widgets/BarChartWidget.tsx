@@ -34,7 +34,7 @@ export function BarChartWidget({ days }: BarChartWidgetProps) {
   };
   const options: ChartOptions<'bar'> = dayChartOptions(days, top, { mode: 'nearest', intersect: true });
   return (
-    <div className="chart-card" dir="ltr">
+    <div className="tv-card chart-card" dir="ltr">
       <div className="chart-card__canvas" style={{ height: 200 }}>
         <Bar data={data} options={options} aria-label="نمودار درست و غلط روزانه" role="img" />
       </div>

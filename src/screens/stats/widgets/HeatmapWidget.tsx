@@ -4,6 +4,7 @@ import type { DailyStatModel } from '../../../models/DailyStatModel';
 import { HEAT_COLORS, heatLevel } from './statsScales';
 import { persianNumber } from '../../../utils/digits';
 import { jalaliDayAndMonth } from '../../../utils/jalaliDate';
+import { tintedColor } from '../../../utils/colorCode';
 
 interface HeatmapWidgetProps {
   days: readonly DailyStatModel[];
@@ -14,7 +15,7 @@ interface HeatmapWidgetProps {
 export function HeatmapWidget({ days, bestDayReviews }: HeatmapWidgetProps) {
   const [heldDate, setHeldDate] = useState<string | null>(null);
   return (
-    <div className="heatmap">
+    <div className="tv-card heatmap">
       <div className="heatmap__grid" role="list">
         {days.map((day) => {
           const level = heatLevel(day.reviews, bestDayReviews);
@@ -28,7 +29,10 @@ export function HeatmapWidget({ days, bestDayReviews }: HeatmapWidgetProps) {
               data-date={day.date}
               data-level={level}
               aria-label={`${jalaliDayAndMonth(day.date)}: ${persianNumber(day.reviews)} مرور`}
-              style={{ background: color, borderColor: level === 0 ? AppTheme.colors.border : `${color}80` }}
+              style={{
+                background: color,
+                borderColor: level === 0 ? AppTheme.colors.border : tintedColor(color, 0.5),
+              }}
               onPointerDown={() => setHeldDate(day.date)}
               onPointerEnter={(event) => event.pointerType === 'mouse' && setHeldDate(day.date)}
               onPointerUp={() => setHeldDate(null)}

@@ -46,7 +46,7 @@ export function LineChartWidget({ days }: LineChartWidgetProps) {
   };
   const options: ChartOptions<'line'> = dayChartOptions(days, top, { mode: 'index', intersect: false });
   return (
-    <div className="chart-card" dir="ltr">
+    <div className="tv-card chart-card" dir="ltr">
       <div className="chart-card__canvas" style={{ height: 200 }}>
         <Line data={data} options={options} aria-label="نمودار روند مرور" role="img" />
       </div>

@@ -90,7 +90,7 @@ export function PieChartWidget({ boxStats }: PieChartWidgetProps) {
         aria-label="نمودار توزیع خانه‌ها"
         role="img"
       />
-      <ul className="pie-chart__legend">
+      <ul className="tv-list pie-chart__legend">
         {sections.map((section) => (
           <li key={section.box}>
             <span className="pie-chart__swatch" style={{ background: section.color }} />

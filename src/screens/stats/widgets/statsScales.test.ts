@@ -11,7 +11,7 @@ import {
 } from './statsScales';
 
 const day = (reviews: number, correct = 0, wrong = 0) =>
-  new DailyStatModel('2026-03-07', reviews, correct, wrong);
+  new DailyStatModel({ date: '2026-03-07', reviews, correct, wrong });
 
 describe('heat map levels', () => {
   it.each([

@@ -1,6 +1,7 @@
 import type { DailyStatModel } from '../../../models/DailyStatModel';
 import { persianNumber, persianPercent } from '../../../utils/digits';
 import { jalaliDayAndMonth } from '../../../utils/jalaliDate';
+import { BOX_LOOKS } from '../../../widgets/boxLook';
 
 export const HEAT_COLORS = ['#EBEDF0', '#C6E48B', '#7BC96F', '#239A3B', '#196127'] as const;
 
@@ -67,17 +68,12 @@ export interface BoxSection {
   emoji: string;
 }
 
-const BOX_LOOKS = [
-  { color: '#48BB78', emoji: '🌱' },
-  { color: '#4299E1', emoji: '🌿' },
-  { color: '#9F7AEA', emoji: '🌳' },
-  { color: '#ED8936', emoji: '🔥' },
-  { color: '#F6AD55', emoji: '👑' },
-] as const;
-
 /** The boxes that hold at least one card, in box order. */
 export function boxSections(counts: readonly number[]): BoxSection[] {
-  return BOX_LOOKS.map((look, index) => ({ box: index + 1, count: counts[index] ?? 0, ...look })).filter(
-    (section) => section.count >= 1,
-  );
+  return BOX_LOOKS.map(({ box, color, emoji }, index) => ({
+    box,
+    count: counts[index] ?? 0,
+    color,
+    emoji,
+  })).filter((section) => section.count >= 1);
 }

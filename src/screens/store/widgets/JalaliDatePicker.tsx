@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { jalaaliMonthLength, toGregorian } from 'jalaali-js';
-import { ChevronLeft, ChevronRight } from 'lucide-react';
+import { ChevronLeft, ChevronRight, type LucideIcon } from 'lucide-react';
 import { compareJalaliDays, isDayInRange, type JalaliDay } from '../../../utils/transferTime';
 import './pickers.css';
 import { toPersianDigits } from '../../../utils/digits';
@@ -33,6 +33,28 @@ interface Props {
 }
 
 /** A Persian month grid offering only the days of `range`. */
+interface MonthStepProps {
+  label: string;
+  icon: LucideIcon;
+  enabled: boolean;
+  onStep: () => void;
+}
+
+/** One step to the month before or after, off where the range ends. */
+function MonthStep({ label, icon: Icon, enabled, onStep }: MonthStepProps) {
+  return (
+    <button
+      type="button"
+      className="tv-icon-button jalali-picker__nav"
+      aria-label={label}
+      disabled={!enabled}
+      onClick={onStep}
+    >
+      <Icon aria-hidden />
+    </button>
+  );
+}
+
 export function JalaliDatePicker({ range, initial, onConfirm, onCancel }: Props) {
   const start = isDayInRange(initial, range) ? initial : range.last;
   const [selected, setSelected] = useState<JalaliDay>(start);
@@ -49,27 +71,16 @@ export function JalaliDatePicker({ range, initial, onConfirm, onCancel }: Props)
   return (
     <div className="jalali-picker">
       <div className="jalali-picker__header">
-        <button
-          type="button"
-          className="jalali-picker__nav"
-          aria-label="ماه قبل"
-          disabled={!canGoBack}
-          onClick={() => setMonth(previous)}
-        >
-          <ChevronRight aria-hidden />
-        </button>
+        <MonthStep
+          label="ماه قبل"
+          icon={ChevronRight}
+          enabled={canGoBack}
+          onStep={() => setMonth(previous)}
+        />
         <span className="jalali-picker__title">
           {JALALI_MONTHS[month.jm - 1]} {toPersianDigits(month.jy)}
         </span>
-        <button
-          type="button"
-          className="jalali-picker__nav"
-          aria-label="ماه بعد"
-          disabled={!canGoForward}
-          onClick={() => setMonth(next)}
-        >
-          <ChevronLeft aria-hidden />
-        </button>
+        <MonthStep label="ماه بعد" icon={ChevronLeft} enabled={canGoForward} onStep={() => setMonth(next)} />
       </div>
       <div className="jalali-picker__grid">
         {WEEKDAYS.map((name) => (

@@ -32,11 +32,11 @@ export function PackCard({ pack, index, awaitingApproval = false, onOpen }: Prop
           color: textColorOnCode(pack.colorCode, 0.75),
         }}
       >
-        <span className="pack-card__icon" aria-hidden>
+        <span className="tv-tile pack-card__icon" aria-hidden>
           <Icon size={26} />
         </span>
         <span className="pack-card__heading">
-          <span className="pack-card__name-row">
+          <span className="tv-name-row">
             <span className="pack-card__name">
               <bdi>{pack.packName}</bdi>
             </span>

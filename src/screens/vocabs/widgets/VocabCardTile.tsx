@@ -1,6 +1,8 @@
 import { ChevronLeft } from 'lucide-react';
 import type { VocabModel } from '../../../models/VocabModel';
-import { boxAppearance, difficultyLabel, withAlpha } from '../boxAppearance';
+import { difficultyLabel } from '../wordFigures';
+import { boxLook } from '../../../widgets/boxLook';
+import { tintedColor } from '../../../utils/colorCode';
 import './VocabCardTile.css';
 import { persianNumber } from '../../../utils/digits';
 import { textColorOnCode } from '../../../utils/contrast';
@@ -13,7 +15,7 @@ interface VocabCardTileProps {
 }
 
 export function VocabCardTile({ vocab, index, onTap }: VocabCardTileProps) {
-  const box = boxAppearance(vocab.boxNumber);
+  const box = boxLook(vocab.boxNumber);
   return (
     <button
       type="button"
@@ -25,14 +27,14 @@ export function VocabCardTile({ vocab, index, onTap }: VocabCardTileProps) {
       <span
         className="vocab-tile__badge"
         style={{
-          background: `linear-gradient(135deg, ${box.color}, ${withAlpha(box.color, 0.7)})`,
+          background: `linear-gradient(135deg, ${box.color}, ${tintedColor(box.color, 0.7)})`,
           color: textColorOnCode(box.color, 0.7),
         }}
       >
         <span className="vocab-tile__index">{persianNumber(index)}</span>
         <span className="tv-visually-hidden">{`، ${box.label}، `}</span>
         <span className="vocab-tile__mark" aria-hidden="true">
-          {box.mark}
+          {box.emoji}
         </span>
       </span>
       <span className="vocab-tile__text">

@@ -5,11 +5,12 @@ import { showError } from '../../../platform/notices';
 import { SheetTitle } from '../../../platform/sheets';
 import { VocabFormController } from '../../../controllers/VocabFormController';
 import { Spinner } from '../../../widgets/Spinner';
-import { textShade, withAlpha } from '../boxAppearance';
+import { textShade, tintedColor } from '../../../utils/colorCode';
 import '../../../widgets/FormModal.css';
 import './VocabFormModal.css';
 import { FieldLimits } from '../../../config/fieldLimits';
 import { LengthHint } from '../../../widgets/LengthHint';
+import { ChoiceGroup } from '../../../widgets/ChoiceGroup';
 
 const DIFFICULTIES: ReadonlyArray<{ value: number; label: string; icon: LucideIcon; color: string }> = [
   { value: 1, label: 'آسان', icon: Leaf, color: '#48BB78' },
@@ -124,32 +125,31 @@ export function VocabFormModal({ vocab, onSave, onClose }: VocabFormModalProps) 
         <span className="form-modal__label" id="vocab-difficulty-label">
           سطح دشواری
         </span>
-        <div className="vocab-form__difficulties" role="radiogroup" aria-labelledby="vocab-difficulty-label">
-          {DIFFICULTIES.map(({ value, label, icon: Icon, color }) => {
-            const chosen = value === difficulty;
-            return (
-              <button
-                key={value}
-                type="button"
-                role="radio"
-                aria-checked={chosen}
-                className="vocab-form__difficulty"
-                style={
-                  chosen
-                    ? { color: textShade(color), borderColor: color, background: withAlpha(color, 0.1) }
-                    : undefined
-                }
-                onClick={() => setDifficulty(value)}
-              >
-                <Icon size={20} aria-hidden="true" />
-                {label}
-              </button>
-            );
-          })}
-        </div>
+        <ChoiceGroup
+          className="vocab-form__difficulties"
+          labelledBy="vocab-difficulty-label"
+          choices={DIFFICULTIES.map(({ value }) => value)}
+          chosen={difficulty}
+          onChoose={setDifficulty}
+          choiceClass="vocab-form__difficulty"
+          look={(value, chosen) => {
+            const { label, icon: Icon, color } = DIFFICULTIES.find((level) => level.value === value)!;
+            return {
+              style: chosen
+                ? { color: textShade(color), borderColor: color, background: tintedColor(color, 0.1) }
+                : undefined,
+              content: (
+                <>
+                  <Icon size={20} aria-hidden="true" />
+                  {label}
+                </>
+              ),
+            };
+          }}
+        />
       </div>
 
-      <button type="submit" className="form-modal__save" aria-busy={saving}>
+      <button type="submit" className="tv-main-button form-modal__save" aria-busy={saving}>
         {saving ? <Spinner size={22} light label="در حال ذخیره" /> : editing ? 'ذخیره تغییرات' : 'افزودن لغت'}
       </button>
     </form>

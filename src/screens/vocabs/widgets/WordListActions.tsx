@@ -1,7 +1,7 @@
 import { CheckCircle2, FileDown, FileUp } from 'lucide-react';
 import { useState } from 'react';
 import { SourceType, type CategoryModel } from '../../../models/CategoryModel';
-import { navigator } from '../../../platform/navigator';
+import { pages } from '../../../platform/navigator';
 import { NoticeColors, showError, showNotice } from '../../../platform/notices';
 import { Spinner } from '../../../widgets/Spinner';
 
@@ -19,7 +19,7 @@ export function WordListActions({ category, onImported }: WordListActionsProps) 
 
   const openImport = async () => {
     const { ImportScreen } = await import('../ImportScreen');
-    void navigator.push(ImportScreen, { category, onImported });
+    void pages.push(ImportScreen, { category, onImported });
   };
 
   const exportWords = async () => {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { registry, type ControllerType } from '../../platform/registry';
+import { registry, type ControllerType } from '../platform/registry';
 
 /**
  * A controller that lives exactly as long as its screen: registered when the screen opens
