@@ -93,11 +93,13 @@ test('a learner asks for a pack, an admin approves it, and the pack and its noti
   await page.screenshot({ path: screenshotPath('pack-payment') });
   await datePicker.getByRole('button', { name: 'تایید' }).click();
   const timePicker = page.getByRole('dialog', { name: 'انتخاب ساعت' });
-  await timePicker.getByRole('listbox', { name: 'ساعت' }).getByRole('option', { name: '۱۴' }).click();
-  await timePicker.getByRole('listbox', { name: 'دقیقه' }).getByRole('option', { name: '۰۵' }).click();
+  // Midnight of the picked day (today): earlier than now at any hour the tests run, and the form
+  // refuses a transfer later than now.
+  await timePicker.getByRole('listbox', { name: 'ساعت' }).getByRole('option', { name: '۰۰' }).click();
+  await timePicker.getByRole('listbox', { name: 'دقیقه' }).getByRole('option', { name: '۰۰' }).click();
   await timePicker.getByRole('button', { name: 'تایید' }).click();
   await expect(page.getByRole('button', { name: /^تاریخ و ساعت واریز / })).toContainText(
-    /^[۰-۹]{1,2} [آ-ی]+ [۰-۹]{4}، ساعت ۱۴:۰۵$/,
+    /^[۰-۹]{1,2} [آ-ی]+ [۰-۹]{4}، ساعت ۰۰:۰۰$/,
   );
 
   await page.getByRole('button', { name: 'برای انتخاب تصویر کلیک کن' }).click();
