@@ -1,8 +1,7 @@
 // A PostgreSQL server for a bench run: the one TAMVIK_TEST_PG names, else the tests' throw-away
 // cluster, stopped when the run ends however it ends.
-import pg from 'pg';
 import { startCluster, type Cluster } from '../server/test/pg/cluster';
-import { databaseUrl } from '../server/test/pg/database';
+import { databaseUrl, onServer } from '../server/test/pg/database';
 
 export interface BenchServer {
   /** A new empty database; its URL. */
@@ -22,15 +21,7 @@ export async function benchServer(): Promise<BenchServer> {
   process.once('SIGINT', stopOnSignal);
   process.once('SIGTERM', stopOnSignal);
   const made: string[] = [];
-  const query = async (statement: string) => {
-    const admin = new pg.Client({ connectionString: server });
-    await admin.connect();
-    try {
-      await admin.query(statement);
-    } finally {
-      await admin.end();
-    }
-  };
+  const query = (statement: string) => onServer(server, statement);
   return {
     async create(name) {
       if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a database name: ${name}`);

@@ -21,7 +21,8 @@ export function databaseUrl(server: string, name: string): string {
 let folder: string | undefined;
 let made = 0;
 
-async function onServer(server: string, statement: string): Promise<void> {
+/** Runs one statement on the server's default database (creating and dropping databases). */
+export async function onServer(server: string, statement: string): Promise<void> {
   const admin = new pg.Client({ connectionString: server });
   await admin.connect();
   try {
