@@ -164,8 +164,8 @@ async function openPostgres(
   const store = new PgStore(pool, label);
   try {
     await pool.query('SELECT 1');
+    // Makes the health table too, under the lock that keeps instances starting together apart.
     await migrate(store, options.migrations);
-    await createHealthTable(store);
     if (!(await writeProbe(store, Date.now(), 1000))) throw new Error('locked by another connection');
     return store;
   } catch (error) {
@@ -175,10 +175,11 @@ async function openPostgres(
 }
 
 // The row the health probe rewrites; like schema_version it belongs to no migration.
-async function createHealthTable(store: Store): Promise<void> {
-  const text =
-    'CREATE TABLE IF NOT EXISTS service_health (id INTEGER PRIMARY KEY CHECK (id = 1), probed_ms INTEGER NOT NULL)';
-  await store.exec(store.engine === 'postgres' ? postgresText(text) : text);
+const HEALTH_TABLE =
+  'CREATE TABLE IF NOT EXISTS service_health (id INTEGER PRIMARY KEY CHECK (id = 1), probed_ms INTEGER NOT NULL)';
+
+async function createHealthTable(store: SqliteStore): Promise<void> {
+  await store.exec(HEALTH_TABLE);
 }
 
 // Planner statistics follow the tables as learners come: only tables whose size changed much
@@ -323,7 +324,9 @@ async function migratePostgres(store: PgStore, ordered: readonly Migration[]): P
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     try {
+      // IF NOT EXISTS alone does not keep two sessions from making one table together.
       await client.query(postgresText(SCHEMA_VERSION_TABLE));
+      await client.query(postgresText(HEALTH_TABLE));
       const result = await client.query<{ version: number }>('SELECT version FROM schema_version');
       const applied = new Set(result.rows.map((row) => Number(row.version)));
       const done: number[] = [];

@@ -400,14 +400,12 @@ describe.runIf(testEngine === 'postgres')('the PostgreSQL schema', () => {
 
   it('is migrated once by instances that start together on an empty database', async () => {
     const target = await emptyTarget();
-    const stores = await Promise.all([openStore(target), openStore(target), openStore(target)]);
+    const stores = await Promise.all(Array.from({ length: 6 }, () => openStore(target)));
     try {
       const latest = migrations[migrations.length - 1].version;
-      expect(await Promise.all(stores.map((store) => schemaVersion(store)))).toEqual([
-        latest,
-        latest,
-        latest,
-      ]);
+      expect(await Promise.all(stores.map((store) => schemaVersion(store)))).toEqual(
+        stores.map(() => latest),
+      );
       expect(await stores[0].column('SELECT version FROM schema_version ORDER BY version')).toEqual(
         migrations.map((m) => m.version).sort((a, b) => a - b),
       );
