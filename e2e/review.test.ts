@@ -9,6 +9,7 @@ import {
 } from './helpers';
 
 const shot = screenshotPath;
+const RECORD = '**/WebService/TamvikService.asmx/RecordReview*';
 
 const LONG_EXAMPLE =
   'The tiny kitten climbed onto the windowsill and watched the rain for hours.##NL##' +
@@ -145,9 +146,19 @@ test('answers given online and offline reach the service exactly once, across a 
   await page.getByRole('button', { name: /تنظیمات/ }).click();
   const upload = page.getByRole('button', { name: /آپلود مرورهای آفلاین/ });
   await expect(upload).toContainText('۵ مورد در انتظار آپلود');
+  // Back online the app uploads by itself; hold every upload until the button is pressed, so
+  // the press either sends the queue or joins the upload already on its way.
+  const held: Array<() => Promise<void>> = [];
+  let pressed = false;
+  await page.route(RECORD, (route) => {
+    if (pressed) return route.continue();
+    held.push(() => route.continue());
+  });
   if (hasWorker) await context.setOffline(false);
   else await page.unroute('**/WebService/**');
   await upload.click();
+  pressed = true;
+  await Promise.all(held.map((release) => release()));
   await expect(page.getByRole('status').filter({ hasText: '۵ مورد آپلود شد' })).toBeVisible({
     timeout: 20_000,
   });
