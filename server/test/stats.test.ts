@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openStore } from '../src/db/database';
 import { levelFor, pointsFor } from '../src/domain/levels';
 import { bestFlawlessDay, bestStreak } from '../src/domain/stats';
 import { seedIfEmpty } from '../src/seed/seed';
@@ -96,6 +97,35 @@ describe('GetOverallStats', () => {
 
   it('answers an empty text to a wrong token', async () => {
     expect(await learner.callOne('GetOverallStats', { token: 'e'.repeat(64) })).toBe('');
+  });
+
+  it('answers from one state of the database when another connection writes between its queries', async () => {
+    const other = await openStore(service.target);
+    const get = service.db.get.bind(service.db);
+    let written = false;
+    // Right after the word counts, another connection adds an own category of two words; the
+    // category count read next must not see it.
+    vi.spyOn(service.db, 'get').mockImplementation(async (text, ...params) => {
+      const row = await get(text, ...params);
+      if (!written && text.includes('AS due')) {
+        written = true;
+        await other.transaction(() =>
+          insertCategory(other, {
+            sourceType: 0,
+            ownerId: learner.userId,
+            words: [{ term: 'a' }, { term: 'b' }],
+          }),
+        );
+      }
+      return row;
+    });
+    try {
+      expect(await learner.callOne('GetOverallStats')).toBe('4|64|0|0|64|0');
+      expect(written).toBe(true);
+      expect(await learner.callOne('GetOverallStats')).toBe('5|66|0|0|66|0');
+    } finally {
+      await other.close();
+    }
   });
 });
 

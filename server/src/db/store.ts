@@ -66,6 +66,13 @@ export class LockOutsideTransaction extends Error {
 export interface Store extends Queries {
   /** Where the data lives, fit for a log line (no password). */
   readonly label: string;
+  /**
+   * A transaction that only reads, seeing one state of the database from its first query to its
+   * last, whatever other connections commit meanwhile; it waits for no lock. Inside a transaction
+   * it is a savepoint. SQLite: a snapshot of the file (a write inside may fail busy).
+   * PostgreSQL: REPEATABLE READ READ ONLY (a write inside fails).
+   */
+  readTransaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
   /** Runs statements without parameters, one after another (schema changes). */
   exec(script: string): Promise<void>;
   close(): Promise<void>;
@@ -183,9 +190,8 @@ export class SqliteStore implements Store {
   }
 
   /**
-   * A transaction that only reads: it takes its turn like any other, but begins without the
-   * write lock (a snapshot of the file), so a lock another connection holds does not delay it.
-   * A write inside it may fail busy. Inside a transaction it is a savepoint.
+   * Takes its turn like any other transaction, but begins without the write lock (a snapshot of
+   * the file), so a lock another connection holds does not delay it.
    */
   readTransaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
     return this.outermostOr(() => this.connection.exec('BEGIN'), work);
@@ -396,15 +402,35 @@ export class PgStore implements Store {
         return work(tx);
       });
     }
+    // Read committed: what must not interleave takes a turn or a lock.
+    return this.outermost('BEGIN', options.turn, work);
+  }
+
+  async readTransaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+    const scope = pgScopes.getStore();
+    if (scope?.store === this) {
+      if (!scope.open) throw new TransactionFinished();
+      return this.savepoint(scope, work);
+    }
+    // Read committed gives each statement its own snapshot: a reply of several queries could
+    // mix states before and after another transaction's commit. A read-only transaction at
+    // repeatable read never fails to serialize, and takes no lock a writer waits for.
+    return this.outermost('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', undefined, work);
+  }
+
+  private async outermost<T>(
+    begin: string,
+    turn: string | undefined,
+    work: (tx: Queries) => Promise<T>,
+  ): Promise<T> {
     const started = Date.now();
     for (let attempt = 1; ; attempt += 1) {
       const client = await this.pool.connect();
       const outer: PgScope = { store: this, client, depth: 0, open: true };
       let broken = false;
       try {
-        // Read committed: what must not interleave takes a turn or a lock.
-        await client.query('BEGIN');
-        if (options.turn !== undefined) await client.query(LOCK, [options.turn]);
+        await client.query(begin);
+        if (turn !== undefined) await client.query(LOCK, [turn]);
         const value = await pgScopes.run(outer, () => work(this));
         await client.query('COMMIT');
         return value;

@@ -255,9 +255,8 @@ function inTransaction<T>(
 ): Promise<T> {
   if (kind === false) return work();
   if (kind === 'write') return db.transaction(work, { turn });
-  // Reads on SQLite begin without the write lock, so that one held by another connection
-  // delays none of them. On PostgreSQL a read sees what is committed and needs no turn.
-  return db instanceof SqliteStore ? db.readTransaction(work) : db.transaction(work);
+  // A read needs no turn: it sees one state of the database and waits for no writer.
+  return db.readTransaction(work);
 }
 
 const PURGE_EVERY_MS = 60_000;

@@ -29,8 +29,8 @@ export const achievementMethods: MethodTable = {
   GetAchievements: {
     access: 'user',
     refused: list([]),
-    // Mostly a read: only an achievement earned since the last look is written.
-    transaction: 'read',
+    // A write, though mostly it only reads: an achievement earned since the last look is
+    // stored, which a read transaction would refuse.
     async handle({ db, config, now, userId }) {
       const definitions = await db.all<AchievementDefinition>(
         'SELECT code, icon, title, description, metric, target FROM achievements ORDER BY sort_order, id',

@@ -33,10 +33,9 @@ export interface UserCall extends MethodCall {
 
 /**
  * The transaction a method's work runs in. 'write' (the default) takes the write lock first.
- * 'read' is for work that reads and seldom writes: on SQLite it does not wait for a write lock
- * another connection holds, so reads go on meanwhile (a write it does make then may be refused
- * busy). false: no transaction around the work, which opens its own: it sends a message over
- * the network, or commits in its own way.
+ * 'read' is for work that never writes: it sees one state of the database throughout and waits
+ * for no write lock (on PostgreSQL a write in it fails). false: no transaction around the work,
+ * which opens its own: it sends a message over the network, or commits in its own way.
  */
 export type MethodTransaction = 'write' | 'read' | false;
 
