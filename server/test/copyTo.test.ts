@@ -162,6 +162,40 @@ describe.skipIf(engine !== 'postgres')('copy-to', () => {
     }
   }, 60_000);
 
+  it('keeps nothing when a count differs after the copy, and names the table', async () => {
+    const target = (await testTarget()) as { url: string };
+    const source = await openStore({ file });
+    const copy = await openStore(target);
+    try {
+      // A trigger of the target's own, which the empty-database checks do not look for, drops
+      // the wrong answers as they arrive.
+      await copy.exec(`
+        CREATE FUNCTION keep_correct() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN IF NEW.is_correct = 0 THEN RETURN NULL; END IF; RETURN NEW; END $$;
+        CREATE TRIGGER keep_correct BEFORE INSERT ON review_answers
+          FOR EACH ROW EXECUTE FUNCTION keep_correct();`);
+      const countsOf = async (db: Queries) =>
+        Promise.all(
+          (await tableNames(copy)).map(async (t) => [t, await db.value(`SELECT COUNT(*) FROM ${t}`)]),
+        );
+      const before = await countsOf(copy);
+      const answers = await source.value('SELECT COUNT(*) FROM review_answers');
+      const correct = await source.value('SELECT COUNT(*) FROM review_answers WHERE is_correct = 1');
+      expect(correct).toBeLessThan(Number(answers));
+
+      expect(await admin(source, 'copy-to', target.url)).toBe(1);
+      expect(printed.filter((line) => line.includes('DIFFERS'))).toEqual([
+        expect.stringMatching(new RegExp(`^  review_answers +${answers} → +${correct}  DIFFERS$`)),
+      ]);
+      expect(printed.at(-1)).toMatch(/^Error: the counts differ; nothing was kept in /);
+      expect(await countsOf(copy)).toEqual(before);
+    } finally {
+      await copy.close();
+      await source.close();
+      await dropTarget(target);
+    }
+  });
+
   it.each([
     [
       'an address that is not PostgreSQL',
