@@ -130,11 +130,16 @@ describe("a learner using another learner's ids", () => {
 describe('a public category shared by two learners', () => {
   it('keeps a Leitner state per learner', async () => {
     const shared = await insertCategory(service.db, { sourceType: 2, words: [{ term: 'apple' }] });
-    const [vocabId] = shared.wordIds;
-    await owner.callOne('RecordReview', { vocabId, isCorrect: true, sessionId: -1 });
-    const boxOf = async (learner: Learner) =>
-      (await learner.callOne('GetVocabDetails', { vocabId })).split('|')[7];
-    expect([await boxOf(owner), await boxOf(intruder)]).toEqual(['2', '1']);
-    expect(await intruder.callOne('GetBoxStats', { categoryId: shared.categoryId })).toBe('1|0|0|0|0|0|1');
+    try {
+      const [vocabId] = shared.wordIds;
+      await owner.callOne('RecordReview', { vocabId, isCorrect: true, sessionId: -1 });
+      const boxOf = async (learner: Learner) =>
+        (await learner.callOne('GetVocabDetails', { vocabId })).split('|')[7];
+      expect([await boxOf(owner), await boxOf(intruder)]).toEqual(['2', '1']);
+      expect(await intruder.callOne('GetBoxStats', { categoryId: shared.categoryId })).toBe('1|0|0|0|0|0|1');
+    } finally {
+      // Every learner lists a public category: left behind, it would show in the other tests' lists.
+      await service.db.run('DELETE FROM categories WHERE id = ?', shared.categoryId);
+    }
   });
 });
