@@ -4,8 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runAdmin, USAGE } from '../src/admin/commands';
+import { findLearner } from '../src/admin/learners';
 import { openStore } from '../src/db/database';
 import { migrations } from '../src/db/migrations';
 import type { SqliteStore } from '../src/db/store';
@@ -13,6 +14,7 @@ import { seedIfEmpty } from '../src/seed/seed';
 import {
   callOne,
   emptyTarget,
+  insertCategory,
   notSqlite,
   signIn,
   startService,
@@ -248,6 +250,34 @@ describe('user', () => {
     expect(text).toContain(`User #${learner.userId}`);
     expect(text).toContain('pending requests: 1');
     expect(await admin('user', '09000000000')).toBe(1);
+  });
+
+  it('shows one state of the learner while another connection grants a pack between its queries', async () => {
+    const other = await openStore(service.target);
+    const all = service.db.all.bind(service.db);
+    let granted = false;
+    // Right after the learner's categories are listed, a pack with a category is granted.
+    vi.spyOn(service.db, 'all').mockImplementation(async (text, ...params) => {
+      const rows = await all(text, ...params);
+      if (!granted && text.includes('AS source')) {
+        granted = true;
+        await other.transaction(() =>
+          insertCategory(other, { sourceType: 1, grantTo: [learner.userId], words: [{ term: 'a' }] }),
+        );
+      }
+      return rows;
+    });
+    const seen = async () => {
+      const found = await findLearner(service.db, learner.phone);
+      return { categories: found.categories.map((c) => c.source), packs: found.packs };
+    };
+    try {
+      expect(await seen()).toEqual({ categories: [], packs: [] });
+      expect(granted).toBe(true);
+      expect(await seen()).toEqual({ categories: ['pack'], packs: ['Fixture pack'] });
+    } finally {
+      await other.close();
+    }
   });
 });
 

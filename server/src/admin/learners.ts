@@ -35,8 +35,8 @@ type LearnerRow = Pick<
 
 /** `usedSinceMs`: a sign-in unused since before this has lapsed and does not count as live. */
 export function findLearner(db: Queries, phone: string, usedSinceMs = 0): Promise<LearnerSummary> {
-  // One transaction, so the figures all describe the same moment.
-  return db.transaction(async () => {
+  // One read transaction, so the figures all describe the same moment.
+  return db.readTransaction(async () => {
     const userId = await learnerByPhone(db, phone);
     const user = (await db.get<LearnerRow>(
       `SELECT id, phone, full_name AS "fullName", email, created_at AS "registeredAt",

@@ -42,6 +42,13 @@ export interface Queries {
    */
   transaction<T>(work: (tx: Queries) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /**
+   * A transaction that only reads, seeing one state of the database from its first query to its
+   * last, whatever other connections commit meanwhile; it waits for no lock. Inside a transaction
+   * it is a savepoint. SQLite: a snapshot of the file (a write inside may fail busy).
+   * PostgreSQL: REPEATABLE READ READ ONLY (a write inside fails).
+   */
+  readTransaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  /**
    * Inside a transaction: waits until no other transaction holds `key`, then holds it until
    * this transaction ends (PostgreSQL: an advisory lock; SQLite: nothing to wait for, its
    * transactions take turns). Take keys in one order everywhere (a transaction's turn first,
@@ -66,13 +73,6 @@ export class LockOutsideTransaction extends Error {
 export interface Store extends Queries {
   /** Where the data lives, fit for a log line (no password). */
   readonly label: string;
-  /**
-   * A transaction that only reads, seeing one state of the database from its first query to its
-   * last, whatever other connections commit meanwhile; it waits for no lock. Inside a transaction
-   * it is a savepoint. SQLite: a snapshot of the file (a write inside may fail busy).
-   * PostgreSQL: REPEATABLE READ READ ONLY (a write inside fails).
-   */
-  readTransaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
   /** Runs statements without parameters, one after another (schema changes). */
   exec(script: string): Promise<void>;
   close(): Promise<void>;
