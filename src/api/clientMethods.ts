@@ -67,7 +67,8 @@ export interface ClientMethods {
     isCorrect: boolean;
     sessionId: number;
     answerId: string;
-    answeredAt: string;
+    /** Left out for an answer stored without its time. */
+    answeredAt?: string;
   };
   /** One answer a line: answerId~vocabId~true|false~sessionId~answeredAt. */
   RecordReviews: { answers: string };
@@ -99,3 +100,12 @@ export type SentFields<M extends ClientMethod> = {
   readonly apiKey: string;
   readonly token?: string;
 } & FieldsOf<M>;
+
+/**
+ * One way of reading a method's reply, from its texts and the fields the call sent. It may throw:
+ * that counts as a failed call. The readers themselves live with the services (they build models).
+ */
+export interface ReplyReader<M extends ClientMethod, R> {
+  readonly method: M;
+  read(texts: readonly string[], sent: ClientMethods[M]): R;
+}

@@ -5,6 +5,7 @@ import { queueInt, queueText, queueVerdict, type StoredQueueItem } from '../mode
 import { clock, type TimerHandle } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
 import { locks as appLocks, type Locks } from '../platform/locks';
+import { REPLIES } from './methodReplies';
 import { answerIdOf, type ReviewQueue } from './reviewQueue';
 
 const TAG = 'Review';
@@ -166,9 +167,10 @@ export class AnswerUploader {
         queueText(item, 'answeredAt'),
       ].join('~'),
     );
-    let texts: string[];
+    const fields = { answers: lines.join('\n') };
+    let codes: Map<string, string>;
     try {
-      texts = await this.deps.call('RecordReviews', { answers: lines.join('\n') });
+      codes = REPLIES.RecordReviews.read(await this.deps.call('RecordReviews', fields), fields);
     } catch (error) {
       if (isHttp404(error)) {
         debugLog(`⚠️ [${TAG}] No batch method — one answer per call from now on`);
@@ -177,11 +179,6 @@ export class AnswerUploader {
       }
       debugLog(`⚠️ [${TAG}] Batch upload failed: ${errorText(error)}`);
       return { delivered: [], refused: [], failed: true };
-    }
-    const codes = new Map<string, string>();
-    for (const text of texts) {
-      const [id, code] = text.trim().split('~');
-      if (id) codes.set(id, code?.trim() ?? '');
     }
     const outcome: BatchOutcome = { delivered: [], refused: [], failed: false };
     for (const item of batch) {
@@ -203,16 +200,16 @@ export class AnswerUploader {
     for (const item of batch) {
       const one: BatchOutcome = { delivered: [], refused: [], failed: false };
       try {
-        const texts = await this.deps.call('RecordReview', {
+        const fields = {
           vocabId: queueInt(item, 'vocabId'),
           isCorrect: queueVerdict(item) ?? false,
           sessionId: wireSessionId(item),
           answerId: answerIdOf(item),
           answeredAt: queueText(item, 'answeredAt') || undefined,
-        });
-        const reply = (texts[0] ?? '').trim().toLowerCase();
-        if (reply === 'true') one.delivered.push(answerIdOf(item));
-        else if (reply === 'false') one.refused.push(item);
+        };
+        const verdict = REPLIES.RecordReview.read(await this.deps.call('RecordReview', fields), fields);
+        if (verdict === true) one.delivered.push(answerIdOf(item));
+        else if (verdict === false) one.refused.push(item);
         else one.failed = true;
       } catch (error) {
         debugLog(`⚠️ [${TAG}] Upload of one answer failed: ${errorText(error)}`);

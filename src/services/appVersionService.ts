@@ -1,7 +1,8 @@
 import { ApiResponse } from '../api/apiResponse';
 import { settings } from '../config/settings';
-import { AppVersionModel } from '../models/AppVersionModel';
-import { callService } from './serviceCall';
+import type { AppVersionModel } from '../models/AppVersionModel';
+import { REPLIES } from './methodReplies';
+import { callService, foundOr } from './serviceCall';
 import { appPlatform } from '../platform/native';
 
 export const EMPTY_VERSION_REPLY = 'پاسخ خالی';
@@ -11,13 +12,9 @@ export class AppVersionService {
   async checkVersion(): Promise<ApiResponse<AppVersionModel>> {
     return callService({
       tag: 'Version',
-      method: 'CheckAppVersion',
+      reply: REPLIES.CheckAppVersion,
       fields: { platform: appPlatform(), currentVersion: settings.appVersion },
-      interpret: (texts) => {
-        const first = texts[0];
-        if (first === undefined || first.trim() === '') return ApiResponse.failure(EMPTY_VERSION_REPLY);
-        return ApiResponse.success(AppVersionModel.fromString(first));
-      },
+      interpret: foundOr(EMPTY_VERSION_REPLY),
     });
   }
 }

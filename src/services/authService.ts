@@ -1,8 +1,9 @@
 import { ApiResponse } from '../api/apiResponse';
 import { errorText } from '../utils/errorText';
 import { debugLog } from '../platform/debugLog';
-import { UserModel, VERIFY_REPLY_FIELDS } from '../models/UserModel';
-import { callService, callWrite, isSignedIn, isYes } from './serviceCall';
+import type { UserModel } from '../models/UserModel';
+import { REPLIES } from './methodReplies';
+import { callService, callWrite, isSignedIn } from './serviceCall';
 import { storageService } from './storageService';
 
 export const SEND_CODE_FAILED = 'خطا در ارسال کد تایید';
@@ -17,10 +18,10 @@ export class AuthService {
   async sendVerificationCode(phone: string): Promise<ApiResponse<boolean>> {
     return callWrite({
       tag: TAG,
-      method: 'SendVerificationCode',
+      reply: REPLIES.SendVerificationCode,
       fields: { phoneNumber: phone },
-      interpret: async (texts) => {
-        if (!isYes(texts)) return ApiResponse.failure(SEND_CODE_FAILED);
+      interpret: async (yes) => {
+        if (!yes) return ApiResponse.failure(SEND_CODE_FAILED);
         await storageService.savePendingPhone(phone);
         return ApiResponse.success(true);
       },
@@ -30,20 +31,15 @@ export class AuthService {
   async verifyCode(phone: string, code: string, deviceInfo: string): Promise<ApiResponse<UserModel>> {
     return callService({
       tag: TAG,
-      method: 'VerifyCode',
+      reply: REPLIES.VerifyCode,
       fields: { phoneNumber: phone, code, deviceInfo },
-      interpret: async (texts) => {
-        const first = texts[0] ?? '';
-        if (first === '') return ApiResponse.failure(CODE_REJECTED);
-        const fields = first.split('|');
-        // A reply without a token would leave the learner signed in but unable to call anything.
-        if (fields.length < VERIFY_REPLY_FIELDS || fields[0].trim() === '') {
-          return ApiResponse.failure(INCOMPLETE_REPLY);
-        }
-        const user = UserModel.fromVerifyFields(fields);
+      interpret: async (reply) => {
+        if (reply === 'rejected') return ApiResponse.failure(CODE_REJECTED);
+        if (reply === 'incomplete') return ApiResponse.failure(INCOMPLETE_REPLY);
+        const { token, user } = reply;
         // Another learner's caches must be gone before anything of this learner loads.
         await storageService.claimCachesFor(user.userId);
-        await storageService.saveToken(fields[0]);
+        await storageService.saveToken(token);
         await storageService.saveUser(user);
         await storageService.setLoggedIn();
         await storageService.removePendingPhone();
@@ -58,7 +54,7 @@ export class AuthService {
     if (isSignedIn()) {
       const reply = await callService({
         tag: TAG,
-        method: 'Logout',
+        reply: REPLIES.Logout,
         interpret: () => ApiResponse.success(true),
       });
       if (!reply.success) debugLog(`⚠️ [${TAG}] Logout call failed: ${reply.error}`);
@@ -75,10 +71,10 @@ export class AuthService {
   async updateProfile(fullName: string, email: string): Promise<ApiResponse<boolean>> {
     return callWrite({
       tag: TAG,
-      method: 'UpdateProfile',
+      reply: REPLIES.UpdateProfile,
       fields: { fullName, email },
-      interpret: async (texts) => {
-        if (!isYes(texts)) return ApiResponse.failure(PROFILE_UPDATE_FAILED);
+      interpret: async (yes) => {
+        if (!yes) return ApiResponse.failure(PROFILE_UPDATE_FAILED);
         const stored = storageService.user;
         if (stored) await storageService.saveUser(stored.with({ fullName, email }));
         return ApiResponse.success(true);

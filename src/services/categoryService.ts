@@ -1,6 +1,7 @@
 import { ApiResponse } from '../api/apiResponse';
 import { parseRecordLines } from '../api/recordLine';
 import { CategoryModel } from '../models/CategoryModel';
+import { REPLIES } from './methodReplies';
 import { callCachedList, callWrite, newIdOr, readCache, saveCache, yesOr } from './serviceCall';
 import { storageService } from './storageService';
 
@@ -20,8 +21,7 @@ export class CategoryService {
   getUserCategories(): Promise<ApiResponse<CategoryModel[]>> {
     return callCachedList({
       tag: TAG,
-      method: 'GetUserCategories',
-      parse: (reply) => parseRecordLines(reply, CategoryModel.fromString),
+      reply: REPLIES.GetUserCategories,
       readCache: cachedCategories,
       writeCache: (categories) => storageService.saveCategories(categories.map((c) => c.toCacheString())),
     });
@@ -40,7 +40,7 @@ export class CategoryService {
   ): Promise<ApiResponse<number>> {
     return callWrite({
       tag: TAG,
-      method: 'CreateCategory',
+      reply: REPLIES.CreateCategory,
       fields: { categoryName, description, icon, colorCode },
       interpret: newIdOr(CREATE_CODES),
     });
@@ -55,7 +55,7 @@ export class CategoryService {
   ): Promise<ApiResponse<boolean>> {
     return callWrite({
       tag: TAG,
-      method: 'UpdateCategory',
+      reply: REPLIES.UpdateCategory,
       fields: { categoryId, name, description, icon, colorCode },
       interpret: yesOr('خطا در ویرایش گروه'),
     });
@@ -64,7 +64,7 @@ export class CategoryService {
   async deleteCategory(categoryId: number): Promise<ApiResponse<boolean>> {
     const result = await callWrite({
       tag: TAG,
-      method: 'DeleteCategory',
+      reply: REPLIES.DeleteCategory,
       fields: { categoryId },
       interpret: yesOr('خطا در حذف گروه'),
     });

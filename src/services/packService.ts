@@ -1,7 +1,8 @@
 import { ApiResponse } from '../api/apiResponse';
 import { parseRecordLines } from '../api/recordLine';
 import { PackModel } from '../models/PackModel';
-import { UNKNOWN_ERROR, callCachedList, callService, replyCode } from './serviceCall';
+import { REPLIES } from './methodReplies';
+import { UNKNOWN_ERROR, callCachedList, callService, callWrite, foundOr } from './serviceCall';
 import { storageService } from './storageService';
 
 const TAG = 'Packs';
@@ -28,8 +29,7 @@ export class PackService {
   getPacks(): Promise<ApiResponse<PackModel[]>> {
     return callCachedList({
       tag: TAG,
-      method: 'GetPacks',
-      parse: (texts) => parseRecordLines(texts, PackModel.fromString),
+      reply: REPLIES.GetPacks,
       readCache: cachedPacks,
       writeCache: (packs) => storageService.savePacks(packs.map((pack) => pack.toCacheString())),
     });
@@ -39,13 +39,9 @@ export class PackService {
   getPackDetails(packId: number): Promise<ApiResponse<PackModel>> {
     return callService({
       tag: TAG,
-      method: 'GetPackDetails',
+      reply: REPLIES.GetPackDetails,
       fields: { packId },
-      interpret: (texts) => {
-        const first = texts[0];
-        if (first === undefined || first === '') return ApiResponse.failure(PACK_NOT_FOUND);
-        return ApiResponse.success(PackModel.fromDetailsString(first));
-      },
+      interpret: foundOr(PACK_NOT_FOUND),
     });
   }
 
@@ -60,17 +56,18 @@ export class PackService {
     transferDate: string,
     receiptImage: string,
   ): Promise<ApiResponse<number>> {
-    return callService({
-      tag: TAG,
-      method: 'PurchasePack',
-      fields: { packId, cardLast4, trackingCode, transferDate, receiptImage },
-      interpret: (texts) => {
-        if (texts.length === 0) return ApiResponse.failure('پاسخ خالی');
-        const code = replyCode(texts);
-        if (code > 0) return ApiResponse.success(code);
-        return ApiResponse.failure(PURCHASE_CODE_MESSAGES[code] ?? UNKNOWN_ERROR);
+    return callWrite(
+      {
+        tag: TAG,
+        reply: REPLIES.PurchasePack,
+        fields: { packId, cardLast4, trackingCode, transferDate, receiptImage },
+        interpret: (code) =>
+          code > 0
+            ? ApiResponse.success(code)
+            : ApiResponse.failure(PURCHASE_CODE_MESSAGES[code] ?? UNKNOWN_ERROR),
       },
-    });
+      'پاسخ خالی',
+    );
   }
 }
 

@@ -1,5 +1,5 @@
 import { ApiResponse } from '../api/apiResponse';
-import type { ClientMethod, FieldsOf } from '../api/clientMethods';
+import type { ClientMethod, ClientMethods, ReplyReader } from '../api/clientMethods';
 import { errorText } from '../utils/errorText';
 import { parseRecordLines } from '../api/recordLine';
 import { BoxStatsModel } from '../models/BoxStatsModel';
@@ -14,15 +14,13 @@ import { debugLog } from '../platform/debugLog';
 import { ConnectivityService } from './connectivityService';
 import { AnswerUploader } from './answerUploader';
 import { reviewQueue } from './reviewQueue';
-import { callService, isExactlyTrue, isSignedIn, readCache, saveCache, sendCall } from './serviceCall';
+import { REPLIES } from './methodReplies';
+import { callService, foundOr, isSignedIn, readCache, saveCache, sendCall } from './serviceCall';
 import { storageService } from './storageService';
 import { cachedVocabId } from './vocabService';
 
 const TAG = 'Review';
 const NO_ACTIVE_SESSION = 'Session فعالی وجود ندارد';
-
-/** The first text of a reply, or undefined when it is missing or blank. */
-const firstText = (texts: readonly string[]) => (texts[0]?.trim() ? texts[0] : undefined);
 
 /**
  * Review sessions, answers and the offline answer queue, and the card lists and box counts a
@@ -30,14 +28,12 @@ const firstText = (texts: readonly string[]) => (texts[0]?.trim() ? texts[0] : u
  */
 export class ReviewSessionService {
   /** The boolean reply of a write; signed out and every error give false. */
-  private async yesNo<M extends ClientMethod>(method: M, fields: FieldsOf<M>): Promise<boolean> {
-    const reply = await callService({
-      tag: TAG,
-      method,
-      fields,
-      interpret: (texts) => ApiResponse.success(isExactlyTrue(texts)),
-    });
-    return reply.success && reply.data;
+  private async yesNo<M extends ClientMethod>(
+    reply: ReplyReader<M, boolean>,
+    fields: ClientMethods[M],
+  ): Promise<boolean> {
+    const result = await callService({ tag: TAG, reply, fields, interpret: ApiResponse.success });
+    return result.success && result.data;
   }
 
   private get learnerId(): number | undefined {
@@ -49,14 +45,12 @@ export class ReviewSessionService {
   startSession(categoryId: number, sessionType: SessionType): Promise<ApiResponse<ReviewSessionModel>> {
     return callService({
       tag: TAG,
-      method: 'StartReviewSession',
+      reply: REPLIES.StartReviewSession,
       fields: { categoryId, sessionType },
       // The service answered: its word is final, and old cached cards must not come back.
-      interpret: async (texts) => {
-        const first = firstText(texts);
-        if (first === undefined)
+      interpret: async (session) => {
+        if (session === undefined)
           return ApiResponse.success(ReviewSessionModel.empty(categoryId, sessionType));
-        const session = ReviewSessionModel.fromStartString(first, categoryId, sessionType);
         if (session.totalCards === 0 && sessionType === 'today') await this.clearTodayList(categoryId);
         return ApiResponse.success(session);
       },
@@ -79,14 +73,9 @@ export class ReviewSessionService {
   getActiveSession(categoryId: number): Promise<ApiResponse<ReviewSessionModel>> {
     return callService({
       tag: TAG,
-      method: 'GetActiveSession',
+      reply: REPLIES.GetActiveSession,
       fields: { categoryId },
-      interpret: (texts) => {
-        const first = firstText(texts);
-        return first === undefined
-          ? ApiResponse.failure(NO_ACTIVE_SESSION)
-          : ApiResponse.success(ReviewSessionModel.fromActiveString(first));
-      },
+      interpret: foundOr(NO_ACTIVE_SESSION),
     });
   }
 
@@ -100,7 +89,7 @@ export class ReviewSessionService {
     reviewedCards: number,
   ): Promise<boolean> {
     if (sessionId < 0) return true;
-    return this.yesNo('SaveReviewSession', {
+    return this.yesNo(REPLIES.SaveReviewSession, {
       sessionId,
       currentCardId,
       currentBox,
@@ -113,11 +102,11 @@ export class ReviewSessionService {
 
   async endSession(sessionId: number): Promise<boolean> {
     if (sessionId < 0) return true;
-    return this.yesNo('EndReviewSession', { sessionId });
+    return this.yesNo(REPLIES.EndReviewSession, { sessionId });
   }
 
   async resetCard(targetBox: number, vocabId: number): Promise<boolean> {
-    return this.yesNo('ResetCard', { vocabId, targetBox });
+    return this.yesNo(REPLIES.ResetCard, { vocabId, targetBox });
   }
 
   // Answers
@@ -232,17 +221,15 @@ export class ReviewSessionService {
   private cachedCardList<M extends ClientMethod>(
     categoryId: number,
     type: string,
-    method: M,
-    fields: FieldsOf<M>,
-    parse: (line: string) => ReviewCardModel,
+    reply: ReplyReader<M, ReviewCardModel[]>,
+    fields: ClientMethods[M],
   ): Promise<ApiResponse<ReviewCardModel[]>> {
     return callService({
       tag: TAG,
-      method,
+      reply,
       fields,
       fromCache: () => this._readCardsFromCache(categoryId, type),
-      interpret: async (texts) => {
-        const cards = parseRecordLines(texts, parse);
+      interpret: async (cards) => {
         if (cards.length > 0) {
           await this._saveCardsToCache(categoryId, type, cards);
           debugLog(`✅ [${TAG}] ${type} loaded: ${cards.length}`);
@@ -253,31 +240,22 @@ export class ReviewSessionService {
   }
 
   getCardsByBox(boxNumber: number, categoryId: number): Promise<ApiResponse<ReviewCardModel[]>> {
-    return this.cachedCardList(
+    return this.cachedCardList(categoryId, `box${boxNumber}`, REPLIES.GetCardsByBox, {
       categoryId,
-      `box${boxNumber}`,
-      'GetCardsByBox',
-      { categoryId, boxNumber },
-      ReviewCardModel.fromBoxString,
-    );
+      boxNumber,
+    });
   }
 
   getMasteredCards(categoryId: number): Promise<ApiResponse<ReviewCardModel[]>> {
-    return this.cachedCardList(
-      categoryId,
-      'mastered',
-      'GetMasteredCards',
-      { categoryId },
-      ReviewCardModel.fromMasteredString,
-    );
+    return this.cachedCardList(categoryId, 'mastered', REPLIES.GetMasteredCards, { categoryId });
   }
 
   searchVocabs(categoryId: number, query: string): Promise<ApiResponse<ReviewCardModel[]>> {
     return callService({
       tag: TAG,
-      method: 'SearchVocabs',
+      reply: REPLIES.SearchVocabs.cards,
       fields: { categoryId, queryStr: query },
-      interpret: (texts) => ApiResponse.success(parseRecordLines(texts, ReviewCardModel.fromSearchString)),
+      interpret: ApiResponse.success,
     });
   }
 
@@ -294,14 +272,11 @@ export class ReviewSessionService {
     const cached = () => this._readBoxStatsFromCache(categoryId);
     return callService({
       tag: TAG,
-      method: 'GetBoxStats',
+      reply: REPLIES.GetBoxStats,
       fields: { categoryId },
       fromCache: cached,
-      interpret: async ([first = '']) => {
-        if (first === '' || !BoxStatsModel.isFullRecord(first)) {
-          return ApiResponse.success(readCache(TAG, cached) ?? BoxStatsModel.empty);
-        }
-        const stats = BoxStatsModel.fromString(first);
+      interpret: async (stats) => {
+        if (stats === undefined) return ApiResponse.success(readCache(TAG, cached) ?? BoxStatsModel.empty);
         await saveCache(TAG, () => storageService.saveBoxStats(categoryId, stats.toCacheString()));
         return ApiResponse.success(stats);
       },
@@ -311,9 +286,9 @@ export class ReviewSessionService {
   getDailyStats(): Promise<ApiResponse<DailyStatModel[]>> {
     return callService({
       tag: TAG,
-      method: 'GetDailyStats',
+      reply: REPLIES.GetDailyStats,
       fields: { days: 30 },
-      interpret: (texts) => ApiResponse.success(parseRecordLines(texts, DailyStatModel.fromString)),
+      interpret: ApiResponse.success,
     });
   }
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiResponse } from '../api/apiResponse';
+import type { ReplyReader } from '../api/clientMethods';
 import { GeneralException } from '../api/errors';
 import { parseRecordLines, splitListRecord } from '../api/recordLine';
 import { settings } from '../config/settings';
@@ -8,25 +9,33 @@ import {
   EMPTY_REPLY,
   NOT_SIGNED_IN,
   callService,
+  callWrite,
   isExactlyTrue,
   isYes,
+  newIdOr,
   readCache,
   replyCode,
   saveCache,
+  sendCall,
   unknownCode,
 } from './serviceCall';
+import { REPLIES } from './methodReplies';
 import { storageService } from './storageService';
 
 let fake: FakePlatform;
+
+const categoryList: ReplyReader<'GetUserCategories', Category[]> = {
+  method: 'GetUserCategories',
+  read: (texts) => parseRecordLines(texts, parseCategory),
+};
 
 /** A list operation written the way feature services write theirs. */
 function getCategories() {
   const fromCache = () => storageService.getCategories()?.map(parseCategory);
   return callService({
     tag: 'Category',
-    method: 'GetUserCategories',
-    interpret: async (texts) => {
-      const records = parseRecordLines(texts, parseCategory);
+    reply: categoryList,
+    interpret: async (records) => {
       if (records.length === 0) return ApiResponse.success(readCache('Category', fromCache) ?? []);
       await saveCache('Category', () =>
         storageService.saveCategories(records.map((r) => `${r.id}~${r.name}`)),
@@ -37,23 +46,23 @@ function getCategories() {
   });
 }
 
-function parseCategory(line: string) {
+interface Category {
+  id: number;
+  name: string;
+}
+
+function parseCategory(line: string): Category {
   const fields = splitListRecord(line, 2);
   if (!/^\d+$/.test(fields[0])) throw new GeneralException('bad id');
   return { id: Number(fields[0]), name: fields[1] };
 }
 
 function createCategory(name: string) {
-  return callService({
+  return callWrite({
     tag: 'Category',
-    method: 'CreateCategory',
-    fields: { categoryName: name, description: undefined, icon: null, colorCode: '#667eea' },
-    interpret: (texts) => {
-      if (texts.length === 0) return ApiResponse.failure(EMPTY_REPLY);
-      const code = replyCode(texts);
-      if (code > 0) return ApiResponse.success(code);
-      return ApiResponse.failure(code === -2 ? 'این نام قبلاً ثبت شده' : unknownCode(code));
-    },
+    reply: REPLIES.CreateCategory,
+    fields: { categoryName: name, description: '', icon: '', colorCode: '#667eea' },
+    interpret: newIdOr({ [-2]: 'این نام قبلاً ثبت شده' }),
   });
 }
 
@@ -64,7 +73,8 @@ beforeEach(async () => {
 describe('calling the service', () => {
   it('sends apiKey, token and then the method fields, in that order, leaving out null and undefined ones', async () => {
     fake.transport.replyString('CreateCategory', '42');
-    expect(await createCategory('حیوانات')).toEqual({ success: true, data: 42 });
+    const fields = { categoryName: 'حیوانات', description: undefined, icon: null, colorCode: '#667eea' };
+    expect(await sendCall('CreateCategory', fields)).toEqual(['42']);
     expect(fake.transport.callsOf('CreateCategory')[0].fields).toEqual([
       ['apiKey', settings.apiKey],
       ['token', 'tok-1'],
@@ -78,9 +88,9 @@ describe('calling the service', () => {
     fake.transport.replyString('SendVerificationCode', 'true');
     const result = await callService({
       tag: 'Auth',
-      method: 'SendVerificationCode',
+      reply: REPLIES.SendVerificationCode,
       fields: { phoneNumber: '09121234567' },
-      interpret: (texts) => ApiResponse.success(isYes(texts)),
+      interpret: ApiResponse.success,
     });
     expect(result).toEqual({ success: true, data: true });
     expect(fake.transport.calls[0].fields.map(([name]) => name)).toEqual(['apiKey', 'phoneNumber']);
@@ -145,15 +155,17 @@ describe('when the call cannot be made', () => {
     expect(fake.transport.calls).toHaveLength(0);
   });
 
-  it('maps an error thrown while interpreting like any other failure', async () => {
+  const incomplete = (): never => {
+    throw new GeneralException('داده ناقص');
+  };
+  const throwing: ReplyReader<'GetLevelInfo', string> = { method: 'GetLevelInfo', read: incomplete };
+  const reading: ReplyReader<'GetLevelInfo', string> = { method: 'GetLevelInfo', read: () => 'x' };
+  it.each([
+    ['reading', throwing, (text: string) => ApiResponse.success(text)],
+    ['interpreting', reading, incomplete],
+  ])('maps an error thrown while %s like any other failure', async (_case, reply, interpret) => {
     fake.transport.replyString('GetLevelInfo', 'x');
-    const result = await callService({
-      tag: 'T',
-      method: 'GetLevelInfo',
-      interpret: () => {
-        throw new GeneralException('داده ناقص');
-      },
-    });
+    const result = await callService({ tag: 'T', reply, interpret });
     expect(result).toEqual({ success: false, error: 'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کنید' });
   });
 
@@ -161,8 +173,8 @@ describe('when the call cannot be made', () => {
     fake.transport.reply('GetUserCategories', 'offline');
     const result = await callService({
       tag: 'Category',
-      method: 'GetUserCategories',
-      interpret: () => ApiResponse.success([] as string[]),
+      reply: categoryList,
+      interpret: ApiResponse.success,
       fromCache: () => {
         throw new Error('corrupt');
       },

@@ -1,5 +1,12 @@
 import { ApiResponse } from '../api/apiResponse';
-import { KEY_ONLY_METHODS, type ClientMethod, type FieldsOf, type SentFields } from '../api/clientMethods';
+import {
+  KEY_ONLY_METHODS,
+  type ClientMethod,
+  type ClientMethods,
+  type FieldsOf,
+  type ReplyReader,
+  type SentFields,
+} from '../api/clientMethods';
 import { NO_INTERNET_MESSAGE, NoInternetException } from '../api/errors';
 import { errorText } from '../utils/errorText';
 import { readInt } from '../api/recordLine';
@@ -44,14 +51,18 @@ export function sendCall<M extends ClientMethod>(method: M, fields?: FieldsOf<M>
   return soapClient.callMethod(method, { apiKey: settings.apiKey, token, ...fields } as SentFields<M>);
 }
 
-export interface ServiceCall<T, M extends ClientMethod = ClientMethod> {
+export interface ServiceCall<T, M extends ClientMethod, R> {
   /** Feature tag of the debug lines, e.g. "Category". */
   tag: string;
-  method: M;
-  /** The method's own fields in order (see ClientMethods); apiKey and token go in front of them. */
-  fields?: FieldsOf<M>;
-  /** Turns the reply into the result. May throw: that counts as a failed call. */
-  interpret(texts: string[]): ApiResponse<T> | Promise<ApiResponse<T>>;
+  /** The method and how its reply is read: an entry of REPLIES (`services/methodReplies.ts`). */
+  reply: ReplyReader<M, R>;
+  /** The method's own fields (see ClientMethods); apiKey and token go in front of them. */
+  fields?: ClientMethods[M];
+  /**
+   * What the read reply means to the operation; `texts` for the few that tell a reply with no
+   * texts at all from one with nothing readable. May throw: that counts as a failed call.
+   */
+  interpret(reply: R, texts: readonly string[]): ApiResponse<T> | Promise<ApiResponse<T>>;
   /**
    * Operations with a cache: the cached answer, or undefined when there is none. Asked when
    * signed out, offline or after a failure; an empty list counts as none.
@@ -61,15 +72,46 @@ export interface ServiceCall<T, M extends ClientMethod = ClientMethod> {
   cacheWhenSignedOut?: boolean;
 }
 
+/** Sends the call and reads its reply with the method's reader; throws as `sendCall` does. */
+export async function fetchReply<M extends ClientMethod, R>(
+  reply: ReplyReader<M, R>,
+  fields?: ClientMethods[M],
+): Promise<R> {
+  const sent = fields ?? ({} as ClientMethods[M]);
+  return reply.read(await sendCall(reply.method, sent as FieldsOf<M>), sent);
+}
+
 /**
  * Runs one service operation the way every service does: the call through `sendCall`, the
- * reply's interpretation, and on failure the cached copy or a Persian message. Never throws.
+ * reply read by its reader and interpreted, and on failure the cached copy or a Persian
+ * message. Never throws.
  */
-export async function callService<T, M extends ClientMethod = ClientMethod>(
-  call: ServiceCall<T, M>,
+export function callService<T, M extends ClientMethod, R>(
+  call: ServiceCall<T, M, R>,
+): Promise<ApiResponse<T>> {
+  return run(call, undefined);
+}
+
+/**
+ * A change on the service: it always answers, so a reply with no texts fails with
+ * `emptyMessage`; the rest is the reader's and `interpret`'s.
+ */
+export function callWrite<T, M extends ClientMethod, R>(
+  call: ServiceCall<T, M, R>,
+  emptyMessage: string = EMPTY_REPLY,
+): Promise<ApiResponse<T>> {
+  return run(call, emptyMessage);
+}
+
+async function run<T, M extends ClientMethod, R>(
+  call: ServiceCall<T, M, R>,
+  emptyMessage: string | undefined,
 ): Promise<ApiResponse<T>> {
   try {
-    return await call.interpret(await sendCall(call.method, call.fields));
+    const sent = call.fields ?? ({} as ClientMethods[M]);
+    const texts = await sendCall(call.reply.method, sent as FieldsOf<M>);
+    if (emptyMessage !== undefined && texts.length === 0) return ApiResponse.failure(emptyMessage);
+    return await call.interpret(call.reply.read(texts, sent), texts);
   } catch (error) {
     const signedOut = error instanceof NotSignedInError;
     const read = signedOut && call.cacheWhenSignedOut === false ? undefined : call.fromCache;
@@ -85,28 +127,21 @@ export async function callService<T, M extends ClientMethod = ClientMethod>(
   }
 }
 
-/** A change on the service: it always answers, so an empty reply is a failure; the rest is `interpret`'s. */
-export function callWrite<T, M extends ClientMethod = ClientMethod>(
-  call: ServiceCall<T, M>,
-): Promise<ApiResponse<T>> {
-  return callService({
-    ...call,
-    interpret: (texts) => (texts.length === 0 ? ApiResponse.failure(EMPTY_REPLY) : call.interpret(texts)),
-  });
-}
-
 /** The message a failed call shows: signed out, offline, or the network error handler's. */
 export function failureMessage(error: unknown): string {
   if (error instanceof NotSignedInError) return NOT_SIGNED_IN;
   return error instanceof NoInternetException ? NO_INTERNET_MESSAGE : NetworkErrorHandler.handleError(error);
 }
 
+/** Whether a service result failed only because no one is signed in: nothing was sent. */
+export function failedSignedOut(result: ApiResponse<unknown>): boolean {
+  return !result.success && result.error === NOT_SIGNED_IN;
+}
+
 export interface CachedListCall<R, M extends ClientMethod> {
   tag: string;
-  method: M;
-  fields?: FieldsOf<M>;
-  /** The records of a reply; lines that do not read are left out. */
-  parse(texts: string[]): R[];
+  reply: ReplyReader<M, R[]>;
+  fields?: ClientMethods[M];
   readCache(): R[] | undefined;
   writeCache(records: R[]): Promise<void>;
 }
@@ -119,13 +154,12 @@ export interface CachedListCall<R, M extends ClientMethod> {
 export function callCachedList<R, M extends ClientMethod>(
   call: CachedListCall<R, M>,
 ): Promise<ApiResponse<R[]>> {
-  return callService<R[], M>({
+  return callService({
     tag: call.tag,
-    method: call.method,
+    reply: call.reply,
     fields: call.fields,
     fromCache: call.readCache,
-    interpret: async (texts) => {
-      const records = call.parse(texts);
+    interpret: async (records: R[]) => {
       if (records.length === 0) return ApiResponse.success(readCache(call.tag, call.readCache) ?? []);
       await saveCache(call.tag, () => call.writeCache(records));
       debugLog(`✅ [${call.tag}] Loaded from server: ${records.length}`);
@@ -174,17 +208,20 @@ export function replyCode(texts: readonly string[]): number {
   return readInt(texts[0], -1);
 }
 
-/** A yes/no reply (`isYes`) as a result: no is a failure with `message`. */
-export function yesOr(message: string): (texts: readonly string[]) => ApiResponse<boolean> {
-  return (texts) => (isYes(texts) ? ApiResponse.success(true) : ApiResponse.failure(message));
+// What the usual replies mean to an operation (the `interpret` of a call).
+
+/** A yes/no reply as a result: no is a failure with `message`. */
+export function yesOr(message: string): (yes: boolean) => ApiResponse<true> {
+  return (yes) => (yes ? ApiResponse.success(true) : ApiResponse.failure(message));
 }
 
 /** A reply code as a result: a positive one is the new record's id, the others fail with `codes`' text. */
-export function newIdOr(
-  codes: Readonly<Record<number, string>>,
-): (texts: readonly string[]) => ApiResponse<number> {
-  return (texts) => {
-    const code = replyCode(texts);
-    return code > 0 ? ApiResponse.success(code) : ApiResponse.failure(codes[code] ?? unknownCode(code));
-  };
+export function newIdOr(codes: Readonly<Record<number, string>>): (code: number) => ApiResponse<number> {
+  return (code) =>
+    code > 0 ? ApiResponse.success(code) : ApiResponse.failure(codes[code] ?? unknownCode(code));
+}
+
+/** A single record as a result: none fails with `message`. */
+export function foundOr<R>(message: string): (record: R | undefined) => ApiResponse<R> {
+  return (record) => (record === undefined ? ApiResponse.failure(message) : ApiResponse.success(record));
 }

@@ -1,6 +1,7 @@
 import { ApiResponse } from '../api/apiResponse';
 import { SliderModel } from '../models/SliderModel';
-import { callCachedList, callService, isYes } from './serviceCall';
+import { REPLIES } from './methodReplies';
+import { callCachedList, callService } from './serviceCall';
 import { storageService } from './storageService';
 
 const TAG = 'Sliders';
@@ -10,13 +11,8 @@ export class SliderService {
   getSliders(): Promise<ApiResponse<SliderModel[]>> {
     return callCachedList({
       tag: TAG,
-      method: 'GetSliders',
+      reply: REPLIES.GetSliders,
       fields: { sliderType: 'all' },
-      parse: (texts) =>
-        texts
-          .filter((line) => line.trim() !== '')
-          .map((line) => SliderModel.fromString(line))
-          .filter((slider) => slider.isUsable),
       readCache: readCachedSliders,
       writeCache: (sliders) => storageService.saveSliders(sliders.map((slider) => slider.toCacheString())),
     });
@@ -26,9 +22,9 @@ export class SliderService {
   async trackSliderClick(sliderId: number): Promise<boolean> {
     const result = await callService({
       tag: TAG,
-      method: 'TrackSliderClick',
+      reply: REPLIES.TrackSliderClick,
       fields: { sliderId },
-      interpret: (texts) => ApiResponse.success(isYes(texts)),
+      interpret: ApiResponse.success,
     });
     return result.success && result.data;
   }

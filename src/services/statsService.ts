@@ -1,18 +1,18 @@
 import { ApiResponse } from '../api/apiResponse';
+import type { ReplyReader } from '../api/clientMethods';
 import { LevelInfoModel } from '../models/LevelInfoModel';
 import { OverallStatsModel } from '../models/OverallStatsModel';
 import { debugLog } from '../platform/debugLog';
+import { REPLIES } from './methodReplies';
 import { callService, saveCache } from './serviceCall';
 import { storageService, type JsonMap } from './storageService';
 
 const TAG = 'Stats';
 
 interface Summary<R> {
-  method: 'GetOverallStats' | 'GetLevelInfo';
+  /** undefined for a reply without every field: an error code, not figures. */
+  reply: ReplyReader<'GetOverallStats' | 'GetLevelInfo', R | undefined>;
   cacheName: string;
-  /** A reply record with every field; a shorter one is an error code, not figures. */
-  isComplete(line: string): boolean;
-  parse(line: string): R;
   fromJson(json: JsonMap): R;
   toJson(record: R): JsonMap;
   empty: R;
@@ -20,10 +20,8 @@ interface Summary<R> {
 }
 
 const OVERALL: Summary<OverallStatsModel> = {
-  method: 'GetOverallStats',
+  reply: REPLIES.GetOverallStats.figures,
   cacheName: 'overall_stats',
-  isComplete: OverallStatsModel.isComplete,
-  parse: OverallStatsModel.fromString,
   fromJson: OverallStatsModel.fromJson,
   toJson: (record) => record.toJson(),
   empty: OverallStatsModel.empty,
@@ -32,10 +30,8 @@ const OVERALL: Summary<OverallStatsModel> = {
 };
 
 const LEVEL: Summary<LevelInfoModel> = {
-  method: 'GetLevelInfo',
+  reply: REPLIES.GetLevelInfo.info,
   cacheName: 'level_info',
-  isComplete: LevelInfoModel.isComplete,
-  parse: LevelInfoModel.fromString,
   fromJson: LevelInfoModel.fromJson,
   toJson: (record) => record.toJson(),
   empty: LevelInfoModel.empty,
@@ -68,14 +64,12 @@ function fetchSummary<R>(summary: Summary<R>): Promise<ApiResponse<R>> {
     const json = storageService.getStatsCache(summary.cacheName);
     return json === undefined ? undefined : summary.fromJson(json);
   };
-  return callService<R>({
+  return callService({
     tag: TAG,
-    method: summary.method,
+    reply: summary.reply,
     fromCache: cached,
-    async interpret(texts) {
-      const first = texts[0];
-      if (first !== undefined && first.trim() !== '' && summary.isComplete(first)) {
-        const record = summary.parse(first);
+    async interpret(record): Promise<ApiResponse<R>> {
+      if (record !== undefined) {
         await saveCache(TAG, () => storageService.saveStatsCache(summary.cacheName, summary.toJson(record)));
         debugLog(summary.loaded(record));
         return ApiResponse.success(record);

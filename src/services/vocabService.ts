@@ -1,10 +1,11 @@
 import { ApiResponse } from '../api/apiResponse';
-import type { ClientMethod, FieldsOf } from '../api/clientMethods';
+import type { ClientMethod, ClientMethods, ReplyReader } from '../api/clientMethods';
 import { parseRecordLines } from '../api/recordLine';
 import { VocabModel } from '../models/VocabModel';
 import { debugLog } from '../platform/debugLog';
 import { afterPaintWhenIdle } from '../platform/afterPaintWhenIdle';
-import { callService, callWrite, newIdOr, readCache, saveCache, yesOr } from './serviceCall';
+import { REPLIES } from './methodReplies';
+import { callService, callWrite, foundOr, newIdOr, readCache, saveCache, yesOr } from './serviceCall';
 import { storageService } from './storageService';
 
 const TAG = 'Vocab';
@@ -41,20 +42,18 @@ interface CachedList {
 interface ListFetch<M extends ClientMethod> extends CachedList {
   /** Whether the reply replaces the cached list; false also keeps the cache from answering. */
   keep?: boolean;
-  method: M;
-  fields: FieldsOf<M>;
-  parse(line: string): VocabModel;
+  reply: ReplyReader<M, VocabModel[]>;
+  fields: ClientMethods[M];
 }
 
 /** Every word operation of the service; word lists are cached per category. */
 export class VocabService {
   getVocabs(categoryId: number): Promise<ApiResponse<VocabModel[]>> {
     return this.fetchList({
-      method: 'GetVocabs',
+      reply: REPLIES.GetVocabs,
       fields: { categoryId },
       categoryId,
       list: VocabLists.words,
-      parse: (line) => VocabModel.fromString(line, categoryId),
     });
   }
 
@@ -69,11 +68,10 @@ export class VocabService {
   ): Promise<ApiResponse<VocabModel[]>> {
     return this.fetchList({
       keep,
-      method: 'GetReviewItems',
+      reply: REPLIES.GetReviewItems,
       fields: { categoryId, limit },
       categoryId,
       list: VocabLists.today,
-      parse: (line) => VocabModel.fromReviewString(line, categoryId),
     });
   }
 
@@ -82,27 +80,18 @@ export class VocabService {
     if (query === '') return ApiResponse.success([]);
     return callService({
       tag: TAG,
-      method: 'SearchVocabs',
+      reply: REPLIES.SearchVocabs.words,
       fields: { categoryId, queryStr: query },
-      interpret: (texts) =>
-        ApiResponse.success(
-          texts
-            .filter((line) => line.trim() !== '')
-            .map((line) => VocabModel.fromSearchString(line, categoryId))
-            .filter((word): word is VocabModel => word !== undefined),
-        ),
+      interpret: ApiResponse.success,
     });
   }
 
   getVocabDetails(vocabId: number): Promise<ApiResponse<VocabModel>> {
     return callService({
       tag: TAG,
-      method: 'GetVocabDetails',
+      reply: REPLIES.GetVocabDetails,
       fields: { vocabId },
-      interpret: ([first]) =>
-        first === undefined || first === ''
-          ? ApiResponse.failure('لغت یافت نشد')
-          : ApiResponse.success(VocabModel.fromDetailsString(first)),
+      interpret: foundOr('لغت یافت نشد'),
     });
   }
 
@@ -115,7 +104,7 @@ export class VocabService {
   ): Promise<ApiResponse<number>> {
     return callWrite({
       tag: TAG,
-      method: 'AddVocab',
+      reply: REPLIES.AddVocab,
       fields: { categoryId, term, translation, example, difficulty },
       interpret: newIdOr(ADD_CODES),
     });
@@ -130,7 +119,7 @@ export class VocabService {
   ): Promise<ApiResponse<boolean>> {
     return callWrite({
       tag: TAG,
-      method: 'UpdateVocab',
+      reply: REPLIES.UpdateVocab,
       fields: { vocabId, term, translation, example, difficulty },
       interpret: yesOr('خطا در ویرایش لغت'),
     });
@@ -140,7 +129,7 @@ export class VocabService {
   async deleteVocab(vocabId: number, categoryId: number): Promise<ApiResponse<boolean>> {
     const result = await callWrite({
       tag: TAG,
-      method: 'DeleteVocab',
+      reply: REPLIES.DeleteVocab,
       fields: { vocabId },
       interpret: yesOr('خطا در حذف لغت'),
     });
@@ -154,11 +143,11 @@ export class VocabService {
     const isToday = fetch.list === VocabLists.today;
     return callService({
       tag: TAG,
-      method: fetch.method,
+      reply: fetch.reply,
       fields: fetch.fields,
       fromCache: keep ? () => this.cachedWords(fetch) : undefined,
-      interpret: async (reply) => {
-        if (reply.length === 0) {
+      interpret: async (words, texts) => {
+        if (texts.length === 0) {
           // Nothing is due: the offline list must not offer yesterday's cards.
           if (isToday && keep) {
             if (this.storedWords(fetch) !== undefined) await this.saveCache(fetch, []);
@@ -166,7 +155,6 @@ export class VocabService {
           }
           return ApiResponse.success(keep ? (this.storedWords(fetch) ?? []) : []);
         }
-        const words = parseRecordLines(reply, fetch.parse);
         // Answers still on their way are not known to the service yet: those cards are done for
         // today. The reply itself stays whole: a session's cards are counted by their positions.
         const kept = isToday ? this.withoutQueuedAnswers(words) : words;
@@ -175,7 +163,7 @@ export class VocabService {
           // The word list is written once it is on screen: for a long list, copying it into the
           // store takes longer than drawing it.
           else void afterPaintWhenIdle().then(() => this.saveCache(fetch, kept));
-          debugLog(`✅ [${TAG}] ${fetch.method} loaded: ${kept.length}`);
+          debugLog(`✅ [${TAG}] ${fetch.reply.method} loaded: ${kept.length}`);
         }
         return ApiResponse.success(words);
       },

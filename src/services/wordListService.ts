@@ -2,17 +2,17 @@
 // learner's state read at once. A service without the batch methods (HTTP 404) is served word
 // by word through the single-word methods.
 import { ApiResponse } from '../api/apiResponse';
-import type { ClientMethod, FieldsOf } from '../api/clientMethods';
+import type { ClientMethod, ClientMethods, ReplyReader } from '../api/clientMethods';
 import { GeneralException } from '../api/errors';
 import { errorText } from '../utils/errorText';
-import { parseRecordLines } from '../api/recordLine';
-import { VocabModel } from '../models/VocabModel';
+import type { VocabModel } from '../models/VocabModel';
 import { debugLog } from '../platform/debugLog';
+import { REPLIES } from './methodReplies';
 import {
   EMPTY_REPLY,
   NotSignedInError,
   failureMessage,
-  replyCode,
+  fetchReply,
   sendCall,
   unknownCode,
 } from './serviceCall';
@@ -50,8 +50,7 @@ const DETAILS_IN_FLIGHT = 4;
 export class WordListService {
   /** Stores a batch whole or not at all; `batchId` lets a batch be sent again safely. */
   async addVocabs(categoryId: number, words: readonly NewWord[], batchId: string): Promise<WriteOutcome> {
-    return this.write('AddVocabs', { categoryId, batchId, words: JSON.stringify(words) }, (texts) => {
-      const codes = texts.map((text) => replyCode([text]));
+    return this.write(REPLIES.AddVocabs, { categoryId, batchId, words: JSON.stringify(words) }, (codes) => {
       if (codes.length === words.length && codes.every((code) => code > 0))
         return { kind: 'stored', ids: codes };
       const code = codes.length === 1 ? codes[0]! : -1;
@@ -62,8 +61,7 @@ export class WordListService {
 
   /** Stores one word through AddVocab. */
   async addVocab(categoryId: number, word: NewWord): Promise<WriteOutcome> {
-    return this.write('AddVocab', { categoryId, ...word }, (texts) => {
-      const code = replyCode(texts);
+    return this.write(REPLIES.AddVocab, { categoryId, ...word }, (code) => {
       if (code > 0) return { kind: 'stored', ids: [code] };
       const message = ADD_CODES[code] ?? unknownCode(code);
       return code === -2 ? { kind: 'busy', message } : { kind: 'refused', message, code };
@@ -74,14 +72,7 @@ export class WordListService {
   async exportVocabs(categoryId: number): Promise<ApiResponse<VocabModel[]>> {
     try {
       try {
-        const texts = await sendCall('ExportVocabs', { categoryId });
-        return ApiResponse.success(
-          parseRecordLines(texts, (line) => {
-            const word = VocabModel.fromSearchString(line, categoryId);
-            if (!word) throw new Error('short record');
-            return word;
-          }),
-        );
+        return ApiResponse.success(await fetchReply(REPLIES.ExportVocabs, { categoryId }));
       } catch (error) {
         if (!lacksMethod(error)) throw error;
       }
@@ -94,31 +85,30 @@ export class WordListService {
   }
 
   private async exportWordByWord(categoryId: number): Promise<VocabModel[]> {
-    const listed = parseRecordLines(await sendCall('GetVocabs', { categoryId }), (line) =>
-      VocabModel.fromString(line, categoryId),
-    );
+    const listed = await fetchReply(REPLIES.GetVocabs, { categoryId });
     const words: VocabModel[] = new Array<VocabModel>(listed.length);
     let next = 0;
     const worker = async () => {
       while (next < listed.length) {
         const index = next++;
-        const [details] = await sendCall('GetVocabDetails', { vocabId: listed[index]!.vocabId });
-        words[index] = details ? VocabModel.fromDetailsString(details) : listed[index]!;
+        const details = await fetchReply(REPLIES.GetVocabDetails, { vocabId: listed[index]!.vocabId });
+        words[index] = details ?? listed[index]!;
       }
     };
     await Promise.all(Array.from({ length: Math.min(DETAILS_IN_FLIGHT, listed.length) }, worker));
     return words;
   }
 
-  private async write<M extends ClientMethod>(
-    method: M,
-    fields: FieldsOf<M>,
-    interpret: (texts: string[]) => WriteOutcome,
+  private async write<M extends ClientMethod, R>(
+    reply: ReplyReader<M, R>,
+    fields: ClientMethods[M],
+    interpret: (reply: R) => WriteOutcome,
   ): Promise<WriteOutcome> {
+    const method = reply.method;
     try {
       const texts = await sendCall(method, fields);
       if (texts.length === 0) return { kind: 'refused', message: EMPTY_REPLY, code: 0 };
-      return interpret(texts);
+      return interpret(reply.read(texts, fields));
     } catch (error) {
       // Signed out nothing was sent, so nothing can have been stored.
       if (error instanceof NotSignedInError) return { kind: 'refused', message: error.message, code: 0 };

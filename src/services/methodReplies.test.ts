@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { ApiResponse } from '../api/apiResponse';
+import { REPLIES, type ReplyTable } from './methodReplies';
+import { callService } from './serviceCall';
+
+// Checked by the type check of the tests: each line below must fail to compile.
+export function mismatches(): void {
+  // @ts-expect-error a reader filed under another method's name
+  void ({ ...REPLIES, GetVocabs: REPLIES.GetMasteredCards } satisfies ReplyTable);
+  // @ts-expect-error a named reading of another method
+  void ({ ...REPLIES, SearchVocabs: { cards: REPLIES.GetCardsByBox } } satisfies ReplyTable);
+  void callService({
+    tag: 'T',
+    reply: REPLIES.GetVocabs,
+    // @ts-expect-error fields of another method
+    fields: { vocabId: 1 },
+    interpret: ApiResponse.success,
+  });
+  void callService({
+    tag: 'T',
+    // @ts-expect-error the reply is read as packs, not categories
+    reply: REPLIES.GetPacks,
+    interpret: (categories: { categoryName: string }[]) => ApiResponse.success(categories),
+  });
+}
+
+describe('the two readings of a search reply', () => {
+  const sent = { categoryId: 4, queryStr: 'ap' };
+  const read = (texts: string[]) => ({
+    words: REPLIES.SearchVocabs.words.read(texts, sent),
+    cards: REPLIES.SearchVocabs.cards.read(texts, sent),
+  });
+
+  it('give the same word from a row, line breaks decoded, the category only on the word', () => {
+    const { words, cards } = read(['9~apple~سیب##NL##میوه~an apple a day~2~3~0~5~1']);
+    const shared = {
+      vocabId: 9,
+      term: 'apple',
+      translation: 'سیب\nمیوه',
+      example: 'an apple a day',
+      difficulty: 2,
+      boxNumber: 3,
+      isMastered: false,
+      correctCount: 5,
+      wrongCount: 1,
+    };
+    expect(words.map((word) => word.toJson())).toEqual([
+      expect.objectContaining({ ...shared, categoryId: 4 }),
+    ]);
+    expect(cards.map((card) => card.toJson())).toEqual([expect.objectContaining(shared)]);
+    expect(cards[0]!.toJson()).not.toHaveProperty('categoryId');
+  });
+
+  it.each([
+    ['a short row', ['9~apple~سیب~~2~3~0~5']],
+    ['a blank line', ['  ']],
+    ['no rows', []],
+  ])('both leave out %s', (_case, texts) => {
+    expect(read(texts)).toEqual({ words: [], cards: [] });
+  });
+});
