@@ -41,6 +41,14 @@ const single =
     return first === undefined ? undefined : parse(first);
   };
 
+/** A single record that must carry every field: a shorter one (an error code) gives undefined. */
+const whole =
+  <R>(isComplete: (line: string) => boolean, parse: (line: string) => R) =>
+  (texts: readonly string[]): R | undefined => {
+    const first = firstText(texts);
+    return first !== undefined && isComplete(first) ? parse(first) : undefined;
+  };
+
 /** A details record: any text but an empty one is read (and a blank one fails to). */
 const details =
   <R>(parse: (line: string) => R) =>
@@ -86,23 +94,13 @@ export const REPLIES = {
     /** The achievements screen's level; a record that does not read fails the call. */
     level: reader('GetLevelInfo', single(LevelModel.fromString)),
     /** The stats' level: undefined for a short record (an error code), which must not be cached. */
-    info: reader('GetLevelInfo', (texts) => {
-      const first = firstText(texts);
-      return first !== undefined && LevelInfoModel.isComplete(first)
-        ? LevelInfoModel.fromString(first)
-        : undefined;
-    }),
+    info: reader('GetLevelInfo', whole(LevelInfoModel.isComplete, LevelInfoModel.fromString)),
   },
   GetOverallStats: {
     /** The achievements screen's mastered count and streak; a short record fails the call. */
     headline: reader('GetOverallStats', single(OverallStatsModel.fromHeadlineString)),
     /** Every counter: undefined for a short record (an error code), which must not be cached. */
-    figures: reader('GetOverallStats', (texts) => {
-      const first = firstText(texts);
-      return first !== undefined && OverallStatsModel.isComplete(first)
-        ? OverallStatsModel.fromString(first)
-        : undefined;
-    }),
+    figures: reader('GetOverallStats', whole(OverallStatsModel.isComplete, OverallStatsModel.fromString)),
   },
   GetUserCategories: reader('GetUserCategories', records(CategoryModel.fromString)),
   CreateCategory: reader('CreateCategory', replyCode),
