@@ -6,6 +6,7 @@ import { clock } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
 import { registry } from '../platform/registry';
 import { authService, type AuthService } from '../services/authService';
+import { isSignedIn } from '../services/serviceCall';
 import { storageService } from '../services/storageService';
 import { toAsciiDigits } from '../utils/digits';
 import { CategoryController } from './CategoryController';
@@ -85,10 +86,7 @@ export class AuthController {
    * straight in. Without the record the learner would land on the main screen signed out.
    */
   hasStoredSignIn(): boolean {
-    const token = storageService.token;
-    return (
-      storageService.isLoggedIn && storageService.user !== undefined && token !== undefined && token !== ''
-    );
+    return storageService.isLoggedIn && storageService.user !== undefined && isSignedIn();
   }
 
   sendVerificationCode(phone: string): Promise<boolean> {

@@ -5,7 +5,7 @@ import type { CategoryModel } from '../models/CategoryModel';
 import { registry } from '../platform/registry';
 import { categoryService, type CategoryService } from '../services/categoryService';
 import { ConnectivityService } from '../services/connectivityService';
-import { NOT_SIGNED_IN } from '../services/serviceCall';
+import { NOT_SIGNED_IN, isSignedIn } from '../services/serviceCall';
 import { storageService, type StorageService } from '../services/storageService';
 import { NetworkErrorHandler } from '../utils/networkErrorHandler';
 
@@ -47,8 +47,12 @@ export class CategoryController {
     );
   }
 
+  /**
+   * Signed out is asked before anything else: the service would answer the cached list, and
+   * offline the screen would offer the connection dialog instead of saying why.
+   */
   async loadCategories(): Promise<void> {
-    if (!this.storage.token) {
+    if (!isSignedIn(this.storage)) {
       this.errorMessage = NOT_SIGNED_IN;
       return;
     }

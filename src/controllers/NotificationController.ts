@@ -3,7 +3,7 @@ import { errorText } from '../utils/errorText';
 import type { NotificationModel } from '../models/NotificationModel';
 import { debugLog } from '../platform/debugLog';
 import { notificationService, type NotificationService } from '../services/notificationService';
-import { storageService, type StorageService } from '../services/storageService';
+import { failedSignedOut } from '../services/serviceCall';
 
 /** The learner's messages for this run (not cached) and their read marks. */
 export class NotificationController {
@@ -14,13 +14,10 @@ export class NotificationController {
 
   private loading: Promise<void> | null = null;
 
-  constructor(
-    private readonly service: NotificationService = notificationService,
-    private readonly storage: StorageService = storageService,
-  ) {
-    makeAutoObservable<this, 'service' | 'storage' | 'loading'>(
+  constructor(private readonly service: NotificationService = notificationService) {
+    makeAutoObservable<this, 'service' | 'loading'>(
       this,
-      { service: false, storage: false, loading: false },
+      { service: false, loading: false },
       { autoBind: true },
     );
   }
@@ -33,10 +30,11 @@ export class NotificationController {
     return this.notifications.length - this.unreadCount;
   }
 
-  /** A failed load keeps the list; a call while one runs waits for that one. */
+  /**
+   * A failed load keeps the list; a call while one runs waits for that one. Signed out nothing
+   * is asked and nothing changes: there is no one to tell.
+   */
   loadNotifications(): Promise<void> {
-    const token = this.storage.token;
-    if (token === undefined || token === '') return Promise.resolve();
     if (this.loading) return this.loading;
     this.isLoading = true;
     this.loading = this.service
@@ -46,7 +44,7 @@ export class NotificationController {
           if (result.success) {
             this.notifications = result.data;
             this.errorMessage = '';
-          } else {
+          } else if (!failedSignedOut(result)) {
             this.errorMessage = result.error || 'اعلان‌ها بارگذاری نشدند';
           }
         });

@@ -5,7 +5,7 @@ import { clock, type TimerHandle } from '../platform/clock';
 import type { Lifecycle } from '../platform/registry';
 import { PURCHASE_CODE_MESSAGES, packService, type PackService } from '../services/packService';
 import { storageService, type StorageService } from '../services/storageService';
-import { NOT_SIGNED_IN } from '../services/serviceCall';
+import { NOT_SIGNED_IN, isSignedIn } from '../services/serviceCall';
 import { NetworkErrorHandler } from '../utils/networkErrorHandler';
 
 export const PURCHASE_IN_PROGRESS = 'در حال ارسال';
@@ -40,7 +40,8 @@ export class PackController implements Lifecycle {
 
   onInit(): void {
     this.pendingRequests = this.storage.pendingPackRequests;
-    if (!this.hasToken) return;
+    // Nothing to show before sign-in; the sign-in loads the packs.
+    if (!isSignedIn(this.storage)) return;
     this.startTimer = clock.after(START_DELAY_MS, () => void this.loadPacks());
   }
 
@@ -48,17 +49,13 @@ export class PackController implements Lifecycle {
     this.startTimer?.cancel();
   }
 
-  private get hasToken(): boolean {
-    const token = this.storage.token;
-    return token !== undefined && token !== '';
-  }
-
   /**
    * Fills `packs`. A call while a load runs starts nothing new; it waits for the running load,
-   * so callers that await it still see the fresh list.
+   * so callers that await it still see the fresh list. Asked before the call: signed out, the
+   * service would answer another learner's cached packs.
    */
   loadPacks(): Promise<void> {
-    if (!this.hasToken) {
+    if (!isSignedIn(this.storage)) {
       this.errorMessage = NOT_SIGNED_IN;
       return Promise.resolve();
     }

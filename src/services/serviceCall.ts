@@ -14,7 +14,7 @@ import { soapClient } from '../api/soapClient';
 import { settings } from '../config/settings';
 import { debugLog } from '../platform/debugLog';
 import { NetworkErrorHandler } from '../utils/networkErrorHandler';
-import { storageService } from './storageService';
+import { storageService, type StorageService } from './storageService';
 
 export const NOT_SIGNED_IN = 'کاربر وارد نشده';
 export const EMPTY_REPLY = 'پاسخ خالی از سرور';
@@ -32,8 +32,8 @@ export class NotSignedInError extends Error {
 }
 
 /** Whether a learner's token is at hand for the methods that need one. */
-export function isSignedIn(): boolean {
-  const token = storageService.token;
+export function isSignedIn(storage: Pick<StorageService, 'token'> = storageService): boolean {
+  const token = storage.token;
   return token !== undefined && token !== '';
 }
 
