@@ -7,9 +7,10 @@ import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runAdmin, USAGE } from '../src/admin/commands';
 import { findLearner } from '../src/admin/learners';
+import { overview } from '../src/admin/overview';
 import { openStore } from '../src/db/database';
 import { migrations } from '../src/db/migrations';
-import type { SqliteStore } from '../src/db/store';
+import type { SqlValue, SqliteStore, Store } from '../src/db/store';
 import { seedIfEmpty } from '../src/seed/seed';
 import {
   callOne,
@@ -251,30 +252,72 @@ describe('user', () => {
     expect(text).toContain('pending requests: 1');
     expect(await admin('user', '09000000000')).toBe(1);
   });
+});
 
-  it('shows one state of the learner while another connection grants a pack between its queries', async () => {
-    const other = await openStore(service.target);
-    const all = service.db.all.bind(service.db);
-    let granted = false;
-    // Right after the learner's categories are listed, a pack with a category is granted.
-    vi.spyOn(service.db, 'all').mockImplementation(async (text, ...params) => {
-      const rows = await all(text, ...params);
-      if (!granted && text.includes('AS source')) {
-        granted = true;
-        await other.transaction(() =>
-          insertCategory(other, { sourceType: 1, grantTo: [learner.userId], words: [{ term: 'a' }] }),
+// A change committed by another connection between two queries of one look must be in all of
+// its figures or in none.
+describe('figures of several queries', () => {
+  const today = '2026-03-07';
+  const stamp = `${today}T10:00:00`;
+  it.each([
+    {
+      look: "a learner's page, while a pack is granted",
+      statement: 'AS source',
+      change: async (other: Store) => {
+        await insertCategory(other, { sourceType: 1, grantTo: [learner.userId], words: [{ term: 'a' }] });
+      },
+      read: async () => {
+        const found = await findLearner(service.db, learner.phone);
+        return { categories: found.categories.map((c) => c.source), packs: found.packs };
+      },
+      seen: [
+        { categories: [], packs: [] },
+        { categories: ['pack'], packs: ['Fixture pack'] },
+      ],
+    },
+    {
+      look: 'the overview, while a new learner answers',
+      statement: 'FROM users',
+      change: async (other: Store) => {
+        const userId = await other.value(
+          "INSERT INTO users (phone, created_at) VALUES ('09129999999', ?) RETURNING id",
+          stamp,
         );
-      }
-      return rows;
-    });
-    const seen = async () => {
-      const found = await findLearner(service.db, learner.phone);
-      return { categories: found.categories.map((c) => c.source), packs: found.packs };
-    };
+        await other.run(
+          `INSERT INTO review_answers (user_id, is_correct, box_before, box_after, answered_at, day)
+           VALUES (?, 1, 1, 2, ?, ?)`,
+          Number(userId),
+          stamp,
+          today,
+        );
+      },
+      read: () => overview(service.db, today),
+      seen: [
+        { learners: 1, activeToday: 0, answersToday: 0, pendingPurchases: 0 },
+        { learners: 2, activeToday: 1, answersToday: 1, pendingPurchases: 0 },
+      ],
+    },
+  ])('shows one state in $look', async ({ statement, change, read, seen }) => {
+    const other = await openStore(service.target);
+    let changed = false;
+    for (const name of ['get', 'all', 'value', 'column'] as const) {
+      const query = service.db[name].bind(service.db) as (
+        text: string,
+        ...params: SqlValue[]
+      ) => Promise<unknown>;
+      vi.spyOn(service.db, name).mockImplementation((async (text: string, ...params: SqlValue[]) => {
+        const result = await query(text, ...params);
+        if (!changed && text.includes(statement)) {
+          changed = true;
+          await other.transaction(() => change(other));
+        }
+        return result;
+      }) as never);
+    }
     try {
-      expect(await seen()).toEqual({ categories: [], packs: [] });
-      expect(granted).toBe(true);
-      expect(await seen()).toEqual({ categories: ['pack'], packs: ['Fixture pack'] });
+      expect(await read()).toEqual(seen[0]);
+      expect(changed).toBe(true);
+      expect(await read()).toEqual(seen[1]);
     } finally {
       await other.close();
     }
