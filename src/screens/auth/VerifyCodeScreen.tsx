@@ -9,7 +9,7 @@ import { registry } from '../../platform/registry';
 import { keepDigits } from './digitsField';
 import './auth.css';
 import { toPersianDigits } from '../../utils/digits';
-import { BackButton } from '../../widgets/BackButton';
+import { PageBar } from '../../widgets/PageBar';
 import { SignInButton } from './SignInButton';
 
 const CODE_LENGTH = 6;
@@ -86,9 +86,7 @@ export const VerifyCodeScreen = observer(function VerifyCodeScreen() {
 
   return (
     <div className="auth auth--with-bar" dir="rtl">
-      <header className="auth__bar">
-        <BackButton className="auth__back" size={24} />
-      </header>
+      <PageBar look="flat" />
 
       <main className="auth__content">
         <div className="auth__sms-badge" aria-hidden="true">

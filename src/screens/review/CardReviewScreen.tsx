@@ -1,12 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef } from 'react';
-import { X } from 'lucide-react';
 import { ReviewController } from '../../controllers/ReviewController';
 import { pages } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { boxLook } from '../../widgets/boxLook';
 import { confirmLeaveReview } from './leaveReview';
-import { AnswerArea, CardStack, useFlashcardAnswers } from './flashcardSession';
+import { FlashcardDeck, SessionBar, useFlashcardAnswers, useIsShown } from './flashcardSession';
 import './review.css';
 import { persianNumber, persianPercent } from '../../utils/digits';
 import { Spinner } from '../../widgets/Spinner';
@@ -15,15 +13,8 @@ import { ReviewBar, ReviewScore } from './reviewProgress';
 /** Reviews the session the summary has just started ("مرور دوباره"); it starts nothing itself. */
 export const CardReviewScreen = observer(function CardReviewScreen() {
   const controller = registry.find(ReviewController);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
-  const isShown = useCallback(() => shown.current, []);
-  const { flipped, flip, answer, sessionRef } = useFlashcardAnswers(controller, isShown);
+  const isShown = useIsShown();
+  const answers = useFlashcardAnswers(controller, isShown);
 
   const leave = async () => {
     if (!(await confirmLeaveReview('پیشرفتت ذخیره می‌شه و می‌تونی بعداً ادامه بدی.', 'ادامه بده'))) return;
@@ -70,7 +61,7 @@ export const CardReviewScreen = observer(function CardReviewScreen() {
   } else {
     const look = boxLook(card.boxNumber);
     body = (
-      <div className="review-session" ref={sessionRef}>
+      <FlashcardDeck controller={controller} answers={answers} flipLabel="نمایش جواب" variant="stored">
         <ReviewBar done={session.currentIndex} total={controller.cards.length} />
         <div className="review-session__header">
           <ReviewScore correct={session.correctCount} wrong={session.wrongCount} />
@@ -78,24 +69,13 @@ export const CardReviewScreen = observer(function CardReviewScreen() {
             {look.emoji} {look.label}
           </span>
         </div>
-        <CardStack
-          cards={controller.cards}
-          index={session.currentIndex}
-          flipped={flipped}
-          onFlip={flip}
-          variant="stored"
-        />
-        <AnswerArea flipped={flipped} flipLabel="نمایش جواب" onFlip={flip} onAnswer={answer} />
-      </div>
+      </FlashcardDeck>
     );
   }
 
   return (
     <section className="review-page review-page--plain" dir="rtl">
-      <header className="review-bar-top review-bar-top--transparent">
-        <button type="button" className="review-icon-button" aria-label="بستن" onClick={() => void leave()}>
-          <X size={22} aria-hidden />
-        </button>
+      <SessionBar transparent onClose={() => void leave()}>
         {session && (
           <div className="review-bar-top__title review-bar-top__title--stacked">
             <span>{session.sessionTypeLabel}</span>
@@ -106,8 +86,7 @@ export const CardReviewScreen = observer(function CardReviewScreen() {
             </small>
           </div>
         )}
-        <span className="review-bar-top__spacer" />
-      </header>
+      </SessionBar>
       {body}
     </section>
   );

@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Check, CircleAlert, CloudOff, PartyPopper, X } from 'lucide-react';
+import { useCallback, useEffect, useState } from 'react';
+import { Check, CircleAlert, CloudOff, PartyPopper } from 'lucide-react';
 import { ReviewController } from '../../controllers/ReviewController';
 import type { CategoryModel } from '../../models/CategoryModel';
 import { pages } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { confirmLeaveReview } from './leaveReview';
 import { ReviewFinishedScreen } from './ReviewFinishedScreen';
-import { AnswerArea, CardStack, useFlashcardAnswers } from './flashcardSession';
+import { FlashcardDeck, SessionBar, useFlashcardAnswers, useIsShown } from './flashcardSession';
 import './review.css';
 import { persianNumber } from '../../utils/digits';
 import { NetworkErrorHandler } from '../../utils/networkErrorHandler';
@@ -23,17 +23,6 @@ interface Props {
   resume?: boolean;
 }
 
-function useIsMounted(): () => boolean {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
-}
-
 function Centered({ children }: { children: React.ReactNode }) {
   return <div className="review-state">{children}</div>;
 }
@@ -46,11 +35,11 @@ export const ReviewFlashcardScreen = observer(function ReviewFlashcardScreen({
   resume = false,
 }: Props) {
   const controller = registry.find(ReviewController);
-  const isShown = useIsMounted();
+  const isShown = useIsShown();
   const [isStarting, setStarting] = useState(true);
   const [startError, setStartError] = useState<string | null>(null);
   const [foundNothing, setFoundNothing] = useState(false);
-  const { flipped, flip, answer, sessionRef } = useFlashcardAnswers(controller, isShown);
+  const answers = useFlashcardAnswers(controller, isShown);
 
   const open = useCallback(async () => {
     setStarting(true);
@@ -141,7 +130,7 @@ export const ReviewFlashcardScreen = observer(function ReviewFlashcardScreen({
   } else {
     const total = controller.sessionCardCount;
     body = (
-      <div className="review-session" ref={sessionRef}>
+      <FlashcardDeck controller={controller} answers={answers} flipLabel="نمایش ترجمه" variant="formatted">
         <div className="review-session__header">
           <span className="review-session__position">
             {controller.isRepeating
@@ -157,29 +146,17 @@ export const ReviewFlashcardScreen = observer(function ReviewFlashcardScreen({
             حالت آفلاین — پاسخ‌ها بعداً ذخیره می‌شن
           </div>
         )}
-        <CardStack
-          cards={controller.cards}
-          index={session.currentIndex}
-          flipped={flipped}
-          onFlip={flip}
-          variant="formatted"
-        />
-        <AnswerArea flipped={flipped} flipLabel="نمایش ترجمه" onFlip={flip} onAnswer={answer} />
-      </div>
+      </FlashcardDeck>
     );
   }
 
   return (
     <section className="review-page" dir="rtl">
-      <header className="review-bar-top">
-        <button type="button" className="review-icon-button" aria-label="بستن" onClick={() => void close()}>
-          <X size={22} aria-hidden />
-        </button>
+      <SessionBar onClose={() => void close()}>
         <h1 className="review-bar-top__title">
           <bdi>{category.categoryName}</bdi>
         </h1>
-        <span className="review-bar-top__spacer" />
-      </header>
+      </SessionBar>
       {body}
     </section>
   );

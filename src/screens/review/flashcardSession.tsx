@@ -1,6 +1,7 @@
-// The pieces of a flashcard session that both flashcard screens use: the card stack, the answer
-// buttons and the answering logic. Kept apart from the screens so neither imports the other.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+// The pieces of a flashcard session that both flashcard screens use: the top bar, the card stack,
+// the answer buttons and the answering logic. Kept apart from the screens so neither imports the other.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { observer } from 'mobx-react-lite';
 import { Check, X } from 'lucide-react';
 import { ReviewController } from '../../controllers/ReviewController';
 import type { ReviewCardModel } from '../../models/ReviewCardModel';
@@ -11,8 +12,41 @@ import { Flashcard } from './Flashcard';
 import './review.css';
 import { showError } from '../../platform/notices';
 
-/** The answer buttons under a card, shared by both flashcard screens. */
-export function AnswerArea({
+/** Whether the screen calling it is still on the page; answers and starts finish after it may have gone. */
+export function useIsShown(): () => boolean {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useCallback(() => shown.current, []);
+}
+
+/** The bar over a session: a close button (the learner is asked first) and the session's title. */
+export function SessionBar({
+  onClose,
+  transparent = false,
+  children,
+}: {
+  onClose(): void;
+  transparent?: boolean;
+  children?: ReactNode;
+}) {
+  return (
+    <header className={transparent ? 'review-bar-top review-bar-top--transparent' : 'review-bar-top'}>
+      <button type="button" className="review-icon-button" aria-label="بستن" onClick={onClose}>
+        <X size={22} aria-hidden />
+      </button>
+      {children}
+      <span className="review-bar-top__spacer" />
+    </header>
+  );
+}
+
+/** The answer buttons under a card. */
+function AnswerArea({
   flipped,
   flipLabel,
   onFlip,
@@ -57,7 +91,7 @@ export function AnswerArea({
  * moves on (and the screen renders) once that frame has been painted. `sessionRef` goes on the
  * element holding the card stack and the answer area.
  */
-export function useFlashcardAnswers(controller: ReviewController, isShown: () => boolean) {
+export function useFlashcardAnswers(controller: ReviewController, isShown: () => boolean): FlashcardAnswers {
   const [flipped, setFlipped] = useState(false);
   const sessionRef = useRef<HTMLDivElement>(null);
   const advancing = useRef(false);
@@ -110,6 +144,13 @@ export function useFlashcardAnswers(controller: ReviewController, isShown: () =>
   return { flipped, flip, answer, sessionRef };
 }
 
+export interface FlashcardAnswers {
+  flipped: boolean;
+  flip(): void;
+  answer(isCorrect: boolean): void;
+  sessionRef: RefObject<HTMLDivElement | null>;
+}
+
 /** On the session element while a tapped answer shows the next card ahead of the render. */
 const ADVANCING = 'is-advancing';
 
@@ -117,7 +158,7 @@ const ADVANCING = 'is-advancing';
  * The current card with the next one laid out, hidden, under it: an answer only swaps which
  * of the two shows. The card after that is built once the swap has been painted.
  */
-export function CardStack({
+function CardStack({
   cards,
   index,
   flipped,
@@ -164,3 +205,37 @@ export function CardStack({
     </div>
   );
 }
+
+/**
+ * The running session: `children` (its position and score) above the card stack and the answer
+ * buttons. `answers` comes from the screen, so a refused last answer can still turn its card back
+ * over after this has been swapped for the summary.
+ */
+export const FlashcardDeck = observer(function FlashcardDeck({
+  controller,
+  answers,
+  flipLabel,
+  variant,
+  children,
+}: {
+  controller: ReviewController;
+  answers: FlashcardAnswers;
+  flipLabel: string;
+  variant: 'formatted' | 'stored';
+  children: ReactNode;
+}) {
+  const { flipped, flip, answer, sessionRef } = answers;
+  return (
+    <div className="review-session" ref={sessionRef}>
+      {children}
+      <CardStack
+        cards={controller.cards}
+        index={controller.currentIndex}
+        flipped={flipped}
+        onFlip={flip}
+        variant={variant}
+      />
+      <AnswerArea flipped={flipped} flipLabel={flipLabel} onFlip={flip} onAnswer={answer} />
+    </div>
+  );
+});

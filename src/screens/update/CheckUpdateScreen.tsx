@@ -13,7 +13,7 @@ import './update.css';
 import { isNativeApp } from '../../platform/native';
 import { WebUpdateButton } from './WebUpdateButton';
 import { Spinner } from '../../widgets/Spinner';
-import { BackButton } from '../../widgets/BackButton';
+import { PageBar } from '../../widgets/PageBar';
 
 async function openFromCheckScreen(kind: DownloadKind, url: string): Promise<void> {
   const outcome = await openDownloadLink(kind, url);
@@ -36,11 +36,7 @@ export const CheckUpdateScreen = observer(function CheckUpdateScreen() {
 
   return (
     <div className="check-update" dir="rtl">
-      <header className="check-update__bar">
-        <BackButton className="check-update__back" size={24} />
-        <h1 className="check-update__bar-title">بررسی آپدیت</h1>
-        <span className="tv-icon-button check-update__bar-end" aria-hidden="true" />
-      </header>
+      <PageBar look="flat" title="بررسی آپدیت" centerTitle />
       <PullToRefresh onRefresh={check}>
         <div className="check-update__body">{renderState(update.state, () => void check())}</div>
       </PullToRefresh>

@@ -9,7 +9,7 @@ import type { ImportPreview, PreviewRow, RowVerdict } from '../../services/wordI
 import { toPersianDigits } from '../../utils/digits';
 import { Spinner } from '../../widgets/Spinner';
 import './ImportScreen.css';
-import { BackButton } from '../../widgets/BackButton';
+import { PageBar } from '../../widgets/PageBar';
 
 /** What the preview says of each row. */
 const VERDICT_TEXT: Record<RowVerdict, string> = {
@@ -64,12 +64,14 @@ export const ImportScreen = observer(function ImportScreen({ category, onImporte
 
   return (
     <div className="import-screen" dir="rtl">
-      <header className="tv-sticky-bar import-screen__bar">
-        <BackButton />
-        <h1 className="import-screen__title">
-          ورود لغت به <bdi>{category.categoryName}</bdi>
-        </h1>
-      </header>
+      <PageBar
+        look="page"
+        title={
+          <>
+            ورود لغت به <bdi>{category.categoryName}</bdi>
+          </>
+        }
+      />
       <div className="import-screen__body">
         {controller.stage === 'choose' && (
           <ChooseStep controller={controller} pasted={pasted} setPasted={setPasted} />

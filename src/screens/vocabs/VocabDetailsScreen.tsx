@@ -30,7 +30,7 @@ import { textShade, tintedColor } from '../../utils/colorCode';
 import { VocabFormModalWrapper, type VocabFormResult } from './widgets/VocabFormModal';
 import './VocabDetailsScreen.css';
 import { persianNumber } from '../../utils/digits';
-import { BackButton } from '../../widgets/BackButton';
+import { PageBar } from '../../widgets/PageBar';
 
 /** Characters after which a meaning no longer fits the card in the large size. */
 const LONG_TRANSLATION = 40;
@@ -129,38 +129,40 @@ export const VocabDetailsScreen = observer(function VocabDetailsScreen({
 
   return (
     <div className="vocab-details" dir="rtl">
-      <header className="tv-sticky-bar vocab-details__bar">
-        <BackButton className="vocab-details__icon-button" />
-        <h1 className="vocab-details__title">جزئیات لغت</h1>
-        {canManage ? (
-          <>
-            <button
-              type="button"
-              className="tv-icon-button vocab-details__icon-button"
-              onClick={() => void edit()}
-              aria-label="ویرایش"
-              title="ویرایش"
-            >
-              <Pencil size={20} aria-hidden="true" />
-            </button>
-            <button
-              type="button"
-              className="tv-icon-button vocab-details__icon-button vocab-details__icon-button--danger"
-              onClick={() => void remove()}
-              aria-label="حذف"
-              title="حذف"
-              aria-busy={deleting}
-            >
-              {deleting ? <Spinner size={20} label="در حال حذف" /> : <Trash2 size={20} aria-hidden="true" />}
-            </button>
-          </>
-        ) : (
-          <span className="vocab-details__locked">
-            <Lock size={14} aria-hidden="true" />
-            پک
-          </span>
-        )}
-      </header>
+      <PageBar
+        look="page"
+        title="جزئیات لغت"
+        action={
+          canManage ? (
+            <>
+              <button
+                type="button"
+                className="tv-icon-button page-bar__icon-button"
+                onClick={() => void edit()}
+                aria-label="ویرایش"
+                title="ویرایش"
+              >
+                <Pencil size={20} aria-hidden="true" />
+              </button>
+              <button
+                type="button"
+                className="tv-icon-button page-bar__icon-button vocab-details__delete"
+                onClick={() => void remove()}
+                aria-label="حذف"
+                title="حذف"
+                aria-busy={deleting}
+              >
+                {deleting ? <Spinner size={20} label="در حال حذف" /> : <Trash2 size={20} aria-hidden="true" />}
+              </button>
+            </>
+          ) : (
+            <span className="vocab-details__locked">
+              <Lock size={14} aria-hidden="true" />
+              پک
+            </span>
+          )
+        }
+      />
 
       <div className="vocab-details__content">
         {/* The whole card flips on a tap; the buttons inside do the same for keyboards and readers. */}

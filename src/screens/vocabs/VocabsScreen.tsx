@@ -31,7 +31,7 @@ import { VocabFormModalWrapper, type VocabFormResult } from './widgets/VocabForm
 import { WordListActions } from './widgets/WordListActions';
 import './VocabsScreen.css';
 import { ChoiceGroup } from '../../widgets/ChoiceGroup';
-import { BackButton } from '../../widgets/BackButton';
+import { PageBar } from '../../widgets/PageBar';
 
 const FILTER_CHIPS = [
   { value: 0, color: '#667EEA', emoji: '📚', label: 'همه' },
@@ -147,31 +147,33 @@ export const VocabsScreen = observer(function VocabsScreen({ category }: VocabsS
 
   return (
     <div className="vocabs-screen" dir="rtl">
-      <header className="tv-sticky-bar vocabs-screen__bar">
-        <BackButton className="vocabs-screen__back" />
-        <h1 className="vocabs-screen__title">
-          <bdi>{title}</bdi>
-        </h1>
-        {category.sourceType === SourceType.pack && (
-          <span
-            className="vocabs-screen__badge"
-            style={{ color: textShade('#F6AD55'), background: tintedColor('#F6AD55', 0.15) }}
-          >
-            <ShoppingBag size={14} aria-hidden="true" />
-            پک
-          </span>
-        )}
-        {category.sourceType === SourceType.public && (
-          <span
-            className="vocabs-screen__badge"
-            style={{ color: textShade('#4299E1'), background: tintedColor('#4299E1', 0.12) }}
-          >
-            <Globe size={14} aria-hidden="true" />
-            عمومی
-          </span>
-        )}
-        <WordListActions category={category} onImported={() => void refreshAfterChange()} />
-      </header>
+      <PageBar
+        look="page"
+        title={title}
+        action={
+          <>
+            {category.sourceType === SourceType.pack && (
+              <span
+                className="vocabs-screen__badge"
+                style={{ color: textShade('#F6AD55'), background: tintedColor('#F6AD55', 0.15) }}
+              >
+                <ShoppingBag size={14} aria-hidden="true" />
+                پک
+              </span>
+            )}
+            {category.sourceType === SourceType.public && (
+              <span
+                className="vocabs-screen__badge"
+                style={{ color: textShade('#4299E1'), background: tintedColor('#4299E1', 0.12) }}
+              >
+                <Globe size={14} aria-hidden="true" />
+                عمومی
+              </span>
+            )}
+            <WordListActions category={category} onImported={() => void refreshAfterChange()} />
+          </>
+        }
+      />
 
       <div className="vocabs-screen__tools">
         <div className="vocabs-screen__search">
