@@ -31,7 +31,7 @@ export function AboutScreen() {
   return (
     <div className="info-screen">
       <PageBar title="درباره ما" />
-      <div className="info-body">
+      <div className="tv-page-body">
         <div className="about-hero">
           <span className="about-hero__icon">
             <AppIcon size={88} />

@@ -266,7 +266,7 @@ function CategoryRow({ category }: { category: CategoryModel }) {
   return (
     <button
       type="button"
-      className="home-category"
+      className="tv-card tv-card-row home-category"
       onClick={() => void pages.push(VocabsScreen, { category })}
     >
       <span className="home-category__icon" style={{ background: colorCodeToCss(category.colorCode) }}>

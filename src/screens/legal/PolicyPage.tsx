@@ -29,7 +29,7 @@ export function PolicyPage({
   return (
     <div className="info-screen">
       <PageBar title={title} />
-      <div className="info-body">
+      <div className="tv-page-body">
         <header className="policy-header">
           {headerIcon && (
             <span className="policy-header__icon" aria-hidden>

@@ -62,7 +62,7 @@ export const BoxCardsScreen = observer(function BoxCardsScreen() {
         renderItem={(card, index) => {
           const look = boxLook(card.boxNumber);
           return (
-            <div className="card-row">
+            <div className="tv-card tv-card--low card-row">
               <span className="card-row__position">{persianNumber(index + 1)}</span>
               <span className="card-row__text">
                 <span className="card-row__term" dir="ltr" lang="en">

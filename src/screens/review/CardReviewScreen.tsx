@@ -38,11 +38,11 @@ export const CardReviewScreen = observer(function CardReviewScreen() {
         <h2 className="review-finished__title">مرور تموم شد!</h2>
         <p className="review-finished__percent">{persianPercent(controller.successPercent)} موفقیت</p>
         <div className="review-figures">
-          <div className="review-figure">
+          <div className="tv-card tv-card--low review-figure">
             <strong>{persianNumber(session.correctCount)}</strong>
             <span>درست</span>
           </div>
-          <div className="review-figure">
+          <div className="tv-card tv-card--low review-figure">
             <strong>{persianNumber(session.wrongCount)}</strong>
             <span>غلط</span>
           </div>

@@ -22,7 +22,7 @@ function SendBackSheet({ term, onChoose }: { term: string; onChoose(box: number)
       <p className="send-back__term" dir="ltr" lang="en">
         {term}
       </p>
-      <ul className="send-back__list">
+      <ul className="tv-list send-back__list">
         {BOX_LOOKS.map((look) => (
           <li key={look.box}>
             <button
@@ -95,7 +95,7 @@ export const MasteredCardsScreen = observer(function MasteredCardsScreen() {
         paddingEnd={32}
         inset={16}
         renderItem={(card) => (
-          <div className="card-row card-row--mastered">
+          <div className="tv-card tv-card--low card-row">
             <span className="card-row__crown" aria-hidden>
               👑
             </span>

@@ -57,17 +57,17 @@ export const ReviewFinishedScreen = observer(function ReviewFinishedScreen({
         مرور «<bdi>{category.categoryName}</bdi>» تمام شد
       </p>
       <div className="review-figures">
-        <div className="review-figure">
+        <div className="tv-card tv-card--low review-figure">
           <Check size={22} color="var(--tv-success)" aria-hidden />
           <strong data-testid="finished-correct">{persianNumber(correctCount)}</strong>
           <span>درست</span>
         </div>
-        <div className="review-figure">
+        <div className="tv-card tv-card--low review-figure">
           <X size={22} color="var(--tv-error)" aria-hidden />
           <strong data-testid="finished-wrong">{persianNumber(wrongCount)}</strong>
           <span>غلط</span>
         </div>
-        <div className="review-figure">
+        <div className="tv-card tv-card--low review-figure">
           <TrendingUp size={22} color="var(--tv-primary)" aria-hidden />
           <strong data-testid="finished-percent">{persianPercent(successPercent)}</strong>
           <span>موفقیت</span>

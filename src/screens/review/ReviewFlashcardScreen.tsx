@@ -96,13 +96,13 @@ export const ReviewFlashcardScreen = observer(function ReviewFlashcardScreen({
         </span>
         <p className="review-state__message">{startError}</p>
         {good ? (
-          <button type="button" className="review-state__button" onClick={() => pages.back()}>
+          <button type="button" className="tv-button review-state__button" onClick={() => pages.back()}>
             بازگشت
           </button>
         ) : (
           <button
             type="button"
-            className="review-state__button"
+            className="tv-button review-state__button"
             onClick={() => {
               controller.clearError();
               void open();
@@ -170,7 +170,7 @@ function EmptyView() {
       </span>
       <h2>همه چیز مرور شده! 🎉</h2>
       <p>الان می‌تونی از یه حالت دیگه شروع کنی</p>
-      <button type="button" className="review-state__button" onClick={() => pages.back()}>
+      <button type="button" className="tv-button review-state__button" onClick={() => pages.back()}>
         بازگشت
       </button>
     </Centered>

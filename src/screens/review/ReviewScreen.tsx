@@ -104,7 +104,7 @@ const ProgressCard = observer(function ProgressCard({ category }: { category: Ca
   if (!session) {
     const percent = percentOf(stats.mastered, stats.total);
     return (
-      <div className="hub-card hub-progress">
+      <div className="tv-card tv-card--low hub-card hub-progress">
         <h2 className="hub-card__title">پیشرفت کلی</h2>
         <div className="hub-progress__row">
           <div
@@ -126,9 +126,9 @@ const ProgressCard = observer(function ProgressCard({ category }: { category: Ca
     );
   }
   return (
-    <div className="hub-card hub-progress">
+    <div className="tv-card tv-card--low hub-card hub-progress">
       <div className="hub-progress__row">
-        <span className="hub-chip">{session.sessionTypeLabel}</span>
+        <span className="tv-pill hub-chip">{session.sessionTypeLabel}</span>
         <span className="hub-progress__count" dir="ltr">
           {persianNumber(session.reviewedCards)}/{persianNumber(session.totalCards)}
         </span>
@@ -136,7 +136,7 @@ const ProgressCard = observer(function ProgressCard({ category }: { category: Ca
       <ReviewBar done={session.reviewedCards} total={session.totalCards} />
       <div className="hub-progress__row">
         <ReviewScore correct={session.correctCount} wrong={session.wrongCount} />
-        <button type="button" className="hub-continue" onClick={() => void continueSession(category)}>
+        <button type="button" className="tv-button hub-continue" onClick={() => void continueSession(category)}>
           ادامه
         </button>
       </div>
@@ -148,7 +148,7 @@ const MasteredCard = observer(function MasteredCard() {
   return (
     <button
       type="button"
-      className="hub-card hub-mastered"
+      className="tv-card tv-card--low hub-card hub-mastered"
       onClick={() => void pages.push(MasteredCardsScreen)}
     >
       <span className="hub-mastered__trophy" aria-hidden>

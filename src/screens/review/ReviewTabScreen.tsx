@@ -19,7 +19,7 @@ function CategoryRow({ category }: { category: CategoryModel }) {
     <li>
       <button
         type="button"
-        className="review-tab__row"
+        className="tv-card tv-card--low tv-card-row"
         onClick={() => void pages.push(ReviewScreen, { category })}
       >
         <span className="review-tab__icon" style={{ background: color }}>

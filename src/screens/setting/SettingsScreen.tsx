@@ -56,7 +56,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
   return (
     <div className="settings-screen">
       <PageBar title="تنظیمات" />
-      <div className="settings-body">
+      <div className="tv-page-body settings-body">
         <header className="settings-profile">
           <span className="settings-profile__avatar" aria-hidden>
             <User size={28} />

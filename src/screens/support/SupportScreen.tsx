@@ -74,7 +74,7 @@ export function SupportScreen() {
   return (
     <div className="info-screen">
       <PageBar title="پشتیبانی" />
-      <div className="info-body">
+      <div className="tv-page-body">
         <div className="support-hero">
           <span className="tv-brand-glow support-hero__icon" aria-hidden>
             <Headphones size={44} />

@@ -72,7 +72,7 @@ export const ImportScreen = observer(function ImportScreen({ category, onImporte
           </>
         }
       />
-      <div className="import-screen__body">
+      <div className="tv-page-body import-screen__body">
         {controller.stage === 'choose' && (
           <ChooseStep controller={controller} pasted={pasted} setPasted={setPasted} />
         )}
@@ -216,7 +216,7 @@ function RowGroup({ title, rows }: { title: string; rows: readonly PreviewRow[] 
       <h2>
         {title} ({fa(rows.length)})
       </h2>
-      <ul>
+      <ul className="tv-list">
         {rows.slice(0, SHOWN_ROWS).map((row) => (
           <li key={row.line} data-testid="import-row">
             <span className="import-screen__line">ردیف {fa(row.line)}</span>

@@ -156,7 +156,7 @@ export const VocabDetailsScreen = observer(function VocabDetailsScreen({
               </button>
             </>
           ) : (
-            <span className="vocab-details__locked">
+            <span className="tv-pill tv-pill--icon vocab-details__locked">
               <Lock size={14} aria-hidden="true" />
               پک
             </span>
@@ -298,7 +298,7 @@ function BoxPicker({ onPick }: { onPick: (box: number) => void }) {
   return (
     <div className="box-picker">
       <SheetTitle className="box-picker__title">برگرداندن به کدوم خانه؟</SheetTitle>
-      <ul className="box-picker__list">
+      <ul className="tv-list">
         {BOX_LOOKS.map(({ box: number, color, emoji }) => {
           return (
             <li key={number}>

@@ -154,7 +154,7 @@ export const VocabsScreen = observer(function VocabsScreen({ category }: VocabsS
           <>
             {category.sourceType === SourceType.pack && (
               <span
-                className="vocabs-screen__badge"
+                className="tv-pill tv-pill--icon vocabs-screen__badge"
                 style={{ color: textShade('#F6AD55'), background: tintedColor('#F6AD55', 0.15) }}
               >
                 <ShoppingBag size={14} aria-hidden="true" />
@@ -163,7 +163,7 @@ export const VocabsScreen = observer(function VocabsScreen({ category }: VocabsS
             )}
             {category.sourceType === SourceType.public && (
               <span
-                className="vocabs-screen__badge"
+                className="tv-pill tv-pill--icon vocabs-screen__badge"
                 style={{ color: textShade('#4299E1'), background: tintedColor('#4299E1', 0.12) }}
               >
                 <Globe size={14} aria-hidden="true" />
@@ -191,7 +191,7 @@ export const VocabsScreen = observer(function VocabsScreen({ category }: VocabsS
           {controller.hasSearch && (
             <button
               type="button"
-              className="vocabs-screen__search-clear"
+              className="tv-icon-button vocabs-screen__search-clear"
               onClick={() => void controller.search('')}
               aria-label="پاک کردن جستجو"
             >

@@ -19,7 +19,7 @@ export function VocabCardTile({ vocab, index, onTap }: VocabCardTileProps) {
   return (
     <button
       type="button"
-      className="vocab-tile"
+      className="tv-card tv-card-row vocab-tile"
       onClick={onTap}
       data-testid="vocab-tile"
       data-vocab-id={vocab.vocabId}
