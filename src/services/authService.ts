@@ -3,7 +3,7 @@ import { errorText } from '../utils/errorText';
 import { debugLog } from '../platform/debugLog';
 import type { UserModel } from '../models/UserModel';
 import { REPLIES } from './methodReplies';
-import { callService, callWrite, isSignedIn } from './serviceCall';
+import { callService, callWrite, failedSignedOut } from './serviceCall';
 import { storageService } from './storageService';
 
 export const SEND_CODE_FAILED = 'خطا در ارسال کد تایید';
@@ -51,14 +51,13 @@ export class AuthService {
 
   /** Always succeeds: a failed call or store never keeps the learner signed in. */
   async logout(): Promise<ApiResponse<boolean>> {
-    if (isSignedIn()) {
-      const reply = await callService({
-        tag: TAG,
-        reply: REPLIES.Logout,
-        interpret: () => ApiResponse.success(true),
-      });
-      if (!reply.success) debugLog(`⚠️ [${TAG}] Logout call failed: ${reply.error}`);
-    }
+    const reply = await callService({
+      tag: TAG,
+      reply: REPLIES.Logout,
+      interpret: () => ApiResponse.success(true),
+    });
+    // Signed out there was nothing to end on the service.
+    if (!reply.success && !failedSignedOut(reply)) debugLog(`⚠️ [${TAG}] Logout call failed: ${reply.error}`);
     try {
       await storageService.clearAll();
       debugLog(`🧹 [${TAG}] Sign-in state erased`);

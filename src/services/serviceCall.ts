@@ -31,7 +31,7 @@ export class NotSignedInError extends Error {
   }
 }
 
-/** Whether a learner's token is at hand for the methods that need one. */
+/** Whether a token is at hand for the methods that need one; `storage`: a controller's own store. */
 export function isSignedIn(storage: Pick<StorageService, 'token'> = storageService): boolean {
   const token = storage.token;
   return token !== undefined && token !== '';
@@ -78,7 +78,7 @@ export async function fetchReply<M extends ClientMethod, R>(
   fields?: ClientMethods[M],
 ): Promise<R> {
   const sent = fields ?? ({} as ClientMethods[M]);
-  return reply.read(await sendCall(reply.method, sent as FieldsOf<M>), sent);
+  return reply.read(await sendCall(reply.method, sent), sent);
 }
 
 /**
@@ -109,7 +109,7 @@ async function run<T, M extends ClientMethod, R>(
 ): Promise<ApiResponse<T>> {
   try {
     const sent = call.fields ?? ({} as ClientMethods[M]);
-    const texts = await sendCall(call.reply.method, sent as FieldsOf<M>);
+    const texts = await sendCall(call.reply.method, sent);
     if (emptyMessage !== undefined && texts.length === 0) return ApiResponse.failure(emptyMessage);
     return await call.interpret(call.reply.read(texts, sent), texts);
   } catch (error) {
