@@ -144,7 +144,10 @@ test('the main screens have no serious accessibility finding', async ({ page }) 
   await page.getByTestId('vocab-tile').first().click();
   await expect(page.getByRole('heading', { name: 'جزئیات لغت' })).toBeVisible();
   await expectAccessible(page, 'word details');
+  // Back again once the screen below shows: the app puts its Back entry in history again as a
+  // page closes, and a Back before that lands outside the app.
   await page.goBack();
+  await expect(page.getByTestId('vocab-tile').first()).toBeVisible();
   await page.goBack();
 
   await screens.main(page).getByRole('button', { name: 'مرور سریع' }).click();
@@ -180,6 +183,7 @@ test('the main screens have no serious accessibility finding', async ({ page }) 
   await expect(page.getByRole('heading', { name: 'پرداخت کارت به کارت' })).toBeVisible();
   await expectAccessible(page, 'pack payment');
   await page.goBack();
+  await expect(page.getByRole('button', { name: /خرید پک/ })).toBeVisible();
   await page.goBack();
 
   await openTab(page, 'پروفایل');

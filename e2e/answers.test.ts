@@ -256,5 +256,8 @@ test('"ادامه" goes on at the saved card with the saved counts, also after a
     await expect(page.getByTestId('wrong-count')).toHaveText('۱');
     await expect(page.getByTestId('card-term').first()).toHaveText('three');
     await page.goBack();
+    // The app puts its Back entry in history again as the page closes; another Back before that
+    // lands outside the app.
+    await expect(page.getByRole('button', { name: 'شروع مرور امروز' })).toBeVisible();
   }
 });
