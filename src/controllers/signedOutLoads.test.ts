@@ -22,31 +22,23 @@ beforeEach(async () => {
   });
 });
 
+/** What a screen shows of a controller: how much of the list, its message, a spinner, dialogs. */
+function shows(list: readonly unknown[], state: { errorMessage: string; isLoading: boolean }, dialogs = 0) {
+  return { shown: list.length, message: state.errorMessage, busy: state.isLoading, dialogs };
+}
+
 function categories(isConnected: boolean) {
   const gate = { isConnected, showNoInternetDialog: vi.fn() };
   const controller = new CategoryController(undefined, undefined, () => gate);
   return {
     load: () => controller.loadCategories(),
-    seen: () => ({
-      shown: controller.categories.length,
-      message: controller.errorMessage,
-      busy: controller.isLoading,
-      dialogs: gate.showNoInternetDialog.mock.calls.length,
-    }),
+    seen: () => shows(controller.categories, controller, gate.showNoInternetDialog.mock.calls.length),
   };
 }
 
 function packs() {
   const controller = new PackController();
-  return {
-    load: () => controller.loadPacks(),
-    seen: () => ({
-      shown: controller.packs.length,
-      message: controller.errorMessage,
-      busy: controller.isLoading,
-      dialogs: 0,
-    }),
-  };
+  return { load: () => controller.loadPacks(), seen: () => shows(controller.packs, controller) };
 }
 
 async function notificationsLoadedEarlier() {
@@ -56,12 +48,7 @@ async function notificationsLoadedEarlier() {
   fake.transport.calls.length = 0;
   return {
     load: () => controller.loadNotifications(),
-    seen: () => ({
-      shown: controller.notifications.length,
-      message: controller.errorMessage,
-      busy: controller.isLoading,
-      dialogs: 0,
-    }),
+    seen: () => shows(controller.notifications, controller),
   };
 }
 
