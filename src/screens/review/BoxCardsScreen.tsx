@@ -29,20 +29,20 @@ export const BoxCardsScreen = observer(function BoxCardsScreen() {
   let body: React.ReactNode;
   if (isSearching) {
     body = (
-      <div className="review-state">
+      <div className="tv-center review-state">
         <Spinner look="loader" size={32} color="var(--tv-primary)" label="در حال جستجو" />
       </div>
     );
   } else if (searchError !== '') {
     body = (
-      <div className="review-state">
+      <div className="tv-center review-state">
         <CircleAlert size={48} color="var(--tv-error)" aria-hidden />
         <p>{searchError}</p>
       </div>
     );
   } else if (results.length === 0) {
     body = (
-      <div className="review-state">
+      <div className="tv-center review-state">
         <SearchX size={48} color="var(--tv-hint)" aria-hidden />
         <p>چیزی پیدا نشد</p>
       </div>

@@ -33,7 +33,7 @@ export const CardReviewScreen = observer(function CardReviewScreen() {
   // The summary comes first: after the last answer there is no current card any more.
   if (session && controller.isSessionFinished) {
     body = (
-      <div className="review-finished">
+      <div className="tv-center review-finished">
         <span className="review-badge review-badge--good">🎉</span>
         <h2 className="review-finished__title">مرور تموم شد!</h2>
         <p className="review-finished__percent">{persianPercent(controller.successPercent)} موفقیت</p>
@@ -47,14 +47,14 @@ export const CardReviewScreen = observer(function CardReviewScreen() {
             <span>غلط</span>
           </div>
         </div>
-        <button type="button" className="hub-start" onClick={() => void finish()}>
+        <button type="button" className="tv-main-button hub-start" onClick={() => void finish()}>
           پایان
         </button>
       </div>
     );
   } else if (!session || !card) {
     body = (
-      <div className="review-state">
+      <div className="tv-center review-state">
         <Spinner look="loader" size={36} color="var(--tv-primary)" label="در حال بارگذاری" />
       </div>
     );

@@ -70,13 +70,13 @@ export const MasteredCardsScreen = observer(function MasteredCardsScreen() {
   let body: React.ReactNode;
   if (isLoading) {
     body = (
-      <div className="review-state">
+      <div className="tv-center review-state">
         <Spinner look="loader" size={32} color="var(--tv-primary)" label="در حال بارگذاری" />
       </div>
     );
   } else if (cards.length === 0) {
     body = (
-      <div className="review-state">
+      <div className="tv-center review-state">
         <span className="review-state__emoji" aria-hidden>
           🏆
         </span>

@@ -48,7 +48,7 @@ export const ReviewFinishedScreen = observer(function ReviewFinishedScreen({
   };
 
   return (
-    <div className="review-finished">
+    <div className="tv-center review-finished">
       <span className="review-badge review-badge--amber">
         <Trophy size={44} aria-hidden />
       </span>
@@ -76,7 +76,7 @@ export const ReviewFinishedScreen = observer(function ReviewFinishedScreen({
       <div className="review-finished__actions">
         <button
           type="button"
-          className="hub-start"
+          className="tv-main-button hub-start"
           disabled={controller.isLoading}
           onClick={() => void again()}
         >

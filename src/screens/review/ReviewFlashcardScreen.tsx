@@ -24,7 +24,7 @@ interface Props {
 }
 
 function Centered({ children }: { children: React.ReactNode }) {
-  return <div className="review-state">{children}</div>;
+  return <div className="tv-center review-state">{children}</div>;
 }
 
 /** Reviews one session card by card; it starts the session itself. */

@@ -88,7 +88,7 @@ export const ReviewOptionsSheet = observer(function ReviewOptionsSheet({ onStart
       </label>
       <button
         type="button"
-        className="hub-start"
+        className="tv-main-button hub-start"
         disabled={controller.isLoading}
         onClick={() => void start()}
       >

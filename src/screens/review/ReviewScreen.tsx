@@ -198,7 +198,7 @@ export const ReviewScreen = observer(function ReviewScreen({ category }: { categ
           <MasteredCard />
           <ProgressCard category={category} />
           <PendingAnswers />
-          <button type="button" className="hub-start" onClick={startToday}>
+          <button type="button" className="tv-main-button hub-start" onClick={startToday}>
             <Zap size={20} aria-hidden />
             شروع مرور امروز
           </button>

@@ -47,11 +47,11 @@ export const ReviewTabScreen = observer(function ReviewTabScreen() {
         <h1>مرور</h1>
       </header>
       {categories.isLoading && list.length === 0 ? (
-        <div className="review-state">
+        <div className="tv-center review-state">
           <Spinner look="loader" size={32} color="var(--tv-primary)" label="در حال بارگذاری" />
         </div>
       ) : list.length === 0 ? (
-        <div className="review-state">
+        <div className="tv-center review-state">
           <PlayCircle size={56} color="var(--tv-hint)" aria-hidden />
           <h2>گروهی نداری</h2>
           <p>اول یه گروه بساز تا بتونی مرور کنی</p>

@@ -31,6 +31,7 @@ import { VocabFormModalWrapper, type VocabFormResult } from './widgets/VocabForm
 import './VocabDetailsScreen.css';
 import { persianNumber } from '../../utils/digits';
 import { PageBar } from '../../widgets/PageBar';
+import { IconButton } from '../../widgets/IconButton';
 
 /** Characters after which a meaning no longer fits the card in the large size. */
 const LONG_TRANSLATION = 40;
@@ -135,25 +136,17 @@ export const VocabDetailsScreen = observer(function VocabDetailsScreen({
         action={
           canManage ? (
             <>
-              <button
-                type="button"
-                className="tv-icon-button page-bar__icon-button"
-                onClick={() => void edit()}
-                aria-label="ویرایش"
-                title="ویرایش"
-              >
+              <IconButton label="ویرایش" className="page-bar__icon-button" onClick={() => void edit()}>
                 <Pencil size={20} aria-hidden="true" />
-              </button>
-              <button
-                type="button"
-                className="tv-icon-button page-bar__icon-button vocab-details__delete"
+              </IconButton>
+              <IconButton
+                label="حذف"
+                className="page-bar__icon-button vocab-details__delete"
                 onClick={() => void remove()}
-                aria-label="حذف"
-                title="حذف"
-                aria-busy={deleting}
+                busy={deleting}
               >
                 {deleting ? <Spinner size={20} label="در حال حذف" /> : <Trash2 size={20} aria-hidden="true" />}
-              </button>
+              </IconButton>
             </>
           ) : (
             <span className="tv-pill tv-pill--icon vocab-details__locked">

@@ -4,6 +4,7 @@ import { argbToCss, parseColorCode, tintedColor } from '../../../utils/colorCode
 import { CategoryIcon } from '../../../widgets/CategoryIcon';
 import './CategoryCard.css';
 import { persianNumber } from '../../../utils/digits';
+import { IconButton } from '../../../widgets/IconButton';
 import { textColorOnCode } from '../../../utils/contrast';
 
 interface CategoryCardProps {
@@ -48,24 +49,16 @@ export function CategoryCard({ category, onTap, onEdit, onDelete }: CategoryCard
         <p className="category-card__description">{category.description || 'بدون توضیحات'}</p>
         {own ? (
           <div className="category-card__actions">
-            <button
-              type="button"
-              className="category-card__action"
-              onClick={onEdit}
-              aria-label="ویرایش"
-              title="ویرایش"
-            >
+            <IconButton label="ویرایش" className="category-card__action" onClick={onEdit}>
               <Pencil size={18} aria-hidden="true" />
-            </button>
-            <button
-              type="button"
+            </IconButton>
+            <IconButton
+              label="حذف"
               className="category-card__action category-card__action--delete"
               onClick={onDelete}
-              aria-label="حذف"
-              title="حذف"
             >
               <Trash2 size={18} aria-hidden="true" />
-            </button>
+            </IconButton>
           </div>
         ) : (
           <span className="tv-pill category-card__bought">خریداری‌شده</span>

@@ -4,6 +4,7 @@ import { SourceType, type CategoryModel } from '../../../models/CategoryModel';
 import { pages } from '../../../platform/navigator';
 import { NoticeColors, showError, showNotice } from '../../../platform/notices';
 import { Spinner } from '../../../widgets/Spinner';
+import { IconButton } from '../../../widgets/IconButton';
 
 interface WordListActionsProps {
   category: CategoryModel;
@@ -47,26 +48,13 @@ export function WordListActions({ category, onImported }: WordListActionsProps) 
   return (
     <>
       {category.sourceType === SourceType.own && (
-        <button
-          type="button"
-          className="tv-icon-button"
-          onClick={() => void openImport()}
-          aria-label="ورود لغت از فایل"
-          title="ورود لغت از فایل"
-        >
+        <IconButton label="ورود لغت از فایل" onClick={() => void openImport()}>
           <FileUp size={22} aria-hidden="true" />
-        </button>
+        </IconButton>
       )}
-      <button
-        type="button"
-        className="tv-icon-button"
-        onClick={() => void exportWords()}
-        aria-label="خروجی CSV لغت‌ها"
-        title="خروجی CSV لغت‌ها"
-        aria-busy={exporting}
-      >
+      <IconButton label="خروجی CSV لغت‌ها" onClick={() => void exportWords()} busy={exporting}>
         {exporting ? <Spinner size={18} /> : <FileDown size={22} aria-hidden="true" />}
-      </button>
+      </IconButton>
     </>
   );
 }
