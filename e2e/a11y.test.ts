@@ -1,13 +1,21 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { callService, screens, signInFromLogin, smsCodeFor, storeValue, uniquePhone } from './helpers';
+import {
+  animationsFinished,
+  callService,
+  screens,
+  signInFromLogin,
+  smsCodeFor,
+  storeValue,
+  uniquePhone,
+} from './helpers';
 
 const CATEGORY = 'رنگ‌ها';
 
 /** Serious and critical findings of axe on the page as it is now, one line per rule. */
 async function expectAccessible(page: Page, screen: string) {
   // Entrance animations fade text in; contrast is judged once they have finished.
-  await page.waitForTimeout(700);
+  await animationsFinished(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const found = violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
@@ -72,7 +80,7 @@ async function expectVisibleFocus(page: Page, stops: number) {
   const unmarked: string[] = [];
   for (let stop = 0; stop < stops; stop++) {
     await page.keyboard.press('Tab');
-    await page.waitForTimeout(250); // focus styles fade in
+    await animationsFinished(page); // focus styles fade in
     const focus = await page.evaluate(() => {
       const element = document.activeElement as HTMLElement | null;
       if (!element || element === document.body) return null;

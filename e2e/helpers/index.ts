@@ -7,6 +7,7 @@ export {
   uniquePhone,
 } from './signIn';
 export type { SignInOptions } from './signIn';
+export { animationsFinished } from './animations';
 export { finishRepeatedCards } from './review';
 export { screenshotPath } from './screenshots';
 export { DEV_API_KEY, answersOnService, callService, queueLength, storeValue } from './appData';
