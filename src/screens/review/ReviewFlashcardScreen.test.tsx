@@ -14,7 +14,9 @@ import { registry } from '../../platform/registry';
 import { ConnectivityService } from '../../services/connectivityService';
 import { type FakeReviewBackend, signedInWithFakeBackend } from '../../test/fakeReviewBackend';
 import type { MemoryKeyValueStore } from '../../test/memoryKeyValueStore';
+import { pages } from '../../platform/navigator';
 import { ReviewFlashcardScreen } from './ReviewFlashcardScreen';
+import { CardReviewScreen } from './CardReviewScreen';
 
 const CATEGORY = new CategoryModel({ categoryId: 4, categoryName: 'Animals' });
 let backend: FakeReviewBackend;
@@ -215,4 +217,50 @@ describe('the flashcard screen', () => {
       expect(document.querySelector('.review-badge--good')).toBeNull();
     },
   );
+});
+
+describe('the repeat review the summary opens', () => {
+  // The card itself is named the same; the button is the one carrying the words.
+  const showAnswer = () => fireEvent.click(screen.getByText('نمایش جواب'));
+
+  /** As the summary does: the session is started and its cards loaded before the screen shows. */
+  async function openRepeat(rows: string[]) {
+    serveCards(rows);
+    const controller = registry.find(ReviewController);
+    expect(await controller.startSession('free')).toBe(true);
+    expect(await controller.loadCardsForSession(false)).toBe(true);
+    render(<CardReviewScreen />);
+  }
+
+  it('goes card by card to its own summary, and its end closes the session', async () => {
+    await openRepeat(['1~cat~گربه~~1~1', '2~dog~سگ~~1~3']);
+    expect(term()).toBe('cat');
+    expect(screen.getByText('۱ از ۲')).toBeTruthy();
+    expect(screen.getByText(/خانه ۱/)).toBeTruthy();
+    showAnswer();
+    click('می‌دونستم');
+    await waitFor(() => expect(term()).toBe('dog'));
+    expect(screen.getByText('۲ از ۲')).toBeTruthy();
+    showAnswer();
+    click('نمی‌دونستم');
+    expect(await screen.findByText('مرور تموم شد!')).toBeTruthy();
+    expect(screen.getByText('۵۰٪ موفقیت')).toBeTruthy();
+
+    const back = vi.spyOn(pages, 'back').mockReturnValue(true);
+    click('پایان');
+    await waitFor(() => expect(back).toHaveBeenCalled());
+    expect(backend.callsOf('EndReviewSession')).toHaveLength(1);
+    expect(registry.find(ReviewController).currentSession).toBeNull();
+  });
+
+  it('a last answer that cannot be kept brings its card back, answer side up', async () => {
+    await openRepeat(['1~cat~گربه~~1~1']);
+    store.failWrites = new Error('quota');
+    showAnswer();
+    click('می‌دونستم');
+    await waitFor(() => expect(notices.current?.message).toBe('خطا در ثبت پاسخ'));
+    expect(term()).toBe('cat');
+    expect(screen.getByRole('button', { name: 'می‌دونستم' })).toBeTruthy();
+    expect(screen.queryByText('مرور تموم شد!')).toBeNull();
+  });
 });
