@@ -50,6 +50,8 @@ test('signing out from the profile tab returns to the login screen; signing in a
 
   await page.getByRole('button', { name: 'خروج از حساب' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'خروج', exact: true }).click();
+  // The sign-in is erased once the service has heard of the sign-out: a reload before that keeps it.
+  await expect(screens.login(page)).toBeVisible();
   await page.reload();
   await expect(screens.login(page)).toBeVisible({ timeout: 10_000 });
 });
