@@ -191,6 +191,9 @@ describe(`store on ${testEngine}`, () => {
     async () => {
       await db.run('DELETE FROM t');
       await db.run('INSERT INTO t (id, n) VALUES (1, 0)');
+      // A long busy timeout: a read that waited for the lock would take seconds, far beyond
+      // anything a busy machine adds to a quick one.
+      const reader = (await openStore(target, { busyTimeoutMs: 5000 })) as SqliteStore;
       const other = await openStore(target);
       let release!: () => void;
       const released = new Promise<void>((resolve) => (release = resolve));
@@ -202,17 +205,17 @@ describe(`store on ${testEngine}`, () => {
         await released;
       });
       await held;
-      const sqlite = db as SqliteStore;
       const started = performance.now();
       // The holder's change is not committed: the read sees the row as it was.
-      expect(await sqlite.readTransaction(() => db.value('SELECT n FROM t WHERE id = 1'))).toBe(0);
-      expect(performance.now() - started).toBeLessThan(50);
-      await expect(sqlite.transactionWaiting(0, async () => {})).rejects.toMatchObject({
+      expect(await reader.readTransaction(() => reader.value('SELECT n FROM t WHERE id = 1'))).toBe(0);
+      expect(performance.now() - started).toBeLessThan(1000);
+      await expect(reader.transactionWaiting(0, async () => {})).rejects.toMatchObject({
         code: 'SQLITE_BUSY',
       });
       release();
       await holder;
       await other.close();
+      await reader.close();
     },
   );
 
