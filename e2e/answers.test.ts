@@ -3,6 +3,7 @@
 // middle of an upload, two tabs answering offline. The service's own figures are the judge.
 import { expect, test, type Page, type Route } from '@playwright/test';
 import {
+  answerTotals,
   answersOnService,
   callService,
   queueLength,
@@ -67,13 +68,6 @@ async function answer(page: Page, knew: boolean) {
       .catch(() => null);
     expect(shown).not.toBe(before);
   }).toPass();
-}
-
-/** Today's answers on the service: [reviews, correct]. */
-async function todayOnService(page: Page, learner: Learner): Promise<[number, number]> {
-  const rows = await callService(page, learner.token, 'GetDailyStats', { days: 1 });
-  const today = rows.map((row) => row.split('~').map(Number)).find((fields) => fields[1] > 0);
-  return [today?.[1] ?? 0, today?.[2] ?? 0];
 }
 
 /** The category's counts of boxes 1 to 5 on the service. */
@@ -142,7 +136,7 @@ test('late replies, answers during an upload and a reload mid-upload: every answ
   await expect(screens.main(page)).toBeVisible({ timeout: 15_000 });
   await expect.poll(() => queueLength(page), { timeout: 40_000 }).toBe(0);
 
-  expect(await todayOnService(page, learner)).toEqual([6, 4]);
+  expect(await answerTotals(page, learner.token)).toEqual([6, 4, 2]);
   // A first right answer moves a new card to box 2; a wrong one keeps it in box 1.
   expect(await boxesOnService(page, learner, categoryId)).toEqual([2, 4, 0, 0, 0]);
   expect(await storeValue(page, 'review_dead_answers')).toBeUndefined();
@@ -183,7 +177,7 @@ test('two tabs answering offline lose nothing, and no session appears on the ser
   // Back online, the uploads start by themselves.
   await context.setOffline(false);
   await expect.poll(() => queueLength(other), { timeout: 30_000 }).toBe(0);
-  expect(await todayOnService(page, learner)).toEqual([3, 3]);
+  expect(await answerTotals(page, learner.token)).toEqual([3, 3, 0]);
   expect((await boxesOnService(page, learner, first)).slice(0, 2)).toEqual([1, 2]);
   expect((await boxesOnService(page, learner, second)).slice(0, 2)).toEqual([1, 1]);
   for (const categoryId of [first, second]) {

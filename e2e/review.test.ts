@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  answerTotals,
   answersOnService,
   callService,
   screenshotPath,
@@ -40,12 +41,6 @@ async function answerCard(page: Page, knew: boolean, held?: { token: string; cou
   await page.getByRole('button', { name: knew ? 'می‌دونستم' : 'نمی‌دونستم', exact: true }).click();
   await expect(page.getByTestId('card-term').first()).not.toHaveText(before ?? '');
   if (held) await expect.poll(() => answersOnService(page, held.token)).toBe(held.count);
-}
-
-/** How many answers the service holds for today. */
-async function reviewsToday(page: Page, token: string): Promise<number> {
-  const daily = await callService(page, token, 'GetDailyStats', { days: 1 });
-  return daily.map((row) => Number(row.split('~')[1])).reduce((sum, n) => sum + (n || 0), 0);
 }
 
 /** Through the bar's quick review, which offers the learner's categories in a sheet. */
@@ -108,7 +103,7 @@ test('answers given online and offline reach the service exactly once, across a 
   await expect(page.getByText('کارت ۶ از ۱۰')).toBeVisible();
   // An answer joins the queue a frame after its card goes, so an empty queue alone does not say
   // the service has it: wait until the service counts all five.
-  await expect.poll(() => reviewsToday(page, token)).toBe(5);
+  await expect.poll(() => answersOnService(page, token)).toBe(5);
 
   await context.setOffline(true);
   for (const knew of ANSWERS.slice(5)) await answerCard(page, knew);
@@ -167,10 +162,8 @@ test('answers given online and offline reach the service exactly once, across a 
   await page.getByRole('region', { name: 'سینک و آپلود' }).scrollIntoViewIfNeeded();
   await page.screenshot({ path: shot('sync') });
 
-  // Each of the ten answers was recorded once: ten reviews today, six of them correct.
-  const daily = await callService(page, token, 'GetDailyStats', { days: 30 });
-  const today = daily.map((row) => row.split('~')).find((fields) => Number(fields[1]) > 0);
-  expect(today?.slice(1, 4).map(Number)).toEqual([10, 6, 4]);
+  // Each of the ten answers was recorded once: ten reviews, six of them correct.
+  expect(await answerTotals(page, token)).toEqual([10, 6, 4]);
   const [stats] = await callService(page, token, 'GetBoxStats', { categoryId });
   const counts = stats.split('|').map(Number);
   // A first correct answer moves a card from box 1 to box 2; a wrong one keeps it in box 1.

@@ -39,8 +39,23 @@ export async function callService(
   return [...body.matchAll(/<string[^>]*>([^<]*)<\/string>/g)].map((match) => match[1]!);
 }
 
+/**
+ * The learner's answers on the service over the last week, by its own count: [all, right, wrong].
+ * A week rather than today, so a test that runs across midnight counts every answer.
+ */
+export async function answerTotals(page: Page, token: string): Promise<[number, number, number]> {
+  const rows = await callService(page, token, 'GetDailyStats', { days: 7 });
+  const totals: [number, number, number] = [0, 0, 0];
+  for (const row of rows) {
+    const [, all, right, wrong] = row.split('~').map(Number);
+    totals[0] += all;
+    totals[1] += right;
+    totals[2] += wrong;
+  }
+  return totals;
+}
+
 /** How many answers the service holds for the learner over the last week (its own count). */
 export async function answersOnService(page: Page, token: string): Promise<number> {
-  const rows = await callService(page, token, 'GetDailyStats', { days: 7 });
-  return rows.reduce((sum, row) => sum + Number(row.split('~')[1] ?? 0), 0);
+  return (await answerTotals(page, token))[0];
 }

@@ -10,4 +10,4 @@ export type { SignInOptions } from './signIn';
 export { animationsFinished } from './animations';
 export { finishRepeatedCards } from './review';
 export { screenshotPath } from './screenshots';
-export { DEV_API_KEY, answersOnService, callService, queueLength, storeValue } from './appData';
+export { DEV_API_KEY, answerTotals, answersOnService, callService, queueLength, storeValue } from './appData';
