@@ -95,6 +95,19 @@ export type FieldsOf<M extends ClientMethod> = {
   readonly [K in keyof ClientMethods[M]]: ClientMethods[M][K] | null | undefined;
 };
 
+/** Whether a method has fields a call must give: a method whose fields are all optional has none. */
+type NeedsFields<M extends ClientMethod> = Partial<ClientMethods[M]> extends ClientMethods[M] ? false : true;
+
+/** A method's fields as the last argument of a call: left out only where the method needs none. */
+export type FieldsArg<M extends ClientMethod> = NeedsFields<M> extends true
+  ? [fields: FieldsOf<M>]
+  : [fields?: FieldsOf<M>];
+
+/** A call record's `fields` entry: required where the method needs fields. */
+export type FieldsEntry<M extends ClientMethod> = NeedsFields<M> extends true
+  ? { readonly fields: ClientMethods[M] }
+  : { readonly fields?: ClientMethods[M] };
+
 /** What goes on the wire: the key, the token where the method takes one, then its own fields. */
 export type SentFields<M extends ClientMethod> = {
   readonly apiKey: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiResponse } from '../api/apiResponse';
 import { REPLIES, type ReplyTable } from './methodReplies';
-import { callService } from './serviceCall';
+import { callService, fetchReply, sendCall } from './serviceCall';
 
 // Checked by the type check of the tests: each line below must fail to compile.
 export function mismatches(): void {
@@ -9,6 +9,14 @@ export function mismatches(): void {
   void ({ ...REPLIES, GetVocabs: REPLIES.GetMasteredCards } satisfies ReplyTable);
   // @ts-expect-error a named reading of another method
   void ({ ...REPLIES, SearchVocabs: { cards: REPLIES.GetCardsByBox } } satisfies ReplyTable);
+  // @ts-expect-error the fields a method needs left out
+  void callService({ tag: 'T', reply: REPLIES.GetVocabs, interpret: ApiResponse.success });
+  // @ts-expect-error the fields a method needs left out
+  void sendCall('GetVocabs');
+  // @ts-expect-error the fields a method needs left out
+  void fetchReply(REPLIES.GetVocabDetails);
+  // A method with no fields of its own needs none.
+  void sendCall('GetPacks');
   void callService({
     tag: 'T',
     reply: REPLIES.GetVocabs,

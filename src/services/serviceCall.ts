@@ -3,7 +3,8 @@ import {
   KEY_ONLY_METHODS,
   type ClientMethod,
   type ClientMethods,
-  type FieldsOf,
+  type FieldsArg,
+  type FieldsEntry,
   type ReplyReader,
   type SentFields,
 } from '../api/clientMethods';
@@ -42,7 +43,7 @@ export function isSignedIn(storage: Pick<StorageService, 'token'> = storageServi
  * only the key, then the method's fields in order. Throws NotSignedInError without a token, and
  * whatever the client throws (NoInternetException, TimeoutException, GeneralException).
  */
-export function sendCall<M extends ClientMethod>(method: M, fields?: FieldsOf<M>): Promise<string[]> {
+export function sendCall<M extends ClientMethod>(method: M, ...[fields]: FieldsArg<M>): Promise<string[]> {
   if (KEY_ONLY_METHODS.has(method)) {
     return soapClient.callMethod(method, { apiKey: settings.apiKey, ...fields } as SentFields<M>);
   }
@@ -51,13 +52,14 @@ export function sendCall<M extends ClientMethod>(method: M, fields?: FieldsOf<M>
   return soapClient.callMethod(method, { apiKey: settings.apiKey, token, ...fields } as SentFields<M>);
 }
 
-export interface ServiceCall<T, M extends ClientMethod, R> {
+/** One operation: its method's own fields (see ClientMethods) go after apiKey and token. */
+export type ServiceCall<T, M extends ClientMethod, R> = ServiceCallSteps<T, M, R> & FieldsEntry<M>;
+
+interface ServiceCallSteps<T, M extends ClientMethod, R> {
   /** Feature tag of the debug lines, e.g. "Category". */
   tag: string;
   /** The method and how its reply is read: an entry of REPLIES (`services/methodReplies.ts`). */
   reply: ReplyReader<M, R>;
-  /** The method's own fields (see ClientMethods); apiKey and token go in front of them. */
-  fields?: ClientMethods[M];
   /**
    * What the read reply means to the operation; `texts` for the few that tell a reply with no
    * texts at all from one with nothing readable. May throw: that counts as a failed call.
@@ -75,9 +77,9 @@ export interface ServiceCall<T, M extends ClientMethod, R> {
 /** Sends the call and reads its reply with the method's reader; throws as `sendCall` does. */
 export async function fetchReply<M extends ClientMethod, R>(
   reply: ReplyReader<M, R>,
-  fields?: ClientMethods[M],
+  ...[fields]: FieldsArg<M>
 ): Promise<R> {
-  const sent = fields ?? ({} as ClientMethods[M]);
+  const sent = (fields ?? {}) as ClientMethods[M];
   return reply.read(await sendCall(reply.method, sent), sent);
 }
 
@@ -138,13 +140,12 @@ export function failedSignedOut(result: ApiResponse<unknown>): boolean {
   return !result.success && result.error === NOT_SIGNED_IN;
 }
 
-export interface CachedListCall<R, M extends ClientMethod> {
+export type CachedListCall<R, M extends ClientMethod> = {
   tag: string;
   reply: ReplyReader<M, R[]>;
-  fields?: ClientMethods[M];
   readCache(): R[] | undefined;
   writeCache(records: R[]): Promise<void>;
-}
+} & FieldsEntry<M>;
 
 /**
  * A list the app keeps a copy of for offline use: a reply with records replaces the copy; an
@@ -154,10 +155,9 @@ export interface CachedListCall<R, M extends ClientMethod> {
 export function callCachedList<R, M extends ClientMethod>(
   call: CachedListCall<R, M>,
 ): Promise<ApiResponse<R[]>> {
-  return callService({
+  const steps: ServiceCallSteps<R[], M, R[]> = {
     tag: call.tag,
     reply: call.reply,
-    fields: call.fields,
     fromCache: call.readCache,
     interpret: async (records: R[]) => {
       if (records.length === 0) return ApiResponse.success(readCache(call.tag, call.readCache) ?? []);
@@ -165,7 +165,9 @@ export function callCachedList<R, M extends ClientMethod>(
       debugLog(`✅ [${call.tag}] Loaded from server: ${records.length}`);
       return ApiResponse.success(records);
     },
-  });
+  };
+  // The list call was given its method's fields as its type asks; they pass on unchanged.
+  return callService({ ...steps, fields: call.fields } as ServiceCall<R[], M, R[]>);
 }
 
 /** A cache read that never fails: a broken cache counts as empty. */
