@@ -3,7 +3,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { callService, screenshotPath, signInAsNewLearner, storeValue } from './helpers';
+import { animationsFinished, callService, screenshotPath, signInAsNewLearner, storeValue } from './helpers';
 
 // Pictures of the console for people to look at; not compared by the tests.
 const shot = (name: string) => screenshotPath(`console-${name}`);
@@ -15,6 +15,8 @@ let operatorCount = 0;
 
 /** Serious and critical findings of axe on the console as it is now. */
 async function expectAccessible(page: Page, screen: string) {
+  // A notice or sheet still fading in would be judged at part of its contrast.
+  await animationsFinished(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const found = violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
@@ -171,7 +173,9 @@ test('an operator messages a learner, publishes an Android version, finds the le
   expect(message.split('~').slice(1, 3)).toEqual(['یادآوری مرور', 'امروز ده کارت مرور کن']);
 
   await nav.getByRole('link', { name: 'نسخه‌های برنامه' }).click();
-  const version = `9.${Date.now() % 1000}.${operatorCount}`;
+  // Later than any this service was given before, so the check below finds this one.
+  const seconds = Math.floor(Date.now() / 1000);
+  const version = `9.${Math.floor(seconds / 100_000)}.${seconds % 100_000}.${operatorCount}`;
   // Android: the browser tests' app is the web build, so this release offers no other test an update.
   await console.getByRole('radio', { name: 'اندروید' }).check();
   await console.getByLabel('شماره نسخه').fill(version);

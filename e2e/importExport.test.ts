@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import Papa from 'papaparse';
 import { readFileSync } from 'node:fs';
-import { callService, signInAsNewLearner, storeValue, toPersianDigits } from './helpers';
+import { animationsFinished, callService, signInAsNewLearner, storeValue, toPersianDigits } from './helpers';
 
 const CATEGORY = 'واژه‌های فایل Words';
 
@@ -33,6 +33,8 @@ function wordFile(): { csv: string; newTerms: string[] } {
 
 /** Accessibility rules (contrast, names, nesting) inside the import screen. */
 async function expectAccessible(page: Page) {
+  // A notice or sheet still fading in would be judged at part of its contrast.
+  await animationsFinished(page);
   const { violations } = await new AxeBuilder({ page }).include('.import-screen').analyze();
   expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { screenshotPath, signInAsNewLearner } from './helpers';
+import { animationsFinished, screenshotPath, signInAsNewLearner } from './helpers';
 
 /** A screenshot once the notices have gone and sheets have finished closing. */
 async function shot(page: Page, name: string) {
@@ -12,6 +12,8 @@ async function shot(page: Page, name: string) {
 
 /** Accessibility rules (contrast, names, nesting) inside one screen. */
 async function expectAccessible(page: Page, scope: string) {
+  // A notice or sheet still fading in would be judged at part of its contrast.
+  await animationsFinished(page);
   const { violations } = await new AxeBuilder({ page }).include(scope).analyze();
   expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
