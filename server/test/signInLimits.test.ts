@@ -166,9 +166,9 @@ describe('only work that was done counts', () => {
     expect(await count('SELECT COUNT(*) FROM sign_in_codes')).toBe(1);
     expect(await count('SELECT COUNT(*) FROM rate_events')).toBeGreaterThan(0);
     service.clock.advance(HOUR + 60_000);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(await count('SELECT COUNT(*) FROM sign_in_codes')).toBe(0);
-    expect(await count('SELECT COUNT(*) FROM rate_events')).toBe(0);
+    // The purge rides on the next health probe, which a busy machine may run late.
+    await expect.poll(() => count('SELECT COUNT(*) FROM sign_in_codes'), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => count('SELECT COUNT(*) FROM rate_events'), { timeout: 5000 }).toBe(0);
   });
 });
 

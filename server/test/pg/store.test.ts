@@ -75,7 +75,13 @@ describe(`store on ${testEngine}`, () => {
     await inside;
     const second = db.transaction(async () => void order.push('b'), { turn: 'b' });
     const same = db.transaction(async () => void order.push('a again'), { turn: 'a' });
-    await sleep(50);
+    if (testEngine === 'postgres') {
+      // Waited for, not given a fixed while: on a busy machine its round trips take their time.
+      await second;
+      expect(order).toEqual(['b']);
+    } else {
+      await sleep(50);
+    }
     release();
     await Promise.all([first, second, same]);
     // SQLite's transactions all take turns; PostgreSQL's wait only for the same turn.
