@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   callService,
+  clearOfMidnight,
   finishRepeatedCards,
   screens,
   screenshotPath,
@@ -36,6 +37,8 @@ const localToday = (page: Page) =>
 
 test('answers of a review show on home, profile, statistics, heat map and achievements', async ({ page }) => {
   test.setTimeout(90_000);
+  // A streak of one and today's heat-map cell need the whole test on one day.
+  await clearOfMidnight(page, 90_000);
   await signInAsNewLearner(page);
   const token = await storedToken(page);
   const [categoryId] = await callService(page, token, 'CreateCategory', {

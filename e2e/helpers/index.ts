@@ -8,6 +8,7 @@ export {
 } from './signIn';
 export type { SignInOptions } from './signIn';
 export { animationsFinished } from './animations';
+export { clearOfMidnight } from './midnight';
 export { finishRepeatedCards } from './review';
 export { screenshotPath } from './screenshots';
 export { DEV_API_KEY, answerTotals, answersOnService, callService, queueLength, storeValue } from './appData';
