@@ -1,13 +1,12 @@
 // A short run of the load and crash check (the long one is `npm run soak`): learners review at
 // once, a backup is taken under load and restored, the service is killed with SIGKILL mid-write.
 // On PostgreSQL two instances share the database and one of them is killed mid-burst.
-import pg from 'pg';
 import { describe, expect, inject, it } from 'vitest';
 import { instanceShortfalls, runInstances } from '../../bench/instances';
 import { runLoad, shortfalls } from '../../bench/load';
 import type { BenchServer } from '../../bench/postgres';
 import { engine, notSqlite } from './helpers';
-import { databaseUrl } from './pg/database';
+import { databaseUrl, onServer } from './pg/database';
 
 // The backup is a copy of the SQLite file and the check after the kill SQLite's integrity check.
 describe.skipIf(notSqlite)('service under load, backup and SIGKILL', () => {
@@ -28,13 +27,7 @@ function testServer(): BenchServer {
   return {
     async create(name) {
       const full = `${prefix}_${name}_${process.pid}`;
-      const admin = new pg.Client({ connectionString: server });
-      await admin.connect();
-      try {
-        await admin.query(`CREATE DATABASE ${full} TEMPLATE template0`);
-      } finally {
-        await admin.end();
-      }
+      await onServer(server, `CREATE DATABASE ${full} TEMPLATE template0`);
       return databaseUrl(server, full);
     },
     async stop() {},

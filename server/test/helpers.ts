@@ -5,14 +5,13 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { inject } from 'vitest';
 import { DEVELOPMENT_API_KEY, testConfig, type ServiceConfig } from '../src/config';
 import { openStore } from '../src/db/database';
 import type { Engine, Queries, Store } from '../src/db/store';
 import { buildServer, METHOD_PATH } from '../src/http/server';
 import { DevSmsSender } from '../src/sms/devSmsSender';
-import { databaseUrl, dropTarget, testEngine, testTarget, type TestTarget } from './pg/database';
+import { databaseUrl, dropTarget, onServer, testEngine, testTarget, type TestTarget } from './pg/database';
 
 export const API_KEY = DEVELOPMENT_API_KEY;
 
@@ -366,12 +365,6 @@ export async function emptyTarget(): Promise<DatabaseTarget> {
   const { server, prefix } = inject('tamvikPg');
   emptyMade += 1;
   const name = `${prefix}_empty_${process.pid}_${emptyMade}`;
-  const admin = new pg.Client({ connectionString: server });
-  await admin.connect();
-  try {
-    await admin.query(`CREATE DATABASE ${name} TEMPLATE template0`);
-  } finally {
-    await admin.end();
-  }
+  await onServer(server, `CREATE DATABASE ${name} TEMPLATE template0`);
   return { url: databaseUrl(server, name) };
 }
