@@ -154,9 +154,7 @@ export const REPLIES = {
   GetCardsByBox: reader('GetCardsByBox', records(ReviewCardModel.fromBoxString)),
   GetMasteredCards: reader('GetMasteredCards', records(ReviewCardModel.fromMasteredString)),
   /** undefined for a reply shorter than a full record: an error code, not counts. */
-  GetBoxStats: reader('GetBoxStats', ([first = '']) =>
-    first === '' || !BoxStatsModel.isFullRecord(first) ? undefined : BoxStatsModel.fromString(first),
-  ),
+  GetBoxStats: reader('GetBoxStats', whole(BoxStatsModel.isFullRecord, BoxStatsModel.fromString)),
   GetDailyStats: reader('GetDailyStats', records(DailyStatModel.fromString)),
   RecordReview: reader('RecordReview', (texts): AnswerVerdict => {
     const reply = (texts[0] ?? '').trim().toLowerCase();
