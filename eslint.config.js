@@ -60,6 +60,52 @@ const layerConfigs = Object.keys(LAYERS).map((layer) => ({
   rules: { '@typescript-eslint/no-restricted-imports': restrictedImports(layer) },
 }));
 
+// The service's layers, top to bottom: main.ts starts everything; http/ routes requests to
+// methods/ and the console (admin/); the demo seed; SMS senders; the wire (XML writer, field
+// readers, access checks) below both http/ and methods/; domain rules; the database; and at the
+// bottom config.ts and text.ts, which import no other part of the service. Each layer lists
+// what it may not import. Unlike the app, type-only imports count too: a type from above ties
+// a lower layer to the shape of a higher one.
+const SERVICE_ABOVE = ['main', 'http', 'admin', 'seed', 'methods', 'sms', 'wire', 'domain', 'db'];
+const SERVICE_LAYERS = {
+  http: ['main', 'seed'],
+  admin: ['main', 'http', 'seed'],
+  seed: ['main', 'http', 'admin', 'methods', 'sms', 'wire'],
+  methods: ['main', 'http', 'admin', 'seed'],
+  sms: ['main', 'http', 'admin', 'seed', 'methods', 'wire'],
+  wire: ['main', 'http', 'admin', 'seed', 'methods', 'sms'],
+  domain: ['main', 'http', 'admin', 'seed', 'methods', 'sms', 'wire'],
+  db: ['main', 'http', 'admin', 'seed', 'methods', 'sms', 'wire', 'domain'],
+};
+// The bottom files, by name: they import nothing of the service.
+const SERVICE_BASE = ['config', 'text'];
+
+function serviceRestrictedImports(where, forbidden) {
+  return [
+    'error',
+    {
+      patterns: forbidden.map((part) => ({
+        // Relative paths only: a package or a node: module of the same name is not a layer.
+        regex: `^\\.{1,2}/(\\.\\./)*${part}(/|$)`,
+        message: `server/src/${where} may not import from ${part}: imports point down a layer only.`,
+      })),
+    },
+  ];
+}
+
+const serviceLayerConfigs = [
+  ...Object.entries(SERVICE_LAYERS).map(([layer, forbidden]) => ({
+    files: [`server/src/${layer}/**/*.ts`],
+    rules: { '@typescript-eslint/no-restricted-imports': serviceRestrictedImports(`${layer}/`, forbidden) },
+  })),
+  ...SERVICE_BASE.map((file) => ({
+    files: [`server/src/${file}.ts`],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': serviceRestrictedImports(`${file}.ts`, SERVICE_ABOVE),
+    },
+  })),
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'data', 'test-results', 'playwright-report', 'android', 'dev-dist'] },
   {
@@ -104,6 +150,7 @@ export default tseslint.config(
       '@typescript-eslint/await-thenable': 'error',
     },
   },
+  ...serviceLayerConfigs,
   // Browser journeys and benchmarks run in Node and hand callbacks to the page.
   {
     files: ['e2e/**/*.ts', 'bench/**/*.ts'],

@@ -14,7 +14,7 @@ import { insertMany } from '../server/src/admin/bulk';
 import { openStore } from '../server/src/db/database';
 import { localDateTime } from '../server/src/domain/localTime';
 import { buildServer, METHOD_PATH } from '../server/src/http/server';
-import { one } from '../server/src/http/xml';
+import { one } from '../server/src/wire/xml';
 import { methods } from '../server/src/methods';
 import { publicCategories } from '../server/src/seed/demoData';
 import { DevSmsSender } from '../server/src/sms/devSmsSender';

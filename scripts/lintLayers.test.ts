@@ -111,7 +111,7 @@ describe('lint holds the layers of the app', { timeout: 30_000 }, () => {
     ['app code imports a Node module', 'src/utils/foo.ts', "import { x } from 'node:fs';", true],
     ['app code imports a bare Node module', 'src/utils/foo.ts', "import { x } from 'path';", true],
     ['an app test reads a file', 'src/utils/foo.test.ts', "import { x } from 'node:fs';", false],
-    ['the service imports a Node module', 'server/src/foo.ts', "import { x } from 'node:fs';", false],
+    ['the service imports a Node module', 'server/src/config.ts', "import { x } from 'node:fs';", false],
   ])('%s', async (_case, filePath, code, refused) => {
     expect((await firedOn(filePath, code)).includes(RESTRICTED)).toBe(refused);
   });

@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { DEVELOPMENT_API_KEY } from '../../server/src/config';
 import { insertMany } from '../../server/src/admin/bulk';
 import type { Store } from '../../server/src/db/store';
-import { hashSecret } from '../../server/src/http/access';
+import { hashSecret } from '../../server/src/wire/access';
 import { METHOD_PATH } from '../../server/src/http/server';
 import type { DevSmsSender } from '../../server/src/sms/devSmsSender';
 import type { GeneratedLearner } from './generate';

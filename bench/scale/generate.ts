@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { insertMany, quoted, resetSequences } from '../../server/src/admin/bulk';
 import type { SqlValue, Store } from '../../server/src/db/store';
-import { hashSecret } from '../../server/src/http/access';
+import { hashSecret } from '../../server/src/wire/access';
 import { addDays } from '../../server/src/domain/localTime';
 import { publicCategories } from '../../server/src/seed/demoData';
 import { seedIfEmpty } from '../../server/src/seed/seed';

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isLoopback } from '../src/http/server';
-import { joinedList, list, one, replyBody, ROW_SEPARATOR, writeReply } from '../src/http/xml';
+import { joinedList, list, one, replyBody, ROW_SEPARATOR, writeReply } from '../src/wire/xml';
 import { callRaw, signIn, startService, uniquePhone, type TestService } from './helpers';
 
 describe('reply writer', () => {

@@ -4,7 +4,7 @@ import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Admin } from '../src/admin/commands';
 import type { SqlValue } from '../src/db/store';
-import { Fields, InputRefused } from '../src/http/fields';
+import { Fields, InputRefused } from '../src/wire/fields';
 import { isLoopbackHost, METHOD_PATH } from '../src/http/server';
 import { seedIfEmpty } from '../src/seed/seed';
 import {

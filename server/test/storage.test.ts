@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openStore, schemaVersion } from '../src/db/database';
 import { migrations, type Migration } from '../src/db/migrations';
 import type { Store } from '../src/db/store';
-import { Fields, InputRefused } from '../src/http/fields';
+import { Fields, InputRefused } from '../src/wire/fields';
 import { cleanLine, cleanMultiline } from '../src/text';
 import { emptyTarget, notSqlite, tableNames, type DatabaseTarget } from './helpers';
 

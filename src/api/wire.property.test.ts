@@ -1,7 +1,7 @@
 // The reduction of reply documents to texts and the record-line helpers, on any input.
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { list, one, writeReply } from '../../server/src/http/xml';
+import { list, one, writeReply } from '../../server/src/wire/xml';
 import { GeneralException } from './errors';
 import { decodeLineBreaks, intAt, parseRecordLines, splitListRecord, splitSingleRecord } from './recordLine';
 import { setDebugSink } from '../platform/debugLog';

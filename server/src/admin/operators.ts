@@ -10,7 +10,7 @@ import {
   type ScryptOptions,
 } from 'node:crypto';
 import type { Queries } from '../db/store';
-import { hashSecret } from '../http/access';
+import { hashSecret } from '../wire/access';
 import { writeAudit, type Actor } from './audit';
 import { Refusal } from './refusal';
 

@@ -2,23 +2,24 @@
 // versions they were built under stand (see migration 8). A learner who opens the same list
 // again, or many requests for it at once, cost two small lookups instead of a build. Each
 // instance keeps its own: what decides whether a kept reply still holds is in the database.
+// What a reply is and what keeping it costs is the caller's: `size` gives its bytes.
 import type { Queries } from '../db/store';
-import type { Reply } from '../http/xml';
 
-interface Entry {
+interface Entry<T> {
   versions: string;
-  reply: Reply;
+  reply: T;
   bytes: number;
 }
 
 const MAX_BYTES = 32 * 1024 * 1024;
 
-export class WordListCache {
-  private readonly entries = new Map<string, Entry>();
+export class WordListCache<T> {
+  private readonly entries = new Map<string, Entry<T>>();
   private bytes = 0;
 
   constructor(
     private readonly db: Queries,
+    private readonly size: (reply: T) => number,
     private readonly maxBytes = MAX_BYTES,
   ) {}
 
@@ -29,7 +30,7 @@ export class WordListCache {
    * are kept under, and a reply kept under old versions is never given for newer ones (on
    * PostgreSQL each statement may see a later commit than the one before).
    */
-  async get(userId: number, categoryId: number, build: () => Promise<Reply>): Promise<Reply> {
+  async get(userId: number, categoryId: number, build: () => Promise<T>): Promise<T> {
     const row = await this.db.get<{ list: number | null; box: number | null }>(
       `SELECT (SELECT version FROM word_list_versions WHERE category_id = ?) AS list,
          (SELECT version FROM box_counts WHERE user_id = ? AND category_id = ?) AS box`,
@@ -47,8 +48,7 @@ export class WordListCache {
       return kept.reply;
     }
     const reply = await build();
-    // Room for the compressed forms kept with it (a tenth or so of the XML).
-    const bytes = Math.ceil(size(reply) * 1.25) + 256;
+    const bytes = this.size(reply);
     // Another request may have kept a reply for the same list while this one was built.
     this.drop(name);
     if (bytes <= this.maxBytes) {
@@ -68,21 +68,4 @@ export class WordListCache {
     this.entries.delete(name);
     this.bytes -= entry.bytes;
   }
-}
-
-function size(reply: Reply): number {
-  if (reply.kind === 'xml') return reply.body.length;
-  if (reply.kind === 'one') return reply.value.length * 3;
-  return reply.items.reduce((sum, item) => sum + item.length * 3 + 17, 64);
-}
-
-const caches = new WeakMap<Queries, WordListCache>();
-
-export function wordListCache(db: Queries): WordListCache {
-  let cache = caches.get(db);
-  if (!cache) {
-    cache = new WordListCache(db);
-    caches.set(db, cache);
-  }
-  return cache;
 }

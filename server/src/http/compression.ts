@@ -4,7 +4,7 @@
 import { Negotiator } from '@fastify/accept-negotiator';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import { replyBody, type Reply } from './xml';
+import { replyBody, type Reply } from '../wire/xml';
 
 /** Smaller replies go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_FROM_BYTES = 1024;

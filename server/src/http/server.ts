@@ -23,10 +23,10 @@ import type {
   UserCall,
 } from '../methods/types';
 import type { SmsSender } from '../sms/smsSender';
-import { apiKeyMatches, userForToken } from './access';
+import { apiKeyMatches, userForToken } from '../wire/access';
 import { compressReply } from './compression';
-import { Fields, InputRefused, type RawFields } from './fields';
-import { type Reply } from './xml';
+import { Fields, InputRefused, type RawFields } from '../wire/fields';
+import { type Reply } from '../wire/xml';
 
 export const METHOD_PATH = '/WebService/TamvikService.asmx';
 

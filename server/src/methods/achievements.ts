@@ -7,7 +7,7 @@ import {
 } from '../domain/achievements';
 import { localDateTime, localDay } from '../domain/localTime';
 import { bestFlawlessDay, bestStreak } from '../domain/stats';
-import { list } from '../http/xml';
+import { list } from '../wire/xml';
 import { answerTotals, dayTallies, overallStats } from './stats';
 import type { MethodTable } from './types';
 

@@ -1,7 +1,7 @@
 // Whether a newer app version exists, whether it must be installed, and where to get it.
 import type { Queries } from '../db/store';
-import { InputRefused } from '../http/fields';
-import { one, record } from '../http/xml';
+import { InputRefused } from '../wire/fields';
+import { one, record } from '../wire/xml';
 import type { MethodTable } from './types';
 
 const VERSION = /^\d{1,5}(\.\d{1,5}){0,3}$/;

@@ -2,9 +2,9 @@
 import { categoryRight, VISIBLE_TO_LEARNER } from '../domain/access';
 import { localDateTime } from '../domain/localTime';
 import { insertedId, learnerTurn, named } from '../domain/sql';
-import type { Fields } from '../http/fields';
-import { InputRefused } from '../http/fields';
-import { list, one } from '../http/xml';
+import type { Fields } from '../wire/fields';
+import { InputRefused } from '../wire/fields';
+import { list, one } from '../wire/xml';
 import { LIMITS } from '../text';
 import type { MethodTable } from './types';
 

@@ -1,7 +1,7 @@
 // Messages to one learner or to all (user_id NULL), each with its own read mark per learner.
 import { localDateTime } from '../domain/localTime';
 import { named } from '../domain/sql';
-import { list, one } from '../http/xml';
+import { list, one } from '../wire/xml';
 import type { MethodTable } from './types';
 
 /** The newest messages a learner is shown; older ones are kept but no longer listed. */

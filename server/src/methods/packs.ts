@@ -2,8 +2,8 @@
 import type { Queries } from '../db/store';
 import { localDateTime } from '../domain/localTime';
 import { insertedId, named } from '../domain/sql';
-import { InputRefused, type Fields } from '../http/fields';
-import { list, one, record } from '../http/xml';
+import { InputRefused, type Fields } from '../wire/fields';
+import { list, one, record } from '../wire/xml';
 import type { MethodTable } from './types';
 
 export const RECEIPT_MAX_BYTES = 2_097_152;

@@ -16,8 +16,8 @@ import { isBox, resetCard } from '../domain/leitner';
 import { addDays, localDateTime, localDay } from '../domain/localTime';
 import { isSessionType, openSession, openSessionRows, sessionOf, type SessionType } from '../domain/sessions';
 import { insertedId, learnerTurn, named } from '../domain/sql';
-import { Fields, InputRefused } from '../http/fields';
-import { joinedList, list, one } from '../http/xml';
+import { Fields, InputRefused } from '../wire/fields';
+import { joinedList, list, one } from '../wire/xml';
 import type { MethodTable } from './types';
 
 const MAX_DAILY_DAYS = 365;

@@ -1,7 +1,7 @@
 // The home slider's cards and the record of taps on them.
 import { localDateTime } from '../domain/localTime';
 import { named } from '../domain/sql';
-import { list, one } from '../http/xml';
+import { list, one } from '../wire/xml';
 import type { MethodTable } from './types';
 
 interface SliderRow {

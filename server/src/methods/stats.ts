@@ -7,7 +7,7 @@ import { localDay } from '../domain/localTime';
 import { named } from '../domain/sql';
 import type { DayTally } from '../domain/stats';
 import { dailyStreak } from '../domain/streak';
-import { one, record } from '../http/xml';
+import { one, record } from '../wire/xml';
 import type { MethodTable } from './types';
 
 export interface OverallStats {

@@ -2,8 +2,8 @@
 import type { ServiceConfig } from '../config';
 import type { Store } from '../db/store';
 import type { RateLimiter } from '../domain/rateLimiter';
-import type { Fields } from '../http/fields';
-import type { Reply } from '../http/xml';
+import type { Fields } from '../wire/fields';
+import type { Reply } from '../wire/xml';
 import type { SmsSender } from '../sms/smsSender';
 
 export type ServiceLog = (line: string) => void;

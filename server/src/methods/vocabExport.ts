@@ -2,7 +2,7 @@
 import { categoryRight } from '../domain/access';
 import { CARD_JOIN, ROW } from '../domain/cards';
 import { named } from '../domain/sql';
-import { list } from '../http/xml';
+import { list } from '../wire/xml';
 import type { MethodTable } from './types';
 
 export const vocabExportMethods: MethodTable = {

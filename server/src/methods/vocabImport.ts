@@ -3,8 +3,8 @@
 import { randomUUID } from 'node:crypto';
 import { categoryRight } from '../domain/access';
 import { localDateTime } from '../domain/localTime';
-import { Fields, InputRefused } from '../http/fields';
-import { list } from '../http/xml';
+import { Fields, InputRefused } from '../wire/fields';
+import { list } from '../wire/xml';
 import { LIMITS } from '../text';
 import type { MethodTable } from './types';
 import { insertWord, readWord, requireTranslation, type WordInput } from './vocabs';

@@ -5,14 +5,26 @@ import { CARD_JOIN, DUE_ORDER, IS_DUE, joinedRows, readCard, ROW } from '../doma
 import { localDateTime, localDay } from '../domain/localTime';
 import { openSessionRows } from '../domain/sessions';
 import { insertedId, named } from '../domain/sql';
-import { wordListCache } from '../domain/wordLists';
-import type { Fields } from '../http/fields';
-import { InputRefused } from '../http/fields';
-import { joinedList, list, one } from '../http/xml';
+import { WordListCache } from '../domain/wordLists';
+import type { Fields } from '../wire/fields';
+import { InputRefused } from '../wire/fields';
+import { joinedList, keptBytes, list, one, type Reply } from '../wire/xml';
 import { LIMITS } from '../text';
 import type { MethodTable } from './types';
 
 const MAX_LIMIT = 1000;
+
+// One kept set of built lists per database, shared by the requests on it.
+const wordLists = new WeakMap<Queries, WordListCache<Reply>>();
+
+function wordListCache(db: Queries): WordListCache<Reply> {
+  let cache = wordLists.get(db);
+  if (!cache) {
+    cache = new WordListCache(db, keptBytes);
+    wordLists.set(db, cache);
+  }
+  return cache;
+}
 const SEARCH_RESULTS = 200;
 
 export interface WordInput {

@@ -35,6 +35,17 @@ export function writeReply(reply: Reply): string {
   return `${DECLARATION}<ArrayOfString xmlns="${NAMESPACE}">${items}</ArrayOfString>`;
 }
 
+/** Bytes a reply takes when kept, with room for the compressed forms kept with it (a tenth or so of the XML). */
+export function keptBytes(reply: Reply): number {
+  const written =
+    reply.kind === 'xml'
+      ? reply.body.length
+      : reply.kind === 'one'
+        ? reply.value.length * 3
+        : reply.items.reduce((sum, item) => sum + item.length * 3 + 17, 64);
+  return Math.ceil(written * 1.25) + 256;
+}
+
 /** Separates the rows of a joined list; stored text never holds it (control characters are removed). */
 export const ROW_SEPARATOR = '\u0001';
 
