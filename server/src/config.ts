@@ -59,6 +59,9 @@ export interface ServiceConfig {
   wordImports: { perCall: number; perHour: number };
 }
 
+/** The shortest API key a production service starts with: a short key is found by guessing. */
+export const MIN_API_KEY_LENGTH = 32;
+
 /** A limit that never refuses. */
 export const UNLIMITED = Number.MAX_SAFE_INTEGER;
 
@@ -192,6 +195,9 @@ export function startProblem(config: ServiceConfig): string | undefined {
   }
   if (config.apiKey === DEVELOPMENT_API_KEY) {
     return 'TAMVIK_API_KEY is the public development key: a production service needs its own';
+  }
+  if ([...config.apiKey].length < MIN_API_KEY_LENGTH) {
+    return `TAMVIK_API_KEY is too short to keep guessers out: a production key has at least ${MIN_API_KEY_LENGTH} characters`;
   }
   if (config.sms.url === '') {
     return 'TAMVIK_SMS_URL is not set: a production service needs an SMS gateway to send sign-in codes';

@@ -22,6 +22,10 @@ const UNSAFE_CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F\uFFFE\uFF
 // Bidi embeddings, overrides and isolates: stored, they can make a term read backwards on
 // screen ("\u202Eevil" shows as "live"). ZWNJ and ZWJ, which Persian needs, stay.
 const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+// Every other invisible format character (marks such as RLM and ALM, zero-width spaces, BOM,
+// soft hyphens): in a name or a title they reorder neutral characters or make two names that
+// look alike differ. ZWNJ and ZWJ are kept, as above.
+const FORMAT_CHARACTERS = /(?![\u200C\u200D])\p{Cf}/gu;
 
 const withoutControls = (text: string) => text.replace(UNSAFE_CONTROLS, '').replace(BIDI_CONTROLS, '');
 
@@ -34,10 +38,11 @@ export function textLength(text: string): number {
   return [...text].length;
 }
 
-/** One-line text: trimmed, line breaks and tabs become spaces. */
+/** One-line text: trimmed, line breaks and tabs become spaces, invisible format characters go. */
 export function cleanLine(text: string): string {
   return replaceSeparators(
     withoutControls(text)
+      .replace(FORMAT_CHARACTERS, '')
       .replace(/[\r\n\t]+/g, ' ')
       .trim(),
   );

@@ -26,7 +26,7 @@ import { runToExit, type RunAs } from './processes';
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 const SETTINGS = {
-  TAMVIK_API_KEY: 'prod-key-files-5d2e8a',
+  TAMVIK_API_KEY: 'prod-key-files-5d2e8a-0c4b9f71e3a6d28b',
   TAMVIK_SMS_URL: 'http://127.0.0.1:9/send',
 };
 // Root may write any file, so permission cases run the service with file modes applying to it.

@@ -296,6 +296,134 @@ describe('bidi controls in stored text', () => {
   });
 });
 
+describe('invisible format characters in one-line fields', () => {
+  // RLM, LRM, ALM, ZWSP, BOM, a soft hyphen, a word joiner and an Arabic number sign, spread
+  // through a Persian name that needs its ZWNJ and ZWJ: stored, they reorder what is around them
+  // or make two names that look alike differ.
+  const INVISIBLE = ['\u200F', '\u200E', '\u061C', '\u200B', '\uFEFF', '\u00AD', '\u2060', '\u0600'];
+  const spoiled = (text: string) =>
+    [...text].map((c, i) => `${INVISIBLE[i % INVISIBLE.length]}${c}`).join('') + INVISIBLE.join('');
+  const PERSIAN = 'می\u200Cخواهم\u200D';
+  const FORMAT = /(?![\u200C\u200D])\p{Cf}/u;
+  const text = async (sqlText: string, ...args: SqlValue[]) =>
+    (await service.db.value<string>(sqlText, ...args))!;
+  const wordsCategory = async () => (await createCategoryWithWords(learner, 'Invisible', [])).categoryId;
+
+  // Each one-line field, stored from `value`; answers what was stored.
+  const fields: [string, string, (value: string) => Promise<string>][] = [
+    [
+      'category name (create)',
+      `نام ${PERSIAN}`,
+      async (value) => {
+        const id = await learner.callOne('CreateCategory', { categoryName: value, description: '' });
+        return text('SELECT name FROM categories WHERE id = ?', id);
+      },
+    ],
+    [
+      'category name (edit)',
+      `دیگر ${PERSIAN}`,
+      async (value) => {
+        const id = await learner.callOne('CreateCategory', { categoryName: 'x', description: '' });
+        await learner.callOne('UpdateCategory', {
+          categoryId: id,
+          name: value,
+          description: '',
+          icon: '',
+          colorCode: '',
+        });
+        return text('SELECT name FROM categories WHERE id = ?', id);
+      },
+    ],
+    [
+      'term (add)',
+      `book ${PERSIAN}`,
+      async (value) => {
+        const id = await learner.callOne('AddVocab', {
+          categoryId: await wordsCategory(),
+          term: value,
+          translation: 'کتاب',
+          example: '',
+          difficulty: 1,
+        });
+        return text('SELECT term FROM words WHERE id = ?', id);
+      },
+    ],
+    [
+      'term (edit)',
+      `desk ${PERSIAN}`,
+      async (value) => {
+        const categoryId = await wordsCategory();
+        const id = await learner.callOne('AddVocab', {
+          categoryId,
+          term: 'x',
+          translation: 'y',
+          example: '',
+          difficulty: 1,
+        });
+        await learner.callOne('UpdateVocab', {
+          vocabId: id,
+          term: value,
+          translation: 'y',
+          example: '',
+          difficulty: 1,
+        });
+        return text('SELECT term FROM words WHERE id = ?', id);
+      },
+    ],
+    [
+      'term (batch)',
+      `pen ${PERSIAN}`,
+      async (value) => {
+        const [id] = await learner.call('AddVocabs', {
+          categoryId: await wordsCategory(),
+          words: JSON.stringify([{ term: value, translation: 'خودکار', example: '', difficulty: 1 }]),
+        });
+        return text('SELECT term FROM words WHERE id = ?', id);
+      },
+    ],
+    [
+      'full name',
+      `سارا ${PERSIAN}`,
+      async (value) => {
+        await learner.callOne('UpdateProfile', { fullName: value, email: '' });
+        return text('SELECT full_name FROM users WHERE id = ?', learner.userId);
+      },
+    ],
+    [
+      'device description',
+      `Tamvik ${PERSIAN}`,
+      async (value) => {
+        const phone = '09125554321';
+        await callRaw(service, 'SendVerificationCode', { phoneNumber: phone });
+        await callRaw(service, 'VerifyCode', {
+          phoneNumber: phone,
+          code: await service.sms.lastCode(phone),
+          deviceInfo: value,
+        });
+        return text(
+          'SELECT device_info FROM auth_tokens t JOIN users u ON u.id = t.user_id WHERE u.phone = ? ORDER BY t.id DESC',
+          phone,
+        );
+      },
+    ],
+    [
+      'notification title',
+      `پیام ${PERSIAN}`,
+      async (value) => {
+        const admin = new Admin({ db: service.db, timeZone: 'Asia/Tehran', out: () => {} });
+        await admin.notify('all', value, 'متن');
+        return text('SELECT title FROM notifications ORDER BY id DESC LIMIT 1');
+      },
+    ],
+  ];
+
+  it.each(fields)('are removed from the %s, and ZWNJ and ZWJ stay', async (_label, clean, store) => {
+    const stored = await store(spoiled(clean));
+    expect(stored, JSON.stringify(stored)).not.toMatch(FORMAT);
+    expect(stored).toBe(clean);
+  });
+});
+
 describe('development routes', () => {
   function getWithHost(target: string, host: string): Promise<number> {
     const { port } = new URL(service.url);

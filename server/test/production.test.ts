@@ -145,6 +145,16 @@ describe('settings that stop the start', () => {
       { TAMVIK_API_KEY: DEVELOPMENT_API_KEY, TAMVIK_SMS_URL: gatewayUrl },
       'TAMVIK_API_KEY is the public development key',
     ],
+    [
+      'a 3-character API key',
+      { TAMVIK_API_KEY: 'abc', TAMVIK_SMS_URL: gatewayUrl },
+      'TAMVIK_API_KEY is too short',
+    ],
+    [
+      'an API key one character short',
+      { TAMVIK_API_KEY: 'k'.repeat(31), TAMVIK_SMS_URL: gatewayUrl },
+      'at least 32 characters',
+    ],
     ['no SMS gateway', { TAMVIK_API_KEY: API_KEY }, 'TAMVIK_SMS_URL is not set'],
     [
       'a gateway over plain http elsewhere',

@@ -107,6 +107,11 @@ describe('stored text', () => {
     ['trims and turns breaks and tabs into spaces', '  two\r\nlines\tand tab ', 'two lines and tab'],
     ['swaps the record separators', 'a~b|c', 'a\u223Cb\u2223c'],
     ['drops control characters', 'be\u0000ll\u0007', 'bell'],
+    ['drops RLM, LRM and ALM', '\u200Fa\u200Eb\u061Cc', 'abc'],
+    ['drops zero-width spaces and a BOM', '\uFEFFa\u200Bb', 'ab'],
+    ['drops other format characters', 'a\u00ADb\u2060c\u0600d\u{E0041}', 'abcd'],
+    ['keeps ZWNJ and ZWJ', 'می\u200Cخواهم\u200D', 'می\u200Cخواهم\u200D'],
+    ['trims what was hidden behind format characters', '\u200F name \uFEFF', 'name'],
   ])('one line %s', (_label, input, stored) => {
     expect(cleanLine(input)).toBe(stored);
   });
