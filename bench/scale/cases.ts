@@ -232,6 +232,7 @@ export const METHOD_CASES: MethodCase[] = [
   { method: 'GetSliders', fields: (c) => as(c, { sliderType: 'all' }), ok: someRows },
   { method: 'GetPacks', fields: (c) => as(c), ok: someRows },
   { method: 'GetPackDetails', fields: (c) => as(c, { packId: c.grantedPackId }), ok: someRows },
+  { method: 'GetPurchaseRequests', fields: (c) => as(c), ok: () => true },
   { method: 'GetNotifications', fields: (c) => as(c), ok: someRows },
   { method: 'CheckAppVersion', fields: () => ({ platform: 'web', currentVersion: '1.0.0' }), ok: someRows },
   {

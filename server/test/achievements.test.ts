@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { evaluateAchievements, type ProgressFigures } from '../src/domain/achievements';
 import { seedIfEmpty } from '../src/seed/seed';
-import { signIn, startService, type Learner, type TestService } from './helpers';
+import { signIn, startService, statusOf, type Learner, type TestService } from './helpers';
 
 let service: TestService;
 let learner: Learner;
@@ -82,8 +82,8 @@ describe('GetAchievements', () => {
     expect((await learner.call('GetAchievements')).some((r) => r.split('~')[1] === 'x')).toBe(false);
   });
 
-  it('answers an empty list to a wrong token', async () => {
-    expect(await learner.call('GetAchievements', { token: 'd'.repeat(64) })).toEqual([]);
+  it('answers 401 to a wrong token', async () => {
+    expect(await statusOf(service, 'GetAchievements', { token: 'd'.repeat(64) })).toBe(401);
   });
 });
 

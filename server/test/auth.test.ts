@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { callOne, callRaw, signIn, startService, uniquePhone, type TestService } from './helpers';
+import { callOne, callRaw, signIn, statusOf, startService, uniquePhone, type TestService } from './helpers';
 
 let service: TestService;
 beforeEach(async () => {
@@ -143,7 +143,9 @@ describe('Logout and UpdateProfile', () => {
     service.clock.advance(61_000);
     const otherDevice = await signIn(service, learner.phone);
     expect(await learner.callOne('Logout')).toBe('true');
-    expect(await learner.callOne('UpdateProfile', { fullName: 'x', email: '' })).toBe('false');
+    expect(await statusOf(service, 'UpdateProfile', { token: learner.token, fullName: 'x', email: '' })).toBe(
+      401,
+    );
     expect(await otherDevice.callOne('UpdateProfile', { fullName: 'x', email: '' })).toBe('true');
   });
 
@@ -186,7 +188,7 @@ describe('keys and tokens', () => {
   it('never writes the key or the token into the log', async () => {
     const learner = await signIn(service);
     await learner.callOne('Logout');
-    await learner.callOne('GetUserCategories');
+    expect(await statusOf(service, 'GetUserCategories', { token: learner.token })).toBe(401);
     const log = service.logs.join('\n');
     expect(log).toContain('GetUserCategories refused (no live token)');
     expect(log).not.toContain(learner.token);

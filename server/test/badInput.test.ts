@@ -112,6 +112,7 @@ const valid: Record<string, () => FieldValues> = {
   GetSliders: () => ({ sliderType: 'all' }),
   TrackSliderClick: () => ({ sliderId: ids.sliderId }),
   GetPacks: () => ({}),
+  GetPurchaseRequests: () => ({}),
   GetPackDetails: () => ({ packId: 1 }),
   PurchasePack: () => ({
     packId: 1,
@@ -163,6 +164,7 @@ const failure: Record<string, [refused: string[], invalid?: string[]]> = {
   GetSliders: [[]],
   TrackSliderClick: [['false']],
   GetPacks: [[]],
+  GetPurchaseRequests: [[]],
   GetPackDetails: [['']],
   PurchasePack: [['-1']],
   GetNotifications: [[]],
@@ -285,8 +287,11 @@ describe('callers that are not let in', () => {
     [method, 'a token with SQL in it', () => `${learner.token}' OR '1'='1`],
     [method, 'the token in capitals', () => learner.token.toUpperCase()],
   ]);
-  it.each(tokenCases)('%s with %s is refused', async (method, _label, token) => {
-    await expectRefused(method, { ...valid[method](), token: token() }, refusedReply(method));
+  it.each(tokenCases)('%s with %s is told the sign-in has ended', async (method, _label, token) => {
+    const before = await snapshot(service.db);
+    const reply = await callRaw(service, method, { ...valid[method](), token: token() });
+    expect([reply.status, reply.body]).toEqual([401, 'Sign-in ended']);
+    expect(await snapshot(service.db)).toBe(before);
   });
 });
 

@@ -11,7 +11,7 @@ import {
 } from '../src/admin/operators';
 import { consoleRoutes } from '../src/admin/web/routes';
 import { seedIfEmpty } from '../src/seed/seed';
-import { callOne, signIn, startService, type Learner, type TestService } from './helpers';
+import { callOne, signIn, startService, statusOf, type Learner, type TestService } from './helpers';
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 7)]);
 
@@ -486,7 +486,7 @@ describe('messages, versions and learners', () => {
 
     const revoked = await api('POST', `/admin/api/learners/${learner.phone}/revoke`, { operator });
     expect(revoked.json).toMatchObject({ revoked: 1 });
-    expect(await learner.call('GetUserCategories')).toEqual([]);
+    expect(await statusOf(service, 'GetUserCategories', { token: learner.token })).toBe(401);
     expect((await auditRows()).at(-1)).toMatchObject({
       action: 'revoke_sign_ins',
       target: learner.phone,

@@ -165,6 +165,15 @@ export async function callRaw(
   };
 }
 
+/** The HTTP status of a call: 401 tells a dead sign-in from every other refusal. */
+export async function statusOf(
+  service: { url: string },
+  method: string,
+  fields: FieldValues = {},
+): Promise<number> {
+  return (await callRaw(service, method, fields)).status;
+}
+
 /** The reply's texts; fails the test on any status but 200. */
 export async function call(
   service: { url: string },

@@ -16,6 +16,7 @@ import {
   engine,
   signIn,
   startService,
+  statusOf,
   uniquePhone,
   type FieldValues,
   type Learner,
@@ -68,7 +69,7 @@ describe('signing in across two instances', () => {
 
     // A sign-out through one instance ends the token on the other.
     expect(await callOne(a, 'Logout', { token })).toBe('true');
-    expect(await callOne(b, 'UpdateProfile', { token, fullName: 'Sara', email: '' })).toBe('false');
+    expect(await statusOf(b, 'UpdateProfile', { token, fullName: 'Sara', email: '' })).toBe(401);
   });
 
   it('spends a code on the fifth wrong try, the tries made through either instance', async () => {

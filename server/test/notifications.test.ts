@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Admin } from '../src/admin/commands';
 import { seedIfEmpty } from '../src/seed/seed';
-import { signIn, startService, type Learner, type TestService } from './helpers';
+import { signIn, startService, statusOf, type Learner, type TestService } from './helpers';
 
 let service: TestService;
 let ana: Learner;
@@ -38,8 +38,8 @@ describe('GetNotifications', () => {
     expect((await rows(bob)).map((f) => f[1])).toEqual(['برای همه', 'به تامویک خوش آمدی']);
   });
 
-  it('answers an empty list to a wrong token', async () => {
-    expect(await ana.call('GetNotifications', { token: '0'.repeat(64) })).toEqual([]);
+  it('answers 401 to a wrong token', async () => {
+    expect(await statusOf(service, 'GetNotifications', { token: '0'.repeat(64) })).toBe(401);
   });
 });
 
@@ -78,8 +78,8 @@ describe('MarkAllNotificationsRead', () => {
     expect(await unreadTitles(ana)).toEqual(['تازه']);
   });
 
-  it('answers false to a wrong token and marks nothing', async () => {
-    expect(await ana.callOne('MarkAllNotificationsRead', { token: 'a'.repeat(64) })).toBe('false');
+  it('answers 401 to a wrong token and marks nothing', async () => {
+    expect(await statusOf(service, 'MarkAllNotificationsRead', { token: 'a'.repeat(64) })).toBe(401);
     expect(await unreadTitles(ana)).toEqual(['به تامویک خوش آمدی']);
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Admin } from '../src/admin/commands';
 import { readReceipt, RECEIPT_MAX_BYTES } from '../src/methods/packs';
 import { seedIfEmpty } from '../src/seed/seed';
-import { callOne, signIn, startService, type Learner, type TestService } from './helpers';
+import { callOne, signIn, startService, statusOf, type Learner, type TestService } from './helpers';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
@@ -59,10 +59,10 @@ describe('GetPacks', () => {
       expect(fields.find((f) => f[0] === String(pack_id))?.[7]).toBe(String(n));
   });
 
-  it('leaves out a withdrawn pack and answers an empty list to a wrong token', async () => {
+  it('leaves out a withdrawn pack and answers 401 to a wrong token', async () => {
     await service.db.run('UPDATE packs SET is_active = 0 WHERE id = 2');
     expect((await learner.call('GetPacks')).map((r) => r.split('~')[0])).toEqual(['1', '3']);
-    expect(await learner.call('GetPacks', { token: 'f'.repeat(64) })).toEqual([]);
+    expect(await statusOf(service, 'GetPacks', { token: 'f'.repeat(64) })).toBe(401);
   });
 });
 
@@ -157,12 +157,56 @@ describe('PurchasePack', () => {
     expect(Number(await learner.callOne('PurchasePack', purchase()))).toBeGreaterThan(0);
   });
 
-  it('answers -1 to a wrong API key or token and stores nothing', async () => {
+  it('answers -1 to a wrong API key, 401 to a dead token, and stores nothing', async () => {
     expect(
       await callOne(service, 'PurchasePack', { ...purchase(), apiKey: 'x'.repeat(75), token: learner.token }),
     ).toBe('-1');
-    expect(await learner.callOne('PurchasePack', { ...purchase(), token: 'f'.repeat(64) })).toBe('-1');
+    expect(await statusOf(service, 'PurchasePack', { ...purchase(), token: 'f'.repeat(64) })).toBe(401);
     expect(await service.db.value('SELECT COUNT(*) FROM purchase_requests')).toBe(0);
+  });
+});
+
+describe('GetPurchaseRequests', () => {
+  const requests = async (who: Learner) => (await who.call('GetPurchaseRequests')).map((r) => r.split('~'));
+
+  it("lists the learner's requests newest first, each with its state, reason and times", async () => {
+    const first = Number(await learner.callOne('PurchasePack', purchase({ packId: 1 })));
+    service.clock.advance(60_000);
+    const second = Number(await learner.callOne('PurchasePack', purchase({ packId: 2 })));
+    service.clock.advance(60_000);
+    const third = Number(await learner.callOne('PurchasePack', purchase({ packId: 3 })));
+    expect(await requests(learner)).toEqual([
+      [String(third), '3', 'pending', '', '2026-03-07T12:02:00', ''],
+      [String(second), '2', 'pending', '', '2026-03-07T12:01:00', ''],
+      [String(first), '1', 'pending', '', '2026-03-07T12:00:00', ''],
+    ]);
+
+    service.clock.advance(3_600_000);
+    await admin.approve(first);
+    await admin.reject(second, 'مبلغ واریزی کم است\nلطفاً دوباره بفرست');
+    await admin.reject(third, '');
+    const [rejectedDefault, rejected, approved] = await requests(learner);
+    expect(approved).toEqual([
+      String(first),
+      '1',
+      'approved',
+      '',
+      '2026-03-07T12:00:00',
+      '2026-03-07T13:02:00',
+    ]);
+    // The reason keeps its two lines, marked as the wire marks a line break.
+    expect(rejected.slice(2, 4)).toEqual(['rejected', 'مبلغ واریزی کم است##NL##لطفاً دوباره بفرست']);
+    expect(rejectedDefault.slice(2, 4)).toEqual([
+      'rejected',
+      'اگر مبلغ را واریز کرده‌ای، با پشتیبانی تماس بگیر.',
+    ]);
+  });
+
+  it("shows no other learner's requests, and answers 401 to a dead token", async () => {
+    await learner.callOne('PurchasePack', purchase());
+    const other = await signIn(service);
+    expect(await other.call('GetPurchaseRequests')).toEqual([]);
+    expect(await statusOf(service, 'GetPurchaseRequests', { token: 'f'.repeat(64) })).toBe(401);
   });
 });
 

@@ -13,6 +13,7 @@ import {
   notSqlite,
   signIn,
   startService,
+  statusOf,
   uniquePhone,
   type FieldValues,
   type TestService,
@@ -184,7 +185,9 @@ describe('token lifetime and revocation', () => {
       expect(await busy.call('GetUserCategories')).not.toBeNull();
       expect(await busy.callOne('UpdateProfile', { fullName: 'Busy', email: '' })).toBe('true');
     }
-    expect(await idle.callOne('UpdateProfile', { fullName: 'Idle', email: '' })).toBe('false');
+    expect(await statusOf(service, 'UpdateProfile', { token: idle.token, fullName: 'Idle', email: '' })).toBe(
+      401,
+    );
     service.clock.advance(29 * DAY);
     expect(await busy.callOne('UpdateProfile', { fullName: 'Busy', email: '' })).toBe('true');
   });
@@ -260,7 +263,9 @@ describe('token lifetime and revocation', () => {
     ).toBe(0);
     expect(lines.join('\n')).toContain('Ended 2 sign-in(s)');
     for (const learner of [first, second]) {
-      expect(await learner.callOne('UpdateProfile', { fullName: 'x', email: '' })).toBe('false');
+      expect(
+        await statusOf(service, 'UpdateProfile', { token: learner.token, fullName: 'x', email: '' }),
+      ).toBe(401);
     }
     expect(await other.callOne('UpdateProfile', { fullName: 'x', email: '' })).toBe('true');
     const out: string[] = [];

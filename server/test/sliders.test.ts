@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedIfEmpty } from '../src/seed/seed';
-import { signIn, startService, type Learner, type TestService } from './helpers';
+import { signIn, startService, statusOf, type Learner, type TestService } from './helpers';
 
 let service: TestService;
 let learner: Learner;
@@ -41,8 +41,8 @@ describe('GetSliders', () => {
     expect((await sliders()).map((f) => f[0])).toEqual([all[1], ...all.slice(3)]);
   });
 
-  it('answers an empty list to a wrong token', async () => {
-    expect(await learner.call('GetSliders', { sliderType: 'all', token: 'b'.repeat(64) })).toEqual([]);
+  it('answers 401 to a wrong token', async () => {
+    expect(await statusOf(service, 'GetSliders', { sliderType: 'all', token: 'b'.repeat(64) })).toBe(401);
   });
 });
 
@@ -68,8 +68,8 @@ describe('TrackSliderClick', () => {
     expect(await clicks()).toEqual([]);
   });
 
-  it('answers false to a wrong token', async () => {
-    expect(await learner.callOne('TrackSliderClick', { sliderId: 1, token: 'c'.repeat(64) })).toBe('false');
+  it('answers 401 to a wrong token and records nothing', async () => {
+    expect(await statusOf(service, 'TrackSliderClick', { sliderId: 1, token: 'c'.repeat(64) })).toBe(401);
     expect(await clicks()).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { openStore } from '../src/db/database';
 import { levelFor, pointsFor } from '../src/domain/levels';
 import { bestFlawlessDay, bestStreak } from '../src/domain/stats';
 import { seedIfEmpty } from '../src/seed/seed';
-import { insertCategory, signIn, startService, type Learner, type TestService } from './helpers';
+import { insertCategory, signIn, startService, statusOf, type Learner, type TestService } from './helpers';
 
 let service: TestService;
 let learner: Learner;
@@ -95,8 +95,8 @@ describe('GetOverallStats', () => {
     expect(await learner.call('GetUserCategories')).toHaveLength(6);
   });
 
-  it('answers an empty text to a wrong token', async () => {
-    expect(await learner.callOne('GetOverallStats', { token: 'e'.repeat(64) })).toBe('');
+  it('answers 401 to a wrong token', async () => {
+    expect(await statusOf(service, 'GetOverallStats', { token: 'e'.repeat(64) })).toBe(401);
   });
 
   it('answers from one state of the database when another connection writes between its queries', async () => {
@@ -139,8 +139,8 @@ describe('GetLevelInfo', () => {
     expect(await learner.callOne('GetLevelInfo')).toBe('1|تازه‌کار|32|68');
   });
 
-  it('answers an empty text to a wrong token', async () => {
-    expect(await learner.callOne('GetLevelInfo', { token: 'e'.repeat(64) })).toBe('');
+  it('answers 401 to a wrong token', async () => {
+    expect(await statusOf(service, 'GetLevelInfo', { token: 'e'.repeat(64) })).toBe(401);
   });
 });
 

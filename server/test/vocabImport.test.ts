@@ -120,14 +120,12 @@ describe('AddVocabs', () => {
     expect(await wordCount()).toBe(3);
   });
 
-  it('answers the wrong key and a dead token with -1', async () => {
+  it('answers the wrong key with -1 and a dead token with 401', async () => {
     const fields = { categoryId, words: JSON.stringify(words(1)) };
     expect(
       (await callRaw(service, 'AddVocabs', { ...fields, token: learner.token, apiKey: 'x' })).texts,
     ).toEqual(['-1']);
-    expect((await callRaw(service, 'AddVocabs', { ...fields, token: 'ab'.repeat(32) })).texts).toEqual([
-      '-1',
-    ]);
+    expect((await callRaw(service, 'AddVocabs', { ...fields, token: 'ab'.repeat(32) })).status).toBe(401);
     expect(await wordCount()).toBe(0);
   });
 });

@@ -1,13 +1,13 @@
 // Purchase requests paid by card transfer: the operator looks at the receipt, then grants the
 // pack or refuses with a reason. Either way the learner gets a notification.
 import type { Queries } from '../db/store';
-import { cleanLine } from '../text';
+import { DEFAULT_REJECTION } from '../domain/purchaseRequests';
+import { cleanMultiline, LINE_BREAK } from '../text';
 import { writeAudit, type Actor } from './audit';
 import { lockLearner, postNotification } from './notices';
 import { Refusal } from './refusal';
 
 export const REASON_MAX = 300;
-export const DEFAULT_REJECTION = 'اگر مبلغ را واریز کرده‌ای، با پشتیبانی تماس بگیر.';
 
 export interface PurchaseRow {
   id: number;
@@ -139,8 +139,9 @@ export async function rejectPurchase(
   reason: string,
   at: string,
 ): Promise<PurchaseRow> {
-  const note = cleanLine(reason);
-  if ([...note].length > REASON_MAX)
+  // A reason may take several lines; each break counts as one character.
+  const note = cleanMultiline(reason);
+  if ([...note.replaceAll(LINE_BREAK, '\n')].length > REASON_MAX)
     throw new Refusal('invalid', `the reason holds at most ${REASON_MAX} characters`);
   return db.transaction(async () => {
     const request = await pendingRequest(db, requestId);

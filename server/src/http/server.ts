@@ -36,6 +36,9 @@ export const METHOD_BODY_LIMIT = 64 * 1024;
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 
+/** Sent with the 401 that answers a missing, unknown, revoked or expired sign-in token. */
+export const SIGN_IN_CHALLENGE = 'Token realm="tamvik"';
+
 const BUSY_REASON = {
   sqlite: 'the database is locked by another connection',
   postgres: 'the database is busy (conflicting writes, or no free connection)',
@@ -187,7 +190,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           lifetimeMs: tokenLifetimeMs,
           stamp: (at) => localDateTime(at, config.timeZone),
         });
-        if (userId === null) return refuse('no live token', definition.refused);
+        if (userId === null) {
+          // Told apart from every other refusal, so the app asks the learner to sign in again.
+          context.log(`⚠️ [Service] ${name} refused (no live token) from ${ip}`);
+          return plain(reply.header('www-authenticate', SIGN_IN_CHALLENGE), 401, 'Sign-in ended');
+        }
         const userCall: UserCall = { ...call, userId };
         return sendReply(
           reply,

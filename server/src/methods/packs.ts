@@ -1,5 +1,6 @@
 // The pack store: the list, one pack's details, and purchase requests paid by card transfer.
 import type { Queries } from '../db/store';
+import { DEFAULT_REJECTION } from '../domain/purchaseRequests';
 import { localDateTime } from '../domain/localTime';
 import { insertedId, named } from '../domain/sql';
 import { InputRefused, type Fields } from '../wire/fields';
@@ -10,6 +11,8 @@ export const RECEIPT_MAX_BYTES = 2_097_152;
 /** Purchase requests one learner may send within a day, whatever became of them. */
 export const PURCHASES_PER_DAY = 5;
 const TRACKING_CODE_MAX = 40;
+/** The newest requests a learner's list holds; five a day at most are sent. */
+const PURCHASE_REQUESTS_LISTED = 100;
 
 export const PurchaseCode = {
   failed: -1,
@@ -143,6 +146,40 @@ export const packMethods: MethodTable = {
         flag(pack.is_featured),
         flag(pack.is_purchased),
       ]);
+    },
+  },
+
+  GetPurchaseRequests: {
+    access: 'user',
+    refused: list([]),
+    transaction: 'read',
+    async handle({ db, userId }) {
+      const rows = await db.all<{
+        id: number;
+        pack_id: number;
+        status: string;
+        admin_note: string;
+        created_at: string;
+        decided_at: string | null;
+      }>(
+        `SELECT id, pack_id, status, admin_note, created_at, decided_at FROM purchase_requests
+         WHERE user_id = ? ORDER BY id DESC LIMIT ?`,
+        userId,
+        PURCHASE_REQUESTS_LISTED,
+      );
+      return list(
+        rows.map((r) =>
+          [
+            r.id,
+            r.pack_id,
+            r.status,
+            // The learner reads the reason they were sent, the default text included.
+            r.status === 'rejected' ? r.admin_note || DEFAULT_REJECTION : '',
+            r.created_at,
+            r.decided_at ?? '',
+          ].join('~'),
+        ),
+      );
     },
   },
 
