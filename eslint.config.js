@@ -63,9 +63,9 @@ const layerConfigs = Object.keys(LAYERS).map((layer) => ({
 // The service's layers, top to bottom: main.ts starts everything; http/ routes requests to
 // methods/ and the console (admin/); the demo seed; SMS senders; the wire (XML writer, field
 // readers, access checks) below both http/ and methods/; domain rules; the database; and at the
-// bottom config.ts and text.ts, which import no other part of the service. Each layer lists
-// what it may not import. Unlike the app, type-only imports count too: a type from above ties
-// a lower layer to the shape of a higher one.
+// bottom config.ts, text.ts and boxes.ts (the box count), which import no other part of the
+// service. Each layer lists what it may not import. Unlike the app, type-only imports count
+// too: a type from above ties a lower layer to the shape of a higher one.
 const SERVICE_ABOVE = ['main', 'http', 'admin', 'seed', 'methods', 'sms', 'wire', 'domain', 'db'];
 const SERVICE_LAYERS = {
   http: ['main', 'seed'],
@@ -78,7 +78,7 @@ const SERVICE_LAYERS = {
   db: ['main', 'http', 'admin', 'seed', 'methods', 'sms', 'wire', 'domain'],
 };
 // The bottom files, by name: they import nothing of the service.
-const SERVICE_BASE = ['config', 'text'];
+const SERVICE_BASE = ['config', 'text', 'boxes'];
 
 function serviceRestrictedImports(where, forbidden) {
   return [

@@ -1,5 +1,6 @@
 // Service settings, read once from the environment with development defaults.
 import path from 'node:path';
+import { BOX_COUNT, type PerBox } from './boxes';
 
 export const DEVELOPMENT_API_KEY =
   'TamvikDevKey-0123456789abcdefghijklmnopqrstuvwxyz0123456789abcdefghijklmnop';
@@ -36,7 +37,7 @@ export interface ServiceConfig {
    * Days until the next review for a card that has just landed in box 1..5; at least 1, so
    * a card answered today is not due again today.
    */
-  leitnerIntervals: readonly [number, number, number, number, number];
+  leitnerIntervals: PerBox<number>;
   /** Most cards one review session holds (the app fetches at most 100 review items). */
   sessionCardLimit: number;
   signIn: {
@@ -72,8 +73,10 @@ export const DEFAULT_INTERVALS = [1, 2, 4, 8, 16] as const;
 function parseIntervals(text: string | undefined): ServiceConfig['leitnerIntervals'] {
   if (!text) return DEFAULT_INTERVALS;
   const days = text.split(',').map((part) => Number(part.trim()));
-  if (days.length !== 5 || days.some((d) => !Number.isInteger(d) || d < 1 || d > 3650)) {
-    throw new Error(`TAMVIK_INTERVALS must be five whole numbers of days, each at least 1, got "${text}"`);
+  if (days.length !== BOX_COUNT || days.some((d) => !Number.isInteger(d) || d < 1 || d > 3650)) {
+    throw new Error(
+      `TAMVIK_INTERVALS must be ${BOX_COUNT} whole numbers of days (one per box), each at least 1, got "${text}"`,
+    );
   }
   return days as unknown as ServiceConfig['leitnerIntervals'];
 }

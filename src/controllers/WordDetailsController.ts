@@ -1,5 +1,6 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import type { ApiResponse } from '../api/apiResponse';
+import { LAST_BOX } from '../models/boxes';
 import type { VocabModel } from '../models/VocabModel';
 import { debugLog } from '../platform/debugLog';
 import { registry } from '../platform/registry';
@@ -57,7 +58,7 @@ export class WordDetailsController {
   async moveToBox(box: number): Promise<boolean> {
     const moved = (await this.review()?.resetCardToBox(box, this.vocab.vocabId)) ?? false;
     if (!moved) return false;
-    runInAction(() => (this.vocab = this.vocab.copyWith({ boxNumber: box, isMastered: box === 5 })));
+    runInAction(() => (this.vocab = this.vocab.copyWith({ boxNumber: box, isMastered: box === LAST_BOX })));
     await this.refresh();
     return true;
   }

@@ -1,7 +1,8 @@
+import { BOX_KEYS, boxKey, isBox } from './boxes';
 import { asObject } from './recordFields';
 import { countFields, recordClass, recordSchema, type ValuesOf } from './recordSchema';
 
-const BOX_STATS_RULES = countFields('box1', 'box2', 'box3', 'box4', 'box5', 'mastered', 'total');
+const BOX_STATS_RULES = countFields(...BOX_KEYS, 'mastered', 'total');
 const BOX_STATS = recordSchema(BOX_STATS_RULES, 'lenient');
 const FIELD_COUNT = BOX_STATS.keys.length;
 
@@ -11,10 +12,9 @@ export type BoxStatsJson = ValuesOf<typeof BOX_STATS_RULES>;
 export class BoxStatsModel extends recordClass(BOX_STATS) {
   static readonly empty = new BoxStatsModel();
 
-  /** Cards in box 1 to 5; 0 for any other number. */
+  /** Cards in the box; 0 for a number that is no box. */
   countOf(box: number): number {
-    const key = `box${box}` as keyof BoxStatsJson;
-    return box >= 1 && box <= 5 ? this[key] : 0;
+    return isBox(box) ? this[boxKey(box)] : 0;
   }
 
   /**

@@ -1,4 +1,5 @@
 import { intAt, splitListRecord } from '../api/recordLine';
+import { LAST_BOX } from './boxes';
 import { fromCacheText } from './recordFields';
 import { recordClass } from './recordSchema';
 import { ANSWERED_ROW, WORD, type WordFields } from './wordFields';
@@ -27,13 +28,13 @@ export class ReviewCardModel extends recordClass(WORD) {
     return new ReviewCardModel(WORD.fromWire(splitListRecord(line, 10, SHORT_ROW), BOX_ROW));
   }
 
-  /** Mastered, and in box 5 unless the row says otherwise. */
+  /** Mastered, and in the last box unless the row says otherwise. */
   static fromMasteredString(line: string): ReviewCardModel {
     const p = splitListRecord(line, 9, SHORT_ROW);
     return new ReviewCardModel({
       ...WORD.fromWire(p, MASTERED_ROW),
       isMastered: true,
-      boxNumber: intAt(p, 5, 5),
+      boxNumber: intAt(p, 5, LAST_BOX),
     });
   }
 

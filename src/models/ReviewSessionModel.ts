@@ -1,4 +1,6 @@
 import { splitSingleRecord } from '../api/recordLine';
+import { persianNumber } from '../utils/digits';
+import { BOX_KEYS, BOXES, boxKey, isBox, LAST_BOX } from './boxes';
 import { recordClass, recordSchema, type Layout, type ValuesOf } from './recordSchema';
 
 /** "today", "free", "box1" … "box5", "mastered"; the service may also report others. */
@@ -18,11 +20,7 @@ export const SESSION_TYPES = [
 const TYPE_LABELS: Record<string, string> = {
   today: 'مرور امروز',
   free: 'مرور آزاد',
-  box1: 'خانه ۱',
-  box2: 'خانه ۲',
-  box3: 'خانه ۳',
-  box4: 'خانه ۴',
-  box5: 'خانه ۵',
+  ...Object.fromEntries(BOXES.map((box) => [boxKey(box), `خانه ${persianNumber(box)}`])),
   mastered: 'کارت‌های مستر',
   search: 'مرور جستجو',
   continue: 'ادامه مرور',
@@ -32,15 +30,15 @@ export function sessionTypeLabel(type: SessionType): string {
   return Object.hasOwn(TYPE_LABELS, type) ? TYPE_LABELS[type] : 'مرور';
 }
 
-/** The box number of a "box1" … "box5" type, otherwise undefined. */
+/** The box number of a "box1" … type, otherwise undefined. */
 export function boxOfSessionType(type: SessionType): number | undefined {
-  const match = /^box([1-5])$/.exec(type);
-  return match ? Number(match[1]) : undefined;
+  const box = (BOX_KEYS as readonly string[]).includes(type) ? Number(type.slice(3)) : 0;
+  return isBox(box) ? box : undefined;
 }
 
 /** The client's projection of a card's next box; the service does the real scheduling. */
 export function projectedBox(boxNumber: number, isCorrect: boolean): number {
-  return isCorrect ? Math.min(5, Math.max(1, boxNumber + 1)) : 1;
+  return isCorrect ? Math.min(LAST_BOX, Math.max(1, boxNumber + 1)) : 1;
 }
 
 /** Positions are those of GetActiveSession's record. */

@@ -1,6 +1,7 @@
 import { ApiResponse } from '../api/apiResponse';
 import type { ClientMethod, ClientMethods, ReplyReader } from '../api/clientMethods';
 import { parseRecordLines } from '../api/recordLine';
+import { BOX_KEYS } from '../models/boxes';
 import { VocabModel } from '../models/VocabModel';
 import { debugLog } from '../platform/debugLog';
 import { afterPaintWhenIdle } from '../platform/afterPaintWhenIdle';
@@ -14,17 +15,7 @@ const TAG = 'Vocab';
 export const VocabLists = { words: 'vocabs_list', today: 'today' } as const;
 
 /** Every cached list of a category that can hold a word, including the review service's. */
-const LISTS_HOLDING_WORDS = [
-  VocabLists.words,
-  VocabLists.today,
-  'free',
-  'mastered',
-  'box1',
-  'box2',
-  'box3',
-  'box4',
-  'box5',
-];
+const LISTS_HOLDING_WORDS = [VocabLists.words, VocabLists.today, 'free', 'mastered', ...BOX_KEYS];
 
 export const ADD_CODES: Readonly<Record<number, string>> = {
   [-1]: 'خطا در افزودن لغت',

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BOXES } from '../models/boxes';
 import { BOX_LOOKS, boxLook } from './boxLook';
 
 describe('boxLook', () => {
@@ -6,8 +7,8 @@ describe('boxLook', () => {
     expect(boxLook(box)).toMatchObject({ color: '#667EEA', emoji: '🌱', label: 'خانه ۱' });
   });
 
-  it('boxes 1 to 5 have their own look, box 5 the crown', () => {
-    expect([1, 2, 3, 4, 5].map((box) => boxLook(box))).toEqual(BOX_LOOKS);
+  it('every box has its own look, box 5 the crown', () => {
+    expect(BOXES.map((box) => boxLook(box))).toEqual(BOX_LOOKS);
     expect(boxLook(5)).toMatchObject({ color: '#F6AD55', emoji: '👑', label: 'خانه ۵' });
   });
 });

@@ -16,7 +16,7 @@ export const BOX_LOOKS: readonly BoxLook[] = [
   { box: 5, emoji: '👑', color: '#F6AD55', deepColor: '#ED8936', label: 'خانه ۵' },
 ];
 
-/** A box number the service sent outside 1 to 5: the seedling of box 1 in the brand colour. */
+/** A box number the service sent that is no box: the seedling of box 1 in the brand colour. */
 const UNKNOWN_BOX: BoxLook = { box: 1, emoji: '🌱', color: '#667EEA', deepColor: '#667EEA', label: 'خانه ۱' };
 
 export function boxLook(box: number): BoxLook {

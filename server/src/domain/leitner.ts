@@ -1,11 +1,10 @@
 // Leitner scheduling: five boxes, a correct answer to a due card moves it one box up, a wrong
 // one back to box 1; a correct answer to a due card in box 5 masters it. Days are local
 // "YYYY-MM-DD" days.
+import { LAST_BOX, type PerBox } from '../boxes';
 import { addDays } from './localTime';
 
-export const BOXES = [1, 2, 3, 4, 5] as const;
-
-export type Intervals = readonly [number, number, number, number, number];
+export type Intervals = PerBox<number>;
 
 export interface CardState {
   box: number;
@@ -23,10 +22,6 @@ export const NEW_CARD: CardState = {
   wrongCount: 0,
   nextReviewDay: null,
 };
-
-export function isBox(value: number): boolean {
-  return Number.isInteger(value) && value >= 1 && value <= 5;
-}
 
 /**
  * The card after one answer given on `day`. Only a due card moves up a box; a correct answer
@@ -53,7 +48,7 @@ export function answerCard(
   const counted = { ...card, correctCount: card.correctCount + 1 };
   if (!isDue(card, day)) return counted;
   // A due card in box 5 is mastered: it stays in box 5 and is never due again.
-  if (card.box === 5) return { ...counted, isMastered: true, nextReviewDay: null };
+  if (card.box === LAST_BOX) return { ...counted, isMastered: true, nextReviewDay: null };
   const box = card.box + 1;
   return { ...counted, box, nextReviewDay: addDays(day, intervals[box - 1]) };
 }

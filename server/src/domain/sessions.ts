@@ -1,8 +1,9 @@
 // Review sessions: a session keeps the card list it started with, in order, until it ends.
+import { BOXES } from '../boxes';
 import type { Queries } from '../db/store';
 import { named } from './sql';
 
-export const SESSION_TYPES = ['today', 'free', 'box1', 'box2', 'box3', 'box4', 'box5', 'mastered'] as const;
+export const SESSION_TYPES = ['today', 'free', ...BOXES.map((n) => `box${n}` as const), 'mastered'] as const;
 export type SessionType = (typeof SESSION_TYPES)[number];
 
 export function isSessionType(value: string): value is SessionType {

@@ -1,4 +1,5 @@
 // Review: sessions, answers, the card lists of a box or of mastered cards, and the counts.
+import { BOX_COUNT, BOXES, isBox } from '../boxes';
 import type { Queries } from '../db/store';
 import { categoryRight, wordRight } from '../domain/access';
 import { answerIdOf, answerWriter, recordAnswer, type Answer, type AnswerOutcome } from '../domain/answers';
@@ -12,7 +13,7 @@ import {
   ROW,
   writeCard,
 } from '../domain/cards';
-import { isBox, resetCard } from '../domain/leitner';
+import { resetCard } from '../domain/leitner';
 import { addDays, localDateTime, localDay } from '../domain/localTime';
 import { isSessionType, openSession, openSessionRows, sessionOf, type SessionType } from '../domain/sessions';
 import { insertedId, learnerTurn, named } from '../domain/sql';
@@ -26,6 +27,7 @@ const ALL_CARDS = 100_000;
 export const MAX_BATCH_ANSWERS = 100;
 const MAX_ANSWER_LINE = 200;
 const BATCH_CODE: Record<AnswerOutcome, string> = { recorded: '1', replay: '2', refused: '-1' };
+const BOX_COUNTS_READ = BOXES.map((n) => `COALESCE(b.box${n}, 0) AS box${n}`).join(', ');
 
 /** The optional answer id: absent or empty is none; anything else must be a UUID. */
 function optionalAnswerId(text: string): string | undefined {
@@ -63,7 +65,7 @@ function batchLine(line: string): { id: string; answer?: Answer } {
 }
 
 function box(value: number, field: string): number {
-  if (!isBox(value)) throw new InputRefused(field, 'not a box 1 to 5');
+  if (!isBox(value)) throw new InputRefused(field, `not a box 1 to ${BOX_COUNT}`);
   return value;
 }
 
@@ -363,17 +365,18 @@ export const reviewMethods: MethodTable = {
       if (!(await categoryRight(db, userId, categoryId))) return one('');
       // The learner's cards rows are counted by triggers (box_counts); every other word of
       // the category is a new card in box 1.
-      const c = (await db.get<Record<'b1' | 'b2' | 'b3' | 'b4' | 'b5' | 'mastered' | 'total', number>>(
+      const c = (await db.get<Record<`box${number}` | 'mastered' | 'total', number>>(
         ...named(
-          `SELECT COALESCE(b.box1, 0) AS b1, COALESCE(b.box2, 0) AS b2, COALESCE(b.box3, 0) AS b3,
-             COALESCE(b.box4, 0) AS b4, COALESCE(b.box5, 0) AS b5, COALESCE(b.mastered, 0) AS mastered,
+          `SELECT ${BOX_COUNTS_READ}, COALESCE(b.mastered, 0) AS mastered,
              (SELECT COUNT(*) FROM words WHERE category_id = :categoryId) AS total
            FROM (SELECT 1) AS one_row LEFT JOIN box_counts b ON b.user_id = :userId AND b.category_id = :categoryId`,
           { userId, categoryId },
         ),
       ))!;
-      const fresh = c.total - (c.b1 + c.b2 + c.b3 + c.b4 + c.b5 + c.mastered);
-      return one([c.b1 + fresh, c.b2, c.b3, c.b4, c.b5, c.mastered, c.total].join('|'));
+      const counts = BOXES.map((n) => c[`box${n}`]);
+      const fresh = c.total - counts.reduce((sum, n) => sum + n, c.mastered);
+      counts[0] += fresh;
+      return one([...counts, c.mastered, c.total].join('|'));
     },
   },
 

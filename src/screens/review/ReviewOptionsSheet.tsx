@@ -10,18 +10,29 @@ import { ReviewFlashcardScreen } from './ReviewFlashcardScreen';
 import { showStartOutcome } from './reviewNotices';
 import { Spinner } from '../../widgets/Spinner';
 import { ChoiceGroup } from '../../widgets/ChoiceGroup';
+import { boxLook } from '../../widgets/boxLook';
+import { BOXES, boxKey, type Box } from '../../models/boxes';
 import { showError } from '../../platform/notices';
+
+const BOX_SUBTITLES: Record<Box, string> = {
+  1: 'کارت‌های جدید و اشتباه',
+  2: 'کارت‌های نسبتاً یادگرفته',
+  3: 'کارت‌های خوب',
+  4: 'کارت‌های قوی',
+  5: 'کارت‌های یادگرفته',
+};
 
 const OPTIONS = [
   { type: 'today', title: 'مرور امروز', subtitle: 'فقط کارت‌هایی که وقت مرورشون رسیده', color: '#48BB78' },
   { type: 'free', title: 'مرور آزاد', subtitle: 'همه کارت‌های این گروه', color: '#9F7AEA' },
-  { type: 'box1', title: 'شروع از خانه ۱', subtitle: 'کارت‌های جدید و اشتباه', color: '#48BB78' },
-  { type: 'box2', title: 'شروع از خانه ۲', subtitle: 'کارت‌های نسبتاً یادگرفته', color: '#4299E1' },
-  { type: 'box3', title: 'شروع از خانه ۳', subtitle: 'کارت‌های خوب', color: '#9F7AEA' },
-  { type: 'box4', title: 'شروع از خانه ۴', subtitle: 'کارت‌های قوی', color: '#ED8936' },
-  { type: 'box5', title: 'شروع از خانه ۵', subtitle: 'کارت‌های یادگرفته', color: '#F6AD55' },
+  ...BOXES.map((box) => ({
+    type: boxKey(box),
+    title: `شروع از ${boxLook(box).label}`,
+    subtitle: BOX_SUBTITLES[box],
+    color: boxLook(box).color,
+  })),
   { type: 'mastered', title: 'کارت‌های مستر', subtitle: 'کارت‌های یادگرفته‌شده', color: '#F6AD55' },
-] as const;
+];
 
 /** Bottom sheet in which any kind of session can be chosen and started. */
 export const ReviewOptionsSheet = observer(function ReviewOptionsSheet({ onStarted }: { onStarted(): void }) {

@@ -9,6 +9,8 @@
 // same transaction as every write, whoever makes it (answers, resets, pack grants, deletes,
 // the admin tool). Words without a cards row are new cards in box 1; GetBoxStats adds them
 // from the category's word count.
+import { boxCounts } from './boxCounts';
+
 export const answersSchema = `
 ALTER TABLE review_answers ADD COLUMN answer_id TEXT;
 CREATE UNIQUE INDEX review_answers_by_answer_id ON review_answers (user_id, answer_id)
@@ -17,45 +19,31 @@ CREATE UNIQUE INDEX review_answers_by_answer_id ON review_answers (user_id, answ
 CREATE TABLE box_counts (
   user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
   category_id INTEGER NOT NULL REFERENCES categories (id) ON DELETE CASCADE,
-  box1 INTEGER NOT NULL DEFAULT 0,
-  box2 INTEGER NOT NULL DEFAULT 0,
-  box3 INTEGER NOT NULL DEFAULT 0,
-  box4 INTEGER NOT NULL DEFAULT 0,
-  box5 INTEGER NOT NULL DEFAULT 0,
+${boxCounts.boxColumns('INTEGER')}
   mastered INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (user_id, category_id)
 ) WITHOUT ROWID;
 CREATE INDEX box_counts_by_category ON box_counts (category_id);
 
-INSERT INTO box_counts (user_id, category_id, box1, box2, box3, box4, box5, mastered)
+INSERT INTO box_counts (user_id, category_id, ${boxCounts.names})
 SELECT k.user_id, w.category_id,
-  SUM(k.is_mastered = 0 AND k.box = 1), SUM(k.is_mastered = 0 AND k.box = 2),
-  SUM(k.is_mastered = 0 AND k.box = 3), SUM(k.is_mastered = 0 AND k.box = 4),
-  SUM(k.is_mastered = 0 AND k.box = 5), SUM(k.is_mastered <> 0)
+${boxCounts.sums('sqlite', 'k', 2)}
 FROM cards k JOIN words w ON w.id = k.word_id
 GROUP BY k.user_id, w.category_id;
 
 CREATE TRIGGER cards_count_insert AFTER INSERT ON cards BEGIN
-  INSERT INTO box_counts (user_id, category_id, box1, box2, box3, box4, box5, mastered)
+  INSERT INTO box_counts (user_id, category_id, ${boxCounts.names})
   SELECT NEW.user_id, w.category_id,
-    NEW.is_mastered = 0 AND NEW.box = 1, NEW.is_mastered = 0 AND NEW.box = 2,
-    NEW.is_mastered = 0 AND NEW.box = 3, NEW.is_mastered = 0 AND NEW.box = 4,
-    NEW.is_mastered = 0 AND NEW.box = 5, NEW.is_mastered <> 0
+${boxCounts.values('sqlite', 'NEW', 2)}
   FROM words w WHERE w.id = NEW.word_id
   ON CONFLICT (user_id, category_id) DO UPDATE SET
-    box1 = box1 + excluded.box1, box2 = box2 + excluded.box2, box3 = box3 + excluded.box3,
-    box4 = box4 + excluded.box4, box5 = box5 + excluded.box5, mastered = mastered + excluded.mastered;
+${boxCounts.added('', 3)};
 END;
 
 CREATE TRIGGER cards_count_update AFTER UPDATE OF box, is_mastered ON cards
 WHEN OLD.box IS NOT NEW.box OR OLD.is_mastered IS NOT NEW.is_mastered BEGIN
   UPDATE box_counts SET
-    box1 = box1 - (OLD.is_mastered = 0 AND OLD.box = 1) + (NEW.is_mastered = 0 AND NEW.box = 1),
-    box2 = box2 - (OLD.is_mastered = 0 AND OLD.box = 2) + (NEW.is_mastered = 0 AND NEW.box = 2),
-    box3 = box3 - (OLD.is_mastered = 0 AND OLD.box = 3) + (NEW.is_mastered = 0 AND NEW.box = 3),
-    box4 = box4 - (OLD.is_mastered = 0 AND OLD.box = 4) + (NEW.is_mastered = 0 AND NEW.box = 4),
-    box5 = box5 - (OLD.is_mastered = 0 AND OLD.box = 5) + (NEW.is_mastered = 0 AND NEW.box = 5),
-    mastered = mastered - (OLD.is_mastered <> 0) + (NEW.is_mastered <> 0)
+${boxCounts.moved('sqlite')}
   WHERE user_id = NEW.user_id AND category_id = (SELECT category_id FROM words WHERE id = NEW.word_id);
 END;
 
@@ -64,17 +52,13 @@ END;
 -- and this one finds no word.
 CREATE TRIGGER cards_count_delete AFTER DELETE ON cards BEGIN
   UPDATE box_counts SET
-    box1 = box1 - (OLD.is_mastered = 0 AND OLD.box = 1), box2 = box2 - (OLD.is_mastered = 0 AND OLD.box = 2),
-    box3 = box3 - (OLD.is_mastered = 0 AND OLD.box = 3), box4 = box4 - (OLD.is_mastered = 0 AND OLD.box = 4),
-    box5 = box5 - (OLD.is_mastered = 0 AND OLD.box = 5), mastered = mastered - (OLD.is_mastered <> 0)
+${boxCounts.removed('sqlite', 'OLD', 2)}
   WHERE user_id = OLD.user_id AND category_id = (SELECT category_id FROM words WHERE id = OLD.word_id);
 END;
 
 CREATE TRIGGER words_count_delete BEFORE DELETE ON words BEGIN
   UPDATE box_counts SET
-    box1 = box1 - (k.is_mastered = 0 AND k.box = 1), box2 = box2 - (k.is_mastered = 0 AND k.box = 2),
-    box3 = box3 - (k.is_mastered = 0 AND k.box = 3), box4 = box4 - (k.is_mastered = 0 AND k.box = 4),
-    box5 = box5 - (k.is_mastered = 0 AND k.box = 5), mastered = mastered - (k.is_mastered <> 0)
+${boxCounts.removed('sqlite', 'k', 2)}
   FROM cards k
   WHERE k.word_id = OLD.id AND box_counts.user_id = k.user_id AND box_counts.category_id = OLD.category_id;
 END;
@@ -83,19 +67,15 @@ END;
 CREATE TRIGGER words_count_move AFTER UPDATE OF category_id ON words
 WHEN OLD.category_id IS NOT NEW.category_id BEGIN
   UPDATE box_counts SET
-    box1 = box1 - (k.is_mastered = 0 AND k.box = 1), box2 = box2 - (k.is_mastered = 0 AND k.box = 2),
-    box3 = box3 - (k.is_mastered = 0 AND k.box = 3), box4 = box4 - (k.is_mastered = 0 AND k.box = 4),
-    box5 = box5 - (k.is_mastered = 0 AND k.box = 5), mastered = mastered - (k.is_mastered <> 0)
+${boxCounts.removed('sqlite', 'k', 2)}
   FROM cards k
   WHERE k.word_id = NEW.id AND box_counts.user_id = k.user_id AND box_counts.category_id = OLD.category_id;
-  INSERT INTO box_counts (user_id, category_id, box1, box2, box3, box4, box5, mastered)
+  INSERT INTO box_counts (user_id, category_id, ${boxCounts.names})
   SELECT k.user_id, NEW.category_id,
-    k.is_mastered = 0 AND k.box = 1, k.is_mastered = 0 AND k.box = 2, k.is_mastered = 0 AND k.box = 3,
-    k.is_mastered = 0 AND k.box = 4, k.is_mastered = 0 AND k.box = 5, k.is_mastered <> 0
+${boxCounts.values('sqlite', 'k', 3)}
   FROM cards k WHERE k.word_id = NEW.id
   ON CONFLICT (user_id, category_id) DO UPDATE SET
-    box1 = box1 + excluded.box1, box2 = box2 + excluded.box2, box3 = box3 + excluded.box3,
-    box4 = box4 + excluded.box4, box5 = box5 + excluded.box5, mastered = mastered + excluded.mastered;
+${boxCounts.added('', 3)};
 END;
 `;
 
@@ -109,11 +89,7 @@ CREATE UNIQUE INDEX review_answers_by_answer_id ON review_answers (user_id, answ
 CREATE TABLE box_counts (
   user_id BIGINT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
   category_id BIGINT NOT NULL REFERENCES categories (id) ON DELETE CASCADE,
-  box1 BIGINT NOT NULL DEFAULT 0,
-  box2 BIGINT NOT NULL DEFAULT 0,
-  box3 BIGINT NOT NULL DEFAULT 0,
-  box4 BIGINT NOT NULL DEFAULT 0,
-  box5 BIGINT NOT NULL DEFAULT 0,
+${boxCounts.boxColumns('BIGINT')}
   mastered BIGINT NOT NULL DEFAULT 0,
   PRIMARY KEY (user_id, category_id)
 );
@@ -126,25 +102,20 @@ CREATE FUNCTION tamvik_in_box(box BIGINT, is_mastered BIGINT, n INTEGER) RETURNS
               WHEN is_mastered = 0 AND box = n THEN 1 ELSE 0 END
 $$;
 
-INSERT INTO box_counts (user_id, category_id, box1, box2, box3, box4, box5, mastered)
+INSERT INTO box_counts (user_id, category_id, ${boxCounts.names})
 SELECT k.user_id, w.category_id,
-  SUM(tamvik_in_box(k.box, k.is_mastered, 1)), SUM(tamvik_in_box(k.box, k.is_mastered, 2)),
-  SUM(tamvik_in_box(k.box, k.is_mastered, 3)), SUM(tamvik_in_box(k.box, k.is_mastered, 4)),
-  SUM(tamvik_in_box(k.box, k.is_mastered, 5)), SUM(tamvik_in_box(k.box, k.is_mastered, 0))
+${boxCounts.sums('postgres', 'k', 2)}
 FROM cards k JOIN words w ON w.id = k.word_id
 GROUP BY k.user_id, w.category_id;
 
 CREATE FUNCTION cards_count_insert() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
-  INSERT INTO box_counts AS c (user_id, category_id, box1, box2, box3, box4, box5, mastered)
+  INSERT INTO box_counts AS c (user_id, category_id, ${boxCounts.names})
   SELECT NEW.user_id, w.category_id,
-    tamvik_in_box(NEW.box, NEW.is_mastered, 1), tamvik_in_box(NEW.box, NEW.is_mastered, 2),
-    tamvik_in_box(NEW.box, NEW.is_mastered, 3), tamvik_in_box(NEW.box, NEW.is_mastered, 4),
-    tamvik_in_box(NEW.box, NEW.is_mastered, 5), tamvik_in_box(NEW.box, NEW.is_mastered, 0)
+${boxCounts.values('postgres', 'NEW', 2)}
   FROM words w WHERE w.id = NEW.word_id
   ON CONFLICT (user_id, category_id) DO UPDATE SET
-    box1 = c.box1 + excluded.box1, box2 = c.box2 + excluded.box2, box3 = c.box3 + excluded.box3,
-    box4 = c.box4 + excluded.box4, box5 = c.box5 + excluded.box5, mastered = c.mastered + excluded.mastered;
+${boxCounts.added('c.', 3)};
   RETURN NULL;
 END $$;
 CREATE TRIGGER cards_count_insert AFTER INSERT ON cards
@@ -153,12 +124,7 @@ CREATE TRIGGER cards_count_insert AFTER INSERT ON cards
 CREATE FUNCTION cards_count_update() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   UPDATE box_counts SET
-    box1 = box1 - tamvik_in_box(OLD.box, OLD.is_mastered, 1) + tamvik_in_box(NEW.box, NEW.is_mastered, 1),
-    box2 = box2 - tamvik_in_box(OLD.box, OLD.is_mastered, 2) + tamvik_in_box(NEW.box, NEW.is_mastered, 2),
-    box3 = box3 - tamvik_in_box(OLD.box, OLD.is_mastered, 3) + tamvik_in_box(NEW.box, NEW.is_mastered, 3),
-    box4 = box4 - tamvik_in_box(OLD.box, OLD.is_mastered, 4) + tamvik_in_box(NEW.box, NEW.is_mastered, 4),
-    box5 = box5 - tamvik_in_box(OLD.box, OLD.is_mastered, 5) + tamvik_in_box(NEW.box, NEW.is_mastered, 5),
-    mastered = mastered - tamvik_in_box(OLD.box, OLD.is_mastered, 0) + tamvik_in_box(NEW.box, NEW.is_mastered, 0)
+${boxCounts.moved('postgres')}
   WHERE user_id = NEW.user_id AND category_id = (SELECT category_id FROM words WHERE id = NEW.word_id);
   RETURN NULL;
 END $$;
@@ -172,9 +138,7 @@ CREATE TRIGGER cards_count_update AFTER UPDATE OF box, is_mastered ON cards
 CREATE FUNCTION cards_count_delete() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   UPDATE box_counts SET
-    box1 = box1 - tamvik_in_box(OLD.box, OLD.is_mastered, 1), box2 = box2 - tamvik_in_box(OLD.box, OLD.is_mastered, 2),
-    box3 = box3 - tamvik_in_box(OLD.box, OLD.is_mastered, 3), box4 = box4 - tamvik_in_box(OLD.box, OLD.is_mastered, 4),
-    box5 = box5 - tamvik_in_box(OLD.box, OLD.is_mastered, 5), mastered = mastered - tamvik_in_box(OLD.box, OLD.is_mastered, 0)
+${boxCounts.removed('postgres', 'OLD', 2)}
   WHERE user_id = OLD.user_id AND category_id = (SELECT category_id FROM words WHERE id = OLD.word_id);
   RETURN NULL;
 END $$;
@@ -184,9 +148,7 @@ CREATE TRIGGER cards_count_delete AFTER DELETE ON cards
 CREATE FUNCTION words_count_delete() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   UPDATE box_counts SET
-    box1 = box1 - tamvik_in_box(k.box, k.is_mastered, 1), box2 = box2 - tamvik_in_box(k.box, k.is_mastered, 2),
-    box3 = box3 - tamvik_in_box(k.box, k.is_mastered, 3), box4 = box4 - tamvik_in_box(k.box, k.is_mastered, 4),
-    box5 = box5 - tamvik_in_box(k.box, k.is_mastered, 5), mastered = mastered - tamvik_in_box(k.box, k.is_mastered, 0)
+${boxCounts.removed('postgres', 'k', 2)}
   FROM cards k
   WHERE k.word_id = OLD.id AND box_counts.user_id = k.user_id AND box_counts.category_id = OLD.category_id;
   RETURN OLD;
@@ -198,19 +160,15 @@ CREATE TRIGGER words_count_delete BEFORE DELETE ON words
 CREATE FUNCTION words_count_move() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   UPDATE box_counts SET
-    box1 = box1 - tamvik_in_box(k.box, k.is_mastered, 1), box2 = box2 - tamvik_in_box(k.box, k.is_mastered, 2),
-    box3 = box3 - tamvik_in_box(k.box, k.is_mastered, 3), box4 = box4 - tamvik_in_box(k.box, k.is_mastered, 4),
-    box5 = box5 - tamvik_in_box(k.box, k.is_mastered, 5), mastered = mastered - tamvik_in_box(k.box, k.is_mastered, 0)
+${boxCounts.removed('postgres', 'k', 2)}
   FROM cards k
   WHERE k.word_id = NEW.id AND box_counts.user_id = k.user_id AND box_counts.category_id = OLD.category_id;
-  INSERT INTO box_counts AS c (user_id, category_id, box1, box2, box3, box4, box5, mastered)
+  INSERT INTO box_counts AS c (user_id, category_id, ${boxCounts.names})
   SELECT k.user_id, NEW.category_id,
-    tamvik_in_box(k.box, k.is_mastered, 1), tamvik_in_box(k.box, k.is_mastered, 2), tamvik_in_box(k.box, k.is_mastered, 3),
-    tamvik_in_box(k.box, k.is_mastered, 4), tamvik_in_box(k.box, k.is_mastered, 5), tamvik_in_box(k.box, k.is_mastered, 0)
+${boxCounts.values('postgres', 'k', 3)}
   FROM cards k WHERE k.word_id = NEW.id
   ON CONFLICT (user_id, category_id) DO UPDATE SET
-    box1 = c.box1 + excluded.box1, box2 = c.box2 + excluded.box2, box3 = c.box3 + excluded.box3,
-    box4 = c.box4 + excluded.box4, box5 = c.box5 + excluded.box5, mastered = c.mastered + excluded.mastered;
+${boxCounts.added('c.', 3)};
   RETURN NULL;
 END $$;
 CREATE TRIGGER words_count_move AFTER UPDATE OF category_id ON words

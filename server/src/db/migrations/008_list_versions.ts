@@ -4,6 +4,8 @@
 // cards in the category. Both change inside the writing transaction, by triggers, whoever
 // writes. A version is a fresh random number, not a count, so that a category id used again
 // after a delete never meets the version an old list was kept under.
+import { boxCounts } from './boxCounts';
+
 export const listVersions = `
 CREATE TABLE word_list_versions (
   category_id INTEGER PRIMARY KEY REFERENCES categories (id) ON DELETE CASCADE,
@@ -27,15 +29,12 @@ ALTER TABLE box_counts ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
 
 DROP TRIGGER cards_count_insert;
 CREATE TRIGGER cards_count_insert AFTER INSERT ON cards BEGIN
-  INSERT INTO box_counts (user_id, category_id, box1, box2, box3, box4, box5, mastered, version)
+  INSERT INTO box_counts (user_id, category_id, ${boxCounts.names}, version)
   SELECT NEW.user_id, w.category_id,
-    NEW.is_mastered = 0 AND NEW.box = 1, NEW.is_mastered = 0 AND NEW.box = 2,
-    NEW.is_mastered = 0 AND NEW.box = 3, NEW.is_mastered = 0 AND NEW.box = 4,
-    NEW.is_mastered = 0 AND NEW.box = 5, NEW.is_mastered <> 0, random()
+${boxCounts.values('sqlite', 'NEW', 2)}, random()
   FROM words w WHERE w.id = NEW.word_id
   ON CONFLICT (user_id, category_id) DO UPDATE SET
-    box1 = box1 + excluded.box1, box2 = box2 + excluded.box2, box3 = box3 + excluded.box3,
-    box4 = box4 + excluded.box4, box5 = box5 + excluded.box5, mastered = mastered + excluded.mastered,
+${boxCounts.added('', 3)},
     version = excluded.version;
 END;
 
@@ -43,12 +42,7 @@ DROP TRIGGER cards_count_update;
 CREATE TRIGGER cards_count_update AFTER UPDATE OF box, is_mastered ON cards
 WHEN OLD.box IS NOT NEW.box OR OLD.is_mastered IS NOT NEW.is_mastered BEGIN
   UPDATE box_counts SET
-    box1 = box1 - (OLD.is_mastered = 0 AND OLD.box = 1) + (NEW.is_mastered = 0 AND NEW.box = 1),
-    box2 = box2 - (OLD.is_mastered = 0 AND OLD.box = 2) + (NEW.is_mastered = 0 AND NEW.box = 2),
-    box3 = box3 - (OLD.is_mastered = 0 AND OLD.box = 3) + (NEW.is_mastered = 0 AND NEW.box = 3),
-    box4 = box4 - (OLD.is_mastered = 0 AND OLD.box = 4) + (NEW.is_mastered = 0 AND NEW.box = 4),
-    box5 = box5 - (OLD.is_mastered = 0 AND OLD.box = 5) + (NEW.is_mastered = 0 AND NEW.box = 5),
-    mastered = mastered - (OLD.is_mastered <> 0) + (NEW.is_mastered <> 0),
+${boxCounts.moved('sqlite')},
     version = random()
   WHERE user_id = NEW.user_id AND category_id = (SELECT category_id FROM words WHERE id = NEW.word_id);
 END;
@@ -56,9 +50,7 @@ END;
 DROP TRIGGER cards_count_delete;
 CREATE TRIGGER cards_count_delete AFTER DELETE ON cards BEGIN
   UPDATE box_counts SET
-    box1 = box1 - (OLD.is_mastered = 0 AND OLD.box = 1), box2 = box2 - (OLD.is_mastered = 0 AND OLD.box = 2),
-    box3 = box3 - (OLD.is_mastered = 0 AND OLD.box = 3), box4 = box4 - (OLD.is_mastered = 0 AND OLD.box = 4),
-    box5 = box5 - (OLD.is_mastered = 0 AND OLD.box = 5), mastered = mastered - (OLD.is_mastered <> 0),
+${boxCounts.removed('sqlite', 'OLD', 2)},
     version = random()
   WHERE user_id = OLD.user_id AND category_id = (SELECT category_id FROM words WHERE id = OLD.word_id);
 END;
@@ -109,16 +101,13 @@ ALTER TABLE box_counts ADD COLUMN version BIGINT NOT NULL DEFAULT 0;
 
 CREATE OR REPLACE FUNCTION cards_count_insert() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
-  INSERT INTO box_counts AS c (user_id, category_id, box1, box2, box3, box4, box5, mastered, version)
+  INSERT INTO box_counts AS c (user_id, category_id, ${boxCounts.names}, version)
   SELECT NEW.user_id, w.category_id,
-    tamvik_in_box(NEW.box, NEW.is_mastered, 1), tamvik_in_box(NEW.box, NEW.is_mastered, 2),
-    tamvik_in_box(NEW.box, NEW.is_mastered, 3), tamvik_in_box(NEW.box, NEW.is_mastered, 4),
-    tamvik_in_box(NEW.box, NEW.is_mastered, 5), tamvik_in_box(NEW.box, NEW.is_mastered, 0),
+${boxCounts.values('postgres', 'NEW', 2)},
     tamvik_random_version()
   FROM words w WHERE w.id = NEW.word_id
   ON CONFLICT (user_id, category_id) DO UPDATE SET
-    box1 = c.box1 + excluded.box1, box2 = c.box2 + excluded.box2, box3 = c.box3 + excluded.box3,
-    box4 = c.box4 + excluded.box4, box5 = c.box5 + excluded.box5, mastered = c.mastered + excluded.mastered,
+${boxCounts.added('c.', 3)},
     version = excluded.version;
   RETURN NULL;
 END $$;
@@ -126,12 +115,7 @@ END $$;
 CREATE OR REPLACE FUNCTION cards_count_update() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   UPDATE box_counts SET
-    box1 = box1 - tamvik_in_box(OLD.box, OLD.is_mastered, 1) + tamvik_in_box(NEW.box, NEW.is_mastered, 1),
-    box2 = box2 - tamvik_in_box(OLD.box, OLD.is_mastered, 2) + tamvik_in_box(NEW.box, NEW.is_mastered, 2),
-    box3 = box3 - tamvik_in_box(OLD.box, OLD.is_mastered, 3) + tamvik_in_box(NEW.box, NEW.is_mastered, 3),
-    box4 = box4 - tamvik_in_box(OLD.box, OLD.is_mastered, 4) + tamvik_in_box(NEW.box, NEW.is_mastered, 4),
-    box5 = box5 - tamvik_in_box(OLD.box, OLD.is_mastered, 5) + tamvik_in_box(NEW.box, NEW.is_mastered, 5),
-    mastered = mastered - tamvik_in_box(OLD.box, OLD.is_mastered, 0) + tamvik_in_box(NEW.box, NEW.is_mastered, 0),
+${boxCounts.moved('postgres')},
     version = tamvik_random_version()
   WHERE user_id = NEW.user_id AND category_id = (SELECT category_id FROM words WHERE id = NEW.word_id);
   RETURN NULL;
@@ -140,9 +124,7 @@ END $$;
 CREATE OR REPLACE FUNCTION cards_count_delete() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   UPDATE box_counts SET
-    box1 = box1 - tamvik_in_box(OLD.box, OLD.is_mastered, 1), box2 = box2 - tamvik_in_box(OLD.box, OLD.is_mastered, 2),
-    box3 = box3 - tamvik_in_box(OLD.box, OLD.is_mastered, 3), box4 = box4 - tamvik_in_box(OLD.box, OLD.is_mastered, 4),
-    box5 = box5 - tamvik_in_box(OLD.box, OLD.is_mastered, 5), mastered = mastered - tamvik_in_box(OLD.box, OLD.is_mastered, 0),
+${boxCounts.removed('postgres', 'OLD', 2)},
     version = tamvik_random_version()
   WHERE user_id = OLD.user_id AND category_id = (SELECT category_id FROM words WHERE id = OLD.word_id);
   RETURN NULL;

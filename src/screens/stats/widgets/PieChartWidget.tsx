@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Doughnut } from 'react-chartjs-2';
 import type { ArcElement, Chart, ChartData, ChartOptions, Plugin } from 'chart.js';
+import { BOXES } from '../../../models/boxes';
 import type { BoxStatsModel } from '../../../models/BoxStatsModel';
 import { EmptyChartCard } from './EmptyChartCard';
 import { boxSections, percentText } from './statsScales';
@@ -46,7 +47,7 @@ const ringPlugin: Plugin<'doughnut', RingOptions> = {
 export function PieChartWidget({ boxStats }: PieChartWidgetProps) {
   const [touchedIndex, setTouchedIndex] = useState(-1);
   if (boxStats.total === 0) return <EmptyChartCard />;
-  const sections = boxSections([boxStats.box1, boxStats.box2, boxStats.box3, boxStats.box4, boxStats.box5]);
+  const sections = boxSections(BOXES.map((box) => boxStats.countOf(box)));
   const data: ChartData<'doughnut'> = {
     labels: sections.map((section) => `خانه ${persianNumber(section.box)}`),
     datasets: [
