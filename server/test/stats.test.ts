@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openStore } from '../src/db/database';
 import { levelFor, pointsFor } from '../src/domain/levels';
-import { bestFlawlessDay, bestStreak } from '../src/domain/stats';
+import { bestStreak } from '../src/domain/stats';
 import { seedIfEmpty } from '../src/seed/seed';
 import { insertCategory, signIn, startService, statusOf, type Learner, type TestService } from './helpers';
 
@@ -173,15 +173,5 @@ describe('streak figures', () => {
     [['2024-12-31', '2025-01-01', '2025-01-01', '2025-01-02'], 3],
   ])('best streak of %j is %i', (days, expected) => {
     expect(bestStreak(days)).toBe(expected);
-  });
-
-  it('takes the best flawless day only from days without a wrong answer', () => {
-    const days = [
-      { day: '2026-03-01', correct: 30, wrong: 1 },
-      { day: '2026-03-02', correct: 12, wrong: 0 },
-      { day: '2026-03-03', correct: 8, wrong: 0 },
-    ];
-    expect(bestFlawlessDay(days)).toBe(12);
-    expect(bestFlawlessDay([])).toBe(0);
   });
 });

@@ -5,6 +5,8 @@ import path from 'node:path';
 import type { Store, SqliteStore } from '../db/store';
 import { migrate, schemaVersion } from '../db/database';
 import { localDateTime } from '../domain/localTime';
+import { learnerTurn } from '../domain/sql';
+import { checkTallies, rebuildTallies } from '../domain/tallies';
 import { cleanLine } from '../text';
 import { COMMAND_LINE } from './audit';
 import { copyToPostgres } from './copyTo';
@@ -42,7 +44,9 @@ export const USAGE = `Usage: npm run admin -- <command>
   revoke <phone>                         end every sign-in of a learner (all devices)
   backup <file>                          copy the live SQLite database to a new file
   migrate                                bring the database's schema up to date
-  copy-to <postgres url>                 copy this SQLite database into an empty PostgreSQL one`;
+  copy-to <postgres url>                 copy this SQLite database into an empty PostgreSQL one
+  check-totals [--repair]                recount the answer log and compare the kept answer figures;
+                                         --repair writes the differing learners' figures again`;
 
 /** Arguments that do not fit the command; the usage is printed too. */
 class UsageError extends Refusal {
@@ -76,7 +80,7 @@ const VALUE_OPTIONS = new Set([
   'notes',
   'platform',
 ]);
-const FLAG_OPTIONS = new Set(['forced', 'optional']);
+const FLAG_OPTIONS = new Set(['forced', 'optional', 'repair']);
 
 function parseOptions(args: readonly string[]): Options {
   const options: Options = { positional: [], named: new Map(), flags: new Set() };
@@ -301,6 +305,34 @@ export class Admin {
     return 0;
   }
 
+  /** 0 when the kept answer figures agree with the log; with `repair` the differing learners' are rebuilt. */
+  async checkTotals(repair: boolean): Promise<number> {
+    const found = await this.db.readTransaction(() => checkTallies(this.db));
+    const learners = [...new Set(found.map((d) => d.userId))];
+    const shown = 50;
+    for (const d of found.slice(0, shown)) this.print(`learner ${d.userId}: ${d.detail}`);
+    if (found.length > shown) this.print(`… and ${found.length - shown} more difference(s)`);
+    if (learners.length === 0) {
+      this.print('Kept answer figures agree with the answer log for every learner.');
+      return 0;
+    }
+    if (!repair) {
+      this.print(
+        `The kept answer figures of ${learners.length} learner(s) differ from the answer log; --repair writes them again.`,
+      );
+      return 1;
+    }
+    await this.db.transaction(async () => {
+      // The learners' turns keep their answers out until the figures are written again.
+      for (const userId of [...learners].sort((a, b) => a - b)) await this.db.lock(learnerTurn(userId));
+      await rebuildTallies(this.db, learners);
+      const left = await checkTallies(this.db, learners);
+      if (left.length > 0) throw new Error(`figures still differ after the repair: ${left[0].detail}`);
+    });
+    this.print(`Wrote the answer figures of ${learners.length} learner(s) again from the answer log.`);
+    return 0;
+  }
+
   /** The SQLite connection under the store, for what only SQLite does. */
   private sqlite(command: string, elsewhere: string): SqliteStore {
     if (this.db.engine !== 'sqlite')
@@ -388,6 +420,9 @@ export async function runAdmin(args: readonly string[], ctx: AdminContext): Prom
       case 'copy-to':
         expect(1);
         return await admin.copyTo(first);
+      case 'check-totals':
+        expect(0);
+        return await admin.checkTotals(options.flags.has('repair'));
       case 'add-operator':
         expect(1);
         return await admin.addOperator(first);

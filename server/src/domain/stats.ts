@@ -12,14 +12,3 @@ export function bestStreak(activeDays: readonly string[]): number {
   }
   return best;
 }
-
-export interface DayTally {
-  day: string;
-  correct: number;
-  wrong: number;
-}
-
-/** Most correct answers on one day without a single wrong one; 0 when there is none. */
-export function bestFlawlessDay(days: readonly DayTally[]): number {
-  return days.reduce((best, d) => (d.wrong === 0 ? Math.max(best, d.correct) : best), 0);
-}

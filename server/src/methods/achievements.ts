@@ -6,21 +6,20 @@ import {
   type ProgressFigures,
 } from '../domain/achievements';
 import { localDateTime, localDay } from '../domain/localTime';
-import { bestFlawlessDay, bestStreak } from '../domain/stats';
+import { answerTotals, bestFlawlessDay } from '../domain/tallies';
 import { list } from '../wire/xml';
-import { answerTotals, dayTallies, overallStats } from './stats';
+import { overallStats } from './stats';
 import type { MethodTable } from './types';
 
 export async function progressFigures(db: Queries, userId: number, today: string): Promise<ProgressFigures> {
   const totals = await answerTotals(db, userId);
-  const days = await dayTallies(db, userId);
   const ownCategories = await db.value<number>('SELECT COUNT(*) FROM categories WHERE owner_id = ?', userId);
   return {
     correctAnswers: totals.correct,
     wrongAnswers: totals.wrong,
     masteredWords: (await overallStats(db, userId, today)).mastered,
-    bestStreak: bestStreak(days.map((d) => d.day)),
-    bestFlawlessDay: bestFlawlessDay(days),
+    bestStreak: totals.bestStreak,
+    bestFlawlessDay: await bestFlawlessDay(db, userId),
     ownCategories: ownCategories ?? 0,
   };
 }

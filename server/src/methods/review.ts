@@ -17,6 +17,7 @@ import { resetCard } from '../domain/leitner';
 import { addDays, localDateTime, localDay } from '../domain/localTime';
 import { isSessionType, openSession, openSessionRows, sessionOf, type SessionType } from '../domain/sessions';
 import { insertedId, learnerTurn, named } from '../domain/sql';
+import { dayTallies } from '../domain/tallies';
 import { Fields, InputRefused } from '../wire/fields';
 import { joinedList, list, one } from '../wire/xml';
 import type { MethodTable } from './types';
@@ -387,14 +388,8 @@ export const reviewMethods: MethodTable = {
     async handle({ db, config, now, userId, fields }) {
       const days = fields.int('days', { min: 1, max: MAX_DAILY_DAYS });
       const today = localDay(now(), config.timeZone);
-      const rows = await db.all<{ day: string; reviews: number; correct: number }>(
-        `SELECT day, COUNT(*) AS reviews, SUM(is_correct) AS correct FROM review_answers
-         WHERE user_id = ? AND day >= ? AND day <= ? GROUP BY day ORDER BY day`,
-        userId,
-        addDays(today, 1 - days),
-        today,
-      );
-      return list(rows.map((r) => [r.day, r.reviews, r.correct, r.reviews - r.correct].join('~')));
+      const rows = await dayTallies(db, userId, addDays(today, 1 - days), today);
+      return list(rows.map((r) => [r.day, r.answers, r.correct, r.wrong].join('~')));
     },
   },
 };

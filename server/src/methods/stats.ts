@@ -1,12 +1,13 @@
-// Overall figures and the learner's level, both computed from the cards and the answer log.
+// Overall figures and the learner's level: the words from the cards, the answers from the kept
+// answer figures (domain/tallies), never from the whole answer log.
 import type { Queries } from '../db/store';
 import { VISIBLE_CATEGORY_IDS } from '../domain/access';
 import { CARD_JOIN, IS_DUE } from '../domain/cards';
 import { levelFor, pointsFor } from '../domain/levels';
 import { localDay } from '../domain/localTime';
 import { named } from '../domain/sql';
-import type { DayTally } from '../domain/stats';
 import { dailyStreak } from '../domain/streak';
+import { answersOn, answerTotals } from '../domain/tallies';
 import { one, record } from '../wire/xml';
 import type { MethodTable } from './types';
 
@@ -31,41 +32,15 @@ export async function overallStats(db: Queries, userId: number, today: string): 
   const categories = await db.value<number>(
     ...named(`SELECT COUNT(*) FROM (${VISIBLE_CATEGORY_IDS}) AS visible`, { userId }),
   );
-  const todayReviews = await db.value<number>(
-    'SELECT COUNT(*) FROM review_answers WHERE user_id = ? AND day = ?',
-    userId,
-    today,
-  );
+  const todayReviews = await answersOn(db, userId, today);
   return {
     totalCategories: categories ?? 0,
     totalVocabs: words.total,
     mastered: words.mastered,
-    todayReviews: todayReviews ?? 0,
+    todayReviews,
     dueReviews: words.due,
     streak: await dailyStreak(db, userId, today),
   };
-}
-
-export interface AnswerTotals {
-  correct: number;
-  wrong: number;
-}
-
-export async function answerTotals(db: Queries, userId: number): Promise<AnswerTotals> {
-  return (await db.get<AnswerTotals>(
-    `SELECT COALESCE(SUM(is_correct), 0) AS correct, COALESCE(SUM(1 - is_correct), 0) AS wrong
-     FROM review_answers WHERE user_id = ?`,
-    userId,
-  ))!;
-}
-
-/** Per-day answer counts over the whole log, oldest first. */
-export function dayTallies(db: Queries, userId: number): Promise<DayTally[]> {
-  return db.all<DayTally>(
-    `SELECT day, SUM(is_correct) AS correct, SUM(1 - is_correct) AS wrong
-     FROM review_answers WHERE user_id = ? GROUP BY day ORDER BY day`,
-    userId,
-  );
 }
 
 export async function learnerLevel(db: Queries, userId: number) {

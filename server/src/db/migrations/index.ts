@@ -8,6 +8,7 @@ import { wordImports } from './007_word_imports';
 import { listVersions, listVersionsPostgres } from './008_list_versions';
 import { devOutbox } from './009_dev_outbox';
 import { purchaseGrantsIndex } from './010_purchase_grants_index';
+import { answerTallies, answerTalliesPostgres } from './012_answer_tallies';
 
 export { postgresText } from './postgres';
 
@@ -32,4 +33,5 @@ export const migrations: readonly Migration[] = [
   { version: 8, name: 'word list versions', sql: listVersions, postgres: listVersionsPostgres },
   { version: 9, name: 'development outbox', sql: devOutbox },
   { version: 10, name: 'purchase grants index', sql: purchaseGrantsIndex },
+  { version: 12, name: 'answer tallies', sql: answerTallies, postgres: answerTalliesPostgres },
 ];

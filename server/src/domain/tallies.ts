@@ -1,0 +1,215 @@
+// The kept answer figures (answer_totals, answer_days, answer_runs; migration 12): read by
+// the statistics, levels, streaks and achievements instead of the answer log, so their cost
+// does not grow with a learner's history. Triggers keep them in the answer's transaction;
+// `recountTallies` and `checkTallies` count the log again to show that they still agree.
+import type { Queries } from '../db/store';
+import { daysBetween } from './localTime';
+import { bestStreak } from './stats';
+
+export const ANSWER_TALLY_TABLES = ['answer_totals', 'answer_days', 'answer_runs'] as const;
+
+export interface AnswerTotals {
+  answers: number;
+  correct: number;
+  wrong: number;
+  /** longest run of consecutive days with answers, ever */
+  bestStreak: number;
+}
+
+const NO_ANSWERS: AnswerTotals = { answers: 0, correct: 0, wrong: 0, bestStreak: 0 };
+
+export async function answerTotals(db: Queries, userId: number): Promise<AnswerTotals> {
+  const row = await db.get<AnswerTotals>(
+    `SELECT answers, correct, wrong, best_streak AS "bestStreak" FROM answer_totals WHERE user_id = ?`,
+    userId,
+  );
+  return row ? numbers(row) : NO_ANSWERS;
+}
+
+export interface DayTally {
+  day: string;
+  answers: number;
+  correct: number;
+  wrong: number;
+}
+
+/** The learner's days with answers from `from` to `to` (local days, both included), oldest first. */
+export async function dayTallies(db: Queries, userId: number, from: string, to: string): Promise<DayTally[]> {
+  const rows = await db.all<DayTally>(
+    `SELECT day, answers, correct, wrong FROM answer_days
+     WHERE user_id = ? AND day >= ? AND day <= ? ORDER BY day`,
+    userId,
+    from,
+    to,
+  );
+  return rows.map(numbers);
+}
+
+/** Answers given on one local day. */
+export async function answersOn(db: Queries, userId: number, day: string): Promise<number> {
+  return Number(
+    (await db.value<number>('SELECT answers FROM answer_days WHERE user_id = ? AND day = ?', userId, day)) ??
+      0,
+  );
+}
+
+/** Most correct answers on one day without a single wrong one; 0 when there is none. */
+export async function bestFlawlessDay(db: Queries, userId: number): Promise<number> {
+  return Number(
+    (await db.value<number>(
+      'SELECT MAX(correct) FROM answer_days WHERE user_id = ? AND wrong = 0',
+      userId,
+    )) ?? 0,
+  );
+}
+
+// PostgreSQL answers BIGINT columns as text.
+function numbers<T extends object>(row: T): T {
+  const out: Record<string, unknown> = { ...(row as Record<string, unknown>) };
+  for (const [key, value] of Object.entries(out)) if (key !== 'day') out[key] = Number(value);
+  return out as T;
+}
+
+/** One learner's figures as the log gives them, or as they are kept. */
+export interface LearnerTallies {
+  totals: AnswerTotals;
+  days: DayTally[];
+  runs: { first: string; last: string }[];
+}
+
+function emptyTallies(): LearnerTallies {
+  return { totals: { ...NO_ANSWERS }, days: [], runs: [] };
+}
+
+/** Every learner's figures counted from the answer log itself (or those of `userIds`). */
+export async function recountTallies(
+  db: Queries,
+  userIds?: readonly number[],
+): Promise<Map<number, LearnerTallies>> {
+  const only = userIds ? `WHERE user_id IN (${userIds.map(() => '?').join(', ') || 'NULL'})` : '';
+  const rows = await db.all<DayTally & { user_id: number }>(
+    `SELECT user_id, day, COUNT(*) AS answers, SUM(CASE WHEN is_correct <> 0 THEN 1 ELSE 0 END) AS correct,
+       SUM(CASE WHEN is_correct = 0 THEN 1 ELSE 0 END) AS wrong
+     FROM review_answers ${only} GROUP BY user_id, day ORDER BY user_id, day`,
+    ...(userIds ?? []),
+  );
+  const out = new Map<number, LearnerTallies>();
+  for (const raw of rows) {
+    const { user_id: userId, ...day } = numbers(raw);
+    let learner = out.get(userId);
+    if (!learner) out.set(userId, (learner = emptyTallies()));
+    learner.days.push(day);
+    learner.totals.answers += day.answers;
+    learner.totals.correct += day.correct;
+    learner.totals.wrong += day.wrong;
+    const run = learner.runs.at(-1);
+    if (run && daysBetween(run.last, day.day) === 1) run.last = day.day;
+    else learner.runs.push({ first: day.day, last: day.day });
+  }
+  for (const learner of out.values()) learner.totals.bestStreak = bestStreak(learner.days.map((d) => d.day));
+  return out;
+}
+
+/** Every learner's kept figures (or those of `userIds`). */
+export async function keptTallies(
+  db: Queries,
+  userIds?: readonly number[],
+): Promise<Map<number, LearnerTallies>> {
+  const only = userIds ? `WHERE user_id IN (${userIds.map(() => '?').join(', ') || 'NULL'})` : '';
+  const params = userIds ?? [];
+  const out = new Map<number, LearnerTallies>();
+  const of = (userId: number) => {
+    let learner = out.get(userId);
+    if (!learner) out.set(userId, (learner = emptyTallies()));
+    return learner;
+  };
+  for (const row of await db.all<AnswerTotals & { user_id: number }>(
+    `SELECT user_id, answers, correct, wrong, best_streak AS "bestStreak" FROM answer_totals ${only}`,
+    ...params,
+  )) {
+    const { user_id: userId, ...totals } = numbers(row);
+    of(userId).totals = totals;
+  }
+  for (const row of await db.all<DayTally & { user_id: number }>(
+    `SELECT user_id, day, answers, correct, wrong FROM answer_days ${only} ORDER BY user_id, day`,
+    ...params,
+  )) {
+    const { user_id: userId, ...day } = numbers(row);
+    of(userId).days.push(day);
+  }
+  for (const row of await db.all<{ user_id: number; first_day: string; last_day: string }>(
+    `SELECT user_id, first_day, last_day FROM answer_runs ${only} ORDER BY user_id, first_day`,
+    ...params,
+  ))
+    of(Number(row.user_id)).runs.push({ first: row.first_day, last: row.last_day });
+  return out;
+}
+
+export interface TallyDifference {
+  userId: number;
+  /** what differs, as "kept … , log …" */
+  detail: string;
+}
+
+function differences(userId: number, kept: LearnerTallies, log: LearnerTallies): TallyDifference[] {
+  const out: TallyDifference[] = [];
+  for (const key of ['answers', 'correct', 'wrong', 'bestStreak'] as const)
+    if (kept.totals[key] !== log.totals[key])
+      out.push({ userId, detail: `${key}: kept ${kept.totals[key]}, log ${log.totals[key]}` });
+  const keptDays = new Map(kept.days.map((d) => [d.day, d]));
+  const logDays = new Map(log.days.map((d) => [d.day, d]));
+  for (const day of new Set([...keptDays.keys(), ...logDays.keys()])) {
+    const k = keptDays.get(day);
+    const l = logDays.get(day);
+    const show = (d?: DayTally) => (d ? `${d.answers}/${d.correct}/${d.wrong}` : 'none');
+    if (show(k) !== show(l))
+      out.push({ userId, detail: `day ${day} answers/right/wrong: kept ${show(k)}, log ${show(l)}` });
+  }
+  const showRuns = (t: LearnerTallies) => t.runs.map((r) => `${r.first}..${r.last}`).join(' ') || 'none';
+  if (showRuns(kept) !== showRuns(log))
+    out.push({ userId, detail: `runs of days: kept ${showRuns(kept)}, log ${showRuns(log)}` });
+  return out;
+}
+
+/** Where the kept figures and a recount of the log disagree, by learner; empty when they agree. */
+export async function checkTallies(db: Queries, userIds?: readonly number[]): Promise<TallyDifference[]> {
+  const log = await recountTallies(db, userIds);
+  const kept = await keptTallies(db, userIds);
+  const out: TallyDifference[] = [];
+  const ids = [...new Set([...log.keys(), ...kept.keys()])].sort((a, b) => a - b);
+  for (const userId of ids)
+    out.push(...differences(userId, kept.get(userId) ?? emptyTallies(), log.get(userId) ?? emptyTallies()));
+  return out;
+}
+
+/**
+ * Writes the learners' figures again from the log. Run inside a transaction. The days go in
+ * in order and the day trigger joins them into runs as it does for answers.
+ */
+export async function rebuildTallies(db: Queries, userIds: readonly number[]): Promise<void> {
+  const log = await recountTallies(db, userIds);
+  for (const userId of userIds) {
+    for (const table of [...ANSWER_TALLY_TABLES].reverse())
+      await db.run(`DELETE FROM ${table} WHERE user_id = ?`, userId);
+    const learner = log.get(userId);
+    if (!learner) continue;
+    const t = learner.totals;
+    await db.run(
+      'INSERT INTO answer_totals (user_id, answers, correct, wrong, best_streak) VALUES (?, ?, ?, ?, ?)',
+      userId,
+      t.answers,
+      t.correct,
+      t.wrong,
+      t.bestStreak,
+    );
+    for (const d of learner.days)
+      await db.run(
+        'INSERT INTO answer_days (user_id, day, answers, correct, wrong) VALUES (?, ?, ?, ?, ?)',
+        userId,
+        d.day,
+        d.answers,
+        d.correct,
+        d.wrong,
+      );
+  }
+}
