@@ -33,6 +33,8 @@ const LAYERS = {
 const EXCEPTIONS = {
   // The connection state is the one piece of service state that shared widgets show as it is.
   widgets: { services: 'connectivityService$' },
+  // The console is a page of its own but wears the app's kit: buttons, rows, cards, badges.
+  admin: { widgets: 'kit/' },
 };
 
 function layerPattern(layer, folder) {

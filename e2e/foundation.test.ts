@@ -141,3 +141,18 @@ test('the demo page and its code are not in the offline cache of the installed a
   expect(worker).toContain('"index.html"');
   expect(worker).not.toMatch(/platform-demo|platformDemo/);
 });
+
+test('the kit page shows every button in its plain, busy and disabled states', async ({ page }) => {
+  await openDemo(page);
+  const kit = page.getByRole('region', { name: 'اجزای ظاهری' });
+  for (const variant of ['filled', 'outlined', 'danger', 'quiet']) {
+    const buttons = kit.getByTestId(`kit-${variant}`).getByRole('button');
+    await expect(buttons).toHaveCount(3);
+    await expect(buttons.nth(0)).toBeEnabled();
+    await expect(buttons.nth(1)).toHaveAttribute('aria-busy', 'true');
+    await expect(buttons.nth(2)).toBeDisabled();
+  }
+  await expect(kit.getByRole('switch')).toHaveCount(3);
+  await kit.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: screenshotPath('foundation-kit'), animations: 'disabled', fullPage: true });
+});

@@ -107,6 +107,13 @@ describe('lint holds the layers of the app', { timeout: 30_000 }, () => {
       "import { x } from '../services/vocabService';",
       true,
     ],
+    ['the console wears the kit', 'src/admin/Foo.tsx', "import { x } from '../widgets/kit/Button';", false],
+    [
+      'the console imports a widget of the app',
+      'src/admin/Foo.tsx',
+      "import { x } from '../widgets/PullToRefresh';",
+      true,
+    ],
     ['the start-up wires everything', 'src/main.tsx', "import { x } from './services/vocabService';", false],
     ['app code imports a Node module', 'src/utils/foo.ts', "import { x } from 'node:fs';", true],
     ['app code imports a bare Node module', 'src/utils/foo.ts', "import { x } from 'path';", true],

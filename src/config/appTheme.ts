@@ -25,9 +25,22 @@ export const AppTheme = {
     errorStrong: '#c53030',
     warningStrong: '#c05621',
     infoStrong: '#2b6cb0',
+    // Deeper still, for text on the pale tints below (badges, the danger button).
+    successInk: '#276749',
+    warningInk: '#9c4221',
+    // Pale fills behind coloured text; opaque, so the contrast of what sits on them is known.
+    primaryTint: '#ecf0fc',
+    successTint: '#e9f7ef',
+    warningTint: '#fdf1e7',
+    errorTint: '#fff5f5',
+    neutralTint: '#edf2f7',
+    /** Text and icons on the brand gradient and on the strong colours. */
+    onStrong: '#ffffff',
   },
   /** Brand gradient: primary at the top left to secondary at the bottom right. */
   brandGradient: 'linear-gradient(135deg, var(--tv-primary) 0%, var(--tv-secondary) 100%)',
+  /** The brand gradient for surfaces that carry text: white reads on both of its stops. */
+  strongGradient: 'linear-gradient(135deg, var(--tv-primary-strong) 0%, var(--tv-secondary) 100%)',
   radius: { card: '16px', field: '12px', button: '12px' },
   font: "'Vazirmatn', system-ui, sans-serif",
 } as const;
@@ -41,6 +54,7 @@ export function themeCss(theme: typeof AppTheme = AppTheme): string {
   const variables: Array<[string, string]> = [
     ...Object.entries(theme.colors).map(([name, value]): [string, string] => [kebab(name), value]),
     ['brand-gradient', theme.brandGradient],
+    ['strong-gradient', theme.strongGradient],
     ...Object.entries(theme.radius).map(([name, value]): [string, string] => [
       `radius-${kebab(name)}`,
       value,

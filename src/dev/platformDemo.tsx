@@ -14,6 +14,8 @@ import { SheetHost, SheetTitle, showSheet } from '../platform/sheets';
 import { ConnectivityService } from '../services/connectivityService';
 import { NoInternetBanner } from '../widgets/NoInternetBanner';
 import { NoInternetDialogHost } from '../widgets/NoInternetDialog';
+import { Button } from '../widgets/kit/Button';
+import { KitCatalogue } from './KitCatalogue';
 import 'virtual:theme.css';
 import '../styles/global.css';
 import './platformDemo.css';
@@ -50,14 +52,9 @@ const DemoHome = observer(function DemoHome() {
       <div className="demo-sheet">
         <SheetTitle className="demo-sheet__title">یک جعبه را انتخاب کنید</SheetTitle>
         {['خانه ۱', 'خانه ۲', 'خانه ۳'].map((box) => (
-          <button
-            key={box}
-            type="button"
-            className="demo-button demo-button--quiet"
-            onClick={() => close(box)}
-          >
+          <Button key={box} variant="outlined" onClick={() => close(box)}>
             {box}
-          </button>
+          </Button>
         ))}
       </div>
     ));
@@ -76,16 +73,8 @@ const DemoHome = observer(function DemoHome() {
       </header>
       <main className="demo-actions">
         <p data-testid="connection-state">{connectivity.isConnected ? 'وضعیت: آنلاین' : 'وضعیت: آفلاین'}</p>
-        <button
-          type="button"
-          className="demo-button"
-          onClick={() => showSuccess('موفق ✅', 'پیام نمونه نمایش داده شد')}
-        >
-          نمایش پیام
-        </button>
-        <button
-          type="button"
-          className="demo-button"
+        <Button onClick={() => showSuccess('موفق ✅', 'پیام نمونه نمایش داده شد')}>نمایش پیام</Button>
+        <Button
           onClick={() =>
             connectivity.showNoInternetDialog('برای ادامه به اینترنت نیاز است.', () =>
               showSuccess('موفق ✅', 'دوباره تلاش شد'),
@@ -93,28 +82,21 @@ const DemoHome = observer(function DemoHome() {
           }
         >
           پنجره‌ی قطع اینترنت
-        </button>
-        <button type="button" className="demo-button" onClick={pickFromSheet}>
-          برگه‌ی پایینی
-        </button>
+        </Button>
+        <Button onClick={pickFromSheet}>برگه‌ی پایینی</Button>
         <p data-testid="sheet-choice">{sheetChoice}</p>
-        <button
-          type="button"
-          className="demo-button"
-          onClick={() => void pages.push(DemoSecondPage, { title: 'صفحه‌ی دوم' })}
-        >
-          صفحه‌ی بعد
-        </button>
-        <button type="button" className="demo-button demo-button--quiet" onClick={countVisit}>
+        <Button onClick={() => void pages.push(DemoSecondPage, { title: 'صفحه‌ی دوم' })}>صفحه‌ی بعد</Button>
+        <Button variant="outlined" onClick={countVisit}>
           شمارنده‌ی ذخیره‌شده: <span data-testid="visits">{visits}</span>
-        </button>
-        <button type="button" className="demo-button demo-button--quiet" onClick={callService}>
+        </Button>
+        <Button variant="outlined" onClick={callService}>
           پرسش از سرویس
-        </button>
+        </Button>
         <p data-testid="service-reply" dir="ltr">
           {reply}
         </p>
       </main>
+      <KitCatalogue />
     </div>
   );
 });
@@ -127,9 +109,7 @@ function DemoSecondPage({ title }: { title: string }) {
         <p>دکمه‌ی بازگشت مرورگر این صفحه را می‌بندد.</p>
       </header>
       <main className="demo-actions">
-        <button type="button" className="demo-button" onClick={() => pages.back()}>
-          بازگشت
-        </button>
+        <Button onClick={() => pages.back()}>بازگشت</Button>
       </main>
     </div>
   );
