@@ -68,6 +68,7 @@ async function makeSize(learners: number): Promise<Size> {
     appDir: path.join(dir, 'no-app'),
     writesPerMinute: { categories: 1e9, vocabs: 1e9 },
   });
+  config.push = { ...config.push, changesPerMinute: 1e9 };
   const db =
     engine === 'postgres'
       ? await openStore({ url: await server!.create(`scale_${learners}`) })

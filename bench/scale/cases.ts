@@ -451,4 +451,24 @@ export const METHOD_CASES: MethodCase[] = [
     },
     ok: isTrue,
   },
+  { method: 'GetPushKey', fields: (c) => as(c), ok: (texts) => t(texts).length > 80 },
+  {
+    method: 'SavePushSubscription',
+    fields: (c, i) => as(c, { ...pushSubscription(i), hour: 20, timeZone: 'Asia/Tehran' }),
+    ok: isTrue,
+  },
+  {
+    method: 'RemovePushSubscription',
+    fields: (c, i) => as(c, { endpoint: pushSubscription(i).endpoint }),
+    ok: isTrue,
+  },
 ];
+
+/** A browser's subscription as the app sends it; the push service behind it is never called. */
+function pushSubscription(i: number): { endpoint: string; p256dh: string; auth: string } {
+  return {
+    endpoint: `https://push.example.org/send/device-${i}`,
+    p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 1)]).toString('base64url'),
+    auth: Buffer.alloc(16, 2).toString('base64url'),
+  };
+}

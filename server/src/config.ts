@@ -58,6 +58,25 @@ export interface ServiceConfig {
   writesPerMinute: { categories: number; vocabs: number };
   /** Words one AddVocabs call may carry, and words a learner may import within an hour. */
   wordImports: { perCall: number; perHour: number };
+  push: PushConfig;
+}
+
+export interface PushConfig {
+  /** The VAPID key pair (base64url) and its contact; all three or none. */
+  publicKey: string;
+  privateKey: string;
+  /** mailto: or https: address a push service may write to about this sender. */
+  subject: string;
+  /** How often the sender looks for reminders whose hour has come; 0: never on its own. */
+  checkEveryMs: number;
+  /** Waits before the second, third… try of a failed send; after the last one it is given up. */
+  retryDelaysMs: readonly number[];
+  /** Longest wait for a push service's answer. */
+  timeoutMs: number;
+  /** Subscriptions one learner keeps; a new one beyond this replaces the oldest. */
+  perLearner: number;
+  /** Saves and removals of subscriptions a learner may make per minute. */
+  changesPerMinute: number;
 }
 
 /** The shortest API key a production service starts with: a short key is found by guessing. */
@@ -171,6 +190,16 @@ export function loadConfig(
     },
     writesPerMinute: { categories: 20, vocabs: 120 },
     wordImports: { perCall: 100, perHour: 5000 },
+    push: {
+      publicKey: env.TAMVIK_VAPID_PUBLIC_KEY?.trim() ?? '',
+      privateKey: env.TAMVIK_VAPID_PRIVATE_KEY?.trim() ?? '',
+      subject: env.TAMVIK_VAPID_SUBJECT?.trim() ?? '',
+      checkEveryMs: 60_000,
+      retryDelaysMs: [60_000, 5 * 60_000, 15 * 60_000],
+      timeoutMs: 10_000,
+      perLearner: 10,
+      changesPerMinute: 20,
+    },
   };
 }
 
@@ -213,5 +242,7 @@ export function startProblem(config: ServiceConfig): string | undefined {
 
 /** Settings for tests and tools: development defaults with an in-memory database unless given. */
 export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {
-  return { ...loadConfig({}, ['--dev']), dbPath: ':memory:', port: 0, ...overrides };
+  const config = loadConfig({}, ['--dev']);
+  // Tests run the reminder sender's rounds themselves.
+  return { ...config, dbPath: ':memory:', port: 0, push: { ...config.push, checkEveryMs: 0 }, ...overrides };
 }

@@ -257,6 +257,7 @@ describe('user', () => {
 // A change committed by another connection between two queries of one look must be in all of
 // its figures or in none.
 describe('figures of several queries', () => {
+  const NO_REMINDERS = { remindersOn: 0, remindersSent: 0, remindersFailed: 0 };
   const today = '2026-03-07';
   const stamp = `${today}T10:00:00`;
   it.each([
@@ -293,8 +294,8 @@ describe('figures of several queries', () => {
       },
       read: () => overview(service.db, today),
       seen: [
-        { learners: 1, activeToday: 0, answersToday: 0, pendingPurchases: 0 },
-        { learners: 2, activeToday: 1, answersToday: 1, pendingPurchases: 0 },
+        { learners: 1, activeToday: 0, answersToday: 0, pendingPurchases: 0, ...NO_REMINDERS },
+        { learners: 2, activeToday: 1, answersToday: 1, pendingPurchases: 0, ...NO_REMINDERS },
       ],
     },
   ])('shows one state in $look', async ({ statement, change, read, seen }) => {

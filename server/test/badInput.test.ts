@@ -26,6 +26,11 @@ let other: Learner;
 const ids = { categoryId: 0, wordId: 0, sessionId: 0, notificationId: 0, sliderId: 0, otherNotification: 0 };
 
 const ANSWER_ID = '1b4e28ba-2fa1-41d2-883f-0016d3cca427';
+const PUSH_SUBSCRIPTION = {
+  endpoint: 'https://push.example.org/send/device-1',
+  p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 1)]).toString('base64url'),
+  auth: Buffer.alloc(16, 2).toString('base64url'),
+};
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]).toString('base64');
 
 /**
@@ -124,6 +129,9 @@ const valid: Record<string, () => FieldValues> = {
   GetNotifications: () => ({}),
   MarkNotificationRead: () => ({ notificationId: ids.notificationId }),
   MarkAllNotificationsRead: () => ({}),
+  GetPushKey: () => ({}),
+  SavePushSubscription: () => ({ ...PUSH_SUBSCRIPTION, hour: 20, timeZone: 'Asia/Tehran' }),
+  RemovePushSubscription: () => ({ endpoint: PUSH_SUBSCRIPTION.endpoint }),
 };
 
 // The failure reply of each method, as the app reads it; methods that answer a code for bad
@@ -170,6 +178,9 @@ const failure: Record<string, [refused: string[], invalid?: string[]]> = {
   GetNotifications: [[]],
   MarkNotificationRead: [['false']],
   MarkAllNotificationsRead: [['false']],
+  GetPushKey: [['']],
+  SavePushSubscription: [['false']],
+  RemovePushSubscription: [['false']],
 };
 const refusedReply = (method: string) => failure[method][0];
 const invalidReply = (method: string) => failure[method][1] ?? failure[method][0];
@@ -192,6 +203,8 @@ const optional = new Set([
   'UpdateVocab.example',
   'SearchVocabs.queryStr',
   'GetSliders.sliderType',
+  'SavePushSubscription.timeZone',
+  'RemovePushSubscription.endpoint',
 ]);
 
 const userMethods = Object.keys(valid).filter((m) => methods[m]?.access === 'user');
@@ -213,6 +226,7 @@ const numberFields = new Set([
   'correctCount',
   'wrongCount',
   'reviewedCards',
+  'hour',
 ]);
 const NOT_NUMBERS = [
   'abc',

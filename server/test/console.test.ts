@@ -498,7 +498,15 @@ describe('messages, versions and learners', () => {
     await requestPack(learner, 1);
     const operator = await signInOperator();
     const figures = await api('GET', '/admin/api/overview', { operator });
-    expect(figures.json).toEqual({ learners: 1, activeToday: 0, answersToday: 0, pendingPurchases: 1 });
+    expect(figures.json).toEqual({
+      learners: 1,
+      activeToday: 0,
+      answersToday: 0,
+      pendingPurchases: 1,
+      remindersOn: 0,
+      remindersSent: 0,
+      remindersFailed: 0,
+    });
     const audit = (await api('GET', '/admin/api/audit', { operator })).json.entries as { action: string }[];
     expect(audit.map((e) => e.action)).toEqual(['sign_in', 'add_operator']);
   });

@@ -22,7 +22,15 @@ function fakeService(answers: Record<string, Answer>) {
   return { calls, answers };
 }
 
-const FIGURES = { learners: 12, activeToday: 3, answersToday: 140, pendingPurchases: 2 };
+const FIGURES = {
+  learners: 12,
+  activeToday: 3,
+  answersToday: 140,
+  pendingPurchases: 2,
+  remindersOn: 5,
+  remindersSent: 4,
+  remindersFailed: 1,
+};
 
 beforeEach(() => {
   window.location.hash = '';

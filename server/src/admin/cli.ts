@@ -28,6 +28,7 @@ try {
     db,
     timeZone: config.timeZone,
     tokenDays: config.tokenDays,
+    push: config.push,
     out: (line) => console.log(line),
   });
 } finally {

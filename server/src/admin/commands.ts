@@ -2,11 +2,14 @@
 // code: 0 done, 1 bad arguments or nothing to act on.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { loadConfig, type PushConfig } from '../config';
 import type { Store, SqliteStore } from '../db/store';
 import { migrate, schemaVersion } from '../db/database';
 import { localDateTime } from '../domain/localTime';
 import { learnerTurn } from '../domain/sql';
 import { checkTallies, rebuildTallies } from '../domain/tallies';
+import { ReminderSender } from '../push/reminders';
+import { storedVapidKeys, vapidKeys } from '../push/vapid';
 import { cleanLine } from '../text';
 import { COMMAND_LINE } from './audit';
 import { copyToPostgres } from './copyTo';
@@ -22,6 +25,8 @@ export interface AdminContext {
   timeZone: string;
   /** Days a sign-in lives after its last use; lapsed ones are not shown as live. */
   tokenDays?: number;
+  /** The reminder settings, for `push test`. */
+  push?: PushConfig;
   now?: () => Date;
   out: (line: string) => void;
 }
@@ -42,6 +47,7 @@ export const USAGE = `Usage: npm run admin -- <command>
   user <phone>                           show a learner and their data
   add-operator <name>                    make a console account; prints its password once
   revoke <phone>                         end every sign-in of a learner (all devices)
+  push test <phone>                      send the daily reminder to the learner's devices now
   backup <file>                          copy the live SQLite database to a new file
   migrate                                bring the database's schema up to date
   copy-to <postgres url>                 copy this SQLite database into an empty PostgreSQL one
@@ -333,6 +339,33 @@ export class Admin {
     return 0;
   }
 
+  async pushTest(phone: string): Promise<number> {
+    const userId = await this.db.value<number>('SELECT id FROM users WHERE phone = ?', phone);
+    if (userId === undefined) throw new Refusal('not_found', `no learner with the number ${phone}`);
+    const push = this.ctx.push ?? loadConfig({}).push;
+    const settings = push.publicKey || push.privateKey || push.subject;
+    // Without settings, the pair a development service made for itself.
+    const keys = settings
+      ? await vapidKeys(this.db, push, false, (line) => this.print(line))
+      : await storedVapidKeys(this.db);
+    if (!keys) throw new Refusal('conflict', 'reminders are off: set TAMVIK_VAPID_* (see server/README.md)');
+    const sender = new ReminderSender({
+      db: this.db,
+      config: { timeZone: this.ctx.timeZone, tokenDays: this.ctx.tokenDays ?? 180, push },
+      keys,
+      now: () => this.ctx.now?.() ?? new Date(),
+      log: (line) => this.print(line),
+    });
+    const results = await sender.sendNow(userId);
+    if (results.length === 0) throw new Refusal('not_found', `${phone} has no device with reminders on`);
+    for (const { host, status } of results) {
+      const said = status === 0 ? 'did not answer' : `answered ${status}`;
+      const gone = status === 404 || status === 410 ? ' (subscription removed)' : '';
+      this.print(`${host} ${said}${gone}`);
+    }
+    return results.some((r) => r.status >= 200 && r.status < 300) ? 0 : 1;
+  }
+
   /** The SQLite connection under the store, for what only SQLite does. */
   private sqlite(command: string, elsewhere: string): SqliteStore {
     if (this.db.engine !== 'sqlite')
@@ -411,6 +444,10 @@ export async function runAdmin(args: readonly string[], ctx: AdminContext): Prom
         expect(1);
         if (!/^09\d{9}$/.test(first)) throw new UsageError('revoke needs a number such as 09121234567');
         return await admin.revoke(first);
+      case 'push':
+        if (first !== 'test' || options.positional.length !== 2 || !/^09\d{9}$/.test(second))
+          throw new UsageError('push test <phone>, with a number such as 09121234567');
+        return await admin.pushTest(second);
       case 'backup':
         expect(1);
         return await admin.backup(first);

@@ -105,6 +105,7 @@ export function revokeSignIns(
       at,
       userId,
     );
+    await db.run('DELETE FROM push_subscriptions WHERE user_id = ?', userId);
     await writeAudit(db, actor, 'revoke_sign_ins', phone, at, String(revoked));
     return { userId, revoked };
   });

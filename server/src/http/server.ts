@@ -22,6 +22,8 @@ import type {
   ServiceLog,
   UserCall,
 } from '../methods/types';
+import { ReminderSender } from '../push/reminders';
+import { vapidKeys } from '../push/vapid';
 import type { SmsSender } from '../sms/smsSender';
 import { apiKeyMatches, userForToken } from '../wire/access';
 import { compressReply } from './compression';
@@ -123,13 +125,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const { db, config, sms } = options;
   if (config.apiKey === '') throw new Error('the service needs an API key');
   const methods = options.methods ?? allMethods;
+  const now = options.now ?? (() => new Date());
+  const log = options.log ?? ((line: string) => console.warn(line));
+  const keys = await vapidKeys(db, config.push, config.dev, log);
   const context: ServiceContext = {
     db,
     config,
     sms,
-    now: options.now ?? (() => new Date()),
-    log: options.log ?? ((line) => console.warn(line)),
+    now,
+    log,
     limiter: new RateLimiter(db),
+    reminders: keys ? new ReminderSender({ db, config, keys, now, log }) : null,
   };
   const tokenLifetimeMs = config.tokenDays * 86_400_000;
 
@@ -142,6 +148,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const health = await startUpkeep(app, context);
+  if (context.reminders) startReminders(app, context.reminders, config.push.checkEveryMs, log);
   // PostgreSQL keeps its own log; only an SQLite file needs its log copied back.
   if (db instanceof SqliteStore) {
     const checkpointer = startCheckpointer(db.connection, context.log);
@@ -324,6 +331,30 @@ async function startUpkeep(app: FastifyInstance, context: ServiceContext): Promi
     await round;
   });
   return state;
+}
+
+/** The reminder sender's rounds, one at a time, until the server closes. */
+function startReminders(
+  app: FastifyInstance,
+  sender: ReminderSender,
+  everyMs: number,
+  log: ServiceLog,
+): void {
+  if (everyMs <= 0) return;
+  let round: Promise<void> | undefined;
+  const timer = setInterval(() => {
+    round ??= sender
+      .round()
+      .catch((error: unknown) => {
+        if (!isBusy(error)) log(`❌ [Reminders] Round failed: ${(error as Error).message}`);
+      })
+      .finally(() => (round = undefined));
+  }, everyMs);
+  timer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await round;
+  });
 }
 
 async function registerApp(app: FastifyInstance, appDir: string): Promise<void> {

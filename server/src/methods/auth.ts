@@ -194,10 +194,16 @@ export const authMethods: MethodTable = {
     access: 'user',
     refused: one(false),
     async handle({ db, config, now, fields }) {
+      const tokenHash = hashSecret(fields.raw1('token') ?? '');
       await db.run(
         'UPDATE auth_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
         localDateTime(now(), config.timeZone),
-        hashSecret(fields.raw1('token') ?? ''),
+        tokenHash,
+      );
+      // Reminders end with the sign-in that asked for them.
+      await db.run(
+        'DELETE FROM push_subscriptions WHERE token_id IN (SELECT id FROM auth_tokens WHERE token_hash = ?)',
+        tokenHash,
       );
       return one(true);
     },

@@ -5,6 +5,7 @@ import { authMethods } from './auth';
 import { categoryMethods } from './categories';
 import { notificationMethods } from './notifications';
 import { packMethods } from './packs';
+import { pushMethods } from './push';
 import { reviewMethods } from './review';
 import { sliderMethods } from './sliders';
 import { statsMethods } from './stats';
@@ -25,5 +26,6 @@ export const methods: MethodTable = {
   ...sliderMethods,
   ...packMethods,
   ...notificationMethods,
+  ...pushMethods,
   ...appVersionMethods,
 };

@@ -4,6 +4,7 @@ import type { Store } from '../db/store';
 import type { RateLimiter } from '../domain/rateLimiter';
 import type { Fields } from '../wire/fields';
 import type { Reply } from '../wire/xml';
+import type { ReminderSender } from '../push/reminders';
 import type { SmsSender } from '../sms/smsSender';
 
 export type ServiceLog = (line: string) => void;
@@ -17,6 +18,8 @@ export interface ServiceContext {
   log: ServiceLog;
   /** Counted limits: sign-in per number, address and overall; writes per learner. */
   limiter: RateLimiter;
+  /** The daily reminder sender; null when this service has no VAPID keys. */
+  reminders: ReminderSender | null;
 }
 
 export interface MethodCall extends ServiceContext {

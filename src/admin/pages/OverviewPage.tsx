@@ -1,4 +1,4 @@
-import { Activity, MessageCircleQuestion, Receipt, Users } from 'lucide-react';
+import { Activity, BellOff, BellRing, BellPlus, MessageCircleQuestion, Receipt, Users } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { persianNumber } from '../../utils/digits';
 import { consoleApi } from '../api';
@@ -16,6 +16,9 @@ const FIGURES: { key: keyof Overview; title: string; icon: ReactNode; color: str
     color: 'var(--tv-secondary)',
   },
   { key: 'pendingPurchases', title: 'خریدهای در انتظار', icon: <Receipt />, color: 'var(--tv-warning)' },
+  { key: 'remindersOn', title: 'یادآوری روشن', icon: <BellPlus />, color: 'var(--tv-primary)' },
+  { key: 'remindersSent', title: 'یادآوری فرستاده', icon: <BellRing />, color: 'var(--tv-success)' },
+  { key: 'remindersFailed', title: 'یادآوری ناموفق', icon: <BellOff />, color: 'var(--tv-error)' },
 ];
 
 export function OverviewPage() {
@@ -36,7 +39,9 @@ export function OverviewPage() {
             ))}
           </ul>
           <p className="tc-muted">
-            «فعال امروز» زبان‌آموزانی هستند که امروز دست‌کم به یک کارت پاسخ داده‌اند.
+            «فعال امروز» زبان‌آموزانی هستند که امروز دست‌کم به یک کارت پاسخ داده‌اند. «یادآوری روشن»
+            زبان‌آموزانی هستند که یادآوری روزانه را دست‌کم روی یک دستگاه روشن کرده‌اند؛ فرستاده و ناموفق مربوط
+            به ۲۴ ساعت گذشته است.
             {figures.pendingPurchases > 0 && (
               <>
                 {' '}

@@ -164,7 +164,7 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
     return { ok: true };
   });
 
-  route('GET', '/overview', 'session', () => overview(db, localDay(now(), config.timeZone)));
+  route('GET', '/overview', 'session', () => overview(db, localDay(now(), config.timeZone), now().getTime()));
 
   route('GET', '/purchases/pending', 'session', async ({ at }) => ({
     now: at,
