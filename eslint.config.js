@@ -14,7 +14,9 @@ const NODE_MODULES = {
 
 // What each folder of src/ may not import, so that imports point one way:
 // screens -> controllers -> services -> api and the store -> platform, with models, utils and config
-// below them. Widgets are shared pieces of screens; the console (admin/) is a page of its own.
+// below them. Widgets are pieces several screens share and are handed what they show, so they reach
+// no controller (a piece of one screen lives in screens/<feature>/widgets/); the console (admin/) is
+// a page of its own.
 // Type-only imports are allowed: they leave nothing behind at run time.
 const LAYERS = {
   config: ['api', 'platform', 'models', 'utils', 'services', 'controllers', 'widgets', 'screens'],
@@ -24,7 +26,7 @@ const LAYERS = {
   models: ['platform', 'services', 'controllers', 'widgets', 'screens'],
   services: ['controllers', 'widgets', 'screens', 'test'],
   controllers: ['widgets', 'screens'],
-  widgets: ['api', 'services', 'screens'],
+  widgets: ['api', 'services', 'controllers', 'screens'],
   screens: ['api', 'services'],
   admin: ['api', 'models', 'services', 'controllers', 'widgets', 'screens'],
 };

@@ -69,6 +69,18 @@ describe('lint holds the layers of the app', { timeout: 30_000 }, () => {
       true,
     ],
     [
+      'a widget imports a controller',
+      'src/widgets/Foo.tsx',
+      "import { x } from '../controllers/SyncController';",
+      true,
+    ],
+    [
+      'a screen’s own widget imports a controller',
+      'src/screens/setting/widgets/Foo.tsx',
+      "import { x } from '../../../controllers/SyncController';",
+      false,
+    ],
+    [
       'a controller imports a service',
       'src/controllers/Foo.ts',
       "import { x } from '../services/vocabService';",

@@ -1,6 +1,5 @@
 import { Award, Gift, Star } from 'lucide-react';
 import { describe, expect, it } from 'vitest';
-import { sliderIconFor } from './HomeSlider';
 import { iconLookup } from './iconCodes';
 
 describe('iconLookup', () => {
@@ -16,17 +15,5 @@ describe('iconLookup', () => {
     ['__proto__', Star],
   ])('%j shows its picture', (code, icon) => {
     expect(lookup(code)).toBe(icon);
-  });
-});
-
-describe('sliderIconFor', () => {
-  it.each([
-    ['fas fa-gift', Gift],
-    ['fas fa-comments', Star],
-    // A slide's code comes from the service; an Object method name once drew Object as a component.
-    ['constructor', Star],
-    ['hasOwnProperty', Star],
-  ])('%j shows its picture', (code, icon) => {
-    expect(sliderIconFor(code)).toBe(icon);
   });
 });

@@ -25,7 +25,7 @@ import { registry } from '../../platform/registry';
 import { colorCodeToCss } from '../../utils/colorCode';
 import { persianNumber, toPersianDigits } from '../../utils/digits';
 import { CategoryIcon } from '../../widgets/CategoryIcon';
-import { HomeSliderArea } from '../../widgets/HomeSliderArea';
+import { HomeSliderArea } from './widgets/HomeSliderArea';
 import { ReviewFlashcardScreen } from '../review/ReviewFlashcardScreen';
 import { AppIcon } from '../splash/AppIcon';
 import { PullToRefresh } from '../../widgets/PullToRefresh';

@@ -5,7 +5,7 @@ import type { CategoryModel } from '../../models/CategoryModel';
 import { pages } from '../../platform/navigator';
 import { useNoticeOffset } from '../../platform/notices';
 import { registry } from '../../platform/registry';
-import { CustomBottomNav, QUICK_REVIEW_INDEX, QUICK_REVIEW_RISE_PX } from '../../widgets/CustomBottomNav';
+import { CustomBottomNav, QUICK_REVIEW_INDEX, QUICK_REVIEW_RISE_PX } from './widgets/CustomBottomNav';
 import { NoInternetBanner } from '../../widgets/NoInternetBanner';
 import { CategoriesScreen } from '../categories/CategoriesScreen';
 import { HomeScreen } from '../home/HomeScreen';

@@ -26,7 +26,7 @@ import { DialogTitle, isAnyDialogOpen, showDialog } from '../../platform/dialogs
 import { pages } from '../../platform/navigator';
 import { NoticeColors, showError, showNotice } from '../../platform/notices';
 import { registry } from '../../platform/registry';
-import { SyncPanel, syncController } from '../../widgets/SyncPanel';
+import { SyncPanel, syncController } from './widgets/SyncPanel';
 import { AboutScreen } from '../about/AboutScreen';
 import { PrivacyScreen } from '../legal/PrivacyScreen';
 import { TermsScreen } from '../legal/TermsScreen';

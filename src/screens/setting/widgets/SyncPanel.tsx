@@ -13,11 +13,11 @@ import {
   X,
 } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { SyncController } from '../controllers/SyncController';
-import { registry } from '../platform/registry';
+import { SyncController } from '../../../controllers/SyncController';
+import { registry } from '../../../platform/registry';
 import './SyncPanel.css';
-import { persianNumber } from '../utils/digits';
-import { Spinner } from './Spinner';
+import { persianNumber } from '../../../utils/digits';
+import { Spinner } from '../../../widgets/Spinner';
 
 /** The registered sync controller; the first caller registers it for the rest of the run. */
 export function syncController(): SyncController {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setClock } from '../platform/clock';
-import { FakeClock } from '../test/fakeClock';
+import { setClock } from '../../../platform/clock';
+import { FakeClock } from '../../../test/fakeClock';
 import { startAutoAdvance } from './HomeSliderAutoAdvance';
 
 let clock: FakeClock;

@@ -1,4 +1,4 @@
-import { clock, type TimerHandle } from '../platform/clock';
+import { clock, type TimerHandle } from '../../../platform/clock';
 
 const TIMER_START_MS = 2000;
 const ADVANCE_EVERY_MS = 4000;

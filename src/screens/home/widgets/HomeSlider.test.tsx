@@ -1,8 +1,9 @@
 import { act, render } from '@testing-library/react';
+import { Gift, Star } from 'lucide-react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setClock } from '../platform/clock';
-import { SliderModel } from '../models/SliderModel';
-import { FakeClock } from '../test/fakeClock';
+import { setClock } from '../../../platform/clock';
+import { SliderModel } from '../../../models/SliderModel';
+import { FakeClock } from '../../../test/fakeClock';
 
 const embla = vi.hoisted(() => {
   const state = { page: 0, moves: [] as number[] };
@@ -22,9 +23,9 @@ const embla = vi.hoisted(() => {
 const shown = vi.hoisted(() => ({ top: true }));
 
 vi.mock('embla-carousel-react', () => ({ default: () => [() => undefined, embla.api] }));
-vi.mock('../platform/navigator', () => ({ useIsTopPage: () => shown.top }));
+vi.mock('../../../platform/navigator', () => ({ useIsTopPage: () => shown.top }));
 
-const { HomeSlider } = await import('./HomeSlider');
+const { HomeSlider, sliderIconFor } = await import('./HomeSlider');
 
 let clock: FakeClock;
 beforeEach(() => {
@@ -55,5 +56,17 @@ describe('home slider', () => {
     view.rerender(<HomeSlider sliders={sliders} onTap={() => undefined} />);
     await act(() => clock.advance(4000));
     expect(embla.state.moves).toEqual([1, 2]);
+  });
+});
+
+describe('sliderIconFor', () => {
+  it.each([
+    ['fas fa-gift', Gift],
+    ['fas fa-comments', Star],
+    // A slide's code comes from the service; an Object method name once drew Object as a component.
+    ['constructor', Star],
+    ['hasOwnProperty', Star],
+  ])('%j shows its picture', (code, icon) => {
+    expect(sliderIconFor(code)).toBe(icon);
   });
 });

@@ -1,14 +1,14 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { ArrowLeft, Star } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import type { SliderModel } from '../models/SliderModel';
-import { colorCodeToCss, parseColorCode } from '../utils/colorCode';
-import { useIsTopPage } from '../platform/navigator';
+import type { SliderModel } from '../../../models/SliderModel';
+import { colorCodeToCss, parseColorCode } from '../../../utils/colorCode';
+import { useIsTopPage } from '../../../platform/navigator';
 import { startAutoAdvance } from './HomeSliderAutoAdvance';
-import { iconLookup } from './iconCodes';
+import { iconLookup } from '../../../widgets/iconCodes';
 import './HomeSlider.css';
-import { persianNumber } from '../utils/digits';
-import { rgbOfArgb, textColorOn } from '../utils/contrast';
+import { persianNumber } from '../../../utils/digits';
+import { rgbOfArgb, textColorOn } from '../../../utils/contrast';
 
 /** A slide's picture; the briefcase, the plate, the speech bubbles and unknown codes show the star. */
 export const sliderIconFor = iconLookup(Star, ['fas fa-briefcase', 'fas fa-utensils', 'fas fa-comments']);

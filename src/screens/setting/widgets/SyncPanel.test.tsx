@@ -1,11 +1,11 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { ReviewController } from '../controllers/ReviewController';
-import { SyncController } from '../controllers/SyncController';
-import type { JsonValue } from '../platform/keyValueStore';
-import { registry } from '../platform/registry';
-import { answerIdFor, LEARNER_ID } from '../test/fakeReviewBackend';
-import { installFakePlatform, type FakePlatform } from '../test/fakePlatform';
+import { ReviewController } from '../../../controllers/ReviewController';
+import { SyncController } from '../../../controllers/SyncController';
+import type { JsonValue } from '../../../platform/keyValueStore';
+import { registry } from '../../../platform/registry';
+import { answerIdFor, LEARNER_ID } from '../../../test/fakeReviewBackend';
+import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
 import { SyncPanel } from './SyncPanel';
 
 const refused = (n: number, term: string): Record<string, JsonValue> => ({

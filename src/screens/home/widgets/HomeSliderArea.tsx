@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { CloudOff } from 'lucide-react';
-import type { SliderController } from '../controllers/SliderController';
-import type { SliderModel } from '../models/SliderModel';
+import type { SliderController } from '../../../controllers/SliderController';
+import type { SliderModel } from '../../../models/SliderModel';
 import { HomeSlider } from './HomeSlider';
-import { OfflineStrip } from './OfflineStrip';
-import { Spinner } from './Spinner';
+import { OfflineStrip } from '../../../widgets/OfflineStrip';
+import { Spinner } from '../../../widgets/Spinner';
 
 interface HomeSliderAreaProps {
   controller: SliderController;
