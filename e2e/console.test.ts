@@ -3,7 +3,15 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { animationsFinished, callService, screenshotPath, signInAsNewLearner, storeValue } from './helpers';
+import {
+  animationsFinished,
+  callService,
+  screenshotPath,
+  signInAsNewLearner,
+  storeValue,
+  toPersianDigits,
+} from './helpers';
+
 
 // Pictures of the console for people to look at; not compared by the tests.
 const shot = (name: string) => screenshotPath(`console-${name}`);
@@ -70,7 +78,7 @@ async function openPending(page: Page, requestId: number) {
     .getByRole('navigation', { name: 'بخش‌های کنسول' })
     .getByRole('link', { name: 'درخواست‌های خرید' })
     .click();
-  const card = page.getByRole('listitem', { name: `درخواست ${requestId}`, exact: true });
+  const card = page.getByRole('listitem', { name: `درخواست ${toPersianDigits(String(requestId))}`, exact: true });
   await expect(card).toBeVisible();
   return card;
 }
@@ -89,7 +97,7 @@ test('an operator sees the receipt of a pending request, approves it, and the le
   await expect(card).toContainText('6037');
   // 2026-12-20 09:15 is 29 Azar 1405.
   await expect(card).toContainText('۱۴۰۵/۰۹/۲۹ - ۰۹:۱۵');
-  const thumbnail = card.getByRole('img', { name: `رسید واریز درخواست ${requestId}` });
+  const thumbnail = card.getByRole('img', { name: `رسید واریز درخواست ${toPersianDigits(String(requestId))}` });
   await expect
     .poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBe(192);
@@ -97,9 +105,9 @@ test('an operator sees the receipt of a pending request, approves it, and the le
   await expectAccessible(console, 'pending requests');
 
   // The large view zooms in and out.
-  await card.getByRole('button', { name: `نمایش بزرگ رسید درخواست ${requestId}` }).click();
+  await card.getByRole('button', { name: `نمایش بزرگ رسید درخواست ${toPersianDigits(String(requestId))}` }).click();
   const viewer = console.getByRole('dialog');
-  const large = viewer.getByRole('img', { name: `رسید واریز درخواست ${requestId}` });
+  const large = viewer.getByRole('img', { name: `رسید واریز درخواست ${toPersianDigits(String(requestId))}` });
   await expect.poll(() => large.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(192);
   // Layout width, not the painted box: the dialog scales in as it opens.
   const widthAt = () => large.evaluate((img: HTMLImageElement) => img.offsetWidth);
@@ -121,7 +129,7 @@ test('an operator sees the receipt of a pending request, approves it, and the le
   expect(notification.split('~')[1]).toBe('پک «واژگان آکادمیک» فعال شد');
 
   await console.getByRole('tab', { name: 'بررسی‌شده' }).click();
-  const row = console.getByRole('row').filter({ hasText: `#${requestId}` });
+  const row = console.getByRole('row').filter({ hasText: `#${toPersianDigits(String(requestId))}` });
   await expect(row).toContainText('تایید شد');
   await expect(row).toContainText(operator);
 
@@ -130,7 +138,7 @@ test('an operator sees the receipt of a pending request, approves it, and the le
     console
       .getByRole('row')
       .filter({ hasText: 'تایید خرید' })
-      .filter({ hasText: `#${requestId}` }),
+      .filter({ hasText: `#${toPersianDigits(String(requestId))}` }),
   ).toContainText(operator);
   await console.screenshot({ path: shot('audit') });
   await expectAccessible(console, 'audit');

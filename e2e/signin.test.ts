@@ -10,6 +10,7 @@ import {
   signInAsNewLearner,
   signInFromLogin,
   smsCodeFor,
+  toPersianDigits,
   uniquePhone,
 } from './helpers';
 
@@ -66,7 +67,7 @@ test('a wrong code keeps the learner on the code screen, and the login screen is
   await page.screenshot({ path: screenshotPath('login'), animations: 'disabled' });
   await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
   await expect(screens.verify(page)).toBeVisible();
-  await expect(page.getByText(`کد ۶ رقمی به شماره ${phone} ارسال شد`)).toBeVisible();
+  await expect(page.getByText(`کد ۶ رقمی به شماره ${toPersianDigits(phone)} ارسال شد`)).toBeVisible();
   await page.screenshot({ path: screenshotPath('verify'), animations: 'disabled' });
 
   const wrongCode = (await smsCodeFor(page, phone)) === '000000' ? '111111' : '000000';

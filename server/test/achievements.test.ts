@@ -30,6 +30,23 @@ beforeEach(async () => {
 afterEach(() => service.close());
 
 describe('GetAchievements', () => {
+  it('sends its texts with Persian digits, whole', async () => {
+    const texts = Object.fromEntries(
+      (await learner.call('GetAchievements')).map((r) => {
+        const [, title, description] = r.split('~');
+        return [title, description];
+      }),
+    );
+    expect(texts).toMatchObject({
+      'سه روز پیاپی': '۳ روز پشت سر هم مرور کن',
+      'مرورگر پرتلاش': '۱۰۰ کارت مرور کن',
+      'روز بی‌نقص': 'در یک روز ۲۰ پاسخ درست بده، بدون هیچ پاسخ غلط',
+      'ماهر': 'به سطح ۵ برس',
+      'هزار مرور': '۱۰۰۰ کارت مرور کن',
+    });
+    for (const text of Object.values(texts)) expect(text).not.toMatch(/[0-9]/);
+  });
+
   it('lists every achievement locked for a new learner, with an icon the app knows', async () => {
     const rows = (await learner.call('GetAchievements')).map((r) => r.split('~'));
     expect(rows.length).toBeGreaterThanOrEqual(8);

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { persianNumber, persianPercent, toAsciiDigits, toPersianDigits } from './digits';
+import { persianDigitsIn, persianNumber, persianPercent, toAsciiDigits, toPersianDigits } from './digits';
 
 it.each([
   ['۰۹۱۲۳۴۵۶۷۸۹', '09123456789'],
@@ -33,4 +33,18 @@ it.each([
   [100, '۱۰۰٪'],
 ])('writes the percentage %d as %j', (value, text) => {
   expect(persianPercent(value)).toBe(text);
+});
+
+it.each([
+  ['a phone number in a greeting', 'سلام، 09121234567', 'سلام، ۰۹۱۲۱۲۳۴۵۶۷'],
+  ['a version', 'نسخه 1.0.3', 'نسخه ۱.۰.۳'],
+  ['an achievement text from the service', '3 روز پشت سر هم مرور کن', '۳ روز پشت سر هم مرور کن'],
+  ['a request id', 'درخواست #12', 'درخواست #۱۲'],
+  ['a masked card', '**** 1234', '**** ۱۲۳۴'],
+  ['a bare count', 2, '۲'],
+  ['text already in Persian digits', 'خانه ۱', 'خانه ۱'],
+  ['digits that belong to a Latin word', 'سطح B2 با فایل mp3', 'سطح B2 با فایل mp3'],
+  ['a Latin word then a number', 'Tamvik 2 و 3', 'Tamvik ۲ و ۳'],
+])('writes %s with one digit system', (_case, text, shown) => {
+  expect(persianDigitsIn(text)).toBe(shown);
 });

@@ -26,3 +26,12 @@ export function persianNumber(value: number): string {
 export function persianPercent(value: number): string {
   return `${persianNumber(Math.round(value))}٪`;
 }
+
+/**
+ * Text shown inside a Persian sentence: every ASCII digit becomes Persian ("نسخه 1.0.3" →
+ * "نسخه ۱.۰.۳", a phone number, an id), except digits that belong to a Latin word ("B2", "mp3"),
+ * which are English content and keep their own digits.
+ */
+export function persianDigitsIn(text: string | number): string {
+  return String(text).replace(/(?<![A-Za-z])[0-9]+(?![A-Za-z])/g, (run) => toPersianDigits(run));
+}

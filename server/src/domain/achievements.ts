@@ -64,12 +64,22 @@ export function evaluateAchievements(
       {
         code: d.code,
         icon: d.icon,
-        title: d.title,
-        description: d.description,
+        title: persianDigitsIn(d.title),
+        description: persianDigitsIn(d.description),
         isUnlocked,
         progress: isUnlocked ? d.target : Math.min(value, d.target),
         target: d.target,
       },
     ];
   });
+}
+
+/**
+ * The texts are Persian sentences, shown beside the app's Persian figures ("۱/۳"): their numbers
+ * go out in Persian digits whichever digits the stored text (or an operator) used.
+ */
+export function persianDigitsIn(text: string): string {
+  return text.replace(/(?<![A-Za-z])[0-9]+(?![A-Za-z])/g, (run) =>
+    run.replace(/[0-9]/g, (digit) => String.fromCharCode(0x06f0 + Number(digit))),
+  );
 }

@@ -1,4 +1,4 @@
-import { persianNumber } from '../../utils/digits';
+import { persianDigitsIn, persianNumber } from '../../utils/digits';
 import { consoleApi } from '../api';
 import { jalaliDateTime } from '../format';
 import type { AuditRow } from '../types';
@@ -39,7 +39,7 @@ export function AuditPage() {
               </td>
               <td>{ACTIONS[e.action] ?? e.action}</td>
               <td>
-                <bdi>{e.target}</bdi>
+                <bdi>{persianDigitsIn(e.target)}</bdi>
               </td>
               <td>
                 <bdi>{detailOf(e)}</bdi>

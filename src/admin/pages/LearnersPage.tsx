@@ -1,7 +1,8 @@
 import { Search, ShieldOff } from 'lucide-react';
 import { useEffect, useState, type FormEvent } from 'react';
 import { notifyDone, notifyFailed } from '../notify';
-import { persianNumber, toAsciiDigits } from '../../utils/digits';
+import { persianDigitsIn, persianNumber, toAsciiDigits } from '../../utils/digits';
+import { bidiIsolate } from '../../utils/textFormatter';
 import { formatPrice } from '../../utils/price';
 import { consoleApi, ConsoleError, errorMessage } from '../api';
 import { confirmAction } from '../confirm';
@@ -33,7 +34,7 @@ export function LearnersPage() {
         error instanceof ConsoleError && error.code === 'not_found'
           ? 'زبان‌آموزی با این شماره پیدا نشد.'
           : error instanceof ConsoleError && error.code === 'invalid'
-            ? 'شماره موبایل را به شکل 09121234567 بنویسید.'
+            ? 'شماره موبایل را به شکل ۰۹۱۲۱۲۳۴۵۶۷ بنویسید.'
             : errorMessage(error),
       );
     } finally {
@@ -54,7 +55,7 @@ export function LearnersPage() {
   const revoke = async (who: LearnerSummary) => {
     const sure = await confirmAction(
       'لغو همه ورودها',
-      `همه ورودهای ${who.phone} لغو شود؟ برنامه روی همه دستگاه‌هایش از حساب خارج می‌شود و باید دوباره وارد شود.`,
+      `همه ورودهای ${bidiIsolate(persianDigitsIn(who.phone))} لغو شود؟ برنامه روی همه دستگاه‌هایش از حساب خارج می‌شود و باید دوباره وارد شود.`,
       'لغو ورودها',
     );
     if (!sure) return;
@@ -90,7 +91,7 @@ function LearnerCard({ learner: l, onRevoke }: { learner: LearnerSummary; onRevo
     <>
       <section className="tc-card" aria-label="مشخصات زبان‌آموز">
         <h2 className="tc-card__title">
-          <bdi dir="ltr">{l.phone}</bdi>
+          <bdi dir="ltr">{persianDigitsIn(l.phone)}</bdi>
           {l.fullName && <span>{l.fullName}</span>}
         </h2>
         <Facts>

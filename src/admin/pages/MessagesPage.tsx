@@ -1,7 +1,8 @@
 import { Send } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import { notifyDone } from '../notify';
-import { toAsciiDigits } from '../../utils/digits';
+import { persianDigitsIn, toAsciiDigits } from '../../utils/digits';
+import { bidiIsolate } from '../../utils/textFormatter';
 import { consoleApi } from '../api';
 import { confirmAction } from '../confirm';
 import { ChoiceField, PhoneField, TextAreaField, TextField } from '../ui/fields';
@@ -27,7 +28,7 @@ export function MessagesPage() {
       return;
     await run(async () => {
       await consoleApi.post('/notifications', { target: to, title, message });
-      notifyDone('پیام فرستاده شد', toAll ? 'همه زبان‌آموزان آن را می‌بینند.' : `برای ${to} فرستاده شد.`);
+      notifyDone('پیام فرستاده شد', toAll ? 'همه زبان‌آموزان آن را می‌بینند.' : `برای ${bidiIsolate(persianDigitsIn(to))} فرستاده شد.`);
       setTitle('');
       setMessage('');
     });

@@ -13,6 +13,8 @@ import { useAction } from '../ui/useAction';
 import { useLoad } from '../useLoad';
 import { LoadState } from './LoadState';
 import { openReceipt } from './ReceiptViewer';
+import { persianDigitsIn } from '../../utils/digits';
+import { bidiIsolate } from '../../utils/textFormatter';
 
 type Tab = 'pending' | 'decided';
 
@@ -95,21 +97,21 @@ function PendingRequest({
   const approve = async () => {
     const sure = await confirmAction(
       'تایید خرید',
-      `پک «${r.packName}» برای ${r.phone} فعال شود؟ زبان‌آموز پیام تایید را می‌بیند.`,
+      `پک «${r.packName}» برای ${bidiIsolate(persianDigitsIn(r.phone))} فعال شود؟ زبان‌آموز پیام تایید را می‌بیند.`,
       'تایید و فعال‌سازی',
     );
     if (sure) await act('approve', {}, `پک «${r.packName}» برای زبان‌آموز فعال شد.`);
   };
 
   return (
-    <li className="tc-card tc-request" aria-label={`درخواست ${r.id}`}>
+    <li className="tc-card tc-request" aria-label={`درخواست ${persianDigitsIn(r.id)}`}>
       <button
         type="button"
         className="tc-request__receipt"
         onClick={() => openReceipt(r.id)}
-        aria-label={`نمایش بزرگ رسید درخواست ${r.id}`}
+        aria-label={`نمایش بزرگ رسید درخواست ${persianDigitsIn(r.id)}`}
       >
-        <img src={receiptUrl(r.id)} alt={`رسید واریز درخواست ${r.id}`} loading="lazy" />
+        <img src={receiptUrl(r.id)} alt={`رسید واریز درخواست ${persianDigitsIn(r.id)}`} loading="lazy" />
         <span className="tc-request__zoom" aria-hidden="true">
           <ZoomIn size={16} /> بزرگ‌نمایی
         </span>
@@ -119,7 +121,7 @@ function PendingRequest({
           <h2>
             {r.packName}{' '}
             <span className="tc-muted">
-              درخواست <bdi>#{r.id}</bdi>
+              درخواست <bdi>#{persianDigitsIn(r.id)}</bdi>
             </span>
           </h2>
           <span className="tv-pill tc-chip tc-chip--warning">
@@ -129,12 +131,12 @@ function PendingRequest({
         <Facts>
           <Fact term="زبان‌آموز">
             <a href={`#learners/${r.phone}`}>
-              <bdi>{r.phone}</bdi>
+              <bdi>{persianDigitsIn(r.phone)}</bdi>
             </a>
           </Fact>
           <Fact term="مبلغ">{formatPrice(r.amount)}</Fact>
           <Fact term="چهار رقم آخر کارت">
-            <bdi dir="ltr">**** {r.cardLast4}</bdi>
+            <bdi dir="ltr">**** {persianDigitsIn(r.cardLast4)}</bdi>
           </Fact>
           <Fact term="کد پیگیری">
             <bdi dir="ltr">{r.trackingCode}</bdi>
@@ -217,10 +219,10 @@ function DecidedList() {
             {requests.map((r) => (
               <tr key={r.id}>
                 <td>
-                  <bdi>#{r.id}</bdi>
+                  <bdi>#{persianDigitsIn(r.id)}</bdi>
                 </td>
                 <td>
-                  <bdi>{r.phone}</bdi>
+                  <bdi>{persianDigitsIn(r.phone)}</bdi>
                 </td>
                 <td>{r.packName}</td>
                 <td>{formatPrice(r.amount)}</td>

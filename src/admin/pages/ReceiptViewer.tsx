@@ -1,7 +1,7 @@
 import { Minus, Plus, RotateCcw, X } from 'lucide-react';
 import { useState, type WheelEvent } from 'react';
 import { DialogTitle, showDialog } from '../../platform/dialogs';
-import { persianPercent } from '../../utils/digits';
+import { persianDigitsIn, persianPercent } from '../../utils/digits';
 import { receiptUrl } from '../api';
 
 const STEPS = [0.5, 0.75, 1, 1.5, 2, 3, 4];
@@ -19,7 +19,7 @@ function Viewer({ requestId, close }: { requestId: number; close: () => void }) 
     <div className="tc-viewer">
       <div className="tc-viewer__bar">
         <DialogTitle className="tc-viewer__title">
-          رسید واریز درخواست <bdi>#{requestId}</bdi>
+          رسید واریز درخواست <bdi>#{persianDigitsIn(requestId)}</bdi>
         </DialogTitle>
         <div className="tc-viewer__tools">
           <button
@@ -54,7 +54,7 @@ function Viewer({ requestId, close }: { requestId: number; close: () => void }) 
       <div className="tc-viewer__stage" onWheel={onWheel}>
         <img
           src={receiptUrl(requestId)}
-          alt={`رسید واریز درخواست ${requestId}`}
+          alt={`رسید واریز درخواست ${persianDigitsIn(requestId)}`}
           style={{ inlineSize: `${scale * 100}%` }}
           onDoubleClick={() => zoom(1)}
         />

@@ -10,6 +10,8 @@ import { Table } from '../ui/Table';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../useLoad';
 import { LoadState } from './LoadState';
+import { persianDigitsIn } from '../../utils/digits';
+import { bidiIsolate } from '../../utils/textFormatter';
 
 const PLATFORMS = [
   { id: 'web', title: 'وب' },
@@ -46,7 +48,7 @@ export function VersionsPage() {
                     نسخه‌های {p.title}
                     {list[0] && (
                       <span className="tv-pill tc-chip">
-                        آخرین: <bdi dir="ltr">{list[0].version}</bdi>
+                        آخرین: <bdi dir="ltr">{persianDigitsIn(list[0].version)}</bdi>
                       </span>
                     )}
                   </h2>
@@ -57,7 +59,7 @@ export function VersionsPage() {
                       {list.map((r) => (
                         <tr key={r.id}>
                           <td>
-                            <bdi dir="ltr">{r.version}</bdi>
+                            <bdi dir="ltr">{persianDigitsIn(r.version)}</bdi>
                           </td>
                           <td>
                             {r.forced ? (
@@ -105,13 +107,13 @@ function PublishForm({ onPublished }: { onPublished: () => void }) {
     const platformTitle = PLATFORMS.find((p) => p.id === platform)?.title ?? platform;
     const sure = await confirmAction(
       'انتشار نسخه',
-      `نسخه ${version} برای ${platformTitle} به‌صورت ${forced ? 'اجباری' : 'اختیاری'} منتشر شود؟`,
+      `نسخه ${bidiIsolate(persianDigitsIn(version))} برای ${platformTitle} به‌صورت ${forced ? 'اجباری' : 'اختیاری'} منتشر شود؟`,
       'انتشار',
     );
     if (!sure) return;
     await run(async () => {
       await consoleApi.post('/versions', { platform, version: version.trim(), forced, ...links, notes });
-      notifyDone('منتشر شد', `نسخه ${version} برای ${platformTitle} منتشر شد.`);
+      notifyDone('منتشر شد', `نسخه ${bidiIsolate(persianDigitsIn(version))} برای ${platformTitle} منتشر شد.`);
       setVersion('');
       setNotes('');
       onPublished();

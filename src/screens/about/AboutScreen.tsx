@@ -16,6 +16,7 @@ import { AppIcon } from '../splash/AppIcon';
 import { PageBar } from '../../widgets/PageBar';
 import { contactDirection, mailLink, openContactLink, phoneLink } from './contactLinks';
 import './infoScreens.css';
+import { persianDigitsIn } from '../../utils/digits';
 
 const contact = settings.contact;
 
@@ -38,7 +39,7 @@ export function AboutScreen() {
           </span>
           <h2 className="about-hero__name">تامویک</h2>
           <span className="tv-pill about-hero__version">
-            نسخه <bdi dir="ltr">{settings.appVersion}</bdi>
+            نسخه <bdi dir="ltr">{persianDigitsIn(settings.appVersion)}</bdi>
           </span>
         </div>
 

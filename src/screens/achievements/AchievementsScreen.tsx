@@ -8,7 +8,7 @@ import { PageBar } from '../../widgets/PageBar';
 import { useScreenController } from '../../widgets/useScreenController';
 import { achievementColor, achievementPicture } from './achievementLook';
 import './AchievementsScreen.css';
-import { persianNumber } from '../../utils/digits';
+import { persianDigitsIn, persianNumber } from '../../utils/digits';
 import { tintedColor } from '../../utils/colorCode';
 import { Spinner } from '../../widgets/Spinner';
 
@@ -146,7 +146,7 @@ function AchievementRow({ achievement }: { achievement: AchievementModel }) {
               کسب شد
             </span>
           </div>
-          <p>{achievement.description}</p>
+          <p>{persianDigitsIn(achievement.description)}</p>
         </div>
       </li>
     );
@@ -158,7 +158,7 @@ function AchievementRow({ achievement }: { achievement: AchievementModel }) {
       </span>
       <div className="achievement__text">
         <strong className="achievement__title">{achievement.title}</strong>
-        <p>{achievement.description}</p>
+        <p>{persianDigitsIn(achievement.description)}</p>
         {achievement.target > 0 && (
           <div className="achievement__progress">
             <div

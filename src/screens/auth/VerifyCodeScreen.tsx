@@ -8,7 +8,7 @@ import { showSuccess, showError } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { keepDigits } from './digitsField';
 import './auth.css';
-import { toPersianDigits } from '../../utils/digits';
+import { persianDigitsIn, toPersianDigits } from '../../utils/digits';
 import { PageBar } from '../../widgets/PageBar';
 import { SignInButton } from './SignInButton';
 
@@ -94,7 +94,7 @@ export const VerifyCodeScreen = observer(function VerifyCodeScreen() {
         </div>
         <h1 className="auth__title">کد تایید رو وارد کن</h1>
         <p className="auth__subtitle">
-          کد ۶ رقمی به شماره <bdi dir="ltr">{auth.phoneNumber}</bdi> ارسال شد
+          کد ۶ رقمی به شماره <bdi dir="ltr">{persianDigitsIn(auth.phoneNumber)}</bdi> ارسال شد
         </p>
 
         <form

@@ -103,7 +103,7 @@ describe('code screen', () => {
   });
 
   it('names the number, focuses the field and counts down two minutes before a resend', async () => {
-    expect(screen.getByText(PHONE)).toBeTruthy();
+    expect(screen.getByText('۰۹۱۲۱۲۳۴۵۶۷')).toBeTruthy();
     expect(document.activeElement).toBe(codeField());
     expect(resendButton().textContent).toBe('ارسال مجدد (۲:۰۰)');
     expect(resendButton().disabled).toBe(true);

@@ -49,7 +49,7 @@ describe('HomeScreen', () => {
     [
       'no full name',
       { fullName: '', phoneNumber: '09121234567', dailyStreak: 0 },
-      'سلام، 09121234567 👋',
+      'سلام، ۰۹۱۲۱۲۳۴۵۶۷ 👋',
       '۰',
     ],
     ['no user', undefined, 'سلام، کاربر 👋', '۰'],

@@ -23,7 +23,7 @@ import type { CategoryModel } from '../../models/CategoryModel';
 import { pages } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { colorCodeToCss } from '../../utils/colorCode';
-import { persianNumber, toPersianDigits } from '../../utils/digits';
+import { persianDigitsIn, persianNumber, toPersianDigits } from '../../utils/digits';
 import { CategoryIcon } from '../../widgets/CategoryIcon';
 import { HomeSliderArea } from './widgets/HomeSliderArea';
 import { ReviewFlashcardScreen } from '../review/ReviewFlashcardScreen';
@@ -89,7 +89,7 @@ export const HomeScreen = observer(function HomeScreen() {
         <AppIcon size={44} className="home-bar__icon" />
         <div className="home-bar__greeting">
           <h1>
-            سلام، <bdi>{name}</bdi> 👋
+            سلام، <bdi>{persianDigitsIn(name)}</bdi> 👋
           </h1>
           <p>امروز یه قدم دیگه به جلو</p>
         </div>
@@ -166,7 +166,7 @@ const NotificationBell = observer(function NotificationBell() {
     <button
       type="button"
       className="home-bell"
-      aria-label={badge ? `اعلان‌ها، ${badge} خوانده نشده` : 'اعلان‌ها'}
+      aria-label={badge ? `اعلان‌ها، ${persianDigitsIn(badge)} خوانده نشده` : 'اعلان‌ها'}
       onClick={() => void pages.pushNamed('/notifications')}
     >
       <Bell size={22} aria-hidden />

@@ -72,7 +72,7 @@ describe('ProfileScreen', () => {
       fake.transport.replyToAll('offline');
       await openProfile();
       expect(headerName()).toBe('سارا احمدی');
-      expect(screen.getByText('09121234567').getAttribute('dir')).toBe('ltr');
+      expect(screen.getByText('۰۹۱۲۱۲۳۴۵۶۷').getAttribute('dir')).toBe('ltr');
       expect(document.querySelector('.profile-header__since')?.textContent).toBe('عضویت: ۲۰ دی ۱۴۰۴');
     },
   );
@@ -88,14 +88,14 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('🏆')).toBeTruthy();
     expect(screen.getByText('۶۰ امتیاز تا سطح بعدی')).toBeTruthy();
     expect(screen.getByRole('progressbar', { name: 'پیشرفت سطح' }).getAttribute('aria-valuenow')).toBe('40');
-    expect(document.querySelector('.profile-version')?.textContent).toBe('نسخه 1.0.3');
+    expect(document.querySelector('.profile-version')?.textContent).toBe('نسخه ۱.۰.۳');
   });
 
   it('offline with nothing cached keeps the empty summary and shows no error', async () => {
     await signedIn({ fullName: '' });
     fake.transport.replyToAll('offline');
     await openProfile();
-    expect(headerName()).toBe('09121234567');
+    expect(headerName()).toBe('۰۹۱۲۱۲۳۴۵۶۷');
     expect(screen.getByText('۰٪')).toBeTruthy();
     expect(screen.getByRole('progressbar', { name: 'پیشرفت کلی' }).getAttribute('aria-valuenow')).toBe('0');
     expect(screen.getByText('🌱')).toBeTruthy();

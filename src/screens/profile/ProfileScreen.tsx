@@ -30,7 +30,7 @@ import { CheckUpdateScreen } from '../update/CheckUpdateScreen';
 import { EditProfileScreen } from './EditProfileScreen';
 import { levelEmoji } from './profileRules';
 import './ProfileScreen.css';
-import { persianNumber, persianPercent } from '../../utils/digits';
+import { persianDigitsIn, persianNumber, persianPercent } from '../../utils/digits';
 import { jalaliLongDate } from '../../utils/jalaliDate';
 import { tintedColor } from '../../utils/colorCode';
 
@@ -70,10 +70,10 @@ export const ProfileScreen = observer(function ProfileScreen() {
           </span>
           <div className="profile-header__who">
             <h1 className="profile-header__name">
-              <bdi>{user ? user.displayName : 'کاربر'}</bdi>
+              <bdi>{user ? persianDigitsIn(user.displayName) : 'کاربر'}</bdi>
             </h1>
             <span className="profile-header__phone" dir="ltr">
-              {user ? user.phoneNumber : '—'}
+              {user ? persianDigitsIn(user.phoneNumber) : '—'}
             </span>
           </div>
           <button
@@ -138,7 +138,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
         خروج از حساب
       </button>
       <p className="profile-version">
-        نسخه <bdi dir="ltr">{settings.appVersion}</bdi>
+        نسخه <bdi dir="ltr">{persianDigitsIn(settings.appVersion)}</bdi>
       </p>
     </PullToRefresh>
   );

@@ -37,6 +37,7 @@ import { useScreenController } from '../../widgets/useScreenController';
 import { SupportScreen } from '../support/SupportScreen';
 import './SettingsScreen.css';
 import { isNativeApp } from '../../platform/native';
+import { persianDigitsIn } from '../../utils/digits';
 
 /** The learner's switches, the manual synchronisation, cache clearing, information pages and sign-out. */
 export const SettingsScreen = observer(function SettingsScreen() {
@@ -117,7 +118,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
           خروج از حساب
         </button>
         <p className="settings-version">
-          نسخه <bdi dir="ltr">{settings.appVersion}</bdi>
+          نسخه <bdi dir="ltr">{persianDigitsIn(settings.appVersion)}</bdi>
         </p>
       </div>
     </div>

@@ -9,6 +9,7 @@ import { AppIcon } from './AppIcon';
 import { ParticleCanvas } from './ParticleCanvas';
 import { splashGate } from './splashGate';
 import './SplashScreen.css';
+import { persianDigitsIn } from '../../utils/digits';
 
 export const SPLASH_MS = 3000;
 
@@ -62,7 +63,7 @@ export function SplashScreen() {
         <span className="splash__version">
           <Info size={14} aria-hidden="true" />
           <span>
-            نسخه <bdi>{settings.appVersion}</bdi>
+            نسخه <bdi dir="ltr">{persianDigitsIn(settings.appVersion)}</bdi>
           </span>
         </span>
       </div>

@@ -14,6 +14,7 @@ import { isNativeApp } from '../../platform/native';
 import { WebUpdateButton } from './WebUpdateButton';
 import { Spinner } from '../../widgets/Spinner';
 import { PageBar } from '../../widgets/PageBar';
+import { persianDigitsIn } from '../../utils/digits';
 
 async function openFromCheckScreen(kind: DownloadKind, url: string): Promise<void> {
   const outcome = await openDownloadLink(kind, url);
@@ -128,7 +129,7 @@ function VersionRows({ rows }: { rows: Array<[label: string, version: string]> }
         <div key={label} className="version-rows__row">
           <dt>{label}</dt>
           <dd>
-            <bdi dir="ltr">{version}</bdi>
+            <bdi dir="ltr">{persianDigitsIn(version)}</bdi>
           </dd>
         </div>
       ))}

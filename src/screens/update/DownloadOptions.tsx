@@ -3,6 +3,7 @@ import type { AppVersionModel } from '../../models/AppVersionModel';
 import { tintedColor } from '../../utils/colorCode';
 import type { DownloadKind } from './downloadLinks';
 import './update.css';
+import { persianDigitsIn } from '../../utils/digits';
 
 interface DownloadOption {
   kind: DownloadKind;
@@ -111,7 +112,7 @@ export function ReleaseNotesCard({ model }: { model: AppVersionModel }) {
 export function VersionChip({ version, className }: { version: string; className?: string }) {
   return (
     <span className={className ? `version-chip ${className}` : 'version-chip'}>
-      نسخه <bdi dir="ltr">{version}</bdi>
+      نسخه <bdi dir="ltr">{persianDigitsIn(version)}</bdi>
     </span>
   );
 }

@@ -16,7 +16,8 @@ import type { ReactNode } from 'react';
 import { SyncController } from '../../../controllers/SyncController';
 import { registry } from '../../../platform/registry';
 import './SyncPanel.css';
-import { persianNumber } from '../../../utils/digits';
+import { persianDigitsIn, persianNumber } from '../../../utils/digits';
+import { bidiIsolate } from '../../../utils/textFormatter';
 import { Spinner } from '../../../widgets/Spinner';
 
 /** The registered sync controller; the first caller registers it for the rest of the run. */
@@ -93,7 +94,7 @@ const NotUploaded = observer(function NotUploaded({ sync }: { sync: SyncControll
           <li key={answer.answerId} className="sync-dead__item">
             <span className="sync-dead__text">
               <span className="sync-dead__word">
-                <bdi dir="ltr">{answer.term || `#${answer.vocabId}`}</bdi>
+                <bdi dir="ltr">{answer.term || `#${persianDigitsIn(answer.vocabId)}`}</bdi>
                 {' — '}
                 {answer.isCorrect ? 'می‌دونستم' : 'نمی‌دونستم'}
               </span>
@@ -102,7 +103,7 @@ const NotUploaded = observer(function NotUploaded({ sync }: { sync: SyncControll
             <button
               type="button"
               className="sync-dead__discard"
-              aria-label={`دور انداختن پاسخ ${answer.term || answer.vocabId}`}
+              aria-label={`دور انداختن پاسخ ${bidiIsolate(answer.term || persianDigitsIn(answer.vocabId))}`}
               onClick={() => void sync.discardDeadAnswer(answer.answerId)}
             >
               <Trash2 size={18} aria-hidden />
@@ -163,7 +164,7 @@ export const SyncPanel = observer(function SyncPanel({ sync = syncController() }
             pending !== 0 ? (
               <span className="sync-badge sync-badge--pending">
                 <Clock size={14} aria-hidden />
-                {pending}
+                {persianNumber(pending)}
               </span>
             ) : (
               <span className="sync-badge sync-badge--done">
