@@ -69,7 +69,7 @@ test('the sign-in screens have no serious accessibility finding', async ({ page 
 
   const phone = uniquePhone();
   await page.getByLabel('شماره موبایل').fill(phone);
-  await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
+  await page.getByRole('button', { name: 'ارسال کد تأیید' }).click();
   await expect(screens.verify(page)).toBeVisible();
   await smsCodeFor(page, phone);
   await expectAccessible(page, 'verify');

@@ -94,7 +94,7 @@ test('an operator sees the receipt of a pending request, approves it, and the le
   const card = await openPending(console, requestId);
   await expect(card).toContainText('واژگان آکادمیک');
   await expect(card).toContainText('۶۹٬۰۰۰ تومان');
-  await expect(card).toContainText('6037');
+  await expect(card).toContainText('**** ۶۰۳۷');
   // 2026-12-20 09:15 is 29 Azar 1405.
   await expect(card).toContainText('۱۴۰۵/۰۹/۲۹ - ۰۹:۱۵');
   const thumbnail = card.getByRole('img', { name: `رسید واریز درخواست ${toPersianDigits(String(requestId))}` });
@@ -119,8 +119,8 @@ test('an operator sees the receipt of a pending request, approves it, and the le
   await viewer.getByRole('button', { name: 'بستن' }).click();
   await expect(viewer).toBeHidden();
 
-  await card.getByRole('button', { name: 'تایید خرید' }).click();
-  await console.getByRole('dialog').getByRole('button', { name: 'تایید و فعال‌سازی' }).click();
+  await card.getByRole('button', { name: 'تأیید خرید' }).click();
+  await console.getByRole('dialog').getByRole('button', { name: 'تأیید و فعال‌سازی' }).click();
   await expect(card).toBeHidden();
 
   const packs = await callService(page, token, 'GetPacks');
@@ -130,14 +130,14 @@ test('an operator sees the receipt of a pending request, approves it, and the le
 
   await console.getByRole('tab', { name: 'بررسی‌شده' }).click();
   const row = console.getByRole('row').filter({ hasText: `#${toPersianDigits(String(requestId))}` });
-  await expect(row).toContainText('تایید شد');
+  await expect(row).toContainText('تأیید شد');
   await expect(row).toContainText(operator);
 
   await console.getByRole('link', { name: 'گزارش کارها' }).click();
   await expect(
     console
       .getByRole('row')
-      .filter({ hasText: 'تایید خرید' })
+      .filter({ hasText: 'تأیید خرید' })
       .filter({ hasText: `#${toPersianDigits(String(requestId))}` }),
   ).toContainText(operator);
   await console.screenshot({ path: shot('audit') });
@@ -156,7 +156,7 @@ test('a rejection reaches the learner with its reason', async ({ page, browser }
 
   const [notification] = await callService(page, token, 'GetNotifications');
   const [, title, message] = notification.split('~');
-  expect(title).toBe('درخواست خرید پک «انگلیسی کسب‌وکار» تایید نشد');
+  expect(title).toBe('درخواست خرید پک «انگلیسی کسب‌وکار» تأیید نشد');
   expect(message).toBe(reason);
   const packs = await callService(page, token, 'GetPacks');
   expect(packs.find((row) => row.startsWith('2~'))?.split('~')[9]).toBe('0');
@@ -191,7 +191,7 @@ test('an operator messages a learner, publishes an Android version, finds the le
   await console.getByLabel('تغییرات این نسخه (هر خط یک مورد)').fill('مرور سریع‌تر');
   await console.getByRole('button', { name: 'انتشار' }).click();
   await console.getByRole('dialog').getByRole('button', { name: 'انتشار' }).click();
-  await expect(console.getByRole('cell', { name: version })).toBeVisible();
+  await expect(console.getByRole('cell', { name: toPersianDigits(version) })).toBeVisible();
   await console.screenshot({ path: shot('versions') });
   await expectAccessible(console, 'versions');
   const check = async (platform: string) =>
@@ -201,7 +201,7 @@ test('an operator messages a learner, publishes an Android version, finds the le
 
   await nav.getByRole('link', { name: 'زبان‌آموزان' }).click();
   await console.getByLabel('شماره موبایل زبان‌آموز').fill(phone);
-  await console.getByRole('button', { name: 'جستجو' }).click();
+  await console.getByRole('button', { name: 'جست‌وجو' }).click();
   const details = console.getByRole('region', { name: 'مشخصات زبان‌آموز' });
   await expect(details).toContainText(phone);
   await expect(details.getByRole('definition').filter({ hasText: /^۱$/ })).toBeVisible();

@@ -60,7 +60,7 @@ test('going offline shows the banner and the offline notice; the dialog retries'
   await expect(page.getByTestId('connection-state')).toHaveText('وضعیت: آفلاین');
   await page.screenshot({ path: screenshotPath('foundation-offline-banner'), animations: 'disabled' });
 
-  await page.getByRole('button', { name: 'پنجره‌ی قطع اینترنت' }).click();
+  await page.getByRole('button', { name: 'پنجرهٔ قطع اینترنت' }).click();
   const dialog = page.getByRole('dialog', { name: 'اتصال اینترنت قطع است' });
   await expect(dialog).toBeVisible();
   await page.screenshot({ path: screenshotPath('foundation-no-internet-dialog'), animations: 'disabled' });
@@ -94,17 +94,17 @@ test('the service client reaches the local service, and reports no internet offl
 
 test('browser Back pops a pushed page and keeps the one below', async ({ page }) => {
   await openDemo(page);
-  await page.getByRole('button', { name: 'صفحه‌ی بعد' }).click();
-  await expect(page.getByRole('heading', { name: 'صفحه‌ی دوم' })).toBeVisible();
+  await page.getByRole('button', { name: 'صفحهٔ بعد' }).click();
+  await expect(page.getByRole('heading', { name: 'صفحهٔ دوم' })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'اجزای پایه تامویک' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'صفحه‌ی دوم' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'صفحهٔ دوم' })).toHaveCount(0);
   expect(new URL(page.url()).pathname).toBe(DEMO);
 });
 
 test('a bottom sheet resolves to the chosen item', async ({ page }) => {
   await openDemo(page);
-  await page.getByRole('button', { name: 'برگه‌ی پایینی' }).click();
+  await page.getByRole('button', { name: 'برگهٔ پایینی' }).click();
   await expect(page.getByRole('dialog', { name: 'یک جعبه را انتخاب کنید' })).toBeVisible();
   await page.screenshot({ path: screenshotPath('foundation-sheet'), animations: 'disabled' });
   await page.getByRole('button', { name: 'خانه ۲' }).click();
@@ -113,13 +113,13 @@ test('a bottom sheet resolves to the chosen item', async ({ page }) => {
 
 test('browser Back closes an open sheet but not the blocking no-internet dialog', async ({ page }) => {
   await openDemo(page);
-  await page.getByRole('button', { name: 'برگه‌ی پایینی' }).click();
+  await page.getByRole('button', { name: 'برگهٔ پایینی' }).click();
   await expect(page.getByRole('dialog', { name: 'یک جعبه را انتخاب کنید' })).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('sheet-choice')).toHaveText('بسته شد');
   await expect(page.getByRole('heading', { name: 'اجزای پایه تامویک' })).toBeVisible();
 
-  await page.getByRole('button', { name: 'پنجره‌ی قطع اینترنت' }).click();
+  await page.getByRole('button', { name: 'پنجرهٔ قطع اینترنت' }).click();
   const dialog = page.getByRole('dialog', { name: 'اتصال اینترنت قطع است' });
   await expect(dialog).toBeVisible();
   await page.goBack();

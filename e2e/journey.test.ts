@@ -123,8 +123,8 @@ test('a new learner goes from the first visit to signing out', async ({ page, co
     await page.getByPlaceholder('1234', { exact: true }).fill('1111');
     await page.getByPlaceholder('123456789').fill('555444');
     await page.getByRole('button', { name: /^تاریخ و ساعت واریز / }).click();
-    await page.getByRole('dialog', { name: 'انتخاب تاریخ' }).getByRole('button', { name: 'تایید' }).click();
-    await page.getByRole('dialog', { name: 'انتخاب ساعت' }).getByRole('button', { name: 'تایید' }).click();
+    await page.getByRole('dialog', { name: 'انتخاب تاریخ' }).getByRole('button', { name: 'تأیید' }).click();
+    await page.getByRole('dialog', { name: 'انتخاب ساعت' }).getByRole('button', { name: 'تأیید' }).click();
     await page.getByRole('button', { name: 'برای انتخاب تصویر کلیک کن' }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'گالری' }).click();

@@ -71,7 +71,7 @@ test('a long word list renders a screenful, and keeps its place across a word an
     await expect(activePage(page).getByRole('heading', { name: 'جزئیات لغت' })).toBeVisible();
     await expect(activePage(page).getByText(term, { exact: true }).first()).toBeVisible();
     await goBack();
-    await expect(activePage(page).getByRole('searchbox', { name: 'جستجو در لغات' })).toBeVisible();
+    await expect(activePage(page).getByRole('searchbox', { name: 'جست‌وجو در لغات' })).toBeVisible();
     expect(await listPlace(page, term)).toEqual(before);
   }
 });

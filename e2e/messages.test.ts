@@ -4,7 +4,7 @@ import { screens, signInAsNewLearner } from './helpers';
 
 // Everything but signing in answers HTTP 500 with a developer's text in the body.
 const FAILING = /\/WebService\/TamvikService\.asmx\/(?!SendVerificationCode$|VerifyCode$)[A-Za-z]+$/;
-const SERVER_TROUBLE = 'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کنید';
+const SERVER_TROUBLE = 'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کن';
 // What a learner must never read: exception names, HTTP codes, the body the service sent.
 const DEVELOPER_TEXT = /Exception|HTTP|boom|Error/;
 

@@ -91,13 +91,13 @@ test('a learner asks for a pack, an admin approves it, and the pack and its noti
   await expect(datePicker).toBeVisible();
   await settle(page);
   await page.screenshot({ path: screenshotPath('pack-payment') });
-  await datePicker.getByRole('button', { name: 'تایید' }).click();
+  await datePicker.getByRole('button', { name: 'تأیید' }).click();
   const timePicker = page.getByRole('dialog', { name: 'انتخاب ساعت' });
   // Midnight of the picked day (today): earlier than now at any hour the tests run, and the form
   // refuses a transfer later than now.
   await timePicker.getByRole('listbox', { name: 'ساعت' }).getByRole('option', { name: '۰۰' }).click();
   await timePicker.getByRole('listbox', { name: 'دقیقه' }).getByRole('option', { name: '۰۰' }).click();
-  await timePicker.getByRole('button', { name: 'تایید' }).click();
+  await timePicker.getByRole('button', { name: 'تأیید' }).click();
   await expect(page.getByRole('button', { name: /^تاریخ و ساعت واریز / })).toContainText(
     /^[۰-۹]{1,2} [آ-ی]+ [۰-۹]{4}، ساعت ۰۰:۰۰$/,
   );
@@ -112,10 +112,10 @@ test('a learner asks for a pack, an admin approves it, and the pack and its noti
   await expect(page.getByRole('dialog').getByText('✅ ثبت شد')).toBeVisible();
   await page.getByRole('button', { name: 'باشه' }).click();
   // Back on the details, the pack waits for the administrator instead of offering itself again.
-  await expect(page.locator('.pack-details').getByText('در انتظار تایید')).toBeVisible();
+  await expect(page.locator('.pack-details').getByText('در انتظار تأیید')).toBeVisible();
   await expect(page.getByRole('button', { name: /خرید پک/ })).toHaveCount(0);
   await page.goBack();
-  await expect(page.getByRole('button', { name: new RegExp(PACK) })).toContainText('در انتظار تایید');
+  await expect(page.getByRole('button', { name: new RegExp(PACK) })).toContainText('در انتظار تأیید');
 
   const request = admin('pending')
     .split('\n')

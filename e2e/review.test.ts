@@ -95,7 +95,7 @@ test('answers given online and offline reach the service exactly once, across a 
   await expect(page.getByText('Every morning my neighbour feeds the stray cats')).toBeVisible();
   await page.waitForTimeout(500);
   await page.screenshot({ path: shot('flashcard') });
-  await page.getByRole('button', { name: 'نمایش سوال' }).click();
+  await page.getByRole('button', { name: 'نمایش سؤال' }).click();
 
   for (const [index, knew] of ANSWERS.slice(0, 5).entries()) {
     await answerCard(page, knew, { token, count: index + 1 });

@@ -129,7 +129,7 @@ test('settings: synchronisation of a queued answer, cache clearing, switches acr
 
   await page.getByRole('button', { name: /پشتیبانی/ }).click();
   await expect(page.getByText('ما همیشه کنارتیم 🤝')).toBeVisible();
-  await page.getByRole('button', { name: 'چند وقت طول می‌کشه تایید بشه؟' }).click();
+  await page.getByRole('button', { name: 'چند وقت طول می‌کشه تأیید بشه؟' }).click();
   await page.waitForTimeout(300);
   await page.screenshot({ path: shot('support') });
   await page.getByRole('button', { name: /تماس تلفنی/ }).click();

@@ -65,16 +65,16 @@ test('a wrong code keeps the learner on the code screen, and the login screen is
   await expect(screens.login(page)).toBeVisible({ timeout: 15_000 });
   await page.getByLabel('شماره موبایل').fill(phone);
   await page.screenshot({ path: screenshotPath('login'), animations: 'disabled' });
-  await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
+  await page.getByRole('button', { name: 'ارسال کد تأیید' }).click();
   await expect(screens.verify(page)).toBeVisible();
   await expect(page.getByText(`کد ۶ رقمی به شماره ${toPersianDigits(phone)} ارسال شد`)).toBeVisible();
   await page.screenshot({ path: screenshotPath('verify'), animations: 'disabled' });
 
   const wrongCode = (await smsCodeFor(page, phone)) === '000000' ? '111111' : '000000';
-  await page.getByLabel('کد تایید').fill(wrongCode);
+  await page.getByLabel('کد تأیید').fill(wrongCode);
   await expect(page.getByTestId('notice')).toContainText('خطا');
   await expect(screens.verify(page)).toBeVisible();
-  await expect(page.getByLabel('کد تایید')).toHaveValue(wrongCode);
+  await expect(page.getByLabel('کد تأیید')).toHaveValue(wrongCode);
 
   await page.goBack();
   await expect(screens.login(page)).toBeVisible();

@@ -120,7 +120,7 @@ test('a learner builds a category of words, works with them, and keeps the list 
   await page.getByRole('radio', { name: 'همه' }).click();
 
   // Search, nothing found, and clearing it again.
-  const search = page.getByLabel('جستجو در لغات');
+  const search = page.getByLabel('جست‌وجو در لغات');
   await search.fill('board');
   await expect(tiles(page)).toHaveCount(1);
   await expect(tiles(page).first()).toContainText('boarding pass');

@@ -118,7 +118,7 @@ describe('start-up', () => {
     await setUp();
     fake.transport.replyString('CheckAppVersion', '1|1.1');
     await main(ports());
-    expect(fake.log).toContain('CheckAppVersion error: سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کنید');
+    expect(fake.log).toContain('CheckAppVersion error: سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کن');
     expect(fake.log.some((line) => line.includes('داده ناقص'))).toBe(true);
   });
 

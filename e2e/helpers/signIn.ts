@@ -35,7 +35,7 @@ export async function smsCodeFor(page: Page, phone: string): Promise<string> {
 
 export const screens = {
   login: (page: Page) => page.getByRole('heading', { name: 'خوش آمدی! 👋' }),
-  verify: (page: Page) => page.getByRole('heading', { name: 'کد تایید رو وارد کن' }),
+  verify: (page: Page) => page.getByRole('heading', { name: 'کد تأیید رو وارد کن' }),
   main: (page: Page) => page.getByRole('navigation', { name: 'منوی اصلی' }),
 };
 
@@ -50,11 +50,11 @@ export async function signInFromLogin(page: Page, options: SignInOptions = {}): 
   const phone = options.phone ?? uniquePhone();
   await expect(screens.login(page)).toBeVisible({ timeout: 15_000 });
   await page.getByLabel('شماره موبایل').fill(options.persianDigits ? toPersianDigits(phone) : phone);
-  await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
+  await page.getByRole('button', { name: 'ارسال کد تأیید' }).click();
   await expect(screens.verify(page)).toBeVisible();
   const code = await smsCodeFor(page, phone);
   // The sixth digit starts the check by itself.
-  await page.getByLabel('کد تایید').fill(code);
+  await page.getByLabel('کد تأیید').fill(code);
   await expect(screens.main(page)).toBeVisible({ timeout: 15_000 });
   return { phone };
 }

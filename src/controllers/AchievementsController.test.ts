@@ -86,7 +86,7 @@ describe('AchievementsController.loadAll', () => {
       { achievements: ApiResponse.failure('') },
       'خطا در بارگذاری دستاوردها',
     ],
-    ['a part throws', { level: new Error('bug') }, 'مشکلی پیش آمد؛ دوباره امتحان کنید'],
+    ['a part throws', { level: new Error('bug') }, 'مشکلی پیش اومد؛ دوباره امتحان کن'],
   ])('when %s, the first failure gives the message', async (_name, parts, message) => {
     Object.assign(source, parts);
     await controller.loadAll();

@@ -56,7 +56,7 @@ describe('sending the code', () => {
   });
 
   it.each([
-    ['"false"', { body: '<string xmlns="http://tempuri.org/">false</string>' }, 'خطا در ارسال کد تایید'],
+    ['"false"', { body: '<string xmlns="http://tempuri.org/">false</string>' }, 'خطا در ارسال کد تأیید'],
     ['an empty list', { body: '<ArrayOfString xmlns="http://tempuri.org/"/>' }, 'پاسخ خالی از سرور'],
     ['no network', 'offline' as const, 'اتصال اینترنت قطع است'],
   ])('reports a reply of %s and stores no pending phone', async (_, reply, message) => {
@@ -118,7 +118,7 @@ describe('checking the code', () => {
 
   it('refuses a five-digit code without calling the service', async () => {
     expect(await auth.verifyCode('۱۲۳۴۵')).toBe(false);
-    expect(auth.errorMessage).toBe('کد تایید باید ۶ رقم باشد');
+    expect(auth.errorMessage).toBe('کد تأیید باید ۶ رقم باشد');
     expect(fake.transport.calls).toHaveLength(0);
   });
 
@@ -271,7 +271,7 @@ describe('a sign-in step whose service throws', () => {
   ])('%s fails with the error text and the spinner off', async (_, step) => {
     const controller = new AuthController(broken);
     expect(await step(controller)).toBe(false);
-    expect(controller.errorMessage).toBe('مشکلی پیش آمد؛ دوباره امتحان کنید');
+    expect(controller.errorMessage).toBe('مشکلی پیش اومد؛ دوباره امتحان کن');
     expect(controller.isLoading).toBe(false);
   });
 });

@@ -15,7 +15,7 @@ import { PackController } from './PackController';
 import { NetworkErrorHandler } from '../utils/networkErrorHandler';
 
 export const INVALID_PHONE = 'شماره موبایل معتبر نیست';
-export const CODE_LENGTH = 'کد تایید باید ۶ رقم باشد';
+export const CODE_LENGTH = 'کد تأیید باید ۶ رقم باشد';
 export const PHONE_NOT_FOUND = 'شماره موبایل یافت نشد';
 export const UNSPECIFIED_ERROR = 'خطای نامشخص';
 export const WRONG_CODE = 'کد وارد شده صحیح نیست';

@@ -49,7 +49,7 @@ describe('CategoryController.loadCategories', () => {
     await controller.loadCategories();
     await controller.refresh();
     expect(names()).toEqual(['Travel', 'Food', 'Pack']);
-    expect(controller.errorMessage).toBe('سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کنید');
+    expect(controller.errorMessage).toBe('سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کن');
     expect(controller.isLoading).toBe(false);
   });
 

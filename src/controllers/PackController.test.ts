@@ -55,7 +55,7 @@ describe('PackController.loadPacks', () => {
     const controller = new PackController();
     await controller.loadPacks();
     expect(controller.isOffline).toBe(false);
-    expect(controller.errorMessage).toBe('سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کنید');
+    expect(controller.errorMessage).toBe('سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کن');
   });
 
   it('signed out, asks nothing and says so', async () => {
@@ -122,8 +122,8 @@ describe('PackController.purchasePack', () => {
   it('keeps the failure message for the screen', async () => {
     fake.transport.replyString('PurchasePack', '-5');
     const controller = new PackController();
-    expect(await buy(controller)).toEqual({ success: false, error: 'این پک را قبلاً خریده‌اید' });
-    expect([controller.errorMessage, controller.isPurchasing]).toEqual(['این پک را قبلاً خریده‌اید', false]);
+    expect(await buy(controller)).toEqual({ success: false, error: 'این پک رو قبلاً خریدی' });
+    expect([controller.errorMessage, controller.isPurchasing]).toEqual(['این پک رو قبلاً خریدی', false]);
   });
 
   it.each([

@@ -67,7 +67,7 @@ const DemoHome = observer(function DemoHome() {
       <header className="demo-header">
         <h1>اجزای پایه تامویک</h1>
         <p>
-          این صفحه پیام‌ها، نوار و پنجره‌ی قطع اینترنت را نشان می‌دهد. واژه‌ی <bdi>Leitner box</bdi> باید
+          این صفحه پیام‌ها، نوار و پنجرهٔ قطع اینترنت را نشان می‌دهد. واژهٔ <bdi>Leitner box</bdi> باید
           چپ‌به‌راست بماند.
         </p>
       </header>
@@ -81,13 +81,13 @@ const DemoHome = observer(function DemoHome() {
             )
           }
         >
-          پنجره‌ی قطع اینترنت
+          پنجرهٔ قطع اینترنت
         </Button>
-        <Button onClick={pickFromSheet}>برگه‌ی پایینی</Button>
+        <Button onClick={pickFromSheet}>برگهٔ پایینی</Button>
         <p data-testid="sheet-choice">{sheetChoice}</p>
-        <Button onClick={() => void pages.push(DemoSecondPage, { title: 'صفحه‌ی دوم' })}>صفحه‌ی بعد</Button>
+        <Button onClick={() => void pages.push(DemoSecondPage, { title: 'صفحهٔ دوم' })}>صفحهٔ بعد</Button>
         <Button variant="outlined" onClick={countVisit}>
-          شمارنده‌ی ذخیره‌شده: <span data-testid="visits">{visits}</span>
+          شمارندهٔ ذخیره‌شده: <span data-testid="visits">{visits}</span>
         </Button>
         <Button variant="outlined" onClick={callService}>
           پرسش از سرویس
@@ -106,7 +106,7 @@ function DemoSecondPage({ title }: { title: string }) {
     <div className="demo">
       <header className="demo-header">
         <h1>{title}</h1>
-        <p>دکمه‌ی بازگشت مرورگر این صفحه را می‌بندد.</p>
+        <p>دکمهٔ بازگشت مرورگر این صفحه را می‌بندد.</p>
       </header>
       <main className="demo-actions">
         <Button onClick={() => pages.back()}>بازگشت</Button>

@@ -22,7 +22,7 @@ const TYPE_LABELS: Record<string, string> = {
   free: 'مرور آزاد',
   ...Object.fromEntries(BOXES.map((box) => [boxKey(box), `خانه ${persianNumber(box)}`])),
   mastered: 'کارت‌های مستر',
-  search: 'مرور جستجو',
+  search: 'مرور جست‌وجو',
   continue: 'ادامه مرور',
 };
 

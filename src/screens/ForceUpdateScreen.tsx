@@ -21,7 +21,7 @@ export function ForceUpdateScreen({ model }: { model: AppVersionModel }) {
         <TriangleAlert size={44} />
       </div>
       <h1 className="force-update__title">🚀 آپدیت اجباری</h1>
-      <p className="force-update__lines">{'برای استفاده از اپلیکیشن،\nلطفاً نسخه جدید را نصب کنید.'}</p>
+      <p className="force-update__lines">{'برای استفاده از اپلیکیشن،\nنسخهٔ جدید رو نصب کن.'}</p>
       <VersionChip version={model.latestVersion} />
       <ReleaseNotesCard model={model} />
       <div className="force-update__downloads">

@@ -33,7 +33,7 @@ describe('AchievementService', () => {
       fake.transport.replyString(method, short);
       expect(await call()).toEqual({
         success: false,
-        error: 'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کنید',
+        error: 'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کن',
       });
       fake.transport.replyStrings(method, []);
       expect(await call()).toEqual({ success: false, error: 'پاسخ خالی' });

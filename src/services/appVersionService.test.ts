@@ -29,7 +29,7 @@ describe('checkVersion', () => {
     [
       'seven fields',
       { body: '<string xmlns="http://tempuri.org/">1|2|0|a|b|c|d</string>' },
-      'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کنید',
+      'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کن',
     ],
     ['no network', 'offline' as const, 'اتصال اینترنت قطع است'],
   ])('fails on %s', async (_, reply, message) => {

@@ -6,7 +6,7 @@ import { REPLIES } from './methodReplies';
 import { callService, callWrite, failedSignedOut } from './serviceCall';
 import { storageService } from './storageService';
 
-export const SEND_CODE_FAILED = 'خطا در ارسال کد تایید';
+export const SEND_CODE_FAILED = 'خطا در ارسال کد تأیید';
 export const CODE_REJECTED = 'کد وارد شده صحیح نیست یا منقضی شده';
 export const INCOMPLETE_REPLY = 'پاسخ سرور ناقص است';
 export const PROFILE_UPDATE_FAILED = 'خطا در به‌روزرسانی پروفایل';

@@ -139,7 +139,7 @@ describe('CategoryService writes', () => {
   it.each([
     ['an empty reply', { body: '<ArrayOfString xmlns="http://tempuri.org/"/>' }, 'پاسخ خالی از سرور'],
     ['no network', 'offline' as const, 'اتصال اینترنت قطع است'],
-    ['an HTTP error', { status: 500, body: 'boom' }, 'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کنید'],
+    ['an HTTP error', { status: 500, body: 'boom' }, 'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کن'],
   ])('a write fails on %s', async (_name, reply, message) => {
     fake.transport.reply('CreateCategory', reply);
     expect(await categoryService.createCategory('n', '', 'fas fa-book', '#667eea')).toEqual({

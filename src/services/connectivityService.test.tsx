@@ -201,7 +201,7 @@ describe('the no-internet dialog', () => {
     expect(isAnyDialogOpen()).toBe(true);
     expect(notices.current).toMatchObject({
       title: 'هنوز قطع است',
-      message: 'اتصال اینترنت شما همچنان قطع است',
+      message: 'اینترنتت هنوز وصل نشده',
     });
     expect(notices.current?.durationMs).toBe(2000);
     expect(onRetry).not.toHaveBeenCalled();

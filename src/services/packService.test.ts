@@ -78,7 +78,7 @@ describe('PackService.getPackDetails', () => {
   it.each<[string, FakeReply, string]>([
     ['an empty reply', list(), 'پک یافت نشد'],
     ['an empty first text', single(''), 'پک یافت نشد'],
-    ['a short record', single('7|Travel'), 'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کنید'],
+    ['a short record', single('7|Travel'), 'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کن'],
     ['offline', 'offline', 'اتصال اینترنت قطع است'],
   ])('fails on %s', async (_name, reply, error) => {
     fake.transport.reply('GetPackDetails', reply);
@@ -116,8 +116,8 @@ describe('PackService.purchasePack', () => {
     ['-2', 'تعداد درخواست زیاد است'],
     ['-3', 'پک یافت نشد'],
     ['-4', 'پک غیرفعال است'],
-    ['-5', 'این پک را قبلاً خریده‌اید'],
-    ['-6', 'شما قبلاً برای این پک درخواست ثبت کرده‌اید.\nلطفاً منتظر تایید ادمین باشید.'],
+    ['-5', 'این پک رو قبلاً خریدی'],
+    ['-6', 'برای این پک قبلاً درخواست ثبت کردی.\nمنتظر تأیید ادمین بمون.'],
     ['0', 'خطای ناشناخته'],
     ['-9', 'خطای ناشناخته'],
   ])('maps the reply %s to %j', async (reply, error) => {

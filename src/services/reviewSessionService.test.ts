@@ -109,7 +109,7 @@ describe('sessions', () => {
   it('a short start reply falls back to the error message', async () => {
     backend.replies.StartReviewSession = () => ['-1'];
     const result = await service.startSession(4, 'today');
-    expect(result).toEqual({ success: false, error: 'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کنید' });
+    expect(result).toEqual({ success: false, error: 'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کن' });
   });
 
   it('ends and saves an offline session without a call', async () => {

@@ -142,7 +142,7 @@ describe('when the call cannot be made', () => {
     [
       'failing with status 500',
       () => void fake.transport.reply('GetUserCategories', { status: 500, body: 'down' }),
-      'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کنید',
+      'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کن',
     ],
   ])('fails with the right message when %s and nothing is cached', async (_case, arrange, message) => {
     await arrange();
@@ -166,7 +166,7 @@ describe('when the call cannot be made', () => {
   ])('maps an error thrown while %s like any other failure', async (_case, reply, interpret) => {
     fake.transport.replyString('GetLevelInfo', 'x');
     const result = await callService({ tag: 'T', reply, interpret });
-    expect(result).toEqual({ success: false, error: 'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کنید' });
+    expect(result).toEqual({ success: false, error: 'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کن' });
   });
 
   it('counts an unreadable cache as empty', async () => {

@@ -56,7 +56,7 @@ describe('StatsService.getOverallStats', () => {
     [
       'a server failure',
       { status: 500, body: 'boom' },
-      { success: false, error: 'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کنید' },
+      { success: false, error: 'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کن' },
     ],
   ])('with nothing cached, answers %s with', async (_name, reply, expected) => {
     fake.transport.reply('GetOverallStats', reply);

@@ -71,7 +71,7 @@ describe('VocabService word lists', () => {
 
   it.each([
     ['no network', 'offline' as const, 'اتصال اینترنت قطع است'],
-    ['a server error', { status: 503, body: 'down' }, 'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کنید'],
+    ['a server error', { status: 503, body: 'down' }, 'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کن'],
   ])('on %s answers from the cache, else fails', async (_name, failure, message) => {
     fake.transport.reply('GetVocabs', failure);
     expect(await vocabService.getVocabs(CAT)).toEqual({ success: false, error: message });
@@ -182,7 +182,7 @@ describe('VocabService.getVocabDetails', () => {
     [
       'fields split by "~"',
       xmlArrayOfString(['8~4~tree~درخت~~2~x~5~1~9~3~a~b']),
-      { success: false, error: 'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کنید' },
+      { success: false, error: 'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کن' },
     ],
   ])('%s', async (_name, body, expected) => {
     fake.transport.reply('GetVocabDetails', { body });
@@ -198,7 +198,7 @@ describe('VocabService writes', () => {
     ['31', { success: true, data: 31 }],
     ['-1', { success: false, error: 'خطا در افزودن لغت' }],
     ['-2', { success: false, error: 'تعداد درخواست زیاد است' }],
-    ['-3', { success: false, error: 'شما مالک این گروه نیستید' }],
+    ['-3', { success: false, error: 'این گروه مال خودت نیست' }],
     ['-5', { success: false, error: 'این گروه از پک است و قابل ویرایش نیست' }],
     ['-4', { success: false, error: 'خطای ناشناخته (-4)' }],
     ['0', { success: false, error: 'خطای ناشناخته (0)' }],

@@ -20,7 +20,7 @@ const LISTS_HOLDING_WORDS = [VocabLists.words, VocabLists.today, 'free', 'master
 export const ADD_CODES: Readonly<Record<number, string>> = {
   [-1]: 'خطا در افزودن لغت',
   [-2]: 'تعداد درخواست زیاد است',
-  [-3]: 'شما مالک این گروه نیستید',
+  [-3]: 'این گروه مال خودت نیست',
   [-5]: 'این گروه از پک است و قابل ویرایش نیست',
 };
 

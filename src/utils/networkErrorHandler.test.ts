@@ -22,7 +22,7 @@ describe('NetworkErrorHandler', () => {
       'an HTTP 500',
       new GeneralException('خطا در ارتباط با سرور: Exception: HTTP 500: boom', 500),
       'server',
-      'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کنید',
+      'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کن',
     ],
     [
       'an HTTP 403',
@@ -34,9 +34,9 @@ describe('NetworkErrorHandler', () => {
       'a reply that does not read',
       new GeneralException('داده‌های جزئیات پک ناقص است'),
       'server',
-      'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کنید',
+      'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کن',
     ],
-    ['a fault of the app', new TypeError('x is undefined'), 'app', 'مشکلی پیش آمد؛ دوباره امتحان کنید'],
+    ['a fault of the app', new TypeError('x is undefined'), 'app', 'مشکلی پیش اومد؛ دوباره امتحان کن'],
   ])('shows %s as a short Persian message and logs the technical text', (_case, error, kind, message) => {
     const log: string[] = [];
     setDebugSink((line) => log.push(line));

@@ -23,8 +23,8 @@ export const ERROR_MESSAGES: Readonly<Record<ErrorKind, string>> = {
   offline: NO_INTERNET_MESSAGE,
   timeout: TIMEOUT_MESSAGE,
   refused: 'سرور این درخواست را نپذیرفت',
-  server: 'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کنید',
-  app: 'مشکلی پیش آمد؛ دوباره امتحان کنید',
+  server: 'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کن',
+  app: 'مشکلی پیش اومد؛ دوباره امتحان کن',
 };
 
 /** Recognises a missing network and turns any error into a short message for the user. */

@@ -33,7 +33,7 @@ export function NoInternetDialog({ title, message, onCheck, onOnline }: NoIntern
       showNotice({
         topic: CONNECTION_TOPIC,
         title: 'هنوز قطع است',
-        message: 'اتصال اینترنت شما همچنان قطع است',
+        message: 'اینترنتت هنوز وصل نشده',
         color: NoticeColors.error,
         durationMs: 2000,
       });

@@ -110,7 +110,7 @@ export function approvePurchase(db: Queries, actor: Actor, requestId: number, at
       request.userId,
       {
         title: `پک «${request.packName}» فعال شد`,
-        message: 'خریدت تایید شد. واژه‌های این پک حالا در گروه‌های تو هستند؛ از بخش مرور شروع کن.',
+        message: 'خریدت تأیید شد. واژه‌های این پک حالا در گروه‌های تو هستند؛ از بخش مرور شروع کن.',
         icon: 'fas fa-gift',
         color: '#48BB78',
       },
@@ -156,7 +156,7 @@ export async function rejectPurchase(
       db,
       request.userId,
       {
-        title: `درخواست خرید پک «${request.packName}» تایید نشد`,
+        title: `درخواست خرید پک «${request.packName}» تأیید نشد`,
         message: note || DEFAULT_REJECTION,
         icon: 'fas fa-bell',
         color: '#F56565',

@@ -10,7 +10,7 @@ import { operatorName } from './PurchasesPage';
 const ACTIONS: Record<AuditRow['action'], string> = {
   sign_in: 'ورود به کنسول',
   sign_out: 'خروج از کنسول',
-  approve_purchase: 'تایید خرید',
+  approve_purchase: 'تأیید خرید',
   reject_purchase: 'رد خرید',
   notify: 'ارسال پیام',
   publish_version: 'انتشار نسخه',

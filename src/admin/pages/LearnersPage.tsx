@@ -13,7 +13,7 @@ import { Fact, Facts } from '../ui/Facts';
 import { Table } from '../ui/Table';
 import { operatorName } from './PurchasesPage';
 
-const STATUS = { pending: 'در انتظار', approved: 'تایید شد', rejected: 'رد شد' } as const;
+const STATUS = { pending: 'در انتظار', approved: 'تأیید شد', rejected: 'رد شد' } as const;
 
 const phoneInHash = () => /^#learners\/(09\d{9})$/.exec(window.location.hash)?.[1] ?? '';
 
@@ -73,7 +73,7 @@ export function LearnersPage() {
       <form className="tc-card tc-search" onSubmit={submit} role="search">
         <PhoneField value={phone} onValue={setPhone} />
         <button type="submit" className="tc-button tc-button--primary" disabled={busy}>
-          <Search size={18} /> جستجو
+          <Search size={18} /> جست‌وجو
         </button>
       </form>
       {message && (

@@ -96,9 +96,9 @@ function PendingRequest({
 
   const approve = async () => {
     const sure = await confirmAction(
-      'تایید خرید',
-      `پک «${r.packName}» برای ${bidiIsolate(persianDigitsIn(r.phone))} فعال شود؟ زبان‌آموز پیام تایید را می‌بیند.`,
-      'تایید و فعال‌سازی',
+      'تأیید خرید',
+      `پک «${r.packName}» برای ${bidiIsolate(persianDigitsIn(r.phone))} فعال شود؟ زبان‌آموز پیام تأیید را می‌بیند.`,
+      'تأیید و فعال‌سازی',
     );
     if (sure) await act('approve', {}, `پک «${r.packName}» برای زبان‌آموز فعال شد.`);
   };
@@ -177,7 +177,7 @@ function PendingRequest({
               onClick={() => void approve()}
               disabled={busy}
             >
-              <Check size={18} /> تایید خرید
+              <Check size={18} /> تأیید خرید
             </button>
             <button
               type="button"
@@ -228,7 +228,7 @@ function DecidedList() {
                 <td>{formatPrice(r.amount)}</td>
                 <td>
                   {r.status === 'approved' ? (
-                    <span className="tv-pill tc-chip tc-chip--success">تایید شد</span>
+                    <span className="tv-pill tc-chip tc-chip--success">تأیید شد</span>
                   ) : (
                     <span className="tv-pill tc-chip tc-chip--error">رد شد</span>
                   )}

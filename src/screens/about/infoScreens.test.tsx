@@ -56,7 +56,7 @@ describe('SupportScreen', () => {
   it('shows and hides an answer when its question is tapped', async () => {
     const user = show(<SupportScreen />);
     const answer = 'معمولاً کمتر از ۲۴ ساعت. تو ساعات کاری حتی سریع‌تر.';
-    const question = screen.getByRole('button', { name: 'چند وقت طول می‌کشه تایید بشه؟' });
+    const question = screen.getByRole('button', { name: 'چند وقت طول می‌کشه تأیید بشه؟' });
     expect(screen.queryByText(answer)).toBeNull();
     await user.click(question);
     expect(screen.getByText(answer)).toBeTruthy();

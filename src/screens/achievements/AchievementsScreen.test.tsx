@@ -82,7 +82,7 @@ describe('AchievementsScreen', () => {
     registry.put(ConnectivityService, monitor);
     await open();
     expect(fake.transport.calls).toHaveLength(0);
-    expect(screen.getByText('برای مشاهده دستاوردها، لطفاً اتصال اینترنت خود را بررسی کنید.')).toBeTruthy();
+    expect(screen.getByText('برای دیدن دستاوردها، اتصال اینترنتت رو بررسی کن.')).toBeTruthy();
 
     runInAction(() => (monitor.isConnected = true));
     fake.transport
@@ -98,7 +98,7 @@ describe('AchievementsScreen', () => {
     fake.transport.reply('GetAchievements', { status: 500, body: 'boom' }).replyToAll('offline');
     await open();
     expect(screen.getByText('خطا در بارگذاری')).toBeTruthy();
-    expect(screen.getByText('سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کنید')).toBeTruthy();
+    expect(screen.getByText('سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کن')).toBeTruthy();
   });
 
   it('starts from a fresh controller each time it is opened', async () => {

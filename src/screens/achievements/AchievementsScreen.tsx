@@ -48,7 +48,7 @@ const ErrorView = observer(function ErrorView({ controller }: { controller: Achi
       )}
       <h2>{offline ? 'اتصال اینترنت قطع است' : 'خطا در بارگذاری'}</h2>
       <p>
-        {offline ? 'برای مشاهده دستاوردها، لطفاً اتصال اینترنت خود را بررسی کنید.' : controller.errorMessage}
+        {offline ? 'برای دیدن دستاوردها، اتصال اینترنتت رو بررسی کن.' : controller.errorMessage}
       </p>
       <button
         type="button"

@@ -80,7 +80,7 @@ export const LoginScreen = observer(function LoginScreen() {
           )}
 
           <SignInButton busy={auth.isLoading} busyLabel="در حال ارسال">
-            ارسال کد تایید
+            ارسال کد تأیید
           </SignInButton>
         </form>
 

@@ -65,7 +65,7 @@ export const VerifyCodeScreen = observer(function VerifyCodeScreen() {
     inputRef.current?.blur();
     const text = typed.trim();
     if (text.length !== CODE_LENGTH) {
-      showError('کد تایید باید ۶ رقم باشه');
+      showError('کد تأیید باید ۶ رقم باشه');
       return;
     }
     if (await auth.verifyCode(text)) pages.replaceAllNamed('/main');
@@ -75,7 +75,7 @@ export const VerifyCodeScreen = observer(function VerifyCodeScreen() {
   const resend = async () => {
     if (auth.isLoading || remaining > 0) return;
     if (await auth.sendVerificationCode(auth.phoneNumber)) {
-      showSuccess('موفق', 'کد تایید مجدداً ارسال شد');
+      showSuccess('موفق', 'کد تأیید مجدداً ارسال شد');
       startCountdown();
     } else {
       showError(auth.errorMessage);
@@ -92,7 +92,7 @@ export const VerifyCodeScreen = observer(function VerifyCodeScreen() {
         <div className="auth__sms-badge" aria-hidden="true">
           <MessageSquareText size={40} />
         </div>
-        <h1 className="auth__title">کد تایید رو وارد کن</h1>
+        <h1 className="auth__title">کد تأیید رو وارد کن</h1>
         <p className="auth__subtitle">
           کد ۶ رقمی به شماره <bdi dir="ltr">{persianDigitsIn(auth.phoneNumber)}</bdi> ارسال شد
         </p>
@@ -113,7 +113,7 @@ export const VerifyCodeScreen = observer(function VerifyCodeScreen() {
             autoComplete="one-time-code"
             dir="ltr"
             placeholder="------"
-            aria-label="کد تایید"
+            aria-label="کد تأیید"
             value={code}
             onChange={(event) => {
               const next = keepDigits(event.target.value, CODE_LENGTH);
@@ -122,7 +122,7 @@ export const VerifyCodeScreen = observer(function VerifyCodeScreen() {
             }}
           />
           <SignInButton busy={auth.isLoading} busyLabel="در حال بررسی">
-            تایید و ورود
+            تأیید و ورود
           </SignInButton>
         </form>
 

@@ -35,7 +35,7 @@ const advance = (ms: number) => act(() => fake.clock.advance(ms));
 const noticeText = () => notices.current && `${notices.current.title}: ${notices.current.message}`;
 const TITLES: Record<string, string> = {
   'خوش آمدی! 👋': 'LoginScreen',
-  'کد تایید رو وارد کن': 'VerifyCodeScreen',
+  'کد تأیید رو وارد کن': 'VerifyCodeScreen',
   main: 'MainStub',
 };
 /** The stack, bottom first, named by each page's heading. */
@@ -51,7 +51,7 @@ beforeEach(async () => {
 
 describe('login screen', () => {
   const phoneField = () => screen.getByLabelText('شماره موبایل') as HTMLInputElement;
-  const send = () => act(async () => fireEvent.click(screen.getByRole('button', { name: 'ارسال کد تایید' })));
+  const send = () => act(async () => fireEvent.click(screen.getByRole('button', { name: 'ارسال کد تأیید' })));
 
   it('keeps only the digits of pasted text, in ASCII, at most 11', () => {
     showApp('/login');
@@ -85,14 +85,14 @@ describe('login screen', () => {
     showApp('/login');
     fireEvent.change(phoneField(), { target: { value: PHONE } });
     await send();
-    expect(noticeText()).toBe('خطا: خطا در ارسال کد تایید');
-    expect(screen.getByRole('alert').textContent).toBe('خطا در ارسال کد تایید');
+    expect(noticeText()).toBe('خطا: خطا در ارسال کد تأیید');
+    expect(screen.getByRole('alert').textContent).toBe('خطا در ارسال کد تأیید');
     expect(routeNames()).toEqual(['LoginScreen']);
   });
 });
 
 describe('code screen', () => {
-  const codeField = () => screen.getByLabelText('کد تایید') as HTMLInputElement;
+  const codeField = () => screen.getByLabelText('کد تأیید') as HTMLInputElement;
   const resendButton = () => screen.getByRole('button', { name: /ارسال مجدد/ }) as HTMLButtonElement;
 
   beforeEach(async () => {
@@ -118,7 +118,7 @@ describe('code screen', () => {
 
     await act(async () => fireEvent.click(resendButton()));
     expect(fake.transport.callsOf('SendVerificationCode')).toHaveLength(2);
-    expect(noticeText()).toBe('موفق: کد تایید مجدداً ارسال شد');
+    expect(noticeText()).toBe('موفق: کد تأیید مجدداً ارسال شد');
     expect(resendButton().textContent).toBe('ارسال مجدد (۲:۰۰)');
   });
 
@@ -141,8 +141,8 @@ describe('code screen', () => {
 
   it('refuses a short code from the button without asking the service', async () => {
     fireEvent.change(codeField(), { target: { value: '123' } });
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'تایید و ورود' })));
-    expect(noticeText()).toBe('خطا: کد تایید باید ۶ رقم باشه');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'تأیید و ورود' })));
+    expect(noticeText()).toBe('خطا: کد تأیید باید ۶ رقم باشه');
     expect(fake.transport.callsOf('VerifyCode')).toHaveLength(0);
   });
 

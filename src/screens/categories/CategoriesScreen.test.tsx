@@ -27,7 +27,7 @@ describe('CategoriesScreen', () => {
     );
     render(<CategoriesScreen />);
     await controller.loadCategories();
-    expect(await screen.findByText('سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کنید')).toBeTruthy();
+    expect(await screen.findByText('سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کن')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
     expect(await screen.findByText('Travel')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'تلاش مجدد' })).toBeNull();

@@ -184,7 +184,7 @@ const UploadBanner = observer(function UploadBanner() {
     <div className="home-upload" role="status">
       <span className="home-upload__ring" style={{ ['--share' as string]: share }} aria-hidden />
       <div className="home-upload__text">
-        <strong>در حال ارسال به سرور...</strong>
+        <strong>در حال ارسال به سرور…</strong>
         <span>مرورهای آفلاین در حال سینک شدن</span>
         <div className="home-upload__bar">
           <span style={{ inlineSize: `${share * 100}%` }} />

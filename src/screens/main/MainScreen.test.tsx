@@ -108,7 +108,7 @@ describe('quick review', () => {
   it('asks to try again when the categories are not ready', async () => {
     showMain();
     await quickReview();
-    expect([notices.current?.title, notices.current?.message]).toEqual(['خطا', 'لطفاً دوباره تلاش کن']);
+    expect([notices.current?.title, notices.current?.message]).toEqual(['خطا', 'دوباره امتحان کن']);
   });
 
   it('with no category shows the orange notice and opens nothing', async () => {

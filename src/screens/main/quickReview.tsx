@@ -11,7 +11,7 @@ import { pickCategoryToReview } from '../../widgets/CategoryPicker';
 export async function startQuickReview(openHub: (category: CategoryModel) => void): Promise<void> {
   const controller = registry.tryFind(CategoryController);
   if (!controller) {
-    showError('لطفاً دوباره تلاش کن');
+    showError('دوباره امتحان کن');
     return;
   }
   // An empty list after a failed or unfinished load is not "no categories yet".

@@ -115,7 +115,7 @@ describe('NotificationsScreen', () => {
     const user = userEvent.setup();
     render(<NotificationsScreen />, { container: phoneScreen() });
     expect(await screen.findByText('اعلان‌ها بارگذاری نشدند')).toBeTruthy();
-    expect(screen.getByText('سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کنید')).toBeTruthy();
+    expect(screen.getByText('سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کن')).toBeTruthy();
     expect(screen.queryByText('اعلان جدیدی نداری')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
     expect(await screen.findByText('پک تازه')).toBeTruthy();

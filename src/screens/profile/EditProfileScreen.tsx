@@ -97,7 +97,7 @@ export const EditProfileScreen = observer(function EditProfileScreen() {
           ) : (
             <CheckCircle2 size={20} aria-hidden />
           )}
-          {saving ? 'در حال ذخیره...' : 'ذخیره تغییرات'}
+          {saving ? 'در حال ذخیره…' : 'ذخیره تغییرات'}
         </button>
       </form>
     </div>

@@ -30,7 +30,7 @@ export const BoxCardsScreen = observer(function BoxCardsScreen() {
   if (isSearching) {
     body = (
       <div className="tv-center review-state">
-        <Spinner look="loader" size={32} color="var(--tv-primary)" label="در حال جستجو" />
+        <Spinner look="loader" size={32} color="var(--tv-primary)" label="در حال جست‌وجو" />
       </div>
     );
   } else if (searchError !== '') {
@@ -82,7 +82,7 @@ export const BoxCardsScreen = observer(function BoxCardsScreen() {
 
   return (
     <section className="review-page" dir="rtl">
-      <PageBar title="جستجو" />
+      <PageBar title="جست‌وجو" />
       <form
         className="review-search"
         role="search"
@@ -98,8 +98,8 @@ export const BoxCardsScreen = observer(function BoxCardsScreen() {
           dir="auto"
           enterKeyHint="search"
           value={query}
-          placeholder="جستجو در لغات..."
-          aria-label="جستجو در لغات"
+          placeholder="جست‌وجو در لغات…"
+          aria-label="جست‌وجو در لغات"
           onChange={(event) => setQuery(event.target.value)}
         />
         {query !== '' && (

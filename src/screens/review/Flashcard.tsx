@@ -72,7 +72,7 @@ export const Flashcard = memo(function Flashcard({
       aria-hidden={upcoming || undefined}
       inert={upcoming}
       aria-pressed={flipped}
-      aria-label={flipped ? 'نمایش سوال' : 'نمایش جواب'}
+      aria-label={flipped ? 'نمایش سؤال' : 'نمایش جواب'}
       onClick={onFlip}
       onKeyDown={(event) => {
         if (event.key === 'Enter' || event.key === ' ') {
@@ -83,7 +83,7 @@ export const Flashcard = memo(function Flashcard({
     >
       <div className={`flashcard__inner${flipped ? ' is-flipped' : ''}`}>
         <div className="flashcard__face flashcard__front" aria-hidden={flipped}>
-          <span className="flashcard__label">سوال</span>
+          <span className="flashcard__label">سؤال</span>
           <p className="flashcard__term" dir="ltr" lang="en" data-testid={upcoming ? undefined : 'card-term'}>
             {card.term}
           </p>

@@ -209,7 +209,7 @@ export const ReviewScreen = observer(function ReviewScreen({ category }: { categ
             </button>
             <button type="button" className="hub-action" onClick={() => void pages.push(BoxCardsScreen)}>
               <Search size={18} aria-hidden />
-              جستجو
+              جست‌وجو
             </button>
           </div>
         </div>

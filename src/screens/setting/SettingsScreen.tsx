@@ -268,7 +268,7 @@ async function clearCacheFlow(cache: CacheController): Promise<void> {
   const progress = showDialog(
     () => (
       <div className="settings-progress">
-        <DialogTitle className="settings-progress__title">در حال پاک کردن...</DialogTitle>
+        <DialogTitle className="settings-progress__title">در حال پاک کردن…</DialogTitle>
         <Spinner look="loader" size={36} label={null} />
       </div>
     ),

@@ -58,7 +58,7 @@ export function SplashScreen() {
           <span className="splash__dot" />
         </div>
         <p className="splash__preparing" role="status">
-          در حال آماده‌سازی...
+          در حال آماده‌سازی…
         </p>
         <span className="splash__version">
           <Info size={14} aria-hidden="true" />

@@ -131,14 +131,14 @@ export const PackDetailsScreen = observer(function PackDetailsScreen({
 
           {pack.isPurchased ? (
             <div className="pack-details__owned">
-              <CheckCircle2 size={20} aria-hidden /> این پک را قبلاً خریداری کرده‌اید
+              <CheckCircle2 size={20} aria-hidden /> این پک رو قبلاً خریدی
             </div>
           ) : registry.tryFind(PackController)?.isAwaitingApproval(pack) ? (
             <div className="pack-details__pending">
               <p className="pack-details__pending-status">
-                <Clock size={20} aria-hidden /> در انتظار تایید
+                <Clock size={20} aria-hidden /> در انتظار تأیید
               </p>
-              <p>درخواست خرید این پک ثبت شده و پس از تایید ادمین فعال می‌شود.</p>
+              <p>درخواست خرید این پک ثبت شده و پس از تأیید ادمین فعال می‌شود.</p>
               {/* A refused request can be sent again; the service turns away a second open one. */}
               <button
                 type="button"

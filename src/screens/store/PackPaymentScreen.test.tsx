@@ -53,7 +53,7 @@ async function pickTransferTime(
     await user.click(within(datePicker).getByRole('button', { name: 'ماه قبل' }));
   }
   await user.click(within(datePicker).getByRole('button', { name: day }));
-  await user.click(within(datePicker).getByRole('button', { name: 'تایید' }));
+  await user.click(within(datePicker).getByRole('button', { name: 'تأیید' }));
   const timePicker = await screen.findByRole('dialog', { name: 'انتخاب ساعت' });
   await user.click(
     within(within(timePicker).getByRole('listbox', { name: 'ساعت' })).getByRole('option', { name: hour }),
@@ -61,7 +61,7 @@ async function pickTransferTime(
   await user.click(
     within(within(timePicker).getByRole('listbox', { name: 'دقیقه' })).getByRole('option', { name: minute }),
   );
-  await user.click(within(timePicker).getByRole('button', { name: 'تایید' }));
+  await user.click(within(timePicker).getByRole('button', { name: 'تأیید' }));
   await act(() => fake.clock.advance(500));
 }
 
@@ -171,7 +171,7 @@ describe('PackPaymentScreen', () => {
       readBytes: async () => new TextEncoder().encode('GIF89a'),
     });
     await chooseGallery();
-    expect(lastNotice()).toBe('فرمت تصویر رسید باید JPG یا PNG باشد');
+    expect(lastNotice()).toBe('فرمت تصویر رسید باید JPG یا PNG باشه');
     expect((screen.getByRole('img', { name: 'تصویر رسید' }) as HTMLImageElement).src).toContain('image/png');
   });
 
@@ -183,7 +183,7 @@ describe('PackPaymentScreen', () => {
     await pickTransferTime(user, '۱۴ اسفند ۱۴۰۴', '۰۹', '۳۰');
     await attachReceipt(user, PNG);
     await user.click(submitButton());
-    await vi.waitFor(() => expect(lastNotice()).toMatch(/^شما قبلاً برای این پک درخواست ثبت کرده‌اید./));
+    await vi.waitFor(() => expect(lastNotice()).toMatch(/^برای این پک قبلاً درخواست ثبت کردی./));
     expect((screen.getByPlaceholderText('1234') as HTMLInputElement).value).toBe('1234');
     expect(screen.getByText('۱۴ اسفند ۱۴۰۴، ساعت ۰۹:۳۰')).toBeTruthy();
   });

@@ -76,9 +76,9 @@ function SubmittedDialog({ close }: { close(): void }) {
     <div className="payment-dialog">
       <DialogTitle className="payment-dialog__title">✅ ثبت شد</DialogTitle>
       <p className="payment-dialog__text">
-        درخواست خرید شما ثبت شد.
+        درخواست خریدت ثبت شد.
         <br />
-        پس از تایید ادمین، پک به پک‌های شما اضافه می‌شود.
+        بعد از تأیید ادمین، پک به پک‌هات اضافه می‌شه.
       </p>
       <button type="button" className="tv-button payment-dialog__ok" onClick={close}>
         باشه
@@ -208,7 +208,7 @@ export const PackPaymentScreen = observer(function PackPaymentScreen({ pack }: P
 
         <section className="payment__transfer">
           <h2>
-            <Info size={18} aria-hidden /> ابتدا مبلغ را واریز کنید
+            <Info size={18} aria-hidden /> اول مبلغ رو واریز کن
           </h2>
           <dl>
             <div>
@@ -246,10 +246,10 @@ export const PackPaymentScreen = observer(function PackPaymentScreen({ pack }: P
           </dl>
         </section>
 
-        <h2 className="payment__form-title">اطلاعات واریز خود را وارد کنید</h2>
+        <h2 className="payment__form-title">اطلاعات واریزت رو وارد کن</h2>
 
         <label className="payment__field">
-          <span>۴ رقم آخر کارت شما</span>
+          <span>۴ رقم آخر کارتت</span>
           <input
             type="text"
             inputMode="numeric"

@@ -41,7 +41,7 @@ describe('StoreScreen', () => {
     fake.transport.replyStrings('GetPacks', [TRAVEL, FOOD]);
     await act(() => controller.loadPacks());
     showStore();
-    expect(screen.getByRole('button', { name: /Travel/ }).textContent).toContain('در انتظار تایید');
+    expect(screen.getByRole('button', { name: /Travel/ }).textContent).toContain('در انتظار تأیید');
     expect(screen.queryByText('مشاهده')).toBeNull();
     // Food is bought already: bought wins over an old request.
     expect(screen.getByRole('button', { name: /Food/ }).textContent).toContain('خریداری‌شده');
@@ -109,7 +109,7 @@ describe('PackDetailsScreen', () => {
     fake.transport.replyString('GetPackDetails', '8|Food||fas fa-gift|#48BB78|10000|0|42|80|0|1');
     showDetails({ packId: 8 });
     expect(await screen.findByText('توضیحی برای این پک ثبت نشده است.')).toBeTruthy();
-    expect(screen.getByText('این پک را قبلاً خریداری کرده‌اید')).toBeTruthy();
+    expect(screen.getByText('این پک رو قبلاً خریدی')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /خرید پک/ })).toBeNull();
   });
 

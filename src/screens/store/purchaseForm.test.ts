@@ -18,7 +18,7 @@ describe('readReceipt', () => {
   ])('a PNG of %s is accepted: %s', async (_name, size, accepted) => {
     const outcome = await readReceipt(fileOf(size));
     expect(outcome.ok).toBe(accepted);
-    if (!outcome.ok) expect(outcome.message).toBe('حجم تصویر باید کمتر از ۲ مگابایت باشد');
+    if (!outcome.ok) expect(outcome.message).toBe('حجم تصویر باید کمتر از ۲ مگابایت باشه');
   });
 
   it('does not read an oversized file at all', async () => {
@@ -42,7 +42,7 @@ describe('readReceipt', () => {
 
   it('refuses a file that is no JPEG or PNG even when its name says so', async () => {
     const gif = fileOf(12, [...new TextEncoder().encode('GIF89a')], 'receipt.png');
-    expect(await readReceipt(gif)).toEqual({ ok: false, message: 'فرمت تصویر رسید باید JPG یا PNG باشد' });
+    expect(await readReceipt(gif)).toEqual({ ok: false, message: 'فرمت تصویر رسید باید JPG یا PNG باشه' });
   });
 
   it('reports a file that cannot be read', async () => {

@@ -7,8 +7,8 @@ import { detectImageFormat, imageMimeType } from '../../utils/imageFormat';
 /** 2 MiB, inclusive. */
 export const RECEIPT_MAX_BYTES = 2_097_152;
 
-export const RECEIPT_TOO_LARGE = 'حجم تصویر باید کمتر از ۲ مگابایت باشد';
-export const RECEIPT_WRONG_FORMAT = 'فرمت تصویر رسید باید JPG یا PNG باشد';
+export const RECEIPT_TOO_LARGE = 'حجم تصویر باید کمتر از ۲ مگابایت باشه';
+export const RECEIPT_WRONG_FORMAT = 'فرمت تصویر رسید باید JPG یا PNG باشه';
 export const RECEIPT_PICK_FAILED = 'خطا در انتخاب تصویر: ';
 
 export interface Receipt {

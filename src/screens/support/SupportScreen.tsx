@@ -60,12 +60,12 @@ const TILES: Array<{
 
 const QUESTIONS = [
   {
-    question: 'چند وقت طول می‌کشه تایید بشه؟',
+    question: 'چند وقت طول می‌کشه تأیید بشه؟',
     answer: 'معمولاً کمتر از ۲۴ ساعت. تو ساعات کاری حتی سریع‌تر.',
   },
   {
     question: 'اگه پک رو بخرم چطور فعال می‌شه؟',
-    answer: 'پس از تایید خرید، گروه به لیست گروه‌های تو اضافه می‌شه و می‌تونی شروع کنی.',
+    answer: 'پس از تأیید خرید، گروه به لیست گروه‌های تو اضافه می‌شه و می‌تونی شروع کنی.',
   },
 ];
 
@@ -110,7 +110,7 @@ export function SupportScreen() {
           ))}
         </ul>
 
-        <h3 className="support-faq__heading">سوالات پرتکرار</h3>
+        <h3 className="support-faq__heading">سؤالات پرتکرار</h3>
         {QUESTIONS.map((item) => (
           <Question key={item.question} {...item} />
         ))}

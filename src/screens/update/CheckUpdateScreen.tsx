@@ -50,7 +50,7 @@ function renderState(state: VersionCheck, retry: () => void): ReactNode {
     return (
       <div className="check-update__center" role="status">
         <Spinner size={44} label={null} />
-        <p className="check-update__title">در حال بررسی نسخه...</p>
+        <p className="check-update__title">در حال بررسی نسخه…</p>
         <p className="check-update__line">لطفاً چند لحظه صبر کن</p>
       </div>
     );

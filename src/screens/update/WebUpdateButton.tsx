@@ -16,7 +16,7 @@ export function WebUpdateButton() {
       }}
     >
       <RefreshCw size={18} aria-hidden="true" />
-      {updating ? 'در حال به‌روزرسانی...' : 'به‌روزرسانی'}
+      {updating ? 'در حال به‌روزرسانی…' : 'به‌روزرسانی'}
     </button>
   );
 }

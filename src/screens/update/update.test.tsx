@@ -172,7 +172,7 @@ describe('update check screen', () => {
   it('shows the up-to-date view when no update exists, even with the forced flag', async () => {
     fake.transport.replyString('CheckAppVersion', '0|1.0.3|1|||||');
     showCheckScreen();
-    expect(screen.getByText('در حال بررسی نسخه...')).toBeTruthy();
+    expect(screen.getByText('در حال بررسی نسخه…')).toBeTruthy();
     expect(await screen.findByText('🎉 به‌روز هستی!')).toBeTruthy();
     expect(screen.getByText('آخرین نسخه')).toBeTruthy();
   });

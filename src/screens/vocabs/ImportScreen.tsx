@@ -156,11 +156,11 @@ const PreviewStep = observer(function PreviewStep({
   return (
     <>
       <ErrorLine text={controller.errorMessage} />
-      <dl className="import-screen__totals" aria-label="خلاصه‌ی پیش‌نمایش">
+      <dl className="import-screen__totals" aria-label="خلاصهٔ پیش‌نمایش">
         <Total label="اضافه می‌شود" value={preview.toAdd.length} tone="success" />
         <Total label="تکراری" value={duplicates.length} tone="warning" />
         <Total label="ردشده" value={refused.length} tone="error" />
-        <Total label="همه‌ی ردیف‌ها" value={preview.rows.length} tone="plain" />
+        <Total label="همهٔ ردیف‌ها" value={preview.rows.length} tone="plain" />
       </dl>
       <label className="import-screen__toggle">
         <input
@@ -242,7 +242,7 @@ const ProgressStep = observer(function ProgressStep({ controller }: StepProps) {
   return (
     <div className="import-screen__progress">
       <p id="import-progress-label">
-        {cancelRequested ? 'در حال لغو، پس از پایان دسته‌ی در حال ارسال…' : 'در حال ورود لغت‌ها…'}
+        {cancelRequested ? 'در حال لغو، پس از پایان دستهٔ در حال ارسال…' : 'در حال ورود لغت‌ها…'}
       </p>
       <progress
         className="import-screen__bar-track"

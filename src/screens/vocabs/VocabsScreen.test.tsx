@@ -100,7 +100,7 @@ describe('VocabsScreen with 5,000 words', () => {
     {
       how: 'a search for a word far down the list',
       act: () =>
-        fireEvent.change(screen.getByRole('searchbox', { name: 'جستجو در لغات' }), {
+        fireEvent.change(screen.getByRole('searchbox', { name: 'جست‌وجو در لغات' }), {
           target: { value: 'word 4321' },
         }),
       shows: ['word 4321'],

@@ -183,8 +183,8 @@ export const VocabsScreen = observer(function VocabsScreen({ category }: VocabsS
             className="vocabs-screen__search-field"
             value={searchQuery}
             onChange={(event) => void controller.search(event.target.value)}
-            placeholder="جستجو در لغات..."
-            aria-label="جستجو در لغات"
+            placeholder="جست‌وجو در لغات…"
+            aria-label="جست‌وجو در لغات"
             dir="auto"
             enterKeyHint="search"
           />
@@ -193,7 +193,7 @@ export const VocabsScreen = observer(function VocabsScreen({ category }: VocabsS
               type="button"
               className="tv-icon-button vocabs-screen__search-clear"
               onClick={() => void controller.search('')}
-              aria-label="پاک کردن جستجو"
+              aria-label="پاک کردن جست‌وجو"
             >
               <X size={18} aria-hidden="true" />
             </button>

@@ -100,7 +100,7 @@ export function CategoryFormModal({ category, onSave, onClose }: CategoryFormMod
           className="form-modal__field form-modal__field--multi"
           value={description}
           onChange={(event) => setDescription(event.target.value)}
-          placeholder="توضیح کوتاه..."
+          placeholder="توضیح کوتاه…"
           maxLength={FieldLimits.categoryDescription}
           aria-describedby="category-description-length"
           rows={2}

@@ -48,7 +48,7 @@ const SyncStatus = observer(function SyncStatus({ sync }: { sync: SyncController
           ) : (
             <Spinner look="loader" size={24} label={null} />
           )}
-          <span className="sync-status__text">{sync.currentStep || 'در حال سینک...'}</span>
+          <span className="sync-status__text">{sync.currentStep || 'در حال سینک…'}</span>
           {sync.totalCount > 0 && (
             <span className="sync-chip" dir="ltr">
               {persianNumber(sync.doneCount)}/{persianNumber(sync.totalCount)}

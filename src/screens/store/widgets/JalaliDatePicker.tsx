@@ -115,7 +115,7 @@ export function JalaliDatePicker({ range, initial, onConfirm, onCancel }: Props)
           انصراف
         </button>
         <button type="button" className="picker-actions__confirm" onClick={() => onConfirm(selected)}>
-          تایید
+          تأیید
         </button>
       </div>
     </div>

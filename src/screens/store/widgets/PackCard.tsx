@@ -65,7 +65,7 @@ export function PackCard({ pack, index, awaitingApproval = false, onOpen }: Prop
           </span>
         ) : awaitingApproval ? (
           <span className="pack-card__pending">
-            <Clock size={16} aria-hidden /> در انتظار تایید
+            <Clock size={16} aria-hidden /> در انتظار تأیید
           </span>
         ) : (
           <span className="pack-card__view" style={{ color: textColorOnCode(pack.colorCode) }}>

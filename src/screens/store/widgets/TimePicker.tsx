@@ -61,7 +61,7 @@ export function TimePicker({ initialHour, initialMinute, onConfirm, onCancel }: 
           انصراف
         </button>
         <button type="button" className="picker-actions__confirm" onClick={() => onConfirm(hour, minute)}>
-          تایید
+          تأیید
         </button>
       </div>
     </div>
