@@ -203,7 +203,7 @@ test('an operator messages a learner, publishes an Android version, finds the le
   await console.getByLabel('شماره موبایل زبان‌آموز').fill(phone);
   await console.getByRole('button', { name: 'جست‌وجو' }).click();
   const details = console.getByRole('region', { name: 'مشخصات زبان‌آموز' });
-  await expect(details).toContainText(phone);
+  await expect(details).toContainText(toPersianDigits(phone));
   await expect(details.getByRole('definition').filter({ hasText: /^۱$/ })).toBeVisible();
   await console.screenshot({ path: shot('learner') });
   await expectAccessible(console, 'learner');

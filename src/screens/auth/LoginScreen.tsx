@@ -5,19 +5,20 @@ import { AuthController } from '../../controllers/AuthController';
 import { pages } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { AppIcon } from '../splash/AppIcon';
-import { keepDigits } from './digitsField';
+import { digitsWithin, pasteDigits } from './digitsField';
 import { openLegalPage } from './legalPages';
 import './auth.css';
 import { showError } from '../../platform/notices';
 import { SignInButton } from './SignInButton';
 
 const PHONE_LENGTH = 11;
+const PHONE_LENGTH_RULE = 'شماره موبایل باید ۱۱ رقم باشه';
 export const SAMPLE_PHONE = '09123456789';
 
 /** First failing rule wins; undefined when the number may be sent. */
 export function phoneFieldError(text: string): string | undefined {
   if (text === '') return 'شماره موبایل رو وارد کن';
-  if (text.length !== PHONE_LENGTH) return 'شماره موبایل باید ۱۱ رقم باشه';
+  if (text.length !== PHONE_LENGTH) return PHONE_LENGTH_RULE;
   if (!text.startsWith('09')) return 'شماره موبایل باید با ۰۹ شروع بشه';
   return undefined;
 }
@@ -66,12 +67,24 @@ export const LoginScreen = observer(function LoginScreen() {
             dir="ltr"
             placeholder={SAMPLE_PHONE}
             value={phone}
+            maxLength={PHONE_LENGTH}
             aria-invalid={fieldError !== undefined}
             aria-describedby={fieldError ? 'login-phone-error' : undefined}
             onChange={(event) => {
-              setPhone(keepDigits(event.target.value, PHONE_LENGTH));
+              const next = digitsWithin(event.target.value, PHONE_LENGTH);
+              if (next === null) return;
+              setPhone(next);
               setFieldError(undefined);
             }}
+            onPaste={(event) =>
+              pasteDigits(event, PHONE_LENGTH, (next) => {
+                if (next === null) setFieldError(PHONE_LENGTH_RULE);
+                else {
+                  setPhone(next);
+                  setFieldError(undefined);
+                }
+              })
+            }
           />
           {fieldError && (
             <p id="login-phone-error" className="auth__field-error">

@@ -6,7 +6,7 @@ import { clock, type TimerHandle } from '../../platform/clock';
 import { pages } from '../../platform/navigator';
 import { showSuccess, showError } from '../../platform/notices';
 import { registry } from '../../platform/registry';
-import { keepDigits } from './digitsField';
+import { digitsWithin, pasteDigits } from './digitsField';
 import './auth.css';
 import { persianDigitsIn, toPersianDigits } from '../../utils/digits';
 import { PageBar } from '../../widgets/PageBar';
@@ -59,6 +59,12 @@ export const VerifyCodeScreen = observer(function VerifyCodeScreen() {
       auth.clearError();
     };
   }, [auth, startCountdown]);
+
+  /** The field's new digits; the sixth one sends the code. */
+  const take = (next: string) => {
+    setCode(next);
+    if (next.length === CODE_LENGTH && next !== code) void verify(next);
+  };
 
   const verify = async (typed: string) => {
     if (auth.isLoading) return;
@@ -115,11 +121,16 @@ export const VerifyCodeScreen = observer(function VerifyCodeScreen() {
             placeholder="------"
             aria-label="کد تأیید"
             value={code}
+            maxLength={CODE_LENGTH}
             onChange={(event) => {
-              const next = keepDigits(event.target.value, CODE_LENGTH);
-              setCode(next);
-              if (next.length === CODE_LENGTH && next !== code) void verify(next);
+              const next = digitsWithin(event.target.value, CODE_LENGTH);
+              if (next !== null) take(next);
             }}
+            onPaste={(event) =>
+              pasteDigits(event, CODE_LENGTH, (next) => {
+                if (next !== null) take(next);
+              })
+            }
           />
           <SignInButton busy={auth.isLoading} busyLabel="در حال بررسی">
             تأیید و ورود

@@ -53,10 +53,25 @@ describe('login screen', () => {
   const phoneField = () => screen.getByLabelText('شماره موبایل') as HTMLInputElement;
   const send = () => act(async () => fireEvent.click(screen.getByRole('button', { name: 'ارسال کد تأیید' })));
 
-  it('keeps only the digits of pasted text, in ASCII, at most 11', () => {
+  const paste = (text: string) => fireEvent.paste(phoneField(), { clipboardData: { getData: () => text } });
+
+  it('keeps only the digits of pasted text, in ASCII, whole', () => {
     showApp('/login');
-    fireEvent.change(phoneField(), { target: { value: 'شماره: ۰۹۱۲-۱۲۳-۴۵۶۷ و ۸۹' } });
+    expect(phoneField().maxLength).toBe(11);
+    paste('شماره: ۰۹۱۲-۱۲۳-۴۵۶۷');
     expect(phoneField().value).toBe(PHONE);
+  });
+
+  it('refuses more digits than the number has instead of dropping one', () => {
+    showApp('/login');
+    fireEvent.change(phoneField(), { target: { value: PHONE } });
+    // A digit typed before the first one of a full field.
+    fireEvent.change(phoneField(), { target: { value: `5${PHONE}` } });
+    expect(phoneField().value).toBe(PHONE);
+    fireEvent.change(phoneField(), { target: { value: '' } });
+    paste('0912 123 4567 89');
+    expect(phoneField().value).toBe('');
+    expect(screen.getByText('شماره موبایل باید ۱۱ رقم باشه')).toBeTruthy();
   });
 
   it.each([
@@ -133,7 +148,7 @@ describe('code screen', () => {
 
   it('stays with the code still typed when the check fails', async () => {
     fake.transport.replyString('VerifyCode', '');
-    await act(async () => fireEvent.change(codeField(), { target: { value: 'a1b2c3d4e5f6g7' } }));
+    await act(async () => fireEvent.change(codeField(), { target: { value: 'a1b2c3d4e5f6' } }));
     expect(codeField().value).toBe('123456');
     expect(noticeText()).toBe('خطا: کد وارد شده صحیح نیست یا منقضی شده');
     expect(routeNames()).toEqual(['LoginScreen', 'VerifyCodeScreen']);

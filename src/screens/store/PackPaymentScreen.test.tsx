@@ -86,7 +86,10 @@ describe('PackPaymentScreen', () => {
     renderScreen();
     expect(screen.getAllByText('۹۹۰٬۰۰۰ تومان')).toHaveLength(2);
     expect(screen.getByText('مبلغ').nextElementSibling?.textContent).toBe('۹۹۰٬۰۰۰ تومان');
-    expect(screen.getByText('6037-9975-1234-5678')).toBeTruthy();
+    // Four groups that a narrow screen may put on two lines, but never splits.
+    const groups = [...document.querySelectorAll('.payment__card-number > .payment__card-group')];
+    expect(groups.map((group) => group.textContent)).toEqual(['۶۰۳۷', '۹۹۷۵', '۱۲۳۴', '۵۶۷۸']);
+    expect(groups[0].closest('[dir="ltr"]')).toBeTruthy();
   });
 
   it('copies the card number, digits only, and says so', async () => {
@@ -185,6 +188,7 @@ describe('PackPaymentScreen', () => {
     await user.click(submitButton());
     await vi.waitFor(() => expect(lastNotice()).toMatch(/^برای این پک قبلاً درخواست ثبت کردی./));
     expect((screen.getByPlaceholderText('1234') as HTMLInputElement).value).toBe('1234');
-    expect(screen.getByText('۱۴ اسفند ۱۴۰۴، ساعت ۰۹:۳۰')).toBeTruthy();
+    // A Persian date reads right to left: an LTR box would move the day to the far left.
+    expect(screen.getByText('۱۴ اسفند ۱۴۰۴، ساعت ۰۹:۳۰').closest('[dir="ltr"]')).toBeNull();
   });
 });

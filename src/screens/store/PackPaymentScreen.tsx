@@ -43,7 +43,7 @@ import { JalaliDatePicker } from './widgets/JalaliDatePicker';
 import { TimePicker } from './widgets/TimePicker';
 import { PageBar } from '../../widgets/PageBar';
 import './PackPaymentScreen.css';
-import { persianNumber } from '../../utils/digits';
+import { persianDigitsIn, persianNumber, toAsciiDigits } from '../../utils/digits';
 import { FieldLimits } from '../../config/fieldLimits';
 import { LengthHint } from '../../widgets/LengthHint';
 import { copyText } from '../../platform/clipboard';
@@ -89,6 +89,20 @@ function SubmittedDialog({ close }: { close(): void }) {
 
 export interface PackPaymentScreenProps {
   pack: PackModel;
+}
+
+/** Four groups of digits, left to right; a narrow screen breaks between groups, never inside one. */
+function CardNumber({ number }: { number: string }) {
+  const groups = toAsciiDigits(number).match(/\d+/g) ?? [number];
+  return (
+    <span dir="ltr" className="payment__card-number">
+      {groups.map((group, index) => (
+        <span key={index} className="payment__card-group">
+          {persianDigitsIn(group)}
+        </span>
+      ))}
+    </span>
+  );
 }
 
 /** Card-to-card payment: where to transfer, and the form that asks for the pack afterwards. */
@@ -214,9 +228,7 @@ export const PackPaymentScreen = observer(function PackPaymentScreen({ pack }: P
             <div>
               <dt>شماره کارت</dt>
               <dd className="payment__card-row">
-                <span dir="ltr" className="payment__card-number">
-                  {settings.payment.cardNumber}
-                </span>
+                <CardNumber number={settings.payment.cardNumber} />
                 <button
                   type="button"
                   className="payment__copy"
@@ -286,7 +298,7 @@ export const PackPaymentScreen = observer(function PackPaymentScreen({ pack }: P
             onClick={() => void pickDateTime()}
           >
             <Calendar size={20} aria-hidden />
-            <span id="transfer-time-value" dir={transferTime ? 'ltr' : undefined}>
+            <span id="transfer-time-value">
               {transferTime ? formatTransferTimeForDisplay(transferTime) : 'انتخاب تاریخ و ساعت'}
             </span>
             <ChevronDown size={18} aria-hidden />
