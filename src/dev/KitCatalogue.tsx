@@ -21,7 +21,7 @@ const TONES: Array<[ButtonTone, string]> = [
 ];
 const BADGES: Array<[BadgeTone, string]> = [
   ['brand', 'خریداری‌شده'],
-  ['success', 'تایید شد'],
+  ['success', 'تأیید شد'],
   ['warning', 'در انتظار'],
   ['danger', 'رد شد'],
   ['neutral', 'اختیاری'],
@@ -61,7 +61,7 @@ export function KitCatalogue() {
         ))}
       </div>
       <Button size="large" wide icon={<Plus size={20} />}>
-        دکمه‌ی اصلی پایین صفحه
+        دکمهٔ اصلی پایین صفحه
       </Button>
       <Button variant="danger" wide icon={<Trash2 size={18} />}>
         حذف
@@ -99,7 +99,7 @@ export function KitCatalogue() {
           icon={<Check size={20} />}
           iconTone="success"
           title="ردیف با دکمه"
-          subtitle="به صفحه‌ی دیگری می‌رود"
+          subtitle="به صفحهٔ دیگری می‌رود"
           onClick={() => {}}
         />
         <Row
@@ -111,7 +111,7 @@ export function KitCatalogue() {
       </RowList>
 
       <h2>کارت‌ها</h2>
-      <Card>کارت با فاصله‌ی درونی</Card>
+      <Card>کارت با فاصلهٔ درونی</Card>
       <Card low>کارت نزدیک به صفحه</Card>
 
       <h2>خانه‌های لایتنر</h2>
