@@ -14,6 +14,15 @@ export interface ServiceConfig {
   databaseUrl?: string;
   /** Connections one instance holds to PostgreSQL at most. */
   dbPool: number;
+  /** Bounded waits on the database (see OpenOptions). */
+  dbWaits: {
+    /** A write's wait for a lock another connection holds (PostgreSQL: lock_timeout). */
+    lockMs: number;
+    /** PostgreSQL: statement_timeout. */
+    statementMs: number;
+    /** PostgreSQL: a request's wait for a free pooled connection. */
+    poolMs: number;
+  };
   /** "" when not set outside development mode; the service then refuses to start. */
   apiKey: string;
   dev: boolean;
@@ -159,6 +168,17 @@ export function loadConfig(
     dbPath: path.resolve(env.TAMVIK_DB ?? 'data/tamvik.sqlite'),
     databaseUrl: databaseUrl(env.TAMVIK_DATABASE_URL),
     dbPool: wholeNumber('TAMVIK_DB_POOL', env.TAMVIK_DB_POOL, 10, 1, 200),
+    dbWaits: {
+      lockMs: wholeNumber('TAMVIK_DB_LOCK_TIMEOUT_MS', env.TAMVIK_DB_LOCK_TIMEOUT_MS, 1000, 1, 60_000),
+      statementMs: wholeNumber(
+        'TAMVIK_DB_STATEMENT_TIMEOUT_MS',
+        env.TAMVIK_DB_STATEMENT_TIMEOUT_MS,
+        5000,
+        100,
+        600_000,
+      ),
+      poolMs: wholeNumber('TAMVIK_DB_POOL_WAIT_MS', env.TAMVIK_DB_POOL_WAIT_MS, 2000, 1, 60_000),
+    },
     apiKey: env.TAMVIK_API_KEY?.trim() || (dev ? DEVELOPMENT_API_KEY : ''),
     dev,
     trustProxy: proxyHops(env.TAMVIK_TRUST_PROXY),

@@ -1,6 +1,6 @@
 // Starts the local service: the remote methods and the built app on one origin.
 import { loadConfig, startProblem, type ServiceConfig } from './config';
-import { DatabaseUnusable, openStore } from './db/database';
+import { DatabaseUnusable, openStore, storeWaits } from './db/database';
 import type { Store } from './db/store';
 import { buildServer } from './http/server';
 import { seedIfEmpty } from './seed/seed';
@@ -24,6 +24,7 @@ let db: Store;
 try {
   db = await openStore(
     config.databaseUrl ? { url: config.databaseUrl, pool: config.dbPool } : { file: config.dbPath },
+    storeWaits(config),
   );
 } catch (error) {
   if (error instanceof DatabaseUnusable) refuseToStart(error.message);

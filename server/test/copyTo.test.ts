@@ -21,7 +21,7 @@ import {
 } from './helpers';
 import { dropTarget, testTarget } from './pg/database';
 
-const NOT_COPIED = new Set(['schema_version', 'service_health']);
+const NOT_COPIED = new Set(['schema_version', 'service_health', 'service_room']);
 
 let dir: string;
 let file: string;

@@ -1,13 +1,15 @@
 // Shared helpers for the service's contract tests: a server on 127.0.0.1 with a fresh database
 // of the engine under test, a signed-in learner, and method calls whose XML reply is decoded as
 // the app does.
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { inject } from 'vitest';
 import { DEVELOPMENT_API_KEY, testConfig, type ServiceConfig } from '../src/config';
-import { openStore } from '../src/db/database';
+import { openStore, storeWaits } from '../src/db/database';
 import type { Engine, Queries, Store } from '../src/db/store';
 import { buildServer, METHOD_PATH } from '../src/http/server';
 import { DevSmsSender } from '../src/sms/devSmsSender';
@@ -79,7 +81,7 @@ export async function startService(
     healthProbeMs: 3_600_000,
     ...overrides,
   });
-  const db = await openStore(target);
+  const db = await openStore(target, storeWaits(config));
   const sms = new DevSmsSender(db, () => {});
   const clock = options.clock ?? new TestClock();
   const logs: string[] = [];
@@ -376,4 +378,37 @@ export async function emptyTarget(): Promise<DatabaseTarget> {
   const name = `${prefix}_empty_${process.pid}_${emptyMade}`;
   await onServer(server, `CREATE DATABASE ${name} TEMPLATE template0`);
   return { url: databaseUrl(server, name) };
+}
+
+/**
+ * Another connection holding what writes to `table` need, until the returned function is
+ * called: on SQLite the write lock of the whole file, on PostgreSQL a lock of the table in
+ * `mode` (EXCLUSIVE lets reads of it go on, ACCESS EXCLUSIVE, as REINDEX or VACUUM FULL take
+ * it, stops them too).
+ */
+export async function holdLock(
+  target: DatabaseTarget,
+  table = 'categories',
+  mode: 'EXCLUSIVE' | 'ACCESS EXCLUSIVE' = 'EXCLUSIVE',
+): Promise<() => Promise<void>> {
+  if ('file' in target) {
+    const holder = new Database(target.file);
+    holder.exec('BEGIN IMMEDIATE');
+    return async () => {
+      holder.exec('ROLLBACK');
+      holder.close();
+    };
+  }
+  if (!/^\w+$/.test(table)) throw new Error(`not a table name: ${table}`);
+  const holder = new pg.Client({ connectionString: target.url });
+  await holder.connect();
+  await holder.query('BEGIN');
+  await holder.query(`LOCK TABLE ${table} IN ${mode} MODE`);
+  let released = false;
+  return async () => {
+    if (released) return;
+    released = true;
+    await holder.query('ROLLBACK');
+    await holder.end();
+  };
 }

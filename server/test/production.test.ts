@@ -203,7 +203,11 @@ describe.skipIf(notSqlite)('a write lock held by another connection', () => {
     const appDir = path.join(dir, 'app');
     mkdirSync(appDir, { recursive: true });
     writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Tamvik</title>');
-    const settings = await production(gateway, { TAMVIK_APP_DIR: appDir, TAMVIK_HEALTH_PROBE_MS: '100' });
+    const settings = await production(gateway, {
+      TAMVIK_APP_DIR: appDir,
+      TAMVIK_HEALTH_PROBE_MS: '100',
+      TAMVIK_DB_LOCK_TIMEOUT_MS: '100',
+    });
     dbPath = settings.TAMVIK_DB;
     service = await startProcess(settings);
     const phone = '09125550006';

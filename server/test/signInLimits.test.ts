@@ -5,12 +5,12 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/commands';
-import { loadConfig, type ServiceConfig } from '../src/config';
+import { loadConfig, testConfig, type ServiceConfig } from '../src/config';
 import { callerKey, METHOD_PATH } from '../src/http/server';
 import type { SqlValue } from '../src/db/store';
 import {
   API_KEY,
-  notSqlite,
+  holdLock,
   signIn,
   startService,
   statusOf,
@@ -133,10 +133,12 @@ describe('only work that was done counts', () => {
     expect(others).toEqual(Array(9).fill('true'));
   });
 
-  // An SQLite writer waits only briefly for the write lock another connection holds, then is
-  // answered busy; on PostgreSQL a method's writes wait for the rows they need instead.
-  it.skipIf(notSqlite)('does not count a write that failed on a locked database', async () => {
-    await start({ writesPerMinute: { categories: 3, vocabs: 120 } });
+  // A writer waits a bounded time for a lock another connection holds, then is answered busy.
+  it('does not count a write that failed on a locked database', async () => {
+    await start({
+      writesPerMinute: { categories: 3, vocabs: 120 },
+      dbWaits: { ...testConfig().dbWaits, lockMs: 100 },
+    });
     const learner = await signIn(service);
     const create = () =>
       fetch(`${service.url}${METHOD_PATH}/CreateCategory`, {
@@ -144,13 +146,11 @@ describe('only work that was done counts', () => {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams({ apiKey: API_KEY, token: learner.token, categoryName: 'C' }).toString(),
       });
-    const holder = new Database(service.config.dbPath);
-    holder.exec('BEGIN IMMEDIATE');
+    const release = await holdLock(service.target, 'categories');
     try {
       for (let i = 0; i < 5; i++) expect((await create()).status).toBe(503);
     } finally {
-      holder.exec('ROLLBACK');
-      holder.close();
+      await release();
     }
     const replies = [];
     for (let i = 0; i < 4; i++)

@@ -14,7 +14,8 @@ try {
   // the statistics are the service's to refresh, since the analysis would lock out its writes.
   // `migrate` opens without migrating, so that it can tell from which version it went.
   db = await openStore(config.databaseUrl ? { url: config.databaseUrl, pool: 2 } : { file: config.dbPath }, {
-    busyTimeoutMs: 5000,
+    lockWaitMs: 5000,
+    statementTimeoutMs: 0,
     refreshStatistics: false,
     ...(args[0] === 'migrate' ? { migrations: [] } : {}),
   });

@@ -10,7 +10,14 @@
 // The kept answer figures are not copied at all: the target's triggers count them from the
 // answers as they arrive, exactly as a recount of the log would.
 import type Database from 'better-sqlite3';
-import { DatabaseUnusable, migrate, openStore, redactedUrl, schemaVersion } from '../db/database';
+import {
+  DatabaseUnusable,
+  HEALTH_TABLES,
+  migrate,
+  openStore,
+  redactedUrl,
+  schemaVersion,
+} from '../db/database';
 import type { Queries, SqliteStore, SqlValue, Store } from '../db/store';
 import { ANSWER_TALLY_TABLES } from '../domain/tallies';
 import { insertMany, quoted, resetSequences, rowsPerInsert } from './bulk';
@@ -21,7 +28,7 @@ const DERIVED = ['box_counts', 'word_list_versions'];
 /** Rows the migrations write themselves; the source's replace them. */
 const FILLED_BY_MIGRATIONS = new Set(['achievements']);
 /** Kept per database, not data: the schema's own record and the health probe's row. */
-const NOT_COPIED = new Set(['schema_version', 'service_health', ...ANSWER_TALLY_TABLES]);
+const NOT_COPIED = new Set<string>(['schema_version', ...HEALTH_TABLES, ...ANSWER_TALLY_TABLES]);
 
 interface Table {
   name: string;
@@ -140,8 +147,9 @@ export async function copyToPostgres(
   const where = redactedUrl(url);
   let target: Store;
   try {
-    // Opened without migrating, to tell from which version the migration goes.
-    target = await openStore({ url, pool: 1 }, { migrations: [] });
+    // Opened without migrating, to tell from which version the migration goes. The copy is one
+    // long transaction that serves no one else: no limit on its statements.
+    target = await openStore({ url, pool: 1 }, { migrations: [], lockWaitMs: 5000, statementTimeoutMs: 0 });
   } catch (error) {
     if (error instanceof DatabaseUnusable) throw new Refusal('conflict', error.message);
     throw error;

@@ -14,6 +14,7 @@ export const CHECKPOINT_EVERY_MS = 1000;
 export const FALLBACK_AUTOCHECKPOINT_PAGES = 10_000;
 const SQLITE_AUTOCHECKPOINT_PAGES = 1000;
 const WORKER_BUSY_TIMEOUT_MS = 1000;
+const FAILURE_LOG_EVERY_MS = 60_000;
 
 // Plain JavaScript, so that the worker needs no loader for TypeScript.
 const WORKER_SOURCE = `
@@ -65,7 +66,22 @@ export function startCheckpointer(
   });
   let running = true;
   const stopped = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
-  worker.on('message', (line: string) => log(`⚠️ [Service] Checkpoint failed: ${line}`));
+  // A full disk fails every round: the same failure is told once a minute at most.
+  let lastLine = '';
+  let lastLoggedMs = 0;
+  let unlogged = 0;
+  worker.on('message', (line: string) => {
+    const now = Date.now();
+    if (line === lastLine && now - lastLoggedMs < FAILURE_LOG_EVERY_MS) {
+      unlogged += 1;
+      return;
+    }
+    const more = line === lastLine && unlogged > 0 ? ` (${unlogged} more since the last line)` : '';
+    lastLine = line;
+    lastLoggedMs = now;
+    unlogged = 0;
+    log(`⚠️ [Service] Checkpoint failed: ${line}${more}`);
+  });
   worker.on('error', (error) => {
     // The fallback limit keeps the log bounded; the service goes on without the worker.
     log(`⚠️ [Service] The checkpoint worker stopped: ${error.message}`);

@@ -1,31 +1,53 @@
 // Opens the service database, checks that it can be used and brings its schema up to date: an
 // SQLite file by default, or a PostgreSQL database that several service instances share.
 import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
+import type { ServiceConfig } from '../config';
 import { migrations as allMigrations, postgresText, type Migration } from './migrations';
-import { PgStore, SqliteStore, type Queries, type Store } from './store';
+import {
+  DEFAULT_LOCK_WAIT_MS,
+  NoFreeConnection,
+  PgStore,
+  SqliteStore,
+  type Queries,
+  type Store,
+} from './store';
 
 type Db = Database.Database;
 
-// A write that finds the database locked by another connection waits this long, then fails;
-// better-sqlite3 waits on the event loop, so a long wait would stall every other request.
-export const BUSY_TIMEOUT_MS = 100;
+export { DEFAULT_LOCK_WAIT_MS };
 
 /** Connections of one service instance to PostgreSQL, unless TAMVIK_DB_POOL says otherwise. */
 export const DEFAULT_POOL = 10;
-// A request that finds every pooled connection taken waits this long, then is answered busy.
-const POOL_WAIT_MS = 10_000;
+/** PostgreSQL: the longest a statement may run, unless set otherwise. */
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 5000;
+/** PostgreSQL: how long a request waits for a free pooled connection, unless set otherwise. */
+export const DEFAULT_POOL_WAIT_MS = 2000;
 
 export type StoreTarget = { file: string } | { url: string; pool?: number };
 
 export interface OpenOptions {
   migrations?: readonly Migration[];
-  /** SQLite: how long a write waits for a lock another connection holds. */
-  busyTimeoutMs?: number;
+  /** How long a write waits for a lock another connection holds (PostgreSQL: lock_timeout). */
+  lockWaitMs?: number;
+  /** PostgreSQL: statement_timeout of every statement (0: none). */
+  statementTimeoutMs?: number;
+  /** PostgreSQL: how long a request waits for a free pooled connection. */
+  poolWaitMs?: number;
   /** SQLite: refresh the planner statistics of tables that changed much (default true). */
   refreshStatistics?: boolean;
+}
+
+/** The bounded waits the service's settings ask for, as options of `openStore`. */
+export function storeWaits(config: Pick<ServiceConfig, 'dbWaits'>): OpenOptions {
+  return {
+    lockWaitMs: config.dbWaits.lockMs,
+    statementTimeoutMs: config.dbWaits.statementMs,
+    poolWaitMs: config.dbWaits.poolMs,
+  };
 }
 
 /** The database cannot be used; the message is one line for the operator. */
@@ -43,15 +65,36 @@ export class DatabaseUnusable extends Error {
 // free connection, too many clients; and conflicts still there after the store's own retries.
 const PG_BUSY_CODES = new Set(['55P03', '57014', '53300', '40001', '40P01']);
 const PG_LOCK_CODES = new Set(['55P03', '57014']);
-const POOL_TIMEOUT = /timeout exceeded when trying to connect/;
 
 /** A write refused because another connection holds what it needs (retry later). */
 export function isBusy(error: unknown): boolean {
+  if (error instanceof NoFreeConnection) return true;
   const code = (error as { code?: unknown } | null)?.code;
-  if (typeof code === 'string') {
-    return code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED') || PG_BUSY_CODES.has(code);
-  }
-  return error instanceof Error && POOL_TIMEOUT.test(error.message);
+  if (typeof code !== 'string') return false;
+  return code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED') || PG_BUSY_CODES.has(code);
+}
+
+/**
+ * Why the storage refuses writes, when it does: `full` (no room on the disk, or a size limit
+ * reached), `read-only` (a file or a server that takes no writes), `failing` (the disk answers
+ * writes with an error). Reads may still work in all three.
+ */
+export type StorageFault = 'full' | 'read-only' | 'failing';
+
+// PostgreSQL: disk_full, out of memory (for the temporary files), read_only_sql_transaction.
+const PG_STORAGE_CODES: Record<string, StorageFault> = {
+  '53100': 'full',
+  '53200': 'full',
+  '25006': 'read-only',
+};
+
+export function storageFault(error: unknown): StorageFault | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return undefined;
+  if (code === 'SQLITE_FULL') return 'full';
+  if (code.startsWith('SQLITE_READONLY')) return 'read-only';
+  if (code.startsWith('SQLITE_IOERR')) return 'failing';
+  return PG_STORAGE_CODES[code];
 }
 
 /** A lock not granted in time: what `writeUnlessLocked` may skip (a conflict must run again). */
@@ -83,12 +126,13 @@ export async function openStore(target: StoreTarget, options: OpenOptions = {}):
 }
 
 async function openSqlite(file: string, options: OpenOptions): Promise<SqliteStore> {
-  const busyTimeoutMs = options.busyTimeoutMs ?? BUSY_TIMEOUT_MS;
+  const lockWaitMs = options.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS;
   let connection: Db | undefined;
   try {
     if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
     connection = new Database(file, { fileMustExist: false });
-    connection.pragma(`busy_timeout = ${busyTimeoutMs}`);
+    // Before the service answers anyone, a wait on the event loop holds up nobody.
+    connection.pragma(`busy_timeout = ${lockWaitMs}`);
     connection.pragma('journal_mode = WAL');
     connection.pragma('foreign_keys = ON');
     connection.pragma('synchronous = NORMAL');
@@ -96,12 +140,11 @@ async function openSqlite(file: string, options: OpenOptions): Promise<SqliteSto
       .flatMap((row) => row.quick_check.split('\n'))
       .filter((line) => !line.startsWith('*** in database'));
     if (answer[0] !== 'ok') throw new Error(`damaged (quick_check: ${answer.slice(0, 2).join('; ')})`);
-    const store = new SqliteStore(connection, file);
+    const store = new SqliteStore(connection, file, lockWaitMs);
     await migrate(store, options.migrations);
     if (options.refreshStatistics ?? true) refreshStatistics(connection);
     await createHealthTable(store);
-    if (!(await writeProbe(store, Date.now(), busyTimeoutMs)))
-      throw new Error('locked by another connection');
+    if (!(await writeProbe(store, Date.now(), lockWaitMs))) throw new Error('locked by another connection');
     return store;
   } catch (error) {
     try {
@@ -151,17 +194,24 @@ async function openPostgres(
   options: OpenOptions,
 ): Promise<PgStore> {
   const label = redactedUrl(url);
+  const size = poolSize ?? DEFAULT_POOL;
+  const waitMs = options.poolWaitMs ?? DEFAULT_POOL_WAIT_MS;
+  // Every wait is bounded: a lock another session holds (a psql session, REINDEX, VACUUM FULL)
+  // fails the statement after lock_timeout, a statement stuck otherwise after statement_timeout,
+  // so a connection is never held without end and the pool never fills with waiters.
   const pool = new pg.Pool({
     connectionString: url,
-    max: poolSize ?? DEFAULT_POOL,
-    connectionTimeoutMillis: POOL_WAIT_MS,
+    max: size,
+    connectionTimeoutMillis: waitMs,
+    lock_timeout: Math.max(1, options.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS),
+    statement_timeout: options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS,
     application_name: 'tamvik',
     types: poolTypes,
   } as pg.PoolConfig);
   // An idle connection the server closed (a restart, an operator) is dropped by the pool and
   // made again by the next query; unheard, the error would end the process.
   pool.on('error', () => {});
-  const store = new PgStore(pool, label);
+  const store = new PgStore(pool, label, { size, waitMs });
   try {
     await pool.query('SELECT 1');
     // Makes the health table too, under the lock that keeps instances starting together apart.
@@ -174,12 +224,17 @@ async function openPostgres(
   }
 }
 
-// The row the health probe rewrites; like schema_version it belongs to no migration.
+// The row the health probe rewrites, and the table a probe writes a few pages into to see that
+// the storage has room again; like schema_version they belong to no migration.
 const HEALTH_TABLE =
   'CREATE TABLE IF NOT EXISTS service_health (id INTEGER PRIMARY KEY CHECK (id = 1), probed_ms INTEGER NOT NULL)';
+const ROOM_TABLE = 'CREATE TABLE IF NOT EXISTS service_room (filler BLOB NOT NULL)';
+/** Tables of the health probe, not of the service's data (not copied, not counted). */
+export const HEALTH_TABLES = ['service_health', 'service_room'] as const;
 
 async function createHealthTable(store: SqliteStore): Promise<void> {
   await store.exec(HEALTH_TABLE);
+  await store.exec(ROOM_TABLE);
 }
 
 // Planner statistics follow the tables as learners come: only tables whose size changed much
@@ -235,15 +290,32 @@ export async function writeUnlessLocked(
   }
 }
 
-/** One small write: true when the database takes writes now (a read-only or damaged file throws). */
-export async function writeProbe(db: Queries, atMs = Date.now(), waitMs = 0): Promise<boolean> {
+// What the probe writes to see room for new pages: 64 KB, random so that nothing compresses it.
+const ROOM_BYTES = 64 * 1024;
+
+/**
+ * One small write: true when the database takes writes now (a read-only, full or damaged
+ * store throws). With `room`, also 64 KB written and dropped in the same transaction: a
+ * one-row write still fits on a full disk, new pages do not.
+ */
+export async function writeProbe(
+  db: Queries,
+  atMs = Date.now(),
+  waitMs = 0,
+  options: { room?: boolean } = {},
+): Promise<boolean> {
   return writeUnlessLocked(
     db,
-    () =>
-      db.run(
+    async () => {
+      await db.run(
         'INSERT INTO service_health (id, probed_ms) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET probed_ms = excluded.probed_ms',
         atMs,
-      ),
+      );
+      if (options.room) {
+        await db.run('INSERT INTO service_room (filler) VALUES (?)', randomBytes(ROOM_BYTES));
+        await db.run('DELETE FROM service_room');
+      }
+    },
     waitMs,
   );
 }
@@ -322,11 +394,15 @@ async function migratePostgres(store: PgStore, ordered: readonly Migration[]): P
   const client = await store.pool.connect();
   let broken = false;
   try {
+    // Another instance's migrations, and the migrations themselves, may take their time; the
+    // session's limits come back (RESET) before the connection goes back to the pool.
+    await client.query('SET lock_timeout = 0; SET statement_timeout = 0');
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     try {
       // IF NOT EXISTS alone does not keep two sessions from making one table together.
       await client.query(postgresText(SCHEMA_VERSION_TABLE));
       await client.query(postgresText(HEALTH_TABLE));
+      await client.query(postgresText(ROOM_TABLE));
       const result = await client.query<{ version: number }>('SELECT version FROM schema_version');
       const applied = new Set(result.rows.map((row) => Number(row.version)));
       const done: number[] = [];
@@ -352,9 +428,12 @@ async function migratePostgres(store: PgStore, ordered: readonly Migration[]): P
       if (done.length > 0) await client.query(IDENTITIES_CATCH_UP);
       return done;
     } finally {
-      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {
-        broken = true;
-      });
+      await client
+        .query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK])
+        .then(() => client.query('RESET lock_timeout; RESET statement_timeout'))
+        .catch(() => {
+          broken = true;
+        });
     }
   } finally {
     client.release(broken);

@@ -85,6 +85,17 @@ export class TransactionFinished extends Error {
   }
 }
 
+/** How long a method's write waits for a lock another connection holds, unless set otherwise. */
+export const DEFAULT_LOCK_WAIT_MS = 1000;
+// SQLite's own busy wait blocks the event loop, so it is kept to what a read may meet in WAL
+// mode (a moment while another connection swaps the log's index); writes wait on a timer.
+const READ_BUSY_TIMEOUT_MS = 5;
+
+function isSqliteBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
+
 // ---------------------------------------------------------------------------------------------
 // SQLite: one connection. better-sqlite3 answers at once, so a query outside a transaction runs
 // straight away unless a transaction holds the connection; transactions take turns.
@@ -109,7 +120,11 @@ export class SqliteStore implements Store {
     /** The connection itself, for what only SQLite has (pragmas, checkpoints, backups). */
     readonly connection: Database.Database,
     readonly label: string,
-  ) {}
+    /** How long a write waits for a lock another connection holds, then fails busy. */
+    readonly lockWaitMs = DEFAULT_LOCK_WAIT_MS,
+  ) {
+    connection.pragma(`busy_timeout = ${READ_BUSY_TIMEOUT_MS}`);
+  }
 
   private statement(text: string): Database.Statement {
     let statement = this.statements.get(text);
@@ -120,29 +135,39 @@ export class SqliteStore implements Store {
     return statement;
   }
 
-  /** Runs `run` now when this context may use the connection, or after the open transaction. */
-  private use<T>(run: () => T): Promise<T> {
+  /**
+   * Runs `run` now when this context may use the connection, or after the open transaction. A
+   * statement that writes, outside any transaction, is a transaction of its own, so that it
+   * waits for a lock held elsewhere as every write does: off the event loop.
+   */
+  private use<T>(text: string, run: (statement: Database.Statement) => T): Promise<T> {
     const scope = sqliteScopes.getStore();
     if (scope?.store === this) {
       if (!scope.open) return Promise.reject(new TransactionFinished());
-      return settle(run);
+      return settle(() => run(this.statement(text)));
     }
+    let statement: Database.Statement;
+    try {
+      statement = this.statement(text);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    if (!statement.readonly) return this.transactionWaiting(undefined, async () => run(statement));
     // A query outside any transaction must not land inside one that holds the connection.
-    if (!this.busy) return settle(run);
-    return this.exclusive(async () => run());
+    if (!this.busy) return settle(() => run(statement));
+    return this.exclusive(async () => run(statement));
   }
 
   get<T = Row>(text: string, ...params: SqlValue[]): Promise<T | undefined> {
-    return this.use(() => this.statement(text).get(...params) as T | undefined);
+    return this.use(text, (s) => s.get(...params) as T | undefined);
   }
 
   all<T = Row>(text: string, ...params: SqlValue[]): Promise<T[]> {
-    return this.use(() => this.statement(text).all(...params) as T[]);
+    return this.use(text, (s) => s.all(...params) as T[]);
   }
 
   value<T = unknown>(text: string, ...params: SqlValue[]): Promise<T | undefined> {
-    return this.use(() => {
-      const s = this.statement(text);
+    return this.use(text, (s) => {
       try {
         const row = s.raw(true).get(...params) as unknown[] | undefined;
         return row?.[0] as T | undefined;
@@ -153,8 +178,7 @@ export class SqliteStore implements Store {
   }
 
   column<T = unknown>(text: string, ...params: SqlValue[]): Promise<T[]> {
-    return this.use(() => {
-      const s = this.statement(text);
+    return this.use(text, (s) => {
       try {
         const rows = s.raw(true).all(...params) as unknown[][];
         return rows.map((row) => row[0] as T);
@@ -165,17 +189,20 @@ export class SqliteStore implements Store {
   }
 
   run(text: string, ...params: SqlValue[]): Promise<RunResult> {
-    return this.use(() => {
-      const s = this.statement(text);
+    return this.use(text, (s) => {
       if (s.reader) return { changes: s.all(...params).length };
       return { changes: s.run(...params).changes };
     });
   }
 
   exec(script: string): Promise<void> {
-    return this.use(() => {
+    const scope = sqliteScopes.getStore();
+    if (scope?.store === this && !scope.open) return Promise.reject(new TransactionFinished());
+    const run = () => {
       this.connection.exec(script);
-    });
+    };
+    if (scope?.store === this || !this.busy) return settle(run);
+    return this.exclusive(async () => run());
   }
 
   transaction<T>(work: (tx: Queries) => Promise<T>, _options?: TransactionOptions): Promise<T> {
@@ -199,13 +226,36 @@ export class SqliteStore implements Store {
 
   /**
    * `transaction`, whose start waits at most `lockWaitMs` for a write lock another connection
-   * holds (undefined: the connection's busy timeout). A transaction already open holds the lock:
-   * inside one this is a savepoint.
+   * holds (undefined: the store's lock wait), then fails with SQLITE_BUSY. The wait is a retry
+   * on a timer, not SQLite's busy wait, which would hold up the whole event loop; meanwhile
+   * the connection serves every other read and write. A transaction already open holds the
+   * lock: inside one this is a savepoint.
    */
-  transactionWaiting<T>(lockWaitMs: number | undefined, work: (tx: Queries) => Promise<T>): Promise<T> {
-    // The work reads before it writes: taking the write lock at the start keeps a commit of
-    // another connection in between from failing it. Once taken, nothing else waits for it.
-    return this.outermostOr(() => this.begin(lockWaitMs), work);
+  async transactionWaiting<T>(lockWaitMs: number | undefined, work: (tx: Queries) => Promise<T>): Promise<T> {
+    const scope = sqliteScopes.getStore();
+    if (scope?.store === this) {
+      if (!scope.open) throw new TransactionFinished();
+      return this.savepoint(scope, work);
+    }
+    const deadline = performance.now() + Math.max(0, lockWaitMs ?? this.lockWaitMs);
+    for (let attempt = 0; ; attempt += 1) {
+      // The work reads before it writes: taking the write lock at the start keeps a commit of
+      // another connection in between from failing it. Once taken, nothing else waits for it.
+      const outcome = await this.exclusive(async () => {
+        try {
+          this.beginImmediate();
+        } catch (error) {
+          if (!isSqliteBusy(error)) throw error;
+          return { begun: false as const, error };
+        }
+        return { begun: true as const, value: await this.runOutermost(work) };
+      });
+      if (outcome.begun) return outcome.value;
+      const left = deadline - performance.now();
+      if (left <= 0) throw outcome.error;
+      // Quick at first (most locks are one short write), then a steady few milliseconds.
+      await new Promise((resolve) => setTimeout(resolve, Math.min(left, 2 ** Math.min(attempt, 3), 10)));
+    }
   }
 
   /** A savepoint inside a transaction; else, in its turn, a transaction `begin` starts. */
@@ -216,32 +266,33 @@ export class SqliteStore implements Store {
       return this.savepoint(scope, work);
     }
     return this.exclusive(async () => {
-      const outer: SqliteScope = { store: this, depth: 0, open: true };
       begin();
-      try {
-        const value = await sqliteScopes.run(outer, () => work(this));
-        this.connection.exec('COMMIT');
-        return value;
-      } catch (error) {
-        if (this.connection.inTransaction) this.connection.exec('ROLLBACK');
-        throw error;
-      } finally {
-        outer.open = false;
-      }
+      return this.runOutermost(work);
     });
   }
 
-  private begin(lockWaitMs: number | undefined): void {
-    if (lockWaitMs === undefined) {
-      this.connection.exec('BEGIN IMMEDIATE');
-      return;
+  /** The work of a transaction just begun, then its commit, or its rollback on any failure. */
+  private async runOutermost<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+    const outer: SqliteScope = { store: this, depth: 0, open: true };
+    try {
+      const value = await sqliteScopes.run(outer, () => work(this));
+      this.connection.exec('COMMIT');
+      return value;
+    } catch (error) {
+      if (this.connection.inTransaction) this.connection.exec('ROLLBACK');
+      throw error;
+    } finally {
+      outer.open = false;
     }
-    const before = this.connection.pragma('busy_timeout', { simple: true }) as number;
-    this.connection.pragma(`busy_timeout = ${Math.max(0, Math.floor(lockWaitMs))}`);
+  }
+
+  /** BEGIN IMMEDIATE that fails at once when another connection holds the write lock. */
+  private beginImmediate(): void {
+    this.connection.pragma('busy_timeout = 0');
     try {
       this.connection.exec('BEGIN IMMEDIATE');
     } finally {
-      this.connection.pragma(`busy_timeout = ${before}`);
+      this.connection.pragma(`busy_timeout = ${READ_BUSY_TIMEOUT_MS}`);
     }
   }
 
@@ -315,15 +366,130 @@ const LOCK = 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))';
 // commit per round, so a conflict is run again for a while rather than a number of times.
 const RETRY_FOR_MS = 5_000;
 
+/** No pooled connection (or, for a write, no write's share of them) came free in time. */
+export class NoFreeConnection extends Error {
+  constructor() {
+    super('no free database connection in time');
+  }
+}
+
+export interface PoolLimits {
+  /** Connections the pool holds at most (its `max`). */
+  size: number;
+  /** How long a request waits for a free connection, then fails with NoFreeConnection. */
+  waitMs: number;
+}
+
+/** How full the pool is, for the health route. */
+export interface PoolPressure {
+  /** Since when the longest-waiting request has waited for a connection; undefined: none waits. */
+  waitingSinceMs: number | undefined;
+  /** When a request last gave up waiting for a connection (0: never). */
+  refusedAtMs: number;
+}
+
+/**
+ * A count of slots taken in turn, with a bounded wait: writes may hold only part of the pool,
+ * so that a table locked elsewhere, which keeps each write waiting for its lock, leaves
+ * connections for the reads.
+ */
+class Slots {
+  private taken = 0;
+  private readonly waiting: { since: number; grant: () => void }[] = [];
+
+  constructor(private readonly size: number) {}
+
+  async take(waitMs: number): Promise<() => void> {
+    if (this.taken < this.size && this.waiting.length === 0) {
+      this.taken += 1;
+      return this.releaser();
+    }
+    return new Promise((resolve, reject) => {
+      const entry = {
+        since: Date.now(),
+        grant: () => {
+          clearTimeout(timer);
+          resolve(this.releaser());
+        },
+      };
+      const timer = setTimeout(() => {
+        this.waiting.splice(this.waiting.indexOf(entry), 1);
+        reject(new NoFreeConnection());
+      }, waitMs);
+      this.waiting.push(entry);
+    });
+  }
+
+  /** Since when the first in line has waited. */
+  get waitingSince(): number | undefined {
+    return this.waiting[0]?.since;
+  }
+
+  private releaser(): () => void {
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      const next = this.waiting.shift();
+      if (next) next.grant();
+      else this.taken -= 1;
+    };
+  }
+}
+
 export class PgStore implements Store {
   readonly engine = 'postgres' as const;
   private readonly texts = new Map<string, string>();
   private savepoints = 0;
+  private readonly writes: Slots;
+  // Requests waiting for a connection from the pool: when each began to wait.
+  private readonly connecting = new Map<object, number>();
+  private refusedAtMs = 0;
 
   constructor(
     readonly pool: Pool,
     readonly label: string,
-  ) {}
+    private readonly limits: PoolLimits = { size: 10, waitMs: 10_000 },
+  ) {
+    // A fifth of the pool (at least one connection, when there are two) is kept for reads.
+    this.writes = new Slots(limits.size < 2 ? 1 : limits.size - Math.max(1, Math.floor(limits.size / 5)));
+  }
+
+  /** A connection of the pool, waited for at most the pool's wait; a write also takes a write's slot. */
+  private async connect(
+    kind: 'read' | 'write',
+  ): Promise<{ client: PoolClient; done: (broken: boolean) => void }> {
+    let freeSlot: (() => void) | undefined;
+    const token = {};
+    try {
+      if (kind === 'write') freeSlot = await this.writes.take(this.limits.waitMs);
+      this.connecting.set(token, Date.now());
+      const client = await this.pool.connect();
+      return {
+        client,
+        done: (broken) => {
+          client.release(broken);
+          freeSlot?.();
+        },
+      };
+    } catch (error) {
+      freeSlot?.();
+      if (error instanceof NoFreeConnection || isPoolTimeout(error)) {
+        this.refusedAtMs = Date.now();
+        throw new NoFreeConnection();
+      }
+      throw error;
+    } finally {
+      this.connecting.delete(token);
+    }
+  }
+
+  pressure(): PoolPressure {
+    let since = this.writes.waitingSince;
+    for (const started of this.connecting.values())
+      if (since === undefined || started < since) since = started;
+    return { waitingSinceMs: since, refusedAtMs: this.refusedAtMs };
+  }
 
   /** `?` placeholders as PostgreSQL's `$1, $2, …` (none of our statements quote a `?`). */
   private text(text: string): string {
@@ -342,12 +508,22 @@ export class PgStore implements Store {
   ): Promise<{ rows: unknown[][]; fields: string[]; changes: number }> {
     const scope = pgScopes.getStore();
     if (scope?.store === this && !scope.open) throw new TransactionFinished();
-    const runner = scope?.store === this ? scope.client : this.pool;
-    const result = await runner.query({
-      text: this.text(text),
-      values: params as unknown[],
-      rowMode: 'array',
-    });
+    const config = { text: this.text(text), values: params as unknown[], rowMode: 'array' as const };
+    let result;
+    if (scope?.store === this) {
+      result = await scope.client.query(config);
+    } else {
+      const { client, done } = await this.connect('read');
+      let broken = false;
+      try {
+        result = await client.query(config);
+      } catch (error) {
+        broken = !hasSqlState(error);
+        throw error;
+      } finally {
+        done(broken);
+      }
+    }
     return {
       rows: result.rows as unknown[][],
       fields: result.fields.map((field) => field.name),
@@ -383,7 +559,20 @@ export class PgStore implements Store {
   async exec(script: string): Promise<void> {
     const scope = pgScopes.getStore();
     if (scope?.store === this && !scope.open) throw new TransactionFinished();
-    await (scope?.store === this ? scope.client : this.pool).query(script);
+    if (scope?.store === this) {
+      await scope.client.query(script);
+      return;
+    }
+    const { client, done } = await this.connect('write');
+    let broken = false;
+    try {
+      await client.query(script);
+    } catch (error) {
+      broken = !hasSqlState(error);
+      throw error;
+    } finally {
+      done(broken);
+    }
   }
 
   async lock(key: string): Promise<void> {
@@ -403,7 +592,7 @@ export class PgStore implements Store {
       });
     }
     // Read committed: what must not interleave takes a turn or a lock.
-    return this.outermost('BEGIN', options.turn, work);
+    return this.outermost('write', options.turn, work);
   }
 
   async readTransaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
@@ -415,21 +604,21 @@ export class PgStore implements Store {
     // Read committed gives each statement its own snapshot: a reply of several queries could
     // mix states before and after another transaction's commit. A read-only transaction at
     // repeatable read never fails to serialize, and takes no lock a writer waits for.
-    return this.outermost('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', undefined, work);
+    return this.outermost('read', undefined, work);
   }
 
   private async outermost<T>(
-    begin: string,
+    kind: 'read' | 'write',
     turn: string | undefined,
     work: (tx: Queries) => Promise<T>,
   ): Promise<T> {
     const started = Date.now();
     for (let attempt = 1; ; attempt += 1) {
-      const client = await this.pool.connect();
+      const { client, done } = await this.connect(kind);
       const outer: PgScope = { store: this, client, depth: 0, open: true };
       let broken = false;
       try {
-        await client.query(begin);
+        await client.query(kind === 'write' ? 'BEGIN' : 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
         if (turn !== undefined) await client.query(LOCK, [turn]);
         const value = await pgScopes.run(outer, () => work(this));
         await client.query('COMMIT');
@@ -445,7 +634,7 @@ export class PgStore implements Store {
           throw error;
       } finally {
         outer.open = false;
-        client.release(broken);
+        done(broken);
       }
       // Spread out, so that the same transactions do not meet again at once.
       await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(200, 2 ** attempt)));
@@ -479,6 +668,18 @@ export class PgStore implements Store {
     this.ended ??= this.pool.end();
     return this.ended;
   }
+}
+
+const POOL_TIMEOUT = /timeout exceeded when trying to connect/;
+
+function isPoolTimeout(error: unknown): boolean {
+  return error instanceof Error && POOL_TIMEOUT.test(error.message);
+}
+
+/** An error the server answered (a statement failed); without one the connection itself failed. */
+function hasSqlState(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code);
 }
 
 function objectOf(fields: string[], row: unknown[]): Row {

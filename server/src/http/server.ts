@@ -1,13 +1,19 @@
 // The service's HTTP face: the remote methods, the health probe, the built app and dev routes.
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { STATUS_CODES } from 'node:http';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { registerConsole } from '../admin/web/routes';
 import type { ServiceConfig } from '../config';
 import { startCheckpointer } from '../db/checkpointer';
-import { isBusy, writeProbe } from '../db/database';
+import { isBusy, storageFault, writeProbe } from '../db/database';
 import { SqliteStore, type Store } from '../db/store';
 import { localDateTime } from '../domain/localTime';
 import { RateLimiter } from '../domain/rateLimiter';
@@ -27,6 +33,7 @@ import { vapidKeys } from '../push/vapid';
 import type { SmsSender } from '../sms/smsSender';
 import { apiKeyMatches, userForToken } from '../wire/access';
 import { compressReply } from './compression';
+import { faultText, Health } from './health';
 import { Fields, InputRefused, type RawFields } from '../wire/fields';
 import { type Reply } from '../wire/xml';
 
@@ -43,8 +50,11 @@ export const SIGN_IN_CHALLENGE = 'Token realm="tamvik"';
 
 const BUSY_REASON = {
   sqlite: 'the database is locked by another connection',
-  postgres: 'the database is busy (conflicting writes, or no free connection)',
+  postgres: 'the database is busy (a lock held elsewhere, conflicting writes, or no free connection)',
 } as const;
+
+/** Seconds the app is told to wait after a write the storage refused (full, read-only). */
+export const STORAGE_RETRY_AFTER_S = 30;
 
 // The app is one origin: its own scripts only, no inline script, nothing fetched elsewhere.
 // Inline styles stay allowed because the notice library adds its stylesheet at run time.
@@ -147,7 +157,32 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
   });
 
-  const health = await startUpkeep(app, context);
+  // What no route answered itself (a body that does not parse, one too large, a fault): the
+  // status and a plain word, never the error's message, code or stack.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const given = error.statusCode ?? 500;
+    const status = given >= 400 && given < 500 ? given : isBusy(error) || storageFault(error) ? 503 : 500;
+    if (status >= 500)
+      context.log(
+        `❌ [Service] ${request.method} ${request.url.split('?')[0]} failed: ${error.stack ?? String(error)}`,
+      );
+    if (status === 503) reply.header('retry-after', '1');
+    const word = STATUS_CODES[status] ?? 'Error';
+    if (request.url.startsWith('/admin/api/'))
+      return reply
+        .code(status)
+        .header('cache-control', 'no-store')
+        .send({ error: word.toLowerCase().replace(/\W+/g, '_') });
+    return reply
+      .code(status)
+      .type('text/plain; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(word);
+  });
+
+  // A pool that had to turn a request away is not trusted again for twice the wait it allows.
+  const health = new Health(db, context.log, Math.max(1000, 2 * config.dbWaits.poolMs));
+  await startUpkeep(app, context, health);
   if (context.reminders) startReminders(app, context.reminders, config.push.checkEveryMs, log);
   // PostgreSQL keeps its own log; only an SQLite file needs its log copied back.
   if (db instanceof SqliteStore) {
@@ -189,7 +224,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         const call: MethodCall = { ...context, method: name, fields, ip, caller: callerKey(ip) };
         const kind = definition.transaction ?? 'write';
         if (definition.access === 'key') {
-          return sendReply(reply, await inTransaction(db, kind, undefined, () => definition.handle(call)));
+          const result = await inTransaction(db, kind, undefined, () => definition.handle(call));
+          if (kind === 'write') health.writeDone();
+          return sendReply(reply, result);
         }
         // Before the method's own transaction, so that a locked database delays no read.
         const userId = await userForToken(db, fields.raw1('token'), {
@@ -203,10 +240,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           return plain(reply.header('www-authenticate', SIGN_IN_CHALLENGE), 401, 'Sign-in ended');
         }
         const userCall: UserCall = { ...call, userId };
-        return sendReply(
-          reply,
-          await inTransaction(db, kind, learnerTurn(userId), () => definition.handle(userCall)),
-        );
+        const result = await inTransaction(db, kind, learnerTurn(userId), () => definition.handle(userCall));
+        if (kind === 'write') health.writeDone();
+        return sendReply(reply, result);
       } catch (error) {
         if (error instanceof InputRefused) {
           return refuse(`bad input ${error.message}`, definition.invalid ?? definition.refused);
@@ -216,6 +252,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           // the retries, or no connection was free): a temporary failure the app retries.
           context.log(`⚠️ [Service] ${name} answered 503: ${BUSY_REASON[db.engine]}`);
           return plain(reply.header('retry-after', '1'), 503, 'Busy, try again');
+        }
+        const fault = storageFault(error);
+        if (fault) {
+          // Reads go on; what the app sends stays queued on the phone until the storage has room.
+          health.writeFailed(fault, `${name}: ${(error as Error).message.split('\n')[0]}`);
+          return plain(reply.header('retry-after', String(STORAGE_RETRY_AFTER_S)), 503, faultText(fault));
         }
         context.log(`❌ [Service] ${name} failed: ${(error as Error).stack ?? String(error)}`);
         return plain(reply, 500, 'Internal error');
@@ -235,10 +277,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     async (request, reply) => plain(reply, 404, `Unknown method: ${request.params.method}`),
   );
 
-  // Answers from the last probe, so it never waits for a lock itself.
-  app.get('/healthz', async (_request, reply) =>
-    health.writable ? plain(reply, 200, 'ok') : plain(reply, 503, 'database cannot take writes'),
-  );
+  // Readiness from what the probe and the requests have seen: it never waits for the database.
+  app.get('/healthz', async (_request, reply) => {
+    const { ready, reason } = health.readiness();
+    return plain(reply, ready ? 200 : 503, reason);
+  });
 
   if (config.dev && hasOutbox(sms)) {
     app.get<{ Params: { phone: string } }>('/dev/sms-outbox/:phone', async (request, reply) => {
@@ -251,7 +294,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
-  registerConsole(app, { db, config, now: context.now, log: context.log });
+  registerConsole(app, { db, config, now: context.now, log: context.log, storage: health });
   await registerApp(app, config.appDir);
   return app;
 }
@@ -279,24 +322,29 @@ const PURGE_EVERY_MS = 60_000;
  * A small write on a timer tells /healthz whether the database takes writes; the same timer
  * drops expired sign-in codes and rate events.
  */
-async function startUpkeep(app: FastifyInstance, context: ServiceContext): Promise<{ writable: boolean }> {
+async function startUpkeep(app: FastifyInstance, context: ServiceContext, health: Health): Promise<void> {
   const { db, log, now } = context;
-  const state = { writable: false };
   let lastPurge = 0;
   let lastProblem = '';
-  // SQLite's probe never waits for a lock: better-sqlite3 would wait on the event loop. The
-  // PostgreSQL probe row is shared by every instance, so a probe waits a moment for another
-  // instance's, which holds up nothing else.
+  // SQLite's probe never waits for a lock. The PostgreSQL probe row is shared by every
+  // instance, so a probe waits a moment for another instance's, which holds up nothing else.
   const waitMs = db.engine === 'postgres' ? Math.min(1000, context.config.healthProbeMs) : 0;
   const run = async () => {
     const at = now().getTime();
     let problem = '';
+    let writable = false;
     try {
-      state.writable = await writeProbe(db, at, waitMs);
-      if (!state.writable) problem = 'locked by another connection';
+      writable = await writeProbe(db, at, waitMs, { room: health.wantsRoom });
+      if (writable) health.probeDone();
+      else {
+        problem = 'locked by another connection';
+        health.probeFailed(problem);
+      }
     } catch (error) {
-      state.writable = false;
       problem = (error as Error).message.split('\n')[0];
+      health.probeFailed(problem, error);
+      // A storage fault is logged by the health record, once a minute at most.
+      if (storageFault(error)) problem = lastProblem;
     }
     if (problem !== lastProblem) {
       log(
@@ -306,7 +354,7 @@ async function startUpkeep(app: FastifyInstance, context: ServiceContext): Promi
       );
       lastProblem = problem;
     }
-    if (state.writable && at - lastPurge >= PURGE_EVERY_MS) {
+    if (writable && at - lastPurge >= PURGE_EVERY_MS) {
       try {
         await db.transaction(async () => {
           await db.run('DELETE FROM sign_in_codes WHERE expires_ms <= ?', at);
@@ -314,7 +362,8 @@ async function startUpkeep(app: FastifyInstance, context: ServiceContext): Promi
         });
         lastPurge = at;
       } catch (error) {
-        if (!isBusy(error)) log(`❌ [Service] Purge failed: ${(error as Error).message}`);
+        if (!isBusy(error) && !storageFault(error))
+          log(`❌ [Service] Purge failed: ${(error as Error).message}`);
       }
     }
   };
@@ -330,7 +379,6 @@ async function startUpkeep(app: FastifyInstance, context: ServiceContext): Promi
     clearInterval(timer);
     await round;
   });
-  return state;
 }
 
 /** The reminder sender's rounds, one at a time, until the server closes. */

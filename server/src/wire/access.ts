@@ -1,6 +1,6 @@
 // The two checks in front of every method: the API key, and for most methods a live token.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { writeUnlessLocked } from '../db/database';
+import { storageFault, writeUnlessLocked } from '../db/database';
 import type { Queries } from '../db/store';
 
 export function hashSecret(secret: string): string {
@@ -51,7 +51,7 @@ export async function userForToken(
   );
   if (!row) return null;
   if (nowMs - row.last_used_ms >= LAST_USE_STEP_MS) {
-    // A locked database must neither fail nor slow a read; the next use tries again.
+    // A locked or full database must neither fail nor slow a read; the next use tries again.
     await writeUnlessLocked(db, () =>
       db.run(
         'UPDATE auth_tokens SET last_used_ms = ?, last_used_at = ? WHERE id = ?',
@@ -59,7 +59,9 @@ export async function userForToken(
         check.stamp(check.now),
         row.id,
       ),
-    );
+    ).catch((error: unknown) => {
+      if (!storageFault(error)) throw error;
+    });
   }
   return row.user_id;
 }

@@ -176,11 +176,14 @@ describe(`store on ${testEngine}`, () => {
     expect(await write()).toBe(false);
     expect(performance.now() - started).toBeLessThan(1000);
     if (db.engine === 'postgres') {
-      // Inside a transaction the skipped write leaves the rest of it, and its lock limit goes.
+      // Inside a transaction the skipped write leaves the rest of it, and its lock limit goes
+      // back to the connection's own.
       await db.transaction(async () => {
+        const limit = await db.value("SELECT current_setting('lock_timeout')");
+        expect(limit).toBe('1s');
         await db.run('INSERT INTO t (id, n) VALUES (7, 0)');
         expect(await write()).toBe(false);
-        expect(await db.value("SELECT current_setting('lock_timeout')")).toBe('0');
+        expect(await db.value("SELECT current_setting('lock_timeout')")).toBe(limit);
         await db.run('INSERT INTO t (id, n) VALUES (8, 0)');
       });
       expect(await rows()).toEqual([1, 7, 8]);
@@ -199,7 +202,7 @@ describe(`store on ${testEngine}`, () => {
       await db.run('INSERT INTO t (id, n) VALUES (1, 0)');
       // A long busy timeout: a read that waited for the lock would take seconds, far beyond
       // anything a busy machine adds to a quick one.
-      const reader = (await openStore(target, { busyTimeoutMs: 5000 })) as SqliteStore;
+      const reader = (await openStore(target, { lockWaitMs: 5000 })) as SqliteStore;
       const other = await openStore(target);
       let release!: () => void;
       const released = new Promise<void>((resolve) => (release = resolve));

@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { ServiceConfig } from '../../config';
+import { isBusy, storageFault, type StorageFault } from '../../db/database';
 import type { Store } from '../../db/store';
 import { localDateTime, localDay } from '../../domain/localTime';
 import type { ServiceLog } from '../../methods/types';
@@ -33,7 +34,16 @@ export interface ConsoleOptions {
   config: ServiceConfig;
   now: () => Date;
   log: ServiceLog;
+  /** Told of writes the storage refused and of writes that worked, as the methods' route does. */
+  storage?: {
+    writeFailed(fault: StorageFault, detail?: string): void;
+    writeDone(): void;
+  };
 }
+
+/** Seconds to wait after the database was busy, and after the storage refused a write. */
+const BUSY_RETRY_AFTER_S = 1;
+const STORAGE_RETRY_AFTER_S = 30;
 
 type Body = Record<string, unknown>;
 
@@ -77,7 +87,7 @@ export function consoleRoutes(app: FastifyInstance): readonly string[] {
 }
 
 export function registerConsole(app: FastifyInstance, options: ConsoleOptions): void {
-  const { db, config, now, log } = options;
+  const { db, config, now, log, storage } = options;
   const registered: string[] = [];
   routesOf.set(app, registered);
   app.addHook('onRoute', (route) => {
@@ -93,6 +103,26 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
       .header('cache-control', 'no-store')
       .send({ error, ...extra });
 
+  // A database that is busy or refuses writes answers as the methods' route does: 503 with
+  // Retry-After, and a code the page words in Persian; nothing of the driver's error goes out.
+  const failed = (reply: FastifyReply, where: string, error: unknown) => {
+    if (isBusy(error)) {
+      log(`⚠️ [Console] ${where} answered 503: the database is busy`);
+      return fail(reply.header('retry-after', String(BUSY_RETRY_AFTER_S)), 503, 'busy');
+    }
+    const fault = storageFault(error);
+    if (fault) {
+      storage?.writeFailed(fault, `${where}: ${(error as Error).message.split('\n')[0]}`);
+      return fail(
+        reply.header('retry-after', String(STORAGE_RETRY_AFTER_S)),
+        503,
+        fault === 'full' ? 'storage_full' : 'storage_unavailable',
+      );
+    }
+    log(`❌ [Console] ${where} failed: ${(error as Error).stack ?? String(error)}`);
+    return fail(reply, 500, 'internal');
+  };
+
   type Handler = (call: Call) => unknown;
   const route = (method: 'GET' | 'POST', url: string, guard: 'session' | 'change', handle: Handler) => {
     app.route({
@@ -100,7 +130,12 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
       url: `${CONSOLE_API}${url}`,
       handler: async (request, reply) => {
         const sessionToken = sessionTokenOf(request) ?? '';
-        const actor = await operatorForSession(db, sessionToken, now().getTime());
+        let actor: Actor | null;
+        try {
+          actor = await operatorForSession(db, sessionToken, now().getTime());
+        } catch (error) {
+          return failed(reply, `${method} ${url}`, error);
+        }
         if (!actor) return fail(reply, 401, 'no_session');
         if (guard === 'change') {
           if (!csrfTokenMatches(sessionToken, request.headers[CSRF_HEADER] as string | undefined))
@@ -118,13 +153,13 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
             body,
             at: stamp(),
           });
+          if (method === 'POST') storage?.writeDone();
           if (reply.sent) return reply;
           return reply.header('cache-control', 'no-store').send(result ?? { ok: true });
         } catch (error) {
           if (error instanceof Refusal)
             return fail(reply, STATUS[error.kind], error.kind, { message: error.message });
-          log(`❌ [Console] ${method} ${url} failed: ${(error as Error).stack ?? String(error)}`);
-          return fail(reply, 500, 'internal');
+          return failed(reply, `${method} ${url}`, error);
         }
       },
     });
@@ -136,7 +171,12 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
     const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Body;
     const name = typeof body.name === 'string' ? body.name.trim().slice(0, 64) : '';
     const password = typeof body.password === 'string' ? body.password.slice(0, 256) : '';
-    const result = await signInOperator(db, name, password, now().getTime(), stamp());
+    let result: Awaited<ReturnType<typeof signInOperator>>;
+    try {
+      result = await signInOperator(db, name, password, now().getTime(), stamp());
+    } catch (error) {
+      return failed(reply, 'sign-in', error);
+    }
     if (!result.ok) {
       log(
         `⚠️ [Console] sign-in refused (${result.reason}) for "${name}" from ${request.socket.remoteAddress ?? ''}`,
