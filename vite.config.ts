@@ -88,7 +88,11 @@ export default defineConfig({
           { src: '/icons/app-icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
         ],
       },
-      workbox: {
+      // The worker is the app's own (src/sw.ts): the offline shell below plus the daily reminder.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectManifest: {
         // The whole shell, so the app starts with no network; browsers that read woff2 never ask for woff.
         globPatterns: ['**/*.{js,css,html,woff2,svg,png}'],
         // The operator console is a page of its own: never in the learners' cache or their fallback.
@@ -100,23 +104,7 @@ export default defineConfig({
           'platform-demo.html',
           'assets/platformDemo-*',
         ],
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/WebService\//, /^\/dev\//, /^\/healthz/, /^\/admin(\/|$)/],
-        cleanupOutdatedCaches: true,
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
-        // Images fetched while the app runs are kept for offline use in the cache the settings
-        // screen measures and clears (src/platform/tempCache.ts), never in the shell's precache.
-        runtimeCaching: [
-          {
-            urlPattern: ({ request }) => request.destination === 'image',
-            handler: 'CacheFirst',
-            options: {
-              cacheName: 'tamvik-images',
-              expiration: { maxEntries: 100, maxAgeSeconds: 30 * 24 * 60 * 60 },
-              cacheableResponse: { statuses: [0, 200] },
-            },
-          },
-        ],
       },
       devOptions: { enabled: false },
     }),
