@@ -255,3 +255,87 @@ test('"ادامه" goes on at the saved card with the saved counts, also after a
     await expect(page.getByRole('button', { name: 'شروع مرور امروز' })).toBeVisible();
   }
 });
+
+test('answers given offline, then a reload: "ادامه" opens the first card not answered, before and after they go up', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(150_000);
+  const learner = await newLearner(page);
+  const terms = ['lion', 'mole', 'newt', 'orca', 'puma'];
+  await category(page, learner, 'جانوران', terms);
+  await page.reload();
+  await openHub(page, 'جانوران');
+  const boxTwo = page.locator('.hub-box').filter({ hasText: 'خانه ۲' });
+  await expect(boxTwo).toContainText('۰');
+  await page.getByRole('button', { name: 'شروع مرور امروز' }).click();
+  await expect(page.getByText('کارت ۱ از ۵')).toBeVisible();
+  await answer(page, true);
+  await expect.poll(() => answersOnService(page, learner.token), { timeout: 20_000 }).toBe(1);
+  // Left by the system Back: the hub shows the first card moved to box 2.
+  await page.goBack();
+  await expect(boxTwo).toContainText('۱');
+  const progress = page.locator('.hub-progress');
+  await progress.getByRole('button', { name: 'ادامه' }).click();
+  await expect(page.getByText('کارت ۲ از ۵')).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+
+  await context.setOffline(true);
+  await answer(page, true);
+  await answer(page, false);
+  await expect(page.getByText('کارت ۴ از ۵')).toBeVisible();
+  await expect.poll(() => queueLength(page)).toBe(2);
+  await page.reload();
+  await expect(screens.main(page)).toBeVisible({ timeout: 20_000 });
+  // Online again, but the uploads do not get through yet: the two answers are only on the device.
+  await page.route(RECORD, (route) => route.abort('internetdisconnected'));
+  await context.setOffline(false);
+
+  for (const uploaded of [false, true]) {
+    if (uploaded) {
+      await page.unroute(RECORD);
+      await page.reload();
+      await expect(screens.main(page)).toBeVisible({ timeout: 20_000 });
+      await expect.poll(() => queueLength(page), { timeout: 30_000 }).toBe(0);
+      expect(await answersOnService(page, learner.token)).toBe(3);
+    }
+    await openHub(page, 'جانوران');
+    await expect(progress).toContainText('۳/۵');
+    await progress.getByRole('button', { name: 'ادامه' }).click();
+    await expect(page.getByText('کارت ۴ از ۵')).toBeVisible();
+    await expect(page.getByTestId('card-term').first()).toHaveText('orca');
+    await expect(page.getByTestId('correct-count')).toHaveText('۲');
+    await expect(page.getByTestId('wrong-count')).toHaveText('۱');
+    if (!uploaded) expect(await queueLength(page)).toBe(2);
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'شروع مرور امروز' })).toBeVisible();
+    await page.goBack();
+  }
+});
+
+test('a reload 0–50 ms after a tap on a slowed CPU keeps the answer', async ({ page }) => {
+  test.setTimeout(180_000);
+  const learner = await newLearner(page);
+  const terms = ['quail', 'raven', 'stork', 'swift', 'tern', 'wren', 'finch'];
+  await category(page, learner, 'پرندگان کوچک', terms);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  const delays = [0, 10, 20, 30, 40, 50];
+  for (const delay of delays) {
+    await page.reload();
+    await expect(screens.main(page)).toBeVisible({ timeout: 30_000 });
+    await openHub(page, 'پرندگان کوچک');
+    await page.getByRole('button', { name: 'مرور آزاد' }).click();
+    await page.getByRole('button', { name: 'نمایش ترجمه' }).click();
+    await page.getByRole('button', { name: KNEW, exact: true }).click();
+    await page.waitForTimeout(delay);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.reload();
+  await expect(screens.main(page)).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => queueLength(page), { timeout: 30_000 }).toBe(0);
+  // Every tap is on the service once, by its own count.
+  expect(await answerTotals(page, learner.token)).toEqual([delays.length, delays.length, 0]);
+});

@@ -263,29 +263,39 @@ describe('review sessions', () => {
     expect((await learner.callOne('GetActiveSession', { categoryId })).split('|')[0]).toBe(boxSession);
   });
 
-  it('answers the live lists again once every card of an open session has been shown', async () => {
+  it('continues after the answers it holds, whatever place was saved, and answers the live lists once all are answered', async () => {
     const [sessionId] = await start('today');
-    for (const word of ['A', 'B', 'C']) await answer(word, true, Number(sessionId));
-    // Answers alone do not move the session on: its place is what the phone saves.
-    expect((await learner.callOne('GetActiveSession', { categoryId })).split('|').slice(3, 9)).toEqual([
-      '0',
-      '0',
-      '0',
-      '0',
-      '1',
-      '0',
-    ]);
-    expect(await dueNow()).toEqual(['A', 'B', 'C']);
-    const progress = {
-      sessionId,
-      currentCardId: ids.C,
-      currentBox: 2,
-      currentIndex: 3,
-      correctCount: 3,
-      wrongCount: 0,
-      reviewedCards: 3,
-    };
-    expect(await learner.callOne('SaveReviewSession', progress)).toBe('true');
+    const active = async () => (await learner.callOne('GetActiveSession', { categoryId })).split('|');
+    // Out of the session's order, as a shuffled session answers them; nothing saved.
+    await answer('B', true, Number(sessionId));
+    await answer('A', false, Number(sessionId));
+    expect((await active()).slice(3, 9)).toEqual(['2', '1', '1', '0', '1', '2']);
+    // The cards answered come first, in the order answered: the place counts them.
+    expect(await dueNow()).toEqual(['B', 'A', 'C']);
+
+    const save = (currentIndex: number, reviewedCards: number) =>
+      learner.callOne('SaveReviewSession', {
+        sessionId,
+        currentCardId: ids.A,
+        currentBox: 1,
+        currentIndex,
+        correctCount: 1,
+        wrongCount: reviewedCards - 1,
+        reviewedCards,
+      });
+    // A saved place ahead of the answers (one still on its way) or behind them moves nothing.
+    for (const [index, reviewed] of [
+      [3, 3],
+      [1, 1],
+    ]) {
+      expect(await save(index, reviewed)).toBe('true');
+      expect((await active()).slice(3, 9)).toEqual(['2', '1', '1', String(ids.A), '1', '2']);
+    }
+    // A second answer of a card (another device, say) does not count it twice.
+    await answer('A', true, Number(sessionId));
+    expect((await active()).slice(3, 6)).toEqual(['2', '1', '1']);
+
+    await answer('C', true, Number(sessionId));
     expect(await learner.callOne('GetActiveSession', { categoryId })).toBe('');
     expect(await dueNow()).toEqual([]);
   });

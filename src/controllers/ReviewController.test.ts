@@ -197,6 +197,30 @@ describe('answering', () => {
     expect(backend.callsOf('SaveReviewSession')).toEqual([]);
   });
 
+  it('writes the answer in the task of the tap, while the move to the next card waits for the screen', async () => {
+    await reviewing([1, 1]);
+    let move!: () => boolean;
+    const answer = controller.submitAnswer(true, (start) => (move = start));
+    // No await: the write is on its way (the store's update ran) before the tap's task ends.
+    expect(queueItems().map((item) => item.vocabId)).toEqual([1]);
+    expect(controller.currentCard?.vocabId).toBe(1);
+    expect(await answer).toBe(true);
+    expect(controller.currentCard?.vocabId).toBe(1);
+    expect(move()).toBe(true);
+    expect(controller.currentCard?.vocabId).toBe(2);
+    expect(controller.currentSession?.reviewedCards).toBe(1);
+  });
+
+  it('a write refused before the move leaves the card where it is; the late move does nothing', async () => {
+    await reviewing([1, 1]);
+    store.failWrites = new Error('quota');
+    let move!: () => boolean;
+    expect(await controller.submitAnswer(true, (start) => (move = start))).toBe(false);
+    expect(move()).toBe(false);
+    expect(controller.currentCard?.vocabId).toBe(1);
+    expect(controller.currentSession?.reviewedCards).toBe(0);
+  });
+
   it('ends the session at the last loaded card when the service counted more', async () => {
     await reviewing([1, 1], 150);
     await controller.submitAnswer(true);
@@ -259,6 +283,83 @@ describe('answering', () => {
       (line) => (JSON.parse(line) as { vocabId: number }).vocabId,
     );
     expect(today).toEqual([2, 3]);
+  });
+});
+
+describe('continuing a session', () => {
+  /** GetActiveSession of session 31 (today, 4 cards) at `index` with `correct`/`wrong`. */
+  const active = (index: number, correct: number, wrong: number) => [
+    `31|today|4|${index}|${correct}|${wrong}|0|1|${index}|2026-03-05T10:00|2026-03-05T10:01`,
+  ];
+
+  it.each([
+    ['nothing queued', [], 1, [2, 3, 4], [1, 1, 0]],
+    [
+      'answers still queued, one already on the service, one of another session',
+      [queued(3, { sessionId: 31, isCorrect: false }), queued(1, { sessionId: 31 }), queued(2, { sessionId: 9 })],
+      2,
+      [2, 4],
+      [2, 1, 1],
+    ],
+    [
+      'every card answered, the last ones still queued',
+      [queued(2, { sessionId: 31 }), queued(3, { sessionId: 31 }), queued(4, { sessionId: 31 })],
+      undefined,
+      [],
+      undefined,
+    ],
+  ] as const)(
+    'with %s, the hub and "ادامه" go on at the first card not answered',
+    async (_case, queue, index, left, counts) => {
+      await setUp({ [QUEUE]: [...queue] });
+      // The service holds the answer of card 1 and lists the cards it holds answers of first.
+      backend.replies.GetActiveSession = () => active(1, 1, 0);
+      backend.replies.GetReviewItems = () => reviewRows(1, 1, 1, 1);
+      await controller.loadActiveSession();
+      if (index === undefined) {
+        expect(controller.currentSession).toBeNull();
+        return;
+      }
+      const session = controller.currentSession!;
+      expect([session.reviewedCards, session.correctCount, session.wrongCount]).toEqual(counts);
+      expect(session.currentIndex).toBe(index);
+      expect(await controller.loadContinuedSession(false)).toBe(true);
+      expect(controller.currentIndex).toBe(index);
+      expect(controller.cards.slice(controller.currentIndex).map((card) => card.vocabId)).toEqual(left);
+      expect(controller.sessionCardCount).toBe(4);
+    },
+  );
+
+  it('a session being reviewed on this page goes on as it stands, and a failed call keeps it', async () => {
+    backend.replies.StartReviewSession = () => ['31|4|1|0'];
+    backend.replies.GetReviewItems = () => reviewRows(1, 1, 1, 1);
+    expect(await controller.startSession('today')).toBe(true);
+    expect(await controller.loadCardsForSession(false)).toBe(true);
+    await controller.submitAnswer(true);
+    await controller.submitAnswer(true);
+    backend.replies.GetActiveSession = () => active(1, 1, 0);
+    await controller.loadActiveSession();
+    expect(controller.currentIndex).toBe(2);
+    backend.offline = true;
+    await controller.loadActiveSession();
+    expect(controller.currentIndex).toBe(2);
+    expect(await controller.loadContinuedSession()).toBe(true);
+    expect(controller.currentCard?.vocabId).toBe(3);
+  });
+
+  it('the hub, back on top, uploads the answers given meanwhile and then reads the counts', async () => {
+    await reviewing([1, 1]);
+    connectivity.isConnected = false;
+    await controller.submitAnswer(true);
+    await controller.answersSettled();
+    connectivity.isConnected = true;
+    const order: string[] = [];
+    backend.replies.RecordReview = () => (order.push('RecordReview'), ['true']);
+    backend.replies.GetBoxStats = () => (order.push('GetBoxStats'), ['1|1|0|0|0|0|2']);
+    backend.replies.GetActiveSession = () => [];
+    await controller.refreshOnReturn();
+    expect(order).toEqual(['RecordReview', 'GetBoxStats']);
+    expect(controller.boxStats.countOf(2)).toBe(1);
   });
 });
 

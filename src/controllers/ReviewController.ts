@@ -15,6 +15,7 @@ import { reviewQueue } from '../services/reviewQueue';
 import {
   answerUploader,
   reviewSessionService,
+  type QueuedAnswer,
   type ReviewSessionService,
 } from '../services/reviewSessionService';
 import { vocabService } from '../services/vocabService';
@@ -41,6 +42,40 @@ const NO_CARDS: Record<string, string> = {
 export const OFFLINE_START_MESSAGE = 'اینترنت وصل نیست و کارتی برای مرور آفلاین ذخیره نشده.';
 /** A start that the service could not serve. */
 export const SERVER_START_MESSAGE = 'سرور خطا داد و مرور شروع نشد. دوباره تلاش کن.';
+
+/**
+ * A continued session with this device's answers of it that the service does not hold yet:
+ * the record counts the first `currentIndex` cards as answered (the service lists those first);
+ * each queued answer of a card after them moves that card up behind them and counts.
+ */
+function withQueuedAnswers(
+  record: ReviewSessionModel,
+  cards: readonly ReviewCardModel[],
+  queued: readonly QueuedAnswer[],
+): { session: ReviewSessionModel; cards: ReviewCardModel[] } {
+  const done = Math.min(record.currentIndex, cards.length);
+  const answered = new Set(cards.slice(0, done).map((card) => card.vocabId));
+  const rest = cards.slice(done);
+  const moved: ReviewCardModel[] = [];
+  let correct = 0;
+  for (const answer of queued) {
+    if (answered.has(answer.vocabId)) continue;
+    const at = rest.findIndex((card) => card.vocabId === answer.vocabId);
+    if (at < 0) continue;
+    answered.add(answer.vocabId);
+    moved.push(...rest.splice(at, 1));
+    if (answer.isCorrect) correct += 1;
+  }
+  if (moved.length === 0) return { session: record, cards: [...cards] };
+  const session = new ReviewSessionModel({
+    ...record.toJson(),
+    reviewedCards: record.reviewedCards + moved.length,
+    correctCount: record.correctCount + correct,
+    wrongCount: record.wrongCount + moved.length - correct,
+    currentIndex: done + moved.length,
+  });
+  return { session, cards: [...cards.slice(0, done), ...moved, ...rest] };
+}
 
 /** The message of a start that found no cards. */
 export function noCardsMessage(sessionType: SessionType): string {
@@ -243,30 +278,109 @@ export class ReviewController {
     }
   }
 
+  /**
+   * The category's open session, for the hub. A session reviewed on this page is newer than
+   * anything the service knows and stays; a failed call keeps what was known.
+   */
   async loadActiveSession(): Promise<void> {
     const categoryId = this.categoryId;
     if (categoryId <= 0) return;
-    let session: ReviewSessionModel | null = null;
-    try {
-      const result = await this.service.getActiveSession(categoryId);
-      if (result.success) session = result.data;
-    } catch {
-      session = null;
-    }
+    const found = await this.openSession(categoryId, false);
     runInAction(() => {
-      if (this.categoryId !== categoryId) return;
-      // A session being reviewed here is newer than what the service last saved of it.
-      if (this.currentSession && session && this.currentSession.sessionId === session.sessionId) return;
+      if (found === undefined || this.categoryId !== categoryId) return;
+      const session = found.session;
+      const mine = this.reviewedHere && !this.isSessionFinished;
+      if (mine && session && this.currentSession?.sessionId === session.sessionId) return;
       this.currentSession = session;
       this.cards = [];
       this.plannedCount = 0;
     });
   }
 
+  /** This page holds the current session's cards: it is (or was just) being reviewed here. */
+  private get reviewedHere(): boolean {
+    return this.currentSession !== null && this.cards.length > 0;
+  }
+
+  /**
+   * The open session as the service counts it (the answers it holds) plus this device's answers
+   * of it still on their way, so its place never falls behind what the learner did; with its
+   * cards, answered ones first, when they were needed for that or `withCards` asks. null: no
+   * session left to continue; undefined: the service could not be asked.
+   */
+  private async openSession(
+    categoryId: number,
+    withCards: boolean,
+  ): Promise<{ session: ReviewSessionModel | null; cards: ReviewCardModel[] } | undefined> {
+    await this.answersSettled();
+    // Read before the service: an answer uploaded in between is then known to one of the two.
+    const queued = await this.service.queuedAnswers();
+    let record: ReviewSessionModel | null;
+    try {
+      const result = await this.service.getActiveSession(categoryId);
+      if (!result.success) return undefined;
+      record = result.data;
+    } catch (error) {
+      debugLog(`loadActiveSession error: ${errorText(error)}`);
+      return undefined;
+    }
+    if (!record) return { session: null, cards: [] };
+    const sessionId = record.sessionId;
+    const mine = queued.filter((answer) => answer.sessionId === sessionId);
+    if (mine.length === 0 && !withCards) return { session: record, cards: [] };
+    let cards = await this.cardsOf(record.sessionType, false);
+    if (record.totalCards > 0) cards = cards.slice(0, record.totalCards);
+    const continued = withQueuedAnswers(record, cards, mine);
+    if (continued.session.currentIndex >= continued.session.totalCards) return { session: null, cards: [] };
+    return continued;
+  }
+
+  /**
+   * Loads the session to continue (the hub's "ادامه"). A session reviewed on this page goes on
+   * as it stands; any other is read afresh, so that no card already answered, here or on another
+   * device, comes again. False when nothing is left to continue.
+   */
+  async loadContinuedSession(shuffle?: boolean): Promise<boolean> {
+    if (!this.currentSession) return false;
+    if (this.reviewedHere) return !this.isSessionFinished;
+    const categoryId = this.categoryId;
+    this.isLoading = true;
+    this.errorMessage = '';
+    try {
+      const found = await this.openSession(categoryId, true);
+      return runInAction(() => {
+        if (found === undefined || this.categoryId !== categoryId) return false;
+        const { session, cards } = found;
+        this.currentSession = session;
+        this.cards = session ? arrangeSessionCards(cards, session.currentIndex, shuffle) : [];
+        this.plannedCount = this.cards.length;
+        return this.cards.length > 0;
+      });
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+
   async refresh(): Promise<void> {
     if (this.categoryId <= 0) return;
     await this.loadBoxStats();
     await this.loadActiveSession();
+  }
+
+  /**
+   * The hub is shown again, however the review (or list) above it was left: the counts and the
+   * session afresh, once the answers given meanwhile have gone up where the network allows.
+   */
+  async refreshOnReturn(): Promise<void> {
+    await this.answersSettled();
+    if (this.service.pendingCount() > 0) {
+      try {
+        await this.uploader.upload();
+      } catch (error) {
+        debugLog(`upload error: ${errorText(error)}`);
+      }
+    }
+    await this.refresh();
   }
 
   async startSession(sessionType: SessionType): Promise<boolean> {
@@ -353,63 +467,72 @@ export class ReviewController {
   }
 
   /**
-   * Records an answer on the current card. The session moves to the next card at once and the
-   * answer is written to the upload queue behind it, so the next card is on screen in the frame
-   * of the tap; a screen may pass `schedule` to start the write only after that frame. With
-   * "مرور خودکار" on, a card answered wrong comes back at the end until it is answered right;
-   * only its first answer is recorded. Resolves to whether the answer was kept (or was a repeat).
+   * Records an answer on the current card. The write to the upload queue starts at once, in the
+   * task of the tap, so an answer shown as taken is kept even if the page closes right after;
+   * the session moves to the next card at once too, or when `schedule` runs the move (a screen
+   * passes one to paint the tap's frame first). The move is skipped when the session moved
+   * meanwhile or the answer was refused first; it tells whether it moved. With "مرور خودکار" on,
+   * a card answered wrong comes back at the end until it is answered right; only its first
+   * answer is recorded. Resolves to whether the answer was kept (or was a repeat).
    */
   submitAnswer(
     isCorrect: boolean,
-    schedule: (start: () => void) => void = (start) => start(),
+    schedule: (move: () => boolean) => void = (move) => void move(),
   ): Promise<boolean> {
     const card = this.currentCard;
     const before = this.currentSession;
     if (!card || !before || this.isSessionFinished) return Promise.resolve(false);
     const repeat = this.isRepeating;
-    if (!isCorrect && repeatsWrongCards()) this.cards = [...this.cards, card];
+    const comesBack = !isCorrect && repeatsWrongCards();
+    const after = repeat ? before.afterRepeat() : before.afterAnswer(card.vocabId, card.boxNumber, isCorrect);
+    let refused = false;
+    const move = () =>
+      runInAction(() => {
+        if (refused || this.currentSession !== before) return false;
+        if (comesBack) this.cards = [...this.cards, card];
+        this.currentSession = after;
+        return true;
+      });
     if (repeat) {
-      this.currentSession = before.afterRepeat();
+      schedule(move);
       return Promise.resolve(true);
     }
-    const after = before.afterAnswer(card.vocabId, card.boxNumber, isCorrect);
-    this.currentSession = after;
     this.answersInFlight += 1;
-    const categoryId = this.categoryId;
-    const delivery = new Promise<boolean>((resolve) =>
-      schedule(() => resolve(this.deliverAnswer(categoryId, card, isCorrect, before, after))),
+    const delivery = this.deliverAnswer(this.categoryId, card, isCorrect, before.sessionId, after).then(
+      (recorded) => {
+        runInAction(() => {
+          this.answersInFlight -= 1;
+          if (!recorded) {
+            refused = true;
+            if (this.currentSession === after) this.undoAnswer(before, card, isCorrect);
+          }
+          this.refreshQueueState();
+        });
+        return recorded;
+      },
     );
     this.deliveries.add(delivery);
     void delivery.finally(() => this.deliveries.delete(delivery));
+    schedule(move);
     return delivery;
   }
 
+  /** Writes the answer to the queue; the write starts before the first await. */
   private async deliverAnswer(
     categoryId: number,
     card: ReviewCardModel,
     isCorrect: boolean,
-    before: ReviewSessionModel,
+    sessionId: number,
     after: ReviewSessionModel,
   ): Promise<boolean> {
-    let recorded = false;
     try {
-      recorded = await this.service.recordReview(
-        categoryId,
-        isCorrect,
-        before.sessionId,
-        card.vocabId,
-        card.term,
-      );
+      const recorded = await this.service.recordReview(categoryId, isCorrect, sessionId, card.vocabId, card.term);
       if (recorded) void this.saveProgress(after);
+      return recorded;
     } catch (error) {
       debugLog(`submitAnswer error: ${errorText(error)}`);
+      return false;
     }
-    runInAction(() => {
-      this.answersInFlight -= 1;
-      if (!recorded && this.currentSession === after) this.undoAnswer(before, card, isCorrect);
-      this.refreshQueueState();
-    });
-    return recorded;
   }
 
   /** An answer that could not be kept: its card is current again, and its repeat goes. */

@@ -176,7 +176,9 @@ describe('the options sheet', () => {
 
       await vi.waitFor(() => expect(push).toHaveBeenCalled());
       expect(load).toHaveBeenCalledWith(chosen);
-      expect(push.mock.calls[0][1]).toMatchObject({ sessionType: 'today', shuffle: chosen });
+      // The screen goes on with the session started here, in the order it was loaded in.
+      expect(push.mock.calls[0][1]).toMatchObject({ sessionType: 'today', resume: true });
+      expect(backend.callsOf('StartReviewSession')).toHaveLength(1);
     },
   );
 });

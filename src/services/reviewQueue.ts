@@ -8,8 +8,12 @@ import {
 } from '../models/ReviewQueueItem';
 import { parseLocalIsoString, toOffsetIsoString } from '../platform/clock';
 import { newUuid } from '../platform/ids';
+import { syncNotes, type SyncNotes } from '../platform/syncNotes';
 import type { JsonMap } from './storageService';
 import { storageService, type StorageService } from './storageService';
+
+/** Notes of answers being written, one per answer: `answer_in_writing_<answerId>`. */
+const NOTE_PREFIX = 'answer_in_writing_';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
@@ -27,7 +31,13 @@ export type RefusalReason = string;
  * the upload reads the queue fresh from disk each time.
  */
 export class ReviewQueue {
-  constructor(private readonly storage: StorageService) {}
+  /** Answers this page is writing now: their notes are not left over from a closed page. */
+  private readonly writing = new Set<string>();
+
+  constructor(
+    private readonly storage: StorageService,
+    private readonly notes: SyncNotes = syncNotes,
+  ) {}
 
   /** The items as this tab last saw them (copies). */
   items(): StoredQueueItem[] {
@@ -38,16 +48,59 @@ export class ReviewQueue {
     return this.storage.reviewQueueCount;
   }
 
-  /** The items as they are on disk now, written by any tab. */
+  /** The items as they are on disk now, written by any tab, with answers a closed page left unwritten. */
   fresh(): Promise<StoredQueueItem[]> {
-    return this.storage.reloadReviewQueue();
+    const left = this.notesLeft();
+    if (left.length === 0) return this.storage.reloadReviewQueue();
+    return this.recoverNotes(left).then(() => this.storage.reloadReviewQueue());
   }
 
-  /** Resolves once the answer is on disk; a failed write is passed on. */
+  /**
+   * Resolves once the answer is on disk; a failed write is passed on. Before this returns, in the
+   * caller's task, the answer is also noted synchronously, so a page closed while the write is
+   * on its way leaves the note for the next page to queue.
+   */
   async append(item: ReviewQueueItem): Promise<void> {
     const stored: StoredQueueItem = { ...item };
     if (item.term === undefined) delete stored.term;
-    await this.storage.updateReviewQueue((items) => [...items, stored]);
+    const id = item.answerId;
+    const note = NOTE_PREFIX + id;
+    this.writing.add(id);
+    this.notes.put(note, stored);
+    try {
+      await this.storage.updateReviewQueue((items) =>
+        items.some((queued) => answerIdOf(queued) === id) ? items : [...items, stored],
+      );
+    } finally {
+      this.writing.delete(id);
+      this.notes.remove(note);
+    }
+  }
+
+  /** Notes of answers whose page is gone: not being written here, and well formed. */
+  private notesLeft(): { key: string; value: StoredQueueItem }[] {
+    const left: { key: string; value: StoredQueueItem }[] = [];
+    for (const { key, value } of this.notes.list(NOTE_PREFIX)) {
+      const id = key.slice(NOTE_PREFIX.length);
+      if (this.writing.has(id)) continue;
+      if (isStoredItem(value) && answerIdOf(value) === id) left.push({ key, value });
+      else this.notes.remove(key);
+    }
+    return left;
+  }
+
+  /**
+   * Queues the noted answers of pages that closed before their write was done. One already
+   * queued (the write landed, only the note stayed) is not queued twice; one already uploaded
+   * goes again and the service knows it by its id.
+   */
+  private async recoverNotes(left: { key: string; value: StoredQueueItem }[]): Promise<void> {
+    const found = left.map(({ value }) => value);
+    await this.storage.updateReviewQueue((items) => {
+      const queued = new Set(items.map(answerIdOf));
+      return [...items, ...found.filter((item) => !queued.has(answerIdOf(item)))];
+    });
+    for (const { key } of left) this.notes.remove(key);
   }
 
   /** Drops every item for which `drop` is true from the queue on disk. Returns how many went. */
@@ -124,6 +177,10 @@ export class ReviewQueue {
       list.filter((answer) => queueText(answer, 'answerId') !== answerId),
     );
   }
+}
+
+function isStoredItem(value: unknown): value is StoredQueueItem {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function deadAnswerOf(item: StoredQueueItem, reason: RefusalReason): DeadAnswer {

@@ -120,7 +120,7 @@ describe('sessions', () => {
 
   it('reads "no active session" from a blank reply', async () => {
     backend.replies.GetActiveSession = () => ['  '];
-    expect(await service.getActiveSession(4)).toEqual({ success: false, error: 'Session فعالی وجود ندارد' });
+    expect(await service.getActiveSession(4)).toEqual({ success: true, data: null });
   });
 });
 

@@ -5,7 +5,13 @@ import { parseRecordLines } from '../api/recordLine';
 import { BoxStatsModel } from '../models/BoxStatsModel';
 import { DailyStatModel } from '../models/DailyStatModel';
 import { ReviewCardModel } from '../models/ReviewCardModel';
-import type { DeadAnswer, ReviewQueueItem } from '../models/ReviewQueueItem';
+import {
+  queueInt,
+  queueVerdict,
+  type DeadAnswer,
+  type ReviewQueueItem,
+  type StoredQueueItem,
+} from '../models/ReviewQueueItem';
 import { ReviewSessionModel, type SessionType } from '../models/ReviewSessionModel';
 import { clock, toLocalIsoString, toOffsetIsoString } from '../platform/clock';
 import { newUuid } from '../platform/ids';
@@ -15,12 +21,18 @@ import { ConnectivityService } from './connectivityService';
 import { AnswerUploader } from './answerUploader';
 import { reviewQueue } from './reviewQueue';
 import { REPLIES } from './methodReplies';
-import { callService, foundOr, isSignedIn, readCache, saveCache, sendCall } from './serviceCall';
+import { callService, isSignedIn, readCache, saveCache, sendCall } from './serviceCall';
 import { storageService } from './storageService';
 import { cachedVocabId } from './vocabService';
 
 const TAG = 'Review';
-const NO_ACTIVE_SESSION = 'Session فعالی وجود ندارد';
+
+/** An answer on its way to the service: which card, and how. */
+export interface QueuedAnswer {
+  sessionId: number;
+  vocabId: number;
+  isCorrect: boolean;
+}
 
 /**
  * Review sessions, answers and the offline answer queue, and the card lists and box counts a
@@ -70,12 +82,13 @@ export class ReviewSessionService {
     });
   }
 
-  getActiveSession(categoryId: number): Promise<ApiResponse<ReviewSessionModel>> {
+  /** The open session of the category; null when there is none (a failure is a failed call). */
+  getActiveSession(categoryId: number): Promise<ApiResponse<ReviewSessionModel | null>> {
     return callService({
       tag: TAG,
       reply: REPLIES.GetActiveSession,
       fields: { categoryId },
-      interpret: foundOr(NO_ACTIVE_SESSION),
+      interpret: (session) => ApiResponse.success(session ?? null),
     });
   }
 
@@ -168,6 +181,29 @@ export class ReviewSessionService {
     const learner = this.learnerId;
     if (learner === undefined) return 0;
     return reviewQueue.items().filter((item) => item.userId === learner).length;
+  }
+
+  /**
+   * The signed-in learner's answers still waiting for upload, oldest first, as they are on
+   * disk now (any tab's).
+   */
+  async queuedAnswers(): Promise<QueuedAnswer[]> {
+    const learner = this.learnerId;
+    if (learner === undefined) return [];
+    let items: StoredQueueItem[];
+    try {
+      items = await reviewQueue.fresh();
+    } catch (error) {
+      debugLog(`⚠️ [${TAG}] Queue read failed: ${errorText(error)}`);
+      items = reviewQueue.items();
+    }
+    return items
+      .filter((item) => item.userId === learner)
+      .map((item) => ({
+        sessionId: queueInt(item, 'sessionId'),
+        vocabId: queueInt(item, 'vocabId'),
+        isCorrect: queueVerdict(item) ?? false,
+      }));
   }
 
   /** The signed-in learner's answers that the service refused for good. */

@@ -4,6 +4,7 @@ import { GeneralException, NoInternetException } from '../api/errors';
 import { soapClient, type CallParams } from '../api/soapClient';
 import { setClock, type Clock } from '../platform/clock';
 import { PageLocks, setLocks } from '../platform/locks';
+import { MemorySyncNotes, setSyncNotes } from '../platform/syncNotes';
 import { MemoryKeyValueStore } from './memoryKeyValueStore';
 import type { JsonValue } from '../platform/keyValueStore';
 import { answerUploader } from '../services/reviewSessionService';
@@ -86,6 +87,7 @@ export async function signedInWithFakeBackend(
   vi.spyOn(soapClient, 'callMethod').mockImplementation(backend.handle);
   setClock(instantClock);
   setLocks(new PageLocks());
+  setSyncNotes(new MemorySyncNotes());
   answerUploader.reset();
   return { backend, store };
 }

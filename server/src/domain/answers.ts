@@ -104,8 +104,8 @@ export async function recordAnswer(
     day,
     answer.answerId ?? null,
   );
-  // The session's progress is what the phone saves with SaveReviewSession; answers uploaded
-  // later must not make a session look further along than its position.
+  // The session's place and counts are read from its answers (sessionProgress); only its last
+  // activity is kept on the session.
   if (session && session.ended_at === null) {
     await db.run(
       'UPDATE review_sessions SET last_activity_at = CASE WHEN last_activity_at > ? THEN last_activity_at ELSE ? END WHERE id = ?',

@@ -15,7 +15,13 @@ import {
 } from '../domain/cards';
 import { resetCard } from '../domain/leitner';
 import { addDays, localDateTime, localDay } from '../domain/localTime';
-import { isSessionType, openSession, openSessionRows, sessionOf, type SessionType } from '../domain/sessions';
+import {
+  isSessionType,
+  openSessionRows,
+  openSessionWithProgress,
+  sessionOf,
+  type SessionType,
+} from '../domain/sessions';
 import { insertedId, learnerTurn, named } from '../domain/sql';
 import { dayTallies } from '../domain/tallies';
 import { Fields, InputRefused } from '../wire/fields';
@@ -260,8 +266,8 @@ export const reviewMethods: MethodTable = {
     async handle({ db, userId, fields }) {
       const categoryId = fields.id('categoryId');
       if (!(await categoryRight(db, userId, categoryId))) return one('');
-      const s = await openSession(db, userId, categoryId);
-      // A session whose every card has been shown has nothing left to continue.
+      const s = await openSessionWithProgress(db, userId, categoryId);
+      // A session whose every card has been answered has nothing left to continue.
       if (!s || s.total_cards === 0 || s.current_index >= s.total_cards) return one('');
       return one(
         [

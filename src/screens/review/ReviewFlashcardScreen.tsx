@@ -19,7 +19,7 @@ interface Props {
   sessionType: string;
   /** The options sheet's "ترتیب تصادفی"; the learner's setting when absent. */
   shuffle?: boolean;
-  /** Go on with the controller's session (the hub's "ادامه") instead of starting one. */
+  /** Go on with the controller's session (started by the hub, or its "ادامه") instead of starting one. */
   resume?: boolean;
 }
 
@@ -39,7 +39,7 @@ export const ReviewFlashcardScreen = observer(function ReviewFlashcardScreen({
   const [isStarting, setStarting] = useState(true);
   const [startError, setStartError] = useState<string | null>(null);
   const [foundNothing, setFoundNothing] = useState(false);
-  const answers = useFlashcardAnswers(controller, isShown);
+  const answers = useFlashcardAnswers(controller, isShown, !isStarting && !startError);
 
   const open = useCallback(async () => {
     setStarting(true);
@@ -48,8 +48,8 @@ export const ReviewFlashcardScreen = observer(function ReviewFlashcardScreen({
       if (controller.categoryId !== category.categoryId) await controller.setCategory(category);
       const session = controller.currentSession;
       if (resume && session) {
-        // The saved position and counts are the session's own; a new start would lose them.
-        if (controller.cards.length === 0) await controller.loadCardsForSession(false);
+        // The place and counts are the session's own; a new start would lose them.
+        await controller.loadContinuedSession(false);
         return;
       }
       if (!(await controller.startSession(sessionType))) {

@@ -60,7 +60,8 @@ export const ReviewOptionsSheet = observer(function ReviewOptionsSheet({ onStart
       return;
     }
     onStarted();
-    void pages.push(ReviewFlashcardScreen, { category, sessionType: selected, shuffle });
+    // Started here: the screen goes on with it instead of starting another.
+    void pages.push(ReviewFlashcardScreen, { category, sessionType: selected, resume: true });
   };
 
   return (

@@ -1,14 +1,15 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReviewController } from '../../controllers/ReviewController';
 import { CategoryModel } from '../../models/CategoryModel';
 import { setClock } from '../../platform/clock';
 import { setDebugSink } from '../../platform/debugLog';
-import { pages } from '../../platform/navigator';
+import { NavigatorHost, pages, type HistoryPort } from '../../platform/navigator';
 import { notices } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { SheetHost } from '../../platform/sheets';
 import { ConnectivityService } from '../../services/connectivityService';
+import { SettingsController } from '../../controllers/SettingsController';
 import { type FakeReviewBackend, signedInWithFakeBackend } from '../../test/fakeReviewBackend';
 import { phoneScreen } from '../../test/phoneScreen';
 import { MasteredCardsScreen } from './MasteredCardsScreen';
@@ -34,7 +35,47 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
+
+/** The browser's Back button, as the navigator hears it. */
+class SystemBack implements HistoryPort {
+  private listener: () => void = () => undefined;
+  arm() {}
+  disarm() {}
+  onBack(listener: () => void) {
+    this.listener = listener;
+    return () => (this.listener = () => undefined);
+  }
+  press() {
+    act(() => this.listener());
+  }
+}
+
+/** The device's speech with one English voice; `spoken` lists what it was asked to say. */
+function installSpeech() {
+  const spoken: string[] = [];
+  vi.stubGlobal('speechSynthesis', {
+    getVoices: () => [{ lang: 'en-US', name: 'Sam', localService: true }],
+    addEventListener: () => undefined,
+    removeEventListener: () => undefined,
+    cancel: () => undefined,
+    speak: (utterance: { text: string }) => spoken.push(utterance.text),
+  });
+  vi.stubGlobal(
+    'SpeechSynthesisUtterance',
+    class {
+      constructor(readonly text: string) {}
+    },
+  );
+  return spoken;
+}
+
+/** The hub as the app shows it: the first page of the stack, Back wired to `back`. */
+function hubInApp(back: SystemBack) {
+  const Hub = () => <ReviewScreen category={CATEGORY} />;
+  render(<NavigatorHost routes={{ '/hub': Hub }} initialRoute="/hub" historyPort={back} />);
+}
 
 describe('the review hub', () => {
   it('an empty box answers with the orange notice of that box', async () => {
@@ -58,6 +99,41 @@ describe('the review hub', () => {
     fireEvent.click(screen.getByRole('button', { name: 'شروع مرور امروز' }));
     await waitFor(() => expect(pages.top?.component).toBe(ReviewFlashcardScreen));
     expect(backend.callsOf('StartReviewSession')).toEqual([]);
+  });
+
+  it('a review started here starts one session, and says its first term once', async () => {
+    registry.put(SettingsController, { autoSound: true } as unknown as SettingsController);
+    const spoken = installSpeech();
+    backend.replies.StartReviewSession = () => ['31|2|1|0'];
+    backend.replies.GetReviewItems = () => ['1~cat~گربه~~1~1', '2~dog~سگ~~1~1'];
+    hubInApp(new SystemBack());
+    fireEvent.click(await screen.findByRole('button', { name: 'شروع مرور امروز' }));
+    expect(await screen.findByText('کارت ۱ از ۲')).toBeTruthy();
+    await waitFor(() => expect(spoken).toEqual(['cat']));
+    // Long enough for a second start or a second saying to have shown.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(spoken).toEqual(['cat']);
+    expect(backend.callsOf('StartReviewSession')).toHaveLength(1);
+  });
+
+  it('reads the box counts again when a review above it is left by the system Back', async () => {
+    const back = new SystemBack();
+    backend.replies.StartReviewSession = () => ['31|2|1|0'];
+    backend.replies.GetReviewItems = () => ['1~cat~گربه~~1~1', '2~dog~سگ~~1~1'];
+    hubInApp(back);
+    const boxOne = await screen.findByRole('button', { name: /خانه ۱/ });
+    await waitFor(() => expect(boxOne.textContent).toContain('۳'));
+    fireEvent.click(screen.getByRole('button', { name: 'شروع مرور امروز' }));
+    await screen.findByText('کارت ۱ از ۲');
+    fireEvent.click(screen.getByRole('button', { name: 'نمایش ترجمه' }));
+    fireEvent.click(screen.getByRole('button', { name: 'می‌دونستم' }));
+    await screen.findByText('کارت ۲ از ۲');
+    backend.replies.GetBoxStats = () => ['2|1|0|0|0|0|3'];
+    backend.replies.GetActiveSession = () => ['31|today|2|1|1|0|1|2|1|2026-03-05T10:00|2026-03-05T10:01'];
+    back.press();
+    await waitFor(() => expect(boxOne.textContent).toContain('۲'));
+    expect(screen.getByRole('button', { name: /خانه ۲/ }).textContent).toContain('۱');
+    expect(await screen.findByText('۱/۲')).toBeTruthy();
   });
 
   it('without a session shows the overall progress, 0% when there are no cards', async () => {

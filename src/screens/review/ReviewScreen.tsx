@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { ChevronLeft, CloudUpload, Search, Settings2, Shuffle, Zap } from 'lucide-react';
 import { ReviewController } from '../../controllers/ReviewController';
 import type { CategoryModel } from '../../models/CategoryModel';
-import { pages } from '../../platform/navigator';
+import { pages, useIsTopPage } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
 import { showSheet } from '../../platform/sheets';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
@@ -28,26 +28,22 @@ async function startFromHub(category: CategoryModel, type: string): Promise<void
     showHubNotice(controller.errorMessage);
     return;
   }
-  await openLoaded(category, type, 'کارتی موجود نیست');
-}
-
-async function openLoaded(
-  category: CategoryModel,
-  type: string,
-  noCards: string,
-  resume = false,
-): Promise<void> {
-  if (!(await review().loadCardsForSession())) {
-    showHubNotice(noCards);
+  if (!(await controller.loadCardsForSession())) {
+    showHubNotice('کارتی موجود نیست');
     return;
   }
-  void pages.push(ReviewFlashcardScreen, { category, sessionType: type, resume });
+  // Started here: the screen goes on with it instead of starting another.
+  void pages.push(ReviewFlashcardScreen, { category, sessionType: type, resume: true });
 }
 
-/** Goes on at the saved card with the saved counts. */
-function continueSession(category: CategoryModel): Promise<void> {
+/** Goes on at the first card not answered yet, with the counts so far. */
+async function continueSession(category: CategoryModel): Promise<void> {
   const type = review().currentSession?.sessionType || 'today';
-  return openLoaded(category, type, 'کارتی برای ادامه وجود ندارد', true);
+  if (!(await review().loadContinuedSession())) {
+    showHubNotice('کارتی برای ادامه وجود ندارد');
+    return;
+  }
+  void pages.push(ReviewFlashcardScreen, { category, sessionType: type, resume: true });
 }
 
 const PendingAnswers = observer(function PendingAnswers() {
@@ -169,6 +165,15 @@ export const ReviewScreen = observer(function ReviewScreen({ category }: { categ
     const frame = requestAnimationFrame(() => void review().setCategory(category));
     return () => cancelAnimationFrame(frame);
   }, [category]);
+  // Back on top: a review above was left by any way (its close button, the system Back, the
+  // summary), or a list where cards were moved.
+  const onTop = useIsTopPage();
+  const wasOnTop = useRef(onTop);
+  useEffect(() => {
+    const returned = onTop && !wasOnTop.current;
+    wasOnTop.current = onTop;
+    if (returned) void review().refreshOnReturn();
+  }, [onTop]);
 
   const startToday = () => {
     const session = review().currentSession;

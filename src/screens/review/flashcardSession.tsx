@@ -87,11 +87,16 @@ function AnswerArea({
  * question side up in the very next frame; a refused one brings the card back answer side up.
  *
  * When the next card is already laid out under the current one, the tap itself only puts a
- * class on `sessionRef`'s element that reveals it and hides the answer buttons; the session
- * moves on (and the screen renders) once that frame has been painted. `sessionRef` goes on the
- * element holding the card stack and the answer area.
+ * class on `sessionRef`'s element that reveals it and hides the answer buttons, and starts the
+ * answer's write; the session moves on (and the screen renders) once that frame has been
+ * painted. `sessionRef` goes on the element holding the card stack and the answer area.
  */
-export function useFlashcardAnswers(controller: ReviewController, isShown: () => boolean): FlashcardAnswers {
+export function useFlashcardAnswers(
+  controller: ReviewController,
+  isShown: () => boolean,
+  /** False while the screen shows something else than the card (it is still loading, say). */
+  cardShown = true,
+): FlashcardAnswers {
   const [flipped, setFlipped] = useState(false);
   const sessionRef = useRef<HTMLDivElement>(null);
   const advancing = useRef(false);
@@ -101,9 +106,11 @@ export function useFlashcardAnswers(controller: ReviewController, isShown: () =>
   }, []);
   const card = controller.currentCard;
   const position = controller.currentIndex;
+  // Once per card shown question side up: a card already current while the screen was loading
+  // is said when it shows, not before and again.
   useEffect(() => {
-    if (card) speakQuestion(card.term);
-  }, [card, position]);
+    if (card && cardShown) speakQuestion(card.term);
+  }, [card, position, cardShown]);
   // Every commit after the session moved on drops the reveal class: by then the revealed card
   // is the current one, so the page looks the same in the frame it is painted.
   useLayoutEffect(() => {
@@ -115,28 +122,29 @@ export function useFlashcardAnswers(controller: ReviewController, isShown: () =>
       const answered = controller.currentCard;
       if (!answered) return;
       buzzOnAnswer();
-      const record = () => {
-        const recorded = controller.submitAnswer(isCorrect, afterNextPaint);
-        setFlipped(false);
-        void recorded.then((ok) => {
-          if (ok || !isShown()) return;
-          showError('خطا در ثبت پاسخ');
-          if (controller.currentCard === answered) setFlipped(true);
-        });
-      };
       const session = sessionRef.current;
-      if (!session?.querySelector('.flashcard--upcoming')) {
-        record();
-        return;
+      const reveal = session?.querySelector('.flashcard--upcoming') ? session : null;
+      if (reveal) {
+        advancing.current = true;
+        reveal.classList.add(ADVANCING);
       }
-      advancing.current = true;
-      session.classList.add(ADVANCING);
-      afterNextPaint(() => {
-        advancing.current = false;
-        // Nothing else moves the session while the reveal is up; the check keeps an answer
-        // from ever landing on another card.
-        if (controller.currentCard === answered) record();
-        else session.classList.remove(ADVANCING);
+      // The answer is written now, in the tap's task; only the move waits for the reveal's frame.
+      const recorded = controller.submitAnswer(isCorrect, (move) => {
+        if (!reveal) {
+          move();
+          setFlipped(false);
+          return;
+        }
+        afterNextPaint(() => {
+          advancing.current = false;
+          if (move()) setFlipped(false);
+          else reveal.classList.remove(ADVANCING);
+        });
+      });
+      void recorded.then((ok) => {
+        if (ok || !isShown()) return;
+        showError('خطا در ثبت پاسخ');
+        if (controller.currentCard === answered) setFlipped(true);
       });
     },
     [controller, isShown],
