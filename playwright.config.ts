@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
 import { freePortSync } from './e2e/helpers/ports';
@@ -18,10 +18,11 @@ function findChromium(): string {
 }
 
 // Each run gets its own port and database so parallel runs never share state. The config is read again
-// in every worker, so the choices travel in the environment.
+// in every worker (and by --list, which runs no teardown), so the choices travel in the environment
+// and reading it makes nothing: the service makes the database folder, the global teardown removes it.
 process.env.E2E_PORT ??= String(freePortSync());
 if (!process.env.E2E_DB_DIR) {
-  process.env.E2E_DB_DIR = mkdtempSync(path.join(os.tmpdir(), 'tamvik-e2e-'));
+  process.env.E2E_DB_DIR = path.join(os.tmpdir(), `tamvik-e2e-${randomBytes(6).toString('hex')}`);
   process.env.E2E_DB_DIR_OWNED = '1';
 }
 const port = Number(process.env.E2E_PORT);
@@ -32,6 +33,7 @@ export const baseURL = `http://127.0.0.1:${port}`;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  globalSetup: './e2e/helpers/setup.ts',
   globalTeardown: './e2e/helpers/teardown.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 3,

@@ -150,6 +150,7 @@ export default defineConfig({
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
+          globalSetup: ['server/test/tempFolder.ts'],
         },
       },
       // The service tests again on PostgreSQL: a throw-away cluster, or the server in TAMVIK_TEST_PG.
@@ -160,7 +161,9 @@ export default defineConfig({
           environment: 'node',
           pool: 'forks',
           env: { TAMVIK_TEST_ENGINE: 'postgres' },
-          globalSetup: ['server/test/pg/globalSetup.ts'],
+          // The cluster first, in the outer temporary folder, where a later run finds it if
+          // this one is killed.
+          globalSetup: ['server/test/pg/globalSetup.ts', 'server/test/tempFolder.ts'],
         },
       },
     ],

@@ -1,6 +1,17 @@
 // Runs every check and test runner, then prints what each part gave and one line with the totals.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 const timings = [];
 const checks = { passed: 0, failed: 0, names: [] };
@@ -42,6 +53,38 @@ function treeState() {
   const status = spawnSync('git', ['status', '--porcelain', '--untracked-files=all'], { encoding: 'utf8' });
   return status.status === 0 ? new Set(status.stdout.split('\n').filter(Boolean)) : null;
 }
+
+// The runners and everything they start take their temporary folder from TMPDIR: pointed at a
+// folder of this run, what is in it is what this run made, whatever other runs on the machine do
+// meanwhile. The test runners remove their own folders at the end: anything of ours still there
+// after them was left behind. The throw-away PostgreSQL stays in the machine's folder, where a
+// later run stops it if this one is killed.
+const TEMP_PREFIX = 'tamvik-';
+const RUN_PREFIX = 'tamvik-test-all-';
+const outerTemp = os.tmpdir();
+
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+}
+
+// Folders of runs that were killed outright (their owner is gone).
+for (const name of readdirSync(outerTemp).filter((entry) => entry.startsWith(RUN_PREFIX))) {
+  const dir = path.join(outerTemp, name);
+  const owner = Number(
+    existsSync(path.join(dir, 'owner')) ? readFileSync(path.join(dir, 'owner'), 'utf8') : 0,
+  );
+  if (Number.isInteger(owner) && owner > 0 && !alive(owner)) rmSync(dir, { recursive: true, force: true });
+}
+const runTemp = mkdtempSync(path.join(outerTemp, RUN_PREFIX));
+chmodSync(runTemp, 0o755);
+writeFileSync(path.join(runTemp, 'owner'), String(process.pid));
+process.env.TAMVIK_PG_TMPDIR = outerTemp;
+process.env.TMPDIR = runTemp;
 
 mkdirSync('test-results', { recursive: true });
 const treeBefore = treeState();
@@ -101,6 +144,14 @@ if (treeBefore && treeAfter) {
   }
   check('tree left clean', changed.length === 0);
 }
+
+const tempLeft = readdirSync(runTemp).filter((name) => name.startsWith(TEMP_PREFIX));
+if (tempLeft.length > 0) {
+  console.log(`\nThe tests left in the temporary folder:\n${tempLeft.map((name) => `  ${name}`).join('\n')}`);
+}
+check('temporary folder left clean', tempLeft.length === 0);
+// With the caches the tools keep there (tsx, Playwright): the machine's folder is left as it was.
+rmSync(runTemp, { recursive: true, force: true });
 
 const passed = checks.passed + parts.reduce((sum, p) => sum + p.passed, 0);
 const failed = checks.failed + parts.reduce((sum, p) => sum + p.failed, 0);

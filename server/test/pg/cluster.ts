@@ -66,6 +66,13 @@ export interface ClusterOptions {
 
 const PREFIX = 'tamvik-pg-';
 
+/**
+ * Where clusters are made: the machine's temporary folder, also when a test run points TMPDIR
+ * at a folder of its own (TAMVIK_PG_TMPDIR names the outer one), so that a later run finds the
+ * cluster of a run that was killed.
+ */
+const clusterRoot = () => process.env.TAMVIK_PG_TMPDIR || os.tmpdir();
+
 function alive(pid: number): boolean {
   try {
     process.kill(pid, 0);
@@ -80,8 +87,8 @@ function alive(pid: number): boolean {
  * stop them) are stopped and removed; those of runs still going are left alone.
  */
 function removeOrphans(run: (program: string, args: string[]) => void): void {
-  for (const name of readdirSync(os.tmpdir()).filter((entry) => entry.startsWith(PREFIX))) {
-    const dir = path.join(os.tmpdir(), name);
+  for (const name of readdirSync(clusterRoot()).filter((entry) => entry.startsWith(PREFIX))) {
+    const dir = path.join(clusterRoot(), name);
     let owner: number;
     try {
       owner = Number(readFileSync(path.join(dir, 'owner'), 'utf8'));
@@ -112,8 +119,8 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     const full = user ? ['-u', user.name, '--', path.join(bin, program), ...args] : args;
     execFileSync(command, full, { stdio: ['ignore', 'pipe', 'pipe'], cwd });
   };
-  removeOrphans(runIn(os.tmpdir()));
-  const dir = mkdtempSync(path.join(os.tmpdir(), PREFIX));
+  removeOrphans(runIn(clusterRoot()));
+  const dir = mkdtempSync(path.join(clusterRoot(), PREFIX));
   writeFileSync(path.join(dir, 'owner'), String(process.pid));
   const data = path.join(dir, 'data');
   const socket = path.join(dir, 'socket');

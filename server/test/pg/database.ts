@@ -1,7 +1,7 @@
 // A fresh, empty database for one test, of the engine this run tests (TAMVIK_TEST_ENGINE:
 // sqlite, the default, or postgres).
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -40,11 +40,9 @@ export async function onServer(server: string, statement: string): Promise<void>
 export async function testTarget(): Promise<TestTarget> {
   made += 1;
   if (testEngine === 'sqlite') {
-    if (!folder) {
-      const dir = mkdtempSync(path.join(os.tmpdir(), 'tamvik-test-db-'));
-      process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
-      folder = dir;
-    }
+    // The folder goes with the run's temporary folder (see tempFolder.ts): an exit hook
+    // would not run in a vitest worker.
+    folder ??= mkdtempSync(path.join(os.tmpdir(), 'tamvik-test-db-'));
     return { file: path.join(folder, `${made}.sqlite`) };
   }
   const { server, template, prefix } = inject('tamvikPg');
@@ -53,7 +51,7 @@ export async function testTarget(): Promise<TestTarget> {
   return { url: databaseUrl(server, name) };
 }
 
-/** Drops a database testTarget made (nothing for SQLite: the folder goes with the process). */
+/** Drops a database testTarget made (nothing for SQLite: the folder goes with the run). */
 export async function dropTarget(target: TestTarget): Promise<void> {
   if (!('url' in target)) return;
   const name = new URL(target.url).pathname.slice(1);
