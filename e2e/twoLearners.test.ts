@@ -1,5 +1,5 @@
-// Two learners on one phone: what one fetched never shows to the other, and an answer queued by
-// the first waits, tagged with their id, until they sign in again.
+// Two learners on one phone: what one fetched never shows to the other but waits for them, and an
+// answer queued by the first waits, tagged with their id, until they sign in again.
 import { expect, test, type Page } from '@playwright/test';
 import {
   answersOnService,
@@ -116,6 +116,8 @@ test('a second learner sees none of the first one’s data; the first one’s qu
   expect(second.cache_owner).toBe(secondId);
   for (const key of learnerKeys(second)) expect(JSON.stringify(second[key]), key).not.toContain(CATEGORY);
   expect(learnerKeys(second).filter((k) => k.includes(`_${categoryId}`))).toEqual([]);
+  // The first learner's caches wait for them, apart from what the second one sees.
+  expect(String(second[`kept_caches_${firstId}/cached_categories`])).toContain(CATEGORY);
   const queue = second.review_upload_queue as { userId: number }[];
   expect(queue.map((item) => item.userId)).toEqual([firstId]);
 
@@ -133,6 +135,9 @@ test('a second learner sees none of the first one’s data; the first one’s qu
   await signOut(page);
   await page.waitForTimeout(Math.max(0, 61_000 - (Date.now() - firstSignIn)));
   await signInFromLogin(page, { phone: first.phone });
+  const back = await storeEntries(page);
+  expect(back[`cached_box_stats_${categoryId}`]).toBeDefined();
+  expect(Object.keys(back).filter((key) => key.startsWith(`kept_caches_${firstId}/`))).toEqual([]);
   await expect
     .poll(
       async () => ((await storeEntries(page)).review_upload_queue as unknown[] | undefined)?.length ?? 0,

@@ -40,3 +40,11 @@ export class GeneralException extends Error {
     return `Exception: ${this.message}`;
   }
 }
+
+/** The service answered that the sign-in token has ended (revoked, expired, unknown). */
+export class SignInEndedError extends Error {
+  constructor() {
+    super('ورودت به پایان رسیده');
+    this.name = 'SignInEndedError';
+  }
+}

@@ -9,7 +9,7 @@ import {
 import { callLog } from './callLog';
 import type { ClientMethod, SentFields } from './clientMethods';
 import { decodeBody } from './charset';
-import { GeneralException, NoInternetException, TimeoutException } from './errors';
+import { GeneralException, NoInternetException, SignInEndedError, TimeoutException } from './errors';
 import { errorText } from '../utils/errorText';
 import { innerText, isElement, parseXml, type XmlElement } from './xmlReader';
 
@@ -25,7 +25,11 @@ export interface SoapClientOptions {
   timeoutMs?: number;
 }
 
+export type SignInEndedListener = (method: ClientMethod, token: string) => void;
+
 const CALL_LIMIT_MS = 30_000;
+/** The service's answer to a missing, unknown, revoked or expired sign-in token, and to nothing else. */
+const SIGN_IN_ENDED_STATUS = 401;
 /** How much of an HTTP error body may reach a message a user can see. */
 const ERROR_BODY_LIMIT = 300;
 /** Never printed, not even shortened. */
@@ -66,6 +70,7 @@ export class SoapClient {
   private readonly baseUrl: string;
   private readonly transport: HttpTransport;
   private readonly timeoutMs: number;
+  private readonly endedListeners = new Set<SignInEndedListener>();
 
   constructor(options: SoapClientOptions) {
     this.baseUrl = checkServiceBaseUrl(options.baseUrl);
@@ -106,8 +111,23 @@ export class SoapClient {
       return texts;
     } catch (error) {
       callLog.record(method, false);
+      const token = (params as CallParams).token;
+      if (
+        error instanceof GeneralException &&
+        error.status === SIGN_IN_ENDED_STATUS &&
+        typeof token === 'string'
+      ) {
+        for (const listener of this.endedListeners) listener(method, token);
+        throw new SignInEndedError();
+      }
       throw mapFailure(error);
     }
+  }
+
+  /** Told of every call answered "this sign-in has ended", with the token it carried. */
+  onSignInEnded(listener: SignInEndedListener): () => void {
+    this.endedListeners.add(listener);
+    return () => this.endedListeners.delete(listener);
   }
 
   /** Reduces a reply body to its list of texts; a body that does not parse is one text. */

@@ -4,7 +4,11 @@ import { settings } from '../config/settings';
 import type { UserModel } from '../models/UserModel';
 import { clock } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
+import { showWarning } from '../platform/notices';
+import { pages } from '../platform/navigator';
 import { registry } from '../platform/registry';
+import { answerUploader } from '../services/reviewSessionService';
+import { signInWatch } from '../services/signInWatch';
 import { authService, type AuthService } from '../services/authService';
 import { isSignedIn } from '../services/serviceCall';
 import { storageService } from '../services/storageService';
@@ -19,10 +23,14 @@ export const CODE_LENGTH = 'کد تأیید باید ۶ رقم باشد';
 export const PHONE_NOT_FOUND = 'شماره موبایل یافت نشد';
 export const UNSPECIFIED_ERROR = 'خطای نامشخص';
 export const WRONG_CODE = 'کد وارد شده صحیح نیست';
+export const SIGN_IN_ENDED_TITLE = 'ورودت به پایان رسیده';
+export const SIGN_IN_ENDED_MESSAGE =
+  'لطفاً دوباره وارد شو. پاسخ‌هایی که هنوز فرستاده نشده‌اند نگه داشته شده‌اند و بعد از ورود فرستاده می‌شوند.';
 
 const PHONE_LENGTH = 11;
 const CODE_DIGITS = 6;
 const LOADS_AFTER_SIGN_IN_MS = 300;
+const SIGN_IN_ENDED_NOTICE_MS = 8000;
 
 interface ControllerStep {
   name: string;
@@ -42,6 +50,16 @@ const signOutClears: ControllerStep[] = [
   { name: 'PackController', run: () => registry.find(PackController).clear() },
   { name: 'NotificationController', run: () => registry.find(NotificationController).clear() },
 ];
+
+function clearUserData(): void {
+  for (const { name, run } of signOutClears) {
+    try {
+      run();
+    } catch (error) {
+      debugLog(`⚠️ [Auth] ${name} clear skipped: ${errorText(error)}`);
+    }
+  }
+}
 
 /** Starts every load without waiting; one failing never stops the next. */
 export function startUserDataLoads(): void {
@@ -63,13 +81,45 @@ export class AuthController {
   isLoading = false;
   errorMessage = '';
   phoneNumber = '';
+  private stopWatchingSignIn: (() => void) | undefined = undefined;
 
   constructor(private readonly service: AuthService = authService) {
-    makeAutoObservable<AuthController, 'service'>(this, { service: false }, { autoBind: true });
+    makeAutoObservable<AuthController, 'service' | 'stopWatchingSignIn'>(
+      this,
+      { service: false, stopWatchingSignIn: false },
+      { autoBind: true },
+    );
   }
 
   onInit(): void {
     this._loadUserFromStorage();
+    this.stopWatchingSignIn = signInWatch.onEnded(() => void this._signInEnded());
+  }
+
+  onClose(): void {
+    this.stopWatchingSignIn?.();
+    this.stopWatchingSignIn = undefined;
+  }
+
+  /**
+   * The service ended the sign-in (revoked, expired): the learner's lists leave the screen, the
+   * unsent answers and the caches stay on the phone, and the sign-in screen opens with the number.
+   */
+  async _signInEnded(): Promise<void> {
+    const phone = this.currentUser?.phoneNumber ?? storageService.user?.phoneNumber ?? '';
+    try {
+      await storageService.endSignIn(phone);
+    } catch (error) {
+      debugLog(`❌ [Auth] Ended sign-in store error: ${errorText(error)}`);
+    }
+    runInAction(() => {
+      clearUserData();
+      this.currentUser = undefined;
+      this.isLoggedIn = false;
+      this.phoneNumber = phone;
+    });
+    showWarning(SIGN_IN_ENDED_TITLE, SIGN_IN_ENDED_MESSAGE, SIGN_IN_ENDED_NOTICE_MS);
+    pages.replaceAllNamed('/login');
   }
 
   /** Persian and Arabic-Indic digits count as digits everywhere a learner types a number. */
@@ -158,13 +208,7 @@ export class AuthController {
       debugLog(`❌ [Auth] Logout error: ${errorText(error)}`);
     }
     runInAction(() => {
-      for (const { name, run } of signOutClears) {
-        try {
-          run();
-        } catch (error) {
-          debugLog(`⚠️ [Auth] ${name} clear skipped: ${errorText(error)}`);
-        }
-      }
+      clearUserData();
       this.currentUser = undefined;
       this.isLoggedIn = false;
       this.phoneNumber = '';
@@ -196,6 +240,8 @@ export class AuthController {
 
   _loadAllDataAfterLogin(): void {
     clock.after(LOADS_AFTER_SIGN_IN_MS, startUserDataLoads);
+    // Answers kept from an ended sign-in of this learner go up under the new one.
+    void answerUploader.uploadNow().catch((error: unknown) => debugLog(`Upload error: ${errorText(error)}`));
   }
 
   _loadUserFromStorage(): void {
@@ -211,5 +257,6 @@ export class AuthController {
     }
     this.currentUser = undefined;
     this.isLoggedIn = false;
+    this.phoneNumber = storageService.endedSignInPhone ?? '';
   }
 }

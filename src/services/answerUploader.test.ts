@@ -103,7 +103,13 @@ class FakeAnswerService {
 }
 
 /** One tab of the app: its own store (memory over the shared disk), queue and sender. */
-async function tab(disk: SharedDisk, service: FakeAnswerService, locks: PageLocks, online = () => true) {
+async function tab(
+  disk: SharedDisk,
+  service: FakeAnswerService,
+  locks: PageLocks,
+  online = () => true,
+  signInLive?: () => Promise<boolean>,
+) {
   const store = MemoryKeyValueStore.tabOn(disk);
   const storage = new StorageService(store);
   await storage.init();
@@ -113,6 +119,7 @@ async function tab(disk: SharedDisk, service: FakeAnswerService, locks: PageLock
     call: service.call,
     learnerId: () => LEARNER,
     isOnline: online,
+    signInLive,
     locks,
   });
   return { store, storage, queue, uploader };
@@ -241,6 +248,31 @@ describe('what the service answers', () => {
     expect(queue.deadAnswers()).toEqual([]);
     uploader.stop();
   });
+
+  it.each([
+    ['in a batch', true],
+    ['one by one', false],
+  ])(
+    'refusals of a sign-in that has ended (an older service refuses them all) stay queued, %s',
+    async (_way, hasBatch) => {
+      service.hasBatch = hasBatch;
+      let asked = 0;
+      const ended = async () => {
+        asked += 1;
+        return false;
+      };
+      const { queue, uploader } = await tab(disk, service, locks, () => true, ended);
+      for (const n of [1, 2]) await queue.append(answer(n));
+      if (hasBatch) service.batchReply = [`${answerIdFor(1)}~-1`, `${answerIdFor(2)}~-1`];
+      else for (const n of [1, 2]) service.next.set(n, 'refused');
+      const report = await uploader.upload();
+      expect(report).toMatchObject({ sent: 0, refused: 0, left: 2, failed: true });
+      expect(queuedIds(queue)).toEqual([1, 2]);
+      expect(queue.deadAnswers()).toEqual([]);
+      expect(asked).toBe(1);
+      uploader.stop();
+    },
+  );
 
   it('falls back to single calls on 404 and remembers it for the run', async () => {
     service.hasBatch = false;

@@ -39,6 +39,11 @@ export interface UploaderDeps {
   learnerId(): number | undefined;
   /** False when the connectivity monitor knows the phone is offline. */
   isOnline(): boolean;
+  /**
+   * Asked before answers are refused for good: an older service refuses every answer of a
+   * sign-in that has ended. False keeps them queued for the learner's next sign-in.
+   */
+  signInLive?(): Promise<boolean>;
   locks?: Locks;
 }
 
@@ -191,8 +196,11 @@ export class AnswerUploader {
         break;
       }
     }
-    await this.settle(outcome);
-    return outcome;
+    // Kept anyway; an older service answers a dead sign-in so, and the learner should hear it.
+    if (outcome.failed && codes.size === 0) void this.signInLive();
+    const settled = outcome.refused.length > 0 ? await this.keptIfSignInEnded(outcome) : outcome;
+    await this.settle(settled);
+    return settled;
   }
 
   private async sendOneByOne(batch: StoredQueueItem[]): Promise<BatchOutcome> {
@@ -216,7 +224,12 @@ export class AnswerUploader {
         one.failed = true;
       }
       // Settled one by one, so a reload in between resends as little as possible.
-      await this.settle(one);
+      const settled = one.refused.length > 0 ? await this.keptIfSignInEnded(one) : one;
+      await this.settle(settled);
+      if (settled !== one) {
+        total.failed = true;
+        break;
+      }
       total.delivered.push(...one.delivered);
       total.refused.push(...one.refused);
       if (one.failed) {
@@ -225,6 +238,17 @@ export class AnswerUploader {
       }
     }
     return total;
+  }
+
+  private signInLive(): Promise<boolean> {
+    return this.deps.signInLive?.() ?? Promise.resolve(true);
+  }
+
+  /** An outcome with refusals, checked first: the refusals of an ended sign-in stay queued. */
+  private async keptIfSignInEnded(outcome: BatchOutcome): Promise<BatchOutcome> {
+    if (await this.signInLive()) return outcome;
+    debugLog(`🔒 [${TAG}] Sign-in ended — ${outcome.refused.length} answer(s) kept for the next sign-in`);
+    return { delivered: outcome.delivered, refused: [], failed: true };
   }
 
   private async settle(outcome: BatchOutcome): Promise<void> {

@@ -43,6 +43,7 @@ export class AuthService {
         await storageService.saveUser(user);
         await storageService.setLoggedIn();
         await storageService.removePendingPhone();
+        await storageService.removeEndedSignInPhone();
         debugLog(`✅ [${TAG}] Signed in as user ${user.userId}`);
         return ApiResponse.success(user);
       },

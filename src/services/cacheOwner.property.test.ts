@@ -1,5 +1,6 @@
 // Whatever order learners sign in, write caches and sign out on one phone, the store only ever
-// holds learner caches fetched by the learner who owns them, and never loses a queued answer.
+// shows learner caches fetched by the learner who owns them, gives each learner back the caches
+// they had when another signed in, and never loses a queued answer.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../test/memoryKeyValueStore';
@@ -66,25 +67,37 @@ describe('caches and the learners who fetched them', () => {
         const writer = new Map<string, number>();
         let answers = 0;
 
+        const liveCaches = () =>
+          Object.fromEntries(
+            store
+              .keys()
+              .filter((k) => LEARNER_KEY.test(k))
+              .map((k) => [k, JSON.stringify(store.get(k))]),
+          );
+        // What each learner had on screen when another one took the phone.
+        const putAside = new Map<number, Record<string, string>>();
+
         for (const step of actions) {
           if (step.kind === 'signIn') {
             const before = store.snapshot();
-            const sameOwner = storage.cacheOwner === step.userId;
+            const owner = storage.cacheOwner;
+            if (owner !== undefined && owner !== step.userId) putAside.set(owner, liveCaches());
             await storage.claimCachesFor(step.userId);
             signedIn = step.userId;
-            if (sameOwner) expect(store.snapshot()).toEqual(before);
+            if (owner === step.userId) expect(store.snapshot()).toEqual(before);
+            else expect(liveCaches()).toEqual(putAside.get(step.userId) ?? {});
           } else if (step.kind === 'signOut') {
             await storage.clearAll();
             signedIn = undefined;
           } else if (step.kind === 'cache' && signedIn !== undefined) {
-            writer.set(await write(storage, step.what, step.categoryId, signedIn), signedIn);
+            writer.set(`${signedIn}:${await write(storage, step.what, step.categoryId, signedIn)}`, signedIn);
           } else if (step.kind === 'answer' && signedIn !== undefined) {
             await storage.addToReviewQueue({ vocabId: answers, userId: signedIn });
             answers += 1;
           }
 
           for (const key of store.keys().filter((k) => LEARNER_KEY.test(k) && !k.endsWith('_time'))) {
-            expect(writer.get(key), key).toBe(storage.cacheOwner);
+            expect(writer.get(`${storage.cacheOwner}:${key}`), key).toBe(storage.cacheOwner);
           }
           expect(storage.getReviewQueue().map((item) => item.vocabId)).toEqual([...Array(answers).keys()]);
         }

@@ -22,6 +22,7 @@ import { AnswerUploader } from './answerUploader';
 import { reviewQueue } from './reviewQueue';
 import { REPLIES } from './methodReplies';
 import { callService, isSignedIn, readCache, saveCache, sendCall } from './serviceCall';
+import { signInWatch } from './signInWatch';
 import { storageService } from './storageService';
 import { cachedVocabId } from './vocabService';
 
@@ -346,4 +347,5 @@ export const answerUploader = new AnswerUploader({
   call: sendCall,
   learnerId: () => (isSignedIn() ? storageService.user?.userId : undefined),
   isOnline: () => registry.tryFind(ConnectivityService)?.isConnected !== false,
+  signInLive: () => signInWatch.confirm(),
 });

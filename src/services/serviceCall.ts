@@ -8,13 +8,14 @@ import {
   type ReplyReader,
   type SentFields,
 } from '../api/clientMethods';
-import { NO_INTERNET_MESSAGE, NoInternetException } from '../api/errors';
+import { NO_INTERNET_MESSAGE, NoInternetException, SignInEndedError } from '../api/errors';
 import { errorText } from '../utils/errorText';
 import { readInt } from '../api/recordLine';
 import { soapClient } from '../api/soapClient';
 import { settings } from '../config/settings';
 import { debugLog } from '../platform/debugLog';
 import { NetworkErrorHandler } from '../utils/networkErrorHandler';
+import { signInWatch } from './signInWatch';
 import { storageService, type StorageService } from './storageService';
 
 export const NOT_SIGNED_IN = 'کاربر وارد نشده';
@@ -50,6 +51,15 @@ export function sendCall<M extends ClientMethod>(method: M, ...[fields]: FieldsA
   if (!isSignedIn()) return Promise.reject(new NotSignedInError());
   const token = storageService.token;
   return soapClient.callMethod(method, { apiKey: settings.apiKey, token, ...fields } as SentFields<M>);
+}
+
+/**
+ * An older service answers a dead token with the method's usual refusal; such a refusal of a
+ * signed-in call is followed by one confirming call (see SignInWatch.confirm).
+ */
+function confirmAfterRefusal(method: ClientMethod): void {
+  if (KEY_ONLY_METHODS.has(method) || method === 'Logout' || !isSignedIn()) return;
+  void signInWatch.confirm();
 }
 
 /** One operation: its method's own fields (see ClientMethods) go after apiKey and token. */
@@ -112,9 +122,16 @@ async function run<T, M extends ClientMethod, R>(
   try {
     const sent = call.fields ?? ({} as ClientMethods[M]);
     const texts = await sendCall(call.reply.method, sent);
-    if (emptyMessage !== undefined && texts.length === 0) return ApiResponse.failure(emptyMessage);
-    return await call.interpret(call.reply.read(texts, sent), texts);
+    if (emptyMessage !== undefined && texts.length === 0) {
+      confirmAfterRefusal(call.reply.method);
+      return ApiResponse.failure(emptyMessage);
+    }
+    const result = await call.interpret(call.reply.read(texts, sent), texts);
+    if (emptyMessage !== undefined && !result.success) confirmAfterRefusal(call.reply.method);
+    return result;
   } catch (error) {
+    // An ended sign-in shows nothing of the learner's as current, not even the cached copy.
+    if (error instanceof SignInEndedError) return ApiResponse.failure(error.message);
     const signedOut = error instanceof NotSignedInError;
     const read = signedOut && call.cacheWhenSignedOut === false ? undefined : call.fromCache;
     const copy = read ? readCache(call.tag, read) : undefined;
@@ -132,6 +149,7 @@ async function run<T, M extends ClientMethod, R>(
 /** The message a failed call shows: signed out, offline, or the network error handler's. */
 export function failureMessage(error: unknown): string {
   if (error instanceof NotSignedInError) return NOT_SIGNED_IN;
+  if (error instanceof SignInEndedError) return error.message;
   return error instanceof NoInternetException ? NO_INTERNET_MESSAGE : NetworkErrorHandler.handleError(error);
 }
 
@@ -160,7 +178,10 @@ export function callCachedList<R, M extends ClientMethod>(
     reply: call.reply,
     fromCache: call.readCache,
     interpret: async (records: R[]) => {
-      if (records.length === 0) return ApiResponse.success(readCache(call.tag, call.readCache) ?? []);
+      if (records.length === 0) {
+        confirmAfterRefusal(call.reply.method);
+        return ApiResponse.success(readCache(call.tag, call.readCache) ?? []);
+      }
       await saveCache(call.tag, () => call.writeCache(records));
       debugLog(`✅ [${call.tag}] Loaded from server: ${records.length}`);
       return ApiResponse.success(records);

@@ -29,6 +29,9 @@ export const StoreKeys = {
   cacheOwner: 'cache_owner',
   updateLaterVersion: 'update_later_version',
   pendingPackRequests: 'pending_pack_requests',
+  endedSignInPhone: 'ended_sign_in_phone',
+  /** Prefix of the caches kept for a learner while another one is signed in on this phone. */
+  keptCachesPrefix: 'kept_caches',
 } as const;
 
 export const reviewCardsKey = (categoryId: number, kind: string) =>
@@ -37,6 +40,7 @@ export const boxStatsKey = (categoryId: number) => `${StoreKeys.boxStatsPrefix}_
 export const statsCacheKey = (name: string) => `${StoreKeys.statsPrefix}_${name}`;
 export const lastSyncKey = (area: string) => `${StoreKeys.lastSyncPrefix}_${area}`;
 const timeKey = (key: string) => `${key}_time`;
+const keptCachesPrefix = (userId: number) => `${StoreKeys.keptCachesPrefix}_${userId}/`;
 
 /** What sign-out keeps: the caches, their times, the last-sync times and the unsent answers. */
 const KEPT_KEYS: ReadonlySet<string> = new Set([
@@ -52,6 +56,7 @@ const KEPT_KEYS: ReadonlySet<string> = new Set([
   StoreKeys.updateLaterVersion,
 ]);
 const KEPT_PREFIXES = [
+  StoreKeys.keptCachesPrefix,
   StoreKeys.reviewCardsPrefix,
   StoreKeys.boxStatsPrefix,
   StoreKeys.statsPrefix,
@@ -72,6 +77,9 @@ const LEARNER_CACHE_PREFIXES = [
 ];
 /** Removed first, so an interrupted sign-out still leaves the learner signed out. */
 const SIGN_IN_KEYS = [StoreKeys.isLoggedIn, StoreKeys.authToken, StoreKeys.userData, StoreKeys.pendingPhone];
+
+const isLearnerCacheKey = (key: string) =>
+  LEARNER_CACHE_KEYS.has(key) || LEARNER_CACHE_PREFIXES.some((prefix) => key.startsWith(prefix));
 
 export type JsonMap = { [key: string]: JsonValue };
 
@@ -171,6 +179,24 @@ export class StorageService {
 
   async removePendingPhone(): Promise<void> {
     await this.store.remove(StoreKeys.pendingPhone);
+  }
+
+  /**
+   * The service ended this sign-in: the token and the user record go, the caches and the unsent
+   * answers stay for the learner's next sign-in, and the number is kept for the sign-in screen.
+   */
+  async endSignIn(phone: string): Promise<void> {
+    await this.store.removeMany([StoreKeys.isLoggedIn, StoreKeys.authToken, StoreKeys.userData]);
+    if (phone !== '') await this.store.set(StoreKeys.endedSignInPhone, phone);
+  }
+
+  /** The number of the learner whose sign-in the service ended, until someone signs in. */
+  get endedSignInPhone(): string | undefined {
+    return this.readText(StoreKeys.endedSignInPhone);
+  }
+
+  async removeEndedSignInPhone(): Promise<void> {
+    await this.store.remove(StoreKeys.endedSignInPhone);
   }
 
   // Cached lists
@@ -318,20 +344,25 @@ export class StorageService {
   }
 
   /**
-   * Makes the caches the given learner's. When they were fetched by someone else (or by no
-   * one known), the cached lists, box counts, statistics and last-sync times go first; the
-   * upload queue stays, each answer tagged with its own learner.
+   * Makes the caches the given learner's. Caches fetched by another learner are put aside under
+   * that learner's id (caches of no known learner are dropped), and the ones put aside for this
+   * learner come back; the upload queue stays, each answer tagged with its own learner.
    */
   async claimCachesFor(userId: number): Promise<void> {
-    if (this.cacheOwner === userId) return;
-    const foreign = this.store
-      .keys()
-      .filter(
-        (key) =>
-          LEARNER_CACHE_KEYS.has(key) || LEARNER_CACHE_PREFIXES.some((prefix) => key.startsWith(prefix)),
-      );
-    if (foreign.length > 0) await this.store.removeMany(foreign);
-    // Written last, so an interrupted claim never marks another learner's caches as this one's.
+    const owner = this.cacheOwner;
+    if (owner === userId) return;
+    const live = this.store.keys().filter(isLearnerCacheKey);
+    if (owner !== undefined) {
+      for (const key of live)
+        await this.store.set(`${keptCachesPrefix(owner)}${key}`, this.read(key) ?? null);
+    }
+    // No owner while the caches change hands, so an interrupted claim leaves nobody's caches
+    // marked as someone else's.
+    await this.store.removeMany([StoreKeys.cacheOwner, ...live]);
+    const prefix = keptCachesPrefix(userId);
+    const kept = this.store.keys().filter((key) => key.startsWith(prefix));
+    for (const key of kept) await this.store.set(key.slice(prefix.length), this.read(key) ?? null);
+    if (kept.length > 0) await this.store.removeMany(kept);
     await this.store.set(StoreKeys.cacheOwner, userId);
   }
 

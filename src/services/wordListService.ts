@@ -3,7 +3,7 @@
 // by word through the single-word methods.
 import { ApiResponse } from '../api/apiResponse';
 import type { ClientMethod, ClientMethods, ReplyReader } from '../api/clientMethods';
-import { GeneralException } from '../api/errors';
+import { GeneralException, SignInEndedError } from '../api/errors';
 import { errorText } from '../utils/errorText';
 import type { VocabModel } from '../models/VocabModel';
 import { debugLog } from '../platform/debugLog';
@@ -111,7 +111,9 @@ export class WordListService {
       return interpret(reply.read(texts, fields));
     } catch (error) {
       // Signed out nothing was sent, so nothing can have been stored.
-      if (error instanceof NotSignedInError) return { kind: 'refused', message: error.message, code: 0 };
+      if (error instanceof NotSignedInError || error instanceof SignInEndedError) {
+        return { kind: 'refused', message: error.message, code: 0 };
+      }
       if (lacksMethod(error)) return { kind: 'missing' };
       debugLog(`❌ [WordList] ${method} error: ${errorText(error)}`);
       return { kind: 'unknown', message: failureMessage(error) };

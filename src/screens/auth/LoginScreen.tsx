@@ -25,7 +25,8 @@ export function phoneFieldError(text: string): string | undefined {
 
 export const LoginScreen = observer(function LoginScreen() {
   const auth = registry.find(AuthController);
-  const [phone, setPhone] = useState('');
+  // After the service ended a sign-in, the learner's number is already there.
+  const [phone, setPhone] = useState(() => auth.phoneNumber);
   const [fieldError, setFieldError] = useState<string | undefined>();
   const inputRef = useRef<HTMLInputElement>(null);
 
