@@ -6,12 +6,12 @@ import path from 'node:path';
 import {
   animationsFinished,
   callService,
+  DEV_API_KEY,
   screenshotPath,
   signInAsNewLearner,
   storeValue,
   toPersianDigits,
 } from './helpers';
-
 
 // Pictures of the console for people to look at; not compared by the tests.
 const shot = (name: string) => screenshotPath(`console-${name}`);
@@ -78,7 +78,10 @@ async function openPending(page: Page, requestId: number) {
     .getByRole('navigation', { name: 'بخش‌های کنسول' })
     .getByRole('link', { name: 'درخواست‌های خرید' })
     .click();
-  const card = page.getByRole('listitem', { name: `درخواست ${toPersianDigits(String(requestId))}`, exact: true });
+  const card = page.getByRole('listitem', {
+    name: `درخواست ${toPersianDigits(String(requestId))}`,
+    exact: true,
+  });
   await expect(card).toBeVisible();
   return card;
 }
@@ -97,7 +100,9 @@ test('an operator sees the receipt of a pending request, approves it, and the le
   await expect(card).toContainText('**** ۶۰۳۷');
   // 2026-12-20 09:15 is 29 Azar 1405.
   await expect(card).toContainText('۱۴۰۵/۰۹/۲۹ - ۰۹:۱۵');
-  const thumbnail = card.getByRole('img', { name: `رسید واریز درخواست ${toPersianDigits(String(requestId))}` });
+  const thumbnail = card.getByRole('img', {
+    name: `رسید واریز درخواست ${toPersianDigits(String(requestId))}`,
+  });
   await expect
     .poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBe(192);
@@ -105,7 +110,9 @@ test('an operator sees the receipt of a pending request, approves it, and the le
   await expectAccessible(console, 'pending requests');
 
   // The large view zooms in and out.
-  await card.getByRole('button', { name: `نمایش بزرگ رسید درخواست ${toPersianDigits(String(requestId))}` }).click();
+  await card
+    .getByRole('button', { name: `نمایش بزرگ رسید درخواست ${toPersianDigits(String(requestId))}` })
+    .click();
   const viewer = console.getByRole('dialog');
   const large = viewer.getByRole('img', { name: `رسید واریز درخواست ${toPersianDigits(String(requestId))}` });
   await expect.poll(() => large.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(192);
@@ -210,7 +217,11 @@ test('an operator messages a learner, publishes an Android version, finds the le
   await details.getByRole('button', { name: 'لغو همه ورودها' }).click();
   await console.getByRole('dialog').getByRole('button', { name: 'لغو ورودها' }).click();
   await expect(details.getByRole('button', { name: 'لغو همه ورودها' })).toBeDisabled();
-  expect(await callService(page, token, 'GetUserCategories')).toEqual([]);
+  // The ended sign-in is told apart from any other refusal.
+  const ended = await page.request.post('/WebService/TamvikService.asmx/GetUserCategories', {
+    form: { apiKey: DEV_API_KEY, token },
+  });
+  expect(ended.status()).toBe(401);
 });
 
 test('the console page is not the learners’ app and its data needs a signed-in operator', async ({
