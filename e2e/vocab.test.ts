@@ -207,15 +207,27 @@ test('a learner builds a category of words, works with them, and keeps the list 
   await expect(notice(page).first()).toContainText('اتصال اینترنت قطع است');
 });
 
-test('a category name of spaces is refused, and long names are cut at 50 characters', async ({ page }) => {
+test('a category name of spaces is refused, and a full name field refuses more instead of cutting it', async ({
+  page,
+}) => {
   await signInAsNewLearner(page);
   await openCategoriesTab(page);
   await page.getByRole('button', { name: 'گروه جدید' }).click();
   await page.getByLabel('نام گروه').fill('    ');
   await page.getByRole('button', { name: 'ساخت گروه' }).click();
   await expect(notice(page)).toContainText('نام گروه را وارد کن');
-  await page.getByLabel('نام گروه').fill('x'.repeat(60));
-  await expect(page.getByLabel('نام گروه')).toHaveValue('x'.repeat(50));
+  const name = page.getByLabel('نام گروه');
+  await name.fill('x'.repeat(50));
+  await expect(page.locator('#category-name-length')).toHaveText('۵۰ از ۵۰ حرف');
+  await name.press('End');
+  await name.press('y');
+  await expect(name).toHaveValue('x'.repeat(50));
+  await expect(page.locator('#category-name-length')).toHaveText('۵۰ از ۵۰ حرف؛ بیشتر از این جا نمی‌شه');
+  // Emoji count as the learner sees them: 25 of them take 25 of the 50 places.
+  await name.fill('🌱'.repeat(25));
+  await expect(name).toHaveValue('🌱'.repeat(25));
+  await expect(page.locator('#category-name-length')).toHaveText('۲۵ از ۵۰ حرف');
   await page.getByLabel('توضیحات (اختیاری)').fill('y'.repeat(250));
-  await expect(page.getByLabel('توضیحات (اختیاری)')).toHaveValue('y'.repeat(200));
+  await expect(page.getByLabel('توضیحات (اختیاری)')).toHaveValue('');
+  await expect(page.locator('#category-description-length')).toContainText('بیشتر از این جا نمی‌شه');
 });

@@ -70,7 +70,9 @@ describe('one Persian typography', () => {
     const found = files.flatMap((file) =>
       readFileSync(file, 'utf8')
         .split('\n')
-        .flatMap((line, index) => offences(line).map((rule) => `${path.relative(ROOT, file)}:${index + 1} ${rule}`)),
+        .flatMap((line, index) =>
+          offences(line).map((rule) => `${path.relative(ROOT, file)}:${index + 1} ${rule}`),
+        ),
     );
     expect(found).toEqual([]);
   });

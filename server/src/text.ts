@@ -33,9 +33,16 @@ function replaceSeparators(text: string): string {
   return text.replace(/~/g, FIELD_SEPARATOR_LOOKALIKES['~']).replace(/\|/g, FIELD_SEPARATOR_LOOKALIKES['|']);
 }
 
-/** Length as a learner counts it: code points, not UTF-16 units. */
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/**
+ * Length as a learner counts it, the way the app's counters do: characters as they are seen
+ * ("👨‍👩‍👧" is one), not code points or UTF-16 units.
+ */
 export function textLength(text: string): number {
-  return [...text].length;
+  let count = 0;
+  for (const _ of graphemes.segment(text)) count++;
+  return count;
 }
 
 /** One-line text: trimmed, line breaks and tabs become spaces, invisible format characters go. */

@@ -156,8 +156,16 @@ describe('form fields', () => {
     expect(() => fields.bool('h')).toThrow(InputRefused);
   });
 
-  it('counts length in characters, not UTF-16 units', () => {
-    const emoji = new Fields({ name: '😀'.repeat(60) });
-    expect(emoji.line('name', 60)).toBe('😀'.repeat(60));
+  it.each([
+    ['emoji of two UTF-16 units', '😀'],
+    ['an emoji family of five code points', '👨‍👩‍👧'],
+    ['a letter with a combining mark', 'e\u0301'],
+  ])('counts length in characters as they are seen, as the app does: %s', (_case, seen) => {
+    expect(new Fields({ name: seen.repeat(60) }).line('name', 60)).toBe(seen.repeat(60));
+    expect(() => new Fields({ name: seen.repeat(61) }).line('name', 60)).toThrow(InputRefused);
+  });
+
+  it('refuses a character that goes on without end', () => {
+    expect(() => new Fields({ name: `e${'\u0301'.repeat(5000)}` }).line('name', 60)).toThrow(InputRefused);
   });
 });

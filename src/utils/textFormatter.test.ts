@@ -24,6 +24,37 @@ describe('TextFormatter.formatExample', () => {
       'Mr. Smith is here. Dr. Jones left!',
       'Mr. Smith is here.\nDr. Jones left!',
     ],
+    [
+      '"e.g." before a capital',
+      'Big cities, e.g. London, are busy. I like them.',
+      'Big cities, e.g. London, are busy.\nI like them.',
+    ],
+    [
+      '"i.e." before a capital',
+      'Review often, i.e. Daily. It works.',
+      'Review often, i.e. Daily.\nIt works.',
+    ],
+    [
+      '"etc." before a capital',
+      'Cats, dogs, etc. Are pets. So are fish.',
+      'Cats, dogs, etc. Are pets.\nSo are fish.',
+    ],
+    [
+      'initials before a name',
+      'J. R. R. Tolkien wrote it. We read it.',
+      'J. R. R. Tolkien wrote it.\nWe read it.',
+    ],
+    ['dotted initials', 'The U.S. Army came. They left.', 'The U.S. Army came.\nThey left.'],
+    [
+      '"a.m." before a capital',
+      'We met at 9 a.m. Monday was sunny. Then rain.',
+      'We met at 9 a.m. Monday was sunny.\nThen rain.',
+    ],
+    [
+      'a word that ends a sentence is no abbreviation',
+      'I said yes. Bill agreed.',
+      'I said yes.\nBill agreed.',
+    ],
     ['a price and a question', 'Is it $4.99? No, it is $5.00.', 'Is it $4.99?\nNo, it is $5.00.'],
     ['quotes stay with their sentence', 'She said "Go." Then he left.', 'She said "Go."\nThen he left.'],
     ['a long text without marks stays one line', long120, `${long120}.`],

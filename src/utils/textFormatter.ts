@@ -32,8 +32,16 @@ function hasMultipleSentences(text: string): boolean {
 
 // Sentence ends as the language defines them: not inside "3.50", "e.g." or an ellipsis.
 const sentenceSegmenter = new Intl.Segmenter('en', { granularity: 'sentence' });
-// Titles the segmenter takes for a sentence end ("Mr. Smith").
-const TITLE_BEFORE_NAME = /(?:^|\s)(?:Mr|Mrs|Ms|Dr|Prof|St|Jr|Sr|vs)\.$/i;
+// What the segmenter takes for a sentence end when a capital letter follows: titles ("Mr. Smith"),
+// abbreviations ("e.g. London", "i.e. Daily", "etc. And") and initials ("J. R. R. Tolkien", "U.S. Army").
+const ABBREVIATION_END =
+  /(?:^|[\s(])(?:(?:Mr|Mrs|Ms|Dr|Prof|St|Jr|Sr|vs|etc|cf|approx|e\.g|i\.e|a\.m|p\.m)|[A-Z](?:\.[A-Z])*)\.$/i;
+const INITIAL = /(?:^|[\s(])[A-Z](?:\.[A-Z])*\.$/;
+
+function endsInAbbreviation(sentence: string): boolean {
+  // A lone letter is an initial only in capitals: "plan b. Then" ends there.
+  return INITIAL.test(sentence) || (ABBREVIATION_END.test(sentence) && !/(?:^|[\s(])[a-z]\.$/.test(sentence));
+}
 
 function sentencesOf(text: string): string[] {
   const sentences: string[] = [];
@@ -41,7 +49,7 @@ function sentencesOf(text: string): string[] {
     const sentence = segment.trim();
     if (sentence === '') continue;
     const previous = sentences.at(-1);
-    if (previous !== undefined && TITLE_BEFORE_NAME.test(previous))
+    if (previous !== undefined && endsInAbbreviation(previous))
       sentences[sentences.length - 1] = `${previous} ${sentence}`;
     else sentences.push(sentence);
   }

@@ -59,7 +59,8 @@ export class Fields {
   /** Unchanged text, absent as "", over `max` code points refused. */
   plain(name: string, max: number): string {
     const text = this.raw1(name) ?? '';
-    if (textLength(text) > max) throw new InputRefused(name, `longer than ${max}`);
+    // A seen character may be many code units (an emoji family, a letter with marks), but not without end.
+    if (text.length > max * 16 || textLength(text) > max) throw new InputRefused(name, `longer than ${max}`);
     return text;
   }
 

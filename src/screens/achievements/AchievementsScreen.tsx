@@ -47,9 +47,7 @@ const ErrorView = observer(function ErrorView({ controller }: { controller: Achi
         <AlertCircle size={52} color="var(--tv-error)" aria-hidden />
       )}
       <h2>{offline ? 'اتصال اینترنت قطع است' : 'خطا در بارگذاری'}</h2>
-      <p>
-        {offline ? 'برای دیدن دستاوردها، اتصال اینترنتت رو بررسی کن.' : controller.errorMessage}
-      </p>
+      <p>{offline ? 'برای دیدن دستاوردها، اتصال اینترنتت رو بررسی کن.' : controller.errorMessage}</p>
       <button
         type="button"
         className="tv-button achievements-retry"

@@ -24,5 +24,10 @@ export function pasteDigits(
   const start = input.selectionStart ?? input.value.length;
   const end = input.selectionEnd ?? start;
   event.preventDefault();
-  accept(digitsWithin(input.value.slice(0, start) + event.clipboardData.getData('text') + input.value.slice(end), max));
+  accept(
+    digitsWithin(
+      input.value.slice(0, start) + event.clipboardData.getData('text') + input.value.slice(end),
+      max,
+    ),
+  );
 }

@@ -11,6 +11,7 @@ import './EditProfileScreen.css';
 import { FieldLimits } from '../../config/fieldLimits';
 import { LengthHint } from '../../widgets/LengthHint';
 import { Spinner } from '../../widgets/Spinner';
+import { useTextLimit } from '../../widgets/useTextLimit';
 
 /** Changes the learner's full name and e-mail address. */
 export const EditProfileScreen = observer(function EditProfileScreen() {
@@ -134,6 +135,7 @@ function Field({
   autoComplete,
   maxLength,
 }: FieldProps) {
+  const limit = useTextLimit(maxLength ?? Number.POSITIVE_INFINITY);
   return (
     <div className="edit-profile__field" data-invalid={error !== null}>
       <label htmlFor={id}>{label}</label>
@@ -148,14 +150,15 @@ function Field({
           placeholder={placeholder}
           autoComplete={autoComplete}
           aria-invalid={error !== null}
-          maxLength={maxLength}
           aria-describedby={
             [error ? `${id}-error` : '', maxLength ? `${id}-length` : ''].join(' ').trim() || undefined
           }
-          onChange={(event) => onChange(event.target.value)}
+          onChange={(event) => limit.take(event.target.value, onChange)}
         />
       </div>
-      {maxLength !== undefined && <LengthHint id={`${id}-length`} value={value} max={maxLength} />}
+      {maxLength !== undefined && (
+        <LengthHint id={`${id}-length`} value={value} max={maxLength} refused={limit.refused} />
+      )}
       {error && (
         <p id={`${id}-error`} className="edit-profile__error" role="alert">
           {error}

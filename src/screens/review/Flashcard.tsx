@@ -5,6 +5,7 @@ import { TextFormatter } from '../../utils/textFormatter';
 import { boxLook } from '../../widgets/boxLook';
 import './Flashcard.css';
 import { persianNumber, persianPercent } from '../../utils/digits';
+import { termLength } from '../../widgets/termLength';
 
 interface Props {
   card: ReviewCardModel;
@@ -84,7 +85,13 @@ export const Flashcard = memo(function Flashcard({
       <div className={`flashcard__inner${flipped ? ' is-flipped' : ''}`}>
         <div className="flashcard__face flashcard__front" aria-hidden={flipped}>
           <span className="flashcard__label">سؤال</span>
-          <p className="flashcard__term" dir="ltr" lang="en" data-testid={upcoming ? undefined : 'card-term'}>
+          <p
+            className="flashcard__term"
+            dir="ltr"
+            lang="en"
+            data-length={termLength(card.term)}
+            data-testid={upcoming ? undefined : 'card-term'}
+          >
             {card.term}
           </p>
           {variant === 'formatted' && (

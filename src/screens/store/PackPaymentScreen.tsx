@@ -48,6 +48,7 @@ import { FieldLimits } from '../../config/fieldLimits';
 import { LengthHint } from '../../widgets/LengthHint';
 import { copyText } from '../../platform/clipboard';
 import { Spinner } from '../../widgets/Spinner';
+import { useTextLimit } from '../../widgets/useTextLimit';
 
 function SourceSheet({ close }: { close(source?: ImageSource): void }) {
   return (
@@ -110,6 +111,7 @@ export const PackPaymentScreen = observer(function PackPaymentScreen({ pack }: P
   const controller = registry.find(PackController);
   const [cardDigits, setCardDigits] = useState('');
   const [trackingCode, setTrackingCode] = useState('');
+  const trackingLimit = useTextLimit(FieldLimits.trackingCode);
   const [transferTime, setTransferTime] = useState<Date | null>(null);
   const [receipt, setReceipt] = useState<Receipt | null>(null);
   const shown = useRef(true);
@@ -282,11 +284,15 @@ export const PackPaymentScreen = observer(function PackPaymentScreen({ pack }: P
             dir="ltr"
             placeholder="123456789"
             value={trackingCode}
-            maxLength={FieldLimits.trackingCode}
             aria-describedby="tracking-code-length"
-            onChange={(event) => setTrackingCode(event.target.value)}
+            onChange={(event) => trackingLimit.take(event.target.value, setTrackingCode)}
           />
-          <LengthHint id="tracking-code-length" value={trackingCode} max={FieldLimits.trackingCode} />
+          <LengthHint
+            id="tracking-code-length"
+            value={trackingCode}
+            max={FieldLimits.trackingCode}
+            refused={trackingLimit.refused}
+          />
         </label>
 
         <div className="payment__field">

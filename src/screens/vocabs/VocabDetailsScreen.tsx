@@ -32,6 +32,7 @@ import './VocabDetailsScreen.css';
 import { persianNumber } from '../../utils/digits';
 import { PageBar } from '../../widgets/PageBar';
 import { IconButton } from '../../widgets/IconButton';
+import { termLength } from '../../widgets/termLength';
 
 /** Characters after which a meaning no longer fits the card in the large size. */
 const LONG_TRANSLATION = 40;
@@ -145,7 +146,11 @@ export const VocabDetailsScreen = observer(function VocabDetailsScreen({
                 onClick={() => void remove()}
                 busy={deleting}
               >
-                {deleting ? <Spinner size={20} label="در حال حذف" /> : <Trash2 size={20} aria-hidden="true" />}
+                {deleting ? (
+                  <Spinner size={20} label="در حال حذف" />
+                ) : (
+                  <Trash2 size={20} aria-hidden="true" />
+                )}
               </IconButton>
             </>
           ) : (
@@ -166,7 +171,7 @@ export const VocabDetailsScreen = observer(function VocabDetailsScreen({
                 <Languages size={16} aria-hidden="true" />
                 اصطلاح
               </span>
-              <p className="flip-card__term" dir="ltr" lang="en">
+              <p className="flip-card__term" dir="ltr" lang="en" data-length={termLength(vocab.term)}>
                 {vocab.term}
               </p>
               <button

@@ -15,6 +15,7 @@ import './CategoryFormModal.css';
 import { FieldLimits } from '../../../config/fieldLimits';
 import { LengthHint } from '../../../widgets/LengthHint';
 import { ChoiceGroup } from '../../../widgets/ChoiceGroup';
+import { useTextLimit } from '../../../widgets/useTextLimit';
 
 export const CATEGORY_COLOR_CHOICES = [
   '#667eea',
@@ -41,6 +42,8 @@ export function CategoryFormModal({ category, onSave, onClose }: CategoryFormMod
   const editing = category !== undefined;
   const [name, setName] = useState(category?.categoryName ?? '');
   const [description, setDescription] = useState(category?.description ?? '');
+  const nameLimit = useTextLimit(FieldLimits.categoryName);
+  const descriptionLimit = useTextLimit(FieldLimits.categoryDescription);
   const [icon, setIcon] = useState(category?.icon ?? DEFAULT_CATEGORY_ICON);
   const [color, setColor] = useState(category?.colorCode ?? DEFAULT_CATEGORY_COLOR);
   const [saving, setSaving] = useState(false);
@@ -83,14 +86,18 @@ export function CategoryFormModal({ category, onSave, onClose }: CategoryFormMod
           id="category-name"
           className="form-modal__field"
           value={name}
-          onChange={(event) => setName(event.target.value)}
+          onChange={(event) => nameLimit.take(event.target.value, setName)}
           placeholder="مثال: مکالمه روزمره"
-          maxLength={FieldLimits.categoryName}
           aria-describedby="category-name-length"
           dir="auto"
           autoComplete="off"
         />
-        <LengthHint id="category-name-length" value={name} max={FieldLimits.categoryName} />
+        <LengthHint
+          id="category-name-length"
+          value={name}
+          max={FieldLimits.categoryName}
+          refused={nameLimit.refused}
+        />
 
         <label className="form-modal__label" htmlFor="category-description">
           توضیحات (اختیاری)
@@ -99,9 +106,8 @@ export function CategoryFormModal({ category, onSave, onClose }: CategoryFormMod
           id="category-description"
           className="form-modal__field form-modal__field--multi"
           value={description}
-          onChange={(event) => setDescription(event.target.value)}
+          onChange={(event) => descriptionLimit.take(event.target.value, setDescription)}
           placeholder="توضیح کوتاه…"
-          maxLength={FieldLimits.categoryDescription}
           aria-describedby="category-description-length"
           rows={2}
           dir="auto"
@@ -110,6 +116,7 @@ export function CategoryFormModal({ category, onSave, onClose }: CategoryFormMod
           id="category-description-length"
           value={description}
           max={FieldLimits.categoryDescription}
+          refused={descriptionLimit.refused}
         />
 
         <span className="form-modal__label" id="category-icon-label">

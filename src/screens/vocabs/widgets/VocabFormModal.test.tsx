@@ -74,11 +74,25 @@ describe('VocabFormModalWrapper', () => {
   ])('"%s" stops at the %i characters the service keeps and says so', (label, limit, shown) => {
     openForm();
     const field = screen.getByLabelText(label) as HTMLInputElement | HTMLTextAreaElement;
-    expect(field.maxLength).toBe(limit);
+    const hint = () => document.getElementById(field.getAttribute('aria-describedby')!)?.textContent;
     fireEvent.change(field, { target: { value: 'ab' } });
-    expect(document.getElementById(field.getAttribute('aria-describedby')!)?.textContent).toBe(
-      `۲ از ${shown} حرف`,
-    );
+    expect(hint()).toBe(`۲ از ${shown} حرف`);
+    const full = 'a'.repeat(limit);
+    fireEvent.change(field, { target: { value: full } });
+    // One more, typed or pasted, is refused whole and said so: the field never drops a letter.
+    fireEvent.change(field, { target: { value: `${full}b` } });
+    expect(field.value).toBe(full);
+    expect(hint()).toBe(`${shown} از ${shown} حرف؛ بیشتر از این جا نمی‌شه`);
+  });
+
+  it('counts characters as the learner sees them, so emoji fill the term by their number', () => {
+    openForm();
+    const field = screen.getByLabelText('اصطلاح (انگلیسی) *') as HTMLInputElement;
+    const hint = () => document.getElementById('vocab-term-length')?.textContent;
+    // Two UTF-16 units each, and a family of five code points: an input's maxlength would count 97.
+    fireEvent.change(field, { target: { value: `${'😀'.repeat(45)}👨‍👩‍👧` } });
+    expect(hint()).toBe('۴۶ از ۱۰۰ حرف');
+    expect(field.value).toBe(`${'😀'.repeat(45)}👨‍👩‍👧`);
   });
 
   it('takes a translation of several lines and sends each meaning on its own line', async () => {

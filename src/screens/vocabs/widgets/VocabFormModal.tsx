@@ -11,6 +11,7 @@ import './VocabFormModal.css';
 import { FieldLimits } from '../../../config/fieldLimits';
 import { LengthHint } from '../../../widgets/LengthHint';
 import { ChoiceGroup } from '../../../widgets/ChoiceGroup';
+import { useTextLimit } from '../../../widgets/useTextLimit';
 
 const DIFFICULTIES: ReadonlyArray<{ value: number; label: string; icon: LucideIcon; color: string }> = [
   { value: 1, label: 'آسان', icon: Leaf, color: '#48BB78' },
@@ -32,6 +33,9 @@ export function VocabFormModal({ vocab, onSave, onClose }: VocabFormModalProps) 
   const [term, setTerm] = useState(vocab?.term ?? '');
   const [translation, setTranslation] = useState(vocab?.translation ?? '');
   const [example, setExample] = useState(vocab?.example ?? '');
+  const termLimit = useTextLimit(FieldLimits.term);
+  const translationLimit = useTextLimit(FieldLimits.translation);
+  const exampleLimit = useTextLimit(FieldLimits.example);
   const [difficulty, setDifficulty] = useState(vocab?.difficulty ?? 1);
   const [saving, setSaving] = useState(false);
 
@@ -77,15 +81,14 @@ export function VocabFormModal({ vocab, onSave, onClose }: VocabFormModalProps) 
           dir="ltr"
           lang="en"
           value={term}
-          onChange={(event) => setTerm(event.target.value)}
+          onChange={(event) => termLimit.take(event.target.value, setTerm)}
           placeholder="keep off the grass"
           autoComplete="off"
           autoCapitalize="none"
           spellCheck={false}
-          maxLength={FieldLimits.term}
           aria-describedby="vocab-term-length"
         />
-        <LengthHint id="vocab-term-length" value={term} max={FieldLimits.term} />
+        <LengthHint id="vocab-term-length" value={term} max={FieldLimits.term} refused={termLimit.refused} />
 
         <label className="form-modal__label" htmlFor="vocab-translation">
           ترجمه (فارسی) *
@@ -97,13 +100,17 @@ export function VocabFormModal({ vocab, onSave, onClose }: VocabFormModalProps) 
           dir="rtl"
           rows={2}
           value={translation}
-          onChange={(event) => setTranslation(event.target.value)}
+          onChange={(event) => translationLimit.take(event.target.value, setTranslation)}
           placeholder="از چمن فاصله بگیر"
           autoComplete="off"
-          maxLength={FieldLimits.translation}
           aria-describedby="vocab-translation-length"
         />
-        <LengthHint id="vocab-translation-length" value={translation} max={FieldLimits.translation} />
+        <LengthHint
+          id="vocab-translation-length"
+          value={translation}
+          max={FieldLimits.translation}
+          refused={translationLimit.refused}
+        />
 
         <label className="form-modal__label" htmlFor="vocab-example">
           مثال (اختیاری)
@@ -115,12 +122,16 @@ export function VocabFormModal({ vocab, onSave, onClose }: VocabFormModalProps) 
           lang="en"
           rows={2}
           value={example}
-          onChange={(event) => setExample(event.target.value)}
+          onChange={(event) => exampleLimit.take(event.target.value, setExample)}
           placeholder="Please keep off the grass."
-          maxLength={FieldLimits.example}
           aria-describedby="vocab-example-length"
         />
-        <LengthHint id="vocab-example-length" value={example} max={FieldLimits.example} />
+        <LengthHint
+          id="vocab-example-length"
+          value={example}
+          max={FieldLimits.example}
+          refused={exampleLimit.refused}
+        />
 
         <span className="form-modal__label" id="vocab-difficulty-label">
           سطح دشواری
