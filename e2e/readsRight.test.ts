@@ -74,4 +74,5 @@ test('a 100-character term wraps inside its card and leaves the pronunciation bu
   await expect(card.locator('.flip-card__term')).toHaveText(term);
   expect(termBox!.y + termBox!.height).toBeLessThanOrEqual(speak!.y);
   expect(termBox!.height).toBeGreaterThan(50);
+  await page.screenshot({ path: screenshotPath('long-term-card') });
 });
