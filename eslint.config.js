@@ -68,13 +68,14 @@ const layerConfigs = Object.keys(LAYERS).map((layer) => ({
 // methods/ and the console (admin/); the demo seed; SMS senders and the reminder sender
 // (push/); the wire (XML writer, field readers, access checks) below both http/ and methods/;
 // domain rules; the database; and at the bottom config.ts, text.ts and boxes.ts (the box
-// count), which import no other part of the service. Each layer lists what it may not import. Unlike the app, type-only imports count
-// too: a type from above ties a lower layer to the shape of a higher one.
+// count), which import no other part of the service. Each layer lists what it may not import.
+// Unlike the app, type-only imports count too: a type from above ties a lower layer to the
+// shape of a higher one.
 const SERVICE_ABOVE = ['main', 'http', 'admin', 'seed', 'methods', 'sms', 'push', 'wire', 'domain', 'db'];
-const SERVICE_LAYERS = {
+export const SERVICE_LAYERS = {
   http: ['main', 'seed'],
   admin: ['main', 'http', 'seed'],
-  seed: ['main', 'http', 'admin', 'methods', 'sms', 'wire'],
+  seed: ['main', 'http', 'admin', 'methods', 'sms', 'push', 'wire'],
   methods: ['main', 'http', 'admin', 'seed'],
   sms: ['main', 'http', 'admin', 'seed', 'methods', 'push', 'wire'],
   push: ['main', 'http', 'admin', 'seed', 'methods', 'sms', 'wire'],
@@ -83,7 +84,7 @@ const SERVICE_LAYERS = {
   db: ['main', 'http', 'admin', 'seed', 'methods', 'sms', 'push', 'wire', 'domain'],
 };
 // The bottom files, by name: they import nothing of the service.
-const SERVICE_BASE = ['config', 'text', 'boxes'];
+export const SERVICE_BASE = ['config', 'text', 'boxes'];
 
 function serviceRestrictedImports(where, forbidden) {
   return [

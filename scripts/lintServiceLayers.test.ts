@@ -1,7 +1,15 @@
 import { ESLint } from 'eslint';
+import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
 const eslint = new ESLint();
+
+// The lint config is plain JavaScript: its layer tables are read as what they are.
+const CONFIG: string = '../eslint.config.js';
+const { SERVICE_BASE, SERVICE_LAYERS } = (await import(CONFIG)) as {
+  SERVICE_BASE: string[];
+  SERVICE_LAYERS: Record<string, string[]>;
+};
 
 /**
  * Whether the layer rule fired on `code` as if it were the file at `filePath`. The file must
@@ -97,8 +105,34 @@ describe('lint holds the layers of the service', { timeout: 30_000 }, () => {
       true,
     ],
     ['the start-up wires everything', 'server/src/main.ts', "import { x } from './http/server';", false],
+    [
+      'a reminder sender reads due cards',
+      'server/src/push/reminders.ts',
+      "import { x } from '../domain/cards';",
+      false,
+    ],
+    [
+      'a reminder sender writes a reply',
+      'server/src/push/reminders.ts',
+      "import { x } from '../wire/xml';",
+      true,
+    ],
+    [
+      'a domain rule sends a reminder',
+      'server/src/domain/cards.ts',
+      "import { x } from '../push/reminders';",
+      true,
+    ],
     ['a package named like a layer', 'server/src/domain/cards.ts', "import { x } from 'http';", false],
   ])('%s', async (_case, filePath, code, expected) => {
     expect(await refused(filePath, code)).toBe(expected);
+  });
+
+  // A folder or file the rule does not name could import anything and be imported by anything.
+  it('knows every folder and file of server/src', () => {
+    const unknown = readdirSync('server/src', { withFileTypes: true })
+      .map((entry) => (entry.isDirectory() ? entry.name : entry.name.replace(/\.ts$/, '')))
+      .filter((name) => name !== 'main' && !(name in SERVICE_LAYERS) && !SERVICE_BASE.includes(name));
+    expect(unknown).toEqual([]);
   });
 });
