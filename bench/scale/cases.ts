@@ -41,6 +41,15 @@ export const caseName = (c: MethodCase) => c.label ?? c.method;
 
 /** Posts the call through the service's HTTP route (in process) and decodes the reply's texts. */
 export async function invoke(ctx: ScaleContext, method: string, fields: FieldValues): Promise<string[]> {
+  return (await invokeSized(ctx, method, fields)).texts;
+}
+
+/** As invoke, with the size of the reply body (uncompressed) in bytes. */
+export async function invokeSized(
+  ctx: ScaleContext,
+  method: string,
+  fields: FieldValues,
+): Promise<{ texts: string[]; bytes: number }> {
   const form = new URLSearchParams({ apiKey: DEVELOPMENT_API_KEY });
   for (const [name, value] of Object.entries(fields)) form.append(name, String(value));
   const response = await ctx.app.inject({
@@ -50,9 +59,10 @@ export async function invoke(ctx: ScaleContext, method: string, fields: FieldVal
     payload: form.toString(),
   });
   if (response.statusCode !== 200) throw new Error(`${method}: HTTP ${response.statusCode} ${response.body}`);
-  return [
+  const texts = [
     ...response.body.matchAll(/<string>([^<]*)<\/string>|<string xmlns="[^"]*">([^<]*)<\/string>/g),
   ].map((m) => m[1] ?? m[2] ?? '');
+  return { texts, bytes: response.rawPayload.length };
 }
 
 const STAMP = (ctx: ScaleContext) => `${ctx.today}T09:30:00`;
@@ -350,7 +360,8 @@ export const METHOD_CASES: MethodCase[] = [
   },
   {
     method: 'RecordReview',
-    fields: (c, i) => as(c, { vocabId: word(c, 0, i % 400), isCorrect: i % 3 !== 0, sessionId: 0 }),
+    fields: (c, i) =>
+      as(c, { vocabId: word(c, 0, i % c.subject.wordIds[0].length), isCorrect: i % 3 !== 0, sessionId: 0 }),
     ok: isTrue,
   },
   {
@@ -358,7 +369,7 @@ export const METHOD_CASES: MethodCase[] = [
     label: 'RecordReview (answer id and time)',
     fields: (c, i) =>
       as(c, {
-        vocabId: word(c, 0, i % 400),
+        vocabId: word(c, 0, i % c.subject.wordIds[0].length),
         isCorrect: i % 3 !== 0,
         sessionId: 0,
         answerId: randomUUID(),
@@ -374,7 +385,7 @@ export const METHOD_CASES: MethodCase[] = [
         answers: Array.from(
           { length: 20 },
           (_, n) =>
-            `${randomUUID()}~${word(c, 0, (i * 20 + n) % 400)}~${n % 3 !== 0}~0~${new Date().toISOString()}`,
+            `${randomUUID()}~${word(c, 0, (i * 20 + n) % c.subject.wordIds[0].length)}~${n % 3 !== 0}~0~${new Date().toISOString()}`,
         ).join('\n'),
       }),
     ok: (r) => r.length === 20 && r.every((line) => line.endsWith('~1')),

@@ -5,19 +5,19 @@ import {
   type AchievementDefinition,
   type ProgressFigures,
 } from '../domain/achievements';
-import { localDateTime, localDay } from '../domain/localTime';
+import { localDateTime } from '../domain/localTime';
 import { answerTotals, bestFlawlessDay } from '../domain/tallies';
 import { list } from '../wire/xml';
-import { overallStats } from './stats';
+import { masteredWords } from './stats';
 import type { MethodTable } from './types';
 
-export async function progressFigures(db: Queries, userId: number, today: string): Promise<ProgressFigures> {
+export async function progressFigures(db: Queries, userId: number): Promise<ProgressFigures> {
   const totals = await answerTotals(db, userId);
   const ownCategories = await db.value<number>('SELECT COUNT(*) FROM categories WHERE owner_id = ?', userId);
   return {
     correctAnswers: totals.correct,
     wrongAnswers: totals.wrong,
-    masteredWords: (await overallStats(db, userId, today)).mastered,
+    masteredWords: await masteredWords(db, userId),
     bestStreak: totals.bestStreak,
     bestFlawlessDay: await bestFlawlessDay(db, userId),
     ownCategories: ownCategories ?? 0,
@@ -44,7 +44,7 @@ export const achievementMethods: MethodTable = {
       const at = now();
       const states = evaluateAchievements(
         definitions,
-        await progressFigures(db, userId, localDay(at, config.timeZone)),
+        await progressFigures(db, userId),
         earned,
       );
       const earnedAt = localDateTime(at, config.timeZone);

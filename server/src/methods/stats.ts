@@ -43,6 +43,19 @@ export async function overallStats(db: Queries, userId: number, today: string): 
   };
 }
 
+/** Mastered words in the categories the learner sees, from the kept box counts. */
+export async function masteredWords(db: Queries, userId: number): Promise<number> {
+  return Number(
+    (await db.value<number>(
+      ...named(
+        `SELECT COALESCE(SUM(mastered), 0) FROM box_counts
+         WHERE user_id = :userId AND category_id IN (${VISIBLE_CATEGORY_IDS})`,
+        { userId },
+      ),
+    )) ?? 0,
+  );
+}
+
 export async function learnerLevel(db: Queries, userId: number) {
   const totals = await answerTotals(db, userId);
   return levelFor(pointsFor(totals.correct, totals.wrong));
