@@ -1,15 +1,17 @@
 // Cold start: a fresh browser profile (no cache, no service worker) opens the app with the CPU
 // slowed 4x; measured from navigation start to the first frame that shows the splash screen,
 // and to the page's own first paint of the brand. Exits 1 when the median splash passes 1 s.
-//   npm run build && node --import tsx bench/coldStart.ts [distDir] [runs]
+//   npm run build && node --import tsx bench/coldStart.ts [distDir] [runs] [--smoke]
+// --smoke: one cold start, no goal.
 import { chromium } from '@playwright/test';
 import os from 'node:os';
-import { chromiumPath, startAppServer } from './appServer';
+import { chromiumPath, isSmoke, startAppServer } from './appServer';
 
 const LIMIT_MS = 1000;
-const runs = Number(process.argv[3] ?? 7);
+const [distDir = 'dist', runsArg] = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+const runs = isSmoke() ? 1 : Number(runsArg ?? 7);
 
-const server = await startAppServer(process.argv[2] ?? 'dist', 8292);
+const server = await startAppServer(distDir);
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--no-first-run'],
@@ -62,6 +64,12 @@ console.log(
   `first paint (page's own brand): median ${Math.round(median(firstPaint))} ms  [${list(firstPaint)}]`,
 );
 console.log(`splash screen shown:            median ${Math.round(median(splash))} ms  [${list(splash)}]`);
+if (isSmoke()) {
+  // The splash was seen (waitForFunction above); only a figure that is no number is wrong here.
+  const ok = splash.every(Number.isFinite);
+  console.log(ok ? 'smoke the splash showed (no timing goal)' : 'smoke: no splash time');
+  process.exit(ok ? 0 : 1);
+}
 const ok = median(splash) < LIMIT_MS;
 console.log(ok ? `OK (under ${LIMIT_MS} ms)` : `OVER ${LIMIT_MS} ms`);
 process.exit(ok ? 0 : 1);

@@ -3,6 +3,7 @@
 //   npm run bench:flashcard            (builds the app into a temp folder first)
 //   BENCH_DIST=dist npm run bench:flashcard
 //   BENCH_TRACE=/tmp/answers.json ...  (also writes a DevTools trace of the answers)
+//   BENCH_DIST=dist npm run bench:flashcard -- --smoke   (5 answers, no goals)
 //
 // Starts the local service on 127.0.0.1 with a fresh database, signs a new learner in through
 // the app, gives them a category of 110 words, and answers 100 cards. For every answer it
@@ -18,32 +19,19 @@
 // In the same run the same probe taps a floor page: one button under one line of text, no
 // framework, each tap changing the text. The goals are ratios to that floor, so they hold on a
 // busy machine; the bench exits 1 when one is missed.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { chromiumPath } from './appServer';
+import { chromiumPath, isSmoke, startAppServer } from './appServer';
 import { callMethod, freshPhone, percentile, signIn } from './learner';
 
-const ANSWERS = 100;
-const WORDS = 110;
+const SMOKE = isSmoke();
+const ANSWERS = SMOKE ? 5 : 100;
+const WORDS = SMOKE ? 8 : 110;
 const CPU_SLOWDOWN = 4;
-const PORT = Number(process.env.BENCH_PORT ?? 8296);
-const BASE = `http://127.0.0.1:${PORT}`;
 const GOALS = { frameP95Ratio: 1.25, inputP50OverFloorMs: 3 };
-
-async function waitForService(): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${BASE}/healthz`)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('the local service did not start');
-}
 
 /**
  * In-page probes: tap-to-frame times of answers, frame intervals while a card turns. Plain
@@ -233,23 +221,13 @@ async function main(): Promise<number> {
       stdio: 'inherit',
     });
   }
-  const service = spawn('node', ['--import', 'tsx', 'server/src/main.ts'], {
-    env: {
-      ...process.env,
-      TAMVIK_PORT: String(PORT),
-      TAMVIK_HOST: '127.0.0.1',
-      TAMVIK_DB: path.join(temp, 'bench.sqlite'),
-      TAMVIK_DEV: '1',
-      TAMVIK_APP_DIR: dist,
-    },
-    stdio: 'ignore',
-  });
+  const service = await startAppServer(dist);
+  const BASE = service.origin;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run'],
   });
   try {
-    await waitForService();
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' });
     const token = await signIn(page, BASE, freshPhone());
     const [categoryId] = await callMethod(BASE, token, 'CreateCategory', {
@@ -319,11 +297,16 @@ async function main(): Promise<number> {
       frameRatio > GOALS.frameP95Ratio && 'tap → frame p95',
       inputOver > GOALS.inputP50OverFloorMs && 'input → click p50',
     ].filter(Boolean);
+    if (SMOKE) {
+      // Every answer was seen on screen (answerTaps counts them); the figures mean nothing here.
+      console.log('smoke every answer showed the next card (no goals)');
+      return 0;
+    }
     console.log(missed.length === 0 ? 'all goals met' : `goals missed: ${missed.join(', ')}`);
     return missed.length === 0 ? 0 : 1;
   } finally {
     await browser.close();
-    service.kill();
+    await service.stop();
     rmSync(temp, { recursive: true, force: true });
   }
 }

@@ -1,14 +1,16 @@
 // Lighthouse (mobile, simulated slow 4G and 4x CPU) on the first visit: the splash, then the
 // login screen. Exits 1 when performance or accessibility scores under 95.
-//   npm run build && node --import tsx bench/lighthouse.ts
+//   npm run build && node --import tsx bench/lighthouse.ts [distDir] [--smoke]
+// --smoke: the accessibility audits alone, without throttling, no score goal.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import os from 'node:os';
-import { chromiumPath, startAppServer } from './appServer';
+import { chromiumPath, isSmoke, startAppServer } from './appServer';
 
 const MIN_SCORE = 95;
 
-const server = await startAppServer(process.argv[2] ?? 'dist');
+const smoke = isSmoke();
+const server = await startAppServer(process.argv.slice(2).find((a) => !a.startsWith('--')) ?? 'dist');
 const flags = ['--headless=new', '--disable-gpu', '--no-first-run'];
 if (process.getuid?.() === 0) flags.push('--no-sandbox');
 const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
@@ -18,7 +20,18 @@ try {
     port: chrome.port,
     output: 'json',
     logLevel: 'error',
-    onlyCategories: ['performance', 'accessibility'],
+    onlyCategories: smoke ? ['accessibility'] : ['performance', 'accessibility'],
+    ...(smoke
+      ? {
+          throttlingMethod: 'provided' as const,
+          onlyAudits: ['document-title', 'html-has-lang', 'color-contrast'],
+          maxWaitForLoad: 5000,
+          pauseAfterFcpMs: 0,
+          pauseAfterLoadMs: 0,
+          networkQuietThresholdMs: 0,
+          cpuQuietThresholdMs: 0,
+        }
+      : {}),
   });
   if (!result) throw new Error('Lighthouse gave no result');
   const { categories, audits } = result.lhr;
@@ -51,8 +64,16 @@ try {
       result.lhr.categories.accessibility.auditRefs.some((ref) => ref.id === audit.id),
   );
   for (const audit of failing) console.log(`  accessibility: ${audit.id} (${audit.title})`);
-  failed = score('performance') < MIN_SCORE || score('accessibility') < MIN_SCORE;
-  console.log(failed ? `UNDER ${MIN_SCORE}` : 'OK');
+  if (smoke) {
+    // A page Lighthouse could not load gives a runtime error and no category.
+    failed = !categories.accessibility || result.lhr.runtimeError !== undefined;
+    console.log(
+      failed ? 'smoke: Lighthouse could not audit the page' : 'smoke the page was audited (no score goal)',
+    );
+  } else {
+    failed = score('performance') < MIN_SCORE || score('accessibility') < MIN_SCORE;
+    console.log(failed ? `UNDER ${MIN_SCORE}` : 'OK');
+  }
 } finally {
   chrome.kill();
   await server.stop();

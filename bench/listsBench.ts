@@ -4,6 +4,7 @@
 //
 //   npm run bench:lists                 (builds the app into a temp folder first)
 //   BENCH_DIST=dist npm run bench:lists
+//   BENCH_DIST=dist npm run bench:lists -- --smoke   (200 and 20 words, one round, no goals)
 //
 // For each category, in alternating rounds: the time from the tap on its card to the first
 // frame painted with its words; the DOM node count with the list open (after a garbage
@@ -16,14 +17,15 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { chromiumPath, startAppServer } from './appServer';
+import { chromiumPath, isSmoke, startAppServer } from './appServer';
 import { callMethod, freshPhone, percentile, signIn } from './learner';
 
 const CPU_SLOWDOWN = 4;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-const PORT = Number(process.env.BENCH_PORT ?? 8293);
-const GOALS = { nodes: 2000, ratio: 1.5 };
-const SIZES = { big: 5000, small: 50 } as const;
+const SMOKE = isSmoke();
+const ROUNDS = SMOKE ? 1 : Number(process.env.BENCH_ROUNDS ?? 5);
+// Each ratio is 5,000 words over 50: opening a list must not wait for its length.
+const GOALS = { nodes: 2000, ratios: { open: 1.3, keystroke: 1.5, chip: 1.5 } };
+const SIZES = SMOKE ? { big: 200, small: 20 } : ({ big: 5000, small: 50 } as const);
 type Size = keyof typeof SIZES;
 const NAMES: Record<Size, string> = { big: 'لغات زیاد', small: 'لغات کم' };
 // Typed one after the other, each measured on its own; the last two go back to the whole list.
@@ -162,7 +164,7 @@ async function round(page: Page, cdp: CDPSession, size: Size, figures: Figures):
     await page.waitForTimeout(150);
   }
 
-  await page.locator('.tv-page[data-active="true"] .vocabs-screen__back').click();
+  await page.locator('.tv-page[data-active="true"] .page-bar__back').click();
   await page.locator('.tv-page[data-active="true"] [data-testid="category-card"]').first().waitFor();
   await page.waitForTimeout(300);
 }
@@ -175,7 +177,7 @@ async function main(): Promise<number> {
       stdio: 'inherit',
     });
   }
-  const server = await startAppServer(dist, PORT);
+  const server = await startAppServer(dist);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run'],
@@ -252,11 +254,20 @@ async function main(): Promise<number> {
     };
     const misses: string[] = [];
     if (!(nodes <= GOALS.nodes)) misses.push(`DOM nodes ${nodes} > ${GOALS.nodes}`);
-    for (const [name, ratio] of Object.entries(ratios)) {
-      console.log(`${name}: 5,000 ÷ 50 words = ${ratio.toFixed(2)}× (goal ≤ ${GOALS.ratio}×)`);
-      if (name !== 'chip' && !(ratio <= GOALS.ratio)) misses.push(`${name} ratio ${ratio.toFixed(2)}×`);
+    const sizes = `${SIZES.big.toLocaleString('en')} ÷ ${SIZES.small} words`;
+    for (const name of ['open', 'keystroke', 'chip'] as const) {
+      const ratio = ratios[name];
+      console.log(`${name}: ${sizes} = ${ratio.toFixed(2)}× (goal ≤ ${GOALS.ratios[name]}×)`);
+      if (!(ratio <= GOALS.ratios[name])) misses.push(`${name} ratio ${ratio.toFixed(2)}×`);
     }
-    console.log(`DOM nodes with 5,000 words open: ${nodes} (goal ≤ ${GOALS.nodes})`);
+    console.log(
+      `DOM nodes with ${SIZES.big.toLocaleString('en')} words open: ${nodes} (goal ≤ ${GOALS.nodes})`,
+    );
+    if (SMOKE) {
+      // Every step found what it waited for; at these sizes the figures mean nothing.
+      console.log('smoke every step of both lists ran (no goals)');
+      return 0;
+    }
     if (misses.length > 0) {
       console.log(`goals missed: ${misses.join('; ')}`);
       return 1;

@@ -2,7 +2,7 @@
 // many learners sign in once and review at the same time; an online backup is taken mid-run
 // and restored; then the service is killed with SIGKILL in the middle of writes and the
 // database is checked.
-// Run: npm run soak [-- --learners 200 --seconds 60]
+// Run: npm run soak [-- --learners 200 --seconds 60]; --smoke: 5 learners for a second.
 // Several instances on one database (bench/instances.ts): npm run soak -- --instances 2 --pg
 // (PostgreSQL on a throw-away cluster, then the same load on one SQLite instance).
 import autocannon from 'autocannon';
@@ -400,8 +400,10 @@ if (isMain) {
     return value;
   };
   const log = (line: string) => console.log(line);
-  const learners = arg('learners', 200);
-  const seconds = arg('seconds', 60);
+  // --smoke: a handful of learners for a second, every check as in a full run.
+  const smoke = process.argv.includes('--smoke');
+  const learners = arg('learners', smoke ? 5 : 200);
+  const seconds = arg('seconds', smoke ? 1 : 60);
   const pg = process.argv.includes('--pg');
   let problems: string[];
   if (pg || process.argv.includes('--instances')) {
@@ -429,7 +431,12 @@ if (isMain) {
       );
     problems = runs.flatMap(instanceShortfalls);
   } else {
-    const figures = await runLoad({ learners, seconds, killAfterMs: arg('kill-after-ms', 2000), log });
+    const figures = await runLoad({
+      learners,
+      seconds,
+      killAfterMs: arg('kill-after-ms', smoke ? 300 : 2000),
+      log,
+    });
     console.log(JSON.stringify(figures, null, 2));
     problems = shortfalls(figures);
   }

@@ -1,7 +1,7 @@
 // What one snapshot costs a read on PostgreSQL: the overall figures (five queries) of a learner,
 // run many times in a READ COMMITTED transaction and in a REPEATABLE READ READ ONLY one (what a
 // read method gets), in alternating rounds, one at a time and ten at once.
-// Run: node --import tsx bench/readSnapshot.ts [-- --calls 2000 --rounds 6]
+// Run: node --import tsx bench/readSnapshot.ts [-- --calls 2000 --rounds 6]; --smoke: 20 calls, one round.
 // On the server TAMVIK_TEST_PG names, else on the tests' throw-away cluster.
 import { openStore } from '../server/src/db/database';
 import type { Store } from '../server/src/db/store';
@@ -15,8 +15,9 @@ const argValue = (name: string, fallback: number) => {
   if (!Number.isInteger(value) || value <= 0) throw new Error(`--${name} must be a positive whole number`);
   return value;
 };
-const CALLS = argValue('calls', 2000);
-const ROUNDS = argValue('rounds', 6);
+const SMOKE = process.argv.includes('--smoke');
+const CALLS = argValue('calls', SMOKE ? 20 : 2000);
+const ROUNDS = argValue('rounds', SMOKE ? 1 : 6);
 const TODAY = '2026-03-07';
 
 const server = await benchServer();

@@ -2,6 +2,7 @@
 // methods against a no-op method behind the same route, key and token checks. Word lists are
 // measured as a browser asks for them (compressed) and without compression.
 // Run: npm run bench:service [-- --seconds 5 --connections 10]
+// --smoke: 50 words, a few calls of every method, no goals (npm test runs it).
 import autocannon from 'autocannon';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -19,7 +20,8 @@ import { methods } from '../server/src/methods';
 import { publicCategories } from '../server/src/seed/demoData';
 import { DevSmsSender } from '../server/src/sms/devSmsSender';
 
-const WORDS = 5_000;
+const SMOKE = process.argv.includes('--smoke');
+const WORDS = SMOKE ? 50 : 5_000;
 const argValue = (name: string, fallback: number) => {
   const i = process.argv.indexOf(`--${name}`);
   const value = i >= 0 ? Number(process.argv[i + 1]) : fallback;
@@ -28,7 +30,7 @@ const argValue = (name: string, fallback: number) => {
 };
 const SECONDS = argValue('seconds', 5);
 const CONNECTIONS = argValue('connections', 10);
-const LATENCY_SAMPLES = argValue('samples', 300);
+const LATENCY_SAMPLES = argValue('samples', SMOKE ? 3 : 300);
 // --only GetVocabs,RecordReview measures those (and the no-op baseline) and checks no goals.
 const onlyArg = process.argv.indexOf('--only');
 const ONLY = onlyArg >= 0 ? (process.argv[onlyArg + 1] ?? '').split(',') : null;
@@ -242,7 +244,7 @@ async function measure(target: Target): Promise<Result> {
   const result = await autocannon({
     url: `${base}/${target.method}`,
     connections: CONNECTIONS,
-    duration: SECONDS,
+    ...(SMOKE ? { amount: 20 } : { duration: SECONDS }),
     requests: [
       {
         method: 'POST',
@@ -296,7 +298,11 @@ try {
   rmSync(dir, { recursive: true, force: true });
 }
 
-if (ONLY) process.exit(results.every((r) => r.failures === 0) ? 0 : 1);
+if (ONLY || SMOKE) {
+  const ok = results.every((r) => r.failures === 0);
+  if (SMOKE) console.log(ok ? 'smoke every method answered without a failure (no goals)' : 'smoke: failures');
+  process.exit(ok ? 0 : 1);
+}
 const byName = (name: string) => results.find((r) => r.name === name)!;
 const noop = byName('no-op (baseline)');
 const share = byName('RecordReview').rps / noop.rps;

@@ -12,6 +12,7 @@ import {
 } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { runSmoke, SMOKES, unsmoked } from './bench-smoke.mjs';
 
 const timings = [];
 const checks = { passed: 0, failed: 0, names: [] };
@@ -121,6 +122,16 @@ const buildOk = check('build', run('build', 'node', ['scripts/build-quiet.mjs'],
 if (buildOk && existsSync('scripts/check-size.mjs')) {
   check('size budget', run('size budget', 'node', ['scripts/check-size.mjs']));
 }
+
+// Every benchmark in its small form (the browser ones on the build just made), one check each.
+const unsmokedBenches = unsmoked();
+for (const problem of unsmokedBenches) console.log(`\n✗ ${problem}`);
+check('every benchmark has a smoke form', unsmokedBenches.length === 0);
+console.log('\n▶ benchmark smoke runs');
+const smokesStarted = Date.now();
+for (const smoke of SMOKES)
+  if (buildOk || !smoke.needsBuild) check(`bench smoke: ${smoke.name}`, runSmoke(smoke));
+timings.push(`benchmark smoke runs: ${((Date.now() - smokesStarted) / 1000).toFixed(1)}s`);
 
 if (buildOk) {
   const e2eJson = 'test-results/e2e.json';
