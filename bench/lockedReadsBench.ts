@@ -3,7 +3,7 @@
 // twenty writers keep sending RecordReview (each waits for the lock, then is answered 503) and
 // one reader times GetBoxStats and /healthz one after another. The same reads without the lock
 // and the writers come first. Exits 1 when the reads' p95 under the lock is over 20 ms.
-// Run: node --import tsx bench/lockedReadsBench.ts [-- --seconds 5 --writers 20]
+// Run: node --import tsx bench/lockedReadsBench.ts [-- --seconds 5 --writers 20]; --smoke: 2 s, 3 writers, no goal.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -18,8 +18,9 @@ const argValue = (name: string, fallback: number) => {
   return value;
 };
 // Longer than the lock wait (1 s), so that writers are answered 503 and come again meanwhile.
-const SECONDS = argValue('seconds', 5);
-const WRITERS = argValue('writers', 20);
+const SMOKE = process.argv.includes('--smoke');
+const SECONDS = argValue('seconds', SMOKE ? 2 : 5);
+const WRITERS = argValue('writers', SMOKE ? 3 : 20);
 const GOAL_P95_MS = 20;
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'tamvik-locked-reads-'));
@@ -125,7 +126,8 @@ try {
   console.log(
     `writes meanwhile: ${writes} (${[...statuses].map(([status, count]) => `${count} × ${status}`).join(', ')})`,
   );
-  if (worst > GOAL_P95_MS) {
+  if (SMOKE) console.log('smoke reads and writes were answered under the lock (no goal)');
+  else if (worst > GOAL_P95_MS) {
     console.log(
       `FAIL: reads' p95 under the lock is ${round(worst)} ms, the goal is at most ${GOAL_P95_MS} ms`,
     );

@@ -12,6 +12,7 @@ export const SMOKES = [
   { name: 'scale, own history grows', file: 'scaleBench.ts', args: tsx('scaleBench.ts', '--own') },
   { name: 'service', file: 'serviceBench.ts', args: tsx('serviceBench.ts') },
   { name: 'soak (load and SIGKILL)', file: 'load.ts', args: tsx('load.ts') },
+  { name: 'reads under a lock', file: 'lockedReadsBench.ts', args: tsx('lockedReadsBench.ts') },
   { name: 'read snapshot (PostgreSQL)', file: 'readSnapshot.ts', args: tsx('readSnapshot.ts') },
   { name: 'flashcard', file: 'flashcardBench.ts', args: tsx('flashcardBench.ts'), needsBuild: true },
   { name: 'word lists', file: 'listsBench.ts', args: tsx('listsBench.ts'), needsBuild: true },
