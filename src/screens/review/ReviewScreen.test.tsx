@@ -114,9 +114,22 @@ describe('the review hub', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(spoken).toEqual(['cat']);
     expect(backend.callsOf('StartReviewSession')).toHaveLength(1);
+
+    for (const name of ['نمایش ترجمه', 'می‌دونستم', 'نمایش ترجمه', 'می‌دونستم']) {
+      fireEvent.click(await screen.findByRole('button', { name }));
+    }
+    await waitFor(() => expect(spoken).toEqual(['cat', 'dog']));
+    // The summary's "مرور دوباره" hands a new session to the next screen: its first card once.
+    backend.replies.StartReviewSession = () => ['32|2|1|0'];
+    fireEvent.click(await screen.findByRole('button', { name: 'مرور دوباره' }));
+    await screen.findByText('۱ از ۲');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(spoken).toEqual(['cat', 'dog', 'cat']);
   });
 
   it('reads the box counts again when a review above it is left by the system Back', async () => {
+    registry.put(SettingsController, { autoSound: true } as unknown as SettingsController);
+    const spoken = installSpeech();
     const back = new SystemBack();
     backend.replies.StartReviewSession = () => ['31|2|1|0'];
     backend.replies.GetReviewItems = () => ['1~cat~گربه~~1~1', '2~dog~سگ~~1~1'];
@@ -134,6 +147,10 @@ describe('the review hub', () => {
     await waitFor(() => expect(boxOne.textContent).toContain('۲'));
     expect(screen.getByRole('button', { name: /خانه ۲/ }).textContent).toContain('۱');
     expect(await screen.findByText('۱/۲')).toBeTruthy();
+    // Going on, the card shown is said again.
+    fireEvent.click(screen.getByRole('button', { name: 'ادامه' }));
+    expect(await screen.findByText('کارت ۲ از ۲')).toBeTruthy();
+    await waitFor(() => expect(spoken).toEqual(['cat', 'dog', 'dog']));
   });
 
   it('without a session shows the overall progress, 0% when there are no cards', async () => {

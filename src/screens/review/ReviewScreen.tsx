@@ -12,6 +12,7 @@ import { BoxCardsScreen } from './BoxCardsScreen';
 import { BOX_LOOKS } from '../../widgets/boxLook';
 import { MasteredCardsScreen } from './MasteredCardsScreen';
 import { ReviewFlashcardScreen } from './ReviewFlashcardScreen';
+import { forgetCardSaid } from './flashcardSession';
 import { ReviewOptionsSheet } from './ReviewOptionsSheet';
 import { showHubNotice } from './reviewNotices';
 import './review.css';
@@ -172,7 +173,9 @@ export const ReviewScreen = observer(function ReviewScreen({ category }: { categ
   useEffect(() => {
     const returned = onTop && !wasOnTop.current;
     wasOnTop.current = onTop;
-    if (returned) void review().refreshOnReturn();
+    if (!returned) return;
+    forgetCardSaid(review());
+    void review().refreshOnReturn();
   }, [onTop]);
 
   const startToday = () => {

@@ -107,10 +107,15 @@ export function useFlashcardAnswers(
   const card = controller.currentCard;
   const position = controller.currentIndex;
   // Once per card shown question side up: a card already current while the screen was loading
-  // is said when it shows, not before and again.
+  // is said when it shows, not before and again, and a screen handing its session to the next
+  // one (the summary's "مرور دوباره") does not say the next one's first card as well.
+  const session = controller.currentSession;
+  const showing = card && session ? `${session.sessionId}|${session.startedDate}|${position}|${card.vocabId}` : '';
   useEffect(() => {
-    if (card && cardShown) speakQuestion(card.term);
-  }, [card, position, cardShown]);
+    if (!card || !cardShown || showing === lastSaid.get(controller)) return;
+    lastSaid.set(controller, showing);
+    speakQuestion(card.term);
+  }, [controller, card, showing, cardShown]);
   // Every commit after the session moved on drops the reveal class: by then the revealed card
   // is the current one, so the page looks the same in the frame it is painted.
   useLayoutEffect(() => {
@@ -157,6 +162,14 @@ export interface FlashcardAnswers {
   flip(): void;
   answer(isCorrect: boolean): void;
   sessionRef: RefObject<HTMLDivElement | null>;
+}
+
+/** The card last said aloud in each review: session, position and word. */
+const lastSaid = new WeakMap<ReviewController, string>();
+
+/** The learner left the review: the card shown when it goes on is said again. */
+export function forgetCardSaid(controller: ReviewController): void {
+  lastSaid.delete(controller);
 }
 
 /** On the session element while a tapped answer shows the next card ahead of the render. */
