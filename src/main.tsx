@@ -66,7 +66,7 @@ export async function main(ports: StartupPorts): Promise<void> {
   registry.find(ReviewController).startUploads();
 
   const auth = registry.find(AuthController);
-  auth._loadUserFromStorage();
+  auth.loadUserFromStorage();
   if (auth.isLoggedIn) clock.after(USER_DATA_LOADS_AFTER_MS, startUserDataLoads);
 
   await ports.lockPortrait();

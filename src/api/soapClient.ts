@@ -65,6 +65,24 @@ function fieldText(value: string | number | boolean): string {
   return String(value);
 }
 
+/** Reduces a reply body to its list of texts; a body that does not parse is one text. */
+export function parseXmlResponse(body: string): string[] {
+  const trimmed = body.trim();
+  if (trimmed === '') return [];
+  if (!trimmed.startsWith('<')) return [trimmed];
+  let root: XmlElement;
+  try {
+    root = parseXml(trimmed);
+  } catch (error) {
+    debugLog(`⚠️ XML Parse Error: ${errorText(error)}`);
+    return [trimmed];
+  }
+  const strings = root.children.filter(isElement).filter((child) => child.name === 'string');
+  if (root.localName === 'ArrayOfString') return strings.map(innerText);
+  if (root.localName === 'string' && strings.length > 0) return strings.map(innerText);
+  return [innerText(root)];
+}
+
 /** The only way the app talks to the web service: one form post per call, a list of texts back. */
 export class SoapClient {
   private readonly baseUrl: string;
@@ -106,7 +124,7 @@ export class SoapClient {
       if (reply.status !== 200) {
         throw new GeneralException(`HTTP ${reply.status}: ${shorten(body, ERROR_BODY_LIMIT)}`, reply.status);
       }
-      const texts = this._parseXmlResponse(body);
+      const texts = parseXmlResponse(body);
       callLog.record(method, true);
       return texts;
     } catch (error) {
@@ -128,24 +146,6 @@ export class SoapClient {
   onSignInEnded(listener: SignInEndedListener): () => void {
     this.endedListeners.add(listener);
     return () => this.endedListeners.delete(listener);
-  }
-
-  /** Reduces a reply body to its list of texts; a body that does not parse is one text. */
-  _parseXmlResponse(body: string): string[] {
-    const trimmed = body.trim();
-    if (trimmed === '') return [];
-    if (!trimmed.startsWith('<')) return [trimmed];
-    let root: XmlElement;
-    try {
-      root = parseXml(trimmed);
-    } catch (error) {
-      debugLog(`⚠️ XML Parse Error: ${errorText(error)}`);
-      return [trimmed];
-    }
-    const strings = root.children.filter(isElement).filter((child) => child.name === 'string');
-    if (root.localName === 'ArrayOfString') return strings.map(innerText);
-    if (root.localName === 'string' && strings.length > 0) return strings.map(innerText);
-    return [innerText(root)];
   }
 
   private logRequest(method: ClientMethod, url: string, form: URLSearchParams): void {

@@ -5,11 +5,10 @@ import { list, one, writeReply } from '../../server/src/wire/xml';
 import { GeneralException } from './errors';
 import { decodeLineBreaks, intAt, parseRecordLines, splitListRecord, splitSingleRecord } from './recordLine';
 import { setDebugSink } from '../platform/debugLog';
-import { SoapClient } from './soapClient';
+import { parseXmlResponse } from './soapClient';
 
 const RUNS = { numRuns: 300 };
-const client = new SoapClient({ baseUrl: 'http://127.0.0.1:9/WebService/TamvikService.asmx' });
-const reduce = (body: string) => client._parseXmlResponse(body);
+const reduce = parseXmlResponse;
 
 // What a stored text can hold once the service has cleaned it: no XML-forbidden characters
 // and no carriage returns (line breaks travel as "##NL##").

@@ -92,8 +92,8 @@ export class AuthController {
   }
 
   onInit(): void {
-    this._loadUserFromStorage();
-    this.stopWatchingSignIn = signInWatch.onEnded(() => void this._signInEnded());
+    this.loadUserFromStorage();
+    this.stopWatchingSignIn = signInWatch.onEnded(() => void this.signInEnded());
   }
 
   onClose(): void {
@@ -105,7 +105,7 @@ export class AuthController {
    * The service ended the sign-in (revoked, expired): the learner's lists leave the screen, the
    * unsent answers and the caches stay on the phone, and the sign-in screen opens with the number.
    */
-  async _signInEnded(): Promise<void> {
+  private async signInEnded(): Promise<void> {
     const phone = this.currentUser?.phoneNumber ?? storageService.user?.phoneNumber ?? '';
     try {
       await storageService.endSignIn(phone);
@@ -123,7 +123,7 @@ export class AuthController {
   }
 
   /** Persian and Arabic-Indic digits count as digits everywhere a learner types a number. */
-  _convertToEnglishDigits(text: string): string {
+  private toEnglishDigits(text: string): string {
     return toAsciiDigits(text);
   }
 
@@ -140,8 +140,8 @@ export class AuthController {
   }
 
   sendVerificationCode(phone: string): Promise<boolean> {
-    return this._whileLoading(async () => {
-      const normalized = this._convertToEnglishDigits(phone);
+    return this.whileLoading(async () => {
+      const normalized = this.toEnglishDigits(phone);
       if (normalized.length !== PHONE_LENGTH || !normalized.startsWith('09')) {
         this.errorMessage = INVALID_PHONE;
         return false;
@@ -159,8 +159,8 @@ export class AuthController {
   }
 
   verifyCode(code: string): Promise<boolean> {
-    return this._whileLoading(async () => {
-      const normalized = this._convertToEnglishDigits(code);
+    return this.whileLoading(async () => {
+      const normalized = this.toEnglishDigits(code);
       if (normalized.length !== CODE_DIGITS) {
         this.errorMessage = CODE_LENGTH;
         return false;
@@ -170,12 +170,12 @@ export class AuthController {
         this.errorMessage = PHONE_NOT_FOUND;
         return false;
       }
-      const result = await this.service.verifyCode(phone, normalized, this._getDeviceInfo());
+      const result = await this.service.verifyCode(phone, normalized, this.deviceInfo());
       return runInAction(() => {
         if (result.success) {
           this.currentUser = result.data;
           this.isLoggedIn = true;
-          this._loadAllDataAfterLogin();
+          this.loadAllDataAfterLogin();
           return true;
         }
         this.errorMessage = result.error || WRONG_CODE;
@@ -185,7 +185,7 @@ export class AuthController {
   }
 
   updateProfile(fullName: string, email: string): Promise<boolean> {
-    return this._whileLoading(async () => {
+    return this.whileLoading(async () => {
       const result = await this.service.updateProfile(fullName, email);
       return runInAction(() => {
         if (!result.success) {
@@ -217,7 +217,7 @@ export class AuthController {
   }
 
   /** Runs a sign-in step with the spinner on and the last error cleared; a throw becomes the error text. */
-  private async _whileLoading(step: () => Promise<boolean>): Promise<boolean> {
+  private async whileLoading(step: () => Promise<boolean>): Promise<boolean> {
     this.isLoading = true;
     this.errorMessage = '';
     try {
@@ -230,7 +230,7 @@ export class AuthController {
     }
   }
 
-  _getDeviceInfo(): string {
+  private deviceInfo(): string {
     try {
       return `${settings.clientLabel} | ${String(clock.now().getFullYear()).padStart(4, '0')}`;
     } catch {
@@ -238,13 +238,13 @@ export class AuthController {
     }
   }
 
-  _loadAllDataAfterLogin(): void {
+  private loadAllDataAfterLogin(): void {
     clock.after(LOADS_AFTER_SIGN_IN_MS, startUserDataLoads);
     // Answers kept from an ended sign-in of this learner go up under the new one.
     void answerUploader.uploadNow().catch((error: unknown) => debugLog(`Upload error: ${errorText(error)}`));
   }
 
-  _loadUserFromStorage(): void {
+  loadUserFromStorage(): void {
     try {
       const user = storageService.user;
       if (user && storageService.isLoggedIn) {

@@ -451,15 +451,17 @@ describe('the queue', () => {
     const monitor = registry.find(ConnectivityService);
     await setUp({ [QUEUE]: [queued(1, { sessionId: 9 })] });
     connectivity.isConnected = false;
-    const watched = new ConnectivityService({ hasRealInternet: async () => false });
-    watched._updateStatus(false);
+    let online = false;
+    const watched = new ConnectivityService({ hasRealInternet: async () => online });
+    await watched.checkConnection();
     registry.remove(ConnectivityService, { force: true });
     registry.put(ConnectivityService, watched);
     try {
       controller.startUploads();
       await vi.waitFor(() => expect(controller.pendingCount).toBe(1));
       expect(backend.callsOf('RecordReview')).toEqual([]);
-      watched._updateStatus(true);
+      online = true;
+      await watched.checkConnection();
       await vi.waitFor(() => expect(queueItems()).toEqual([]));
       expect(backend.callsOf('RecordReview').map((p) => p.vocabId)).toEqual([1]);
     } finally {

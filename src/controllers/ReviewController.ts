@@ -260,7 +260,7 @@ export class ReviewController {
     this.adoptCategory(category);
     await this.loadBoxStats();
     await this.loadActiveSession();
-    void this._trySyncQueue();
+    void this.trySyncQueue();
   }
 
   async loadBoxStats(): Promise<void> {
@@ -593,7 +593,7 @@ export class ReviewController {
         this.plannedCount = 0;
       });
       await this.loadBoxStats();
-      void this._trySyncQueue();
+      void this.trySyncQueue();
     } catch (error) {
       debugLog(`endSession error: ${errorText(error)}`);
     }
@@ -606,7 +606,7 @@ export class ReviewController {
   }
 
   /** Starts an upload of the queue; while one runs, answers that one instead of starting another. */
-  _trySyncQueue(): Promise<void> {
+  private trySyncQueue(): Promise<void> {
     if (this.upload) return this.upload;
     this.refreshQueueState();
     const pending = this.pendingCount;
@@ -650,7 +650,7 @@ export class ReviewController {
       await running;
       await this.uploader.uploadNow();
     } else {
-      await this._trySyncQueue();
+      await this.trySyncQueue();
     }
     this.refreshQueueState();
     if (this.categoryId > 0) await this.loadBoxStats();

@@ -34,7 +34,7 @@ const values = (controller: SettingsController) => ALL.map((name) => controller[
 
 async function loaded(store: MemoryKeyValueStore): Promise<SettingsController> {
   const controller = new SettingsController(new Preferences(store), reminder);
-  await controller._load();
+  await controller.load();
   return controller;
 }
 
@@ -47,7 +47,7 @@ describe('SettingsController', () => {
   it('starts with every switch on except random order, before and after a first-run load', async () => {
     const controller = new SettingsController(new Preferences(new MemoryKeyValueStore()), reminder);
     expect(values(controller)).toEqual([true, true, true, false, true]);
-    await controller._load();
+    await controller.load();
     expect(values(controller)).toEqual([true, true, true, false, true]);
     expect(controller.isLoaded).toBe(true);
   });
@@ -84,7 +84,7 @@ describe('SettingsController', () => {
   it('a change made before the store is open is shown, not written, and the load then wins', async () => {
     const store = new SlowStore({ settings_shuffle: false });
     const controller = new SettingsController(new Preferences(store), reminder);
-    const loading = controller._load();
+    const loading = controller.load();
 
     await controller.setShuffle(true);
     expect(controller.shuffle).toBe(true);

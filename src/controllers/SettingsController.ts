@@ -49,10 +49,10 @@ export class SettingsController implements Lifecycle {
   }
 
   onInit(): void {
-    void this._load();
+    void this.load();
   }
 
-  async _load(): Promise<void> {
+  async load(): Promise<void> {
     try {
       await this.prefs.init();
     } catch (error) {

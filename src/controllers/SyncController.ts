@@ -6,7 +6,7 @@ import type { DeadAnswer } from '../models/ReviewQueueItem';
 import { registry, type Lifecycle } from '../platform/registry';
 import { reviewSessionService } from '../services/reviewSessionService';
 import { storageService } from '../services/storageService';
-import { SYNC_AREAS, syncService, type SyncArea, type SyncService, type SyncStepKey } from './SyncService';
+import { SYNC_AREAS, syncSteps, type SyncArea, type SyncSteps, type SyncStepKey } from './syncSteps';
 import { persianNumber } from '../utils/digits';
 import { jalaliLongDate } from '../utils/jalaliDate';
 import { NetworkErrorHandler } from '../utils/networkErrorHandler';
@@ -47,7 +47,7 @@ export class SyncController implements Lifecycle {
   lastSuccess = false;
   lastSyncTimes = new Map<SyncArea, Date | undefined>();
 
-  constructor(private readonly service: SyncService = syncService) {
+  constructor(private readonly steps: SyncSteps = syncSteps) {
     makeAutoObservable<SyncController, 'service' | 'review'>(
       this,
       { service: false, review: false },
@@ -117,7 +117,7 @@ export class SyncController implements Lifecycle {
 
   syncAll(): Promise<void> {
     return this.operate('سینک کامل', async () => {
-      const results = await this.service.syncAll((step, done, total) =>
+      const results = await this.steps.syncAll((step, done, total) =>
         runInAction(() => {
           this.currentStep = STEP_LABELS[step] ?? step;
           this.doneCount = done;
@@ -135,20 +135,20 @@ export class SyncController implements Lifecycle {
   }
 
   uploadReviews(): Promise<void> {
-    return this.operate('آپلود مرورها', () => this.service.uploadPendingReviews());
+    return this.operate('آپلود مرورها', () => this.steps.uploadPendingReviews());
   }
 
   refreshCategories(): Promise<void> {
-    return this.operate('به‌روزرسانی گروه‌ها', () => this.service.refreshCategories());
+    return this.operate('به‌روزرسانی گروه‌ها', () => this.steps.refreshCategories());
   }
 
   refreshPacks(): Promise<void> {
-    return this.operate('به‌روزرسانی پک‌ها', () => this.service.refreshPacks());
+    return this.operate('به‌روزرسانی پک‌ها', () => this.steps.refreshPacks());
   }
 
   refreshVocabs(): Promise<void> {
     return this.operate('به‌روزرسانی لغات', () =>
-      this.service.refreshVocabs((done, total) =>
+      this.steps.refreshVocabs((done, total) =>
         runInAction(() => {
           this.doneCount = done;
           this.totalCount = total;

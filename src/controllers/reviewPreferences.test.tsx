@@ -46,7 +46,7 @@ beforeEach(async () => {
     SettingsController,
     new SettingsController(new Preferences(new MemoryKeyValueStore())),
   );
-  await prefs._load();
+  await prefs.load();
   review = registry.put(ReviewController, new ReviewController());
   review.adoptCategory(CATEGORY);
   serveCards();

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { preferences } from '../platform/preferences';
 import { MemoryImageCache, TEMP_CACHE_NAMES, cacheStorageFiles, type TempFiles } from '../platform/tempCache';
 import { installFakePlatform, type FakePlatform } from '../test/fakePlatform';
-import { CacheService } from './cacheService';
+import { CacheService, formatSize } from './cacheService';
 import { storageService } from './storageService';
 
 /** Cache Storage in memory, enough for what the app's temp-file layer asks of it. */
@@ -65,7 +65,7 @@ beforeEach(async () => {
   );
 });
 
-describe('_formatSize', () => {
+describe('formatSize', () => {
   it.each([
     [0, '۰ بایت'],
     [1023, '۱٬۰۲۳ بایت'],
@@ -76,7 +76,7 @@ describe('_formatSize', () => {
     [1_073_741_824, '۱٫۰ گیگابایت'],
     [3.25 * 1_073_741_824, '۳٫۳ گیگابایت'],
   ])('%d bytes read "%s"', (bytes, text) => {
-    expect(service._formatSize(bytes)).toBe(text);
+    expect(formatSize(bytes)).toBe(text);
   });
 });
 

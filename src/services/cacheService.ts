@@ -7,6 +7,15 @@ const KB = 1024;
 const MB = KB * 1024;
 const GB = MB * 1024;
 
+/** Persian digits and units: "۵۱۲ بایت", "۱٫۵ کیلوبایت", "۲٫۰ مگابایت". */
+export function formatSize(bytes: number): string {
+  const tenths = (value: number) => toPersianDigits(value.toFixed(1)).replace('.', '٫');
+  if (bytes < KB) return `${persianNumber(bytes)} بایت`;
+  if (bytes < MB) return `${tenths(bytes / KB)} کیلوبایت`;
+  if (bytes < GB) return `${tenths(bytes / MB)} مگابایت`;
+  return `${tenths(bytes / GB)} گیگابایت`;
+}
+
 /** Measures and empties the app's transient files; never the store, the preferences or the queue. */
 export class CacheService {
   constructor(
@@ -17,10 +26,10 @@ export class CacheService {
   /** The size as text; zero when it cannot be measured at all. */
   async getCacheSize(): Promise<string> {
     try {
-      return this._formatSize((await this._getDirSize()) + this.images.bytes);
+      return formatSize((await this.dirSize()) + this.images.bytes);
     } catch (error) {
       debugLog(`Get cache size error: ${errorText(error)}`);
-      return this._formatSize(0);
+      return formatSize(0);
     }
   }
 
@@ -32,27 +41,18 @@ export class CacheService {
       debugLog(`Clear cache error: ${errorText(error)}`);
       return false;
     }
-    this._clearImageCache();
+    this.clearImageCache();
     return true;
   }
 
   /** Bytes held in the transient caches; a walk that fails part way counts what it reached. */
-  async _getDirSize(): Promise<number> {
+  private async dirSize(): Promise<number> {
     const { bytes, error } = await this.files.measure();
     if (error !== undefined) debugLog(`Get dir size error: ${errorText(error)}`);
     return bytes;
   }
 
-  /** Persian digits and units: "۵۱۲ بایت", "۱٫۵ کیلوبایت", "۲٫۰ مگابایت". */
-  _formatSize(bytes: number): string {
-    const tenths = (value: number) => toPersianDigits(value.toFixed(1)).replace('.', '٫');
-    if (bytes < KB) return `${persianNumber(bytes)} بایت`;
-    if (bytes < MB) return `${tenths(bytes / KB)} کیلوبایت`;
-    if (bytes < GB) return `${tenths(bytes / MB)} مگابایت`;
-    return `${tenths(bytes / GB)} گیگابایت`;
-  }
-
-  _clearImageCache(): void {
+  private clearImageCache(): void {
     try {
       this.images.clear();
     } catch (error) {

@@ -49,7 +49,7 @@ export class ConnectivityService {
   async init(): Promise<this> {
     await this.checkConnection();
     this.timer?.cancel();
-    this.timer = clock.every(CHECK_EVERY_MS, () => void this._silentCheck());
+    this.timer = clock.every(CHECK_EVERY_MS, () => void this.silentCheck());
     return this;
   }
 
@@ -69,19 +69,19 @@ export class ConnectivityService {
       online = false;
     }
     runInAction(() => {
-      if (probe === this.probesStarted) this._updateStatus(online);
+      if (probe === this.probesStarted) this.updateStatus(online);
       this.isChecking = false;
     });
     return online;
   }
 
-  async _silentCheck(): Promise<void> {
+  private async silentCheck(): Promise<void> {
     if (this.isChecking || this.silentCheckRunning) return;
     this.silentCheckRunning = true;
     const probe = ++this.probesStarted;
     try {
       const online = await this.probe.hasRealInternet();
-      if (probe === this.probesStarted) this._updateStatus(online);
+      if (probe === this.probesStarted) this.updateStatus(online);
     } catch {
       // A failed silent check leaves the state as it was.
     } finally {
@@ -89,7 +89,7 @@ export class ConnectivityService {
     }
   }
 
-  _updateStatus(online: boolean): void {
+  private updateStatus(online: boolean): void {
     if (online === this.isConnected) return;
     this.isConnected = online;
     if (online) {

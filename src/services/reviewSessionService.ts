@@ -70,7 +70,7 @@ export class ReviewSessionService {
       // Answers of an offline session are kept for a learner only: signed out there is none.
       cacheWhenSignedOut: false,
       fromCache: () => {
-        const cards = this._readCardsFromCache(categoryId, sessionType);
+        const cards = this.readCardsFromCache(categoryId, sessionType);
         if (cards === undefined) return undefined;
         debugLog(`📴 [${TAG}] Offline session with ${cards.length} cards`);
         return ReviewSessionModel.offline(
@@ -230,7 +230,7 @@ export class ReviewSessionService {
 
   // Card caches
 
-  _readCardsFromCache(categoryId: number, type: SessionType): ReviewCardModel[] | undefined {
+  private readCardsFromCache(categoryId: number, type: SessionType): ReviewCardModel[] | undefined {
     return readCache(TAG, () => {
       const lines = storageService.getReviewCards(categoryId, type);
       if (lines === undefined) return undefined;
@@ -239,7 +239,7 @@ export class ReviewSessionService {
     });
   }
 
-  async _saveCardsToCache(
+  private async saveCardsToCache(
     categoryId: number,
     type: SessionType,
     cards: readonly ReviewCardModel[],
@@ -265,10 +265,10 @@ export class ReviewSessionService {
       tag: TAG,
       reply,
       fields,
-      fromCache: () => this._readCardsFromCache(categoryId, type),
+      fromCache: () => this.readCardsFromCache(categoryId, type),
       interpret: async (cards) => {
         if (cards.length > 0) {
-          await this._saveCardsToCache(categoryId, type, cards);
+          await this.saveCardsToCache(categoryId, type, cards);
           debugLog(`✅ [${TAG}] ${type} loaded: ${cards.length}`);
         }
         return ApiResponse.success(cards);
@@ -296,7 +296,7 @@ export class ReviewSessionService {
     });
   }
 
-  _readBoxStatsFromCache(categoryId: number): BoxStatsModel | undefined {
+  private readBoxStatsFromCache(categoryId: number): BoxStatsModel | undefined {
     const text = storageService.getBoxStats(categoryId);
     return text === undefined ? undefined : BoxStatsModel.fromCacheString(text);
   }
@@ -306,7 +306,7 @@ export class ReviewSessionService {
    * reply is an error code and must not replace good counts.
    */
   getBoxStats(categoryId: number): Promise<ApiResponse<BoxStatsModel>> {
-    const cached = () => this._readBoxStatsFromCache(categoryId);
+    const cached = () => this.readBoxStatsFromCache(categoryId);
     return callService({
       tag: TAG,
       reply: REPLIES.GetBoxStats,
@@ -332,7 +332,7 @@ export class ReviewSessionService {
   /** The cached list of the type, else the "today" list, else the "free" list. */
   getCachedReviewCards(categoryId: number, type: SessionType): ReviewCardModel[] | undefined {
     for (const kind of [type, 'today', 'free']) {
-      const cards = this._readCardsFromCache(categoryId, kind);
+      const cards = this.readCardsFromCache(categoryId, kind);
       if (cards) return cards;
     }
     return undefined;

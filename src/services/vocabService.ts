@@ -4,7 +4,7 @@ import { parseRecordLines } from '../api/recordLine';
 import { BOX_KEYS } from '../models/boxes';
 import { VocabModel } from '../models/VocabModel';
 import { debugLog } from '../platform/debugLog';
-import { afterPaintWhenIdle } from '../platform/afterPaintWhenIdle';
+import { afterPaintWhenIdle } from '../platform/afterPaint';
 import { REPLIES } from './methodReplies';
 import { callService, callWrite, foundOr, newIdOr, readCache, saveCache, yesOr } from './serviceCall';
 import { storageService } from './storageService';

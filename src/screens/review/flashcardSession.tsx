@@ -6,7 +6,7 @@ import { Check, X } from 'lucide-react';
 import { ReviewController } from '../../controllers/ReviewController';
 import type { ReviewCardModel } from '../../models/ReviewCardModel';
 import { buzzOnAnswer, speakQuestion } from '../../controllers/reviewPreferences';
-import { afterNextPaint } from './afterNextPaint';
+import { afterNextPaint } from '../../platform/afterPaint';
 import { useQuietPress } from './quietPress';
 import { Flashcard } from './Flashcard';
 import './review.css';

@@ -34,9 +34,9 @@ let prefs: SettingsController;
 async function setUp(store: Record<string, string | boolean> = signedIn('سارا احمدی')) {
   fake = await installFakePlatform({ store });
   auth = registry.put(AuthController, new AuthController());
-  auth._loadUserFromStorage();
+  auth.loadUserFromStorage();
   prefs = registry.put(SettingsController, new SettingsController());
-  await prefs._load();
+  await prefs.load();
 }
 
 async function showScreen() {

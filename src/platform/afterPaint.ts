@@ -1,6 +1,6 @@
-/** Resolves once the next frame has been painted, so work started then cannot delay that frame. */
-function nextPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+/** Runs `work` once the next frame has been painted, so it cannot delay that frame. */
+export function afterNextPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
 }
 
 /**
@@ -8,7 +8,7 @@ function nextPaint(): Promise<void> {
  * later at the latest): for long work that nobody waits for.
  */
 export async function afterPaintWhenIdle(): Promise<void> {
-  await nextPaint();
+  await new Promise<void>((resolve) => afterNextPaint(resolve));
   await new Promise<void>((resolve) => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 500 });
     else setTimeout(resolve, 0);

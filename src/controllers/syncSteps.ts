@@ -26,12 +26,12 @@ const VOCABS_LIMIT = 1000;
 
 /**
  * The learner's manual synchronisation: uploads the offline answers and refreshes each cached
- * area through the controller or service that owns it. It drives controllers, so it lives
- * among them; SyncController runs it one operation at a time. Every step reports a SyncResult and
- * never throws.
+ * area through the controller or service that owns it. It drives controllers, so it sits among
+ * them rather than with the services; SyncController runs it one operation at a time. Every step
+ * reports a SyncResult and never throws.
  */
-export class SyncService {
-  async _checkInternet(): Promise<boolean> {
+export class SyncSteps {
+  private async checkInternet(): Promise<boolean> {
     try {
       const monitor = ConnectivityService.instance;
       if (!monitor.isConnected) await monitor.checkConnection();
@@ -43,7 +43,7 @@ export class SyncService {
 
   private async step(run: () => Promise<SyncResult>): Promise<SyncResult> {
     try {
-      if (!(await this._checkInternet())) return SyncResult.error(OFFLINE);
+      if (!(await this.checkInternet())) return SyncResult.error(OFFLINE);
       return await run();
     } catch (error) {
       return SyncResult.error(NetworkErrorHandler.handleError(error));
@@ -158,4 +158,4 @@ export class SyncService {
   }
 }
 
-export const syncService = new SyncService();
+export const syncSteps = new SyncSteps();
