@@ -92,7 +92,7 @@ const treeBefore = treeState();
 
 // The whole tree, then the app alone (browser types only) and the Node side alone (no DOM).
 check('type check', run('type check', 'npm', ['run', '--silent', 'typecheck']));
-check('lint', run('lint', 'npx', ['eslint', '.', '--max-warnings=0']));
+check('lint', run('lint', 'npm', ['run', '--silent', 'lint']));
 
 /** One vitest run of the given projects, counted from its JSON report. */
 function vitest(label, file, projects) {

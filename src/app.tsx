@@ -38,7 +38,10 @@ export const routes: RouteTable = {
 
 export const INITIAL_ROUTE = '/splash';
 
-/** The application root: named routes, right to left, Persian, always the light theme. */
+/**
+ * The application root: named routes, right to left, Persian, always the light theme.
+ * @public main.tsx loads it with import(), which the unused-export check does not follow.
+ */
 export function TamvikApp() {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
@@ -60,7 +63,10 @@ export function TamvikApp() {
   );
 }
 
-/** The root of a run whose version may no longer be used: one page, no routes. */
+/**
+ * The root of a run whose version may no longer be used: one page, no routes.
+ * @public loaded with import() like TamvikApp.
+ */
 export function ForceUpdateApp({ model }: { model: AppVersionModel }) {
   return (
     <div className="tamvik-app" dir="rtl" lang="fa-IR">

@@ -45,8 +45,6 @@ export const AppTheme = {
   font: "'Vazirmatn', system-ui, sans-serif",
 } as const;
 
-export type AppColors = typeof AppTheme.colors;
-
 const kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
 
 /** The theme as CSS variables on :root, e.g. `--tv-text-secondary` for `colors.textSecondary`. */

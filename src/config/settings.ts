@@ -67,5 +67,3 @@ export const settings = {
   appVersion: __APP_VERSION__,
   isDevelopment: env.DEV === true,
 } as const;
-
-export type Settings = typeof settings;

@@ -1,12 +1,10 @@
 import { BOX_KEYS, boxKey, isBox } from './boxes';
 import { asObject } from './recordFields';
-import { countFields, recordClass, recordSchema, type ValuesOf } from './recordSchema';
+import { countFields, recordClass, recordSchema } from './recordSchema';
 
 const BOX_STATS_RULES = countFields(...BOX_KEYS, 'mastered', 'total');
 const BOX_STATS = recordSchema(BOX_STATS_RULES, 'lenient');
 const FIELD_COUNT = BOX_STATS.keys.length;
-
-export type BoxStatsJson = ValuesOf<typeof BOX_STATS_RULES>;
 
 /** Card counts of one category. */
 export class BoxStatsModel extends recordClass(BOX_STATS) {

@@ -1,6 +1,6 @@
 import { splitListRecord } from '../api/recordLine';
 import { fromCacheText } from './recordFields';
-import { recordClass, recordSchema, type ValuesOf } from './recordSchema';
+import { recordClass, recordSchema } from './recordSchema';
 
 export const DEFAULT_CATEGORY_ICON = 'fas fa-book';
 export const DEFAULT_CATEGORY_COLOR = '#667eea';
@@ -20,8 +20,6 @@ const CATEGORY_RULES = {
   sourceType: { default: SourceType.own, at: 7 },
 } as const;
 const CATEGORY = recordSchema(CATEGORY_RULES, 'strict');
-
-export type CategoryJson = ValuesOf<typeof CATEGORY_RULES>;
 
 const MIN_FIELDS = 7;
 

@@ -1,5 +1,5 @@
 import { asObject } from './recordFields';
-import { recordClass, recordSchema, type ValuesOf } from './recordSchema';
+import { recordClass, recordSchema } from './recordSchema';
 
 const LEVEL_RULES = {
   level: { default: 1, at: 0 },
@@ -8,8 +8,6 @@ const LEVEL_RULES = {
   pointsToNext: { default: 100, at: 3 },
 } as const;
 export const LEVEL_INFO = recordSchema(LEVEL_RULES, 'lenient');
-
-export type LevelInfoJson = ValuesOf<typeof LEVEL_RULES>;
 
 /** The learner's level and the points within it. */
 export class LevelInfoModel extends recordClass(LEVEL_INFO) {

@@ -1,6 +1,6 @@
 import { GeneralException } from '../api/errors';
 import { asObject } from './recordFields';
-import { countFields, recordClass, recordSchema, type ValuesOf } from './recordSchema';
+import { countFields, recordClass, recordSchema } from './recordSchema';
 
 const OVERALL_RULES = countFields(
   'totalCategories',
@@ -12,8 +12,6 @@ const OVERALL_RULES = countFields(
 );
 const OVERALL = recordSchema(OVERALL_RULES, 'lenient');
 const FIELD_COUNT = OVERALL.keys.length;
-
-export type OverallStatsJson = ValuesOf<typeof OVERALL_RULES>;
 
 /** The learner's overall counters, as the service counts them. */
 export class OverallStatsModel extends recordClass(OVERALL) {

@@ -1,6 +1,6 @@
 import { splitListRecord, splitSingleRecord } from '../api/recordLine';
 import { asObject, fromCacheText } from './recordFields';
-import { recordClass, recordSchema, type Layout, type ValuesOf } from './recordSchema';
+import { recordClass, recordSchema, type Layout } from './recordSchema';
 
 const PACK_RULES = {
   packId: { default: 0, at: 0 },
@@ -17,8 +17,6 @@ const PACK_RULES = {
   categoryId: { default: 0 },
 } as const;
 const PACK = recordSchema(PACK_RULES, 'strict');
-
-export type PackJson = ValuesOf<typeof PACK_RULES>;
 
 /** The "|" record of one pack's details: `categoryId` at 7 and everything after it shifted. */
 const DETAILS: Layout<typeof PACK_RULES> = {

@@ -4,8 +4,6 @@ import { fromCacheText } from './recordFields';
 import { recordClass } from './recordSchema';
 import { ANSWERED_ROW, WORD, type WordFields } from './wordFields';
 
-export type ReviewCardJson = WordFields;
-
 /** The fields a word record shares with a card (a VocabModel fits). */
 export type ReviewCardSource = Omit<WordFields, 'nextReviewDate' | 'lastReviewedDate'>;
 

@@ -1,21 +1,10 @@
 import { splitSingleRecord } from '../api/recordLine';
 import { persianNumber } from '../utils/digits';
 import { BOX_KEYS, BOXES, boxKey, isBox, LAST_BOX } from './boxes';
-import { recordClass, recordSchema, type Layout, type ValuesOf } from './recordSchema';
+import { recordClass, recordSchema, type Layout } from './recordSchema';
 
 /** "today", "free", "box1" … "box5", "mastered"; the service may also report others. */
 export type SessionType = string;
-
-export const SESSION_TYPES = [
-  'today',
-  'free',
-  'box1',
-  'box2',
-  'box3',
-  'box4',
-  'box5',
-  'mastered',
-] as const satisfies readonly SessionType[];
 
 const TYPE_LABELS: Record<string, string> = {
   today: 'مرور امروز',
@@ -58,8 +47,6 @@ const SESSION_RULES = {
   lastActivityDate: { default: '', at: 10 },
 } as const;
 const SESSION = recordSchema(SESSION_RULES, 'strict');
-
-export type ReviewSessionJson = ValuesOf<typeof SESSION_RULES>;
 
 /** The first reply string of StartReviewSession: id|total|box|index. */
 const START: Layout<typeof SESSION_RULES> = { sessionId: 0, totalCards: 1, currentBox: 2, currentIndex: 3 };

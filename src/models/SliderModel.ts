@@ -1,5 +1,5 @@
 import { asObject } from './recordFields';
-import { recordClass, recordSchema, type ValuesOf } from './recordSchema';
+import { recordClass, recordSchema } from './recordSchema';
 
 const SLIDER_RULES = {
   sliderId: { default: 0, at: 0 },
@@ -17,8 +17,6 @@ const SLIDER_RULES = {
   targetId: { default: 0, at: 12 },
 } as const;
 const SLIDER = recordSchema(SLIDER_RULES, 'lenient');
-
-export type SliderJson = ValuesOf<typeof SLIDER_RULES>;
 
 /** One promotional card of the home slider. `sliderId` 0 marks an unusable record. */
 export class SliderModel extends recordClass(SLIDER) {

@@ -18,12 +18,7 @@ export function showSheet<R = void>(
   return sheets.show(render, options);
 }
 
-export function isAnySheetOpen(): boolean {
-  return sheets.isAnyOpen;
-}
-
 export const SheetTitle = Drawer.Title;
-export const SheetDescription = Drawer.Description;
 
 /** Mount once near the app root. */
 export const SheetHost = observer(function SheetHost() {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loaderDot, nextSeed, particlesAt, PARTICLE_COUNT } from './particleField';
+import { nextSeed, particlesAt, PARTICLE_COUNT } from './particleField';
 
 // Reference generator in exact integer arithmetic.
 function referenceSeeds(count: number): number[] {
@@ -46,20 +46,5 @@ describe('particle field', () => {
 
   it('draws the same particles in every frame', () => {
     expect(particlesAt(390, 844, 0.3)).toEqual(particlesAt(390, 844, 0.3));
-  });
-});
-
-describe('loader dots', () => {
-  it.each([
-    [0, 0, 0.5, 0.3],
-    [0, 1, 1, 1],
-    [1, 0.1, 0.5, 0.3],
-    [1, 0.7, 0.75, 0.65],
-    [2, 0.4, 0.5, 0.3],
-    [2, 1, 0.8, 0.72],
-  ])('dot %i at t=%f has scale %f and opacity %f', (k, t, scale, opacity) => {
-    const dot = loaderDot(k, t);
-    expect(dot.scale).toBeCloseTo(scale, 9);
-    expect(dot.opacity).toBeCloseTo(opacity, 9);
   });
 });

@@ -40,9 +40,3 @@ export function particlesAt(width: number, height: number, p: number): Particle[
   }
   return particles;
 }
-
-/** Scale and opacity of loader dot k (0..2) at phase t (0..1) of its cycle. */
-export function loaderDot(k: number, t: number): { scale: number; opacity: number } {
-  const v = Math.min(1, Math.max(0, t - 0.2 * k));
-  return { scale: 0.5 + 0.5 * v, opacity: 0.3 + 0.7 * v };
-}
