@@ -10,6 +10,10 @@ export const AppTheme = {
     error: '#f56565',
     success: '#48bb78',
     warning: '#ed8936',
+    // More fills for icons, bars and tiles (never for text).
+    info: '#4299e1',
+    gold: '#ecc94b',
+    violet: '#9f7aea',
     background: '#f7fafc',
     surface: '#ffffff',
     text: '#2d3748',
@@ -28,12 +32,17 @@ export const AppTheme = {
     // Deeper still, for text on the pale tints below (badges, the danger button).
     successInk: '#276749',
     warningInk: '#9c4221',
+    goldInk: '#975a16',
+    violetInk: '#6b46c1',
     // Pale fills behind coloured text; opaque, so the contrast of what sits on them is known.
     primaryTint: '#ecf0fc',
     successTint: '#e9f7ef',
     warningTint: '#fdf1e7',
     errorTint: '#fff5f5',
     neutralTint: '#edf2f7',
+    infoTint: '#e8f3fb',
+    goldTint: '#fefcbf',
+    violetTint: '#f1ebfc',
     /** Text and icons on the brand gradient and on the strong colours. */
     onStrong: '#ffffff',
   },

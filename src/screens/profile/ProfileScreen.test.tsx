@@ -113,7 +113,7 @@ describe('ProfileScreen', () => {
     await signedIn();
     fake.transport.replyToAll('offline');
     await openProfile();
-    const menuRow = [...document.querySelectorAll<HTMLElement>('.profile-menu__row')].find(
+    const menuRow = [...document.querySelectorAll<HTMLElement>('nav .tv-row')].find(
       (button) => button.textContent === row,
     );
     await userEvent.click(menuRow!);

@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import {
   ChartColumn,
   BookOpen,
-  ChevronLeft,
   Flame,
   Info,
   LogOut,
@@ -21,7 +20,10 @@ import { AuthController } from '../../controllers/AuthController';
 import { ProfileController } from '../../controllers/ProfileController';
 import { pages } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
+import { AppTheme } from '../../config/appTheme';
 import { confirm } from '../../widgets/confirm';
+import { Button } from '../../widgets/kit/Button';
+import { Row, RowList, type RowTone } from '../../widgets/kit/Row';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { AboutScreen } from '../about/AboutScreen';
 import { SettingsScreen } from '../setting/SettingsScreen';
@@ -32,7 +34,6 @@ import { levelEmoji } from './profileRules';
 import './ProfileScreen.css';
 import { persianDigitsIn, persianNumber, persianPercent } from '../../utils/digits';
 import { jalaliLongDate } from '../../utils/jalaliDate';
-import { tintedColor } from '../../utils/colorCode';
 
 // The charts are heavy; they load with the statistics screen, not with the app.
 const LazyStatsScreen = lazy(() =>
@@ -93,9 +94,14 @@ export const ProfileScreen = observer(function ProfileScreen() {
       </header>
 
       <div className="profile-figures">
-        <Figure icon={Flame} tone="#ED8936" value={overall.streak} caption="روز پیوسته" />
-        <Figure icon={BookOpen} tone="#48BB78" value={overall.mastered} caption="لغت یادگرفته" />
-        <Figure icon={Star} tone="#ECC94B" value={levelInfo.level} caption={levelInfo.title} />
+        <Figure icon={Flame} tone={AppTheme.colors.warning} value={overall.streak} caption="روز پیوسته" />
+        <Figure
+          icon={BookOpen}
+          tone={AppTheme.colors.success}
+          value={overall.mastered}
+          caption="لغت یادگرفته"
+        />
+        <Figure icon={Star} tone={AppTheme.colors.gold} value={levelInfo.level} caption={levelInfo.title} />
       </div>
 
       <section className="profile-card profile-progress" aria-labelledby="profile-progress-title">
@@ -117,7 +123,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
               <strong>سطح {persianNumber(levelInfo.level)}</strong>
               <span className="profile-level__chip">{levelInfo.title}</span>
             </div>
-            <Bar share={levelShare} tone="#ECC94B" label="پیشرفت سطح" />
+            <Bar share={levelShare} tone={AppTheme.colors.gold} label="پیشرفت سطح" />
             <p className="profile-progress__line">
               {persianNumber(levelInfo.pointsToNext)} امتیاز تا سطح بعدی
             </p>
@@ -126,17 +132,24 @@ export const ProfileScreen = observer(function ProfileScreen() {
       </section>
 
       {MENUS.map(({ label, rows }) => (
-        <nav key={label} className="profile-card profile-menu" aria-label={label}>
-          {rows.map(({ icon, tone, title, open }) => (
-            <MenuRow key={title} icon={icon} tone={tone} title={title} onOpen={open} />
-          ))}
+        <nav key={label} aria-label={label}>
+          <RowList>
+            {rows.map(({ icon: Icon, tone, title, open }) => (
+              <Row key={title} icon={<Icon size={20} />} iconTone={tone} title={title} onClick={open} />
+            ))}
+          </RowList>
         </nav>
       ))}
 
-      <button type="button" className="profile-signout" onClick={() => void confirmSignOut(auth)}>
-        <LogOut size={20} aria-hidden />
+      <Button
+        variant="danger"
+        wide
+        className="profile-signout"
+        icon={<LogOut size={20} />}
+        onClick={() => void confirmSignOut(auth)}
+      >
         خروج از حساب
-      </button>
+      </Button>
       <p className="profile-version">
         نسخه <bdi dir="ltr">{persianDigitsIn(settings.appVersion)}</bdi>
       </p>
@@ -148,7 +161,7 @@ const openEditor = () => void pages.push(EditProfileScreen);
 
 interface MenuEntry {
   icon: LucideIcon;
-  tone: string;
+  tone: RowTone;
   title: string;
   open: () => void;
 }
@@ -157,16 +170,16 @@ const MENUS: readonly { label: string; rows: readonly MenuEntry[] }[] = [
   {
     label: 'پروفایل',
     rows: [
-      { icon: UserPen, tone: '#667EEA', title: 'ویرایش پروفایل', open: openEditor },
+      { icon: UserPen, tone: 'brand', title: 'ویرایش پروفایل', open: openEditor },
       {
         icon: ChartColumn,
-        tone: '#48BB78',
+        tone: 'success',
         title: 'آمار و پیشرفت',
         open: () => void pages.push(StatsPage),
       },
       {
         icon: Trophy,
-        tone: '#ECC94B',
+        tone: 'gold',
         title: 'دستاوردها',
         open: () => void pages.pushNamed('/achievements'),
       },
@@ -177,12 +190,12 @@ const MENUS: readonly { label: string; rows: readonly MenuEntry[] }[] = [
     rows: [
       {
         icon: RefreshCw,
-        tone: '#4299E1',
+        tone: 'info',
         title: 'بررسی آپدیت',
         open: () => void pages.push(CheckUpdateScreen),
       },
-      { icon: Settings, tone: '#718096', title: 'تنظیمات', open: () => void pages.push(SettingsScreen) },
-      { icon: Info, tone: '#9F7AEA', title: 'درباره ما', open: () => void pages.push(AboutScreen) },
+      { icon: Settings, tone: 'neutral', title: 'تنظیمات', open: () => void pages.push(SettingsScreen) },
+      { icon: Info, tone: 'violet', title: 'درباره ما', open: () => void pages.push(AboutScreen) },
     ],
   },
 ];
@@ -238,27 +251,5 @@ function Bar({ share, tone, label }: { share: number; tone: string; label: strin
     >
       <span style={{ inlineSize: `${percent}%`, background: tone }} />
     </div>
-  );
-}
-
-function MenuRow({
-  icon: Icon,
-  tone,
-  title,
-  onOpen,
-}: {
-  icon: LucideIcon;
-  tone: string;
-  title: string;
-  onOpen: () => void;
-}) {
-  return (
-    <button type="button" className="profile-menu__row" onClick={onOpen}>
-      <span className="profile-menu__icon" style={{ background: tintedColor(tone, 0.12), color: tone }}>
-        <Icon size={20} aria-hidden />
-      </span>
-      <span className="profile-menu__title">{title}</span>
-      <ChevronLeft size={18} className="profile-menu__chevron" aria-hidden />
-    </button>
   );
 }

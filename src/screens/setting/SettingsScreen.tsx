@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import {
   Bell,
-  ChevronLeft,
   CircleCheck,
   FileText,
   Headphones,
@@ -17,7 +16,7 @@ import {
   Volume2,
   type LucideIcon,
 } from 'lucide-react';
-import { useEffect, type ComponentType, type ReactNode } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { settings } from '../../config/settings';
 import { AuthController } from '../../controllers/AuthController';
 import { CacheController } from '../../controllers/CacheController';
@@ -32,6 +31,8 @@ import { PrivacyScreen } from '../legal/PrivacyScreen';
 import { TermsScreen } from '../legal/TermsScreen';
 import { confirm } from '../../widgets/confirm';
 import { PageBar } from '../../widgets/PageBar';
+import { Button } from '../../widgets/kit/Button';
+import { Row, RowList, SwitchRow } from '../../widgets/kit/Row';
 import { Spinner } from '../../widgets/Spinner';
 import { useScreenController } from '../../widgets/useScreenController';
 import { SupportScreen } from '../support/SupportScreen';
@@ -74,13 +75,13 @@ export const SettingsScreen = observer(function SettingsScreen() {
 
         <Section title="اعلان‌ها">
           {NOTICE_SWITCHES.filter((row) => !row.nativeOnly || isNativeApp()).map((row) => (
-            <SwitchRow key={row.setting} row={row} prefs={prefs} />
+            <SettingSwitch key={row.setting} row={row} prefs={prefs} />
           ))}
         </Section>
 
         <Section title="مرور">
           {REVIEW_SWITCHES.map((row) => (
-            <SwitchRow key={row.setting} row={row} prefs={prefs} />
+            <SettingSwitch key={row.setting} row={row} prefs={prefs} />
           ))}
         </Section>
 
@@ -96,27 +97,22 @@ export const SettingsScreen = observer(function SettingsScreen() {
           />
           <NavRow icon={Shield} title="حریم خصوصی" subtitle="سیاست حفظ اطلاعات" opens={PrivacyScreen} />
           <NavRow icon={Headphones} title="پشتیبانی" subtitle="ارتباط با ما" opens={SupportScreen} />
-          <li>
-            <button type="button" className="tv-row" onClick={() => void clearCacheFlow(cache)}>
-              <RowBody
-                icon={Trash2}
-                iconClass="settings-row__icon--warn"
-                title="پاک کردن حافظه کش"
-                subtitle={
-                  <span data-testid="cache-size">
-                    حجم فعلی: <bdi>{cache.size}</bdi>
-                  </span>
-                }
-              />
-              <ChevronLeft size={18} className="tv-row__chevron" aria-hidden />
-            </button>
-          </li>
+          <Row
+            icon={<Trash2 size={20} />}
+            iconTone="warning"
+            title="پاک کردن حافظه کش"
+            subtitle={
+              <span data-testid="cache-size">
+                حجم فعلی: <bdi>{cache.size}</bdi>
+              </span>
+            }
+            onClick={() => void clearCacheFlow(cache)}
+          />
         </Section>
 
-        <button type="button" className="settings-signout" onClick={() => void confirmSignOut(auth)}>
-          <LogOut size={20} aria-hidden />
+        <Button variant="danger" wide icon={<LogOut size={20} />} onClick={() => void confirmSignOut(auth)}>
           خروج از حساب
-        </button>
+        </Button>
         <p className="settings-version">
           نسخه <bdi dir="ltr">{persianDigitsIn(settings.appVersion)}</bdi>
         </p>
@@ -129,7 +125,7 @@ function Section({ title, children }: { title: string; children: React.ReactNode
   return (
     <section className="settings-section" aria-label={title}>
       <h2 className="settings-section__title">{title}</h2>
-      <ul className="tv-row-list">{children}</ul>
+      <RowList>{children}</RowList>
     </section>
   );
 }
@@ -175,56 +171,27 @@ const SETTERS = {
   autoReview: 'setAutoReview',
 } as const satisfies Record<Setting, keyof SettingsController>;
 
-/** The icon and the two lines of a settings row. */
-function RowBody({
-  icon: Icon,
-  iconClass,
-  title,
-  subtitle,
-}: {
-  icon: LucideIcon;
-  iconClass?: string;
-  title: string;
-  subtitle: ReactNode;
-}) {
-  return (
-    <>
-      <span className={iconClass ? `tv-row__icon ${iconClass}` : 'tv-row__icon'} aria-hidden>
-        <Icon size={20} />
-      </span>
-      <span className="tv-row__text">
-        <span className="tv-row__title">{title}</span>
-        <span className="tv-row__subtitle">{subtitle}</span>
-      </span>
-    </>
-  );
-}
-
-const SwitchRow = observer(function SwitchRow({
+const SettingSwitch = observer(function SettingSwitch({
   row,
   prefs,
 }: {
   row: SwitchSpec;
   prefs: SettingsController;
 }) {
+  const Icon = row.icon;
   return (
-    <li>
-      <label className="tv-row">
-        <RowBody icon={row.icon} title={row.title} subtitle={row.subtitle} />
-        <input
-          type="checkbox"
-          role="switch"
-          className="settings-switch"
-          checked={prefs[row.setting]}
-          onChange={(event) => void prefs[SETTERS[row.setting]](event.target.checked)}
-        />
-      </label>
-    </li>
+    <SwitchRow
+      icon={<Icon size={20} />}
+      title={row.title}
+      subtitle={row.subtitle}
+      checked={prefs[row.setting]}
+      onChange={(checked) => void prefs[SETTERS[row.setting]](checked)}
+    />
   );
 });
 
 function NavRow({
-  icon,
+  icon: Icon,
   title,
   subtitle,
   opens,
@@ -235,12 +202,7 @@ function NavRow({
   opens: ComponentType;
 }) {
   return (
-    <li>
-      <button type="button" className="tv-row" onClick={() => void pages.push(opens)}>
-        <RowBody icon={icon} title={title} subtitle={subtitle} />
-        <ChevronLeft size={18} className="tv-row__chevron" aria-hidden />
-      </button>
-    </li>
+    <Row icon={<Icon size={20} />} title={title} subtitle={subtitle} onClick={() => void pages.push(opens)} />
   );
 }
 

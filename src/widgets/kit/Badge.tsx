@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import './kit.css';
 
-export type BadgeTone = 'brand' | 'success' | 'warning' | 'danger' | 'neutral';
+export type BadgeTone = 'brand' | 'success' | 'warning' | 'danger' | 'info' | 'gold' | 'neutral';
 
 export interface BadgeProps {
   children: ReactNode;

@@ -2,7 +2,7 @@ import { ChevronLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
 import './kit.css';
 
-export type RowTone = 'brand' | 'success' | 'warning' | 'danger';
+export type RowTone = 'brand' | 'success' | 'warning' | 'danger' | 'info' | 'gold' | 'violet' | 'neutral';
 
 interface RowBodyProps {
   /** The picture in the row's tile. */

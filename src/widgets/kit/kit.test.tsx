@@ -193,11 +193,13 @@ const LOOKS: Array<[string, string[]]> = [
     ]),
   ),
   ['the danger button', ['.tv-btn', '.tv-btn--danger']],
-  ...(['brand', 'success', 'warning', 'danger', 'neutral'] as const).map((tone): [string, string[]] => [
-    `a ${tone} badge`,
-    ['.tv-badge', `.tv-badge--${tone}`],
+  ...(['brand', 'success', 'warning', 'danger', 'info', 'gold', 'neutral'] as const).map(
+    (tone): [string, string[]] => [`a ${tone} badge`, ['.tv-badge', `.tv-badge--${tone}`]],
+  ),
+  ...([...TONES, 'info', 'gold', 'violet', 'neutral'] as const).map((tone): [string, string[]] => [
+    `a ${tone} row tile`,
+    [`.tv-row__icon--${tone}`],
   ]),
-  ...TONES.map((tone): [string, string[]] => [`a ${tone} row tile`, [`.tv-row__icon--${tone}`]]),
 ];
 
 describe('the kit reads at 4.5:1 or more', () => {
