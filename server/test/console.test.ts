@@ -5,9 +5,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { COMMAND_LINE } from '../src/admin/audit';
 import {
   addOperator,
+  hashPassword,
   LOCK_MS,
+  passwordMatches,
   SESSION_LIFETIME_MS,
   WRONG_PASSWORDS_BEFORE_LOCK,
+  WRONG_PASSWORDS_PER_ADDRESS,
 } from '../src/admin/operators';
 import { consoleRoutes } from '../src/admin/web/routes';
 import { seedIfEmpty } from '../src/seed/seed';
@@ -280,6 +283,132 @@ describe('operator sign-in', () => {
     expect(
       (await api('POST', '/admin/api/sign-in', { body: { name: 'reza', password: other.password } })).status,
     ).toBe(200);
+  });
+});
+
+describe('operator sign-in that tells nothing and cannot be turned against the operator', () => {
+  // Behind a trusted proxy, so that each try may come from an address of its own.
+  beforeEach(async () => {
+    await service.close();
+    service = await startService({ trustProxy: 1 });
+    ({ password } = await addOperator(service.db, COMMAND_LINE, 'sara', '2026-03-07T12:00:00'));
+  });
+
+  const from = async (address: string, name: string, secret: string) => {
+    const started = performance.now();
+    const response = await fetch(`${service.url}/admin/api/sign-in`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
+      body: JSON.stringify({ name, password: secret }),
+    });
+    return {
+      status: response.status,
+      body: await response.text(),
+      retryAfter: response.headers.get('retry-after'),
+      ms: performance.now() - started,
+    };
+  };
+  const rows = async () => Number(await service.db.value('SELECT COUNT(*) FROM rate_events'));
+
+  it('answers a name that exists and one that does not alike: replies, rows written, lockout and time', async () => {
+    const runs = [
+      { name: 'sara', address: '203.0.113.7', replies: [] as Awaited<ReturnType<typeof from>>[], written: 0 },
+      {
+        name: 'nobody',
+        address: '203.0.113.8',
+        replies: [] as Awaited<ReturnType<typeof from>>[],
+        written: 0,
+      },
+    ];
+    const stored = await hashPassword('a password');
+    const hashTimes: number[] = [];
+    // Tries of the two names take turns, so that a busy machine slows both alike.
+    for (let i = 0; i < WRONG_PASSWORDS_BEFORE_LOCK + 4; i++) {
+      for (const run of runs) {
+        const before = await rows();
+        run.replies.push(await from(run.address, run.name, `guess-${i}`));
+        run.written += (await rows()) - before;
+      }
+      const started = performance.now();
+      await passwordMatches('another', stored);
+      hashTimes.push(performance.now() - started);
+    }
+    const [known, unknown] = runs.map((run) => ({
+      replies: run.replies.map(({ status, body, retryAfter }) => ({ status, body, retryAfter })),
+      written: run.written,
+    }));
+    expect(known.replies.map((r) => r.status)).toEqual([401, 401, 401, 401, 429, 429, 429, 429, 429]);
+    expect(unknown.replies).toEqual(known.replies);
+    expect(unknown.written).toBe(known.written);
+    // One scrypt hash on every try, locked or not, either way: no try is much quicker than the
+    // quickest hash timed between them (a skipped hash answers in a few percent of it).
+    const hashMs = Math.min(...hashTimes);
+    for (const [label, run] of [
+      ['known', runs[0]],
+      ['unknown', runs[1]],
+    ] as const) {
+      const fastest = Math.min(...run.replies.map((r) => r.ms));
+      expect(fastest, `${label} name: fastest try ${fastest} ms, one hash ${hashMs} ms`).toBeGreaterThan(
+        hashMs * 0.4,
+      );
+    }
+  });
+
+  it.each([
+    ['her usual address', '198.51.100.4', 200],
+    ['an address she never used', '192.0.2.50', 429],
+  ])(
+    "keeps an attacker's wrong passwords for her name from locking the operator out of %s",
+    async (_label, address, status) => {
+      // She signed in from her usual address before.
+      expect((await from('198.51.100.4', 'sara', password)).status).toBe(200);
+      service.clock.advance(60_000);
+      for (let i = 0; i < WRONG_PASSWORDS_BEFORE_LOCK; i++) await from('203.0.113.7', 'sara', `guess-${i}`);
+      // The attacker's own address is locked for the name, whatever the password.
+      expect((await from('203.0.113.7', 'sara', password)).status).toBe(429);
+      const reply = await from(address, 'sara', password);
+      expect(reply.status, reply.body).toBe(status);
+      if (status === 429) {
+        // The name backs off for unknown addresses: 30 s after the fifth wrong password.
+        expect(reply.retryAfter).toBe('30');
+        service.clock.advance(30_000);
+        expect((await from(address, 'sara', password)).status).toBe(200);
+      }
+    },
+  );
+
+  it('backs a name off longer with every wrong password, up to the lock time, for all addresses', async () => {
+    // Each guess from an address of its own; the right password from yet another tells whether
+    // the name waits (a right password is no wrong try, and this address is new each time).
+    let fresh = 0;
+    const address = () => `203.0.113.${(fresh += 1)}`;
+    const waitNow = async () => {
+      const reply = await from(address(), 'sara', password);
+      return reply.status === 429 ? Number(reply.retryAfter) : 0;
+    };
+    const waits: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      expect((await from(address(), 'sara', `guess-${i}`)).status).toBe(401);
+      waits.push(await waitNow());
+      service.clock.advance(waits.at(-1)! * 1000);
+    }
+    expect(waits).toEqual([0, 0, 0, 0, 30, 60, 120, 240, 480]);
+    for (let i = 0; i < 3; i++) {
+      expect((await from(address(), 'sara', 'guess')).status).toBe(401);
+      const wait = await waitNow();
+      expect(wait).toBe(LOCK_MS / 1000);
+      service.clock.advance(wait * 1000);
+    }
+  });
+
+  it('locks out one address that guesses over many names, and only that address', async () => {
+    for (let i = 0; i < WRONG_PASSWORDS_PER_ADDRESS; i++) await from('203.0.113.7', `name${i}`, 'guess');
+    const locked = await from('203.0.113.7', 'sara', password);
+    expect(locked.status).toBe(429);
+    expect(Number(locked.retryAfter)).toBe(LOCK_MS / 1000);
+    expect((await from('198.51.100.4', 'sara', password)).status).toBe(200);
+    service.clock.advance(LOCK_MS);
+    expect((await from('203.0.113.7', 'sara', password)).status).toBe(200);
   });
 });
 

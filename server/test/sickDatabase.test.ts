@@ -2,6 +2,8 @@
 // connection): every wait is bounded and answered 503 with Retry-After, reads of what is not
 // locked go on, /healthz tells the truth, and a full disk is answered, logged once and left.
 import { afterEach, describe, expect, it } from 'vitest';
+import { COMMAND_LINE } from '../src/admin/audit';
+import { addOperator } from '../src/admin/operators';
 import { testConfig, type ServiceConfig } from '../src/config';
 import { PgStore, SqliteStore } from '../src/db/store';
 import { METHOD_PATH } from '../src/http/server';
@@ -179,7 +181,7 @@ describe('a lock another connection holds', () => {
 });
 
 /** Makes the storage refuse new pages, as a full disk does, until the returned function is called. */
-async function fillStorage(db: TestService['db']): Promise<() => Promise<void>> {
+async function fillStorage(db: TestService['db'], tables = ['words']): Promise<() => Promise<void>> {
   if (db instanceof SqliteStore) {
     // A file-size limit: the file may not grow past the pages it has.
     const before = db.connection.pragma('max_page_count', { simple: true }) as number;
@@ -192,14 +194,14 @@ async function fillStorage(db: TestService['db']): Promise<() => Promise<void>> 
   }
   // A failing write hook: new words and the probe's room check fail as PostgreSQL fails them
   // when the disk is full.
+  const hooked = [...tables, 'service_room'];
   await db.exec(`
     CREATE FUNCTION disk_is_full() RETURNS trigger LANGUAGE plpgsql AS $$
     BEGIN RAISE EXCEPTION 'could not extend file: No space left on device' USING ERRCODE = 'disk_full'; END $$;
-    CREATE TRIGGER words_full BEFORE INSERT ON words FOR EACH ROW EXECUTE FUNCTION disk_is_full();
-    CREATE TRIGGER room_full BEFORE INSERT ON service_room FOR EACH ROW EXECUTE FUNCTION disk_is_full();`);
+    ${hooked.map((t) => `CREATE TRIGGER ${t}_full BEFORE INSERT ON ${t} FOR EACH ROW EXECUTE FUNCTION disk_is_full();`).join('\n')}`);
   return async () => {
     await db.exec(
-      'DROP TRIGGER words_full ON words; DROP TRIGGER room_full ON service_room; DROP FUNCTION disk_is_full()',
+      `${hooked.map((t) => `DROP TRIGGER ${t}_full ON ${t};`).join(' ')} DROP FUNCTION disk_is_full()`,
     );
   };
 }
@@ -242,8 +244,91 @@ describe('a full disk', () => {
     } finally {
       if (!freed) await free();
     }
-    expect(service.logs.filter((line) => line.includes('takes writes again'))).toHaveLength(1);
+    expect(service.logs.filter((line) => line.includes('The storage takes writes again'))).toHaveLength(1);
     const added = await learner.call('AddVocabs', { categoryId, words });
     expect(added).toHaveLength(100);
+  });
+});
+
+describe('the console under a sick database', () => {
+  async function consoleCall(path: string, options: { cookie?: string; csrf?: string; body?: unknown } = {}) {
+    const headers: Record<string, string> = {};
+    if (options.cookie) headers.cookie = options.cookie;
+    if (options.csrf) headers['x-csrf-token'] = options.csrf;
+    if (options.body !== undefined) headers['content-type'] = 'application/json';
+    const response = await fetch(`${service.url}/admin/api${path}`, {
+      method: options.body === undefined ? 'GET' : 'POST',
+      headers,
+      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    });
+    return {
+      status: response.status,
+      retryAfter: response.headers.get('retry-after'),
+      text: await response.text(),
+    };
+  }
+
+  async function operator() {
+    const { password } = await addOperator(service.db, COMMAND_LINE, 'sara', '2026-03-07T12:00:00');
+    const response = await fetch(`${service.url}/admin/api/sign-in`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ name: 'sara', password }),
+    });
+    const { csrfToken } = (await response.json()) as { csrfToken: string };
+    return { cookie: (response.headers.get('set-cookie') ?? '').split(';')[0], csrf: csrfToken, password };
+  }
+
+  const LEAKS = /SQLITE|database is locked|55P03|lock timeout|disk|No space|at \S+:\d+|stack/i;
+
+  it('answers a change and a sign-in 503 with Retry-After and a code only, and keeps its reads', async () => {
+    service = await startService(waits({ lockMs: 200 }));
+    const signedIn = await operator();
+    const message = { target: 'all', title: 'سلام', message: 'پیام' };
+    // SQLite's lock is the whole file's; on PostgreSQL the tables the change and the sign-in write.
+    const releases =
+      engine === 'sqlite'
+        ? [await holdLock(service.target)]
+        : [await holdLock(service.target, 'notifications'), await holdLock(service.target, 'rate_events')];
+    try {
+      expect((await consoleCall('/overview', signedIn)).status).toBe(200);
+      for (const reply of [
+        await consoleCall('/notifications', { ...signedIn, body: message }),
+        await consoleCall('/sign-in', { body: { name: 'sara', password: signedIn.password } }),
+        await consoleCall('/sign-in', { body: { name: 'nobody', password: 'guess' } }),
+      ]) {
+        expect(reply.status, reply.text).toBe(503);
+        expect(reply.retryAfter).toBe('1');
+        expect(JSON.parse(reply.text)).toEqual({ error: 'busy' });
+        expect(reply.text).not.toMatch(LEAKS);
+      }
+    } finally {
+      for (const release of releases) await release();
+    }
+    expect((await consoleCall('/notifications', { ...signedIn, body: message })).status).toBe(200);
+    expect(service.logs.join('\n')).not.toMatch(/at \S+:\d+/);
+  });
+
+  it('answers a change 503 "storage_full" on a full disk, and recovers', async () => {
+    service = await startService();
+    const signedIn = await operator();
+    const message = { target: 'all', title: 'بزرگ', message: 'پیام '.repeat(200) };
+    const free = await fillStorage(service.db, ['notifications']);
+    try {
+      // What still fits in the file's pages is stored; the first message that needs a new page is not.
+      let reply = await consoleCall('/notifications', { ...signedIn, body: message });
+      for (let i = 0; i < 100 && reply.status === 200; i++)
+        reply = await consoleCall('/notifications', { ...signedIn, body: message });
+      expect(reply.status, reply.text).toBe(503);
+      expect(Number(reply.retryAfter)).toBeGreaterThan(0);
+      expect(JSON.parse(reply.text)).toEqual({ error: 'storage_full' });
+      expect(reply.text).not.toMatch(LEAKS);
+      expect((await consoleCall('/overview', signedIn)).status).toBe(200);
+      expect((await health()).status).toBe(503);
+    } finally {
+      await free();
+    }
+    expect((await consoleCall('/notifications', { ...signedIn, body: message })).status).toBe(200);
+    expect((await health()).status).toBe(200);
   });
 });

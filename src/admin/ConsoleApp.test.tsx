@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { notices } from '../platform/notices';
 import { ConsoleApp } from './ConsoleApp';
 
-type Answer = { status: number; body: unknown };
+type Answer = { status: number; body: unknown; headers?: Record<string, string> };
 
 /** A fake service: each path answers what the test set, and every call is recorded. */
 function fakeService(answers: Record<string, Answer>) {
@@ -16,7 +16,7 @@ function fakeService(answers: Record<string, Answer>) {
     const answer = answers[`${method} ${path}`] ?? { status: 404, body: { error: 'no_such_route' } };
     return new Response(JSON.stringify(answer.body), {
       status: answer.status,
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...answer.headers },
     });
   });
   return { calls, answers };
@@ -70,6 +70,14 @@ describe('console sign-in and session', () => {
     [
       { status: 429, body: { error: 'locked', retryAfterSeconds: 840 } },
       'به خاطر چند رمز نادرست پشت سر هم، این حساب قفل شد. ۱۴ دقیقه دیگر دوباره امتحان کنید.',
+    ],
+    [
+      { status: 503, body: { error: 'busy' }, headers: { 'retry-after': '2' } },
+      'پایگاه داده در این لحظه مشغول است و کاری انجام نشد؛ لطفاً ۲ ثانیهٔ دیگر دوباره امتحان کنید.',
+    ],
+    [
+      { status: 503, body: { error: 'storage_full' }, headers: { 'retry-after': '30' } },
+      'فضای ذخیره‌سازی سرور پر است و تغییر ذخیره نشد؛ لطفاً پس از آزاد شدن فضا دوباره امتحان کنید.',
     ],
   ])('tells why a sign-in was refused (%j) and clears the password', async (answer, message) => {
     fakeService({ 'GET /session': { status: 401, body: {} }, 'POST /sign-in': answer });

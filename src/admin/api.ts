@@ -1,5 +1,7 @@
 // The console's calls to /admin/api/. The session lives in an HttpOnly cookie the page never
 // sees; every change carries the session's CSRF token in a header.
+import { persianNumber } from '../utils/digits';
+
 export class ConsoleError extends Error {
   constructor(
     readonly status: number,
@@ -43,7 +45,11 @@ async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Pr
   }
   const json = (await response.json().catch(() => ({}))) as Record<string, unknown>;
   if (!response.ok) {
-    const error = new ConsoleError(response.status, String(json.error ?? 'unknown'), json);
+    // A busy or full database says when to try again; the page tells the operator so.
+    const retryAfter = Number(response.headers.get('retry-after'));
+    const detail =
+      Number.isFinite(retryAfter) && retryAfter > 0 ? { ...json, retryAfterSeconds: retryAfter } : json;
+    const error = new ConsoleError(response.status, String(json.error ?? 'unknown'), detail);
     if (response.status === 401 && path !== '/sign-in' && path !== '/session') onSignedOut();
     throw error;
   }
@@ -56,6 +62,11 @@ export const consoleApi = {
 };
 
 export const receiptUrl = (requestId: number) => `${BASE}/purchases/${requestId}/receipt`;
+
+function retrySeconds(error: ConsoleError, fallback: number): number {
+  const seconds = Number(error.detail.retryAfterSeconds);
+  return Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds) : fallback;
+}
 
 /** Persian text for a failed call. */
 export function errorMessage(error: unknown): string {
@@ -73,6 +84,12 @@ export function errorMessage(error: unknown): string {
       return 'این مورد پیش‌تر انجام شده است.';
     case 'invalid':
       return `ورودی پذیرفته نشد: ${String(error.detail.message ?? '')}`;
+    case 'busy':
+      return `پایگاه داده در این لحظه مشغول است و کاری انجام نشد؛ لطفاً ${persianNumber(retrySeconds(error, 1))} ثانیهٔ دیگر دوباره امتحان کنید.`;
+    case 'storage_full':
+      return 'فضای ذخیره‌سازی سرور پر است و تغییر ذخیره نشد؛ لطفاً پس از آزاد شدن فضا دوباره امتحان کنید.';
+    case 'storage_unavailable':
+      return 'پایگاه داده در این لحظه تغییری نمی‌پذیرد و تغییر ذخیره نشد؛ لطفاً کمی بعد دوباره امتحان کنید.';
     default:
       return 'سرور نتوانست درخواست را انجام دهد.';
   }

@@ -94,52 +94,129 @@ interface OperatorRow {
   id: number;
   name: string;
   password_hash: string;
-  failed_sign_ins: number;
-  locked_until_ms: number;
 }
 
+/** Wrong passwords from one address in the last 15 minutes that lock all of them out. */
+export const WRONG_PASSWORDS_PER_ADDRESS = 20;
+/** Wrong passwords for one name (from all addresses) in an hour after which its tries back off. */
+export const WRONG_PASSWORDS_BEFORE_BACKOFF = 5;
+const NAME_WINDOW_MS = 60 * 60 * 1000;
+const FIRST_BACKOFF_MS = 30_000;
+/** An address an operator signed in from stays theirs this long: a name's back-off spares it. */
+export const KNOWN_ADDRESS_MS = 30 * 86_400_000;
+
+/** How long a name waits after its latest wrong password, with `failures` in the last hour. */
+export function nameBackoffMs(failures: number): number {
+  if (failures < WRONG_PASSWORDS_BEFORE_BACKOFF) return 0;
+  return Math.min(LOCK_MS, FIRST_BACKOFF_MS * 2 ** (failures - WRONG_PASSWORDS_BEFORE_BACKOFF));
+}
+
+/**
+ * Signs an operator in. Everything a caller can see — the reply, the rows written, the time
+ * taken (one scrypt hash either way) and the lockouts — is the same for a name that exists and
+ * for one that does not, so names cannot be told apart. Wrong passwords are counted in
+ * `rate_events`, so every instance sees them:
+ *
+ * - per name and address: five in a row lock that name from that address for 15 minutes;
+ * - per address: twenty (any names) in 15 minutes lock the address out for 15 minutes;
+ * - per name, over all addresses: from the fifth in an hour on, each wrong password makes the
+ *   name wait 30 s, doubling up to 15 minutes, for every address the operator has not signed
+ *   in from in the last 30 days, so guessing spread over many addresses slows down, while an
+ *   attacker who knows the name cannot keep the operator out of their usual address.
+ *
+ * A try is counted before the slow hash (and taken back when it was right), so a burst of
+ * parallel guesses gets no more tries than guesses one after another.
+ */
 export async function signInOperator(
   db: Queries,
   name: string,
   password: string,
   nowMs: number,
   at: string,
+  caller = 'unknown',
 ): Promise<SignInResult> {
-  const row = await db.get<OperatorRow>(
-    'SELECT id, name, password_hash, failed_sign_ins, locked_until_ms FROM operators WHERE lower(name) = lower(?)',
-    name,
-  );
-  if (!row) {
-    await passwordMatches(password, await unknownNameHash);
-    return { ok: false, reason: 'wrong' };
-  }
-  // While locked even the right password is refused, so guessing cannot go on in the background.
-  if (row.locked_until_ms > nowMs) return locked(row.locked_until_ms - nowMs);
-  // The try is counted before the slow hash, so a burst of parallel guesses gets no more tries
-  // than one guess after another.
-  const tries = await db.value<number>(
-    'UPDATE operators SET failed_sign_ins = failed_sign_ins + 1 WHERE id = ? AND locked_until_ms <= ? RETURNING failed_sign_ins',
-    row.id,
-    nowMs,
-  );
-  if (tries === undefined) return locked(LOCK_MS);
-  const lock = async () => {
-    await db.run(
-      'UPDATE operators SET failed_sign_ins = 0, locked_until_ms = ? WHERE id = ?',
-      nowMs + LOCK_MS,
-      row.id,
-    );
-    return locked(LOCK_MS);
+  const key = name.toLowerCase();
+  const bucket = (kind: string, ...parts: string[]) => `console:${kind}:${JSON.stringify(parts)}`;
+  const buckets = {
+    pair: bucket('pair', key, caller),
+    address: bucket('address', caller),
+    name: bucket('name', key),
+    known: bucket('known', key, caller),
   };
-  if (tries > WRONG_PASSWORDS_BEFORE_LOCK) return lock();
-  if (!(await passwordMatches(password, row.password_hash))) {
-    return tries >= WRONG_PASSWORDS_BEFORE_LOCK ? lock() : { ok: false, reason: 'wrong' };
+  // Each try's own rows carry an expiry of their own, so a right password takes back its try.
+  const jitter = randomBytes(4).readUInt32BE() % 60_000;
+  const counted = async (bucketName: string, windowMs: number) =>
+    (await db.get<{ n: number; latest: number | null }>(
+      'SELECT COUNT(*) AS n, MAX(at_ms) AS latest FROM rate_events WHERE bucket = ? AND at_ms > ?',
+      bucketName,
+      nowMs - windowMs,
+    ))!;
+  const attempt = await db.transaction(async () => {
+    for (const held of [buckets.address, buckets.name, buckets.pair].sort()) await db.lock(`rate:${held}`);
+    const pair = await counted(buckets.pair, LOCK_MS);
+    const address = await counted(buckets.address, LOCK_MS);
+    const forName = await counted(buckets.name, NAME_WINDOW_MS);
+    const waits: number[] = [];
+    if (pair.n >= WRONG_PASSWORDS_BEFORE_LOCK) waits.push(pair.latest! + LOCK_MS - nowMs);
+    if (address.n >= WRONG_PASSWORDS_PER_ADDRESS) waits.push(address.latest! + LOCK_MS - nowMs);
+    const backoff = nameBackoffMs(forName.n);
+    if (backoff > 0 && forName.latest! + backoff > nowMs) {
+      const known = await db.value(
+        'SELECT 1 FROM rate_events WHERE bucket = ? AND expires_ms > ?',
+        buckets.known,
+        nowMs,
+      );
+      if (known === undefined) waits.push(forName.latest! + backoff - nowMs);
+    }
+    if (waits.length > 0) return { kind: 'locked' as const, waitMs: Math.max(...waits) };
+    for (const [counts, windowMs] of [
+      [buckets.pair, LOCK_MS],
+      [buckets.address, LOCK_MS],
+      [buckets.name, NAME_WINDOW_MS],
+    ] as const) {
+      await db.run(
+        'INSERT INTO rate_events (bucket, at_ms, expires_ms) VALUES (?, ?, ?)',
+        counts,
+        nowMs,
+        nowMs + windowMs + jitter,
+      );
+    }
+    const row = await db.get<OperatorRow>(
+      'SELECT id, name, password_hash FROM operators WHERE lower(name) = lower(?)',
+      name,
+    );
+    return { kind: 'counted' as const, tries: { pair: pair.n + 1, address: address.n + 1 }, row };
+  });
+  // The same hash whatever happened above, so the time says nothing of the name either.
+  const row = attempt.kind === 'counted' ? attempt.row : undefined;
+  const matches = await passwordMatches(password, row?.password_hash ?? (await unknownNameHash));
+  if (attempt.kind === 'locked') return locked(attempt.waitMs);
+  if (!row || !matches) {
+    const { pair, address } = attempt.tries;
+    if (pair >= WRONG_PASSWORDS_BEFORE_LOCK || address >= WRONG_PASSWORDS_PER_ADDRESS) return locked(LOCK_MS);
+    return { ok: false, reason: 'wrong' };
   }
   const token = randomBytes(32).toString('hex');
   const expiresMs = nowMs + SESSION_LIFETIME_MS;
   const operator = { operatorId: row.id, name: row.name };
   await db.transaction(async () => {
-    await db.run('UPDATE operators SET failed_sign_ins = 0, locked_until_ms = 0 WHERE id = ?', row.id);
+    // The right password ends the run of wrong ones from this address and was no wrong try.
+    await db.run('DELETE FROM rate_events WHERE bucket = ?', buckets.pair);
+    await db.run(
+      'DELETE FROM rate_events WHERE bucket IN (?, ?) AND at_ms = ? AND expires_ms IN (?, ?)',
+      buckets.address,
+      buckets.name,
+      nowMs,
+      nowMs + LOCK_MS + jitter,
+      nowMs + NAME_WINDOW_MS + jitter,
+    );
+    await db.run('DELETE FROM rate_events WHERE bucket = ?', buckets.known);
+    await db.run(
+      'INSERT INTO rate_events (bucket, at_ms, expires_ms) VALUES (?, ?, ?)',
+      buckets.known,
+      nowMs,
+      nowMs + KNOWN_ADDRESS_MS,
+    );
     await db.run('DELETE FROM operator_sessions WHERE expires_ms <= ?', nowMs);
     await db.run(
       'INSERT INTO operator_sessions (operator_id, token_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?)',

@@ -31,7 +31,7 @@ import type {
 import { ReminderSender } from '../push/reminders';
 import { vapidKeys } from '../push/vapid';
 import type { SmsSender } from '../sms/smsSender';
-import { apiKeyMatches, userForToken } from '../wire/access';
+import { apiKeyMatches, callerKey, userForToken } from '../wire/access';
 import { compressReply } from './compression';
 import { faultText, Health } from './health';
 import { Fields, InputRefused, type RawFields } from '../wire/fields';
@@ -110,22 +110,7 @@ export function isLoopbackHost(host: string | undefined): boolean {
   return lower === 'localhost' || lower === '[::1]' || /^127(\.\d{1,3}){3}$/.test(lower);
 }
 
-/** What per-caller limits count by: an IPv4 address, or the /64 network of an IPv6 one. */
-export function callerKey(ip: string): string {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
-  if (mapped) return mapped[1];
-  if (!ip.includes(':')) return ip;
-  const [head, tail = ''] = ip.toLowerCase().split('::');
-  const left = head === '' ? [] : head.split(':');
-  const right = tail === '' ? [] : tail.split(':');
-  const groups = ip.includes('::')
-    ? [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
-    : left;
-  return `${groups
-    .slice(0, 4)
-    .map((g) => g.replace(/^0+(?=.)/, ''))
-    .join(':')}::/64`;
-}
+export { callerKey };
 
 function isForm(contentType: string | undefined): boolean {
   return (contentType ?? '').split(';')[0].trim().toLowerCase() === FORM_TYPE;

@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { ServiceConfig } from '../../config';
 import { isBusy, storageFault, type StorageFault } from '../../db/database';
 import type { Store } from '../../db/store';
+import { callerKey } from '../../wire/access';
 import { localDateTime, localDay } from '../../domain/localTime';
 import type { ServiceLog } from '../../methods/types';
 import { recentAudit, type Actor } from '../audit';
@@ -173,18 +174,20 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
     const password = typeof body.password === 'string' ? body.password.slice(0, 256) : '';
     let result: Awaited<ReturnType<typeof signInOperator>>;
     try {
-      result = await signInOperator(db, name, password, now().getTime(), stamp());
+      result = await signInOperator(db, name, password, now().getTime(), stamp(), callerKey(request.ip));
     } catch (error) {
       return failed(reply, 'sign-in', error);
     }
     if (!result.ok) {
       log(
-        `⚠️ [Console] sign-in refused (${result.reason}) for "${name}" from ${request.socket.remoteAddress ?? ''}`,
+        `⚠️ [Console] sign-in refused (${result.reason}) for "${JSON.stringify(name).slice(1, -1)}" from ${request.ip}`,
       );
-      if (result.reason === 'locked')
-        return fail(reply, 429, 'locked', {
-          retryAfterSeconds: Math.ceil((result.retryAfterMs ?? 0) / 1000),
+      if (result.reason === 'locked') {
+        const retryAfterSeconds = Math.max(1, Math.ceil((result.retryAfterMs ?? 0) / 1000));
+        return fail(reply.header('retry-after', String(retryAfterSeconds)), 429, 'locked', {
+          retryAfterSeconds,
         });
+      }
       return fail(reply, 401, 'wrong_name_or_password');
     }
     setSessionCookie(request, reply, result.token, SESSION_LIFETIME_MS);
