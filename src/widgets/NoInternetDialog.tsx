@@ -6,6 +6,7 @@ import { CONNECTION_TOPIC, NoticeColors, showNotice } from '../platform/notices'
 import { registry } from '../platform/registry';
 import { ConnectivityService, type NoInternetDialogRequest } from '../services/connectivityService';
 import './NoInternetDialog.css';
+import { Button } from './kit/Button';
 
 export const NO_INTERNET_TITLE = 'اتصال اینترنت قطع است';
 
@@ -47,15 +48,15 @@ export function NoInternetDialog({ title, message, onCheck, onOnline }: NoIntern
       </div>
       <DialogTitle className="tv-no-internet-dialog__title">{title}</DialogTitle>
       <DialogDescription className="tv-no-internet-dialog__message">{message}</DialogDescription>
-      <button
-        type="button"
-        className="tv-button tv-no-internet-dialog__retry"
+      <Button
+        wide
+        className="tv-no-internet-dialog__retry"
+        icon={<RefreshCw size={18} className={checking ? 'tv-spin' : undefined} />}
         onClick={retry}
         disabled={checking}
       >
-        <RefreshCw size={18} aria-hidden="true" className={checking ? 'tv-spin' : undefined} />
         تلاش مجدد
-      </button>
+      </Button>
     </div>
   );
 }

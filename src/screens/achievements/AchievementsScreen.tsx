@@ -11,6 +11,7 @@ import './AchievementsScreen.css';
 import { persianDigitsIn, persianNumber } from '../../utils/digits';
 import { tintedColor } from '../../utils/colorCode';
 import { Spinner } from '../../widgets/Spinner';
+import { Button } from '../../widgets/kit/Button';
 
 /** The learner's level, headline figures and achievements, earned and locked. */
 export const AchievementsScreen = observer(function AchievementsScreen() {
@@ -48,14 +49,9 @@ const ErrorView = observer(function ErrorView({ controller }: { controller: Achi
       )}
       <h2>{offline ? 'اتصال اینترنت قطع است' : 'خطا در بارگذاری'}</h2>
       <p>{offline ? 'برای دیدن دستاوردها، اتصال اینترنتت رو بررسی کن.' : controller.errorMessage}</p>
-      <button
-        type="button"
-        className="tv-button achievements-retry"
-        onClick={() => void controller.loadAll()}
-      >
-        <RefreshCw size={18} aria-hidden />
+      <Button wide icon={<RefreshCw size={18} />} onClick={() => void controller.loadAll()}>
         تلاش مجدد
-      </button>
+      </Button>
     </div>
   );
 });

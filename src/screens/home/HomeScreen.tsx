@@ -37,6 +37,7 @@ import { pickCategoryToReview } from '../../widgets/CategoryPicker';
 import './HomeScreen.css';
 import { textColorOnCode } from '../../utils/contrast';
 import { Spinner } from '../../widgets/Spinner';
+import { Button } from '../../widgets/kit/Button';
 
 function openTodayReview(category: CategoryModel): void {
   void pages.push(ReviewFlashcardScreen, { category, sessionType: 'today' });
@@ -236,9 +237,9 @@ const CategoriesSection = observer(function CategoriesSection({
       <div className="home-card home-card--center">
         <AlertCircle size={32} color="var(--tv-error)" aria-hidden />
         <p>{controller.errorMessage}</p>
-        <button type="button" className="tv-button home-retry" onClick={() => void controller.refresh()}>
+        <Button className="home-retry" onClick={() => void controller.refresh()}>
           تلاش مجدد
-        </button>
+        </Button>
       </div>
     );
   }

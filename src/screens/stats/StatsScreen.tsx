@@ -15,6 +15,7 @@ import { useScreenController } from '../../widgets/useScreenController';
 import './StatsScreen.css';
 import { persianNumber } from '../../utils/digits';
 import { Spinner } from '../../widgets/Spinner';
+import { Button } from '../../widgets/kit/Button';
 
 /** Review activity of the last 30 days: summary cards, heat map and charts. */
 export const StatsScreen = observer(function StatsScreen() {
@@ -38,9 +39,7 @@ export const StatsScreen = observer(function StatsScreen() {
       <div className="tv-center stats-error">
         <AlertCircle size={48} color="var(--tv-error)" aria-hidden />
         <p>{errorMessage}</p>
-        <button type="button" className="tv-button" onClick={() => void controller.refresh()}>
-          تلاش مجدد
-        </button>
+        <Button onClick={() => void controller.refresh()}>تلاش مجدد</Button>
       </div>
     );
   } else {

@@ -13,6 +13,7 @@ import { textColorOnCode } from '../../utils/contrast';
 import { PackController } from '../../controllers/PackController';
 import { registry } from '../../platform/registry';
 import { Spinner } from '../../widgets/Spinner';
+import { Button } from '../../widgets/kit/Button';
 
 // The payment screen brings the date picker; neither is needed until the learner buys.
 const LazyPackPaymentScreen = lazy(() =>
@@ -78,9 +79,7 @@ export const PackDetailsScreen = observer(function PackDetailsScreen({
           <div className="tv-center">
             <AlertCircle className="pack-details__error-icon" size={48} aria-hidden />
             <p className="pack-details__error">{error ?? 'خطا در دریافت اطلاعات'}</p>
-            <button type="button" className="tv-button" onClick={() => void loadDetails()}>
-              تلاش دوباره
-            </button>
+            <Button onClick={() => void loadDetails()}>تلاش دوباره</Button>
           </div>
         )}
       </div>
@@ -149,13 +148,14 @@ export const PackDetailsScreen = observer(function PackDetailsScreen({
               </button>
             </div>
           ) : (
-            <button
-              type="button"
-              className="tv-main-button pack-details__buy"
+            <Button
+              size="large"
+              wide
+              icon={<ShoppingCart size={20} />}
               onClick={() => void pages.push(PackPaymentPage, { pack })}
             >
-              <ShoppingCart size={20} aria-hidden /> خرید پک
-            </button>
+              خرید پک
+            </Button>
           )}
         </div>
       </PullToRefresh>

@@ -10,6 +10,7 @@ import { OfflineStrip } from '../../widgets/OfflineStrip';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import './StoreScreen.css';
 import { Spinner } from '../../widgets/Spinner';
+import { Button } from '../../widgets/kit/Button';
 
 /** The store tab: the packs for sale with their loading, offline, error and empty states. */
 export const StoreScreen = observer(function StoreScreen() {
@@ -56,13 +57,9 @@ export const StoreScreen = observer(function StoreScreen() {
           <br />
           پک‌های قبلی در اتصال بعدی ذخیره می‌شن
         </p>
-        <button
-          type="button"
-          className="tv-button store-retry store-retry--offline"
-          onClick={() => void controller.refresh()}
-        >
+        <Button tone="warning" className="store-retry" onClick={() => void controller.refresh()}>
           تلاش مجدد
-        </button>
+        </Button>
       </div>
     );
   } else if (errorMessage !== '') {
@@ -70,9 +67,9 @@ export const StoreScreen = observer(function StoreScreen() {
       <div className="store-state">
         <AlertCircle className="store-state__error-icon" size={48} aria-hidden />
         <p className="store-state__message">{errorMessage}</p>
-        <button type="button" className="tv-button store-retry" onClick={() => void controller.refresh()}>
+        <Button className="store-retry" onClick={() => void controller.refresh()}>
           تلاش مجدد
-        </button>
+        </Button>
       </div>
     );
   } else {
