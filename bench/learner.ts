@@ -21,13 +21,13 @@ export async function callMethod(
 export async function signIn(page: Page, origin: string, phone: string): Promise<string> {
   await page.goto(origin);
   await page.getByLabel('شماره موبایل').fill(phone);
-  await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
+  await page.getByRole('button', { name: 'ارسال کد تأیید' }).click();
   let code = '';
   for (let i = 0; i < 100 && !/^\d{6}$/.test(code); i++) {
     await page.waitForTimeout(100);
     code = (await (await fetch(`${origin}/dev/sms-outbox/${phone}`)).text()).trim();
   }
-  await page.getByLabel('کد تایید').fill(code);
+  await page.getByLabel('کد تأیید').fill(code);
   await page.getByRole('navigation', { name: 'منوی اصلی' }).waitFor({ timeout: 20_000 });
   return page.evaluate(`new Promise((resolve, reject) => {
     const open = indexedDB.open('tamvik-store');

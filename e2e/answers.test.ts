@@ -8,6 +8,7 @@ import {
   callService,
   queueLength,
   screens,
+  screenshotPath,
   signInAsNewLearner,
   storeValue,
   toPersianDigits,
@@ -303,9 +304,11 @@ test('answers given offline, then a reload: "ادامه" opens the first card no
     }
     await openHub(page, 'جانوران');
     await expect(progress).toContainText('۳/۵');
+    if (!uploaded) await page.screenshot({ path: screenshotPath('continue-hub'), animations: 'disabled' });
     await progress.getByRole('button', { name: 'ادامه' }).click();
     await expect(page.getByText('کارت ۴ از ۵')).toBeVisible();
     await expect(page.getByTestId('card-term').first()).toHaveText('orca');
+    if (!uploaded) await page.screenshot({ path: screenshotPath('continue-card'), animations: 'disabled' });
     await expect(page.getByTestId('correct-count')).toHaveText('۲');
     await expect(page.getByTestId('wrong-count')).toHaveText('۱');
     if (!uploaded) expect(await queueLength(page)).toBe(2);

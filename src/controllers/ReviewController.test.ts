@@ -296,7 +296,11 @@ describe('continuing a session', () => {
     ['nothing queued', [], 1, [2, 3, 4], [1, 1, 0]],
     [
       'answers still queued, one already on the service, one of another session',
-      [queued(3, { sessionId: 31, isCorrect: false }), queued(1, { sessionId: 31 }), queued(2, { sessionId: 9 })],
+      [
+        queued(3, { sessionId: 31, isCorrect: false }),
+        queued(1, { sessionId: 31 }),
+        queued(2, { sessionId: 9 }),
+      ],
       2,
       [2, 4],
       [2, 1, 1],

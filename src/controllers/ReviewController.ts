@@ -526,7 +526,13 @@ export class ReviewController {
     after: ReviewSessionModel,
   ): Promise<boolean> {
     try {
-      const recorded = await this.service.recordReview(categoryId, isCorrect, sessionId, card.vocabId, card.term);
+      const recorded = await this.service.recordReview(
+        categoryId,
+        isCorrect,
+        sessionId,
+        card.vocabId,
+        card.term,
+      );
       if (recorded) void this.saveProgress(after);
       return recorded;
     } catch (error) {

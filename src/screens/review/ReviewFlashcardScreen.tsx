@@ -17,8 +17,6 @@ import { ReviewBar, ReviewScore } from './reviewProgress';
 interface Props {
   category: CategoryModel;
   sessionType: string;
-  /** The options sheet's "ترتیب تصادفی"; the learner's setting when absent. */
-  shuffle?: boolean;
   /** Go on with the controller's session (started by the hub, or its "ادامه") instead of starting one. */
   resume?: boolean;
 }
@@ -31,7 +29,6 @@ function Centered({ children }: { children: React.ReactNode }) {
 export const ReviewFlashcardScreen = observer(function ReviewFlashcardScreen({
   category,
   sessionType,
-  shuffle,
   resume = false,
 }: Props) {
   const controller = registry.find(ReviewController);
@@ -59,13 +56,13 @@ export const ReviewFlashcardScreen = observer(function ReviewFlashcardScreen({
         }
         return;
       }
-      await controller.loadCardsForSession(shuffle);
+      await controller.loadCardsForSession();
     } catch (error) {
       if (isShown()) setStartError(NetworkErrorHandler.handleError(error));
     } finally {
       if (isShown()) setStarting(false);
     }
-  }, [controller, category, sessionType, shuffle, resume, isShown]);
+  }, [controller, category, sessionType, resume, isShown]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void open());
