@@ -169,6 +169,121 @@ test('a rejection reaches the learner with its reason', async ({ page, browser }
   expect(packs.find((row) => row.startsWith('2~'))?.split('~')[9]).toBe('0');
 });
 
+/** A second phone of the learner signed in on `page`: its own store holds only the sign-in. */
+async function secondDevice(browser: Browser, page: Page): Promise<Page> {
+  const signIn = Object.fromEntries(
+    await Promise.all(
+      ['auth_token', 'user_data', 'is_logged_in'].map(async (key) => [key, await storeValue(page, key)]),
+    ),
+  );
+  const other = await (
+    await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' })
+  ).newPage();
+  await other.goto('/healthz');
+  await other.evaluate(
+    (entries) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('tamvik-store');
+        open.onupgradeneeded = () => open.result.createObjectStore('entries');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('entries', 'readwrite');
+          for (const [key, value] of Object.entries(entries)) tx.objectStore('entries').put(value, key);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    signIn,
+  );
+  await other.goto('/');
+  return other;
+}
+
+/** The pack's card in the app's store, after a fresh start of the app. */
+async function storeCard(page: Page, pack: string) {
+  await page.goto('/');
+  await page
+    .getByRole('navigation', { name: 'منوی اصلی' })
+    .getByRole('button', { name: 'فروشگاه', exact: true })
+    .click();
+  return page.getByRole('button', { name: new RegExp(pack) });
+}
+
+test('the store shows a request as the service knows it on every device: pending, refused with its reason, owned', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const pack = 'انگلیسی کسب‌وکار';
+  const { token, requestId } = await learnerWithRequest(page, 2);
+  const other = await secondDevice(browser, page);
+  for (const device of [page, other])
+    await expect(await storeCard(device, pack)).toContainText('در انتظار تأیید');
+
+  const { page: console } = await openConsole(browser);
+  const card = await openPending(console, requestId);
+  await card.getByRole('button', { name: 'رد درخواست' }).click();
+  await card
+    .getByLabel('دلیل رد (برای زبان‌آموز فرستاده می‌شود)')
+    .fill('کد پیگیری با رسید بانکی یکی نیست\nرسید را دوباره بفرست');
+  await card.getByRole('button', { name: 'ثبت رد' }).click();
+  await expect(card).toBeHidden();
+  // The console shows the reason in its two lines too.
+  await console.getByRole('tab', { name: 'بررسی‌شده' }).click();
+  const decided = console.getByRole('row').filter({ hasText: 'رسید را دوباره بفرست' });
+  await expect(decided).toBeVisible();
+  expect(await decided.innerText()).toContain('یکی نیست\nرسید را');
+  await expect(console.getByText('##NL##')).toHaveCount(0);
+
+  for (const device of [page, other]) {
+    const refused = await storeCard(device, pack);
+    await expect(refused).toContainText('تأیید نشد');
+    await refused.click();
+    const reason = device.locator('.pack-details__reason');
+    await expect(reason).toHaveText('کد پیگیری با رسید بانکی یکی نیست\nرسید را دوباره بفرست', {
+      useInnerText: true,
+    });
+    await expect(device.getByRole('button', { name: 'ارسال دوباره درخواست' })).toBeVisible();
+  }
+  await page.screenshot({ path: screenshotPath('pack-refused') });
+
+  // The notice of the refusal: its two lines as lines, and the whole title on view.
+  await page.goto('/');
+  await page.getByRole('button', { name: /^اعلان‌ها/ }).click();
+  const notice = page.getByRole('button', { name: /تأیید نشد/ });
+  await expect(notice.locator('.notice-card__message')).toHaveText(
+    'کد پیگیری با رسید بانکی یکی نیست\nرسید را دوباره بفرست',
+    { useInnerText: true },
+  );
+  const title = notice.locator('.notice-card__title');
+  // Nothing of it is cut, across or down.
+  expect(
+    await title.evaluate(
+      (el) =>
+        el.scrollHeight <= el.clientHeight + 1 && el.querySelector('bdi')!.scrollWidth <= el.clientWidth + 1,
+    ),
+  ).toBe(true);
+  await expect(page.getByText('##NL##')).toHaveCount(0);
+  await page.screenshot({ path: screenshotPath('notice-two-lines') });
+
+  const [again] = await callService(page, token, 'PurchasePack', {
+    packId: 2,
+    cardLast4: '6037',
+    trackingCode: `TR-${Date.now() % 1_000_000}`,
+    transferDate: '2026-12-20 09:15:00.000',
+    receiptImage: RECEIPT,
+  });
+  await console.reload();
+  await (await openPending(console, Number(again))).getByRole('button', { name: 'تأیید خرید' }).click();
+  await console.getByRole('dialog').getByRole('button', { name: 'تأیید و فعال‌سازی' }).click();
+  await expect(console.getByTestId('notice')).toBeVisible();
+  for (const device of [page, other])
+    await expect(await storeCard(device, pack)).toContainText('خریداری‌شده');
+});
+
 test('an operator messages a learner, publishes an Android version, finds the learner and ends their sign-ins', async ({
   page,
   browser,

@@ -48,3 +48,8 @@ export function waitingTime(minutes: number | null): string {
   const days = Math.floor(hours / 24);
   return hours % 24 === 0 ? `${n(days)} روز` : `${n(days)} روز و ${n(hours % 24)} ساعت`;
 }
+
+/** Stored text of several lines (a rejection's reason): the wire's "##NL##" back to line breaks. */
+export function storedLines(text: string): string {
+  return text.replaceAll('##NL##', '\n');
+}

@@ -25,6 +25,7 @@ export interface ClientMethods {
   MarkAllNotificationsRead: NoFields;
   GetPacks: NoFields;
   GetPackDetails: { packId: number };
+  GetPurchaseRequests: NoFields;
   PurchasePack: {
     packId: number;
     cardLast4: string;

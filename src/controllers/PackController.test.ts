@@ -105,7 +105,13 @@ describe('PackController.purchasePack', () => {
     await controller.loadPacks();
     expect(await buy(controller)).toEqual({ success: true });
     expect(controller.packs[0].isPurchased).toBe(true);
-    expect(fake.transport.calls.map((call) => call.method)).toEqual(['GetPacks', 'PurchasePack', 'GetPacks']);
+    expect(fake.transport.calls.map((call) => call.method)).toEqual([
+      'GetPacks',
+      'GetPurchaseRequests',
+      'PurchasePack',
+      'GetPacks',
+      'GetPurchaseRequests',
+    ]);
     expect(controller.isPurchasing).toBe(false);
   });
 
@@ -150,5 +156,45 @@ describe('PackController.purchasePack', () => {
     await buy(controller);
     expect(controller.pendingRequests).toEqual([]);
     expect(controller.isAwaitingApproval(controller.packs[0])).toBe(false);
+  });
+});
+
+describe('where a pack stands, as the service says', () => {
+  const request = (state: string, reason = '') => `31~7~${state}~${reason}~2026-03-07T12:00:00~`;
+
+  it.each<[string, string[], string]>([
+    ['no request', [], 'open'],
+    ['a pending one', [request('pending')], 'pending'],
+    ['an approved one the list has not caught up with', [request('approved')], 'owned'],
+    ['a refused one', [request('rejected', 'رسید خوانا نبود')], 'refused'],
+    ['a new request after a refusal', [request('pending'), request('rejected', 'x')], 'pending'],
+    ['a request of another pack', ['32~8~pending~~2026-03-07T12:00:00~'], 'open'],
+  ])('%s: %s', async (_case, rows, kind) => {
+    fake.transport.reply('GetPacks', list(TRAVEL)).reply('GetPurchaseRequests', list(...rows));
+    const controller = new PackController();
+    await controller.loadPacks();
+    expect(controller.standingOf(controller.packs[0]).kind).toBe(kind);
+  });
+
+  it('gives a refusal its reason in lines, and replaces the marks of this phone with the service’s word', async () => {
+    await fake.store.set('pending_pack_requests', [7]);
+    fake.transport
+      .reply('GetPacks', list(TRAVEL))
+      .reply('GetPurchaseRequests', list(request('rejected', 'رسید خوانا نبود##NL##دوباره بفرست')));
+    const controller = new PackController();
+    controller.onInit();
+    await controller.loadPacks();
+    const standing = controller.standingOf(controller.packs[0]);
+    expect(standing.kind === 'refused' && standing.request.reason).toBe('رسید خوانا نبود\nدوباره بفرست');
+    expect(fake.store.get('pending_pack_requests')).toEqual([]);
+  });
+
+  it('falls back to this phone’s marks while the service cannot say', async () => {
+    await fake.store.set('pending_pack_requests', [7]);
+    fake.transport.reply('GetPacks', list(TRAVEL)).reply('GetPurchaseRequests', 'offline');
+    const controller = new PackController();
+    controller.onInit();
+    await controller.loadPacks();
+    expect(controller.standingOf(controller.packs[0])).toEqual({ kind: 'pending', request: undefined });
   });
 });

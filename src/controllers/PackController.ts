@@ -1,6 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { ApiResponseResult, type ApiResponse } from '../api/apiResponse';
 import type { PackModel } from '../models/PackModel';
+import type { PurchaseRequestModel } from '../models/PurchaseRequestModel';
 import { clock, type TimerHandle } from '../platform/clock';
 import type { Lifecycle } from '../platform/registry';
 import { PURCHASE_CODE_MESSAGES, packService, type PackService } from '../services/packService';
@@ -14,6 +15,16 @@ const START_DELAY_MS = 300;
 /** The service's answer to a second request for a pack whose first is still open. */
 const ALREADY_PENDING = PURCHASE_CODE_MESSAGES[-6];
 
+/**
+ * Where a pack stands for the learner: bought, asked for and awaiting the operator, refused by
+ * the operator (who said why), or none of these.
+ */
+export type PackStanding =
+  | { kind: 'owned' }
+  | { kind: 'pending'; request: PurchaseRequestModel | undefined }
+  | { kind: 'refused'; request: PurchaseRequestModel }
+  | { kind: 'open' };
+
 /** The store's packs and the purchase request in flight; registered once for the whole run. */
 export class PackController implements Lifecycle {
   packs: PackModel[] = [];
@@ -21,8 +32,13 @@ export class PackController implements Lifecycle {
   isPurchasing = false;
   isOffline = false;
   errorMessage = '';
-  /** Packs asked for and not granted yet; a refused request is asked again from the details. */
+  /**
+   * Packs this phone asked for and saw no decision on: what the store shows while the service
+   * cannot be asked about the learner's requests (offline, or a service without the method).
+   */
   pendingRequests: number[] = [];
+  /** The learner's requests as the service knows them, newest first; undefined until it said. */
+  requests: PurchaseRequestModel[] | undefined = undefined;
 
   private loading: Promise<void> | null = null;
   private startTimer: TimerHandle | null = null;
@@ -74,7 +90,11 @@ export class PackController implements Lifecycle {
 
   private async runLoad(): Promise<void> {
     try {
-      const result = await this.service.getPacks();
+      const [result, requests] = await Promise.all([
+        this.service.getPacks(),
+        this.service.getPurchaseRequests(),
+      ]);
+      if (requests.success) runInAction(() => this.learnRequests(requests.data));
       runInAction(() => {
         if (result.success) {
           this.packs = result.data;
@@ -141,8 +161,46 @@ export class PackController implements Lifecycle {
     return this.service.getPackDetails(packId);
   }
 
+  /** Asks the service where the learner's requests stand (the pack details do on opening). */
+  async refreshRequests(): Promise<void> {
+    if (!isSignedIn(this.storage)) return;
+    const requests = await this.service.getPurchaseRequests();
+    if (requests.success) runInAction(() => this.learnRequests(requests.data));
+  }
+
+  /** From the service's requests when it could say, else from this phone's own marks. */
+  standingOf(pack: PackModel): PackStanding {
+    if (pack.isPurchased) return { kind: 'owned' };
+    if (this.requests === undefined) {
+      return this.pendingRequests.includes(pack.packId)
+        ? { kind: 'pending', request: undefined }
+        : { kind: 'open' };
+    }
+    const latest = this.requests.find((request) => request.packId === pack.packId);
+    if (!latest) return { kind: 'open' };
+    if (latest.status === 'approved') return { kind: 'owned' };
+    if (latest.status === 'rejected') return { kind: 'refused', request: latest };
+    return { kind: 'pending', request: latest };
+  }
+
   isAwaitingApproval(pack: PackModel): boolean {
-    return !pack.isPurchased && this.pendingRequests.includes(pack.packId);
+    return this.standingOf(pack).kind === 'pending';
+  }
+
+  /** The service's word replaces this phone's marks, so the fallback is as fresh as it can be. */
+  private learnRequests(requests: PurchaseRequestModel[]): void {
+    this.requests = requests;
+    const pending = [
+      ...new Set(requests.filter((request) => request.status === 'pending').map((request) => request.packId)),
+    ];
+    if (
+      pending.length === this.pendingRequests.length &&
+      pending.every((id) => this.pendingRequests.includes(id))
+    ) {
+      return;
+    }
+    this.pendingRequests = pending;
+    void this.storage.savePendingPackRequests(pending).catch(() => undefined);
   }
 
   private rememberPending(packId: number): void {
@@ -164,5 +222,6 @@ export class PackController implements Lifecycle {
     this.packs = [];
     this.errorMessage = '';
     this.pendingRequests = [];
+    this.requests = undefined;
   }
 }

@@ -17,6 +17,13 @@ describe('NotificationModel', () => {
     );
   });
 
+  it("reads the wire's line breaks in the title and the message as lines", () => {
+    const item = NotificationModel.fromString(
+      '6~خرید##NL##تأیید نشد~خط اول##NL##خط دوم~~~0~2025-06-01 10:00:00',
+    );
+    expect([item.title, item.message]).toEqual(['خرید\nتأیید نشد', 'خط اول\nخط دوم']);
+  });
+
   it('refuses a row of six fields', () => {
     expect(() => NotificationModel.fromString('5~Welcome~Hello~fas fa-star~#fff~1')).toThrow(
       'داده‌های اعلان ناقص است',

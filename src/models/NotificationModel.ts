@@ -4,8 +4,8 @@ import { recordClass, recordSchema } from './recordSchema';
 const NOTIFICATION = recordSchema(
   {
     notificationId: { default: 0, at: 0 },
-    title: { default: '', at: 1 },
-    message: { default: '', at: 2 },
+    title: { default: '', at: 1, lineBreaks: true },
+    message: { default: '', at: 2, lineBreaks: true },
     icon: { default: 'fas fa-bell', at: 3, emptyIsDefault: true },
     colorCode: { default: '#667eea', at: 4, emptyIsDefault: true },
     isRead: { default: false, at: 5 },

@@ -10,6 +10,7 @@ import { LevelModel } from '../models/LevelModel';
 import { NotificationModel } from '../models/NotificationModel';
 import { OverallStatsModel } from '../models/OverallStatsModel';
 import { PackModel } from '../models/PackModel';
+import { PurchaseRequestModel } from '../models/PurchaseRequestModel';
 import { ReviewCardModel } from '../models/ReviewCardModel';
 import { ReviewSessionModel } from '../models/ReviewSessionModel';
 import { SliderModel } from '../models/SliderModel';
@@ -111,6 +112,7 @@ export const REPLIES = {
   MarkAllNotificationsRead: reader('MarkAllNotificationsRead', isYes),
   GetPacks: reader('GetPacks', records(PackModel.fromString)),
   GetPackDetails: reader('GetPackDetails', details(PackModel.fromDetailsString)),
+  GetPurchaseRequests: reader('GetPurchaseRequests', records(PurchaseRequestModel.fromString)),
   PurchasePack: reader('PurchasePack', replyCode),
   GetSliders: reader('GetSliders', (texts) =>
     texts

@@ -1,6 +1,7 @@
 import { ApiResponse } from '../api/apiResponse';
 import { parseRecordLines } from '../api/recordLine';
 import { PackModel } from '../models/PackModel';
+import type { PurchaseRequestModel } from '../models/PurchaseRequestModel';
 import { REPLIES } from './methodReplies';
 import { UNKNOWN_ERROR, callCachedList, callService, callWrite, foundOr } from './serviceCall';
 import { storageService } from './storageService';
@@ -43,6 +44,14 @@ export class PackService {
       fields: { packId },
       interpret: foundOr(PACK_NOT_FOUND),
     });
+  }
+
+  /**
+   * The learner's purchase requests as the service knows them, newest first. Never cached: the
+   * marks this phone keeps of its own requests stand in while the service cannot be asked.
+   */
+  getPurchaseRequests(): Promise<ApiResponse<PurchaseRequestModel[]>> {
+    return callService({ tag: TAG, reply: REPLIES.GetPurchaseRequests, interpret: ApiResponse.success });
   }
 
   /**

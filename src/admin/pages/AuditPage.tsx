@@ -1,6 +1,6 @@
 import { persianDigitsIn, persianNumber } from '../../utils/digits';
 import { consoleApi } from '../api';
-import { jalaliDateTime } from '../format';
+import { jalaliDateTime, storedLines } from '../format';
 import type { AuditRow } from '../types';
 import { Table } from '../ui/Table';
 import { useLoad } from '../useLoad';
@@ -22,7 +22,7 @@ const ACTIONS: Record<AuditRow['action'], string> = {
 function detailOf(entry: AuditRow): string {
   if (entry.action === 'publish_version') return entry.detail === 'forced' ? 'اجباری' : 'اختیاری';
   if (entry.action === 'revoke_sign_ins') return `${persianNumber(Number(entry.detail))} ورود لغو شد`;
-  return entry.detail || '—';
+  return storedLines(entry.detail) || '—';
 }
 
 export function AuditPage() {
@@ -41,7 +41,7 @@ export function AuditPage() {
               <td>
                 <bdi>{persianDigitsIn(e.target)}</bdi>
               </td>
-              <td>
+              <td className="tc-lines">
                 <bdi>{detailOf(e)}</bdi>
               </td>
             </tr>

@@ -4,7 +4,7 @@ import { notifyDone } from '../notify';
 import { formatPrice } from '../../utils/price';
 import { consoleApi, receiptUrl } from '../api';
 import { confirmAction } from '../confirm';
-import { jalaliDateTime, minutesBetween, waitingTime } from '../format';
+import { jalaliDateTime, minutesBetween, storedLines, waitingTime } from '../format';
 import type { PurchaseRow } from '../types';
 import { TextAreaField } from '../ui/fields';
 import { Fact, Facts } from '../ui/Facts';
@@ -237,7 +237,7 @@ function DecidedList() {
                   <bdi>{operatorName(r.decidedBy)}</bdi>
                 </td>
                 <td>{jalaliDateTime(r.decidedAt)}</td>
-                <td>{r.note || '—'}</td>
+                <td className="tc-lines">{storedLines(r.note) || '—'}</td>
                 <td>
                   <button type="button" className="tc-link" onClick={() => openReceipt(r.id)}>
                     نمایش

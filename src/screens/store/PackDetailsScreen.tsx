@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { AlertCircle, BookOpen, CheckCircle2, Clock, CreditCard, ShoppingCart } from 'lucide-react';
+import { AlertCircle, BookOpen, CheckCircle2, CircleX, Clock, CreditCard, ShoppingCart } from 'lucide-react';
 import type { PackModel } from '../../models/PackModel';
 import { pages } from '../../platform/navigator';
 import { tintedColor } from '../../utils/colorCode';
@@ -14,6 +14,9 @@ import { PackController } from '../../controllers/PackController';
 import { registry } from '../../platform/registry';
 import { Spinner } from '../../widgets/Spinner';
 import { Button } from '../../widgets/kit/Button';
+import { clock } from '../../platform/clock';
+import { settings } from '../../config/settings';
+import { timeAgo } from '../../utils/timeAgo';
 
 // The payment screen brings the date picker; neither is needed until the learner buys.
 const LazyPackPaymentScreen = lazy(() =>
@@ -34,6 +37,18 @@ function PackPaymentPage({ pack }: { pack: PackModel }) {
   );
 }
 
+function SendAgain({ pack }: { pack: PackModel }) {
+  return (
+    <button
+      type="button"
+      className="pack-details__again"
+      onClick={() => void pages.push(PackPaymentPage, { pack })}
+    >
+      ارسال دوباره درخواست
+    </button>
+  );
+}
+
 export interface PackDetailsScreenProps {
   packId: number;
   /** The copy from the list, shown until the details arrive. */
@@ -44,6 +59,7 @@ export const PackDetailsScreen = observer(function PackDetailsScreen({
   packId,
   pack: listed,
 }: PackDetailsScreenProps) {
+  const controller = registry.find(PackController);
   const [pack, setPack] = useState<PackModel | undefined>(listed);
   const [isLoading, setIsLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -52,12 +68,12 @@ export const PackDetailsScreen = observer(function PackDetailsScreen({
   const loadDetails = useCallback(async () => {
     setIsLoading(true);
     setError(null);
-    const result = await registry.find(PackController).getPackDetails(packId);
+    const [result] = await Promise.all([controller.getPackDetails(packId), controller.refreshRequests()]);
     if (!shown.current) return;
     if (result.success) setPack(result.data);
     else setError(result.error || 'خطا در دریافت اطلاعات');
     setIsLoading(false);
-  }, [packId]);
+  }, [controller, packId]);
 
   useEffect(() => {
     shown.current = true;
@@ -88,6 +104,7 @@ export const PackDetailsScreen = observer(function PackDetailsScreen({
 
   const Icon = packIcon(pack.icon);
   const color = tintedColor(pack.colorCode);
+  const standing = controller.standingOf(pack);
   return (
     <div className="tv-screen pack-details">
       <PageBar title={pack.packName} />
@@ -128,24 +145,31 @@ export const PackDetailsScreen = observer(function PackDetailsScreen({
             </div>
           </section>
 
-          {pack.isPurchased ? (
+          {standing.kind === 'owned' ? (
             <div className="pack-details__owned">
               <CheckCircle2 size={20} aria-hidden /> این پک رو قبلاً خریدی
             </div>
-          ) : registry.tryFind(PackController)?.isAwaitingApproval(pack) ? (
+          ) : standing.kind === 'pending' ? (
             <div className="pack-details__pending">
               <p className="pack-details__pending-status">
                 <Clock size={20} aria-hidden /> در انتظار تأیید
               </p>
               <p>درخواست خرید این پک ثبت شده و پس از تأیید ادمین فعال می‌شود.</p>
-              {/* A refused request can be sent again; the service turns away a second open one. */}
-              <button
-                type="button"
-                className="pack-details__again"
-                onClick={() => void pages.push(PackPaymentPage, { pack })}
-              >
-                ارسال دوباره درخواست
-              </button>
+              {/* Known only from this phone's own mark: the request may have been refused since. */}
+              {standing.request === undefined && <SendAgain pack={pack} />}
+            </div>
+          ) : standing.kind === 'refused' ? (
+            <div className="pack-details__refused">
+              <p className="pack-details__pending-status">
+                <CircleX size={20} aria-hidden /> درخواست خریدت تأیید نشد
+              </p>
+              <p className="pack-details__reason">{standing.request.reason}</p>
+              {standing.request.decidedAt !== '' && (
+                <p className="pack-details__when">
+                  {timeAgo(standing.request.decidedAt, clock.now(), settings.serviceTimeZone)}
+                </p>
+              )}
+              <SendAgain pack={pack} />
             </div>
           ) : (
             <Button

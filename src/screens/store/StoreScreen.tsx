@@ -35,12 +35,7 @@ export const StoreScreen = observer(function StoreScreen() {
         )}
         {packs.map((pack, index) => (
           <li key={pack.packId}>
-            <PackCard
-              pack={pack}
-              index={index}
-              awaitingApproval={controller.isAwaitingApproval(pack)}
-              onOpen={open}
-            />
+            <PackCard pack={pack} index={index} standing={controller.standingOf(pack).kind} onOpen={open} />
           </li>
         ))}
       </ul>

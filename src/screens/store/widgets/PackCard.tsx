@@ -1,4 +1,5 @@
-import { BookOpen, Check, Clock, ShoppingCart, Star } from 'lucide-react';
+import { BookOpen, Check, CircleX, Clock, ShoppingCart, Star } from 'lucide-react';
+import type { PackStanding } from '../../../controllers/PackController';
 import type { PackModel } from '../../../models/PackModel';
 import { tintedColor } from '../../../utils/colorCode';
 import { packIcon } from '../packIcon';
@@ -10,12 +11,12 @@ interface Props {
   pack: PackModel;
   /** Position in the list; later cards take longer to appear. */
   index: number;
-  /** A purchase request for it waits for the administrator. */
-  awaitingApproval?: boolean;
+  /** Bought, asked for, refused, or open to buy. */
+  standing?: PackStanding['kind'];
   onOpen(pack: PackModel): void;
 }
 
-export function PackCard({ pack, index, awaitingApproval = false, onOpen }: Props) {
+export function PackCard({ pack, index, standing = pack.isPurchased ? 'owned' : 'open', onOpen }: Props) {
   const Icon = packIcon(pack.icon);
   const color = tintedColor(pack.colorCode);
   return (
@@ -59,13 +60,17 @@ export function PackCard({ pack, index, awaitingApproval = false, onOpen }: Prop
             <strong>{persianNumber(pack.effectivePrice)}</strong> تومان
           </span>
         </span>
-        {pack.isPurchased ? (
+        {standing === 'owned' ? (
           <span className="pack-card__owned">
             <Check size={16} aria-hidden /> خریداری‌شده
           </span>
-        ) : awaitingApproval ? (
+        ) : standing === 'pending' ? (
           <span className="pack-card__pending">
             <Clock size={16} aria-hidden /> در انتظار تأیید
+          </span>
+        ) : standing === 'refused' ? (
+          <span className="pack-card__refused">
+            <CircleX size={16} aria-hidden /> تأیید نشد
           </span>
         ) : (
           <span className="pack-card__view" style={{ color: textColorOnCode(pack.colorCode) }}>
