@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Spinner } from '../../widgets/Spinner';
+import { Button } from '../../widgets/kit/Button';
 
 /** The sign-in screens' submit button: a spinner named `busyLabel` while the request runs. */
 export function SignInButton({
@@ -12,8 +12,8 @@ export function SignInButton({
   children: ReactNode;
 }) {
   return (
-    <button type="submit" className="tv-main-button auth__button" disabled={busy} aria-busy={busy}>
-      {busy ? <Spinner size={22} light label={busyLabel} /> : children}
-    </button>
+    <Button type="submit" size="large" wide className="auth__button" busy={busy} busyLabel={busyLabel}>
+      {children}
+    </Button>
   );
 }

@@ -9,6 +9,7 @@ import './review.css';
 import { persianNumber, persianPercent } from '../../utils/digits';
 import { Spinner } from '../../widgets/Spinner';
 import { ReviewBar, ReviewScore } from './reviewProgress';
+import { Button } from '../../widgets/kit/Button';
 
 /** Reviews the session the summary has just started ("مرور دوباره"); it starts nothing itself. */
 export const CardReviewScreen = observer(function CardReviewScreen() {
@@ -47,9 +48,9 @@ export const CardReviewScreen = observer(function CardReviewScreen() {
             <span>غلط</span>
           </div>
         </div>
-        <button type="button" className="tv-main-button hub-start" onClick={() => void finish()}>
+        <Button size="large" wide onClick={() => void finish()}>
           پایان
-        </button>
+        </Button>
       </div>
     );
   } else if (!session || !card) {

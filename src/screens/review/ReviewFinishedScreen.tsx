@@ -9,6 +9,7 @@ import { showStartOutcome } from './reviewNotices';
 import { persianNumber, persianPercent } from '../../utils/digits';
 import { Spinner } from '../../widgets/Spinner';
 import { showError } from '../../platform/notices';
+import { Button } from '../../widgets/kit/Button';
 
 interface Props {
   category: CategoryModel;
@@ -74,14 +75,9 @@ export const ReviewFinishedScreen = observer(function ReviewFinishedScreen({
         </div>
       </div>
       <div className="review-finished__actions">
-        <button
-          type="button"
-          className="tv-main-button hub-start"
-          disabled={controller.isLoading}
-          onClick={() => void again()}
-        >
+        <Button size="large" wide disabled={controller.isLoading} onClick={() => void again()}>
           {controller.isLoading ? <Spinner look="loader" size={20} label="در حال شروع" /> : 'مرور دوباره'}
-        </button>
+        </Button>
         <button type="button" className="hub-action" onClick={() => pages.back()}>
           بازگشت
         </button>

@@ -13,6 +13,7 @@ import { persianNumber } from '../../utils/digits';
 import { NetworkErrorHandler } from '../../utils/networkErrorHandler';
 import { Spinner } from '../../widgets/Spinner';
 import { ReviewBar, ReviewScore } from './reviewProgress';
+import { Button } from '../../widgets/kit/Button';
 
 interface Props {
   category: CategoryModel;
@@ -93,20 +94,19 @@ export const ReviewFlashcardScreen = observer(function ReviewFlashcardScreen({
         </span>
         <p className="review-state__message">{startError}</p>
         {good ? (
-          <button type="button" className="tv-button review-state__button" onClick={() => pages.back()}>
+          <Button className="review-state__button" onClick={() => pages.back()}>
             بازگشت
-          </button>
+          </Button>
         ) : (
-          <button
-            type="button"
-            className="tv-button review-state__button"
+          <Button
+            className="review-state__button"
             onClick={() => {
               controller.clearError();
               void open();
             }}
           >
             تلاش مجدد
-          </button>
+          </Button>
         )}
       </Centered>
     );
@@ -167,9 +167,9 @@ function EmptyView() {
       </span>
       <h2>همه چیز مرور شده! 🎉</h2>
       <p>الان می‌تونی از یه حالت دیگه شروع کنی</p>
-      <button type="button" className="tv-button review-state__button" onClick={() => pages.back()}>
+      <Button className="review-state__button" onClick={() => pages.back()}>
         بازگشت
-      </button>
+      </Button>
     </Centered>
   );
 }

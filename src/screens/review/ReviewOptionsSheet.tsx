@@ -11,8 +11,10 @@ import { showStartOutcome } from './reviewNotices';
 import { Spinner } from '../../widgets/Spinner';
 import { ChoiceGroup } from '../../widgets/ChoiceGroup';
 import { boxLook } from '../../widgets/boxLook';
-import { BOXES, boxKey, type Box } from '../../models/boxes';
+import { BOXES, boxKey, LAST_BOX, type Box } from '../../models/boxes';
+import { AppTheme } from '../../config/appTheme';
 import { showError } from '../../platform/notices';
+import { Button } from '../../widgets/kit/Button';
 
 const BOX_SUBTITLES: Record<Box, string> = {
   1: 'کارت‌های جدید و اشتباه',
@@ -23,15 +25,25 @@ const BOX_SUBTITLES: Record<Box, string> = {
 };
 
 const OPTIONS = [
-  { type: 'today', title: 'مرور امروز', subtitle: 'فقط کارت‌هایی که وقت مرورشون رسیده', color: '#48BB78' },
-  { type: 'free', title: 'مرور آزاد', subtitle: 'همه کارت‌های این گروه', color: '#9F7AEA' },
+  {
+    type: 'today',
+    title: 'مرور امروز',
+    subtitle: 'فقط کارت‌هایی که وقت مرورشون رسیده',
+    color: AppTheme.colors.success,
+  },
+  { type: 'free', title: 'مرور آزاد', subtitle: 'همه کارت‌های این گروه', color: AppTheme.colors.violet },
   ...BOXES.map((box) => ({
     type: boxKey(box),
     title: `شروع از ${boxLook(box).label}`,
     subtitle: BOX_SUBTITLES[box],
     color: boxLook(box).color,
   })),
-  { type: 'mastered', title: 'کارت‌های مستر', subtitle: 'کارت‌های یادگرفته‌شده', color: '#F6AD55' },
+  {
+    type: 'mastered',
+    title: 'کارت‌های مستر',
+    subtitle: 'کارت‌های یادگرفته‌شده',
+    color: boxLook(LAST_BOX).color,
+  },
 ];
 
 /** Bottom sheet in which any kind of session can be chosen and started. */
@@ -98,14 +110,9 @@ export const ReviewOptionsSheet = observer(function ReviewOptionsSheet({ onStart
         <input type="checkbox" checked={shuffle} onChange={(event) => setShuffle(event.target.checked)} />
         ترتیب تصادفی
       </label>
-      <button
-        type="button"
-        className="tv-main-button hub-start"
-        disabled={controller.isLoading}
-        onClick={() => void start()}
-      >
+      <Button size="large" wide disabled={controller.isLoading} onClick={() => void start()}>
         {controller.isLoading ? <Spinner look="loader" size={20} label="در حال شروع" /> : 'شروع مرور'}
-      </button>
+      </Button>
     </div>
   );
 });

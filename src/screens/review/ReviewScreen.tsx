@@ -19,6 +19,7 @@ import './review.css';
 import { persianNumber, persianPercent } from '../../utils/digits';
 import { rgbOfHex, textColorOn } from '../../utils/contrast';
 import { ReviewBar, ReviewScore } from './reviewProgress';
+import { Button } from '../../widgets/kit/Button';
 
 const review = () => registry.find(ReviewController);
 
@@ -133,9 +134,9 @@ const ProgressCard = observer(function ProgressCard({ category }: { category: Ca
       <ReviewBar done={session.reviewedCards} total={session.totalCards} />
       <div className="hub-progress__row">
         <ReviewScore correct={session.correctCount} wrong={session.wrongCount} />
-        <button type="button" className="tv-button hub-continue" onClick={() => void continueSession(category)}>
+        <Button onClick={() => void continueSession(category)}>
           ادامه
-        </button>
+        </Button>
       </div>
     </div>
   );
@@ -206,10 +207,9 @@ export const ReviewScreen = observer(function ReviewScreen({ category }: { categ
           <MasteredCard />
           <ProgressCard category={category} />
           <PendingAnswers />
-          <button type="button" className="tv-main-button hub-start" onClick={startToday}>
-            <Zap size={20} aria-hidden />
+          <Button size="large" wide icon={<Zap size={20} />} onClick={startToday}>
             شروع مرور امروز
-          </button>
+          </Button>
           <div className="hub-actions">
             <button type="button" className="hub-action" onClick={() => void startFromHub(category, 'free')}>
               <Shuffle size={18} aria-hidden />

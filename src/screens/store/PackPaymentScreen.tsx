@@ -47,8 +47,8 @@ import { persianDigitsIn, persianNumber, toAsciiDigits } from '../../utils/digit
 import { FieldLimits } from '../../config/fieldLimits';
 import { LengthHint } from '../../widgets/LengthHint';
 import { copyText } from '../../platform/clipboard';
-import { Spinner } from '../../widgets/Spinner';
 import { useTextLimit } from '../../widgets/useTextLimit';
+import { Button } from '../../widgets/kit/Button';
 
 function SourceSheet({ close }: { close(source?: ImageSource): void }) {
   return (
@@ -81,9 +81,9 @@ function SubmittedDialog({ close }: { close(): void }) {
         <br />
         بعد از تأیید ادمین، پک به پک‌هات اضافه می‌شه.
       </p>
-      <button type="button" className="tv-button payment-dialog__ok" onClick={close}>
+      <Button className="payment-dialog__ok" onClick={close}>
         باشه
-      </button>
+      </Button>
     </div>
   );
 }
@@ -360,18 +360,16 @@ export const PackPaymentScreen = observer(function PackPaymentScreen({ pack }: P
           </div>
         </div>
 
-        <button
-          type="button"
-          className="tv-main-button payment__submit"
-          disabled={controller.isPurchasing}
+        <Button
+          size="large"
+          wide
+          className="payment__submit"
+          busy={controller.isPurchasing}
+          busyLabel="در حال ارسال"
           onClick={() => void submit()}
         >
-          {controller.isPurchasing ? (
-            <Spinner look="loader" size={22} label="در حال ارسال" />
-          ) : (
-            'ثبت درخواست خرید'
-          )}
-        </button>
+          ثبت درخواست خرید
+        </Button>
       </div>
     </div>
   );

@@ -9,13 +9,13 @@ import { showError } from '../../../platform/notices';
 import { SheetTitle } from '../../../platform/sheets';
 import { colorCodeToCss } from '../../../utils/colorCode';
 import { CATEGORY_ICON_CHOICES, CategoryIcon } from '../../../widgets/CategoryIcon';
-import { Spinner } from '../../../widgets/Spinner';
 import '../../../widgets/FormModal.css';
 import './CategoryFormModal.css';
 import { FieldLimits } from '../../../config/fieldLimits';
 import { LengthHint } from '../../../widgets/LengthHint';
 import { ChoiceGroup } from '../../../widgets/ChoiceGroup';
 import { useTextLimit } from '../../../widgets/useTextLimit';
+import { Button } from '../../../widgets/kit/Button';
 
 export const CATEGORY_COLOR_CHOICES = [
   '#667eea',
@@ -156,9 +156,16 @@ export function CategoryFormModal({ category, onSave, onClose }: CategoryFormMod
         />
       </div>
 
-      <button type="submit" className="tv-main-button form-modal__save" aria-busy={saving}>
-        {saving ? <Spinner size={22} light label="در حال ذخیره" /> : editing ? 'ذخیره تغییرات' : 'ساخت گروه'}
-      </button>
+      <Button
+        size="large"
+        wide
+        className="form-modal__save"
+        busy={saving}
+        busyLabel="در حال ذخیره"
+        type="submit"
+      >
+        {editing ? 'ذخیره تغییرات' : 'ساخت گروه'}
+      </Button>
     </form>
   );
 }

@@ -4,7 +4,6 @@ import type { VocabModel } from '../../../models/VocabModel';
 import { showError } from '../../../platform/notices';
 import { SheetTitle } from '../../../platform/sheets';
 import { VocabFormController } from '../../../controllers/VocabFormController';
-import { Spinner } from '../../../widgets/Spinner';
 import { textShade, tintedColor } from '../../../utils/colorCode';
 import '../../../widgets/FormModal.css';
 import './VocabFormModal.css';
@@ -12,6 +11,7 @@ import { FieldLimits } from '../../../config/fieldLimits';
 import { LengthHint } from '../../../widgets/LengthHint';
 import { ChoiceGroup } from '../../../widgets/ChoiceGroup';
 import { useTextLimit } from '../../../widgets/useTextLimit';
+import { Button } from '../../../widgets/kit/Button';
 
 const DIFFICULTIES: ReadonlyArray<{ value: number; label: string; icon: LucideIcon; color: string }> = [
   { value: 1, label: 'آسان', icon: Leaf, color: '#48BB78' },
@@ -160,9 +160,16 @@ export function VocabFormModal({ vocab, onSave, onClose }: VocabFormModalProps) 
         />
       </div>
 
-      <button type="submit" className="tv-main-button form-modal__save" aria-busy={saving}>
-        {saving ? <Spinner size={22} light label="در حال ذخیره" /> : editing ? 'ذخیره تغییرات' : 'افزودن لغت'}
-      </button>
+      <Button
+        size="large"
+        wide
+        className="form-modal__save"
+        busy={saving}
+        busyLabel="در حال ذخیره"
+        type="submit"
+      >
+        {editing ? 'ذخیره تغییرات' : 'افزودن لغت'}
+      </Button>
     </form>
   );
 }
