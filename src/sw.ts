@@ -68,8 +68,9 @@ async function openApp(categoryId: number): Promise<void> {
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
   if (open) {
-    await open.focus();
     open.postMessage({ type: REMINDER_TAP, categoryId } satisfies ReminderTap & { type: string });
+    // The hub opens even where the browser does not let the window come to the front.
+    await open.focus().catch(() => undefined);
     return;
   }
   await self.clients.openWindow(reminderUrl(categoryId));

@@ -23,6 +23,9 @@ export interface ClientMethods {
   GetNotifications: NoFields;
   MarkNotificationRead: { notificationId: number };
   MarkAllNotificationsRead: NoFields;
+  GetPushKey: NoFields;
+  SavePushSubscription: { endpoint: string; p256dh: string; auth: string; hour: number; timeZone: string };
+  RemovePushSubscription: { endpoint: string };
   GetPacks: NoFields;
   GetPackDetails: { packId: number };
   GetPurchaseRequests: NoFields;
@@ -100,14 +103,14 @@ export type FieldsOf<M extends ClientMethod> = {
 type NeedsFields<M extends ClientMethod> = Partial<ClientMethods[M]> extends ClientMethods[M] ? false : true;
 
 /** A method's fields as the last argument of a call: left out only where the method needs none. */
-export type FieldsArg<M extends ClientMethod> = NeedsFields<M> extends true
-  ? [fields: FieldsOf<M>]
-  : [fields?: FieldsOf<M>];
+export type FieldsArg<M extends ClientMethod> =
+  NeedsFields<M> extends true ? [fields: FieldsOf<M>] : [fields?: FieldsOf<M>];
 
 /** A call record's `fields` entry: required where the method needs fields. */
-export type FieldsEntry<M extends ClientMethod> = NeedsFields<M> extends true
-  ? { readonly fields: ClientMethods[M] }
-  : { readonly fields?: ClientMethods[M] };
+export type FieldsEntry<M extends ClientMethod> =
+  NeedsFields<M> extends true
+    ? { readonly fields: ClientMethods[M] }
+    : { readonly fields?: ClientMethods[M] };
 
 /** What goes on the wire: the key, the token where the method takes one, then its own fields. */
 export type SentFields<M extends ClientMethod> = {

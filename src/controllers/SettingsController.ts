@@ -1,6 +1,11 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { errorText } from '../utils/errorText';
-import { dailyReminder, type DailyReminder } from '../platform/dailyReminder';
+import {
+  dailyReminder,
+  DEFAULT_REMINDER_HOUR,
+  type DailyReminder,
+  type ReminderDay,
+} from '../platform/dailyReminder';
 import { debugLog } from '../platform/debugLog';
 import { preferences, type Preferences } from '../platform/preferences';
 import type { Lifecycle } from '../platform/registry';
@@ -15,6 +20,9 @@ export const SettingKeys = {
 
 type Setting = keyof typeof SettingKeys;
 
+/** The hour of the daily reminder, 0–23 in the device's time. */
+export const REMINDER_HOUR_KEY = 'settings_reminder_hour';
+
 const DEFAULTS: Record<Setting, boolean> = {
   reminder: true,
   autoSound: true,
@@ -23,13 +31,14 @@ const DEFAULTS: Record<Setting, boolean> = {
   autoReview: true,
 };
 
-/** The learner's five switches, kept in the preferences store. */
+/** The learner's five switches and the reminder's hour, kept in the preferences store. */
 export class SettingsController implements Lifecycle {
   reminder = DEFAULTS.reminder;
   autoSound = DEFAULTS.autoSound;
   vibration = DEFAULTS.vibration;
   shuffle = DEFAULTS.shuffle;
   autoReview = DEFAULTS.autoReview;
+  reminderHour = DEFAULT_REMINDER_HOUR;
   /** Set once the first load has opened the store; writes wait for it. */
   private store: Preferences | null = null;
 
@@ -65,6 +74,8 @@ export class SettingsController implements Lifecycle {
       for (const setting of Object.keys(SettingKeys) as Setting[]) {
         this[setting] = prefs.getBool(SettingKeys[setting]) ?? DEFAULTS[setting];
       }
+      const hour = prefs.getNumber(REMINDER_HOUR_KEY);
+      if (hour !== undefined && Number.isInteger(hour) && hour >= 0 && hour <= 23) this.reminderHour = hour;
     });
     // The native schedule follows the stored choice, also on a first run.
     await this.applyReminder(this.reminder);
@@ -73,6 +84,21 @@ export class SettingsController implements Lifecycle {
   async setReminder(value: boolean): Promise<void> {
     await this.set('reminder', value);
     await this.applyReminder(value);
+  }
+
+  async setReminderHour(hour: number): Promise<void> {
+    this.reminderHour = hour;
+    try {
+      await this.store?.setNumber(REMINDER_HOUR_KEY, hour);
+    } catch (error) {
+      debugLog(`❌ [Settings] ${REMINDER_HOUR_KEY} not saved: ${errorText(error)}`);
+    }
+    if (this.reminder) await this.applyReminder(true);
+  }
+
+  /** The native schedule again, with what today holds (cards due, reviewed already). */
+  refreshReminder(today: ReminderDay): Promise<void> {
+    return this.applyReminder(this.reminder, today);
   }
 
   setAutoSound(value: boolean): Promise<void> {
@@ -103,9 +129,9 @@ export class SettingsController implements Lifecycle {
     }
   }
 
-  private async applyReminder(enabled: boolean): Promise<void> {
+  private async applyReminder(enabled: boolean, today?: ReminderDay): Promise<void> {
     try {
-      await this.reminders.apply(enabled);
+      await this.reminders.apply(enabled, this.reminderHour, today);
     } catch (error) {
       debugLog(`⚠️ [Settings] Reminder not scheduled: ${errorText(error)}`);
     }

@@ -1,6 +1,6 @@
 import { IndexedDbKeyValueStore, type KeyValueStore } from './keyValueStore';
 
-/** The learner's boolean settings, in a store of their own that sign-out never touches. */
+/** The learner's settings (switches, the reminder's hour), in a store of their own that sign-out never touches. */
 export class Preferences {
   constructor(private store: KeyValueStore) {}
 
@@ -16,6 +16,15 @@ export class Preferences {
   }
 
   async setBool(key: string, value: boolean): Promise<void> {
+    await this.store.set(key, value);
+  }
+
+  getNumber(key: string): number | undefined {
+    const value = this.store.get(key);
+    return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+  }
+
+  async setNumber(key: string, value: number): Promise<void> {
     await this.store.set(key, value);
   }
 

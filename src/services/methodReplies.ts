@@ -110,6 +110,10 @@ export const REPLIES = {
   GetNotifications: reader('GetNotifications', records(NotificationModel.fromString)),
   MarkNotificationRead: reader('MarkNotificationRead', isYes),
   MarkAllNotificationsRead: reader('MarkAllNotificationsRead', isYes),
+  /** The key browsers subscribe with; "" when the service sends no reminders. */
+  GetPushKey: reader('GetPushKey', (texts) => (texts[0] ?? '').trim()),
+  SavePushSubscription: reader('SavePushSubscription', isYes),
+  RemovePushSubscription: reader('RemovePushSubscription', isYes),
   GetPacks: reader('GetPacks', records(PackModel.fromString)),
   GetPackDetails: reader('GetPackDetails', details(PackModel.fromDetailsString)),
   GetPurchaseRequests: reader('GetPurchaseRequests', records(PurchaseRequestModel.fromString)),

@@ -14,11 +14,13 @@ import { ReviewScreen } from '../review/ReviewScreen';
 import { ReviewTabScreen } from '../review/ReviewTabScreen';
 import { StoreScreen } from '../store/StoreScreen';
 import { startQuickReview } from './quickReview';
+import { useReminderTaps } from './reminderTaps';
 import './MainScreen.css';
 
 const TAB_PAGES = [HomeScreen, CategoriesScreen, ReviewTabScreen, StoreScreen, ProfileScreen];
 
 const openReviewHub = (category: CategoryModel) => void pages.push(ReviewScreen, { category });
+const openHome = () => registry.find(MainTabController).changeTab(0);
 
 /** The five tab pages, all alive at once, under the offline banner and above the bar. */
 export const MainScreen = observer(function MainScreen() {
@@ -36,6 +38,7 @@ export const MainScreen = observer(function MainScreen() {
     return () => observer.disconnect();
   }, []);
   useNoticeOffset(barHeight);
+  useReminderTaps(openReviewHub, openHome);
 
   return (
     <div className="main-screen" dir="rtl">

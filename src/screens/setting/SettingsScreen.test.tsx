@@ -72,6 +72,7 @@ describe('SettingsScreen', () => {
 
   it('shows a first run with random order off and the rest on, and stores a change', async () => {
     const user = await showScreen();
+    await waitFor(() => expect(switchNamed('اعلان یادآوری مرور').checked).toBe(true));
     const states = ['اعلان یادآوری مرور', 'صدای تلفظ', 'لرزش', 'ترتیب تصادفی لغات', 'مرور خودکار'].map(
       (name) => switchNamed(name).checked,
     );
@@ -82,11 +83,14 @@ describe('SettingsScreen', () => {
     await waitFor(() => expect(fake.preferencesStore.snapshot()).toEqual({ settings_shuffle: true }));
   });
 
-  it('hides the daily reminder in a browser, where it cannot notify', async () => {
+  it('keeps the daily reminder in a browser without the Push API, saying why it cannot be used', async () => {
     wrap.native = false;
     try {
       await showScreen();
-      expect(screen.queryByRole('switch', { name: /اعلان یادآوری مرور/ })).toBeNull();
+      const state = await screen.findByTestId('reminder-state');
+      await waitFor(() => expect(state.textContent).toContain('این مرورگر اعلان نمی‌گیره'));
+      const reminder = switchNamed('اعلان یادآوری مرور');
+      expect([reminder.disabled, reminder.checked]).toEqual([true, false]);
       expect(switchNamed('صدای تلفظ')).toBeTruthy();
     } finally {
       wrap.native = true;

@@ -16,7 +16,7 @@ import {
   Volume2,
   type LucideIcon,
 } from 'lucide-react';
-import { useEffect, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { settings } from '../../config/settings';
 import { AuthController } from '../../controllers/AuthController';
 import { CacheController } from '../../controllers/CacheController';
@@ -37,8 +37,24 @@ import { Spinner } from '../../widgets/Spinner';
 import { useScreenController } from '../../widgets/useScreenController';
 import { SupportScreen } from '../support/SupportScreen';
 import './SettingsScreen.css';
-import { isNativeApp } from '../../platform/native';
 import { persianDigitsIn } from '../../utils/digits';
+
+// The reminder's rows (Push API, its service calls) load with the screen, not with the app; until
+// then a row of the same size holds their place, so nothing below moves under a finger.
+const ReminderRows = lazy(async () => ({ default: (await import('./ReminderRows')).ReminderRows }));
+
+function ReminderPlaceholder() {
+  return (
+    <SwitchRow
+      icon={<Bell size={20} />}
+      title="اعلان یادآوری مرور"
+      subtitle="یادآوری روزانه لغات"
+      checked={false}
+      disabled
+      onChange={() => undefined}
+    />
+  );
+}
 
 /** The learner's switches, the manual synchronisation, cache clearing, information pages and sign-out. */
 export const SettingsScreen = observer(function SettingsScreen() {
@@ -74,7 +90,10 @@ export const SettingsScreen = observer(function SettingsScreen() {
         </header>
 
         <Section title="اعلان‌ها">
-          {NOTICE_SWITCHES.filter((row) => !row.nativeOnly || isNativeApp()).map((row) => (
+          <Suspense fallback={<ReminderPlaceholder />}>
+            <ReminderRows />
+          </Suspense>
+          {NOTICE_SWITCHES.map((row) => (
             <SettingSwitch key={row.setting} row={row} prefs={prefs} />
           ))}
         </Section>
@@ -137,18 +156,10 @@ interface SwitchSpec {
   icon: LucideIcon;
   title: string;
   subtitle: string;
-  /** The daily reminder is a notification of the Android wrap; a browser tab cannot raise it. */
-  nativeOnly?: boolean;
 }
 
+// The daily reminder has rows of its own (ReminderRows): a push subscription, and its hour.
 const NOTICE_SWITCHES: readonly SwitchSpec[] = [
-  {
-    setting: 'reminder',
-    icon: Bell,
-    title: 'اعلان یادآوری مرور',
-    subtitle: 'یادآوری روزانه لغات',
-    nativeOnly: true,
-  },
   { setting: 'autoSound', icon: Volume2, title: 'صدای تلفظ', subtitle: 'پخش خودکار تلفظ لغات' },
   { setting: 'vibration', icon: Smartphone, title: 'لرزش', subtitle: 'اعلان لرزشی' },
 ];
