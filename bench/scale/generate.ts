@@ -3,6 +3,7 @@
 // so the cost of their calls can be compared between database sizes.
 import { createHash } from 'node:crypto';
 import { insertMany, quoted, resetSequences } from '../../server/src/admin/bulk';
+import { BOX_COUNT, LAST_BOX } from '../../server/src/boxes';
 import type { SqlValue, Store } from '../../server/src/db/store';
 import { hashSecret } from '../../server/src/wire/access';
 import { addDays } from '../../server/src/domain/localTime';
@@ -237,8 +238,8 @@ export async function generate(db: Store, options: GenerateOptions): Promise<Gen
     const all = wordIds.flatMap((ids, c) => ids.map((id) => ({ id, categoryId: categoryIds[c] })));
     const carded = all.slice(0, Math.min(profile.cards, all.length));
     for (const w of carded) {
-      const box = 1 + Math.floor(rnd() * 5);
-      const mastered = box === 5 && rnd() < 0.3 ? 1 : 0;
+      const box = 1 + Math.floor(rnd() * BOX_COUNT);
+      const mastered = box === LAST_BOX && rnd() < 0.3 ? 1 : 0;
       rows.add(
         'cards',
         userId,
