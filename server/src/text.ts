@@ -35,13 +35,44 @@ function replaceSeparators(text: string): string {
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
+/** Text a window of segmentation holds (UTF-16 units); a longer cluster widens the window. */
+const WINDOW = 1024;
+
 /**
  * Length as a learner counts it, the way the app's counters do: characters as they are seen
- * ("👨‍👩‍👧" is one), not code points or UTF-16 units.
+ * ("👨‍👩‍👧" is one), not code points or UTF-16 units. Segmenting one long text takes time that
+ * grows with the square of its length (200,000 letters took 38 s), so a long text is counted a
+ * window at a time: every cluster of a window but its last is whole, and the next window starts
+ * where that last one did, which is a cluster boundary of the whole text too.
  */
 export function textLength(text: string): number {
+  // Printable ASCII: one character per unit.
+  if (/^[\x20-\x7e]*$/.test(text)) return text.length;
   let count = 0;
-  for (const _ of graphemes.segment(text)) count++;
+  let start = 0;
+  let size = WINDOW;
+  while (start < text.length) {
+    let end = start + size;
+    // A window never ends between the two halves of a surrogate pair.
+    if (end < text.length && /[\ud800-\udbff]/.test(text[end - 1])) end += 1;
+    if (end >= text.length) {
+      for (const _ of graphemes.segment(text.slice(start))) count++;
+      break;
+    }
+    let clusters = 0;
+    let last = 0;
+    for (const { index } of graphemes.segment(text.slice(start, end))) {
+      clusters++;
+      last = index;
+    }
+    if (last === 0) {
+      size *= 2;
+      continue;
+    }
+    count += clusters - 1;
+    start += last;
+    size = WINDOW;
+  }
   return count;
 }
 

@@ -6,7 +6,7 @@ import { openStore, schemaVersion } from '../src/db/database';
 import { migrations, type Migration } from '../src/db/migrations';
 import type { Store } from '../src/db/store';
 import { Fields, InputRefused } from '../src/wire/fields';
-import { cleanLine, cleanMultiline } from '../src/text';
+import { cleanLine, cleanMultiline, textLength } from '../src/text';
 import { emptyTarget, notSqlite, tableNames, type DatabaseTarget } from './helpers';
 
 // What only an SQLite file has: a folder made for it, its journal and its pragmas.
@@ -163,6 +163,27 @@ describe('form fields', () => {
   ])('counts length in characters as they are seen, as the app does: %s', (_case, seen) => {
     expect(new Fields({ name: seen.repeat(60) }).line('name', 60)).toBe(seen.repeat(60));
     expect(() => new Fields({ name: seen.repeat(61) }).line('name', 60)).toThrow(InputRefused);
+  });
+
+  // Clusters a window of counting can cut: flags, a family, a skin tone, combining marks, CR LF.
+  const MIXED = ['سلام ', '🇮🇷', '👨‍👩‍👧', '👍🏽', 'e\u0301', '\r\n', 'یَ', 'a', '🇮🇷🇮'];
+  const mixed = (count: number) =>
+    Array.from({ length: count }, (_, i) => MIXED[(i * 7) % MIXED.length]).join('');
+
+  it('counts a long text as the whole text segmented at once would', () => {
+    const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+    for (const text of [mixed(3_000), 'x' + '\u0301'.repeat(3_000) + 'y', '\r\n'.repeat(2_000)]) {
+      expect(textLength(text)).toBe([...segmenter.segment(text)].length);
+    }
+  });
+
+  it('counts a field as long as the largest body in seconds, not minutes', () => {
+    const text = mixed(320_000);
+    expect(text.length).toBeGreaterThan(1_000_000);
+    const started = performance.now();
+    expect(textLength(text)).toBeGreaterThan(200_000);
+    // Counted in one go this took about 38 s for 200,000 letters, and four times that for twice as many.
+    expect(performance.now() - started).toBeLessThan(10_000);
   });
 
   it('refuses a character that goes on without end', () => {

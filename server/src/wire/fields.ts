@@ -60,7 +60,9 @@ export class Fields {
   plain(name: string, max: number): string {
     const text = this.raw1(name) ?? '';
     // A seen character may be many code units (an emoji family, a letter with marks), but not without end.
-    if (text.length > max * 16 || textLength(text) > max) throw new InputRefused(name, `longer than ${max}`);
+    // A text of at most `max` units has at most `max` characters: only a longer one is counted.
+    if (text.length > max && (text.length > max * 16 || textLength(text) > max))
+      throw new InputRefused(name, `longer than ${max}`);
     return text;
   }
 
