@@ -1,4 +1,6 @@
 export const NO_INTERNET_MESSAGE = 'اتصال اینترنت قطع است';
+/** The network works, the service does not answer: checking the Wi-Fi would not help. */
+export const SERVICE_DOWN_MESSAGE = 'سرور در دسترس نیست؛ کمی بعد دوباره امتحان کن';
 export const TIMEOUT_MESSAGE = 'زمان پاسخ‌دهی سرور به پایان رسید';
 
 /** The service could not be reached at all; services answer from their cache. */

@@ -47,16 +47,26 @@ export function intAt(fields: readonly string[], index: number, fallback: number
   return readInt(fields[index], fallback);
 }
 
-/** Parses every non-blank line; a line that fails to parse is skipped, never failing the list. */
+/** A reply none of whose texts could be read: a failure, never an empty list. */
+export const UNREADABLE_REPLY = 'پاسخ سرور خوانده نشد';
+
+/**
+ * Parses every non-blank line; a line that fails to parse is skipped, never failing the list.
+ * A reply with lines of which none parses (an error page, a broken body) is not an empty list:
+ * it throws, so the caller reports a failure instead of "nothing new".
+ */
 export function parseRecordLines<R>(texts: readonly string[], parse: (line: string) => R): R[] {
   const records: R[] = [];
+  let lines = 0;
   for (const text of texts) {
     if (text.trim() === '') continue;
+    lines += 1;
     try {
       records.push(parse(text));
     } catch {
       // A malformed record is dropped on purpose; the rest of the list is still good.
     }
   }
+  if (lines > 0 && records.length === 0) throw new GeneralException(UNREADABLE_REPLY);
   return records;
 }

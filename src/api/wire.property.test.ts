@@ -3,7 +3,14 @@ import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { list, one, writeReply } from '../../server/src/wire/xml';
 import { GeneralException } from './errors';
-import { decodeLineBreaks, intAt, parseRecordLines, splitListRecord, splitSingleRecord } from './recordLine';
+import {
+  UNREADABLE_REPLY,
+  decodeLineBreaks,
+  intAt,
+  parseRecordLines,
+  splitListRecord,
+  splitSingleRecord,
+} from './recordLine';
 import { setDebugSink } from '../platform/debugLog';
 import { parseXmlResponse } from './soapClient';
 
@@ -176,7 +183,12 @@ describe('record-line helpers', () => {
     };
     fc.assert(
       fc.property(fc.array(fc.oneof(fc.nat().map(String), anyText), { maxLength: 15 }), (lines) => {
-        expect(parseRecordLines(lines, reader)).toEqual(lines.filter((l) => /^\d+$/.test(l)).map(Number));
+        const good = lines.filter((l) => /^\d+$/.test(l)).map(Number);
+        if (good.length === 0 && lines.some((l) => l.trim() !== '')) {
+          expect(() => parseRecordLines(lines, reader)).toThrow(UNREADABLE_REPLY);
+        } else {
+          expect(parseRecordLines(lines, reader)).toEqual(good);
+        }
       }),
       RUNS,
     );

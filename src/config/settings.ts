@@ -36,6 +36,11 @@ function defaultProbeTargets(): string[] {
   return [...new Set([serviceOrigin, sameOrigin()])].map((origin) => `${origin}/healthz`);
 }
 
+/** The app's own files: they answer while the service does not (even with the service's host down, when the app is served from elsewhere). */
+function defaultNetworkTargets(): string[] {
+  return [`${sameOrigin()}/`];
+}
+
 export const settings = {
   /** Service base address, without a trailing "/". Checked by the transport at start. */
   serviceBaseUrl,
@@ -43,6 +48,11 @@ export const settings = {
   apiKey: text('VITE_TAMVIK_API_KEY', DEV_API_KEY),
   /** Reachability targets, tried in order; the first that answers means online. */
   probeTargets: list('VITE_TAMVIK_PROBE_TARGETS', defaultProbeTargets()),
+  /**
+   * Addresses outside the service, asked only when the service does not answer, to tell "no
+   * internet" from "the service is down"; any answer from one of them means the network works.
+   */
+  networkProbeTargets: list('VITE_TAMVIK_NETWORK_PROBE_TARGETS', defaultNetworkTargets()),
   /** Client label of the sign-in device description. */
   clientLabel: text('VITE_TAMVIK_CLIENT_LABEL', 'Tamvik PWA'),
   payment: {

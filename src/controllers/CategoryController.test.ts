@@ -3,7 +3,7 @@ import { CategoryModel } from '../models/CategoryModel';
 import { StoreKeys } from '../services/storageService';
 import { installFakePlatform, type FakePlatform } from '../test/fakePlatform';
 import { xmlArrayOfString } from '../test/fakeTransport';
-import { CategoryController } from './CategoryController';
+import { CategoryController, NEEDS_INTERNET, SERVICE_NOT_ANSWERING } from './CategoryController';
 
 const LIST = ['1~Travel~~~~3~0~0', '2~Food~~~~1~0~0', '3~Pack~~~~9~0~1'];
 const cache = (...lines: string[]) => lines.map((l) => CategoryModel.fromString(l).toCacheString());
@@ -11,7 +11,7 @@ const cache = (...lines: string[]) => lines.map((l) => CategoryModel.fromString(
 let fake: FakePlatform;
 let gate: {
   isConnected: boolean;
-  showNoInternetDialog: ReturnType<typeof vi.fn<(message: string, onRetry?: () => void) => void>>;
+  showNoInternetDialog: ReturnType<typeof vi.fn<(message: string, onRetry?: () => void) => boolean | void>>;
 };
 let controller: CategoryController;
 
@@ -69,13 +69,11 @@ describe('CategoryController.loadCategories', () => {
     expect(fake.transport.calls).toHaveLength(0);
   });
 
-  it('offline with nothing cached opens the dialog and says why', async () => {
+  it('offline with nothing cached opens the dialog, which says why and offers to load again', async () => {
     gate.isConnected = false;
     await controller.loadCategories();
-    expect(gate.showNoInternetDialog).toHaveBeenCalledWith(
-      'برای بارگذاری گروه‌ها، لطفاً اتصال اینترنت خود را بررسی کنید.',
-    );
-    expect(controller.errorMessage).toBe('اتصال اینترنت قطع است');
+    expect(gate.showNoInternetDialog).toHaveBeenCalledWith(NEEDS_INTERNET.load, expect.any(Function));
+    expect([controller.errorMessage, controller.failureTold]).toEqual([NEEDS_INTERNET.load, true]);
     expect(fake.transport.calls).toHaveLength(0);
   });
 
@@ -140,25 +138,36 @@ describe('CategoryController writes', () => {
     },
   );
 
-  it('offline writes open the dialog, set the message and make no call', async () => {
+  it('offline writes make no call; the dialog alone tells it, worded for the write', async () => {
     gate.isConnected = false;
     const calls = fake.transport.calls.length;
     expect(await controller.createCategory('A', '', 'fas fa-book', '#667eea')).toBe(false);
+    expect(gate.showNoInternetDialog).toHaveBeenLastCalledWith(NEEDS_INTERNET.create, undefined);
+    expect(controller.failureTold).toBe(true);
     expect(await controller.deleteCategory(1)).toBe(false);
-    expect(gate.showNoInternetDialog).toHaveBeenCalledTimes(2);
-    expect(controller.errorMessage).toBe('اتصال اینترنت قطع است');
+    expect(gate.showNoInternetDialog).toHaveBeenLastCalledWith(NEEDS_INTERNET.delete, undefined);
     expect(fake.transport.calls).toHaveLength(calls);
   });
 
-  it('a lost network during a write sets the message and offers a retry that reloads', async () => {
+  it('with the service down and the internet up, a write says so in the notice, with no dialog', async () => {
+    Object.assign(gate, { isConnected: false, serviceDown: true });
+    expect(await controller.createCategory('A', '', 'fas fa-book', '#667eea')).toBe(false);
+    expect(gate.showNoInternetDialog).not.toHaveBeenCalled();
+    expect([controller.errorMessage, controller.failureTold]).toEqual([SERVICE_NOT_ANSWERING.create, false]);
+  });
+
+  it('a network lost during a write is told by the dialog, for the write, without reloading the list', async () => {
     fake.transport.reply('UpdateCategory', 'offline');
     expect(await controller.updateCategory(1, 'A', '', 'fas fa-book', '#667eea')).toBe(false);
-    expect(controller.errorMessage).toBe('اتصال اینترنت قطع است');
-    const [message, retry] = gate.showNoInternetDialog.mock.calls[0]!;
-    expect(message).toBe('برای ادامه، لطفاً اتصال اینترنت خود را بررسی کنید.');
-    const loads = fake.transport.callsOf('GetUserCategories').length;
-    retry!();
-    await vi.waitFor(() => expect(fake.transport.callsOf('GetUserCategories')).toHaveLength(loads + 1));
+    expect(gate.showNoInternetDialog).toHaveBeenCalledWith(NEEDS_INTERNET.update, undefined);
+    expect([controller.errorMessage, controller.failureTold]).toEqual([NEEDS_INTERNET.update, true]);
+  });
+
+  it('when another dialog keeps the no-internet one away, the screen tells it', async () => {
+    gate.isConnected = false;
+    gate.showNoInternetDialog.mockReturnValue(false);
+    expect(await controller.createCategory('A', '', 'fas fa-book', '#667eea')).toBe(false);
+    expect([controller.errorMessage, controller.failureTold]).toEqual([NEEDS_INTERNET.create, false]);
   });
 
   it('delete removes the category at once, keeps the others in order and does not reload', async () => {

@@ -1,6 +1,6 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import type { ApiResponse } from '../api/apiResponse';
-import { NO_INTERNET_MESSAGE } from '../api/errors';
+import { SERVICE_DOWN_MESSAGE } from '../api/errors';
 import type { CategoryModel } from '../models/CategoryModel';
 import { registry } from '../platform/registry';
 import { categoryService, type CategoryService } from '../services/categoryService';
@@ -12,11 +12,27 @@ import { NetworkErrorHandler } from '../utils/networkErrorHandler';
 /** What the controller needs of the connectivity monitor. */
 export interface ConnectivityGate {
   readonly isConnected: boolean;
-  showNoInternetDialog(message: string, onRetry?: () => void): void;
+  /** The network works and the service does not answer. */
+  readonly serviceDown?: boolean;
+  /** false when another dialog is open and this one was not shown. */
+  showNoInternetDialog(message: string, onRetry?: () => void): boolean | void;
 }
 
-const CHECK_MESSAGE = 'برای بارگذاری گروه‌ها، لطفاً اتصال اینترنت خود را بررسی کنید.';
-const RETRY_MESSAGE = 'برای ادامه، لطفاً اتصال اینترنت خود را بررسی کنید.';
+/** Said by the no-internet dialog, for what the learner was doing. */
+export const NEEDS_INTERNET = {
+  load: 'برای دیدن گروه‌ها باید به اینترنت وصل باشی.',
+  create: 'برای ساختن گروه باید به اینترنت وصل باشی.',
+  update: 'برای ذخیرهٔ تغییرات گروه باید به اینترنت وصل باشی.',
+  delete: 'برای حذف گروه باید به اینترنت وصل باشی.',
+} as const;
+
+/** The same, with the internet up and the service not answering. */
+export const SERVICE_NOT_ANSWERING = {
+  load: 'گروه‌ها نیومدن: سرور پاسخ نمی‌ده. کمی بعد دوباره امتحان کن.',
+  create: 'گروه ساخته نشد: سرور پاسخ نمی‌ده. کمی بعد دوباره امتحان کن.',
+  update: 'تغییرات ذخیره نشد: سرور پاسخ نمی‌ده. کمی بعد دوباره امتحان کن.',
+  delete: 'گروه حذف نشد: سرور پاسخ نمی‌ده. کمی بعد دوباره امتحان کن.',
+} as const;
 
 const DEFAULT_ERRORS = {
   load: 'خطا در بارگذاری',
@@ -33,6 +49,8 @@ export class CategoryController {
   isLoading = false;
   isSaving = false;
   errorMessage = '';
+  /** The last failure was told by the no-internet dialog: a screen adds no notice of its own. */
+  failureTold = false;
 
   constructor(
     private readonly service: CategoryService = categoryService,
@@ -57,6 +75,7 @@ export class CategoryController {
       return;
     }
     if (this.isLoading) return;
+    this.failureTold = false;
     if (!this.isOnline()) {
       this.showCachedWhileOffline();
       return;
@@ -103,7 +122,8 @@ export class CategoryController {
   }
 
   async deleteCategory(categoryId: number): Promise<boolean> {
-    if (!this.checkInternet()) return false;
+    this.failureTold = false;
+    if (!this.checkInternet('delete')) return false;
     try {
       const result = await this.service.deleteCategory(categoryId);
       return runInAction(() => {
@@ -115,7 +135,7 @@ export class CategoryController {
         return true;
       });
     } catch (error) {
-      runInAction(() => this.reportError(error));
+      runInAction(() => this.reportError(error, 'delete'));
       return false;
     }
   }
@@ -127,7 +147,8 @@ export class CategoryController {
 
   private async save(operation: Operation, call: () => Promise<ApiResponse<unknown>>): Promise<boolean> {
     if (this.isSaving) return false;
-    if (!this.checkInternet()) return false;
+    this.failureTold = false;
+    if (!this.checkInternet(operation)) return false;
     this.isSaving = true;
     this.errorMessage = '';
     try {
@@ -139,7 +160,7 @@ export class CategoryController {
       await this.loadCategories();
       return true;
     } catch (error) {
-      runInAction(() => this.reportError(error));
+      runInAction(() => this.reportError(error, operation));
       return false;
     } finally {
       runInAction(() => {
@@ -152,13 +173,23 @@ export class CategoryController {
     return this.connectivity()?.isConnected ?? true;
   }
 
-  /** Offline the call is not tried; the dialog explains why. */
-  private checkInternet(): boolean {
+  /** Offline the call is not tried; the dialog explains why, or else the screen's notice does. */
+  private checkInternet(operation: Operation): boolean {
     if (this.isOnline()) return true;
-    this.connectivity()?.showNoInternetDialog(CHECK_MESSAGE);
-    // The screens show errorMessage in their notice, so it must say what happened.
-    this.errorMessage = NO_INTERNET_MESSAGE;
+    this.tellUnreachable(operation, this.connectivity()?.serviceDown === true);
     return false;
+  }
+
+  /** One message: the dialog when the internet is down, else (or with another dialog open) the screen's notice. */
+  private tellUnreachable(operation: Operation, serviceDown: boolean): void {
+    if (serviceDown) {
+      this.errorMessage = SERVICE_NOT_ANSWERING[operation];
+      return;
+    }
+    const retry = operation === 'load' ? () => void this.loadCategories() : undefined;
+    const shown = this.connectivity()?.showNoInternetDialog(NEEDS_INTERNET[operation], retry);
+    this.failureTold = shown !== false && this.connectivity() !== undefined;
+    this.errorMessage = NEEDS_INTERNET[operation];
   }
 
   /** An offline load shows the last list fetched; the dialog only when there is none. */
@@ -169,21 +200,20 @@ export class CategoryController {
       this.errorMessage = '';
       return;
     }
-    this.checkInternet();
+    this.checkInternet('load');
   }
 
   private reportFailure(result: ApiResponse<unknown>, operation: Operation): void {
-    this.report(result.error || DEFAULT_ERRORS[operation]);
+    this.report(result.error || DEFAULT_ERRORS[operation], operation);
   }
 
-  private reportError(error: unknown): void {
-    this.report(NetworkErrorHandler.handleError(error));
+  private reportError(error: unknown, operation: Operation = 'load'): void {
+    this.report(NetworkErrorHandler.handleError(error), operation);
   }
 
-  private report(message: string): void {
-    if (NetworkErrorHandler.isNoInternet(message)) {
-      this.connectivity()?.showNoInternetDialog(RETRY_MESSAGE, () => void this.loadCategories());
-    }
-    this.errorMessage = message;
+  private report(message: string, operation: Operation): void {
+    if (NetworkErrorHandler.isNoInternet(message)) this.tellUnreachable(operation, false);
+    else if (message === SERVICE_DOWN_MESSAGE) this.tellUnreachable(operation, true);
+    else this.errorMessage = message;
   }
 }

@@ -14,7 +14,11 @@ import { FakeClock } from '../test/fakeClock';
 import type { MemoryKeyValueStore } from '../test/memoryKeyValueStore';
 import { OFFLINE_START_MESSAGE, ReviewController, SERVER_START_MESSAGE } from './ReviewController';
 
-const connectivity = { isConnected: true, checkConnection: vi.fn(async () => connectivity.isConnected) };
+const connectivity = {
+  isConnected: true,
+  checkConnection: vi.fn(async () => connectivity.isConnected),
+  recheck: async () => connectivity.isConnected,
+};
 registry.put(ConnectivityService, connectivity as unknown as ConnectivityService, { permanent: true });
 
 const QUEUE = 'review_upload_queue';

@@ -15,7 +15,11 @@ import { ReviewController } from './ReviewController';
 import { SliderController } from './SliderController';
 import { SyncController, lastSyncLabel } from './SyncController';
 
-const connectivity = { isConnected: true, checkConnection: vi.fn(async () => connectivity.isConnected) };
+const connectivity = {
+  isConnected: true,
+  checkConnection: vi.fn(async () => connectivity.isConnected),
+  recheck: async () => connectivity.isConnected,
+};
 /** Methods that answer HTTP 500 in a test; their controllers then show what they had. */
 const failing = new Set<string>();
 /** A refresh as the controllers do it: one call, answered or failed (then the cache shows). */

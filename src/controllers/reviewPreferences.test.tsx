@@ -41,7 +41,10 @@ beforeEach(async () => {
   setDebugSink(null);
   ({ backend } = await signedInWithFakeBackend());
   registry.reset();
-  registry.put(ConnectivityService, { isConnected: true } as unknown as ConnectivityService);
+  registry.put(ConnectivityService, {
+    isConnected: true,
+    recheck: async () => true,
+  } as unknown as ConnectivityService);
   prefs = registry.put(
     SettingsController,
     new SettingsController(new Preferences(new MemoryKeyValueStore())),

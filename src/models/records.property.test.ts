@@ -3,7 +3,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { GeneralException } from '../api/errors';
-import { parseRecordLines } from '../api/recordLine';
+import { UNREADABLE_REPLY, parseRecordLines } from '../api/recordLine';
 import { AchievementModel } from './AchievementModel';
 import { AppVersionModel } from './AppVersionModel';
 import { BoxStatsModel } from './BoxStatsModel';
@@ -344,10 +344,15 @@ describe.each(readers)('$name', (reader) => {
     fc.assert(
       fc.property(fc.array(entry, { maxLength: 12 }), (entries) => {
         const lines = entries.map((e) => e.line);
-        const parsed = parseRecordLines(lines, reader.parse);
         const expected = lines.filter(
           (line) => line.trim() !== '' && attempt(reader, line).error === undefined,
         );
+        // Lines of which none can be read are an unreadable reply, not an empty list.
+        if (expected.length === 0 && lines.some((line) => line.trim() !== '')) {
+          expect(() => parseRecordLines(lines, reader.parse)).toThrow(UNREADABLE_REPLY);
+          return;
+        }
+        const parsed = parseRecordLines(lines, reader.parse);
         expect(parsed).toHaveLength(expected.length);
         const goodAndNotBlank = entries.filter((e) => e.good && e.line.trim() !== '').length;
         expect(parsed.length).toBeGreaterThanOrEqual(goodAndNotBlank);

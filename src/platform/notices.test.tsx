@@ -11,6 +11,7 @@ import {
   showNotice,
   showSuccess,
   useNoticeOffset,
+  useOwnNotices,
 } from './notices';
 
 let fake: FakePlatform;
@@ -73,6 +74,38 @@ describe('notices', () => {
     });
     await userEvent.click(screen.getByTestId('notice'));
     expect(screen.getByTestId('notice').textContent).toBe('خطادوم');
+  });
+});
+
+describe('notices that belong to a form', () => {
+  function Form({ onReady }: { onReady: (own: ReturnType<typeof useOwnNotices>) => void }) {
+    const own = useOwnNotices();
+    onReady(own);
+    return <p>فرم</p>;
+  }
+
+  it('go with the form, shown or waiting, and one it raises after it has gone is never shown', () => {
+    let own!: ReturnType<typeof useOwnNotices>;
+    const view = render(<Form onReady={(given) => (own = given)} />);
+    act(() => {
+      notices.show({ message: 'ذخیره شد', color: '#48BB78' });
+      own.showError('خطا در ذخیره');
+    });
+    expect(notices.waiting.map((notice) => notice.message)).toEqual(['خطا در ذخیره']);
+    view.unmount();
+    expect(notices.waiting).toEqual([]);
+    expect(notices.current?.message).toBe('ذخیره شد');
+    act(() => own.showError('دیر رسید'));
+    expect([notices.current?.message, notices.waiting.length]).toEqual(['ذخیره شد', 0]);
+  });
+
+  it('a topic is dropped whether shown or waiting', () => {
+    act(() => {
+      notices.show({ message: 'اتصال اینترنت قطع شد', color: '#F56565', topic: 'connection' });
+      notices.show({ message: 'بعدی', color: '#48BB78' });
+    });
+    act(() => notices.dropTopic('connection'));
+    expect(notices.current?.message).toBe('بعدی');
   });
 });
 

@@ -1,7 +1,7 @@
 import { CircleAlert } from 'lucide-react';
 import { makeAutoObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { clock, type TimerHandle } from './clock';
 import { useIsTopPage } from './navigator';
@@ -33,6 +33,11 @@ export interface NoticeOptions {
    * replaces the one showing or waiting, so only the latest state is told.
    */
   topic?: string;
+  /**
+   * What raised the notice (a screen, a form): once it has gone, the notice goes too, shown or
+   * waiting, so a late word of a closed form never lands on the next screen. See `useOwnNotices`.
+   */
+  owner?: object;
 }
 
 interface Notice extends NoticeOptions {
@@ -50,18 +55,21 @@ export class NoticeCenter {
   bottomOffset = 0;
   private nextId = 1;
   private timer: TimerHandle | null = null;
+  private readonly goneOwners = new WeakSet<object>();
 
   constructor() {
     // Notices hold React elements (icons): keep them as given, never copied into observables.
-    makeAutoObservable<NoticeCenter, 'timer' | 'nextId'>(this, {
+    makeAutoObservable<NoticeCenter, 'timer' | 'nextId' | 'goneOwners'>(this, {
       current: observable.ref,
       waiting: observable.shallow,
       timer: false,
       nextId: false,
+      goneOwners: false,
     });
   }
 
   show(options: NoticeOptions): void {
+    if (options.owner !== undefined && this.goneOwners.has(options.owner)) return;
     const notice = { ...options, id: this.nextId++ };
     if (options.topic !== undefined) {
       this.waiting = this.waiting.filter((waiting) => waiting.topic !== options.topic);
@@ -90,6 +98,26 @@ export class NoticeCenter {
     this.timer = null;
     this.current = null;
     this.showNext();
+  }
+
+  /** Drops the notices of a topic, shown or waiting. */
+  dropTopic(topic: string): void {
+    this.drop((notice) => notice.topic === topic);
+  }
+
+  /** The owner has gone: its notices go, and any it raises later are not shown. */
+  ownerGone(owner: object): void {
+    this.goneOwners.add(owner);
+    this.drop((notice) => notice.owner === owner);
+  }
+
+  ownerBack(owner: object): void {
+    this.goneOwners.delete(owner);
+  }
+
+  private drop(matches: (notice: Notice) => boolean): void {
+    this.waiting = this.waiting.filter((notice) => !matches(notice));
+    if (this.current && matches(this.current)) this.dismiss();
   }
 
   setBottomOffset(px: number): void {
@@ -122,15 +150,39 @@ export function showSuccess(title: string, message: string, durationMs?: number)
   notices.show({ title, message, color: NoticeColors.success, durationMs });
 }
 
+const errorNotice = (message: string, durationMs?: number): NoticeOptions => ({
+  title: ERROR_TITLE,
+  message,
+  color: NoticeColors.error,
+  icon: <CircleAlert size={20} />,
+  durationMs,
+});
+
 /** The one look of a failure: red, titled "خطا", with the alert icon. */
 export function showError(message: string, durationMs?: number): void {
-  notices.show({
-    title: ERROR_TITLE,
-    message,
-    color: NoticeColors.error,
-    icon: <CircleAlert size={20} />,
-    durationMs,
-  });
+  notices.show(errorNotice(message, durationMs));
+}
+
+/**
+ * Notices that belong to the calling component (a form, a screen): when it unmounts, the ones
+ * showing or waiting are dropped, and one it raises later (a save that fails after the form has
+ * closed) is never shown on the screen that came next.
+ */
+export function useOwnNotices() {
+  const [owner] = useState(() => ({}));
+  useEffect(() => {
+    // Mounted again (React's development double mount): its notices may show again.
+    notices.ownerBack(owner);
+    return () => notices.ownerGone(owner);
+  }, [owner]);
+  return useMemo(
+    () => ({
+      showError: (message: string, durationMs?: number) =>
+        notices.show({ ...errorNotice(message, durationMs), owner }),
+      showNotice: (options: NoticeOptions) => notices.show({ ...options, owner }),
+    }),
+    [owner],
+  );
 }
 
 export function showWarning(title: string, message: string, durationMs?: number): void {

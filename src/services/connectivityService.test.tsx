@@ -244,3 +244,51 @@ describe('the no-internet dialog', () => {
     expect(service.noInternetDialog).toBeNull();
   });
 });
+
+describe('the real cause', () => {
+  it('tells the service down with the network up apart from no internet, in its own words', async () => {
+    probe.online = false;
+    probe.serviceDown = true;
+    await service.checkConnection();
+    expect([service.isConnected, service.serviceDown]).toEqual([false, true]);
+    expect(noticeText()).toBe('سرور در دسترس نیست');
+    expect(service.unreachableMessage).toBe('سرور در دسترس نیست؛ کمی بعد دوباره امتحان کن');
+
+    await fake.clock.advance(4000);
+    probe.serviceDown = false;
+    await service.checkConnection();
+    expect([service.isConnected, service.serviceDown]).toEqual([false, false]);
+    expect(noticeText()).toBe('اتصال اینترنت قطع شد');
+    expect(service.unreachableMessage).toBe('اتصال اینترنت قطع است');
+
+    await fake.clock.advance(4000);
+    probe.serviceDown = true;
+    await service.checkConnection();
+    await fake.clock.advance(4000);
+    probe.online = true;
+    await service.checkConnection();
+    expect(noticeText()).toBe('ارتباط با سرور برقرار شد');
+  });
+
+  it('leaves the telling to the banner on the page on top: no notice repeats it', async () => {
+    const leave = service.bannerShown();
+    probe.online = false;
+    await service.checkConnection();
+    expect(service.isConnected).toBe(false);
+    expect(notices.isShowingOrWaiting).toBe(false);
+    leave();
+    probe.online = true;
+    await service.checkConnection();
+    expect(noticeText()).toBe('اتصال اینترنت برقرار شد');
+  });
+
+  it('joins a running check when a failed call asks why', async () => {
+    probe.hold();
+    const first = service.recheck();
+    const second = service.recheck();
+    probe.online = false;
+    probe.release();
+    expect(await Promise.all([first, second])).toEqual([false, false]);
+    expect(probe.calls).toBe(1);
+  });
+});

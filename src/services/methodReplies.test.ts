@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiResponse } from '../api/apiResponse';
+import { UNREADABLE_REPLY } from '../api/recordLine';
 import { REPLIES, type ReplyTable } from './methodReplies';
 import { callService, fetchReply, sendCall } from './serviceCall';
 
@@ -59,8 +60,15 @@ describe('the two readings of a search reply', () => {
     expect(cards[0]!.toJson()).not.toHaveProperty('categoryId');
   });
 
+  it('both leave out a short row among good ones, and refuse a reply of short rows only', () => {
+    const good = '9~apple~سیب~~2~3~0~5~1';
+    const short = '8~pear~گلابی~~2~3~0~5';
+    const { words, cards } = read([short, good]);
+    expect([words.length, cards.length]).toEqual([1, 1]);
+    expect(() => read([short])).toThrow(UNREADABLE_REPLY);
+  });
+
   it.each([
-    ['a short row', ['9~apple~سیب~~2~3~0~5']],
     ['a blank line', ['  ']],
     ['no rows', []],
   ])('both leave out %s', (_case, texts) => {

@@ -8,7 +8,11 @@ import { ConnectivityService } from './connectivityService';
 import { FakeReviewBackend, LEARNER_ID, signedInWithFakeBackend } from '../test/fakeReviewBackend';
 import { reviewSessionService as service } from './reviewSessionService';
 
-const connectivity = { isConnected: true, checkConnection: vi.fn(async () => connectivity.isConnected) };
+const connectivity = {
+  isConnected: true,
+  checkConnection: vi.fn(async () => connectivity.isConnected),
+  recheck: async () => connectivity.isConnected,
+};
 registry.put(ConnectivityService, connectivity as unknown as ConnectivityService, { permanent: true });
 
 const QUEUE = 'review_upload_queue';

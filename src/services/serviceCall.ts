@@ -9,12 +9,15 @@ import {
   type SentFields,
 } from '../api/clientMethods';
 import { NO_INTERNET_MESSAGE, NoInternetException, SignInEndedError } from '../api/errors';
+import { callLog } from '../api/callLog';
 import { errorText } from '../utils/errorText';
 import { readInt } from '../api/recordLine';
 import { soapClient } from '../api/soapClient';
 import { settings } from '../config/settings';
 import { debugLog } from '../platform/debugLog';
 import { NetworkErrorHandler } from '../utils/networkErrorHandler';
+import { registry } from '../platform/registry';
+import { ConnectivityService } from './connectivityService';
 import { signInWatch } from './signInWatch';
 import { storageService, type StorageService } from './storageService';
 
@@ -130,6 +133,8 @@ async function run<T, M extends ClientMethod, R>(
     if (emptyMessage !== undefined && !result.success) confirmAfterRefusal(call.reply.method);
     return result;
   } catch (error) {
+    // The transport logged the answer as arrived; one that could not be read brought nothing.
+    callLog.record(call.reply.method, false);
     // An ended sign-in shows nothing of the learner's as current, not even the cached copy.
     if (error instanceof SignInEndedError) return ApiResponse.failure(error.message);
     const signedOut = error instanceof NotSignedInError;
@@ -137,6 +142,8 @@ async function run<T, M extends ClientMethod, R>(
     const copy = read ? readCache(call.tag, read) : undefined;
     if (!signedOut) {
       const offline = error instanceof NoInternetException;
+      // No internet, or the service down with the internet up: the message says which.
+      if (offline && copy === undefined) await registry.tryFind(ConnectivityService)?.recheck();
       const problem = offline
         ? `📴 [${call.tag}] No internet`
         : `❌ [${call.tag}] Error: ${errorText(error)}`;
@@ -150,7 +157,10 @@ async function run<T, M extends ClientMethod, R>(
 export function failureMessage(error: unknown): string {
   if (error instanceof NotSignedInError) return NOT_SIGNED_IN;
   if (error instanceof SignInEndedError) return error.message;
-  return error instanceof NoInternetException ? NO_INTERNET_MESSAGE : NetworkErrorHandler.handleError(error);
+  if (error instanceof NoInternetException) {
+    return registry.tryFind(ConnectivityService)?.unreachableMessage ?? NO_INTERNET_MESSAGE;
+  }
+  return NetworkErrorHandler.handleError(error);
 }
 
 /** Whether a service result failed only because no one is signed in: nothing was sent. */

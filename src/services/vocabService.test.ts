@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { callLog } from '../api/callLog';
 import { VocabModel } from '../models/VocabModel';
 import { installFakePlatform, type FakePlatform } from '../test/fakePlatform';
 import { xmlArrayOfString } from '../test/fakeTransport';
@@ -61,11 +62,20 @@ describe('VocabService word lists', () => {
     });
   });
 
-  it('an empty reply answers from the cache; unparsable records give an empty list and keep the cache', async () => {
+  it('an empty reply answers from the cache; an unreadable one is a failed call that keeps the cache', async () => {
+    const unreadable = { body: xmlArrayOfString(['x', '1~too~short']) };
+    fake.transport.reply('GetVocabs', unreadable);
+    expect(await vocabService.getVocabs(CAT)).toEqual({
+      success: false,
+      error: 'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کن',
+    });
     await start({ [wordsKey]: cached(1, 2) });
-    fake.transport.reply('GetVocabs', emptyList, { body: xmlArrayOfString(['x', '1~too~short']) });
+    fake.transport.reply('GetVocabs', emptyList, unreadable);
     expect(terms((await vocabService.getVocabs(CAT)).data)).toEqual(['w1', 'w2']);
-    expect(await vocabService.getVocabs(CAT)).toEqual({ success: true, data: [] });
+    const mark = callLog.mark();
+    expect(terms((await vocabService.getVocabs(CAT)).data)).toEqual(['w1', 'w2']);
+    // Whoever must know whether fresh words arrived (the manual sync) learns that none did.
+    expect(callLog.succeededSince('GetVocabs', mark)).toBe(false);
     expect(fake.store.get(wordsKey)).toEqual(cached(1, 2));
   });
 

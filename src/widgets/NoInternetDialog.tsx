@@ -4,7 +4,11 @@ import { useEffect, useRef, useState } from 'react';
 import { DialogDescription, DialogTitle, showDialog } from '../platform/dialogs';
 import { CONNECTION_TOPIC, NoticeColors, showNotice } from '../platform/notices';
 import { registry } from '../platform/registry';
-import { ConnectivityService, type NoInternetDialogRequest } from '../services/connectivityService';
+import {
+  ConnectivityService,
+  SERVICE_DOWN_TEXT,
+  type NoInternetDialogRequest,
+} from '../services/connectivityService';
 import './NoInternetDialog.css';
 import { Button } from './kit/Button';
 
@@ -15,12 +19,14 @@ export interface NoInternetDialogProps {
   message: string;
   /** Runs a full connectivity check; resolves to whether the internet is back. */
   onCheck(): Promise<boolean>;
+  /** After a failed check: the network works and the service still does not answer. */
+  isServiceDown?(): boolean;
   /** Called once the check finds the internet back: close, then retry. */
   onOnline(): void;
 }
 
 /** Blocking dialog shown when an action needs the network. */
-export function NoInternetDialog({ title, message, onCheck, onOnline }: NoInternetDialogProps) {
+export function NoInternetDialog({ title, message, onCheck, isServiceDown, onOnline }: NoInternetDialogProps) {
   const [checking, setChecking] = useState(false);
 
   const retry = async () => {
@@ -31,10 +37,11 @@ export function NoInternetDialog({ title, message, onCheck, onOnline }: NoIntern
     if (online) {
       onOnline();
     } else {
+      const serviceDown = isServiceDown?.() ?? false;
       showNotice({
         topic: CONNECTION_TOPIC,
-        title: 'هنوز قطع است',
-        message: 'اینترنتت هنوز وصل نشده',
+        title: serviceDown ? 'هنوز در دسترس نیست' : 'هنوز قطع است',
+        message: serviceDown ? 'سرور هنوز پاسخ نمی‌ده؛ کمی بعد دوباره امتحان کن' : 'اینترنتت هنوز وصل نشده',
         color: NoticeColors.error,
         durationMs: 2000,
       });
@@ -78,9 +85,10 @@ export const NoInternetDialogHost = observer(function NoInternetDialogHost({
     void showDialog(
       (close) => (
         <NoInternetDialog
-          title={NO_INTERNET_TITLE}
+          title={service.serviceDown ? SERVICE_DOWN_TEXT : NO_INTERNET_TITLE}
           message={request.message}
           onCheck={() => service.checkConnection()}
+          isServiceDown={() => service.serviceDown}
           onOnline={() => {
             close();
             service.noInternetDialogDone();

@@ -37,20 +37,16 @@ export const CategoriesScreen = observer(function CategoriesScreen() {
           const saved = category
             ? await controller.updateCategory(category.categoryId, name, description, icon, colorCode)
             : await controller.createCategory(name, description, icon, colorCode);
-          if (saved) {
-            showNotice({
-              title: 'موفق ✅',
-              message: category
-                ? 'گروه با موفقیت ویرایش شد'
-                : `گروه «${bidiIsolate(name)}» با موفقیت ساخته شد`,
-              color: NoticeColors.success,
-              icon: <CheckCircle2 size={20} />,
-              durationMs: 3000,
-            });
-          } else {
-            showError(controller.errorMessage);
-          }
-          return saved;
+          // One message per failure: the no-internet dialog, or the form's own notice.
+          if (!saved) return controller.failureTold ? '' : controller.errorMessage || 'ذخیره نشد';
+          showNotice({
+            title: 'موفق ✅',
+            message: category ? 'گروه با موفقیت ویرایش شد' : `گروه «${bidiIsolate(name)}» با موفقیت ساخته شد`,
+            color: NoticeColors.success,
+            icon: <CheckCircle2 size={20} />,
+            durationMs: 3000,
+          });
+          return true;
         }}
       />
     ));
@@ -63,7 +59,7 @@ export const CategoriesScreen = observer(function CategoriesScreen() {
     if (!confirmed) return;
     if (await controller.deleteCategory(category.categoryId)) {
       showNotice({ title: 'موفق', message: 'گروه حذف شد', color: NoticeColors.success });
-    } else {
+    } else if (!controller.failureTold) {
       showError(controller.errorMessage);
     }
   };

@@ -49,7 +49,10 @@ beforeEach(async () => {
   // Real time, so a notice stays up while the test looks at it.
   setClock(null);
   registry.reset();
-  registry.put(ConnectivityService, { isConnected: true } as unknown as ConnectivityService);
+  registry.put(ConnectivityService, {
+    isConnected: true,
+    recheck: async () => true,
+  } as unknown as ConnectivityService);
   registry.put(ReviewController, new ReviewController()).adoptCategory(CATEGORY);
   notices.clear();
 });

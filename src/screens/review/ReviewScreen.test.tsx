@@ -27,7 +27,10 @@ beforeEach(async () => {
   registry.reset();
   pages.reset();
   notices.clear();
-  registry.put(ConnectivityService, { isConnected: true } as unknown as ConnectivityService);
+  registry.put(ConnectivityService, {
+    isConnected: true,
+    recheck: async () => true,
+  } as unknown as ConnectivityService);
   controller = registry.put(ReviewController, new ReviewController());
   backend.replies.GetBoxStats = () => ['3|0|0|0|0|0|3'];
   backend.replies.GetActiveSession = () => [];

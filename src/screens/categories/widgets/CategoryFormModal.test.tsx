@@ -11,7 +11,7 @@ beforeEach(async () => {
 });
 
 // Plain events: the sheet's drag handling needs layout that happy-dom does not have.
-function openForm(onSave: (...args: string[]) => Promise<boolean>, category?: CategoryModel) {
+function openForm(onSave: (...args: string[]) => Promise<true | string>, category?: CategoryModel) {
   render(<SheetHost />);
   const closed = vi.fn();
   act(() => {
@@ -27,7 +27,7 @@ const checked = (group: string) =>
 
 describe('CategoryFormModal', () => {
   it('sends the trimmed name and description with the chosen icon and colour, then closes', async () => {
-    const onSave = vi.fn(async () => true);
+    const onSave = vi.fn(async (): Promise<true> => true);
     const closed = openForm(onSave);
     fireEvent.change(screen.getByLabelText('نام گروه'), { target: { value: '  سفر  ' } });
     fireEvent.change(screen.getByLabelText('توضیحات (اختیاری)'), { target: { value: ' کوتاه ' } });
@@ -39,7 +39,7 @@ describe('CategoryFormModal', () => {
   });
 
   it('a name of spaces is refused without saving', () => {
-    const onSave = vi.fn(async () => true);
+    const onSave = vi.fn(async (): Promise<true> => true);
     openForm(onSave);
     fireEvent.change(screen.getByLabelText('نام گروه'), { target: { value: '   ' } });
     fireEvent.click(screen.getByRole('button', { name: 'ساخت گروه' }));
@@ -47,17 +47,27 @@ describe('CategoryFormModal', () => {
     expect(onSave).not.toHaveBeenCalled();
   });
 
-  it('a failed save keeps the form open with its input', async () => {
-    const closed = openForm(async () => false);
+  it.each([
+    [
+      'says why in its own notice',
+      'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کن',
+      'سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره امتحان کن',
+    ],
+    ['adds nothing when the dialog has told it', '', undefined],
+  ])('a failed save keeps the form open with its input and %s', async (_case, outcome, told) => {
+    const closed = openForm(async () => outcome);
     fireEvent.change(screen.getByLabelText('نام گروه'), { target: { value: 'سفر' } });
     fireEvent.click(screen.getByRole('button', { name: 'ساخت گروه' }));
-    await vi.waitFor(() => expect(notices.current?.message).toBe('خطا در ذخیره'));
+    await vi.waitFor(() =>
+      expect(screen.getByRole('button', { name: 'ساخت گروه' })).toHaveProperty('disabled', false),
+    );
+    expect(notices.current?.message).toBe(told);
     expect(closed).not.toHaveBeenCalled();
     expect(screen.getByLabelText<HTMLInputElement>('نام گروه').value).toBe('سفر');
   });
 
   it('an icon and colour that cannot be chosen stay selected with nothing highlighted', () => {
-    const onSave = vi.fn(async () => true);
+    const onSave = vi.fn(async (): Promise<true> => true);
     openForm(onSave, CategoryModel.fromString('4~Kings~~fas fa-crown~#123456~0~0~0'));
     expect(screen.getByRole('heading', { name: 'ویرایش گروه' })).toBeTruthy();
     expect([checked('آیکون'), checked('رنگ')]).toEqual([0, 0]);

@@ -5,7 +5,7 @@ import {
   DEFAULT_CATEGORY_ICON,
   type CategoryModel,
 } from '../../../models/CategoryModel';
-import { showError } from '../../../platform/notices';
+import { useOwnNotices } from '../../../platform/notices';
 import { SheetTitle } from '../../../platform/sheets';
 import { colorCodeToCss } from '../../../utils/colorCode';
 import { CATEGORY_ICON_CHOICES, CategoryIcon } from '../../../widgets/CategoryIcon';
@@ -32,7 +32,8 @@ export const CATEGORY_COLOR_CHOICES = [
 
 interface CategoryFormModalProps {
   category?: CategoryModel;
-  onSave: (name: string, description: string, icon: string, colorCode: string) => Promise<boolean>;
+  /** true once saved; else what to tell the learner in the form ('' when it has been told already). */
+  onSave: (name: string, description: string, icon: string, colorCode: string) => Promise<true | string>;
   /** Closes the sheet; `saved` is true after a successful save. */
   onClose: (saved?: boolean) => void;
 }
@@ -48,20 +49,22 @@ export function CategoryFormModal({ category, onSave, onClose }: CategoryFormMod
   const [color, setColor] = useState(category?.colorCode ?? DEFAULT_CATEGORY_COLOR);
   const [saving, setSaving] = useState(false);
   const chosenColor = colorCodeToCss(color);
+  // The form's words go with it: a save that fails after it has closed tells nothing elsewhere.
+  const own = useOwnNotices();
 
   const save = async (event?: FormEvent) => {
     event?.preventDefault();
     if (saving) return;
     const trimmed = name.trim();
     if (trimmed === '') {
-      showError('نام گروه را وارد کن');
+      own.showError('نام گروه را وارد کن');
       return;
     }
     setSaving(true);
-    const saved = await onSave(trimmed, description.trim(), icon, color);
+    const outcome = await onSave(trimmed, description.trim(), icon, color);
     setSaving(false);
-    if (saved) onClose(true);
-    else showError('خطا در ذخیره');
+    if (outcome === true) onClose(true);
+    else if (outcome !== '') own.showError(outcome);
   };
 
   return (

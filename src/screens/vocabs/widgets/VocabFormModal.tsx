@@ -1,7 +1,7 @@
 import { Flame, Leaf, X, Zap, type LucideIcon } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import type { VocabModel } from '../../../models/VocabModel';
-import { showError } from '../../../platform/notices';
+import { useOwnNotices } from '../../../platform/notices';
 import { SheetTitle } from '../../../platform/sheets';
 import { VocabFormController } from '../../../controllers/VocabFormController';
 import { textShade, tintedColor } from '../../../utils/colorCode';
@@ -38,6 +38,7 @@ export function VocabFormModal({ vocab, onSave, onClose }: VocabFormModalProps) 
   const exampleLimit = useTextLimit(FieldLimits.example);
   const [difficulty, setDifficulty] = useState(vocab?.difficulty ?? 1);
   const [saving, setSaving] = useState(false);
+  const own = useOwnNotices();
 
   const save = async (event?: FormEvent) => {
     event?.preventDefault();
@@ -45,11 +46,11 @@ export function VocabFormModal({ vocab, onSave, onClose }: VocabFormModalProps) 
     const trimmedTerm = term.trim();
     const trimmedTranslation = translation.trim();
     if (trimmedTerm === '') {
-      showError('اصطلاح انگلیسی را وارد کن');
+      own.showError('اصطلاح انگلیسی را وارد کن');
       return;
     }
     if (trimmedTranslation === '') {
-      showError('ترجمه فارسی را وارد کن');
+      own.showError('ترجمه فارسی را وارد کن');
       return;
     }
     setSaving(true);
@@ -186,10 +187,12 @@ interface VocabFormModalWrapperProps {
 /** The word form with its save through VocabFormController. */
 export function VocabFormModalWrapper({ categoryId, vocab, close }: VocabFormModalWrapperProps) {
   const [controller] = useState(() => new VocabFormController());
+  // A save that fails after the sheet has closed tells nothing on the screen below it.
+  const own = useOwnNotices();
   const save: SaveWord = async (term, translation, example, difficulty) => {
     const result = await controller.save(categoryId, vocab, { term, translation, example, difficulty });
     if (!result.success) {
-      showError(result.error);
+      own.showError(result.error);
       return false;
     }
     close(result.data);
