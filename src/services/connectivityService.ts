@@ -4,7 +4,11 @@ import { Wifi, WifiOff } from 'lucide-react';
 import { clock, type TimerHandle } from '../platform/clock';
 import { isAnyDialogOpen } from '../platform/dialogs';
 import { CONNECTION_TOPIC, NoticeColors, isNoticeShowing, notices, showNotice } from '../platform/notices';
-import { HttpReachabilityProbe, type ReachabilityProbe, type Unreachable } from '../platform/reachabilityProbe';
+import {
+  HttpReachabilityProbe,
+  type ReachabilityProbe,
+  type Unreachable,
+} from '../platform/reachabilityProbe';
 import { registry } from '../platform/registry';
 import { NO_INTERNET_MESSAGE, SERVICE_DOWN_MESSAGE } from '../api/errors';
 
@@ -42,17 +46,14 @@ export class ConnectivityService {
     makeAutoObservable<
       ConnectivityService,
       'timer' | 'probe' | 'probesStarted' | 'silentCheckRunning' | 'running'
-    >(
-      this,
-      {
-        timer: false,
-        probe: false,
-        probesStarted: false,
-        silentCheckRunning: false,
-        running: false,
-        noInternetDialog: observable.ref,
-      },
-    );
+    >(this, {
+      timer: false,
+      probe: false,
+      probesStarted: false,
+      silentCheckRunning: false,
+      running: false,
+      noInternetDialog: observable.ref,
+    });
   }
 
   /** The registered instance. */

@@ -23,7 +23,9 @@ export const NoInternetBanner = observer(function NoInternetBanner({ connectivit
   return (
     <div className="tv-no-internet-banner" role="alert" data-testid="no-internet-banner">
       <WifiOff size={18} aria-hidden="true" />
-      <span className="tv-no-internet-banner__text">{service.serviceDown ? SERVICE_DOWN_TEXT : OFFLINE_TEXT}</span>
+      <span className="tv-no-internet-banner__text">
+        {service.serviceDown ? SERVICE_DOWN_TEXT : OFFLINE_TEXT}
+      </span>
       <button
         type="button"
         className="tv-no-internet-banner__retry"

@@ -26,7 +26,13 @@ export interface NoInternetDialogProps {
 }
 
 /** Blocking dialog shown when an action needs the network. */
-export function NoInternetDialog({ title, message, onCheck, isServiceDown, onOnline }: NoInternetDialogProps) {
+export function NoInternetDialog({
+  title,
+  message,
+  onCheck,
+  isServiceDown,
+  onOnline,
+}: NoInternetDialogProps) {
   const [checking, setChecking] = useState(false);
 
   const retry = async () => {
