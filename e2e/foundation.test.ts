@@ -46,7 +46,7 @@ test('a notice floats at the bottom and goes away', async ({ page }) => {
   await expect(notice).toBeHidden({ timeout: 5000 });
 });
 
-test('going offline shows the banner and the offline notice; the dialog retries', async ({
+test('going offline shows the banner, which alone tells it; the dialog retries', async ({
   page,
   context,
 }) => {
@@ -56,13 +56,16 @@ test('going offline shows the banner and the offline notice; the dialog retries'
   // The background check runs every 5 seconds.
   await expect(banner).toBeVisible({ timeout: 12_000 });
   await expect(banner).toContainText('اینترنت قطع است');
-  await expect(page.getByTestId('notice')).toContainText('اتصال اینترنت قطع شد');
+  // One message for one state: the banner on its page, no notice repeating it.
+  await expect(page.getByTestId('notice')).toHaveCount(0);
   await expect(page.getByTestId('connection-state')).toHaveText('وضعیت: آفلاین');
   await page.screenshot({ path: screenshotPath('foundation-offline-banner'), animations: 'disabled' });
 
   await page.getByRole('button', { name: 'پنجرهٔ قطع اینترنت' }).click();
   const dialog = page.getByRole('dialog', { name: 'اتصال اینترنت قطع است' });
   await expect(dialog).toBeVisible();
+  // The dialog says it now; the banner under it steps aside.
+  await expect(banner).toBeHidden();
   await page.screenshot({ path: screenshotPath('foundation-no-internet-dialog'), animations: 'disabled' });
   await page.mouse.click(20, 20);
   await expect(dialog).toBeVisible();

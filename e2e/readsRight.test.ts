@@ -76,3 +76,71 @@ test('a 100-character term wraps inside its card and leaves the pronunciation bu
   expect(termBox!.height).toBeGreaterThan(50);
   await page.screenshot({ path: screenshotPath('long-term-card') });
 });
+
+test('with the network up and the service down, the app says the service is unreachable, not the internet', async ({
+  page,
+}) => {
+  await signInAsNewLearner(page);
+  // The service stops answering; the app's own files still do.
+  await page.route('**/healthz', (route) => route.abort('connectionrefused'));
+  await page.route('**/WebService/**', (route) => route.abort('connectionrefused'));
+  const banner = page.getByTestId('no-internet-banner');
+  // The background check runs every 5 seconds.
+  await expect(banner).toBeVisible({ timeout: 15_000 });
+  await expect(banner).toContainText('سرور در دسترس نیست');
+  await expect(banner).not.toContainText('اینترنت');
+  await openTab(page, 'پروفایل');
+  await page.getByRole('button', { name: /آمار و پیشرفت/ }).click();
+  await expect(page.getByText('سرور در دسترس نیست؛ کمی بعد دوباره امتحان کن').first()).toBeVisible();
+  await expect(page.getByText(/اتصال اینترنت/)).toHaveCount(0);
+  await page.screenshot({ path: screenshotPath('service-down') });
+
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await expect(banner).toBeHidden({ timeout: 15_000 });
+});
+
+test('a reply that cannot be read is a failure of the word update, never a success', async ({ page }) => {
+  await signInAsNewLearner(page);
+  await page.route('**/WebService/TamvikService.asmx/GetReviewItems*', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      body: '<html><body>Service Unavailable</body></html>',
+    }),
+  );
+  await openTab(page, 'پروفایل');
+  await page.getByRole('button', { name: /تنظیمات/ }).click();
+  await page.getByRole('button', { name: /به‌روزرسانی لغات/ }).click();
+  const result = page.locator('.sync-status--warn .sync-status__text');
+  await expect(result).toBeVisible({ timeout: 20_000 });
+  await expect(result).toHaveText(/^۰ موفق، [۱-۹][۰-۹]* خطا$/);
+  await expect(page.getByText(/گروه به‌روزرسانی شد/)).toHaveCount(0);
+});
+
+test('a form that fails after it has closed says nothing on the screen below it', async ({ page }) => {
+  await signInAsNewLearner(page);
+  const token = await storedToken(page);
+  await callService(page, token, 'CreateCategory', {
+    categoryName: 'سفر',
+    description: '',
+    icon: 'fas fa-plane',
+    colorCode: '#667eea',
+  });
+  await page.reload();
+  await expect(screens.main(page)).toBeVisible({ timeout: 15_000 });
+  await openTab(page, 'گروه‌ها');
+  await page.getByTestId('category-card').filter({ hasText: 'سفر' }).getByRole('button').first().click();
+  // The word's save answers late, and badly.
+  await page.route('**/WebService/TamvikService.asmx/AddVocab*', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.fulfill({ status: 500, body: 'boom' });
+  });
+  await page.getByRole('button', { name: 'لغت جدید' }).click();
+  await page.getByLabel('اصطلاح (انگلیسی) *').fill('passport');
+  await page.getByLabel('ترجمه (فارسی) *').fill('گذرنامه');
+  await page.getByRole('button', { name: 'افزودن لغت' }).click();
+  await page.getByRole('button', { name: 'بستن' }).first().click();
+  await expect(page.getByLabel('اصطلاح (انگلیسی) *')).toHaveCount(0);
+  await page.waitForTimeout(2500);
+  await expect(page.getByTestId('notice')).toHaveCount(0);
+});

@@ -198,13 +198,16 @@ test('a learner builds a category of words, works with them, and keeps the list 
   await expect(tiles(page).first()).toContainText('How are you?');
   await page.getByRole('button', { name: 'بازگشت' }).click();
 
-  // Creating offline opens the no-internet dialog and says why in the notice.
+  // Creating offline: exactly one message, the no-internet dialog, worded for the creating.
   await createCategory(page, 'آفلاین', '', 'star', '#fa709a');
   await page.getByRole('button', { name: 'ساخت گروه' }).click();
   const dialog = page.getByTestId('no-internet-dialog');
   await expect(dialog).toBeVisible();
-  await expect(dialog).toContainText('برای بارگذاری گروه‌ها، لطفاً اتصال اینترنت خود را بررسی کنید.');
-  await expect(notice(page).first()).toContainText('اتصال اینترنت قطع است');
+  await expect(dialog).toContainText('برای ساختن گروه باید به اینترنت وصل باشی.');
+  await page.waitForTimeout(1000);
+  await expect(notice(page)).toHaveCount(0);
+  await expect(page.getByTestId('no-internet-banner')).toHaveCount(0);
+  await expect(page.getByTestId('no-internet-dialog')).toHaveCount(1);
 });
 
 test('a category name of spaces is refused, and a full name field refuses more instead of cutting it', async ({
