@@ -18,6 +18,7 @@ const TONES: Array<[ButtonTone, string]> = [
   ['success', 'موفق'],
   ['warning', 'هشدار'],
   ['danger', 'خطر'],
+  ['neutral', 'خنثی'],
 ];
 const BADGES: Array<[BadgeTone, string]> = [
   ['brand', 'خریداری‌شده'],

@@ -1,6 +1,7 @@
 import { AlertCircle, RefreshCw, type LucideIcon } from 'lucide-react';
 import type { ReactNode } from 'react';
 import './StateView.css';
+import { Button } from './kit/Button';
 
 interface StateViewProps {
   icon: LucideIcon;
@@ -22,10 +23,9 @@ export function StateView({ icon: Icon, iconColor = 'var(--tv-hint)', title, tex
       {title && <h2 className="state-view__title">{title}</h2>}
       <p className="state-view__text">{text}</p>
       {action && ActionIcon && (
-        <button type="button" className="state-view__action" onClick={action.onClick}>
-          <ActionIcon size={18} aria-hidden="true" />
+        <Button icon={<ActionIcon size={18} />} onClick={action.onClick}>
           {action.label}
-        </button>
+        </Button>
       )}
     </div>
   );

@@ -41,9 +41,9 @@ describe('confirm', () => {
   });
 
   it.each([
-    [undefined, 'confirm-dialog__confirm--danger'],
-    ['warning' as const, 'confirm-dialog__confirm--warning'],
-    ['primary' as const, 'confirm-dialog__confirm--primary'],
+    [undefined, 'tv-btn--tone-danger'],
+    ['warning' as const, 'tv-btn--tone-warning'],
+    ['primary' as const, 'tv-btn--filled'],
   ])('colours the confirming button by tone %s', (tone, className) => {
     void ask(tone);
     expect(screen.getByRole('button', { name: 'حذف' }).className).toContain(className);

@@ -1,6 +1,13 @@
 import type { ReactNode } from 'react';
 import { DialogDescription, DialogTitle, showDialog } from '../platform/dialogs';
+import { Button, type ButtonTone } from './kit/Button';
 import './confirm.css';
+
+const BUTTON_TONES: Record<NonNullable<ConfirmOptions['tone']>, ButtonTone> = {
+  danger: 'danger',
+  warning: 'warning',
+  primary: 'brand',
+};
 
 export interface ConfirmOptions {
   title: string;
@@ -36,16 +43,12 @@ export async function confirm({
         <div className="confirm-dialog__message">{message}</div>
       </DialogDescription>
       <div className="confirm-dialog__actions">
-        <button type="button" className="confirm-dialog__cancel" onClick={() => close(false)}>
+        <Button variant="outlined" tone="neutral" onClick={() => close(false)}>
           {cancelLabel}
-        </button>
-        <button
-          type="button"
-          className={`confirm-dialog__confirm confirm-dialog__confirm--${tone}`}
-          onClick={() => close(true)}
-        >
+        </Button>
+        <Button className="confirm-dialog__confirm" tone={BUTTON_TONES[tone]} onClick={() => close(true)}>
           {confirmLabel}
-        </button>
+        </Button>
       </div>
     </div>
   ));

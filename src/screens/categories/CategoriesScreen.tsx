@@ -16,6 +16,7 @@ import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { Spinner } from '../../widgets/Spinner';
 import { LoadFailedView, StateView } from '../../widgets/StateView';
 import './CategoriesScreen.css';
+import { Button } from '../../widgets/kit/Button';
 
 function useCategoryController(): CategoryController {
   const [controller] = useState(() =>
@@ -107,10 +108,9 @@ export const CategoriesScreen = observer(function CategoriesScreen() {
     <div className="categories-screen" dir="rtl">
       <header className="tv-sticky-bar categories-screen__bar">
         <h1 className="categories-screen__title">گروه‌های من</h1>
-        <button type="button" className="categories-screen__new" onClick={() => void openForm()}>
-          <Plus size={18} aria-hidden="true" />
+        <Button size="small" icon={<Plus size={18} />} onClick={() => void openForm()}>
           گروه جدید
-        </button>
+        </Button>
       </header>
       {body}
     </div>

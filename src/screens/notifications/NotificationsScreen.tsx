@@ -32,6 +32,7 @@ import './NotificationsScreen.css';
 import { persianNumber } from '../../utils/digits';
 import { settings } from '../../config/settings';
 import { Spinner } from '../../widgets/Spinner';
+import { Button } from '../../widgets/kit/Button';
 
 const ICONS: Readonly<Record<string, LucideIcon>> = {
   'fas fa-star': Star,
@@ -159,9 +160,9 @@ export const NotificationsScreen = observer(function NotificationsScreen() {
         </span>
         <h2>اعلان‌ها بارگذاری نشدند</h2>
         <p>{controller.errorMessage}</p>
-        <button type="button" className="notices-retry" onClick={() => void controller.refresh()}>
-          <RefreshCw size={16} aria-hidden /> تلاش مجدد
-        </button>
+        <Button icon={<RefreshCw size={16} />} onClick={() => void controller.refresh()}>
+          تلاش مجدد
+        </Button>
       </div>
     );
   } else if (notifications.length === 0) {
@@ -220,12 +221,7 @@ export const NotificationsScreen = observer(function NotificationsScreen() {
         centerTitle
         action={
           unreadCount > 0 && (
-            <button
-              type="button"
-              className="notices-mark-all"
-              disabled={isMarkingAll}
-              onClick={() => void markAll()}
-            >
+            <Button variant="quiet" size="small" disabled={isMarkingAll} onClick={() => void markAll()}>
               {isMarkingAll ? (
                 <>
                   <Spinner look="loader" size={14} label={null} /> ...
@@ -235,7 +231,7 @@ export const NotificationsScreen = observer(function NotificationsScreen() {
                   <CheckCheck size={16} aria-hidden /> خواندن همه
                 </>
               )}
-            </button>
+            </Button>
           )
         }
       />

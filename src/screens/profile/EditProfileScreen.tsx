@@ -12,6 +12,7 @@ import { FieldLimits } from '../../config/fieldLimits';
 import { LengthHint } from '../../widgets/LengthHint';
 import { Spinner } from '../../widgets/Spinner';
 import { useTextLimit } from '../../widgets/useTextLimit';
+import { Button } from '../../widgets/kit/Button';
 
 /** Changes the learner's full name and e-mail address. */
 export const EditProfileScreen = observer(function EditProfileScreen() {
@@ -52,9 +53,9 @@ export const EditProfileScreen = observer(function EditProfileScreen() {
           saving ? (
             <Spinner look="loader" size={20} color="var(--tv-primary)" label="در حال ذخیره" />
           ) : (
-            <button type="button" className="edit-profile__bar-save" onClick={() => void save()}>
+            <Button variant="quiet" size="small" onClick={() => void save()}>
               ذخیره
-            </button>
+            </Button>
           )
         }
       />
@@ -92,14 +93,14 @@ export const EditProfileScreen = observer(function EditProfileScreen() {
           dir="ltr"
           autoComplete="email"
         />
-        <button type="submit" className="edit-profile__save" disabled={saving}>
+        <Button size="large" wide type="submit" disabled={saving}>
           {saving ? (
             <Spinner look="loader" size={20} color="#fff" label={null} />
           ) : (
             <CheckCircle2 size={20} aria-hidden />
           )}
           {saving ? 'در حال ذخیره…' : 'ذخیره تغییرات'}
-        </button>
+        </Button>
       </form>
     </div>
   );

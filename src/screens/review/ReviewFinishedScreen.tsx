@@ -78,9 +78,9 @@ export const ReviewFinishedScreen = observer(function ReviewFinishedScreen({
         <Button size="large" wide disabled={controller.isLoading} onClick={() => void again()}>
           {controller.isLoading ? <Spinner look="loader" size={20} label="در حال شروع" /> : 'مرور دوباره'}
         </Button>
-        <button type="button" className="hub-action" onClick={() => pages.back()}>
+        <Button variant="outlined" tone="neutral" onClick={() => pages.back()}>
           بازگشت
-        </button>
+        </Button>
       </div>
     </div>
   );

@@ -211,14 +211,14 @@ export const ReviewScreen = observer(function ReviewScreen({ category }: { categ
             شروع مرور امروز
           </Button>
           <div className="hub-actions">
-            <button type="button" className="hub-action" onClick={() => void startFromHub(category, 'free')}>
-              <Shuffle size={18} aria-hidden />
+            <Button variant="outlined" tone="neutral" icon={<Shuffle size={18} />} onClick={() => void startFromHub(category, 'free')}>
+              
               مرور آزاد
-            </button>
-            <button type="button" className="hub-action" onClick={() => void pages.push(BoxCardsScreen)}>
-              <Search size={18} aria-hidden />
+            </Button>
+            <Button variant="outlined" tone="neutral" icon={<Search size={18} />} onClick={() => void pages.push(BoxCardsScreen)}>
+              
               جست‌وجو
-            </button>
+            </Button>
           </div>
         </div>
       </PullToRefresh>

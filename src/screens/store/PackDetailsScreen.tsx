@@ -39,13 +39,9 @@ function PackPaymentPage({ pack }: { pack: PackModel }) {
 
 function SendAgain({ pack }: { pack: PackModel }) {
   return (
-    <button
-      type="button"
-      className="pack-details__again"
-      onClick={() => void pages.push(PackPaymentPage, { pack })}
-    >
+    <Button variant="outlined" size="small" onClick={() => void pages.push(PackPaymentPage, { pack })}>
       ارسال دوباره درخواست
-    </button>
+    </Button>
   );
 }
 

@@ -1,6 +1,7 @@
 import { DatabaseZap, RotateCcw } from 'lucide-react';
 import { useState } from 'react';
 import './storeError.css';
+import { Button } from '../../widgets/kit/Button';
 
 /**
  * Shown instead of the app when the browser refuses its storage (IndexedDB): nothing can be
@@ -26,10 +27,9 @@ export function StoreErrorScreen({ onRetry }: { onRetry: () => void }) {
         اگه در حالت خصوصی (ناشناس) هستی، برنامه رو در یه پنجرهٔ معمولی باز کن؛ یا در تنظیمات مرورگر ذخیره‌سازی
         داده‌ها رو برای این سایت روشن کن. بعد دوباره امتحان کن.
       </p>
-      <button type="button" className="store-error__retry" onClick={retry} disabled={busy}>
-        <RotateCcw size={20} aria-hidden="true" />
+      <Button icon={<RotateCcw size={20} />} onClick={retry} disabled={busy}>
         {busy ? 'در حال تلاش…' : 'تلاش دوباره'}
-      </button>
+      </Button>
     </main>
   );
 }

@@ -15,6 +15,7 @@ import { WebUpdateButton } from './WebUpdateButton';
 import { Spinner } from '../../widgets/Spinner';
 import { PageBar } from '../../widgets/PageBar';
 import { persianDigitsIn } from '../../utils/digits';
+import { Button } from '../../widgets/kit/Button';
 
 async function openFromCheckScreen(kind: DownloadKind, url: string): Promise<void> {
   const outcome = await openDownloadLink(kind, url);
@@ -61,9 +62,9 @@ function renderState(state: VersionCheck, retry: () => void): ReactNode {
         <AlertCircle size={56} className="check-update__error-icon" aria-hidden="true" />
         <p className="check-update__title">خطا در بررسی نسخه</p>
         <p className="check-update__line">{state.message}</p>
-        <button type="button" className="update-filled-button" onClick={retry}>
+        <Button wide onClick={retry}>
           تلاش مجدد
-        </button>
+        </Button>
       </div>
     );
   }
@@ -82,9 +83,9 @@ function renderState(state: VersionCheck, retry: () => void): ReactNode {
             ['آخرین نسخه', model.latestVersion],
           ]}
         />
-        <button type="button" className="update-outlined-button" onClick={retry}>
+        <Button variant="outlined" wide onClick={retry}>
           بررسی مجدد
-        </button>
+        </Button>
       </div>
     );
   }
@@ -115,9 +116,9 @@ function renderState(state: VersionCheck, retry: () => void): ReactNode {
       ) : (
         <WebUpdateButton />
       )}
-      <button type="button" className="update-outlined-button" onClick={retry}>
+      <Button variant="outlined" wide onClick={retry}>
         بررسی مجدد
-      </button>
+      </Button>
     </div>
   );
 }

@@ -9,6 +9,7 @@ import { isNativeApp } from '../../platform/native';
 import { WebUpdateButton } from './WebUpdateButton';
 import { remindLaterAbout } from '../../controllers/UpdateController';
 import { debugLog } from '../../platform/debugLog';
+import { Button } from '../../widgets/kit/Button';
 
 async function openFromDialog(kind: DownloadKind, url: string): Promise<void> {
   const outcome = await openDownloadLink(kind, url);
@@ -49,16 +50,16 @@ function UpdateDialogContent({ model, onLater }: { model: AppVersionModel; onLat
         )}
       </div>
       {!forced && (
-        <button
-          type="button"
-          className="update-outlined-button"
+        <Button
+          variant="outlined"
+          wide
           onClick={() => {
             void remindLaterAbout(model.latestVersion);
             onLater();
           }}
         >
           بعداً
-        </button>
+        </Button>
       )}
     </div>
   );

@@ -10,6 +10,7 @@ import { toPersianDigits } from '../../utils/digits';
 import { Spinner } from '../../widgets/Spinner';
 import './ImportScreen.css';
 import { PageBar } from '../../widgets/PageBar';
+import { Button } from '../../widgets/kit/Button';
 
 /** What the preview says of each row. */
 const VERDICT_TEXT: Record<RowVerdict, string> = {
@@ -84,9 +85,7 @@ export const ImportScreen = observer(function ImportScreen({ category, onImporte
           <div className="import-screen__summary">
             <CheckCircle2 size={40} aria-hidden="true" />
             <p role="status">{summaryText(controller.summary)}</p>
-            <button type="button" className="import-screen__primary" onClick={() => pages.back()}>
-              بازگشت به لغت‌ها
-            </button>
+            <Button onClick={() => pages.back()}>بازگشت به لغت‌ها</Button>
           </div>
         )}
       </div>
@@ -112,15 +111,10 @@ const ChooseStep = observer(function ChooseStep({
         حداکثر ۱ مگابایت و ۵٬۰۰۰ ردیف.
       </p>
       <ErrorLine text={controller.errorMessage} />
-      <button
-        type="button"
-        className="import-screen__primary"
-        disabled={controller.isReading}
-        onClick={() => void controller.chooseFile()}
-      >
+      <Button disabled={controller.isReading} onClick={() => void controller.chooseFile()}>
         {controller.isReading ? <Spinner size={18} light /> : <FileUp size={20} aria-hidden="true" />}
         انتخاب فایل
-      </button>
+      </Button>
       <label className="import-screen__paste-label" htmlFor="import-paste">
         یا فهرست را اینجا بچسبان
       </label>
@@ -133,15 +127,15 @@ const ChooseStep = observer(function ChooseStep({
         onChange={(event) => setPasted(event.target.value)}
         placeholder={'apple\tسیب\nbook\tکتاب'}
       />
-      <button
-        type="button"
-        className="import-screen__secondary"
+      <Button
+        variant="outlined"
+        tone="neutral"
+        icon={<ClipboardPaste size={18} />}
         disabled={controller.isReading || pasted.trim() === ''}
         onClick={() => void controller.readPasted(pasted)}
       >
-        <ClipboardPaste size={18} aria-hidden="true" />
         پیش‌نمایش متن
-      </button>
+      </Button>
     </>
   );
 });
@@ -171,17 +165,12 @@ const PreviewStep = observer(function PreviewStep({
         لغت‌های تکراری هم اضافه شوند
       </label>
       <div className="import-screen__actions">
-        <button
-          type="button"
-          className="import-screen__primary"
-          disabled={preview.toAdd.length === 0}
-          onClick={onStart}
-        >
+        <Button disabled={preview.toAdd.length === 0} onClick={onStart}>
           ورود {fa(preview.toAdd.length)} لغت
-        </button>
-        <button type="button" className="import-screen__secondary" onClick={controller.backToChoose}>
+        </Button>
+        <Button variant="outlined" tone="neutral" onClick={controller.backToChoose}>
           فایل دیگر
-        </button>
+        </Button>
       </div>
       <RowGroup title="ردشده" rows={refused} />
       <RowGroup title="تکراری (اضافه نمی‌شود)" rows={duplicates} />
@@ -254,14 +243,9 @@ const ProgressStep = observer(function ProgressStep({ controller }: StepProps) {
       <p className="import-screen__count" data-testid="import-count">
         {fa(done)} از {fa(total)}
       </p>
-      <button
-        type="button"
-        className="import-screen__secondary"
-        disabled={cancelRequested}
-        onClick={controller.cancel}
-      >
+      <Button variant="outlined" tone="neutral" disabled={cancelRequested} onClick={controller.cancel}>
         لغو
-      </button>
+      </Button>
     </div>
   );
 });

@@ -33,6 +33,7 @@ import { persianNumber } from '../../utils/digits';
 import { PageBar } from '../../widgets/PageBar';
 import { IconButton } from '../../widgets/IconButton';
 import { termLength } from '../../widgets/termLength';
+import { Button } from '../../widgets/kit/Button';
 
 /** Characters after which a meaning no longer fits the card in the large size. */
 const LONG_TRANSLATION = 40;
@@ -282,10 +283,9 @@ export const VocabDetailsScreen = observer(function VocabDetailsScreen({
         </section>
 
         {canManage && (
-          <button type="button" className="vocab-details__move" onClick={() => void moveToBox()}>
-            <RefreshCw size={18} aria-hidden="true" />
+          <Button variant="outlined" wide icon={<RefreshCw size={18} />} onClick={() => void moveToBox()}>
             برگرداندن به خانه دیگر
-          </button>
+          </Button>
         )}
       </div>
     </div>

@@ -3,8 +3,8 @@ import { Spinner } from '../Spinner';
 import './kit.css';
 
 export type ButtonVariant = 'filled' | 'outlined' | 'danger' | 'quiet';
-/** The colour of a filled, outlined or quiet button; `danger` is red of its own. */
-export type ButtonTone = 'brand' | 'success' | 'warning' | 'danger';
+/** The colour of a filled, outlined or quiet button (`neutral`: cancel, close); `danger` is red of its own. */
+export type ButtonTone = 'brand' | 'success' | 'warning' | 'danger' | 'neutral';
 
 export interface ButtonProps {
   children: ReactNode;

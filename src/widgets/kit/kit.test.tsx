@@ -184,7 +184,7 @@ function inkAndGround(selectors: string[]): { ink: string | undefined; grounds: 
 }
 
 const VARIANTS: ButtonVariant[] = ['filled', 'outlined', 'quiet'];
-const TONES: ButtonTone[] = ['brand', 'success', 'warning', 'danger'];
+const TONES: ButtonTone[] = ['brand', 'success', 'warning', 'danger', 'neutral'];
 const LOOKS: Array<[string, string[]]> = [
   ...VARIANTS.flatMap((variant) =>
     TONES.map((tone): [string, string[]] => [
@@ -196,10 +196,9 @@ const LOOKS: Array<[string, string[]]> = [
   ...(['brand', 'success', 'warning', 'danger', 'info', 'gold', 'neutral'] as const).map(
     (tone): [string, string[]] => [`a ${tone} badge`, ['.tv-badge', `.tv-badge--${tone}`]],
   ),
-  ...([...TONES, 'info', 'gold', 'violet', 'neutral'] as const).map((tone): [string, string[]] => [
-    `a ${tone} row tile`,
-    [`.tv-row__icon--${tone}`],
-  ]),
+  ...(['brand', 'success', 'warning', 'danger', 'info', 'gold', 'violet', 'neutral'] as const).map(
+    (tone): [string, string[]] => [`a ${tone} row tile`, [`.tv-row__icon--${tone}`]],
+  ),
 ];
 
 describe('the kit reads at 4.5:1 or more', () => {

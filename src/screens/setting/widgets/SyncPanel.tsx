@@ -19,6 +19,7 @@ import './SyncPanel.css';
 import { persianDigitsIn, persianNumber } from '../../../utils/digits';
 import { bidiIsolate } from '../../../utils/textFormatter';
 import { Spinner } from '../../../widgets/Spinner';
+import { Button } from '../../../widgets/kit/Button';
 
 /** The registered sync controller; the first caller registers it for the rest of the run. */
 export function syncController(): SyncController {
@@ -100,15 +101,15 @@ const NotUploaded = observer(function NotUploaded({ sync }: { sync: SyncControll
               </span>
               <span className="sync-dead__reason">{answer.reason}</span>
             </span>
-            <button
-              type="button"
-              className="sync-dead__discard"
+            <Button
+              variant="danger"
+              size="small"
+              icon={<Trash2 size={18} />}
               aria-label={`دور انداختن پاسخ ${bidiIsolate(answer.term || persianDigitsIn(answer.vocabId))}`}
               onClick={() => void sync.discardDeadAnswer(answer.answerId)}
             >
-              <Trash2 size={18} aria-hidden />
               دور انداختن
-            </button>
+            </Button>
           </li>
         ))}
       </ul>

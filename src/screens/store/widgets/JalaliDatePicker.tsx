@@ -5,6 +5,7 @@ import { compareJalaliDays, isDayInRange, type JalaliDay } from '../../../utils/
 import './pickers.css';
 import { toPersianDigits } from '../../../utils/digits';
 import { JALALI_MONTHS } from '../../../utils/jalaliDate';
+import { Button } from '../../../widgets/kit/Button';
 
 // The Persian week starts on Saturday.
 const WEEKDAYS = ['ش', 'ی', 'د', 'س', 'چ', 'پ', 'ج'];
@@ -111,12 +112,10 @@ export function JalaliDatePicker({ range, initial, onConfirm, onCancel }: Props)
         })}
       </div>
       <div className="picker-actions">
-        <button type="button" className="picker-actions__cancel" onClick={onCancel}>
+        <Button variant="quiet" tone="neutral" onClick={onCancel}>
           انصراف
-        </button>
-        <button type="button" className="picker-actions__confirm" onClick={() => onConfirm(selected)}>
-          تأیید
-        </button>
+        </Button>
+        <Button onClick={() => onConfirm(selected)}>تأیید</Button>
       </div>
     </div>
   );

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import './pickers.css';
 import { toPersianDigits } from '../../../utils/digits';
+import { Button } from '../../../widgets/kit/Button';
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
 
@@ -57,12 +58,10 @@ export function TimePicker({ initialHour, initialMinute, onConfirm, onCancel }: 
         <TimeColumn label="دقیقه" count={60} value={minute} onChange={setMinute} />
       </div>
       <div className="picker-actions">
-        <button type="button" className="picker-actions__cancel" onClick={onCancel}>
+        <Button variant="quiet" tone="neutral" onClick={onCancel}>
           انصراف
-        </button>
-        <button type="button" className="picker-actions__confirm" onClick={() => onConfirm(hour, minute)}>
-          تأیید
-        </button>
+        </Button>
+        <Button onClick={() => onConfirm(hour, minute)}>تأیید</Button>
       </div>
     </div>
   );
