@@ -11,6 +11,7 @@ import { OverviewPage } from './pages/OverviewPage';
 import { PurchasesPage } from './pages/PurchasesPage';
 import { VersionsPage } from './pages/VersionsPage';
 import { SignInPage } from './SignInPage';
+import { Button } from '../widgets/kit/Button';
 
 interface Section {
   id: string;
@@ -103,9 +104,14 @@ export function ConsoleApp() {
               <span>
                 کاربر: <bdi>{session.operator}</bdi>
               </span>
-              <button type="button" className="tc-button tc-button--ghost" onClick={() => void signOut()}>
-                <LogOut size={18} /> خروج
-              </button>
+              <Button
+                variant="outlined"
+                className="tc-operator__signout"
+                icon={<LogOut size={18} />}
+                onClick={() => void signOut()}
+              >
+                خروج
+              </Button>
             </div>
           </aside>
           <main className="tc-main">

@@ -2,6 +2,7 @@ import { useState, type FormEvent } from 'react';
 import { persianNumber } from '../utils/digits';
 import { ConsoleError, consoleApi, errorMessage } from './api';
 import { TextField } from './ui/fields';
+import { Button } from '../widgets/kit/Button';
 
 function signInError(error: unknown): string {
   if (error instanceof ConsoleError && error.code === 'wrong_name_or_password')
@@ -72,9 +73,9 @@ export function SignInPage({ onSignedIn }: { onSignedIn: (operator: string, csrf
             {error}
           </p>
         )}
-        <button type="submit" className="tc-button tc-button--primary tc-button--wide" disabled={busy}>
+        <Button wide type="submit" disabled={busy}>
           {busy ? 'در حال ورود…' : 'ورود'}
-        </button>
+        </Button>
       </form>
     </div>
   );

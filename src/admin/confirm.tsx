@@ -1,4 +1,5 @@
 import { DialogDescription, DialogTitle, showDialog } from '../platform/dialogs';
+import { Button } from '../widgets/kit/Button';
 
 /** Asks before an action that cannot be undone; resolves true when confirmed. */
 export async function confirmAction(title: string, message: string, action: string): Promise<boolean> {
@@ -7,12 +8,10 @@ export async function confirmAction(title: string, message: string, action: stri
       <DialogTitle className="tc-confirm__title">{title}</DialogTitle>
       <DialogDescription className="tc-confirm__message">{message}</DialogDescription>
       <div className="tc-actions">
-        <button type="button" className="tc-button tc-button--primary" onClick={() => close(true)}>
-          {action}
-        </button>
-        <button type="button" className="tc-button" onClick={() => close(false)}>
+        <Button onClick={() => close(true)}>{action}</Button>
+        <Button variant="outlined" tone="neutral" onClick={() => close(false)}>
           انصراف
-        </button>
+        </Button>
       </div>
     </div>
   ));

@@ -12,6 +12,7 @@ import { PhoneField } from '../ui/fields';
 import { Fact, Facts } from '../ui/Facts';
 import { Table } from '../ui/Table';
 import { operatorName } from './PurchasesPage';
+import { Button } from '../../widgets/kit/Button';
 
 const STATUS = { pending: 'در انتظار', approved: 'تأیید شد', rejected: 'رد شد' } as const;
 
@@ -72,9 +73,9 @@ export function LearnersPage() {
     <div className="tc-stack">
       <form className="tc-card tc-search" onSubmit={submit} role="search">
         <PhoneField value={phone} onValue={setPhone} />
-        <button type="submit" className="tc-button tc-button--primary" disabled={busy}>
-          <Search size={18} /> جست‌وجو
-        </button>
+        <Button icon={<Search size={18} />} type="submit" disabled={busy}>
+          جست‌وجو
+        </Button>
       </form>
       {message && (
         <p className="tc-card tc-empty" role="alert">
@@ -109,14 +110,14 @@ function LearnerCard({ learner: l, onRevoke }: { learner: LearnerSummary; onRevo
           <Fact term="ورودهای فعال">{persianNumber(l.liveSignIns)}</Fact>
         </Facts>
         <div className="tc-actions">
-          <button
-            type="button"
-            className="tc-button tc-button--danger-outline"
+          <Button
+            variant="danger"
+            icon={<ShieldOff size={18} />}
             onClick={onRevoke}
             disabled={l.liveSignIns === 0}
           >
-            <ShieldOff size={18} /> لغو همه ورودها
-          </button>
+            لغو همه ورودها
+          </Button>
         </div>
       </section>
       <div className="tc-columns">

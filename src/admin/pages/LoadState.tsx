@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Loaded } from '../useLoad';
+import { Button } from '../../widgets/kit/Button';
 
 /** The page's data, or a spinner the first time, or why it failed with a retry. */
 export function LoadState<T>({ loaded, children }: { loaded: Loaded<T>; children: (data: T) => ReactNode }) {
@@ -18,9 +19,9 @@ function ErrorBox({ message, retry }: { message: string; retry: () => void }) {
   return (
     <div className="tc-card tc-error-box" role="alert">
       <span>{message}</span>
-      <button type="button" className="tc-button" onClick={retry}>
+      <Button variant="outlined" tone="neutral" onClick={retry}>
         تلاش مجدد
-      </button>
+      </Button>
     </div>
   );
 }

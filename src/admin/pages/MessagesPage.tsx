@@ -7,6 +7,7 @@ import { consoleApi } from '../api';
 import { confirmAction } from '../confirm';
 import { ChoiceField, PhoneField, TextAreaField, TextField } from '../ui/fields';
 import { useAction } from '../ui/useAction';
+import { Button } from '../../widgets/kit/Button';
 
 const TARGETS = [
   { id: 'one', title: 'یک زبان‌آموز' },
@@ -28,7 +29,10 @@ export function MessagesPage() {
       return;
     await run(async () => {
       await consoleApi.post('/notifications', { target: to, title, message });
-      notifyDone('پیام فرستاده شد', toAll ? 'همه زبان‌آموزان آن را می‌بینند.' : `برای ${bidiIsolate(persianDigitsIn(to))} فرستاده شد.`);
+      notifyDone(
+        'پیام فرستاده شد',
+        toAll ? 'همه زبان‌آموزان آن را می‌بینند.' : `برای ${bidiIsolate(persianDigitsIn(to))} فرستاده شد.`,
+      );
       setTitle('');
       setMessage('');
     });
@@ -41,9 +45,9 @@ export function MessagesPage() {
       <TextField label="عنوان" value={title} onValue={setTitle} maxLength={100} required />
       <TextAreaField label="متن پیام" value={message} onValue={setMessage} maxLength={1000} rows={5} />
       <div className="tc-actions">
-        <button type="submit" className="tc-button tc-button--primary" disabled={busy}>
-          <Send size={18} /> ارسال پیام
-        </button>
+        <Button icon={<Send size={18} />} type="submit" disabled={busy}>
+          ارسال پیام
+        </Button>
       </div>
     </form>
   );

@@ -15,6 +15,7 @@ import { LoadState } from './LoadState';
 import { openReceipt } from './ReceiptViewer';
 import { persianDigitsIn } from '../../utils/digits';
 import { bidiIsolate } from '../../utils/textFormatter';
+import { Button } from '../../widgets/kit/Button';
 
 type Tab = 'pending' | 'decided';
 
@@ -44,9 +45,14 @@ export function PurchasesPage() {
             </button>
           ))}
         </div>
-        <button type="button" className="tc-button" onClick={() => setRound((r) => r + 1)}>
-          <RefreshCw size={18} /> تازه‌سازی
-        </button>
+        <Button
+          variant="outlined"
+          tone="neutral"
+          icon={<RefreshCw size={18} />}
+          onClick={() => setRound((r) => r + 1)}
+        >
+          تازه‌سازی
+        </Button>
       </div>
       {tab === 'pending' ? <PendingList key={round} /> : <DecidedList key={round} />}
     </>
@@ -161,32 +167,27 @@ function PendingRequest({
               required
             />
             <div className="tc-actions">
-              <button type="submit" className="tc-button tc-button--danger" disabled={busy}>
+              <Button tone="danger" type="submit" disabled={busy}>
                 ثبت رد
-              </button>
-              <button type="button" className="tc-button" onClick={() => setRejecting(false)} disabled={busy}>
+              </Button>
+              <Button variant="outlined" tone="neutral" onClick={() => setRejecting(false)} disabled={busy}>
                 انصراف
-              </button>
+              </Button>
             </div>
           </form>
         ) : (
           <div className="tc-actions">
-            <button
-              type="button"
-              className="tc-button tc-button--success"
-              onClick={() => void approve()}
-              disabled={busy}
-            >
-              <Check size={18} /> تأیید خرید
-            </button>
-            <button
-              type="button"
-              className="tc-button tc-button--danger-outline"
+            <Button tone="success" icon={<Check size={18} />} onClick={() => void approve()} disabled={busy}>
+              تأیید خرید
+            </Button>
+            <Button
+              variant="danger"
+              icon={<X size={18} />}
               onClick={() => setRejecting(true)}
               disabled={busy}
             >
-              <X size={18} /> رد درخواست
-            </button>
+              رد درخواست
+            </Button>
           </div>
         )}
       </div>

@@ -12,6 +12,7 @@ import { useLoad } from '../useLoad';
 import { LoadState } from './LoadState';
 import { persianDigitsIn } from '../../utils/digits';
 import { bidiIsolate } from '../../utils/textFormatter';
+import { Button } from '../../widgets/kit/Button';
 
 const PLATFORMS = [
   { id: 'web', title: 'وب' },
@@ -152,9 +153,9 @@ function PublishForm({ onPublished }: { onPublished: () => void }) {
         maxLength={2000}
       />
       <div className="tc-actions">
-        <button type="submit" className="tc-button tc-button--primary" disabled={busy}>
-          <Upload size={18} /> انتشار
-        </button>
+        <Button icon={<Upload size={18} />} type="submit" disabled={busy}>
+          انتشار
+        </Button>
       </div>
     </form>
   );
