@@ -1,10 +1,12 @@
 // The service under a sick database, on both engines, with a real outside holder (a second
 // connection): every wait is bounded and answered 503 with Retry-After, reads of what is not
 // locked go on, /healthz tells the truth, and a full disk is answered, logged once and left.
+import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { COMMAND_LINE } from '../src/admin/audit';
 import { addOperator } from '../src/admin/operators';
 import { testConfig, type ServiceConfig } from '../src/config';
+import { isBusy, openStore } from '../src/db/database';
 import { PgStore, SqliteStore } from '../src/db/store';
 import { METHOD_PATH } from '../src/http/server';
 import {
@@ -178,6 +180,50 @@ describe('a lock another connection holds', () => {
       expect(service.db).toBeInstanceOf(SqliteStore);
     },
   );
+});
+
+// What only a database server has: statements cut by statement_timeout, and a server that stops
+// taking connections.
+describe.runIf(engine === 'postgres')('a PostgreSQL server that is slow or gone', () => {
+  it('cuts a statement at the statement timeout and counts it as busy', async () => {
+    service = await startService();
+    const db = await openStore(service.target as { url: string }, { statementTimeoutMs: 200 });
+    try {
+      const started = performance.now();
+      const error = await db.value('SELECT pg_sleep(5)').catch((e: unknown) => e);
+      expect(isBusy(error)).toBe(true);
+      expect(performance.now() - started).toBeLessThan(2000);
+      // The connection goes on serving.
+      expect(await db.value('SELECT 1 AS one')).toBe(1);
+    } finally {
+      await db.close();
+    }
+  });
+
+  it('says 503 on /healthz while the database takes no connections, and 200 once it does again', async () => {
+    service = await startService({ healthProbeMs: 100, ...waits({ poolMs: 300 }) });
+    const target = service.target as { url: string };
+    const name = new URL(target.url).pathname.slice(1);
+    // From the server's own database: a session may not shut the database it is in.
+    const server = new URL(target.url);
+    server.pathname = '/postgres';
+    const admin = new pg.Client({ connectionString: server.toString() });
+    await admin.connect();
+    try {
+      await admin.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS false`);
+      await admin.query(
+        "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND application_name = 'tamvik'",
+        [name],
+      );
+      expect(await until(async () => (await health()).status === 503, 3000)).toBe(true);
+      expect((await health()).body).toMatch(/^database cannot take writes: /);
+      await admin.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS true`);
+      expect(await until(async () => (await health()).status === 200, 3000)).toBe(true);
+    } finally {
+      await admin.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS true`).catch(() => {});
+      await admin.end();
+    }
+  });
 });
 
 /** Makes the storage refuse new pages, as a full disk does, until the returned function is called. */

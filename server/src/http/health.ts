@@ -42,10 +42,11 @@ export class Health {
     return this.fault !== undefined;
   }
 
-  probeDone(): void {
+  /** A probe wrote; only one that also wrote new pages (`room`) shows that a full disk has room again. */
+  probeDone(room: boolean): void {
     this.probeOk = true;
     this.probeProblem = '';
-    this.writeDone();
+    if (room) this.writeDone();
   }
 
   probeFailed(problem: string, error?: unknown): void {

@@ -319,8 +319,10 @@ async function startUpkeep(app: FastifyInstance, context: ServiceContext, health
     let problem = '';
     let writable = false;
     try {
-      writable = await writeProbe(db, at, waitMs, { room: health.wantsRoom });
-      if (writable) health.probeDone();
+      // Read before the probe: a fault met while it runs is for the next probe to check.
+      const room = health.wantsRoom;
+      writable = await writeProbe(db, at, waitMs, { room });
+      if (writable) health.probeDone(room);
       else {
         problem = 'locked by another connection';
         health.probeFailed(problem);
