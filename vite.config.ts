@@ -55,6 +55,21 @@ const demoPage = process.env.TAMVIK_DEMO_PAGE === '1';
 const appVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 const service = `http://127.0.0.1:${servicePort}`;
 
+/** Tells the service which version of the web app it serves, so it never forces a later one. */
+function buildVersionFile(): Plugin {
+  return {
+    name: 'tamvik-build-version',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'version.json',
+        source: `${JSON.stringify({ version: appVersion })}\n`,
+      });
+    },
+  };
+}
+
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(appVersion) },
   plugins: [
@@ -108,6 +123,7 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    buildVersionFile(),
     precompress(),
   ],
   build: {

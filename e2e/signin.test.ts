@@ -144,6 +144,7 @@ test.describe('published versions', () => {
   test('an optional update opens its dialog over the login screen; a forced one shows only its screen', async ({
     page,
   }) => {
+    // Newer than the build this service serves: published as for a build being deployed now.
     admin(
       'version',
       'publish',
@@ -151,6 +152,7 @@ test.describe('published versions', () => {
       '--optional',
       '--platform',
       'web',
+      '--ahead-of-build',
       '--direct',
       'https://dl.example/tamvik-1.0.4.apk',
       '--notes',
@@ -171,7 +173,7 @@ test.describe('published versions', () => {
     await page.waitForTimeout(2500);
     await expect(dialog).toHaveCount(0);
 
-    admin('version', 'publish', '1.0.5', '--forced', '--platform', 'web');
+    admin('version', 'publish', '1.0.5', '--forced', '--platform', 'web', '--ahead-of-build');
     await page.reload();
     await expect(page.getByRole('heading', { name: '🚀 آپدیت اجباری' })).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText('این نسخه دیگر پشتیبانی نمی‌شود')).toBeVisible();

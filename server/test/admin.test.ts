@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -209,6 +209,72 @@ describe('version publish', () => {
       callOne(service, 'CheckAppVersion', { platform, currentVersion: '1.0.3' });
     expect(await check('web')).toBe('1|1.2.0|0|||||');
     expect(await check('android')).toBe('0|1.0.3|0|||||');
+  });
+});
+
+describe('web releases and the build the service serves', () => {
+  let appDir: string;
+  const withBuild = (...args: string[]) => {
+    printed = [];
+    return runAdmin(args, {
+      db: service.db,
+      timeZone: 'Asia/Tehran',
+      now: service.clock.now,
+      appDir,
+      out: (l) => printed.push(l),
+    });
+  };
+  const check = (platform: string, currentVersion = '1.0.3') =>
+    callOne(service, 'CheckAppVersion', { platform, currentVersion });
+
+  beforeEach(() => {
+    appDir = mkdtempSync(path.join(os.tmpdir(), 'tamvik-app-'));
+    writeFileSync(path.join(appDir, 'version.json'), '{"version": "1.0.3"}\n');
+  });
+  afterEach(() => rmSync(appDir, { recursive: true, force: true }));
+
+  it.each([
+    ['a forced', '--forced'],
+    ['an optional', '--optional'],
+  ])('refuses %s web release newer than the served build, with the reason', async (_kind, flag) => {
+    expect(await withBuild('version', 'publish', '1.2.0', flag, '--platform', 'web')).toBe(1);
+    expect(printed.join('\n')).toContain(
+      'version 1.2.0 is newer than the web build this service serves (1.0.3)',
+    );
+    expect(await check('web')).toBe('0|1.0.3|0|||||');
+  });
+
+  it('takes a web release up to the served build, any Android release, and one ahead of the build when told', async () => {
+    expect(await withBuild('version', 'publish', '1.0.3', '--optional', '--platform', 'web')).toBe(0);
+    expect(await withBuild('version', 'publish', '9.0.0', '--forced')).toBe(0);
+    expect(
+      await withBuild('version', 'publish', '1.2.0', '--forced', '--platform', 'web', '--ahead-of-build'),
+    ).toBe(0);
+    expect(printed[0]).toMatch(
+      /^Warning: version 1\.2\.0 is newer than the web build this service serves \(1\.0\.3\)/,
+    );
+    expect(await check('web')).toBe('1|1.2.0|1|||||');
+  });
+
+  it('withdraws a release: the check no longer sees it, the audit trail keeps it', async () => {
+    expect(await withBuild('version', 'publish', '1.0.2', '--optional', '--platform', 'web')).toBe(0);
+    expect(
+      await withBuild('version', 'publish', '1.2.0', '--forced', '--platform', 'web', '--ahead-of-build'),
+    ).toBe(0);
+    expect(await check('web', '1.0.1')).toBe('1|1.2.0|1|||||');
+    expect(await withBuild('version', 'withdraw', 'web', '1.2.0')).toBe(0);
+    expect(printed[0]).toBe(
+      'Withdrew web version 1.2.0 (forced); the next version check no longer offers it.',
+    );
+    expect(await check('web', '1.0.1')).toBe('1|1.0.2|0|||||');
+    expect(await check('web')).toBe('0|1.0.3|0|||||');
+    const audit = await service.db.all<{ action: string; target: string; detail: string }>(
+      "SELECT action, target, detail FROM operator_audit WHERE action = 'withdraw_version'",
+    );
+    expect(audit).toEqual([{ action: 'withdraw_version', target: 'web 1.2.0', detail: 'forced' }]);
+    expect(await withBuild('version', 'withdraw', 'web', '1.2.0')).toBe(1);
+    expect(await withBuild('version', 'withdraw', 'ios', '1.0.2')).toBe(1);
+    expect(await withBuild('version', 'withdraw', 'web')).toBe(1);
   });
 });
 

@@ -114,6 +114,11 @@ const ROUTES: { route: string; guard: 'public' | 'session' | 'change'; body?: un
     guard: 'change',
     body: { platform: 'web', version: '9.9.9', forced: false },
   },
+  {
+    route: 'POST /admin/api/versions/withdraw',
+    guard: 'change',
+    body: { platform: 'web', version: '1.0.3' },
+  },
   { route: 'GET /admin/api/learners/:phone', guard: 'session' },
   { route: 'POST /admin/api/learners/:phone/revoke', guard: 'change' },
   { route: 'GET /admin/api/audit', guard: 'session' },
@@ -638,6 +643,49 @@ describe('messages, versions and learners', () => {
     });
     const audit = (await api('GET', '/admin/api/audit', { operator })).json.entries as { action: string }[];
     expect(audit.map((e) => e.action)).toEqual(['sign_in', 'add_operator']);
+  });
+});
+
+describe('web releases in the console', () => {
+  it('refuses a web release newer than the served build unless the operator says it is being deployed, and withdraws one', async () => {
+    await service.close();
+    const appDir = mkdtempSync(path.join(os.tmpdir(), 'tamvik-console-app-'));
+    writeFileSync(path.join(appDir, 'version.json'), '{"version": "1.0.3"}');
+    service = await startService({ appDir });
+    try {
+      const operator = await signInOperator(
+        'sara',
+        (await addOperator(service.db, COMMAND_LINE, 'sara', '2026-03-07T12:00:00')).password,
+      );
+      const release = { platform: 'web', version: '1.1.0', forced: true };
+      const refused = await api('POST', '/admin/api/versions', { operator, body: release });
+      expect(refused.status).toBe(409);
+      expect(refused.json).toMatchObject({ error: 'ahead_of_build', version: '1.1.0', served: '1.0.3' });
+      const check = () => callOne(service, 'CheckAppVersion', { platform: 'web', currentVersion: '1.0.3' });
+      expect(await check()).toBe('0|1.0.3|0|||||');
+
+      const ahead = await api('POST', '/admin/api/versions', {
+        operator,
+        body: { ...release, aheadOfBuild: true },
+      });
+      expect(ahead.json).toEqual({ ok: true, aheadOfBuild: true });
+      expect(await check()).toBe('1|1.1.0|1|||||');
+
+      const withdrawn = await api('POST', '/admin/api/versions/withdraw', {
+        operator,
+        body: { platform: 'web', version: '1.1.0' },
+      });
+      expect(withdrawn.json).toEqual({ ok: true, forced: true });
+      expect(await check()).toBe('0|1.0.3|0|||||');
+      expect((await auditRows()).at(-1)).toMatchObject({ action: 'withdraw_version', target: 'web 1.1.0' });
+      const again = await api('POST', '/admin/api/versions/withdraw', {
+        operator,
+        body: { platform: 'web', version: '1.1.0' },
+      });
+      expect(again.status).toBe(404);
+    } finally {
+      rmSync(appDir, { recursive: true, force: true });
+    }
   });
 });
 

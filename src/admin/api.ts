@@ -1,6 +1,7 @@
 // The console's calls to /admin/api/. The session lives in an HttpOnly cookie the page never
 // sees; every change carries the session's CSRF token in a header.
-import { persianNumber } from '../utils/digits';
+import { persianDigitsIn, persianNumber } from '../utils/digits';
+import { bidiIsolate } from '../utils/textFormatter';
 
 export class ConsoleError extends Error {
   constructor(
@@ -82,6 +83,8 @@ export function errorMessage(error: unknown): string {
       return 'مورد خواسته‌شده پیدا نشد.';
     case 'conflict':
       return 'این مورد پیش‌تر انجام شده است.';
+    case 'ahead_of_build':
+      return `نسخهٔ ${bidiIsolate(persianDigitsIn(String(error.detail.version ?? '')))} از نسخهٔ وبی که این سرور ارائه می‌دهد (${bidiIsolate(persianDigitsIn(String(error.detail.served ?? '')))}) جدیدتر است؛ با انتشار آن هر زبان‌آموز وب به به‌روزرسانی‌ای فرستاده می‌شود که هنوز وجود ندارد. اول ساختهٔ جدید را مستقر کنید، یا اگر در حال استقرار است گزینهٔ «در حال استقرار» را بزنید.`;
     case 'invalid':
       return `ورودی پذیرفته نشد: ${String(error.detail.message ?? '')}`;
     case 'busy':

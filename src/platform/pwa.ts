@@ -111,3 +111,30 @@ function installedWorker(registration: ServiceWorkerRegistration): Promise<Servi
     });
   });
 }
+
+const UPDATE_TRY_KEY = 'tamvik-update-try';
+
+/** Remembers, for this tab, that an update to `target` was asked for while running build `from`. */
+export function rememberUpdateTry(target: string, from: string): void {
+  try {
+    sessionStorage.setItem(UPDATE_TRY_KEY, JSON.stringify({ target, from }));
+  } catch {
+    // Without session storage the button simply offers the update again.
+  }
+}
+
+/**
+ * Whether an update to `target` was already asked for in this tab and the build it got is still
+ * `running`: the service does not serve the new build yet, so another reload would change nothing.
+ */
+export function updateTryFailed(target: string, running: string): boolean {
+  try {
+    const tried = JSON.parse(sessionStorage.getItem(UPDATE_TRY_KEY) ?? 'null') as {
+      target?: unknown;
+      from?: unknown;
+    } | null;
+    return tried?.target === target && tried.from === running;
+  } catch {
+    return false;
+  }
+}

@@ -26,7 +26,7 @@ export function ForceUpdateScreen({ model }: { model: AppVersionModel }) {
       <ReleaseNotesCard model={model} />
       <div className="force-update__downloads">
         {!isNativeApp() ? (
-          <WebUpdateButton />
+          <WebUpdateButton model={model} />
         ) : model.hasAnyLink ? (
           <DownloadOptions model={model} onOpen={(kind, url) => void open(kind, url)} />
         ) : (

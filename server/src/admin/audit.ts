@@ -16,6 +16,7 @@ export type AuditAction =
   | 'reject_purchase'
   | 'notify'
   | 'publish_version'
+  | 'withdraw_version'
   | 'revoke_sign_ins'
   | 'add_operator';
 

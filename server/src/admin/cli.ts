@@ -30,6 +30,7 @@ try {
     timeZone: config.timeZone,
     tokenDays: config.tokenDays,
     push: config.push,
+    appDir: config.appDir,
     out: (line) => console.log(line),
   });
 } finally {

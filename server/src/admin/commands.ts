@@ -18,7 +18,7 @@ import { notifyLearners } from './notices';
 import { addOperator } from './operators';
 import { approvePurchase, pendingPurchases, rejectPurchase } from './purchases';
 import { Refusal } from './refusal';
-import { publishVersion, secureLink as checkedLink } from './versions';
+import { publishVersion, secureLink as checkedLink, servedWebBuild, withdrawVersion } from './versions';
 
 export interface AdminContext {
   db: Store;
@@ -27,6 +27,8 @@ export interface AdminContext {
   tokenDays?: number;
   /** The reminder settings, for `push test`. */
   push?: PushConfig;
+  /** The app folder the service serves: a web release may not be newer than its build. */
+  appDir?: string;
   now?: () => Date;
   out: (line: string) => void;
 }
@@ -44,6 +46,8 @@ export const USAGE = `Usage: npm run admin -- <command>
   version publish <version> --forced|--optional [--platform android|web]
              [--bazaar <https or bazaar: url>] [--myket <https or myket: url>]
              [--direct <https url>] [--fallback <https url>] [--notes <text>]
+             [--ahead-of-build]  (a web release newer than the served build, being deployed now)
+  version withdraw <platform> <version>  take a release back; the next check no longer sees it
   user <phone>                           show a learner and their data
   add-operator <name>                    make a console account; prints its password once
   revoke <phone>                         end every sign-in of a learner (all devices)
@@ -86,7 +90,7 @@ const VALUE_OPTIONS = new Set([
   'notes',
   'platform',
 ]);
-const FLAG_OPTIONS = new Set(['forced', 'optional', 'repair']);
+const FLAG_OPTIONS = new Set(['forced', 'optional', 'repair', 'ahead-of-build']);
 
 function parseOptions(args: readonly string[]): Options {
   const options: Options = { positional: [], named: new Map(), flags: new Set() };
@@ -259,18 +263,29 @@ export class Admin {
       direct: options.named.get('direct'),
       fallback: options.named.get('fallback'),
     };
-    await publishVersion(
+    const served = platform === 'web' && this.ctx.appDir ? servedWebBuild(this.ctx.appDir) : undefined;
+    const { warning } = await publishVersion(
       this.db,
       COMMAND_LINE,
       { platform, version, forced, links, notes: options.named.get('notes') ?? '' },
       this.stamp(),
+      { served, aheadOfBuild: options.flags.has('ahead-of-build') },
     );
+    if (warning) this.print(warning);
     const given = Object.entries(links)
       .filter(([, url]) => url !== undefined && url !== '')
       .map(([name]) => name);
     this.print(
       `Published ${platform} version ${version} as ${forced ? 'a forced' : 'an optional'} update` +
         (given.length > 0 ? ` with links: ${given.join(', ')}.` : ' without download links.'),
+    );
+    return 0;
+  }
+
+  async withdrawVersion(platform: string, version: string): Promise<number> {
+    const { forced } = await withdrawVersion(this.db, COMMAND_LINE, platform, version, this.stamp());
+    this.print(
+      `Withdrew ${platform} version ${version} (${forced ? 'forced' : 'optional'}); the next version check no longer offers it.`,
     );
     return 0;
   }
@@ -435,7 +450,14 @@ export async function runAdmin(args: readonly string[], ctx: AdminContext): Prom
         if (first === 'list' && options.positional.length === 1) return await admin.listSliders();
         throw new UsageError('slider add --title <text> ... or slider list');
       case 'version':
-        if (first !== 'publish') throw new UsageError('version publish <version> --forced|--optional');
+        if (first === 'withdraw') {
+          expect(3);
+          return await admin.withdrawVersion(second, third);
+        }
+        if (first !== 'publish')
+          throw new UsageError(
+            'version publish <version> --forced|--optional, or version withdraw <platform> <version>',
+          );
         return await admin.publishVersion({ ...options, positional: options.positional.slice(1) });
       case 'user':
         expect(1);

@@ -14,13 +14,15 @@ const ACTIONS: Record<AuditRow['action'], string> = {
   reject_purchase: 'رد خرید',
   notify: 'ارسال پیام',
   publish_version: 'انتشار نسخه',
+  withdraw_version: 'پس گرفتن نسخه',
   revoke_sign_ins: 'لغو ورودهای زبان‌آموز',
   add_operator: 'ساخت حساب کنسول',
 };
 
 /** The stored detail in the console's words where it is a code. */
 function detailOf(entry: AuditRow): string {
-  if (entry.action === 'publish_version') return entry.detail === 'forced' ? 'اجباری' : 'اختیاری';
+  if (entry.action === 'publish_version' || entry.action === 'withdraw_version')
+    return entry.detail === 'forced' ? 'اجباری' : 'اختیاری';
   if (entry.action === 'revoke_sign_ins') return `${persianNumber(Number(entry.detail))} ورود لغو شد`;
   return storedLines(entry.detail) || '—';
 }

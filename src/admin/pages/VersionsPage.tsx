@@ -56,7 +56,7 @@ export function VersionsPage() {
                   {list.length === 0 ? (
                     <p className="tc-muted">هنوز نسخه‌ای برای این سکو منتشر نشده است.</p>
                   ) : (
-                    <Table head={['نسخه', 'نوع', 'تاریخ انتشار', 'لینک‌ها']}>
+                    <Table head={['نسخه', 'نوع', 'تاریخ انتشار', 'لینک‌ها', '']}>
                       {list.map((r) => (
                         <tr key={r.id}>
                           <td>
@@ -75,6 +75,13 @@ export function VersionsPage() {
                               .map((l) => l.title.replace('لینک ', ''))
                               .join('، ') || '—'}
                           </td>
+                          <td>
+                            <WithdrawButton
+                              release={r}
+                              platformTitle={p.title}
+                              onWithdrawn={releases.reload}
+                            />
+                          </td>
                         </tr>
                       ))}
                     </Table>
@@ -86,6 +93,44 @@ export function VersionsPage() {
         )}
       </LoadState>
     </div>
+  );
+}
+
+/** Takes a release back, e.g. a forced one published by mistake; the next check of the app forgets it. */
+function WithdrawButton({
+  release,
+  platformTitle,
+  onWithdrawn,
+}: {
+  release: PublishedRelease;
+  platformTitle: string;
+  onWithdrawn: () => void;
+}) {
+  const { busy, run } = useAction();
+  const name = bidiIsolate(persianDigitsIn(release.version));
+  const withdraw = async () => {
+    const sure = await confirmAction(
+      'پس گرفتن نسخه',
+      `نسخه ${name} برای ${platformTitle} پس گرفته شود؟ برنامه از بررسی بعدی دیگر آن را نمی‌بیند${release.forced ? ' و صفحهٔ به‌روزرسانی اجباری آن کنار می‌رود' : ''}.`,
+      'پس گرفتن',
+    );
+    if (!sure) return;
+    await run(async () => {
+      await consoleApi.post('/versions/withdraw', { platform: release.platform, version: release.version });
+      notifyDone('پس گرفته شد', `نسخه ${name} برای ${platformTitle} پس گرفته شد.`);
+      onWithdrawn();
+    });
+  };
+  return (
+    <button
+      type="button"
+      className="tc-link"
+      disabled={busy}
+      aria-label={`پس گرفتن نسخه ${release.version}`}
+      onClick={() => void withdraw()}
+    >
+      پس گرفتن
+    </button>
   );
 }
 
@@ -101,22 +146,35 @@ function PublishForm({ onPublished }: { onPublished: () => void }) {
     fallback: '',
   });
   const [notes, setNotes] = useState('');
+  const [aheadOfBuild, setAheadOfBuild] = useState(false);
   const { busy, run } = useAction();
 
   const publish = async (event: FormEvent) => {
     event.preventDefault();
     const platformTitle = PLATFORMS.find((p) => p.id === platform)?.title ?? platform;
+    const ahead = platform === 'web' && aheadOfBuild;
     const sure = await confirmAction(
       'انتشار نسخه',
-      `نسخه ${bidiIsolate(persianDigitsIn(version))} برای ${platformTitle} به‌صورت ${forced ? 'اجباری' : 'اختیاری'} منتشر شود؟`,
+      `نسخه ${bidiIsolate(persianDigitsIn(version))} برای ${platformTitle} به‌صورت ${forced ? 'اجباری' : 'اختیاری'} منتشر شود؟` +
+        (ahead
+          ? ' هشدار: اگر این نسخه از نسخهٔ وبِ روی سرور جدیدتر باشد، تا وقتی ساختهٔ جدید مستقر نشده زبان‌آموزان وب آن را نمی‌گیرند.'
+          : ''),
       'انتشار',
     );
     if (!sure) return;
     await run(async () => {
-      await consoleApi.post('/versions', { platform, version: version.trim(), forced, ...links, notes });
+      await consoleApi.post('/versions', {
+        platform,
+        version: version.trim(),
+        forced,
+        ...links,
+        notes,
+        aheadOfBuild: ahead,
+      });
       notifyDone('منتشر شد', `نسخه ${bidiIsolate(persianDigitsIn(version))} برای ${platformTitle} منتشر شد.`);
       setVersion('');
       setNotes('');
+      setAheadOfBuild(false);
       onPublished();
     });
   };
@@ -152,6 +210,16 @@ function PublishForm({ onPublished }: { onPublished: () => void }) {
         rows={4}
         maxLength={2000}
       />
+      {platform === 'web' && (
+        <label className="tc-check">
+          <input
+            type="checkbox"
+            checked={aheadOfBuild}
+            onChange={(event) => setAheadOfBuild(event.target.checked)}
+          />
+          ساختهٔ این نسخه همین حالا در حال استقرار است (انتشار پیش از نسخهٔ وبِ روی سرور)
+        </label>
+      )}
       <div className="tc-actions">
         <Button icon={<Upload size={18} />} type="submit" disabled={busy}>
           انتشار

@@ -40,11 +40,15 @@ vi.mock('../../platform/native', async (actual) => ({
   ...(await actual<typeof import('../../platform/native')>()),
   isNativeApp: () => wrap.native,
 }));
-vi.mock('../../platform/pwa', () => ({ reloadIntoNewBuild: vi.fn(() => Promise.resolve()) }));
+vi.mock('../../platform/pwa', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../platform/pwa')>()),
+  reloadIntoNewBuild: vi.fn(() => Promise.resolve()),
+}));
 
 let fake: FakePlatform;
 
 beforeEach(async () => {
+  sessionStorage.clear();
   fake = await installFakePlatform();
   wrap.native = true;
   vi.mocked(reloadIntoNewBuild).mockClear();
@@ -152,6 +156,19 @@ describe('on the web', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'به‌روزرسانی' })));
     expect(reloadIntoNewBuild).toHaveBeenCalledTimes(1);
     expect(fake.openedLinks).toEqual([]);
+  });
+
+  it('a forced update whose reload brought the same build back says so and offers the download page', async () => {
+    const model = version({ forced: true, fallback: 'https://dl.example/tamvik' });
+    const first = render(<ForceUpdateScreen model={model} />);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'به‌روزرسانی' })));
+    first.unmount();
+    // The page started again in the same build.
+    render(<ForceUpdateScreen model={model} />);
+    expect(screen.getByText('نسخهٔ جدید هنوز آماده نیست')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'به‌روزرسانی' })).toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'صفحهٔ دانلود' })));
+    expect(fake.openedLinks).toEqual(['https://dl.example/tamvik']);
   });
 
   it('"later" on an optional update is remembered for that version', async () => {

@@ -25,7 +25,7 @@ import {
 import { overview } from '../overview';
 import { approvePurchase, decidedPurchases, pendingPurchases, receiptOf, rejectPurchase } from '../purchases';
 import { Refusal } from '../refusal';
-import { listReleases, publishVersion } from '../versions';
+import { listReleases, publishVersion, servedWebBuild, withdrawVersion } from '../versions';
 import { clearSessionCookie, CSRF_HEADER, sessionTokenOf, setSessionCookie } from './session';
 
 export const CONSOLE_API = '/admin/api';
@@ -58,7 +58,7 @@ interface Call {
   at: string;
 }
 
-const STATUS = { invalid: 400, not_found: 404, conflict: 409 } as const;
+const STATUS = { invalid: 400, not_found: 404, conflict: 409, ahead_of_build: 409 } as const;
 
 /** A string field of the JSON body, at most `max` characters; absent is "". */
 function text(body: Body, name: string, max: number): string {
@@ -159,7 +159,7 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
           return reply.header('cache-control', 'no-store').send(result ?? { ok: true });
         } catch (error) {
           if (error instanceof Refusal)
-            return fail(reply, STATUS[error.kind], error.kind, { message: error.message });
+            return fail(reply, STATUS[error.kind], error.kind, { message: error.message, ...error.detail });
           return failed(reply, `${method} ${url}`, error);
         }
       },
@@ -258,11 +258,13 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
 
   route('POST', '/versions', 'change', async ({ actor, body, at }) => {
     if (typeof body.forced !== 'boolean') throw new Refusal('invalid', 'forced must be true or false');
-    await publishVersion(
+    const aheadOfBuild = body.aheadOfBuild === true;
+    const platform = text(body, 'platform', 20);
+    const { warning } = await publishVersion(
       db,
       actor,
       {
-        platform: text(body, 'platform', 20),
+        platform,
         version: text(body, 'version', 30).trim(),
         forced: body.forced,
         links: {
@@ -274,8 +276,20 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
         notes: text(body, 'notes', 5000),
       },
       at,
+      { served: platform === 'web' ? servedWebBuild(config.appDir) : undefined, aheadOfBuild },
     );
-    return { ok: true };
+    return { ok: true, aheadOfBuild: warning !== undefined };
+  });
+
+  route('POST', '/versions/withdraw', 'change', async ({ actor, body, at }) => {
+    const withdrawn = await withdrawVersion(
+      db,
+      actor,
+      text(body, 'platform', 20),
+      text(body, 'version', 30).trim(),
+      at,
+    );
+    return { ok: true, ...withdrawn };
   });
 
   route('GET', '/learners/:phone', 'session', (call) =>
