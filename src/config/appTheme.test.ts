@@ -38,3 +38,18 @@ describe('the theme as CSS variables', () => {
     expect([...read].filter((name) => !defined.has(name))).toEqual([]);
   });
 });
+
+describe('colours come from the theme', () => {
+  it('leaves no hex colour in the screens or the console', () => {
+    // A screen names a token (var(--tv-…), AppTheme.colors) or a box's look; the values live here.
+    const hex = /#(?:[0-9a-f]{3}){1,2}\b(?![-\w])/gi;
+    const offenders = readdirSync(SRC, { recursive: true, encoding: 'utf8' })
+      .filter((name) => /^(screens|admin)\/.*\.(css|tsx?)$/.test(name) && !/\.test\.tsx?$/.test(name))
+      .flatMap((name) =>
+        readFileSync(path.join(SRC, name), 'utf8')
+          .split('\n')
+          .flatMap((line, at) => (line.match(hex) ? [`${name}:${at + 1}: ${line.trim()}`] : [])),
+      );
+    expect(offenders).toEqual([]);
+  });
+});

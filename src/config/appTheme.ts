@@ -14,6 +14,18 @@ export const AppTheme = {
     info: '#4299e1',
     gold: '#ecc94b',
     violet: '#9f7aea',
+    teal: '#38b2ac',
+    amber: '#f6ad55',
+    pink: '#f093fb',
+    rose: '#f5576c',
+    flame: '#ff8c42',
+    sun: '#ffc107',
+    sunDeep: '#ff9800',
+    // The contact channels' own colours on the support page.
+    whatsapp: '#25d366',
+    telegram: '#229ed9',
+    /** For masks and colour mixing, not for text. */
+    black: '#000000',
     background: '#f7fafc',
     surface: '#ffffff',
     text: '#2d3748',
@@ -43,6 +55,9 @@ export const AppTheme = {
     infoTint: '#e8f3fb',
     goldTint: '#fefcbf',
     violetTint: '#f1ebfc',
+    // Pale lines and fills a step stronger than the tints.
+    successSoft: '#c6f6d5',
+    errorSoft: '#fed7d7',
     /** Text and icons on the brand gradient and on the strong colours. */
     onStrong: '#ffffff',
   },
@@ -50,6 +65,21 @@ export const AppTheme = {
   brandGradient: 'linear-gradient(135deg, var(--tv-primary) 0%, var(--tv-secondary) 100%)',
   /** The brand gradient for surfaces that carry text: white reads on both of its stops. */
   strongGradient: 'linear-gradient(135deg, var(--tv-primary-strong) 0%, var(--tv-secondary) 100%)',
+  /** The colours a learner may give a group; stored with the group as its colour code. */
+  categoryColors: [
+    '#667eea',
+    '#764ba2',
+    '#4facfe',
+    '#00f2fe',
+    '#43e97b',
+    '#38f9d7',
+    '#fa709a',
+    '#f5576c',
+    '#ffa751',
+    '#a18cd1',
+  ],
+  /** The heat map's shades, from a day without answers to the busiest. */
+  heatColors: ['#ebedf0', '#c6e48b', '#7bc96f', '#239a3b', '#196127'],
   radius: { card: '16px', field: '12px', button: '12px' },
   font: "'Vazirmatn', system-ui, sans-serif",
 } as const;

@@ -26,14 +26,14 @@ async function open() {
 
 describe('achievement looks', () => {
   it.each([
-    ['fas fa-star', Star, '#FFC107'],
-    ['fas fa-fire', Flame, '#FF8C42'],
-    ['fas fa-fire-alt', Flame, '#FF8C42'],
-    ['fas fa-book', Book, '#667EEA'],
-    ['fas fa-book-open', BookOpen, '#667EEA'],
-    ['fas fa-trophy', Trophy, '#F093FB'],
-    ['fas fa-crown', Award, '#667EEA'],
-    ['fas fa-rocket', Star, '#667EEA'],
+    ['fas fa-star', Star, '#ffc107'],
+    ['fas fa-fire', Flame, '#ff8c42'],
+    ['fas fa-fire-alt', Flame, '#ff8c42'],
+    ['fas fa-book', Book, '#667eea'],
+    ['fas fa-book-open', BookOpen, '#667eea'],
+    ['fas fa-trophy', Trophy, '#f093fb'],
+    ['fas fa-crown', Award, '#667eea'],
+    ['fas fa-rocket', Star, '#667eea'],
   ])('%s shows its picture in its colour', (code, picture, color) => {
     expect(achievementPicture(code)).toBe(picture);
     expect(achievementColor(code)).toBe(color);

@@ -12,6 +12,7 @@ import { persianDigitsIn, persianNumber } from '../../utils/digits';
 import { tintedColor } from '../../utils/colorCode';
 import { Spinner } from '../../widgets/Spinner';
 import { Button } from '../../widgets/kit/Button';
+import { AppTheme } from '../../config/appTheme';
 
 /** The learner's level, headline figures and achievements, earned and locked. */
 export const AchievementsScreen = observer(function AchievementsScreen() {
@@ -87,17 +88,17 @@ const Content = observer(function Content({ controller }: { controller: Achievem
       {stats && (
         <div className="tv-card headline-card">
           <Headline
-            icon={<Flame size={24} color="#FF8C42" aria-hidden />}
+            icon={<Flame size={24} color={AppTheme.colors.flame} aria-hidden />}
             value={stats.streak}
             label="روز پیوسته"
           />
           <Headline
-            icon={<Trophy size={24} color="#FFC107" aria-hidden />}
+            icon={<Trophy size={24} color={AppTheme.colors.sun} aria-hidden />}
             value={stats.mastered}
             label="لغت یادگرفته"
           />
           <Headline
-            icon={<Star size={24} color="#667EEA" aria-hidden />}
+            icon={<Star size={24} color={AppTheme.colors.primary} aria-hidden />}
             value={level?.level ?? 1}
             label="سطح"
           />

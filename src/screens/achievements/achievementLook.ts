@@ -1,4 +1,5 @@
 import { Award, Book, BookOpen, Flame, Star, Trophy, type LucideIcon } from 'lucide-react';
+import { AppTheme } from '../../config/appTheme';
 
 const PICTURES: Readonly<Record<string, LucideIcon>> = {
   'fas fa-star': Star,
@@ -11,10 +12,10 @@ const PICTURES: Readonly<Record<string, LucideIcon>> = {
 };
 
 const COLORS: readonly [string, string][] = [
-  ['star', '#FFC107'],
-  ['fire', '#FF8C42'],
-  ['book', '#667EEA'],
-  ['trophy', '#F093FB'],
+  ['star', AppTheme.colors.sun],
+  ['fire', AppTheme.colors.flame],
+  ['book', AppTheme.colors.primary],
+  ['trophy', AppTheme.colors.pink],
 ];
 
 export function achievementPicture(icon: string): LucideIcon {
@@ -23,5 +24,5 @@ export function achievementPicture(icon: string): LucideIcon {
 
 /** Chosen by the first word the code contains; a crown or anything else is primary. */
 export function achievementColor(icon: string): string {
-  return COLORS.find(([word]) => icon.includes(word))?.[1] ?? '#667EEA';
+  return COLORS.find(([word]) => icon.includes(word))?.[1] ?? AppTheme.colors.primary;
 }

@@ -38,6 +38,7 @@ import './HomeScreen.css';
 import { textColorOnCode } from '../../utils/contrast';
 import { Spinner } from '../../widgets/Spinner';
 import { Button } from '../../widgets/kit/Button';
+import { AppTheme } from '../../config/appTheme';
 
 function openTodayReview(category: CategoryModel): void {
   void pages.push(ReviewFlashcardScreen, { category, sessionType: 'today' });
@@ -102,7 +103,7 @@ export const HomeScreen = observer(function HomeScreen() {
       <HomeSliderArea controller={sliders} onTap={(slider) => handleSliderTap(slider)} />
 
       <div className="home-streak">
-        <Flame size={28} color="#FF8C42" aria-hidden />
+        <Flame size={28} color={AppTheme.colors.flame} aria-hidden />
         <strong>{persianNumber(streak ?? user?.dailyStreak ?? 0)}</strong>
         <span>روز پیوسته</span>
       </div>
@@ -130,21 +131,21 @@ export const HomeScreen = observer(function HomeScreen() {
           icon={FolderPlus}
           title="گروه جدید"
           subtitle="بساز"
-          gradient="linear-gradient(135deg, #667EEA, #764BA2)"
+          gradient={`linear-gradient(135deg, ${AppTheme.colors.primary}, ${AppTheme.colors.secondary})`}
           onTap={() => tabs()?.changeTab(TabIndex.categories)}
         />
         <Tile
           icon={ShoppingBag}
           title="فروشگاه"
           subtitle="پک‌ها"
-          gradient="linear-gradient(135deg, #F093FB, #F5576C)"
+          gradient={`linear-gradient(135deg, ${AppTheme.colors.pink}, ${AppTheme.colors.rose})`}
           onTap={() => tabs()?.changeTab(TabIndex.store)}
         />
         <Tile
           icon={Trophy}
           title="دستاوردها"
           subtitle="افتخارات"
-          gradient="linear-gradient(135deg, #FFC107, #FF9800)"
+          gradient={`linear-gradient(135deg, ${AppTheme.colors.sun}, ${AppTheme.colors.sunDeep})`}
           onTap={() => void pages.pushNamed('/achievements')}
         />
       </div>

@@ -13,6 +13,7 @@ import { LengthHint } from '../../widgets/LengthHint';
 import { Spinner } from '../../widgets/Spinner';
 import { useTextLimit } from '../../widgets/useTextLimit';
 import { Button } from '../../widgets/kit/Button';
+import { AppTheme } from '../../config/appTheme';
 
 /** Changes the learner's full name and e-mail address. */
 export const EditProfileScreen = observer(function EditProfileScreen() {
@@ -95,7 +96,7 @@ export const EditProfileScreen = observer(function EditProfileScreen() {
         />
         <Button size="large" wide type="submit" disabled={saving}>
           {saving ? (
-            <Spinner look="loader" size={20} color="#fff" label={null} />
+            <Spinner look="loader" size={20} color={AppTheme.colors.onStrong} label={null} />
           ) : (
             <CheckCircle2 size={20} aria-hidden />
           )}

@@ -6,6 +6,7 @@ import { boxLook } from '../../widgets/boxLook';
 import './Flashcard.css';
 import { persianNumber, persianPercent } from '../../utils/digits';
 import { termLength } from '../../widgets/termLength';
+import { AppTheme } from '../../config/appTheme';
 
 interface Props {
   card: ReviewCardModel;
@@ -36,7 +37,7 @@ function CardStats({ card }: { card: ReviewCardModel }) {
         {persianNumber(card.wrongCount)}
       </span>
       <span>
-        <Star size={16} color="#F6AD55" fill="#F6AD55" aria-label="موفقیت" />
+        <Star size={16} color={AppTheme.colors.amber} fill={AppTheme.colors.amber} aria-label="موفقیت" />
         {persianPercent(card.successPercent)}
       </span>
     </div>

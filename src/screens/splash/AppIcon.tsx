@@ -1,3 +1,5 @@
+import { AppTheme } from '../../config/appTheme';
+
 interface AppIconProps {
   size: number;
   className?: string;
@@ -17,8 +19,8 @@ export function AppIcon({ size, className }: AppIconProps) {
     >
       <defs>
         <linearGradient id="app-icon-gradient" x1="0" y1="0" x2="1" y2="1">
-          <stop offset="0" stopColor="#667EEA" />
-          <stop offset="1" stopColor="#764BA2" />
+          <stop offset="0" stopColor={AppTheme.colors.primary} />
+          <stop offset="1" stopColor={AppTheme.colors.secondary} />
         </linearGradient>
       </defs>
       <rect width="96" height="96" rx="24" fill="url(#app-icon-gradient)" />
@@ -28,11 +30,11 @@ export function AppIcon({ size, className }: AppIconProps) {
         width="40"
         height="28"
         rx="5"
-        fill="#fff"
+        fill={AppTheme.colors.onStrong}
         opacity="0.55"
         transform="rotate(-8 50 32)"
       />
-      <rect x="26" y="24" width="44" height="30" rx="5" fill="#fff" />
+      <rect x="26" y="24" width="44" height="30" rx="5" fill={AppTheme.colors.onStrong} />
       <text
         x="48"
         y="45"
@@ -40,12 +42,16 @@ export function AppIcon({ size, className }: AppIconProps) {
         fontFamily="Vazirmatn, sans-serif"
         fontSize="20"
         fontWeight="800"
-        fill="#667EEA"
+        fill={AppTheme.colors.primary}
       >
         Aa
       </text>
-      <path d="M18 52h60l-6 26a4 4 0 0 1-4 3H28a4 4 0 0 1-4-3z" fill="#fff" opacity="0.92" />
-      <rect x="38" y="60" width="20" height="5" rx="2.5" fill="#764BA2" opacity="0.7" />
+      <path
+        d="M18 52h60l-6 26a4 4 0 0 1-4 3H28a4 4 0 0 1-4-3z"
+        fill={AppTheme.colors.onStrong}
+        opacity="0.92"
+      />
+      <rect x="38" y="60" width="20" height="5" rx="2.5" fill={AppTheme.colors.secondary} opacity="0.7" />
     </svg>
   );
 }

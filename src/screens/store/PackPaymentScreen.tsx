@@ -49,6 +49,7 @@ import { LengthHint } from '../../widgets/LengthHint';
 import { copyText } from '../../platform/clipboard';
 import { useTextLimit } from '../../widgets/useTextLimit';
 import { Button } from '../../widgets/kit/Button';
+import { AppTheme } from '../../config/appTheme';
 
 function SourceSheet({ close }: { close(source?: ImageSource): void }) {
   return (
@@ -56,13 +57,13 @@ function SourceSheet({ close }: { close(source?: ImageSource): void }) {
       <SheetTitle className="receipt-sheet__title">انتخاب تصویر رسید</SheetTitle>
       <div className="receipt-sheet__tiles">
         <button type="button" className="receipt-sheet__tile" onClick={() => close('camera')}>
-          <span style={{ background: 'rgb(102 126 234 / 0.12)', color: '#667EEA' }}>
+          <span style={{ background: 'rgb(102 126 234 / 0.12)', color: AppTheme.colors.primary }}>
             <Camera size={28} aria-hidden />
           </span>
           دوربین
         </button>
         <button type="button" className="receipt-sheet__tile" onClick={() => close('gallery')}>
-          <span style={{ background: 'rgb(72 187 120 / 0.12)', color: '#48BB78' }}>
+          <span style={{ background: 'rgb(72 187 120 / 0.12)', color: AppTheme.colors.success }}>
             <ImageIcon size={28} aria-hidden />
           </span>
           گالری

@@ -13,6 +13,7 @@ import { settings } from '../../config/settings';
 import { mailLink, openContactLink, phoneLink } from '../about/contactLinks';
 import { PageBar } from '../../widgets/PageBar';
 import '../about/infoScreens.css';
+import { AppTheme } from '../../config/appTheme';
 
 const contact = settings.contact;
 
@@ -26,7 +27,7 @@ const TILES: Array<{
 }> = [
   {
     icon: Phone,
-    color: '#48BB78',
+    color: AppTheme.colors.success,
     title: 'تماس تلفنی',
     subtitle: 'پاسخگویی: ۹ صبح تا ۹ شب',
     link: phoneLink,
@@ -34,7 +35,7 @@ const TILES: Array<{
   },
   {
     icon: MessageCircle,
-    color: '#25D366',
+    color: AppTheme.colors.whatsapp,
     title: 'واتساپ',
     subtitle: 'پاسخ سریع در واتساپ',
     link: contact.whatsappUrl,
@@ -42,7 +43,7 @@ const TILES: Array<{
   },
   {
     icon: Send,
-    color: '#229ED9',
+    color: AppTheme.colors.telegram,
     title: 'تلگرام',
     subtitle: contact.telegramHandle,
     link: contact.telegramUrl,
@@ -50,7 +51,7 @@ const TILES: Array<{
   },
   {
     icon: Mail,
-    color: '#667EEA',
+    color: AppTheme.colors.primary,
     title: 'ایمیل',
     subtitle: contact.supportEmail,
     link: mailLink(contact.supportEmail, 'پشتیبانی اپلیکیشن Tamvik'),

@@ -4,6 +4,7 @@ import { tintedColor } from '../../utils/colorCode';
 import type { DownloadKind } from './downloadLinks';
 import './update.css';
 import { persianDigitsIn } from '../../utils/digits';
+import { AppTheme } from '../../config/appTheme';
 
 interface DownloadOption {
   kind: DownloadKind;
@@ -20,7 +21,7 @@ export function downloadOptionsOf(model: AppVersionModel): DownloadOption[] {
   if (model.hasBazaar) {
     options.push({
       kind: 'bazaar',
-      color: '#48BB78',
+      color: AppTheme.colors.success,
       title: 'کافه‌بازار',
       subtitle: 'دانلود از کافه‌بازار',
       Icon: ShoppingBag,
@@ -30,7 +31,7 @@ export function downloadOptionsOf(model: AppVersionModel): DownloadOption[] {
   if (model.hasMyket) {
     options.push({
       kind: 'myket',
-      color: '#667EEA',
+      color: AppTheme.colors.primary,
       title: 'مایکت',
       subtitle: 'دانلود از مایکت',
       Icon: Store,
@@ -40,7 +41,7 @@ export function downloadOptionsOf(model: AppVersionModel): DownloadOption[] {
   if (model.hasDirect) {
     options.push({
       kind: 'direct',
-      color: '#ED8936',
+      color: AppTheme.colors.warning,
       title: 'دانلود مستقیم',
       subtitle: 'دریافت فایل APK',
       Icon: Download,
@@ -50,7 +51,7 @@ export function downloadOptionsOf(model: AppVersionModel): DownloadOption[] {
   if (options.length === 0 && model.hasFallback) {
     options.push({
       kind: 'fallback',
-      color: '#667EEA',
+      color: AppTheme.colors.primary,
       title: 'دانلود نسخه جدید',
       subtitle: 'دریافت آخرین نسخه',
       Icon: Globe,

@@ -32,9 +32,10 @@ import { WordListActions } from './widgets/WordListActions';
 import './VocabsScreen.css';
 import { ChoiceGroup } from '../../widgets/ChoiceGroup';
 import { PageBar } from '../../widgets/PageBar';
+import { AppTheme } from '../../config/appTheme';
 
 const FILTER_CHIPS = [
-  { value: 0, color: '#667EEA', emoji: '📚', label: 'همه' },
+  { value: 0, color: AppTheme.colors.primary, emoji: '📚', label: 'همه' },
   ...BOX_LOOKS.map(({ box, color, emoji, label }) => ({ value: box, color, emoji, label })),
 ];
 
@@ -155,7 +156,10 @@ export const VocabsScreen = observer(function VocabsScreen({ category }: VocabsS
             {category.sourceType === SourceType.pack && (
               <span
                 className="tv-pill tv-pill--icon vocabs-screen__badge"
-                style={{ color: textShade('#F6AD55'), background: tintedColor('#F6AD55', 0.15) }}
+                style={{
+                  color: textShade(AppTheme.colors.amber),
+                  background: tintedColor(AppTheme.colors.amber, 0.15),
+                }}
               >
                 <ShoppingBag size={14} aria-hidden="true" />
                 پک
@@ -164,7 +168,10 @@ export const VocabsScreen = observer(function VocabsScreen({ category }: VocabsS
             {category.sourceType === SourceType.public && (
               <span
                 className="tv-pill tv-pill--icon vocabs-screen__badge"
-                style={{ color: textShade('#4299E1'), background: tintedColor('#4299E1', 0.12) }}
+                style={{
+                  color: textShade(AppTheme.colors.info),
+                  background: tintedColor(AppTheme.colors.info, 0.12),
+                }}
               >
                 <Globe size={14} aria-hidden="true" />
                 عمومی

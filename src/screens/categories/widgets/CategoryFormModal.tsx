@@ -16,19 +16,7 @@ import { LengthHint } from '../../../widgets/LengthHint';
 import { ChoiceGroup } from '../../../widgets/ChoiceGroup';
 import { useTextLimit } from '../../../widgets/useTextLimit';
 import { Button } from '../../../widgets/kit/Button';
-
-export const CATEGORY_COLOR_CHOICES = [
-  '#667eea',
-  '#764ba2',
-  '#4facfe',
-  '#00f2fe',
-  '#43e97b',
-  '#38f9d7',
-  '#fa709a',
-  '#f5576c',
-  '#ffa751',
-  '#a18cd1',
-] as const;
+import { AppTheme } from '../../../config/appTheme';
 
 interface CategoryFormModalProps {
   category?: CategoryModel;
@@ -136,7 +124,11 @@ export function CategoryFormModal({ category, onSave, onClose }: CategoryFormMod
             label: code.replace('fas fa-', ''),
             style: chosen ? { background: chosenColor, borderColor: chosenColor } : undefined,
             content: (
-              <CategoryIcon code={code} size={22} color={chosen ? '#fff' : 'var(--tv-text-secondary)'} />
+              <CategoryIcon
+                code={code}
+                size={22}
+                color={chosen ? AppTheme.colors.onStrong : 'var(--tv-text-secondary)'}
+              />
             ),
           })}
         />
@@ -147,14 +139,14 @@ export function CategoryFormModal({ category, onSave, onClose }: CategoryFormMod
         <ChoiceGroup
           className="category-form__colors"
           labelledBy="category-color-label"
-          choices={CATEGORY_COLOR_CHOICES}
+          choices={AppTheme.categoryColors}
           chosen={color}
           onChoose={setColor}
           choiceClass="category-form__color"
           look={(code, chosen) => ({
             label: code,
             style: { background: code },
-            content: chosen && <Check size={18} color="#fff" aria-hidden="true" />,
+            content: chosen && <Check size={18} color={AppTheme.colors.onStrong} aria-hidden="true" />,
           })}
         />
       </div>

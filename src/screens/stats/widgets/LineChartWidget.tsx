@@ -5,6 +5,7 @@ import { PRIMARY, dayChartOptions } from './chartKit';
 import { EmptyChartCard } from './EmptyChartCard';
 import { lineAxisTop } from './statsScales';
 import { jalaliShortDate } from '../../../utils/jalaliDate';
+import { AppTheme } from '../../../config/appTheme';
 
 interface LineChartWidgetProps {
   days: readonly DailyStatModel[];
@@ -38,7 +39,7 @@ export function LineChartWidget({ days }: LineChartWidgetProps) {
         backgroundColor: areaFill,
         pointRadius: 4,
         pointHoverRadius: 5,
-        pointBackgroundColor: '#FFFFFF',
+        pointBackgroundColor: AppTheme.colors.onStrong,
         pointBorderColor: PRIMARY,
         pointBorderWidth: 2,
       },

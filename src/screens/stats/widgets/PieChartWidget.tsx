@@ -6,6 +6,7 @@ import type { BoxStatsModel } from '../../../models/BoxStatsModel';
 import { EmptyChartCard } from './EmptyChartCard';
 import { boxSections, percentText } from './statsScales';
 import { persianNumber } from '../../../utils/digits';
+import { AppTheme } from '../../../config/appTheme';
 
 interface PieChartWidgetProps {
   boxStats: BoxStatsModel;
@@ -30,7 +31,7 @@ const ringPlugin: Plugin<'doughnut', RingOptions> = {
   afterDatasetDraw(chart: Chart<'doughnut'>, _args, options) {
     const { ctx } = chart;
     ctx.save();
-    ctx.fillStyle = '#FFFFFF';
+    ctx.fillStyle = AppTheme.colors.onStrong;
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
     chart.getDatasetMeta(0).data.forEach((element, index) => {

@@ -53,8 +53,8 @@ export function dayTooltipOptions(
 ): DayTooltip {
   return {
     backgroundColor: PRIMARY,
-    titleColor: '#FFFFFF',
-    bodyColor: '#FFFFFF',
+    titleColor: AppTheme.colors.onStrong,
+    bodyColor: AppTheme.colors.onStrong,
     titleAlign: 'center',
     bodyAlign: 'center',
     displayColors: false,

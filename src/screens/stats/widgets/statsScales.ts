@@ -2,8 +2,9 @@ import type { DailyStatModel } from '../../../models/DailyStatModel';
 import { persianNumber, persianPercent } from '../../../utils/digits';
 import { jalaliDayAndMonth } from '../../../utils/jalaliDate';
 import { BOX_LOOKS } from '../../../widgets/boxLook';
+import { AppTheme } from '../../../config/appTheme';
 
-export const HEAT_COLORS = ['#EBEDF0', '#C6E48B', '#7BC96F', '#239A3B', '#196127'] as const;
+export const HEAT_COLORS = AppTheme.heatColors;
 
 /** Heat level 0 to 4 of one day, relative to the best day. */
 export function heatLevel(reviews: number, bestDayReviews: number): number {

@@ -12,11 +12,12 @@ import { LengthHint } from '../../../widgets/LengthHint';
 import { ChoiceGroup } from '../../../widgets/ChoiceGroup';
 import { useTextLimit } from '../../../widgets/useTextLimit';
 import { Button } from '../../../widgets/kit/Button';
+import { AppTheme } from '../../../config/appTheme';
 
 const DIFFICULTIES: ReadonlyArray<{ value: number; label: string; icon: LucideIcon; color: string }> = [
-  { value: 1, label: 'آسان', icon: Leaf, color: '#48BB78' },
-  { value: 2, label: 'متوسط', icon: Zap, color: '#ED8936' },
-  { value: 3, label: 'سخت', icon: Flame, color: '#F56565' },
+  { value: 1, label: 'آسان', icon: Leaf, color: AppTheme.colors.success },
+  { value: 2, label: 'متوسط', icon: Zap, color: AppTheme.colors.warning },
+  { value: 3, label: 'سخت', icon: Flame, color: AppTheme.colors.error },
 ];
 
 type SaveWord = (term: string, translation: string, example: string, difficulty: number) => Promise<boolean>;
