@@ -107,7 +107,7 @@ describe('GetOverallStats', () => {
     // category count read next must not see it.
     vi.spyOn(service.db, 'get').mockImplementation(async (text, ...params) => {
       const row = await get(text, ...params);
-      if (!written && text.includes('AS due')) {
+      if (!written && text.includes('FROM category_words')) {
         written = true;
         await other.transaction(() =>
           insertCategory(other, {

@@ -11,7 +11,10 @@ import { migrations } from '../src/db/migrations';
 import { addDays, localDay } from '../src/domain/localTime';
 import { levelFor, pointsFor } from '../src/domain/levels';
 import { bestStreak } from '../src/domain/stats';
-import { checkTallies } from '../src/domain/tallies';
+import { checkCardCounts, checkTallies } from '../src/domain/tallies';
+import { VISIBLE_CATEGORY_IDS } from '../src/domain/access';
+import { CARD_JOIN, IS_DUE } from '../src/domain/cards';
+import { named } from '../src/domain/sql';
 import {
   createCategoryWithWords,
   emptyTarget,
@@ -45,6 +48,24 @@ async function newLearner(words = 3): Promise<{ learner: Learner; categoryId: nu
 }
 
 const agreesWithLog = async (userId: number) => expect(await checkTallies(service.db, [userId])).toEqual([]);
+
+/** words, mastered and due of GetOverallStats, counted from every word the learner sees. */
+async function countedOverall(userId: number): Promise<number[]> {
+  const row = (await service.db.get<Record<string, number>>(
+    ...named(
+      `SELECT COUNT(*) AS total, COALESCE(SUM(COALESCE(k.is_mastered, 0)), 0) AS mastered,
+         COALESCE(SUM(CASE WHEN ${IS_DUE} THEN 1 ELSE 0 END), 0) AS due
+       FROM ${CARD_JOIN} WHERE w.category_id IN (${VISIBLE_CATEGORY_IDS})`,
+      { userId, today: today() },
+    ),
+  ))!;
+  return [row.total, row.mastered, row.due].map(Number);
+}
+
+async function keptOverall(learner: Learner): Promise<number[]> {
+  const [, words, mastered, , due] = (await learner.callOne('GetOverallStats')).split('|').map(Number);
+  return [words, mastered, due];
+}
 
 describe('kept answer figures', () => {
   it('follow every answer path, and words and categories deleted, cards reset, keep them', async () => {
@@ -93,10 +114,12 @@ describe('kept answer figures', () => {
     ];
     for (const [name, step] of steps) {
       await step();
-      expect({ name, differences: await checkTallies(service.db, [learner.userId]) }).toEqual({
+      expect({
         name,
-        differences: [],
-      });
+        differences: await checkTallies(service.db, [learner.userId]),
+        cards: await checkCardCounts(service.db),
+        overall: await keptOverall(learner),
+      }).toEqual({ name, differences: [], cards: [], overall: await countedOverall(learner.userId) });
     }
     // 6 answers recorded: 4 right, 2 wrong, on four days in a row up to today.
     expect(await learner.callOne('GetLevelInfo')).toBe(
@@ -230,6 +253,8 @@ describe('kept answer figures', () => {
         }
 
         await agreesWithLog(learner.userId);
+        expect(await checkCardCounts(service.db)).toEqual([]);
+        expect(await keptOverall(learner)).toEqual(await countedOverall(learner.userId));
         const now = today();
         const days = [...new Set(model.map((m) => m.day))].sort();
         const right = model.filter((m) => m.correct).length;
@@ -309,6 +334,54 @@ describe('an upgraded database', () => {
       expect(await upgraded.all('SELECT first_day, last_day FROM answer_runs ORDER BY first_day')).toEqual([
         { first_day: '2026-02-01', last_day: '2026-02-03' },
         { first_day: '2026-02-05', last_day: '2026-02-05' },
+      ]);
+    } finally {
+      await upgraded.close();
+    }
+  });
+  it('gets the word and due counts of the cards it already holds', async () => {
+    const target = await emptyTarget();
+    const old = await openStore(target, { migrations: migrations.filter((m) => m.version < 14) });
+    const userId = Number(
+      await old.value("INSERT INTO users (phone, created_at) VALUES ('09120000002', 'x') RETURNING id"),
+    );
+    const made = await insertCategory(old, {
+      sourceType: 0,
+      ownerId: userId,
+      words: ['a', 'b', 'c', 'd', 'e'].map((term) => ({ term })),
+    });
+    const cards: [number, number, string | null][] = [
+      [0, 0, '2026-03-01'],
+      [0, 0, '2026-03-01'],
+      [0, 1, null],
+      [0, 0, '2026-04-01'],
+    ];
+    for (const [i, [, mastered, day]] of cards.entries())
+      await old.run(
+        'INSERT INTO cards (user_id, word_id, box, is_mastered, next_review_day) VALUES (?, ?, 2, ?, ?)',
+        userId,
+        made.wordIds[i],
+        mastered,
+        day,
+      );
+    await old.close();
+    const upgraded = await openStore(target);
+    try {
+      expect(await checkCardCounts(upgraded)).toEqual([]);
+      expect(
+        Number(
+          await upgraded.value('SELECT words FROM category_words WHERE category_id = ?', made.categoryId),
+        ),
+      ).toBe(5);
+      expect(
+        (
+          await upgraded.all<{ day: string; cards: unknown }>(
+            'SELECT day, cards FROM due_counts ORDER BY day',
+          )
+        ).map((r) => [r.day, Number(r.cards)]),
+      ).toEqual([
+        ['2026-03-01', 2],
+        ['2026-04-01', 1],
       ]);
     } finally {
       await upgraded.close();

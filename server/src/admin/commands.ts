@@ -7,7 +7,7 @@ import type { Store, SqliteStore } from '../db/store';
 import { migrate, schemaVersion } from '../db/database';
 import { localDateTime } from '../domain/localTime';
 import { learnerTurn } from '../domain/sql';
-import { checkTallies, rebuildTallies } from '../domain/tallies';
+import { checkCardCounts, checkTallies, rebuildCardCounts, rebuildTallies } from '../domain/tallies';
 import { ReminderSender } from '../push/reminders';
 import { storedVapidKeys, vapidKeys } from '../push/vapid';
 import { cleanLine } from '../text';
@@ -55,8 +55,8 @@ export const USAGE = `Usage: npm run admin -- <command>
   backup <file>                          copy the live SQLite database to a new file
   migrate                                bring the database's schema up to date
   copy-to <postgres url>                 copy this SQLite database into an empty PostgreSQL one
-  check-totals [--repair]                recount the answer log and compare the kept answer figures;
-                                         --repair writes the differing learners' figures again`;
+  check-totals [--repair]                recount the answer log, words and cards and compare the kept
+                                         figures; --repair writes the differing ones again`;
 
 /** Arguments that do not fit the command; the usage is printed too. */
 class UsageError extends Refusal {
@@ -328,18 +328,22 @@ export class Admin {
 
   /** 0 when the kept answer figures agree with the log; with `repair` the differing learners' are rebuilt. */
   async checkTotals(repair: boolean): Promise<number> {
-    const found = await this.db.readTransaction(() => checkTallies(this.db));
+    const [found, cards] = await this.db.readTransaction(async () => [
+      await checkTallies(this.db),
+      await checkCardCounts(this.db),
+    ]);
     const learners = [...new Set(found.map((d) => d.userId))];
+    const lines = [...found.map((d) => `learner ${d.userId}: ${d.detail}`), ...cards];
     const shown = 50;
-    for (const d of found.slice(0, shown)) this.print(`learner ${d.userId}: ${d.detail}`);
-    if (found.length > shown) this.print(`… and ${found.length - shown} more difference(s)`);
-    if (learners.length === 0) {
-      this.print('Kept answer figures agree with the answer log for every learner.');
+    for (const line of lines.slice(0, shown)) this.print(line);
+    if (lines.length > shown) this.print(`… and ${lines.length - shown} more difference(s)`);
+    if (lines.length === 0) {
+      this.print('Kept answer figures and card counts agree with the answer log, the words and the cards.');
       return 0;
     }
     if (!repair) {
       this.print(
-        `The kept answer figures of ${learners.length} learner(s) differ from the answer log; --repair writes them again.`,
+        `The kept figures of ${learners.length} learner(s) and ${cards.length} card count(s) differ; --repair writes them again.`,
       );
       return 1;
     }
@@ -347,10 +351,16 @@ export class Admin {
       // The learners' turns keep their answers out until the figures are written again.
       for (const userId of [...learners].sort((a, b) => a - b)) await this.db.lock(learnerTurn(userId));
       await rebuildTallies(this.db, learners);
-      const left = await checkTallies(this.db, learners);
-      if (left.length > 0) throw new Error(`figures still differ after the repair: ${left[0].detail}`);
+      if (cards.length > 0) await rebuildCardCounts(this.db);
+      const left = [
+        ...(await checkTallies(this.db, learners)).map((d) => d.detail),
+        ...(await checkCardCounts(this.db)),
+      ];
+      if (left.length > 0) throw new Error(`figures still differ after the repair: ${left[0]}`);
     });
-    this.print(`Wrote the answer figures of ${learners.length} learner(s) again from the answer log.`);
+    this.print(
+      `Wrote the answer figures of ${learners.length} learner(s)${cards.length > 0 ? ' and the card counts' : ''} again.`,
+    );
     return 0;
   }
 

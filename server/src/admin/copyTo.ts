@@ -7,8 +7,8 @@
 // the target holds exactly the source's counts and versions (a version is a random number the
 // triggers would otherwise choose anew). Switching the triggers off instead
 // (session_replication_role) would need a superuser and would switch the foreign keys off too.
-// The kept answer figures are not copied at all: the target's triggers count them from the
-// answers as they arrive, exactly as a recount of the log would.
+// The kept answer figures and card counts are not copied at all: the target's triggers count
+// them from the answers, words and cards as they arrive, exactly as a recount would.
 import type Database from 'better-sqlite3';
 import {
   DatabaseUnusable,
@@ -19,7 +19,7 @@ import {
   schemaVersion,
 } from '../db/database';
 import type { Queries, SqliteStore, SqlValue, Store } from '../db/store';
-import { ANSWER_TALLY_TABLES } from '../domain/tallies';
+import { ANSWER_TALLY_TABLES, CARD_COUNT_TABLES } from '../domain/tallies';
 import { insertMany, quoted, resetSequences, rowsPerInsert } from './bulk';
 import { Refusal } from './refusal';
 
@@ -28,7 +28,12 @@ const DERIVED = ['box_counts', 'word_list_versions'];
 /** Rows the migrations write themselves; the source's replace them. */
 const FILLED_BY_MIGRATIONS = new Set(['achievements']);
 /** Kept per database, not data: the schema's own record and the health probe's row. */
-const NOT_COPIED = new Set<string>(['schema_version', ...HEALTH_TABLES, ...ANSWER_TALLY_TABLES]);
+const NOT_COPIED = new Set<string>([
+  'schema_version',
+  ...HEALTH_TABLES,
+  ...ANSWER_TALLY_TABLES,
+  ...CARD_COUNT_TABLES,
+]);
 
 interface Table {
   name: string;

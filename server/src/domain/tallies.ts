@@ -7,6 +7,59 @@ import { daysBetween } from './localTime';
 import { bestStreak } from './stats';
 
 export const ANSWER_TALLY_TABLES = ['answer_totals', 'answer_days', 'answer_runs'] as const;
+/** Kept counts of words and cards (migration 14), recounted from those tables. */
+export const CARD_COUNT_TABLES = ['category_words', 'due_counts'] as const;
+
+const CARD_RECOUNTS = {
+  category_words: {
+    kept: 'SELECT category_id, words AS n FROM category_words WHERE words <> 0',
+    counted: 'SELECT category_id, COUNT(*) AS n FROM words GROUP BY category_id',
+    key: 'category_id',
+    fill: 'INSERT INTO category_words (category_id, words) SELECT category_id, COUNT(*) FROM words GROUP BY category_id',
+  },
+  due_counts: {
+    kept: 'SELECT user_id, category_id, day, cards AS n FROM due_counts WHERE cards <> 0',
+    counted: `SELECT k.user_id, w.category_id, COALESCE(k.next_review_day, '') AS day, COUNT(*) AS n
+      FROM cards k JOIN words w ON w.id = k.word_id WHERE k.is_mastered = 0
+      GROUP BY k.user_id, w.category_id, COALESCE(k.next_review_day, '')`,
+    key: 'user_id, category_id, day',
+    fill: `INSERT INTO due_counts (user_id, category_id, day, cards)
+      SELECT k.user_id, w.category_id, COALESCE(k.next_review_day, ''), COUNT(*)
+      FROM cards k JOIN words w ON w.id = k.word_id WHERE k.is_mastered = 0
+      GROUP BY k.user_id, w.category_id, COALESCE(k.next_review_day, '')`,
+  },
+} as const;
+
+/** Rows of category_words and due_counts that differ from a count of the words and cards. */
+export async function checkCardCounts(db: Queries): Promise<string[]> {
+  const out: string[] = [];
+  for (const table of CARD_COUNT_TABLES) {
+    const r = CARD_RECOUNTS[table];
+    const rows = await db.all<Record<string, unknown>>(
+      `SELECT ${r.key}, MAX(kept) AS kept, MAX(counted) AS counted FROM (
+         SELECT ${r.key}, n AS kept, NULL AS counted FROM (${r.kept} EXCEPT ${r.counted}) AS a
+         UNION ALL
+         SELECT ${r.key}, NULL AS kept, n AS counted FROM (${r.counted} EXCEPT ${r.kept}) AS b
+       ) AS differing GROUP BY ${r.key} ORDER BY ${r.key}`,
+    );
+    for (const row of rows) {
+      const where = r.key
+        .split(', ')
+        .map((k) => `${k} ${String(row[k])}`)
+        .join(', ');
+      out.push(`${table} ${where}: kept ${String(row.kept ?? 0)}, counted ${String(row.counted ?? 0)}`);
+    }
+  }
+  return out;
+}
+
+/** Writes category_words and due_counts again from the words and cards. Run inside a transaction. */
+export async function rebuildCardCounts(db: Queries): Promise<void> {
+  for (const table of CARD_COUNT_TABLES) {
+    await db.run(`DELETE FROM ${table}`);
+    await db.run(CARD_RECOUNTS[table].fill);
+  }
+}
 
 export interface AnswerTotals {
   answers: number;

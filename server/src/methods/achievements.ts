@@ -42,11 +42,7 @@ export const achievementMethods: MethodTable = {
         ),
       );
       const at = now();
-      const states = evaluateAchievements(
-        definitions,
-        await progressFigures(db, userId),
-        earned,
-      );
+      const states = evaluateAchievements(definitions, await progressFigures(db, userId), earned);
       const earnedAt = localDateTime(at, config.timeZone);
       for (const s of states) {
         if (!s.isUnlocked || earned.has(s.code)) continue;

@@ -71,7 +71,7 @@ export const categoryMethods: MethodTable = {
       const rows = await db.all<CategoryRow>(
         ...named(
           `SELECT c.id, c.name, c.description, c.icon, c.color_code, c.is_public, c.source_type,
-             (SELECT COUNT(*) FROM words w WHERE w.category_id = c.id) AS vocab_count
+             COALESCE((SELECT s.words FROM category_words s WHERE s.category_id = c.id), 0) AS vocab_count
            FROM categories c WHERE ${VISIBLE_TO_LEARNER}
            ORDER BY c.source_type, c.sort_order, c.id`,
           { userId },

@@ -375,7 +375,7 @@ export const reviewMethods: MethodTable = {
       const c = (await db.get<Record<`box${number}` | 'mastered' | 'total', number>>(
         ...named(
           `SELECT ${BOX_COUNTS_READ}, COALESCE(b.mastered, 0) AS mastered,
-             (SELECT COUNT(*) FROM words WHERE category_id = :categoryId) AS total
+             COALESCE((SELECT words FROM category_words WHERE category_id = :categoryId), 0) AS total
            FROM (SELECT 1) AS one_row LEFT JOIN box_counts b ON b.user_id = :userId AND b.category_id = :categoryId`,
           { userId, categoryId },
         ),

@@ -1,8 +1,8 @@
 // Overall figures and the learner's level: the words from the cards, the answers from the kept
-// answer figures (domain/tallies), never from the whole answer log.
+// answer figures (domain/tallies), never from the whole answer log or every word.
+import { BOXES } from '../boxes';
 import type { Queries } from '../db/store';
 import { VISIBLE_CATEGORY_IDS } from '../domain/access';
-import { CARD_JOIN, IS_DUE } from '../domain/cards';
 import { levelFor, pointsFor } from '../domain/levels';
 import { localDay } from '../domain/localTime';
 import { named } from '../domain/sql';
@@ -10,6 +10,9 @@ import { dailyStreak } from '../domain/streak';
 import { answersOn, answerTotals } from '../domain/tallies';
 import { one, record } from '../wire/xml';
 import type { MethodTable } from './types';
+
+/** box_counts' columns of every box and mastered: together, the learner's cards rows. */
+const BOX_COLUMNS = [...BOXES.map((n) => `box${n}`), 'mastered'];
 
 export interface OverallStats {
   totalCategories: number;
@@ -21,11 +24,18 @@ export interface OverallStats {
 }
 
 export async function overallStats(db: Queries, userId: number, today: string): Promise<OverallStats> {
-  const words = (await db.get<{ total: number; mastered: number; due: number }>(
+  // Kept counts only (category_words, box_counts, due_counts): a few rows per category the
+  // learner sees, however many words it holds. Words without a cards row are new and due.
+  const words = (await db.get<{ total: number; carded: number; mastered: number; scheduled: number }>(
     ...named(
-      `SELECT COUNT(*) AS total, COALESCE(SUM(COALESCE(k.is_mastered, 0)), 0) AS mastered,
-              COALESCE(SUM(CASE WHEN ${IS_DUE} THEN 1 ELSE 0 END), 0) AS due
-       FROM ${CARD_JOIN} WHERE w.category_id IN (${VISIBLE_CATEGORY_IDS})`,
+      `SELECT
+         (SELECT COALESCE(SUM(words), 0) FROM category_words WHERE category_id IN (${VISIBLE_CATEGORY_IDS})) AS total,
+         (SELECT COALESCE(SUM(${BOX_COLUMNS.join(' + ')}), 0) FROM box_counts
+          WHERE user_id = :userId AND category_id IN (${VISIBLE_CATEGORY_IDS})) AS carded,
+         (SELECT COALESCE(SUM(mastered), 0) FROM box_counts
+          WHERE user_id = :userId AND category_id IN (${VISIBLE_CATEGORY_IDS})) AS mastered,
+         (SELECT COALESCE(SUM(cards), 0) FROM due_counts
+          WHERE user_id = :userId AND category_id IN (${VISIBLE_CATEGORY_IDS}) AND day <= :today) AS scheduled`,
       { userId, today },
     ),
   ))!;
@@ -35,10 +45,10 @@ export async function overallStats(db: Queries, userId: number, today: string): 
   const todayReviews = await answersOn(db, userId, today);
   return {
     totalCategories: categories ?? 0,
-    totalVocabs: words.total,
-    mastered: words.mastered,
+    totalVocabs: Number(words.total),
+    mastered: Number(words.mastered),
     todayReviews,
-    dueReviews: words.due,
+    dueReviews: Number(words.total) - Number(words.carded) + Number(words.scheduled),
     streak: await dailyStreak(db, userId, today),
   };
 }

@@ -9,6 +9,7 @@ import { listVersions, listVersionsPostgres } from './008_list_versions';
 import { devOutbox } from './009_dev_outbox';
 import { purchaseGrantsIndex } from './010_purchase_grants_index';
 import { answerTallies, answerTalliesPostgres } from './012_answer_tallies';
+import { dueCounts, dueCountsPostgres } from './014_due_counts';
 import { pushReminders } from './013_push_reminders';
 
 export { postgresText } from './postgres';
@@ -36,4 +37,5 @@ export const migrations: readonly Migration[] = [
   { version: 10, name: 'purchase grants index', sql: purchaseGrantsIndex },
   { version: 12, name: 'answer tallies', sql: answerTallies, postgres: answerTalliesPostgres },
   { version: 13, name: 'push reminders', sql: pushReminders },
+  { version: 14, name: 'due counts', sql: dueCounts, postgres: dueCountsPostgres },
 ];
