@@ -84,7 +84,9 @@ test('a revoked sign-in keeps the queued answers, asks for the same number and u
   await expect(page.getByLabel('شماره موبایل')).toHaveValue(phone);
   await expect(screens.main(page)).toHaveCount(0);
 
-  // The service sends one code a minute per number.
+  // The service sends one code a minute per number, and says when the next may be asked for.
+  await page.getByRole('button', { name: 'ارسال کد تأیید' }).click();
+  await expect(page.getByTestId('notice').filter({ hasText: 'ثانیهٔ دیگر دوباره امتحان کن' })).toBeVisible();
   await page.waitForTimeout(Math.max(0, 61_000 - (Date.now() - signedInAt)));
   await page.getByRole('button', { name: 'ارسال کد تأیید' }).click();
   await expect(screens.verify(page)).toBeVisible();

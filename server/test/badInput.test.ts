@@ -600,19 +600,24 @@ describe('bodies over the limit', () => {
 });
 
 describe('bursts refused by the rate limits', () => {
-  it('sends one code per number per minute and five an hour, storing no refused code', async () => {
+  it('sends one code per number per minute and five an hour, storing no refused code and saying when to ask again', async () => {
     const phone = uniquePhone();
     const send = () => callRaw(service, 'SendVerificationCode', { phoneNumber: phone });
     expect((await send()).texts).toEqual(['true']);
     const codes = () => service.db.value('SELECT COUNT(*) FROM sign_in_codes WHERE phone = ?', phone);
     for (let i = 0; i < 20; i += 1)
-      await expectRefused('SendVerificationCode', { phoneNumber: phone }, ['false']);
-    for (let i = 0; i < 4; i += 1) {
+      await expectRefused('SendVerificationCode', { phoneNumber: phone }, ['false', '60']);
+    service.clock.advance(45_000);
+    await expectRefused('SendVerificationCode', { phoneNumber: phone }, ['false', '15']);
+    service.clock.advance(16_000);
+    expect((await send()).texts).toEqual(['true']);
+    for (let i = 0; i < 3; i += 1) {
       service.clock.advance(61_000);
       expect((await send()).texts).toEqual(['true']);
     }
+    // Five codes in this hour, the first 305 s ago: the hour lets another one through in 3,295 s.
     service.clock.advance(61_000);
-    await expectRefused('SendVerificationCode', { phoneNumber: phone }, ['false']);
+    await expectRefused('SendVerificationCode', { phoneNumber: phone }, ['false', '3295']);
     expect(await codes()).toBe(5);
   });
 

@@ -3,6 +3,7 @@ import { UserModel } from '../models/UserModel';
 import type { AuthService } from '../services/authService';
 import { registry } from '../platform/registry';
 import { installFakePlatform, type FakePlatform } from '../test/fakePlatform';
+import { xmlArrayOfString } from '../test/fakeTransport';
 import { AuthController } from './AuthController';
 import { CategoryController } from './CategoryController';
 import { NotificationController } from './NotificationController';
@@ -57,6 +58,16 @@ describe('sending the code', () => {
 
   it.each([
     ['"false"', { body: '<string xmlns="http://tempuri.org/">false</string>' }, 'خطا در ارسال کد تأیید'],
+    [
+      '"false" within the minute',
+      { body: xmlArrayOfString(['false', '42']) },
+      'کد تأیید همین تازگی برایت فرستاده شده؛ ۴۲ ثانیهٔ دیگر دوباره امتحان کن.',
+    ],
+    [
+      '"false" past the hour\'s codes',
+      { body: xmlArrayOfString(['false', '3295']) },
+      'کد تأیید همین تازگی برایت فرستاده شده؛ ۵۵ دقیقهٔ دیگر دوباره امتحان کن.',
+    ],
     ['an empty list', { body: '<ArrayOfString xmlns="http://tempuri.org/"/>' }, 'پاسخ خالی از سرور'],
     ['no network', 'offline' as const, 'اتصال اینترنت قطع است'],
   ])('reports a reply of %s and stores no pending phone', async (_, reply, message) => {

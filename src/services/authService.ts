@@ -1,6 +1,7 @@
 import { ApiResponse } from '../api/apiResponse';
 import { errorText } from '../utils/errorText';
 import { debugLog } from '../platform/debugLog';
+import { persianNumber } from '../utils/digits';
 import type { UserModel } from '../models/UserModel';
 import { REPLIES } from './methodReplies';
 import { callService, callWrite, failedSignedOut } from './serviceCall';
@@ -13,6 +14,15 @@ export const PROFILE_UPDATE_FAILED = 'خطا در به‌روزرسانی پرو
 
 const TAG = 'Auth';
 
+/** A code was sent a moment ago (or too many this hour): when the next one may be asked for. */
+export function tryAgainIn(seconds: number): string {
+  const wait =
+    seconds < 90
+      ? `${persianNumber(seconds)} ثانیهٔ دیگر`
+      : `${persianNumber(Math.ceil(seconds / 60))} دقیقهٔ دیگر`;
+  return `کد تأیید همین تازگی برایت فرستاده شده؛ ${wait} دوباره امتحان کن.`;
+}
+
 /** The account calls and the sign-in state they keep in the store. */
 export class AuthService {
   async sendVerificationCode(phone: string): Promise<ApiResponse<boolean>> {
@@ -20,8 +30,8 @@ export class AuthService {
       tag: TAG,
       reply: REPLIES.SendVerificationCode,
       fields: { phoneNumber: phone },
-      interpret: async (yes) => {
-        if (!yes) return ApiResponse.failure(SEND_CODE_FAILED);
+      interpret: async ({ sent, retryAfterS }) => {
+        if (!sent) return ApiResponse.failure(retryAfterS > 0 ? tryAgainIn(retryAfterS) : SEND_CODE_FAILED);
         await storageService.savePendingPhone(phone);
         return ApiResponse.success(true);
       },

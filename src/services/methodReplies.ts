@@ -1,5 +1,5 @@
 import type { ClientMethod, ClientMethods, ReplyReader } from '../api/clientMethods';
-import { parseRecordLines } from '../api/recordLine';
+import { parseRecordLines, readInt } from '../api/recordLine';
 import { AchievementModel } from '../models/AchievementModel';
 import { AppVersionModel } from '../models/AppVersionModel';
 import { BoxStatsModel } from '../models/BoxStatsModel';
@@ -77,7 +77,11 @@ export type AnswerVerdict = boolean | undefined;
  * the build.
  */
 export const REPLIES = {
-  SendVerificationCode: reader('SendVerificationCode', isYes),
+  /** Sent, or refused with the seconds until a code may be asked for again (0: not said). */
+  SendVerificationCode: reader('SendVerificationCode', (texts) => ({
+    sent: isYes(texts),
+    retryAfterS: Math.max(0, readInt(texts[1], 0)),
+  })),
   VerifyCode: reader('VerifyCode', (texts): VerifyReply => {
     const first = texts[0] ?? '';
     if (first === '') return 'rejected';

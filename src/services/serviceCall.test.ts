@@ -92,7 +92,7 @@ describe('calling the service', () => {
       fields: { phoneNumber: '09121234567' },
       interpret: ApiResponse.success,
     });
-    expect(result).toEqual({ success: true, data: true });
+    expect(result).toEqual({ success: true, data: { sent: true, retryAfterS: 0 } });
     expect(fake.transport.calls[0].fields.map(([name]) => name)).toEqual(['apiKey', 'phoneNumber']);
   });
 

@@ -72,6 +72,17 @@ export class RateLimiter {
     return { done: true, value };
   }
 
+  /** When a full limit takes one more event again: its oldest event that counts leaves the window. */
+  async freeAt(limit: Limit, nowMs: number): Promise<number> {
+    const times = await this.db.column<number>(
+      'SELECT at_ms FROM rate_events WHERE bucket = ? AND at_ms > ? ORDER BY at_ms DESC LIMIT ?',
+      limit.bucket,
+      nowMs - limit.windowMs,
+      limit.max,
+    );
+    return times.length < limit.max ? nowMs : Number(times[times.length - 1]) + limit.windowMs;
+  }
+
   /** Drops events no window looks at any more. */
   async purge(nowMs: number): Promise<number> {
     return (await this.db.run('DELETE FROM rate_events WHERE expires_ms <= ?', nowMs)).changes;

@@ -7,7 +7,7 @@ import { insertedId, phoneTurn } from '../domain/sql';
 import { dailyStreak } from '../domain/streak';
 import { hashSecret } from '../wire/access';
 import { InputRefused } from '../wire/fields';
-import { one } from '../wire/xml';
+import { list, one } from '../wire/xml';
 import { maskPhone } from '../sms/smsSender';
 import { LIMITS } from '../text';
 import type { MethodTable } from './types';
@@ -94,7 +94,9 @@ export const authMethods: MethodTable = {
       );
       if (!stored.done) {
         log(`⚠️ [Auth] Code for ${maskPhone(phone)} refused: limit ${limitName(stored.full)} reached`);
-        return one(false);
+        // The learner is told when to ask again; "false" stays first for callers that read only it.
+        const freeAt = await limiter.freeAt(stored.full, nowMs);
+        return list(['false', String(Math.max(1, Math.ceil((freeAt - nowMs) / 1000)))]);
       }
       try {
         await sms.sendCode(phone, code);
