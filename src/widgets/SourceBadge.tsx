@@ -1,12 +1,10 @@
 import { Globe, ShoppingBag, type LucideIcon } from 'lucide-react';
 import { SourceType } from '../models/CategoryModel';
-import './SourceBadge.css';
-import { tintedColor } from '../utils/colorCode';
+import { Badge, type BadgeTone } from './kit/Badge';
 
-/** `ink` is a darker shade of `color` that reads on the badge's tint. */
-const BADGES: Readonly<Record<number, { text: string; icon: LucideIcon; color: string; ink: string }>> = {
-  [SourceType.pack]: { text: 'پک', icon: ShoppingBag, color: '#F6AD55', ink: '#975A16' },
-  [SourceType.public]: { text: 'عمومی', icon: Globe, color: '#4299E1', ink: '#2B6CB0' },
+const BADGES: Readonly<Record<number, { text: string; icon: LucideIcon; tone: BadgeTone }>> = {
+  [SourceType.pack]: { text: 'پک', icon: ShoppingBag, tone: 'gold' },
+  [SourceType.public]: { text: 'عمومی', icon: Globe, tone: 'info' },
 };
 
 /** Where a category came from: a bought pack or the public ones; own categories carry none. */
@@ -15,9 +13,8 @@ export function SourceBadge({ sourceType }: { sourceType: number }) {
   if (!badge) return null;
   const Icon = badge.icon;
   return (
-    <span className="source-badge" style={{ color: badge.ink, background: tintedColor(badge.color, 0.133) }}>
-      <Icon size={12} aria-hidden />
+    <Badge tone={badge.tone} icon={<Icon size={12} />}>
       {badge.text}
-    </span>
+    </Badge>
   );
 }

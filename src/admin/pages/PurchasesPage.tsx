@@ -16,6 +16,7 @@ import { openReceipt } from './ReceiptViewer';
 import { persianDigitsIn } from '../../utils/digits';
 import { bidiIsolate } from '../../utils/textFormatter';
 import { Button } from '../../widgets/kit/Button';
+import { Badge } from '../../widgets/kit/Badge';
 
 type Tab = 'pending' | 'decided';
 
@@ -130,9 +131,7 @@ function PendingRequest({
               درخواست <bdi>#{persianDigitsIn(r.id)}</bdi>
             </span>
           </h2>
-          <span className="tv-pill tc-chip tc-chip--warning">
-            در انتظار: {waitingTime(minutesBetween(r.createdAt, now))}
-          </span>
+          <Badge tone="warning">در انتظار: {waitingTime(minutesBetween(r.createdAt, now))}</Badge>
         </div>
         <Facts>
           <Fact term="زبان‌آموز">
@@ -229,9 +228,9 @@ function DecidedList() {
                 <td>{formatPrice(r.amount)}</td>
                 <td>
                   {r.status === 'approved' ? (
-                    <span className="tv-pill tc-chip tc-chip--success">تأیید شد</span>
+                    <Badge tone="success">تأیید شد</Badge>
                   ) : (
-                    <span className="tv-pill tc-chip tc-chip--error">رد شد</span>
+                    <Badge tone="danger">رد شد</Badge>
                   )}
                 </td>
                 <td>

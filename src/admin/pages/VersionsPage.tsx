@@ -13,6 +13,7 @@ import { LoadState } from './LoadState';
 import { persianDigitsIn } from '../../utils/digits';
 import { bidiIsolate } from '../../utils/textFormatter';
 import { Button } from '../../widgets/kit/Button';
+import { Badge } from '../../widgets/kit/Badge';
 
 const PLATFORMS = [
   { id: 'web', title: 'وب' },
@@ -48,9 +49,9 @@ export function VersionsPage() {
                   <h2 className="tc-card__title">
                     نسخه‌های {p.title}
                     {list[0] && (
-                      <span className="tv-pill tc-chip">
+                      <Badge>
                         آخرین: <bdi dir="ltr">{persianDigitsIn(list[0].version)}</bdi>
-                      </span>
+                      </Badge>
                     )}
                   </h2>
                   {list.length === 0 ? (
@@ -62,13 +63,7 @@ export function VersionsPage() {
                           <td>
                             <bdi dir="ltr">{persianDigitsIn(r.version)}</bdi>
                           </td>
-                          <td>
-                            {r.forced ? (
-                              <span className="tv-pill tc-chip tc-chip--error">اجباری</span>
-                            ) : (
-                              <span className="tv-pill tc-chip">اختیاری</span>
-                            )}
-                          </td>
+                          <td>{r.forced ? <Badge tone="danger">اجباری</Badge> : <Badge>اختیاری</Badge>}</td>
                           <td>{jalaliDateTime(r.publishedAt)}</td>
                           <td>
                             {LINKS.filter((l) => r.links[l.id])

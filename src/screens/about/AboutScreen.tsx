@@ -17,6 +17,7 @@ import { PageBar } from '../../widgets/PageBar';
 import { contactDirection, mailLink, openContactLink, phoneLink } from './contactLinks';
 import './infoScreens.css';
 import { persianDigitsIn } from '../../utils/digits';
+import { Badge } from '../../widgets/kit/Badge';
 
 const contact = settings.contact;
 
@@ -38,9 +39,9 @@ export function AboutScreen() {
             <AppIcon size={88} />
           </span>
           <h2 className="about-hero__name">تامویک</h2>
-          <span className="tv-pill about-hero__version">
+          <Badge>
             نسخه <bdi dir="ltr">{persianDigitsIn(settings.appVersion)}</bdi>
-          </span>
+          </Badge>
         </div>
 
         <section className="info-card">

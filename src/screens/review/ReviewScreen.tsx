@@ -20,6 +20,7 @@ import { persianNumber, persianPercent } from '../../utils/digits';
 import { rgbOfHex, textColorOn } from '../../utils/contrast';
 import { ReviewBar, ReviewScore } from './reviewProgress';
 import { Button } from '../../widgets/kit/Button';
+import { Badge } from '../../widgets/kit/Badge';
 
 const review = () => registry.find(ReviewController);
 
@@ -126,7 +127,7 @@ const ProgressCard = observer(function ProgressCard({ category }: { category: Ca
   return (
     <div className="tv-card tv-card--low hub-card hub-progress">
       <div className="hub-progress__row">
-        <span className="tv-pill hub-chip">{session.sessionTypeLabel}</span>
+        <Badge>{session.sessionTypeLabel}</Badge>
         <span className="hub-progress__count" dir="ltr">
           {persianNumber(session.reviewedCards)}/{persianNumber(session.totalCards)}
         </span>

@@ -34,6 +34,7 @@ import { PageBar } from '../../widgets/PageBar';
 import { IconButton } from '../../widgets/IconButton';
 import { termLength } from '../../widgets/termLength';
 import { Button } from '../../widgets/kit/Button';
+import { Badge } from '../../widgets/kit/Badge';
 
 /** Characters after which a meaning no longer fits the card in the large size. */
 const LONG_TRANSLATION = 40;
@@ -155,10 +156,9 @@ export const VocabDetailsScreen = observer(function VocabDetailsScreen({
               </IconButton>
             </>
           ) : (
-            <span className="tv-pill tv-pill--icon vocab-details__locked">
-              <Lock size={14} aria-hidden="true" />
+            <Badge tone="warning" className="vocab-details__locked" icon={<Lock size={14} />}>
               پک
-            </span>
+            </Badge>
           )
         }
       />

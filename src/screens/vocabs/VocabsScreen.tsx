@@ -33,6 +33,7 @@ import './VocabsScreen.css';
 import { ChoiceGroup } from '../../widgets/ChoiceGroup';
 import { PageBar } from '../../widgets/PageBar';
 import { AppTheme } from '../../config/appTheme';
+import { Badge } from '../../widgets/kit/Badge';
 
 const FILTER_CHIPS = [
   { value: 0, color: AppTheme.colors.primary, emoji: '📚', label: 'همه' },
@@ -154,28 +155,14 @@ export const VocabsScreen = observer(function VocabsScreen({ category }: VocabsS
         action={
           <>
             {category.sourceType === SourceType.pack && (
-              <span
-                className="tv-pill tv-pill--icon vocabs-screen__badge"
-                style={{
-                  color: textShade(AppTheme.colors.amber),
-                  background: tintedColor(AppTheme.colors.amber, 0.15),
-                }}
-              >
-                <ShoppingBag size={14} aria-hidden="true" />
+              <Badge tone="gold" className="vocabs-screen__badge" icon={<ShoppingBag size={14} />}>
                 پک
-              </span>
+              </Badge>
             )}
             {category.sourceType === SourceType.public && (
-              <span
-                className="tv-pill tv-pill--icon vocabs-screen__badge"
-                style={{
-                  color: textShade(AppTheme.colors.info),
-                  background: tintedColor(AppTheme.colors.info, 0.12),
-                }}
-              >
-                <Globe size={14} aria-hidden="true" />
+              <Badge tone="info" className="vocabs-screen__badge" icon={<Globe size={14} />}>
                 عمومی
-              </span>
+              </Badge>
             )}
             <WordListActions category={category} onImported={() => void refreshAfterChange()} />
           </>

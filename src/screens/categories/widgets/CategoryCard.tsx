@@ -6,6 +6,7 @@ import './CategoryCard.css';
 import { persianNumber } from '../../../utils/digits';
 import { IconButton } from '../../../widgets/IconButton';
 import { textColorOnCode } from '../../../utils/contrast';
+import { Badge } from '../../../widgets/kit/Badge';
 
 interface CategoryCardProps {
   category: CategoryModel;
@@ -61,7 +62,7 @@ export function CategoryCard({ category, onTap, onEdit, onDelete }: CategoryCard
             </IconButton>
           </div>
         ) : (
-          <span className="tv-pill category-card__bought">خریداری‌شده</span>
+          <Badge tone="warning">خریداری‌شده</Badge>
         )}
       </div>
     </article>
