@@ -40,11 +40,17 @@ describe('the theme as CSS variables', () => {
 });
 
 describe('colours come from the theme', () => {
-  it('leaves no hex colour in the screens or the console', () => {
+  it('leaves no hex colour in the screens, the shared pieces, the stylesheets or the console', () => {
     // A screen names a token (var(--tv-…), AppTheme.colors) or a box's look; the values live here.
     const hex = /#(?:[0-9a-f]{3}){1,2}\b(?![-\w])/gi;
     const offenders = readdirSync(SRC, { recursive: true, encoding: 'utf8' })
-      .filter((name) => /^(screens|admin)\/.*\.(css|tsx?)$/.test(name) && !/\.test\.tsx?$/.test(name))
+      // boxLook.ts is the boxes' own table of looks.
+      .filter(
+        (name) =>
+          (/^(screens|admin|widgets)\/.*\.(css|tsx?)$/.test(name) || /\.css$/.test(name)) &&
+          !/\.test\.tsx?$/.test(name) &&
+          name !== 'widgets/boxLook.ts',
+      )
       .flatMap((name) =>
         readFileSync(path.join(SRC, name), 'utf8')
           .split('\n')
