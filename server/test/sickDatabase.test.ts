@@ -171,12 +171,14 @@ describe('a lock another connection holds', () => {
       }
       // Once the lock is gone, the waiting writes go through.
       expect((await writers).map((w) => w.status)).toEqual(Array(20).fill(200));
-      const p95 = (values: number[]) => percentile(values, 95);
-      // Each write waiting on the event loop would add its whole wait to the reads behind it.
+      // A write waiting on the event loop would add its whole wait to the reads behind it (a
+      // blocking 100 ms busy wait made the median read 108 ms); the p95 goal of 20 ms is the
+      // benchmark's, since a shared machine moves single reads by more than that.
+      const median = (values: number[]) => percentile(values, 50);
       expect(
-        p95(locked),
-        `locked ${p95(locked).toFixed(1)} ms, free ${p95(free).toFixed(1)} ms`,
-      ).toBeLessThan(p95(free) + 20);
+        median(locked),
+        `median locked ${median(locked).toFixed(1)} ms, free ${median(free).toFixed(1)} ms`,
+      ).toBeLessThan(median(free) + 20);
       expect(service.db).toBeInstanceOf(SqliteStore);
     },
   );

@@ -253,8 +253,9 @@ export class SqliteStore implements Store {
       if (outcome.begun) return outcome.value;
       const left = deadline - performance.now();
       if (left <= 0) throw outcome.error;
-      // Quick at first (most locks are one short write), then a steady few milliseconds.
-      await new Promise((resolve) => setTimeout(resolve, Math.min(left, 2 ** Math.min(attempt, 3), 10)));
+      // Quick at first (most locks are one short write), then every 25 ms: twenty writers
+      // waiting on a long lock cost the event loop a few hundred quick tries a second.
+      await new Promise((resolve) => setTimeout(resolve, Math.min(left, 2 ** Math.min(attempt, 5), 25)));
     }
   }
 
