@@ -110,7 +110,8 @@ export function useFlashcardAnswers(
   // is said when it shows, not before and again, and a screen handing its session to the next
   // one (the summary's "مرور دوباره") does not say the next one's first card as well.
   const session = controller.currentSession;
-  const showing = card && session ? `${session.sessionId}|${session.startedDate}|${position}|${card.vocabId}` : '';
+  const showing =
+    card && session ? `${session.sessionId}|${session.startedDate}|${position}|${card.vocabId}` : '';
   useEffect(() => {
     if (!card || !cardShown || showing === lastSaid.get(controller)) return;
     lastSaid.set(controller, showing);
@@ -127,8 +128,8 @@ export function useFlashcardAnswers(
       const answered = controller.currentCard;
       if (!answered) return;
       buzzOnAnswer();
-      const session = sessionRef.current;
-      const reveal = session?.querySelector('.flashcard--upcoming') ? session : null;
+      const deck = sessionRef.current;
+      const reveal = deck?.querySelector('.flashcard--upcoming') ? deck : null;
       if (reveal) {
         advancing.current = true;
         reveal.classList.add(ADVANCING);
