@@ -7,6 +7,7 @@ import {
   signInFromLogin,
   smsCodeFor,
   storeValue,
+  textBelowContrast,
   uniquePhone,
 } from './helpers';
 
@@ -25,6 +26,9 @@ async function expectAccessible(page: Page, screen: string) {
       ),
     );
   expect.soft(found, screen).toEqual([]);
+  expect
+    .soft(await textBelowContrast(page), `${screen}: text below its contrast, gradients by their stops`)
+    .toEqual([]);
   expect.soft(await smallTapTargets(page), `${screen}: tap targets under 44x44`).toEqual([]);
 }
 

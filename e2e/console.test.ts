@@ -10,6 +10,7 @@ import {
   screenshotPath,
   signInAsNewLearner,
   storeValue,
+  textBelowContrast,
   toPersianDigits,
 } from './helpers';
 
@@ -30,6 +31,9 @@ async function expectAccessible(page: Page, screen: string) {
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
   expect.soft(found, screen).toEqual([]);
+  expect
+    .soft(await textBelowContrast(page), `${screen}: text below its contrast, gradients by their stops`)
+    .toEqual([]);
 }
 
 /** Makes an operator account with the real command and reads the password it prints once. */

@@ -12,3 +12,4 @@ export { clearOfMidnight } from './midnight';
 export { finishRepeatedCards } from './review';
 export { screenshotPath } from './screenshots';
 export { DEV_API_KEY, answerTotals, answersOnService, callService, queueLength, storeValue } from './appData';
+export { textBelowContrast } from './contrast';

@@ -15,6 +15,8 @@ export const AppTheme = {
     gold: '#ecc94b',
     violet: '#9f7aea',
     teal: '#38b2ac',
+    /** The teal darkened for white text (the today's review card's far stop). */
+    tealStrong: '#2c7a7b',
     amber: '#f6ad55',
     pink: '#f093fb',
     rose: '#f5576c',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contrastRatio, rgbOfArgb, rgbOfHex, textColorOn, type Rgb } from './contrast';
+import { contrastRatio, fillForWhiteText, rgbOfArgb, rgbOfHex, textColorOn, type Rgb } from './contrast';
 
 const rgbOfCss = (text: string): Rgb => text.match(/\d+/g)!.map(Number) as unknown as Rgb;
 
@@ -37,5 +37,23 @@ describe('text colour on a coloured background', () => {
 
   it.each([['#fff'], ['red'], ['rgb(1 2 3)'], ['#12345G']])('does not read %j as a hex colour', (text) => {
     expect(rgbOfHex(text)).toBeUndefined();
+  });
+});
+
+describe('fillForWhiteText', () => {
+  it.each(['#48BB78', '#4299E1', '#9F7AEA', '#805AD5', '#ED8936', '#F6AD55', '#FFC107', '#2F855A'])(
+    'gives %s a fill in its hue that white text reads on at 4.5:1, no darker than needed',
+    (hex) => {
+      const fill = fillForWhiteText(hex).match(/\d+/g)!.map(Number) as unknown as Rgb;
+      expect(contrastRatio([255, 255, 255], fill)).toBeGreaterThanOrEqual(4.5);
+      const original = rgbOfHex(hex)!;
+      // Same hue: every channel scaled by one factor.
+      const share = fill[0] / original[0];
+      for (const [index, channel] of original.entries()) expect(fill[index]).toBeCloseTo(channel * share, -1);
+    },
+  );
+
+  it('keeps a colour that already carries white text', () => {
+    expect(fillForWhiteText('#2F855A')).toBe('rgb(47, 133, 90)');
   });
 });

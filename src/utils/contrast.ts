@@ -59,3 +59,18 @@ export function textColorOnCode(code: string, fadedOpacity = 1): string {
   const faded = ((Math.round(((argb >>> 24) & 0xff) * fadedOpacity) << 24) | (argb & 0xffffff)) >>> 0;
   return textColorOn(rgbOfArgb(argb), rgbOfArgb(faded));
 }
+
+/**
+ * A fill for white text in the hue of `hex`: the colour itself when white reads on it (4.5:1),
+ * else the colour darkened towards black just enough. For tiles whose colours are given (a
+ * box's, a category's) and must carry text in every one of them.
+ */
+export function fillForWhiteText(hex: string): string {
+  const color = rgbOfHex(hex);
+  if (!color) return hex;
+  for (let share = 0; share <= 1; share += 0.05) {
+    const darker = color.map((channel) => Math.round(channel * (1 - share))) as unknown as Rgb;
+    if (contrastRatio(WHITE, darker) >= TEXT_CONTRAST) return css(darker);
+  }
+  return css(BLACK);
+}

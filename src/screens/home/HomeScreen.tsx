@@ -35,7 +35,7 @@ import { handleSliderTap } from './sliderTap';
 import { SourceBadge } from '../../widgets/SourceBadge';
 import { pickCategoryToReview } from '../../widgets/CategoryPicker';
 import './HomeScreen.css';
-import { textColorOnCode } from '../../utils/contrast';
+import { rgbOfHex, textColorOn, textColorOnCode } from '../../utils/contrast';
 import { Spinner } from '../../widgets/Spinner';
 import { Button } from '../../widgets/kit/Button';
 import { AppTheme } from '../../config/appTheme';
@@ -131,21 +131,21 @@ export const HomeScreen = observer(function HomeScreen() {
           icon={FolderPlus}
           title="گروه جدید"
           subtitle="بساز"
-          gradient={`linear-gradient(135deg, ${AppTheme.colors.primary}, ${AppTheme.colors.secondary})`}
+          stops={[AppTheme.colors.primaryStrong, AppTheme.colors.secondary]}
           onTap={() => tabs()?.changeTab(TabIndex.categories)}
         />
         <Tile
           icon={ShoppingBag}
           title="فروشگاه"
           subtitle="پک‌ها"
-          gradient={`linear-gradient(135deg, ${AppTheme.colors.pink}, ${AppTheme.colors.rose})`}
+          stops={[AppTheme.colors.pink, AppTheme.colors.rose]}
           onTap={() => tabs()?.changeTab(TabIndex.store)}
         />
         <Tile
           icon={Trophy}
           title="دستاوردها"
           subtitle="افتخارات"
-          gradient={`linear-gradient(135deg, ${AppTheme.colors.sun}, ${AppTheme.colors.sunDeep})`}
+          stops={[AppTheme.colors.sun, AppTheme.colors.sunDeep]}
           onTap={() => void pages.pushNamed('/achievements')}
         />
       </div>
@@ -203,17 +203,25 @@ function Tile({
   icon: Icon,
   title,
   subtitle,
-  gradient,
+  stops,
   onTap,
 }: {
   icon: LucideIcon;
   title: string;
   subtitle: string;
-  gradient: string;
+  /** The gradient's two colours; the text takes the colour that reads on both (dark on the light tiles). */
+  stops: readonly [string, string];
   onTap: () => void;
 }) {
+  const [from, to] = stops;
+  const color = textColorOn(rgbOfHex(from)!, rgbOfHex(to)!);
   return (
-    <button type="button" className="home-tile" style={{ background: gradient }} onClick={onTap}>
+    <button
+      type="button"
+      className="home-tile"
+      style={{ background: `linear-gradient(135deg, ${from}, ${to})`, color }}
+      onClick={onTap}
+    >
       <Icon size={26} aria-hidden />
       <strong>{title}</strong>
       <span>{subtitle}</span>

@@ -17,7 +17,7 @@ import { ReviewOptionsSheet } from './ReviewOptionsSheet';
 import { showHubNotice } from './reviewNotices';
 import './review.css';
 import { persianNumber, persianPercent } from '../../utils/digits';
-import { rgbOfHex, textColorOn } from '../../utils/contrast';
+import { fillForWhiteText } from '../../utils/contrast';
 import { ReviewBar, ReviewScore } from './reviewProgress';
 import { Button } from '../../widgets/kit/Button';
 import { Badge } from '../../widgets/kit/Badge';
@@ -73,8 +73,9 @@ const BoxGrid = observer(function BoxGrid({ category }: { category: CategoryMode
               type="button"
               className="hub-box"
               style={{
-                background: `linear-gradient(135deg, ${look.color}, ${look.deepColor})`,
-                color: textColorOn(rgbOfHex(look.color)!, rgbOfHex(look.deepColor)!),
+                // The box's colours, darkened where needed: white reads on both stops.
+                background: `linear-gradient(135deg, ${fillForWhiteText(look.color)}, ${fillForWhiteText(look.deepColor)})`,
+                color: '#fff',
               }}
               onClick={() => void startFromHub(category, `box${look.box}`)}
             >

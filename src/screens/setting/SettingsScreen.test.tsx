@@ -60,8 +60,8 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('SettingsScreen', () => {
   it.each([
-    ['a named learner', signedIn('سارا احمدی'), 'سارا احمدی', PHONE],
-    ['a learner without a name', signedIn('  '), 'کاربر مهمان', PHONE],
+    ['a named learner', signedIn('سارا احمدی'), 'سارا احمدی', '۰۹۱۲۱۲۳۴۵۶۷'],
+    ['a learner without a name', signedIn('  '), 'کاربر مهمان', '۰۹۱۲۱۲۳۴۵۶۷'],
     ['nobody signed in', {}, 'کاربر مهمان', '—'],
   ])('the header of %s', async (_case, store, name, phone) => {
     await setUp(store);

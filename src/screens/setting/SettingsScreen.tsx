@@ -84,7 +84,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
               {name}
             </span>
             <span className="settings-profile__phone" dir="ltr" data-testid="settings-phone">
-              {phone}
+              {persianDigitsIn(phone)}
             </span>
           </div>
         </header>

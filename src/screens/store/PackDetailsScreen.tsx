@@ -3,7 +3,7 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react'
 import { AlertCircle, BookOpen, CheckCircle2, CircleX, Clock, CreditCard, ShoppingCart } from 'lucide-react';
 import type { PackModel } from '../../models/PackModel';
 import { pages } from '../../platform/navigator';
-import { tintedColor } from '../../utils/colorCode';
+import { textShade, tintedColor } from '../../utils/colorCode';
 import { packIcon } from './packIcon';
 import { PageBar } from '../../widgets/PageBar';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
@@ -135,7 +135,7 @@ export const PackDetailsScreen = observer(function PackDetailsScreen({
             </h3>
             <div className="pack-details__amounts">
               {pack.hasDiscount && <s className="pack-details__old-price">{persianNumber(pack.price)}</s>}
-              <span className="pack-details__effective" style={{ color }}>
+              <span className="pack-details__effective" style={{ color: textShade(color) }}>
                 <strong>{persianNumber(pack.effectivePrice)}</strong> تومان
               </span>
             </div>
