@@ -18,6 +18,7 @@ import { showHubNotice } from './reviewNotices';
 import './review.css';
 import { persianNumber, persianPercent } from '../../utils/digits';
 import { fillForWhiteText } from '../../utils/contrast';
+import { AppTheme } from '../../config/appTheme';
 import { ReviewBar, ReviewScore } from './reviewProgress';
 import { Button } from '../../widgets/kit/Button';
 import { Badge } from '../../widgets/kit/Badge';
@@ -75,7 +76,7 @@ const BoxGrid = observer(function BoxGrid({ category }: { category: CategoryMode
               style={{
                 // The box's colours, darkened where needed: white reads on both stops.
                 background: `linear-gradient(135deg, ${fillForWhiteText(look.color)}, ${fillForWhiteText(look.deepColor)})`,
-                color: '#fff',
+                color: AppTheme.colors.onStrong,
               }}
               onClick={() => void startFromHub(category, `box${look.box}`)}
             >
