@@ -462,6 +462,13 @@ export const METHOD_CASES: MethodCase[] = [
     },
     ok: isTrue,
   },
+  { method: 'GetScheduler', fields: (c) => as(c), ok: (texts) => /^[01]\|(85|90|95)$/.test(t(texts)) },
+  {
+    method: 'SetScheduler',
+    label: 'SetScheduler (on and off, replaying the log)',
+    fields: (c, i) => as(c, { smart: i % 2 === 0, targetRecall: 90 }),
+    ok: isTrue,
+  },
   { method: 'GetPushKey', fields: (c) => as(c), ok: (texts) => t(texts).length > 80 },
   {
     method: 'SavePushSubscription',

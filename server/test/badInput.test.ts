@@ -129,6 +129,8 @@ const valid: Record<string, () => FieldValues> = {
   GetNotifications: () => ({}),
   MarkNotificationRead: () => ({ notificationId: ids.notificationId }),
   MarkAllNotificationsRead: () => ({}),
+  GetScheduler: () => ({}),
+  SetScheduler: () => ({ smart: true, targetRecall: 90 }),
   GetPushKey: () => ({}),
   SavePushSubscription: () => ({ ...PUSH_SUBSCRIPTION, hour: 20, timeZone: 'Asia/Tehran' }),
   RemovePushSubscription: () => ({ endpoint: PUSH_SUBSCRIPTION.endpoint }),
@@ -178,6 +180,8 @@ const failure: Record<string, [refused: string[], invalid?: string[]]> = {
   GetNotifications: [[]],
   MarkNotificationRead: [['false']],
   MarkAllNotificationsRead: [['false']],
+  GetScheduler: [['']],
+  SetScheduler: [['false']],
   GetPushKey: [['']],
   SavePushSubscription: [['false']],
   RemovePushSubscription: [['false']],
@@ -204,6 +208,7 @@ const optional = new Set([
   'SearchVocabs.queryStr',
   'GetSliders.sliderType',
   'SavePushSubscription.timeZone',
+  'SetScheduler.targetRecall',
   'RemovePushSubscription.endpoint',
 ]);
 
@@ -227,6 +232,7 @@ const numberFields = new Set([
   'wrongCount',
   'reviewedCards',
   'hour',
+  'targetRecall',
 ]);
 const NOT_NUMBERS = [
   'abc',

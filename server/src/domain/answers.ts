@@ -4,8 +4,14 @@
 import type { ServiceConfig } from '../config';
 import type { Queries } from '../db/store';
 import { cardState, readVisibleCard, writeCard } from './cards';
-import { answerCard } from './leitner';
 import { localDateTime } from './localTime';
+import {
+  readLearnerScheduler,
+  readMemory,
+  replayWithLateAnswer,
+  schedulerOf,
+  writeMemory,
+} from './scheduler';
 import { sessionOf } from './sessions';
 
 export interface Answer {
@@ -86,8 +92,29 @@ export async function recordAnswer(
   const stamp = localDateTime(answerMoment(answer.answeredAt, now), config.timeZone);
   const day = stamp.slice(0, 10);
   const before = cardState(card);
-  const after = answerCard(before, answer.isCorrect, day, config.leitnerIntervals);
+  const learner = await readLearnerScheduler(db, userId);
+  const scheduler = schedulerOf(learner, config);
+  const memory = learner.memoryOn ? await readMemory(db, userId, answer.vocabId) : null;
+  // An answer dated before one already applied (a phone that was offline) is put in its place:
+  // the card is replayed from its log once the answer is in it.
+  const late = memory !== null && stamp < memory.lastAnsweredAt;
+  const result = late
+    ? await replayWithLateAnswer(db, userId, answer.vocabId, learner.settings, {
+        isCorrect: answer.isCorrect,
+        day,
+        answeredAt: stamp,
+      })
+    : scheduler.answer({ card: before, memory }, answer.isCorrect, day);
+  const after = late
+    ? {
+        ...result.card,
+        correctCount: before.correctCount + (answer.isCorrect ? 1 : 0),
+        wrongCount: before.wrongCount + (answer.isCorrect ? 0 : 1),
+      }
+    : result.card;
   await writeCard(db, userId, answer.vocabId, after, stamp);
+  if (result.memory)
+    await writeMemory(db, userId, answer.vocabId, result.memory, late ? memory.lastAnsweredAt : stamp);
   await db.run(
     `INSERT INTO review_answers (user_id, word_id, category_id, session_id, is_correct, box_before, box_after,
        mastered_after, answered_at, day, answer_id)

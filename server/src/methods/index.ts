@@ -7,6 +7,7 @@ import { notificationMethods } from './notifications';
 import { packMethods } from './packs';
 import { pushMethods } from './push';
 import { reviewMethods } from './review';
+import { schedulerMethods } from './scheduler';
 import { sliderMethods } from './sliders';
 import { statsMethods } from './stats';
 import type { MethodTable } from './types';
@@ -21,6 +22,7 @@ export const methods: MethodTable = {
   ...vocabImportMethods,
   ...vocabExportMethods,
   ...reviewMethods,
+  ...schedulerMethods,
   ...statsMethods,
   ...achievementMethods,
   ...sliderMethods,

@@ -11,6 +11,7 @@ import { purchaseGrantsIndex } from './010_purchase_grants_index';
 import { answerTallies, answerTalliesPostgres } from './012_answer_tallies';
 import { dueCounts, dueCountsPostgres } from './014_due_counts';
 import { pushReminders } from './013_push_reminders';
+import { memoryScheduler } from './015_memory_scheduler';
 
 export { postgresText } from './postgres';
 
@@ -38,4 +39,5 @@ export const migrations: readonly Migration[] = [
   { version: 12, name: 'answer tallies', sql: answerTallies, postgres: answerTalliesPostgres },
   { version: 13, name: 'push reminders', sql: pushReminders },
   { version: 14, name: 'due counts', sql: dueCounts, postgres: dueCountsPostgres },
+  { version: 15, name: 'memory scheduler', sql: memoryScheduler },
 ];
