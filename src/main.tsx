@@ -137,7 +137,6 @@ async function findUpdate(ports: StartupPorts): Promise<AppVersionModel | undefi
 function browserPorts(container: HTMLElement): StartupPorts {
   // Fetched while the store opens and the first connection check runs.
   const roots = import('./app');
-  const updateDialog = import('./screens/update/UpdateDialog');
   let root: Root | undefined;
   let attempts = 0;
   const render = (title: string, element: React.ReactNode) => {
@@ -173,7 +172,9 @@ function browserPorts(container: HTMLElement): StartupPorts {
       const { ForceUpdateApp } = await roots;
       render('تامویک', <ForceUpdateApp model={model} />);
     },
-    showUpdateDialog: (model) => void updateDialog.then(({ UpdateDialog }) => UpdateDialog.show(model)),
+    // Fetched only when a release is found: most starts never show it.
+    showUpdateDialog: (model) =>
+      void import('./screens/update/UpdateDialog').then(({ UpdateDialog }) => UpdateDialog.show(model)),
   };
 }
 
