@@ -172,6 +172,8 @@ test('the main screens have no serious accessibility finding', async ({ page }) 
   await expect(page.getByRole('heading', { name: CATEGORY })).toBeVisible();
   await expectAccessible(page, 'review hub');
   await page.getByRole('button', { name: 'شروع مرور امروز' }).click();
+  await expect(page.getByRole('button', { name: 'نمایش ترجمه' })).toBeVisible();
+  await expectAccessible(page, 'flashcard question');
   await page.getByRole('button', { name: 'نمایش ترجمه' }).click();
   await expect(page.getByRole('button', { name: 'می‌دونستم', exact: true })).toBeVisible();
   await expectAccessible(page, 'flashcard');
