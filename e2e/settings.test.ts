@@ -145,3 +145,28 @@ test('settings: synchronisation of a queued answer, cache clearing, switches acr
   await expect(page.getByText('لطفاً این شرایط را با دقت مطالعه کنید')).toBeVisible();
   await page.screenshot({ path: shot('terms') });
 });
+
+test('smart scheduling: off at first, turned on with a target, kept by the service across a reload', async ({
+  page,
+}) => {
+  await signInAsNewLearner(page);
+  const token = String(await storeValue(page, 'auth_token'));
+  await openSettings(page);
+  const smart = settingSwitch(page, 'زمان‌بندی هوشمند');
+  await expect(smart).toBeEnabled();
+  await expect(smart).not.toBeChecked();
+  await expect(page.getByTestId('scheduler-note')).toContainText('هر وقت بخوای می‌تونی خاموشش کنی');
+
+  await smart.click();
+  await expect(page.getByText('✅ زمان‌بندی هوشمند روشن شد')).toBeVisible();
+  const target = page.getByRole('combobox', { name: 'هدف به‌خاطر ماندن' });
+  await target.selectOption('95');
+  await expect.poll(async () => (await callService(page, token, 'GetScheduler', {}))[0]).toBe('1|95');
+  await page.getByTestId('scheduler-note').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: shot('settings-smart-scheduling') });
+
+  await page.reload();
+  await openSettings(page);
+  await expect(settingSwitch(page, 'زمان‌بندی هوشمند')).toBeChecked();
+  await expect(page.getByRole('combobox', { name: 'هدف به‌خاطر ماندن' })).toHaveValue('95');
+});

@@ -26,6 +26,9 @@ export interface ClientMethods {
   GetPushKey: NoFields;
   SavePushSubscription: { endpoint: string; p256dh: string; auth: string; hour: number; timeZone: string };
   RemovePushSubscription: { endpoint: string };
+  GetScheduler: NoFields;
+  /** `targetRecall` in percent: 85, 90 or 95. */
+  SetScheduler: { smart: boolean; targetRecall: number };
   GetPacks: NoFields;
   GetPackDetails: { packId: number };
   GetPurchaseRequests: NoFields;

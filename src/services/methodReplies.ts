@@ -31,6 +31,17 @@ const records =
   (texts: readonly string[]): R[] =>
     parseRecordLines(texts, parse);
 
+export interface SchedulerChoice {
+  smart: boolean;
+  targetRecall: number;
+}
+
+/** undefined unless the reply is "0" or "1" and a target of 85, 90 or 95. */
+function schedulerChoice(text: string): SchedulerChoice | undefined {
+  const match = /^([01])\|(85|90|95)$/.exec(text.trim());
+  return match ? { smart: match[1] === '1', targetRecall: Number(match[2]) } : undefined;
+}
+
 /** The first text, undefined when it is missing or blank. */
 const firstText = (texts: readonly string[]) => (texts[0]?.trim() ? texts[0] : undefined);
 
@@ -118,6 +129,9 @@ export const REPLIES = {
   GetPushKey: reader('GetPushKey', (texts) => (texts[0] ?? '').trim()),
   SavePushSubscription: reader('SavePushSubscription', isYes),
   RemovePushSubscription: reader('RemovePushSubscription', isYes),
+  /** "on|target": the memory model on or not, and its target recall in percent. */
+  GetScheduler: reader('GetScheduler', (texts) => schedulerChoice(texts[0] ?? '')),
+  SetScheduler: reader('SetScheduler', isYes),
   GetPacks: reader('GetPacks', records(PackModel.fromString)),
   GetPackDetails: reader('GetPackDetails', details(PackModel.fromDetailsString)),
   GetPurchaseRequests: reader('GetPurchaseRequests', records(PurchaseRequestModel.fromString)),

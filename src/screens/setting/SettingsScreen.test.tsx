@@ -97,6 +97,40 @@ describe('SettingsScreen', () => {
     }
   });
 
+  it('smart scheduling: off as the service keeps it, turned on with its target, put back when refused', async () => {
+    fake.transport.replyString('GetScheduler', '0|90');
+    const user = await showScreen();
+    const smart = () => switchNamed('زمان‌بندی هوشمند');
+    await waitFor(() => expect(smart().disabled).toBe(false));
+    expect(smart().checked).toBe(false);
+    expect(screen.getByTestId('scheduler-note').textContent).toContain('جعبه‌ها سر جاشون می‌مونن');
+    expect(screen.queryByRole('combobox', { name: 'هدف به‌خاطر ماندن' })).toBeNull();
+
+    fake.transport.replyString('SetScheduler', 'true');
+    await user.click(smart());
+    await waitFor(() => expect(fake.transport.callsOf('SetScheduler')).toHaveLength(1));
+    expect(fake.transport.callsOf('SetScheduler')[0].form).toMatchObject({
+      smart: 'true',
+      targetRecall: '90',
+    });
+    const target = await screen.findByRole('combobox', { name: 'هدف به‌خاطر ماندن' });
+    expect(
+      within(target)
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['۸۵٪', '۹۰٪', '۹۵٪']);
+
+    fake.transport.replyString('SetScheduler', 'false');
+    await user.selectOptions(target, '95');
+    await waitFor(() => expect(fake.transport.callsOf('SetScheduler')).toHaveLength(2));
+    expect(fake.transport.callsOf('SetScheduler')[1].form).toMatchObject({
+      smart: 'true',
+      targetRecall: '95',
+    });
+    await waitFor(() => expect((target as HTMLSelectElement).value).toBe('90'));
+    expect(smart().checked).toBe(true);
+  });
+
   it('two quick taps on the cache row open one dialog; confirming clears and reloads', async () => {
     const refresh = vi.fn(async () => undefined);
     const loadNotifications = vi.fn(async () => undefined);

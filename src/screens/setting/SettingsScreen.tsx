@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import {
   Bell,
+  BrainCircuit,
   CircleCheck,
   FileText,
   Headphones,
@@ -42,6 +43,8 @@ import { persianDigitsIn } from '../../utils/digits';
 // The reminder's rows (Push API, its service calls) load with the screen, not with the app; until
 // then a row of the same size holds their place, so nothing below moves under a finger.
 const ReminderRows = lazy(async () => ({ default: (await import('./ReminderRows')).ReminderRows }));
+// Smart scheduling's rows ask the service for the learner's choice; they load with the screen too.
+const SchedulerRows = lazy(async () => ({ default: (await import('./SchedulerRows')).SchedulerRows }));
 
 function ReminderPlaceholder() {
   return (
@@ -49,6 +52,19 @@ function ReminderPlaceholder() {
       icon={<Bell size={20} />}
       title="اعلان یادآوری مرور"
       subtitle="یادآوری روزانه لغات"
+      checked={false}
+      disabled
+      onChange={() => undefined}
+    />
+  );
+}
+
+function SchedulerPlaceholder() {
+  return (
+    <SwitchRow
+      icon={<BrainCircuit size={20} />}
+      title="زمان‌بندی هوشمند"
+      subtitle="روزهای مرور ثابتِ هر جعبه"
       checked={false}
       disabled
       onChange={() => undefined}
@@ -102,6 +118,9 @@ export const SettingsScreen = observer(function SettingsScreen() {
           {REVIEW_SWITCHES.map((row) => (
             <SettingSwitch key={row.setting} row={row} prefs={prefs} />
           ))}
+          <Suspense fallback={<SchedulerPlaceholder />}>
+            <SchedulerRows />
+          </Suspense>
         </Section>
 
         <SyncPanel sync={sync} />
