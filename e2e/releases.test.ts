@@ -115,4 +115,12 @@ test('a web release above the served build is refused; one published anyway ends
   await page.getByRole('button', { name: 'دوباره امتحان کن' }).click();
   await expect(screens.login(page)).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole('heading', { name: '🚀 آپدیت اجباری' })).toHaveCount(0);
+
+  // A forced screen left open lifts by itself when the learner comes back after a withdrawal.
+  admin('version', 'publish', '1.3.0', '--forced', '--platform', 'web', '--ahead-of-build');
+  await page.reload();
+  await expect(page.getByRole('heading', { name: '🚀 آپدیت اجباری' })).toBeVisible({ timeout: 15_000 });
+  admin('version', 'withdraw', 'web', '1.3.0');
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect(screens.login(page)).toBeVisible({ timeout: 20_000 });
 });

@@ -4,6 +4,7 @@ import { NavigatorHost, type RouteTable } from './platform/navigator';
 import { NoticeHost } from './platform/notices';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { VerifyCodeScreen } from './screens/auth/VerifyCodeScreen';
+import { useSignInEndedNotice } from './screens/auth/useSignInEndedNotice';
 import { SplashScreen } from './screens/splash/SplashScreen';
 import { NoInternetDialogHost } from './widgets/NoInternetDialog';
 import type { AppVersionModel } from './models/AppVersionModel';
@@ -43,6 +44,7 @@ export const INITIAL_ROUTE = '/splash';
  * @public main.tsx loads it with import(), which the unused-export check does not follow.
  */
 export function TamvikApp() {
+  useSignInEndedNotice();
   const [painted, setPainted] = useState(false);
   useEffect(() => {
     setPainted(true);

@@ -4,8 +4,6 @@ import { settings } from '../config/settings';
 import type { UserModel } from '../models/UserModel';
 import { clock } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
-import { showWarning } from '../platform/notices';
-import { pages } from '../platform/navigator';
 import { registry } from '../platform/registry';
 import { answerUploader } from '../services/reviewSessionService';
 import { signInWatch } from '../services/signInWatch';
@@ -23,14 +21,10 @@ export const CODE_LENGTH = 'کد تأیید باید ۶ رقم باشد';
 export const PHONE_NOT_FOUND = 'شماره موبایل یافت نشد';
 export const UNSPECIFIED_ERROR = 'خطای نامشخص';
 export const WRONG_CODE = 'کد وارد شده صحیح نیست';
-export const SIGN_IN_ENDED_TITLE = 'ورودت به پایان رسیده';
-export const SIGN_IN_ENDED_MESSAGE =
-  'لطفاً دوباره وارد شو. پاسخ‌هایی که هنوز فرستاده نشده‌اند نگه داشته شده‌اند و بعد از ورود فرستاده می‌شوند.';
 
 const PHONE_LENGTH = 11;
 const CODE_DIGITS = 6;
 const LOADS_AFTER_SIGN_IN_MS = 300;
-const SIGN_IN_ENDED_NOTICE_MS = 8000;
 
 interface ControllerStep {
   name: string;
@@ -81,6 +75,8 @@ export class AuthController {
   isLoading = false;
   errorMessage = '';
   phoneNumber = '';
+  /** Counts the sign-ins the service ended in this run; the app root tells the learner of each. */
+  signInsEnded = 0;
   private stopWatchingSignIn: (() => void) | undefined = undefined;
 
   constructor(private readonly service: AuthService = authService) {
@@ -102,8 +98,8 @@ export class AuthController {
   }
 
   /**
-   * The service ended the sign-in (revoked, expired): the learner's lists leave the screen, the
-   * unsent answers and the caches stay on the phone, and the sign-in screen opens with the number.
+   * The service ended the sign-in (revoked, expired): the learner's lists leave the screen, and
+   * the unsent answers and the caches stay on the phone for the learner's next sign-in.
    */
   private async signInEnded(): Promise<void> {
     const phone = this.currentUser?.phoneNumber ?? storageService.user?.phoneNumber ?? '';
@@ -117,9 +113,8 @@ export class AuthController {
       this.currentUser = undefined;
       this.isLoggedIn = false;
       this.phoneNumber = phone;
+      this.signInsEnded += 1;
     });
-    showWarning(SIGN_IN_ENDED_TITLE, SIGN_IN_ENDED_MESSAGE, SIGN_IN_ENDED_NOTICE_MS);
-    pages.replaceAllNamed('/login');
   }
 
   /** Persian and Arabic-Indic digits count as digits everywhere a learner types a number. */

@@ -46,3 +46,18 @@ export class UpdateController {
 export function remindLaterAbout(version: string): Promise<void> {
   return storageService.saveUpdateLaterVersion(version);
 }
+
+/**
+ * Whether the forced update a run was stopped for still holds: false once the release was
+ * withdrawn (or a later check no longer forces one); true when the check fails, so a lost
+ * connection never lets a learner past it.
+ */
+export async function forcedUpdateStillHolds(source: VersionSource = appVersionService): Promise<boolean> {
+  try {
+    const result = await source.checkVersion();
+    return !result.success || (result.data.hasUpdate && result.data.forceUpdate);
+  } catch (error) {
+    debugLog(`❌ [Version] Check error: ${errorText(error)}`);
+    return true;
+  }
+}

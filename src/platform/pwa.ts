@@ -138,3 +138,8 @@ export function updateTryFailed(target: string, running: string): boolean {
     return false;
   }
 }
+
+/** Starts the app again in this tab (the version check at start decides what it shows). */
+export function restartApp(): void {
+  location.reload();
+}

@@ -1,4 +1,8 @@
 import { Info, TriangleAlert } from 'lucide-react';
+import { useEffect } from 'react';
+import { forcedUpdateStillHolds } from '../controllers/UpdateController';
+import { onForeground } from '../platform/foreground';
+import { restartApp } from '../platform/pwa';
 import type { AppVersionModel } from '../models/AppVersionModel';
 import { debugLog } from '../platform/debugLog';
 import { DownloadOptions, LinksComingSoon, ReleaseNotesCard, VersionChip } from './update/DownloadOptions';
@@ -9,6 +13,17 @@ import { WebUpdateButton } from './update/WebUpdateButton';
 
 /** The only page of a run whose version may no longer be used; there is no way past it. */
 export function ForceUpdateScreen({ model }: { model: AppVersionModel }) {
+  // A learner who comes back to the app finds it open again once the release was withdrawn.
+  useEffect(
+    () =>
+      onForeground(() => {
+        void forcedUpdateStillHolds().then((holds) => {
+          if (!holds) restartApp();
+        });
+      }),
+    [],
+  );
+
   // Silent on purpose: nothing here may lead anywhere but a download.
   const open = async (kind: DownloadKind, url: string) => {
     const outcome = await openDownloadLink(kind, url);
