@@ -68,7 +68,7 @@ async function keptOverall(learner: Learner): Promise<number[]> {
 }
 
 describe('kept answer figures', () => {
-  it('follow every answer path, and words and categories deleted, cards reset, keep them', async () => {
+  it('follow every answer path, and words and categories deleted, cards reset or rescheduled by the memory model, keep them', async () => {
     const { learner, categoryId, wordIds } = await newLearner(4);
     const record = (vocabId: number, isCorrect: boolean, fields: Record<string, string> = {}) =>
       learner.callOne('RecordReview', { vocabId, isCorrect, sessionId: 0, ...fields });
@@ -103,6 +103,10 @@ describe('kept answer figures', () => {
       ],
       ['one that fills a gap', () => record(wordIds[3], true, { answeredAt: at(addDays(day, -2)) })],
       ['a card reset', () => learner.callOne('ResetCard', { vocabId: wordIds[0], targetBox: 4 })],
+      // Switching the scheduler on replays the answers into the cards; off keeps them.
+      ['the memory model switched on', () => learner.callOne('SetScheduler', { smart: true })],
+      ['an answer under it', async () => expect(await record(wordIds[2], true)).toBe('true')],
+      ['the box rules again', () => learner.callOne('SetScheduler', { smart: false })],
       [
         'a word deleted',
         async () => expect(await learner.callOne('DeleteVocab', { vocabId: wordIds[1] })).toBe('true'),
@@ -121,16 +125,16 @@ describe('kept answer figures', () => {
         overall: await keptOverall(learner),
       }).toEqual({ name, differences: [], cards: [], overall: await countedOverall(learner.userId) });
     }
-    // 6 answers recorded: 4 right, 2 wrong, on four days in a row up to today.
+    // 7 answers recorded: 5 right, 2 wrong, on four days in a row up to today.
     expect(await learner.callOne('GetLevelInfo')).toBe(
-      `1|تازه‌کار|${pointsFor(4, 2)}|${100 - pointsFor(4, 2)}`,
+      `1|تازه‌کار|${pointsFor(5, 2)}|${100 - pointsFor(5, 2)}`,
     );
     expect((await learner.callOne('GetOverallStats')).split('|')[5]).toBe('4');
     expect(await learner.call('GetDailyStats', { days: 7 })).toEqual([
       `${addDays(day, -3)}~1~1~0`,
       `${addDays(day, -2)}~1~1~0`,
       `${addDays(day, -1)}~1~0~1`,
-      `${day}~3~2~1`,
+      `${day}~4~3~1`,
     ]);
   });
 
