@@ -2,7 +2,7 @@
 // broken selector, a renamed script or a method without a case fails `npm test` instead of
 // the next person who measures. The browser ones use the build in dist/ that npm test makes.
 // Run alone: npm run bench:smoke (after npm run build).
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 
 const tsx = (file, ...args) => ['--import', 'tsx', `bench/${file}`, '--smoke', ...args];
@@ -20,24 +20,47 @@ export const SMOKES = [
   { name: 'Lighthouse', file: 'lighthouse.ts', args: tsx('lighthouse.ts'), needsBuild: true },
 ];
 
-/** Runs one smoke quietly; its output is shown only when it fails. */
-export function runSmoke(smoke) {
+/** Runs one smoke quietly; its output is shown only when it fails. Resolves whether it passed. */
+function runSmoke(smoke) {
   const started = Date.now();
-  const child = spawnSync(process.execPath, smoke.args, {
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, BENCH_DIST: 'dist' },
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, smoke.args, {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, BENCH_DIST: 'dist' },
+    });
+    let output = '';
+    const keep = (chunk) => {
+      // The end of a long output is what tells why it failed.
+      output = (output + chunk.toString()).slice(-200_000);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.on('error', (error) => keep(String(error)));
+    child.on('close', (code) => {
+      const ok = code === 0;
+      if (!ok) process.stdout.write(`${output}\n`);
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      console.log(`${ok ? '✓' : '✗'} bench smoke: ${smoke.name} (${seconds} s)`);
+      resolve(ok);
+    });
   });
-  const ok = child.status === 0;
-  if (!ok)
-    process.stdout.write(
-      `${child.stdout ?? ''}${child.stderr ?? ''}${child.error ? String(child.error) : ''}\n`,
-    );
-  console.log(
-    `${ok ? '✓' : '✗'} bench smoke: ${smoke.name} (${((Date.now() - started) / 1000).toFixed(1)} s)`,
-  );
-  return ok;
+}
+
+/**
+ * Runs the smokes, a few at a time (they measure nothing, so they may share the machine);
+ * answers whether each passed, in the order given.
+ */
+export async function runSmokes(smokes, atOnce = 3) {
+  const results = new Array(smokes.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < smokes.length) {
+      const i = next++;
+      results[i] = await runSmoke(smokes[i]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(atOnce, smokes.length) }, lane));
+  return results;
 }
 
 /** Modules the benchmarks share; every other file in bench/ is a benchmark of its own. */
@@ -59,6 +82,6 @@ export function unsmoked() {
 if (import.meta.url === `file://${process.argv[1]}`) {
   const problems = unsmoked();
   for (const problem of problems) console.error(`✗ ${problem}`);
-  const failed = problems.length + SMOKES.filter((smoke) => !runSmoke(smoke)).length;
+  const failed = problems.length + (await runSmokes(SMOKES)).filter((ok) => !ok).length;
   process.exit(failed === 0 ? 0 : 1);
 }

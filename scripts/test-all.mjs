@@ -12,7 +12,7 @@ import {
 } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { runSmoke, SMOKES, unsmoked } from './bench-smoke.mjs';
+import { runSmokes, SMOKES, unsmoked } from './bench-smoke.mjs';
 
 const timings = [];
 const checks = { passed: 0, failed: 0, names: [] };
@@ -129,8 +129,9 @@ for (const problem of unsmokedBenches) console.log(`\n✗ ${problem}`);
 check('every benchmark has a smoke form', unsmokedBenches.length === 0);
 console.log('\n▶ benchmark smoke runs');
 const smokesStarted = Date.now();
-for (const smoke of SMOKES)
-  if (buildOk || !smoke.needsBuild) check(`bench smoke: ${smoke.name}`, runSmoke(smoke));
+const smokes = SMOKES.filter((smoke) => buildOk || !smoke.needsBuild);
+const smoked = await runSmokes(smokes);
+smokes.forEach((smoke, i) => check(`bench smoke: ${smoke.name}`, smoked[i]));
 timings.push(`benchmark smoke runs: ${((Date.now() - smokesStarted) / 1000).toFixed(1)}s`);
 
 if (buildOk) {
