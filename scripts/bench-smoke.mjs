@@ -14,6 +14,7 @@ export const SMOKES = [
   { name: 'soak (load and SIGKILL)', file: 'load.ts', args: tsx('load.ts') },
   { name: 'reads under a lock', file: 'lockedReadsBench.ts', args: tsx('lockedReadsBench.ts') },
   { name: 'read snapshot (PostgreSQL)', file: 'readSnapshot.ts', args: tsx('readSnapshot.ts') },
+  { name: 'memory scheduler, simulated learners', file: 'memoryBench.ts', args: tsx('memoryBench.ts') },
   { name: 'flashcard', file: 'flashcardBench.ts', args: tsx('flashcardBench.ts'), needsBuild: true },
   { name: 'word lists', file: 'listsBench.ts', args: tsx('listsBench.ts'), needsBuild: true },
   { name: 'cold start', file: 'coldStart.ts', args: tsx('coldStart.ts'), needsBuild: true },
