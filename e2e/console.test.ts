@@ -324,6 +324,11 @@ test('an operator messages a learner, publishes an Android version, finds the le
     (await callService(page, token, 'CheckAppVersion', { platform, currentVersion: '1.0.3' }))[0];
   expect(await check('android')).toBe(`1|${version}|0|||https://example.org/tamvik||مرور سریع‌تر`);
   expect((await check('web')).split('|')[1]).not.toBe(version);
+  // Withdrawn, the release is gone from the list and from the check.
+  await console.getByRole('button', { name: `پس گرفتن نسخه ${version}` }).click();
+  await console.getByRole('dialog').getByRole('button', { name: 'پس گرفتن' }).click();
+  await expect(console.getByRole('cell', { name: version })).toHaveCount(0);
+  expect((await check('android')).split('|')[1]).not.toBe(version);
 
   await nav.getByRole('link', { name: 'زبان‌آموزان' }).click();
   await console.getByLabel('شماره موبایل زبان‌آموز').fill(phone);

@@ -119,7 +119,7 @@ function WithdrawButton({
   return (
     <button
       type="button"
-      className="tc-link"
+      className="tc-link tc-withdraw"
       disabled={busy}
       aria-label={`پس گرفتن نسخه ${release.version}`}
       onClick={() => void withdraw()}
