@@ -1,11 +1,9 @@
-import { AppTheme } from '../../config/appTheme';
-
 interface AppIconProps {
   size: number;
   className?: string;
 }
 
-/** The app's mark: a box of cards on the brand gradient. */
+/** The app's mark: a box of cards on the brand gradient (the theme's colours, through its CSS variables). */
 export function AppIcon({ size, className }: AppIconProps) {
   return (
     <svg
@@ -19,8 +17,8 @@ export function AppIcon({ size, className }: AppIconProps) {
     >
       <defs>
         <linearGradient id="app-icon-gradient" x1="0" y1="0" x2="1" y2="1">
-          <stop offset="0" stopColor={AppTheme.colors.primary} />
-          <stop offset="1" stopColor={AppTheme.colors.secondary} />
+          <stop offset="0" style={{ stopColor: 'var(--tv-primary)' }} />
+          <stop offset="1" style={{ stopColor: 'var(--tv-secondary)' }} />
         </linearGradient>
       </defs>
       <rect width="96" height="96" rx="24" fill="url(#app-icon-gradient)" />
@@ -30,11 +28,11 @@ export function AppIcon({ size, className }: AppIconProps) {
         width="40"
         height="28"
         rx="5"
-        fill={AppTheme.colors.onStrong}
+        style={{ fill: 'var(--tv-on-strong)' }}
         opacity="0.55"
         transform="rotate(-8 50 32)"
       />
-      <rect x="26" y="24" width="44" height="30" rx="5" fill={AppTheme.colors.onStrong} />
+      <rect x="26" y="24" width="44" height="30" rx="5" style={{ fill: 'var(--tv-on-strong)' }} />
       <text
         x="48"
         y="45"
@@ -42,16 +40,24 @@ export function AppIcon({ size, className }: AppIconProps) {
         fontFamily="Vazirmatn, sans-serif"
         fontSize="20"
         fontWeight="800"
-        fill={AppTheme.colors.primary}
+        style={{ fill: 'var(--tv-primary)' }}
       >
         Aa
       </text>
       <path
         d="M18 52h60l-6 26a4 4 0 0 1-4 3H28a4 4 0 0 1-4-3z"
-        fill={AppTheme.colors.onStrong}
+        style={{ fill: 'var(--tv-on-strong)' }}
         opacity="0.92"
       />
-      <rect x="38" y="60" width="20" height="5" rx="2.5" fill={AppTheme.colors.secondary} opacity="0.7" />
+      <rect
+        x="38"
+        y="60"
+        width="20"
+        height="5"
+        rx="2.5"
+        style={{ fill: 'var(--tv-secondary)' }}
+        opacity="0.7"
+      />
     </svg>
   );
 }
