@@ -232,6 +232,54 @@ describe('signing out', () => {
   });
 });
 
+describe('a sign-in the service ended', () => {
+  const signedIn = {
+    auth_token: TOKEN,
+    user_data: JSON.stringify(new UserModel({ userId: 7, phoneNumber: PHONE }).toJson()),
+    is_logged_in: true,
+    cache_owner: 7,
+    cached_categories: ['1~Animals'],
+    review_upload_queue: [{ vocabId: 3, userId: 7 }],
+  };
+
+  it('on a 401 from any call keeps the caches and the queue, empties the lists and keeps the number', async () => {
+    await setUp({ store: signedIn });
+    const cleared: string[] = [];
+    for (const [type, name] of [
+      [CategoryController, 'categories'],
+      [PackController, 'packs'],
+      [NotificationController, 'notifications'],
+    ] as const) {
+      registry.put(
+        type as typeof CategoryController,
+        {
+          clear: () => cleared.push(name),
+        } as unknown as CategoryController,
+      );
+    }
+    // Registered once already; a second start of the controller still tells the learner once.
+    auth.onInit();
+    fake.transport.reply('UpdateProfile', { status: 401, body: 'Sign-in ended' });
+
+    expect(await auth.updateProfile('Sara', '')).toBe(false);
+    await expect.poll(() => auth.signInsEnded).toBe(1);
+
+    expect(fake.store.snapshot()).toEqual({
+      cache_owner: 7,
+      cached_categories: ['1~Animals'],
+      review_upload_queue: [{ vocabId: 3, userId: 7 }],
+      ended_sign_in_phone: PHONE,
+    });
+    expect(cleared).toEqual(['categories', 'packs', 'notifications']);
+    expect([auth.isLoggedIn, auth.currentUser, auth.phoneNumber]).toEqual([false, undefined, PHONE]);
+    // The next start offers the same number.
+    const restarted = new AuthController();
+    restarted.loadUserFromStorage();
+    expect([restarted.isLoggedIn, restarted.phoneNumber]).toEqual([false, PHONE]);
+    auth.onClose();
+  });
+});
+
 describe('updating the profile', () => {
   it('stores the new name and e-mail on the stored record and publishes it', async () => {
     await setUp({

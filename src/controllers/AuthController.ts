@@ -89,6 +89,7 @@ export class AuthController {
 
   onInit(): void {
     this.loadUserFromStorage();
+    this.stopWatchingSignIn?.();
     this.stopWatchingSignIn = signInWatch.onEnded(() => void this.signInEnded());
   }
 
