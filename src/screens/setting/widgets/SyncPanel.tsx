@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import {
   BookOpen,
   Check,
-  ChevronLeft,
   Clock,
   FolderSync,
   Info,
@@ -20,6 +19,8 @@ import { persianDigitsIn, persianNumber } from '../../../utils/digits';
 import { bidiIsolate } from '../../../utils/textFormatter';
 import { Spinner } from '../../../widgets/Spinner';
 import { Button } from '../../../widgets/kit/Button';
+import { Badge } from '../../../widgets/kit/Badge';
+import { Row, RowList } from '../../../widgets/kit/Row';
 
 /** The registered sync controller; the first caller registers it for the rest of the run. */
 export function syncController(): SyncController {
@@ -133,17 +134,13 @@ function SyncRow({
   onTap(): void;
 }) {
   return (
-    <li>
-      <button type="button" className="tv-row" onClick={onTap}>
-        <span className="tv-row__icon">{icon}</span>
-        <span className="tv-row__text">
-          <span className={`tv-row__title${accent ? ' sync-row__title--accent' : ''}`}>{title}</span>
-          <span className="tv-row__subtitle">{subtitle}</span>
-        </span>
-        {badge}
-        <ChevronLeft size={18} className="tv-row__chevron" aria-hidden />
-      </button>
-    </li>
+    <Row
+      icon={icon}
+      title={accent ? <span className="sync-row__title--accent">{title}</span> : title}
+      subtitle={subtitle}
+      trailing={badge}
+      onClick={onTap}
+    />
   );
 }
 
@@ -156,22 +153,20 @@ export const SyncPanel = observer(function SyncPanel({ sync = syncController() }
         سینک و آپلود
       </h2>
       <SyncStatus sync={sync} />
-      <ul className="tv-row-list">
+      <RowList>
         <SyncRow
           icon={<Upload size={20} aria-hidden />}
           title="آپلود مرورهای آفلاین"
           subtitle={pending < 1 ? 'همه چیز آپلود شده ✅' : `${persianNumber(pending)} مورد در انتظار آپلود`}
           badge={
             pending !== 0 ? (
-              <span className="sync-badge sync-badge--pending">
-                <Clock size={14} aria-hidden />
+              <Badge tone="warning" icon={<Clock size={14} />}>
                 {persianNumber(pending)}
-              </span>
+              </Badge>
             ) : (
-              <span className="sync-badge sync-badge--done">
-                <Check size={14} aria-hidden />
+              <Badge tone="success" icon={<Check size={14} />}>
                 تمام
-              </span>
+              </Badge>
             )
           }
           onTap={() => void sync.uploadReviews()}
@@ -201,7 +196,7 @@ export const SyncPanel = observer(function SyncPanel({ sync = syncController() }
           accent
           onTap={() => void sync.syncAll()}
         />
-      </ul>
+      </RowList>
       <NotUploaded sync={sync} />
     </section>
   );
