@@ -47,6 +47,8 @@ export interface ServiceConfig {
    * a card answered today is not due again today.
    */
   leitnerIntervals: PerBox<number>;
+  /** How often the memory model's weights are fitted again for learners who use it; 0: never. */
+  memoryFitEveryMs: number;
   /** Most cards one review session holds (the app fetches at most 100 review items). */
   sessionCardLimit: number;
   signIn: {
@@ -193,6 +195,7 @@ export function loadConfig(
     appDir: path.resolve(env.TAMVIK_APP_DIR ?? 'dist'),
     timeZone,
     leitnerIntervals: parseIntervals(env.TAMVIK_INTERVALS),
+    memoryFitEveryMs: 24 * 60 * 60_000,
     sessionCardLimit: 100,
     signIn: {
       codeLifetimeMs: 2 * 60_000,
@@ -264,5 +267,12 @@ export function startProblem(config: ServiceConfig): string | undefined {
 export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {
   const config = loadConfig({}, ['--dev']);
   // Tests run the reminder sender's rounds themselves.
-  return { ...config, dbPath: ':memory:', port: 0, push: { ...config.push, checkEveryMs: 0 }, ...overrides };
+  return {
+    ...config,
+    dbPath: ':memory:',
+    port: 0,
+    push: { ...config.push, checkEveryMs: 0 },
+    memoryFitEveryMs: 0,
+    ...overrides,
+  };
 }

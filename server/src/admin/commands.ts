@@ -6,6 +6,7 @@ import { loadConfig, type PushConfig } from '../config';
 import type { Store, SqliteStore } from '../db/store';
 import { migrate, schemaVersion } from '../db/database';
 import { localDateTime } from '../domain/localTime';
+import { fitLearners, MIN_FIT_ANSWERS } from '../domain/memoryFit';
 import { learnerTurn } from '../domain/sql';
 import { checkCardCounts, checkTallies, rebuildCardCounts, rebuildTallies } from '../domain/tallies';
 import { ReminderSender } from '../push/reminders';
@@ -14,7 +15,7 @@ import { cleanLine } from '../text';
 import { COMMAND_LINE } from './audit';
 import { copyToPostgres } from './copyTo';
 import { findLearner, revokeSignIns } from './learners';
-import { notifyLearners } from './notices';
+import { learnerByPhone, notifyLearners } from './notices';
 import { addOperator } from './operators';
 import { approvePurchase, pendingPurchases, rejectPurchase } from './purchases';
 import { Refusal } from './refusal';
@@ -56,7 +57,9 @@ export const USAGE = `Usage: npm run admin -- <command>
   migrate                                bring the database's schema up to date
   copy-to <postgres url>                 copy this SQLite database into an empty PostgreSQL one
   check-totals [--repair]                recount the answer log, words and cards and compare the kept
-                                         figures; --repair writes the differing ones again`;
+                                         figures; --repair writes the differing ones again
+  fit-scheduler <phone|all>              fit the memory model's weights to a learner's own answers
+                                         (all: every learner with enough answers)`;
 
 /** Arguments that do not fit the command; the usage is printed too. */
 class UsageError extends Refusal {
@@ -326,6 +329,26 @@ export class Admin {
     return 0;
   }
 
+  /** Fits the memory model's weights of one learner or of every learner with enough answers. */
+  async fitScheduler(who: string): Promise<number> {
+    const ids = who === 'all' ? 'all' : [await learnerByPhone(this.db, who)];
+    const fitted = await fitLearners(this.db, ids, this.stamp(), (userId, fit) => {
+      if (fit.outcome === 'too few answers') {
+        this.print(
+          `learner ${userId}: ${fit.answers} answer(s) to learn from, ${MIN_FIT_ANSWERS} needed; defaults kept`,
+        );
+      } else {
+        const { result } = fit;
+        this.print(
+          `learner ${userId}: ${result.answers} answers, log loss ${result.logLossDefault.toFixed(4)} with the defaults, ` +
+            `${result.logLossFitted.toFixed(4)} fitted; ${fit.outcome === 'fitted' ? 'fitted weights kept' : 'defaults kept'}`,
+        );
+      }
+    });
+    this.print(`Fitted ${fitted} learner(s).`);
+    return 0;
+  }
+
   /** 0 when the kept answer figures agree with the log; with `repair` the differing learners' are rebuilt. */
   async checkTotals(repair: boolean): Promise<number> {
     const [found, cards] = await this.db.readTransaction(async () => [
@@ -489,6 +512,11 @@ export async function runAdmin(args: readonly string[], ctx: AdminContext): Prom
       case 'copy-to':
         expect(1);
         return await admin.copyTo(first);
+      case 'fit-scheduler':
+        expect(1);
+        if (first !== 'all' && !/^09\d{9}$/.test(first))
+          throw new UsageError('fit-scheduler <phone|all>, with a number such as 09121234567');
+        return await admin.fitScheduler(first);
       case 'check-totals':
         expect(0);
         return await admin.checkTotals(options.flags.has('repair'));

@@ -1,5 +1,6 @@
 // One learner as the operator sees them, and ending all their sign-ins.
 import type { Queries } from '../db/store';
+import { readLearnerScheduler, type LearnerScheduler } from '../domain/scheduler';
 import { writeAudit, type Actor } from './audit';
 import { learnerByPhone, lockLearner } from './notices';
 import { purchasesOf, type PurchaseRow } from './purchases';
@@ -26,6 +27,20 @@ export interface LearnerSummary {
   /** names of the packs the learner has */
   packs: string[];
   purchases: Omit<PurchaseRow, 'receiptBytes'>[];
+  scheduler: LearnerSchedulerView;
+}
+
+/** Smart scheduling as the console shows it: the switch, the target, the fitted weights. */
+export interface LearnerSchedulerView {
+  memoryOn: boolean;
+  /** percent */
+  targetRecall: number;
+  /** null: the defaults */
+  parameters: number[] | null;
+  fittedAt: string | null;
+  fittedAnswers: number;
+  logLossDefault: number | null;
+  logLossFitted: number | null;
 }
 
 type LearnerRow = Pick<
@@ -76,8 +91,21 @@ export function findLearner(db: Queries, phone: string, usedSinceMs = 0): Promis
         userId,
       ),
       purchases: purchases.map(({ receiptBytes: _omit, ...rest }) => rest),
+      scheduler: schedulerView(await readLearnerScheduler(db, userId)),
     };
   });
+}
+
+function schedulerView(learner: LearnerScheduler): LearnerSchedulerView {
+  return {
+    memoryOn: learner.memoryOn,
+    targetRecall: Math.round(learner.settings.targetRecall * 100),
+    parameters: learner.fitted ? [...learner.settings.parameters] : null,
+    fittedAt: learner.fittedAt,
+    fittedAnswers: learner.fittedAnswers,
+    logLossDefault: learner.logLossDefault,
+    logLossFitted: learner.logLossFitted,
+  };
 }
 
 export async function liveSignIns(db: Queries, userId: number, usedSinceMs: number): Promise<number> {

@@ -131,7 +131,7 @@ export async function writeMemory(
   );
 }
 
-interface LogRow {
+export interface LogRow {
   word_id: number;
   is_correct: number;
   day: string;
@@ -139,7 +139,7 @@ interface LogRow {
 }
 
 /** The learner's answers (of words that still exist), by word, in time order. */
-async function answersByWord(db: Queries, userId: number, wordId?: number): Promise<Map<number, LogRow[]>> {
+export async function answersByWord(db: Queries, userId: number, wordId?: number): Promise<Map<number, LogRow[]>> {
   const rows = await db.all<LogRow>(
     `SELECT word_id, is_correct, day, answered_at FROM review_answers
      WHERE user_id = ? AND word_id IS NOT NULL${wordId === undefined ? '' : ' AND word_id = ?'}

@@ -28,6 +28,7 @@ import type {
   ServiceLog,
   UserCall,
 } from '../methods/types';
+import { fitLearners, learnersToFit } from '../domain/memoryFit';
 import { ReminderSender } from '../push/reminders';
 import { vapidKeys } from '../push/vapid';
 import type { SmsSender } from '../sms/smsSender';
@@ -169,6 +170,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const health = new Health(db, context.log, Math.max(1000, 2 * config.dbWaits.poolMs));
   await startUpkeep(app, context, health);
   if (context.reminders) startReminders(app, context.reminders, config.push.checkEveryMs, log);
+  startMemoryFits(app, context);
   // PostgreSQL keeps its own log; only an SQLite file needs its log copied back.
   if (db instanceof SqliteStore) {
     const checkpointer = startCheckpointer(db.connection, context.log);
@@ -361,6 +363,33 @@ async function startUpkeep(app: FastifyInstance, context: ServiceContext, health
   const timer = setInterval(() => {
     round ??= run().finally(() => (round = undefined));
   }, context.config.healthProbeMs);
+  timer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await round;
+  });
+}
+
+/**
+ * The memory model's daily fit: learners who use it and answered since their last fit get
+ * their weights fitted again, one after another, the fit yielding to requests as it goes.
+ */
+function startMemoryFits(app: FastifyInstance, context: ServiceContext): void {
+  const { db, config, log } = context;
+  if (config.memoryFitEveryMs <= 0) return;
+  let round: Promise<void> | undefined;
+  const run = async () => {
+    const at = localDateTime(context.now(), config.timeZone);
+    const fitted = await fitLearners(db, await learnersToFit(db), at);
+    if (fitted > 0) log(`🧠 [Scheduler] Fitted the memory model of ${fitted} learner(s)`);
+  };
+  const timer = setInterval(() => {
+    round ??= run()
+      .catch((error: unknown) => {
+        if (!isBusy(error)) log(`❌ [Scheduler] Fitting failed: ${(error as Error).message}`);
+      })
+      .finally(() => (round = undefined));
+  }, config.memoryFitEveryMs);
   timer.unref();
   app.addHook('onClose', async () => {
     clearInterval(timer);

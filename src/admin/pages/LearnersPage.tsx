@@ -87,6 +87,35 @@ export function LearnersPage() {
   );
 }
 
+const lossText = (loss: number | null) => (loss === null ? '—' : persianDigitsIn(loss.toFixed(4)));
+
+/** Smart scheduling: on or off, the target, and the weights fitted to the learner's answers. */
+function SchedulerCard({ scheduler: s }: { scheduler: LearnerSummary['scheduler'] }) {
+  return (
+    <section className="tc-card" aria-label="زمان‌بندی هوشمند">
+      <h2 className="tc-card__title">زمان‌بندی هوشمند</h2>
+      <Facts>
+        <Fact term="وضعیت">{s.memoryOn ? 'روشن' : 'خاموش (جعبه‌ها)'}</Fact>
+        <Fact term="هدف به‌خاطر ماندن">{persianDigitsIn(`${s.targetRecall}٪`)}</Fact>
+        <Fact term="آخرین برازش">{s.fittedAt ? jalaliDateTime(s.fittedAt) : 'هنوز نه'}</Fact>
+        <Fact term="پاسخ‌های برازش">{persianNumber(s.fittedAnswers)}</Fact>
+        <Fact term="خطای لگاریتمی">
+          پیش‌فرض {lossText(s.logLossDefault)}، برازش‌شده {lossText(s.logLossFitted)}
+        </Fact>
+        <Fact term="وزن‌ها">
+          {s.parameters ? (
+            <bdi dir="ltr" className="tc-weights" data-testid="scheduler-weights">
+              {s.parameters.map((w) => w.toFixed(3)).join(', ')}
+            </bdi>
+          ) : (
+            'پیش‌فرض'
+          )}
+        </Fact>
+      </Facts>
+    </section>
+  );
+}
+
 function LearnerCard({ learner: l, onRevoke }: { learner: LearnerSummary; onRevoke: () => void }) {
   return (
     <>
@@ -120,6 +149,7 @@ function LearnerCard({ learner: l, onRevoke }: { learner: LearnerSummary; onRevo
           </Button>
         </div>
       </section>
+      <SchedulerCard scheduler={l.scheduler} />
       <div className="tc-columns">
         <section className="tc-card" aria-label="گروه‌ها">
           <h2 className="tc-card__title">گروه‌ها</h2>
