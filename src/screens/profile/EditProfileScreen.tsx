@@ -3,7 +3,7 @@ import { CheckCircle2, Mail, User } from 'lucide-react';
 import { useState, type FormEvent, type ReactNode } from 'react';
 import { AuthController } from '../../controllers/AuthController';
 import { pages } from '../../platform/navigator';
-import { NoticeColors, showError, showNotice } from '../../platform/notices';
+import { NoticeColors, showNotice, useOwnNotices } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { PageBar } from '../../widgets/PageBar';
 import { emailError, fullNameError } from './profileRules';
@@ -20,6 +20,8 @@ export const EditProfileScreen = observer(function EditProfileScreen() {
   const auth = registry.find(AuthController);
   const [fullName, setFullName] = useState(auth.currentUser?.fullName ?? '');
   const [email, setEmail] = useState(auth.currentUser?.email ?? '');
+  // Its failures are its own: one that arrives after the learner has left shows nowhere else.
+  const own = useOwnNotices();
   const [errors, setErrors] = useState<{ fullName: string | null; email: string | null }>({
     fullName: null,
     email: null,
@@ -42,7 +44,7 @@ export const EditProfileScreen = observer(function EditProfileScreen() {
         icon: <CheckCircle2 size={20} aria-hidden />,
       });
     } else {
-      showError(auth.errorMessage);
+      own.showError(auth.errorMessage);
     }
   };
 

@@ -19,7 +19,7 @@ import { clock } from '../../platform/clock';
 import { DialogTitle, showDialog } from '../../platform/dialogs';
 import { imagePicker, type ImageSource } from '../../platform/imagePicker';
 import { pages } from '../../platform/navigator';
-import { showError, showSuccess } from '../../platform/notices';
+import { showSuccess, useOwnNotices } from '../../platform/notices';
 import { registry } from '../../platform/registry';
 import { SheetTitle, showSheet } from '../../platform/sheets';
 import { formatPrice } from '../../utils/price';
@@ -112,6 +112,8 @@ export const PackPaymentScreen = observer(function PackPaymentScreen({ pack }: P
   const controller = registry.find(PackController);
   const [cardDigits, setCardDigits] = useState('');
   const [trackingCode, setTrackingCode] = useState('');
+  // Its failures are its own: one that arrives after the learner has left shows nowhere else.
+  const own = useOwnNotices();
   const trackingLimit = useTextLimit(FieldLimits.trackingCode);
   const [transferTime, setTransferTime] = useState<Date | null>(null);
   const [receipt, setReceipt] = useState<Receipt | null>(null);
@@ -166,9 +168,9 @@ export const PackPaymentScreen = observer(function PackPaymentScreen({ pack }: P
       const outcome = await readReceipt(picked);
       if (!shown.current) return;
       if (outcome.ok) setReceipt(outcome.receipt);
-      else showError(outcome.message);
+      else own.showError(outcome.message);
     } catch (error) {
-      showError(RECEIPT_PICK_FAILED + errorText(error));
+      own.showError(RECEIPT_PICK_FAILED + errorText(error));
     }
   };
 
@@ -176,7 +178,7 @@ export const PackPaymentScreen = observer(function PackPaymentScreen({ pack }: P
     // Digits only, so a banking app's paste field takes it whole.
     if (await copyText(settings.payment.cardNumber.replace(/\D/g, '')))
       showSuccess('کپی شد', 'شماره کارت کپی شد', 2000);
-    else showError('کپی نشد؛ شماره را دستی وارد کن');
+    else own.showError('کپی نشد؛ شماره را دستی وارد کن');
   };
 
   const submit = async () => {
@@ -188,7 +190,7 @@ export const PackPaymentScreen = observer(function PackPaymentScreen({ pack }: P
       now: clock.now(),
     });
     if (!check.ok) {
-      showError(check.message);
+      own.showError(check.message);
       return;
     }
     const result = await controller.purchasePack(
@@ -200,7 +202,7 @@ export const PackPaymentScreen = observer(function PackPaymentScreen({ pack }: P
     );
     if (!shown.current) return;
     if (!result.success) {
-      showError(result.error || 'خطا');
+      own.showError(result.error || 'خطا');
       return;
     }
     await showDialog<void>((close) => <SubmittedDialog close={() => close()} />, { dismissible: false });

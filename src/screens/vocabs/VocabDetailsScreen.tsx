@@ -18,7 +18,7 @@ import { useEffect, useState, type MouseEvent } from 'react';
 import { WordDetailsController } from '../../controllers/WordDetailsController';
 import type { VocabModel } from '../../models/VocabModel';
 import { pages } from '../../platform/navigator';
-import { NoticeColors, showError, showNotice } from '../../platform/notices';
+import { NoticeColors, showNotice, useOwnNotices } from '../../platform/notices';
 import { SheetTitle, showSheet } from '../../platform/sheets';
 import { TextFormatter, bidiIsolate } from '../../utils/textFormatter';
 import { confirmDelete } from '../../widgets/confirm';
@@ -71,6 +71,8 @@ export const VocabDetailsScreen = observer(function VocabDetailsScreen({
   const details = useScreenController(WordDetailsController, () => new WordDetailsController(given));
   const { vocab, isDeleting: deleting } = details;
   const [flipped, setFlipped] = useState(false);
+  // Its failures are its own: one that arrives after the learner has left shows nowhere else.
+  const own = useOwnNotices();
   useEffect(() => {
     void details.refresh();
   }, [details]);
@@ -117,14 +119,14 @@ export const VocabDetailsScreen = observer(function VocabDetailsScreen({
       showDone('✅ حذف شد', 'لغت با موفقیت حذف شد');
       return;
     }
-    showError(result.error || 'خطا در حذف');
+    own.showError(result.error || 'خطا در حذف');
   };
 
   const moveToBox = async () => {
     const target = await showSheet<number>((close) => <BoxPicker onPick={close} />);
     if (target === undefined) return;
     if (!(await details.moveToBox(target))) {
-      showError('خطا در برگرداندن کارت');
+      own.showError('خطا در برگرداندن کارت');
       return;
     }
     onChanged();
