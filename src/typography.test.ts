@@ -13,6 +13,7 @@ const RULES: ReadonlyArray<readonly [name: string, pattern: RegExp]> = [
   ['«سوال» for «سؤال»', new RegExp(word('سوال'), 'u')],
   ['«تایید» for «تأیید»', new RegExp('تایید', 'u')],
   ['«جستجو» for «جست‌وجو»', new RegExp(`جستجو|جست\\s?و\\s?جو|جست\\u200cجو`, 'u')],
+  ['«فلش کارت» for «فلش‌کارت»', new RegExp(word('فلش(?: |)کارت'), 'u')],
   ['an Arabic «ي» or «ك»', /[\u064A\u0643]/u],
   ['an ASCII question mark after Persian', new RegExp(`[${PERSIAN}]\\s*\\?(?![.?:\\w])`, 'u')],
 ];
@@ -22,13 +23,14 @@ function offences(line: string): string[] {
 }
 
 const ROOT = path.resolve(__dirname, '..');
-const THIS_FILE = path.resolve(__filename);
+// This test and the half-space one hold the replaced forms on purpose, as their cases.
+const CASE_FILES = new Set([path.resolve(__filename), path.join(ROOT, 'src', 'persianSpelling.test.ts')]);
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
     .filter((entry) => /\.(tsx?|css|md|html|json)$/.test(entry) && !entry.includes('node_modules'))
     .map((entry) => path.join(dir, entry))
-    .filter((file) => file !== THIS_FILE);
+    .filter((file) => !CASE_FILES.has(file));
 }
 
 describe('one Persian typography', () => {
@@ -49,6 +51,8 @@ describe('one Persian typography', () => {
     ['«جستجو»', 'جستجو در لغات', ['«جستجو» for «جست‌وجو»']],
     ['«جست و جو»', 'جست و جو', ['«جستجو» for «جست‌وجو»']],
     ['«جست‌وجو»', 'جست\u200cوجو در لغات', []],
+    ['«فلش کارت» before a plural', 'فلش کارت\u200cهای هوشمند', ['«فلش کارت» for «فلش‌کارت»']],
+    ['«فلش‌کارت»', 'فلش\u200cکارت\u200cهای هوشمند', []],
     ['an Arabic yeh', '\u064Aک', ['an Arabic «ي» or «ك»']],
     ['an ASCII question mark', "'مطمئنی?'", ['an ASCII question mark after Persian']],
     ['an optional chain after Persian in a comment', '// گروه a?.b', []],

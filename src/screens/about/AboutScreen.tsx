@@ -48,7 +48,7 @@ export function AboutScreen() {
           <h3 className="info-card__title">درباره اپلیکیشن</h3>
           <p className="info-card__text">
             تامویک یک اپلیکیشن آموزشی برای یادگیری لغات انگلیسی است. با استفاده از روش‌های علمی مرور (
-            <bdi>Spaced Repetition</bdi>)، فلش کارت‌های هوشمند و پک‌های تخصصی، یادگیری لغات را به یک تجربه
+            <bdi>Spaced Repetition</bdi>)، فلش‌کارت‌های هوشمند و پک‌های تخصصی، یادگیری لغات را به یک تجربه
             لذت‌بخش تبدیل می‌کنیم.
           </p>
         </section>
