@@ -13,7 +13,7 @@ const RULES: ReadonlyArray<readonly [name: string, pattern: RegExp]> = [
   ['«سوال» for «سؤال»', new RegExp(word('سوال'), 'u')],
   ['«تایید» for «تأیید»', new RegExp('تایید', 'u')],
   ['«جستجو» for «جست‌وجو»', new RegExp(`جستجو|جست\\s?و\\s?جو|جست\\u200cجو`, 'u')],
-  ['«فلش کارت» for «فلش‌کارت»', new RegExp(word('فلش(?: |)کارت'), 'u')],
+  ['a spaced or joined «فلش‌کارت»', new RegExp(word('فلش(?: |)کارت'), 'u')],
   ['an Arabic «ي» or «ك»', /[\u064A\u0643]/u],
   ['an ASCII question mark after Persian', new RegExp(`[${PERSIAN}]\\s*\\?(?![.?:\\w])`, 'u')],
 ];
@@ -51,7 +51,11 @@ describe('one Persian typography', () => {
     ['«جستجو»', 'جستجو در لغات', ['«جستجو» for «جست‌وجو»']],
     ['«جست و جو»', 'جست و جو', ['«جستجو» for «جست‌وجو»']],
     ['«جست‌وجو»', 'جست\u200cوجو در لغات', []],
-    ['«فلش کارت» before a plural', 'فلش کارت\u200cهای هوشمند', ['«فلش کارت» for «فلش‌کارت»']],
+    [
+      'a spaced «فلش‌کارت» before a plural',
+      'فلش\u0020کارت\u200cهای هوشمند',
+      ['a spaced or joined «فلش‌کارت»'],
+    ],
     ['«فلش‌کارت»', 'فلش\u200cکارت\u200cهای هوشمند', []],
     ['an Arabic yeh', '\u064Aک', ['an Arabic «ي» or «ك»']],
     ['an ASCII question mark', "'مطمئنی?'", ['an ASCII question mark after Persian']],
