@@ -2,11 +2,20 @@
 // at each round whether today's reminder is due, and a fake push service on loopback decrypts
 // what it receives with the subscription's own private key.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testConfig } from '../src/config';
+import { generateVAPIDKeys } from 'web-push';
+import { runAdmin } from '../src/admin/commands';
+import { testConfig, type PushConfig } from '../src/config';
 import { ReminderSender } from '../src/push/reminders';
-import { storedVapidKeys } from '../src/push/vapid';
+import { storedVapidKeys, vapidKeys } from '../src/push/vapid';
 import { FakePushService, type FakeSubscription } from './fakePushService';
-import { createCategoryWithWords, signIn, startService, type Learner, type TestService } from './helpers';
+import {
+  callOne,
+  createCategoryWithWords,
+  signIn,
+  startService,
+  type Learner,
+  type TestService,
+} from './helpers';
 
 let service: TestService;
 let push: FakePushService;
@@ -305,5 +314,68 @@ describe('subscribing', () => {
     expect(push.to(ok)).toHaveLength(1);
     const figures = await overview(service.db, '2026-03-07', service.clock.now().getTime());
     expect(figures).toMatchObject({ remindersOn: 1, remindersSent: 1, remindersFailed: 1 });
+  });
+});
+
+describe('the key pair', () => {
+  const made = generateVAPIDKeys();
+  const settings = (keys: Partial<PushConfig>) => ({ ...testConfig().push, ...keys });
+  it.each([
+    {
+      settings: 'all three, in production',
+      keys: { ...made, subject: 'mailto:ops@example.org' },
+      dev: false,
+      on: true,
+    },
+    { settings: 'none, in production', keys: {}, dev: false, on: false },
+    { settings: 'only the public key', keys: { publicKey: made.publicKey }, dev: false, on: false },
+    { settings: 'a subject that is no address', keys: { ...made, subject: 'ops' }, dev: false, on: false },
+    { settings: 'none, in development', keys: {}, dev: true, on: true },
+  ])('$settings: reminders on $on, with at most one log line', async ({ keys, dev, on }) => {
+    const lines: string[] = [];
+    const found = await vapidKeys(service.db, settings(keys), dev, (line) => lines.push(line));
+    expect(found !== null).toBe(on);
+    expect(lines).toHaveLength(on ? 0 : 1);
+    if (!on) expect(lines[0]).toMatch(/^⚠️ \[Reminders\] Off: TAMVIK_VAPID_/);
+    if (on && !dev) expect(found).toEqual({ ...made, subject: 'mailto:ops@example.org' });
+    // Never the private key in a log line.
+    expect(lines.join('\n')).not.toContain(made.privateKey);
+  });
+
+  it('a production service without keys still serves, and refuses subscriptions', async () => {
+    const production = await startService({ dev: false }, { target: service.target, clock: service.clock });
+    try {
+      expect(production.logs.filter((line) => line.includes('[Reminders] Off'))).toHaveLength(1);
+      const { token } = await signIn(service);
+      expect(await callOne(production, 'GetPushKey', { token })).toBe('');
+      const fields = { token, ...push.subscribe().fields, hour: 20 };
+      expect(await callOne(production, 'SavePushSubscription', fields)).toBe('false');
+    } finally {
+      await production.close();
+    }
+  });
+});
+
+describe('npm run admin -- push test', () => {
+  it("sends the reminder to the learner's devices now, and says when there is none", async () => {
+    const { learner } = await learnerWithCards(5);
+    const subscription = await subscribe(learner);
+    const lines: string[] = [];
+    const run = (phone: string) =>
+      runAdmin(['push', 'test', phone], {
+        db: service.db,
+        timeZone: service.config.timeZone,
+        push: service.config.push,
+        now: service.clock.now,
+        out: (line) => lines.push(line),
+      });
+    expect(await run(learner.phone)).toBe(0);
+    expect(push.to(subscription).map((d) => d.payload)).toEqual([
+      expect.objectContaining({ body: '۵ کارت امروز منتظرته' }),
+    ]);
+    expect(lines).toEqual(['127.0.0.1:' + new URL(subscription.endpoint).port + ' answered 201']);
+    const nobody = await signIn(service);
+    expect(await run(nobody.phone)).toBe(1);
+    expect(lines.at(-1)).toContain('has no device with reminders on');
   });
 });
