@@ -1,7 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { answersOnService, screens, signInFromLogin, storeValue, toPersianDigits } from './helpers';
+import {
+  answersOnService,
+  preferenceValue,
+  screens,
+  signInFromLogin,
+  storeValue,
+  toPersianDigits,
+} from './helpers';
 
 const CATEGORY = 'آشپزخانه';
 const WORDS: [string, string][] = [
@@ -166,6 +173,7 @@ test('a new learner goes from the first visit to signing out', async ({ page, co
     const shuffle = page.getByRole('switch', { name: /ترتیب تصادفی لغات/ });
     const before = await shuffle.isChecked();
     await shuffle.click();
+    await expect.poll(() => preferenceValue(page, 'settings_shuffle')).toBe(!before);
     await page.reload();
     await expect(screens.main(page)).toBeVisible({ timeout: 15_000 });
     await openSettings(page);

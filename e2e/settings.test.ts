@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { callService, queueLength, screenshotPath, signInAsNewLearner, storeValue } from './helpers';
+import {
+  callService,
+  preferenceValue,
+  queueLength,
+  screenshotPath,
+  signInAsNewLearner,
+  storeValue,
+} from './helpers';
 
 const shot = screenshotPath;
 
@@ -108,6 +115,8 @@ test('settings: synchronisation of a queued answer, cache clearing, switches acr
   await settingSwitch(page, 'ترتیب تصادفی لغات').click();
   await settingSwitch(page, 'لرزش').click();
   await expect(settingSwitch(page, 'ترتیب تصادفی لغات')).toBeChecked();
+  await expect.poll(() => preferenceValue(page, 'settings_shuffle')).toBe(true);
+  await expect.poll(() => preferenceValue(page, 'settings_vibration')).toBe(false);
   await page.reload();
   await expect(page.getByRole('navigation', { name: 'منوی اصلی' })).toBeVisible({ timeout: 15_000 });
   await openSettings(page);

@@ -3,12 +3,12 @@ import { expect, type Page } from '@playwright/test';
 /** The development key that the app and the local service share by default. */
 export const DEV_API_KEY = 'TamvikDevKey-0123456789abcdefghijklmnopqrstuvwxyz0123456789abcdefghijklmnop';
 
-/** A value of the app's store, read straight from IndexedDB. */
-export function storeValue(page: Page, key: string): Promise<unknown> {
+/** A value of one of the app's IndexedDB stores, read straight from disk. */
+function indexedDbValue(page: Page, database: string, key: string): Promise<unknown> {
   return page.evaluate(
-    (wanted) =>
+    ([name, wanted]) =>
       new Promise((resolve, reject) => {
-        const open = indexedDB.open('tamvik-store');
+        const open = indexedDB.open(name);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const get = open.result.transaction('entries').objectStore('entries').get(wanted);
@@ -16,9 +16,18 @@ export function storeValue(page: Page, key: string): Promise<unknown> {
           get.onerror = () => reject(get.error);
         };
       }),
-    key,
+    [database, key] as const,
   );
 }
+
+/** A value of the app's store, read straight from IndexedDB. */
+export const storeValue = (page: Page, key: string) => indexedDbValue(page, 'tamvik-store', key);
+
+/**
+ * A setting as it is on disk. A switch shows its new state before the write lands, so a test that
+ * reloads right after a tap waits for this first.
+ */
+export const preferenceValue = (page: Page, key: string) => indexedDbValue(page, 'tamvik-preferences', key);
 
 /** How many answers wait in the app's upload queue. */
 export const queueLength = async (page: Page) =>

@@ -11,5 +11,13 @@ export { animationsFinished } from './animations';
 export { clearOfMidnight } from './midnight';
 export { finishRepeatedCards } from './review';
 export { screenshotPath } from './screenshots';
-export { DEV_API_KEY, answerTotals, answersOnService, callService, queueLength, storeValue } from './appData';
+export {
+  DEV_API_KEY,
+  answerTotals,
+  answersOnService,
+  callService,
+  preferenceValue,
+  queueLength,
+  storeValue,
+} from './appData';
 export { textBelowContrast } from './contrast';
