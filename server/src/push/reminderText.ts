@@ -5,8 +5,10 @@ export const REMINDER_TITLE = 'وقت مرور 📚';
 /** Said when the count is not known (a test send with nothing due). */
 export const PLAIN_REMINDER = 'چند دقیقه مرور لغات امروز رو فراموش نکن';
 
+/** Persian digits, thousands grouped by "٬" as the app writes numbers ("۱٬۲۰۰"). */
 export function persianDigits(value: number): string {
-  return String(value).replace(/\d/g, (digit) => PERSIAN_DIGITS[Number(digit)]);
+  const grouped = String(Math.trunc(value)).replace(/\B(?=(\d{3})+(?!\d))/g, '٬');
+  return grouped.replace(/\d/g, (digit) => PERSIAN_DIGITS[Number(digit)]);
 }
 
 export function reminderText(dueCards: number): string {
