@@ -23,7 +23,7 @@ function split(line: string, separator: string, leastFields: number, message: st
 
 /** A multi-line field as stored by the service: "##NL##" stands for a line break. */
 export function decodeLineBreaks(field: string): string {
-  return field.split(LINE_BREAK).join('\n');
+  return field.includes(LINE_BREAK) ? field.split(LINE_BREAK).join('\n') : field;
 }
 
 /**

@@ -163,6 +163,11 @@ describe('reducing the reply to texts', () => {
       '<string>&lt;b&gt; &amp; &#1587;&#x627; <![CDATA[<i>&amp;]]></string>',
       ['<b> & سا <i>&amp;'],
     ],
+    [
+      'records holding a comment, CDATA or spaced tags',
+      '<ArrayOfString><string>a<!-- c -->b</string><string>x<![CDATA[<y>]]></string><string >z</string ><string/></ArrayOfString>',
+      ['ab', 'x<y>', 'z', ''],
+    ],
     ['inner text untrimmed', '<string>  two words \n</string>', ['  two words \n']],
     ['plain text', 'OK', ['OK']],
     ['plain text, trimmed', '  12~x  \n', ['12~x']],
@@ -180,6 +185,12 @@ describe('reducing the reply to texts', () => {
     ['an undefined entity', '<string>&nbsp;</string>'],
     ['a bare ampersand', '<string>fish & chips</string>'],
     ['an unquoted attribute', '<string a=1>x</string>'],
+    [
+      'an undefined entity in a record',
+      '<ArrayOfString><string>a</string><string>&nbsp;</string></ArrayOfString>',
+    ],
+    ['"]]>" in a record', '<ArrayOfString><string>a]]>b</string></ArrayOfString>'],
+    ['a record never closed', '<ArrayOfString><string>a</ArrayOfString>'],
     ['a document type declaration', '<!DOCTYPE string [<!ENTITY e "boom">]><string>&e;</string>'],
     ['an external entity', '<!DOCTYPE s [<!ENTITY x SYSTEM "file:///etc/passwd">]><s>&x;</s>'],
   ])('a body that does not parse (%s) is one text, not an error', async (_case, body) => {

@@ -11,7 +11,7 @@ import type { ClientMethod, SentFields } from './clientMethods';
 import { decodeBody } from './charset';
 import { GeneralException, NoInternetException, SignInEndedError, TimeoutException } from './errors';
 import { errorText } from '../utils/errorText';
-import { innerText, isElement, parseXml, type XmlElement } from './xmlReader';
+import { innerText, isElement, parseXml, readStringList, type XmlElement } from './xmlReader';
 
 /** A form field value; null or undefined means the field is not sent. */
 export type CallValue = string | number | boolean | null | undefined;
@@ -72,12 +72,15 @@ export function parseXmlResponse(body: string): string[] {
   if (!trimmed.startsWith('<')) return [trimmed];
   let root: XmlElement;
   try {
+    const list = readStringList(trimmed);
+    if (list) return list;
     root = parseXml(trimmed);
   } catch (error) {
     debugLog(`⚠️ XML Parse Error: ${errorText(error)}`);
     return [trimmed];
   }
-  const strings = root.children.filter(isElement).filter((child) => child.name === 'string');
+  const strings: XmlElement[] = [];
+  for (const child of root.children) if (isElement(child) && child.name === 'string') strings.push(child);
   if (root.localName === 'ArrayOfString') return strings.map(innerText);
   if (root.localName === 'string' && strings.length > 0) return strings.map(innerText);
   return [innerText(root)];

@@ -13,6 +13,7 @@ import {
 } from './recordLine';
 import { setDebugSink } from '../platform/debugLog';
 import { parseXmlResponse } from './soapClient';
+import { innerText, isElement, parseXml, readStringList, XmlParseError } from './xmlReader';
 
 const RUNS = { numRuns: 300 };
 const reduce = parseXmlResponse;
@@ -89,6 +90,62 @@ describe('reply reduction', () => {
       }),
       RUNS,
     );
+  });
+
+  it('reads a list with the quick reader exactly as the general reader does, or leaves it to it', () => {
+    const inText = fc.oneof(
+      fc.constantFrom('&amp;', '&toString;', '&#1587;', '&#0;', '&x', ']]>', '<!-- c -->', '<![CDATA[<x>]]>'),
+      markup,
+      storedText,
+    );
+    const item = fc.oneof(
+      {
+        weight: 4,
+        arbitrary: fc.array(inText, { maxLength: 3 }).map((t) => `<string>${t.join('')}</string>`),
+      },
+      fc.constantFrom('<string/>', '<string />', '<string>a</string >', '<s:string>a</s:string>', 'x'),
+      markup,
+    );
+    const gap = fc.constantFrom('', ' ', '\n', '\u00A0', '\r\n');
+    const items = fc.array(fc.tuple(gap, item), { maxLength: 8 }).map((pairs) => pairs.flat().join(''));
+    const root = fc.constantFrom(
+      '<ArrayOfString>',
+      '<ArrayOfString xmlns="http://tempuri.org/">',
+      '<ArrayOfString a=\'1\' b="2" >',
+      '<ArrayOfString a="1" a="2">',
+      '<ArrayOfString a="&amp;">',
+      '<ArrayOfString a="&bad;">',
+      '<ArrayOfString\u00A0a="1">',
+    );
+    const head = fc.constantFrom('', '<?xml version="1.0" encoding="utf-8"?>\n', '<?xml version="1.0"?> ');
+    const tail = fc.constantFrom('</ArrayOfString>', '</ArrayOfString >\n', '</ArrayOfString><!-- x -->', '');
+    const document = fc.tuple(head, root, items, tail).map(([h, r, body, t]) => h + r + body + t);
+    const general = (text: string) => {
+      try {
+        const root = parseXml(text);
+        return root.children
+          .filter(isElement)
+          .filter((c) => c.name === 'string')
+          .map(innerText);
+      } catch (error) {
+        return error instanceof XmlParseError ? 'malformed' : error;
+      }
+    };
+    fc.assert(
+      fc.property(document, (text) => {
+        let quick: string[] | undefined | 'malformed';
+        try {
+          quick = readStringList(text);
+        } catch (error) {
+          if (!(error instanceof XmlParseError)) throw error;
+          quick = 'malformed';
+        }
+        if (quick !== undefined) expect(quick).toEqual(general(text));
+      }),
+      { numRuns: 2000 },
+    );
+    // The service's own lists always take the quick way.
+    expect(readStringList(writeReply(list(['a~b', '', 'x &amp; <y>'])))).toEqual(['a~b', '', 'x &amp; <y>']);
   });
 
   it.each([

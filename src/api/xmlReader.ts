@@ -37,7 +37,46 @@ const SPACE = /[ \t\r\n]*/y;
 // XML 1.0 forbids these control characters anywhere in a document.
 // eslint-disable-next-line no-control-regex
 const FORBIDDEN_CHAR = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/;
+// The shape of a list reply; anything else goes to the general reader.
+// XML's white space only: a no-break space is text, not a separator.
+const LIST_ROOT =
+  /^(?:<\?xml[ \t\n][^<>]*?\?>)?[ \t\n]*<ArrayOfString((?:[ \t\n]+[A-Za-z_][\w.\-:]*[ \t\n]*=[ \t\n]*(?:"[^"<&]*"|'[^'<&]*'))*)[ \t\n]*>/y;
+const ATTRIBUTE_NAME = /[ \t\n]+([A-Za-z_][\w.\-:]*)[ \t\n]*=/g;
+const LIST_ITEM = /[ \t\n]*(?:<string>([^<]*)<\/string>|<string[ \t\n]*\/>)/y;
+const LIST_END = /[ \t\n]*<\/ArrayOfString[ \t\n]*>[ \t\n]*$/y;
 const PREDEFINED: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
+
+/**
+ * The texts of a plain `<ArrayOfString>` reply, as the service writes every list: an optional
+ * XML declaration, the root with quoted attributes, then only `<string>` elements holding
+ * text, apart by white space. Read with a few scans instead of a node per record, because a
+ * word list of thousands of records is read while the learner waits for it. Undefined for any
+ * other document (the general reader then decides); a text that is not well-formed throws
+ * XmlParseError, as the general reader would.
+ */
+export function readStringList(source: string): string[] | undefined {
+  if (source.includes('\r')) return undefined;
+  const bad = FORBIDDEN_CHAR.exec(source);
+  if (bad) throw new XmlParseError('character not allowed in XML', bad.index);
+  LIST_ROOT.lastIndex = 0;
+  const root = LIST_ROOT.exec(source);
+  if (!root) return undefined;
+  const names = [...root[1].matchAll(ATTRIBUTE_NAME)].map((match) => match[1]);
+  if (new Set(names).size !== names.length) return undefined;
+  const texts: string[] = [];
+  let at = LIST_ROOT.lastIndex;
+  for (;;) {
+    LIST_ITEM.lastIndex = at;
+    const item = LIST_ITEM.exec(source);
+    if (!item) break;
+    const raw = item[1] ?? '';
+    if (raw.includes(']]>')) return undefined;
+    texts.push(decodeEntities(raw, item.index));
+    at = LIST_ITEM.lastIndex;
+  }
+  LIST_END.lastIndex = at;
+  return LIST_END.test(source) ? texts : undefined;
+}
 
 export function parseXml(source: string): XmlElement {
   return new Reader(source.replace(/\r\n?/g, '\n')).document();
@@ -149,7 +188,7 @@ class Reader {
     if (end < 0) this.fail('unterminated attribute value');
     const raw = this.src.slice(this.pos + 1, end);
     if (raw.includes('<')) this.fail('"<" inside an attribute value');
-    this.decodeEntities(raw, this.pos + 1);
+    decodeEntities(raw, this.pos + 1);
     this.pos = end + 1;
   }
 
@@ -166,7 +205,7 @@ class Reader {
       if (next < 0) this.fail('unterminated element');
       const raw = this.src.slice(this.pos, next);
       if (raw.includes(']]>')) this.fail('"]]>" in text');
-      text += this.decodeEntities(raw, this.pos);
+      text += decodeEntities(raw, this.pos);
       this.pos = next;
       if (this.src.startsWith('</', this.pos)) {
         flush();
@@ -189,24 +228,24 @@ class Reader {
       }
     }
   }
+}
 
-  private decodeEntities(raw: string, offset: number): string {
-    if (!raw.includes('&')) return raw;
-    return raw.replace(/&([^;&]*);?/g, (whole, body: string, at: number) => {
-      if (!whole.endsWith(';')) throw new XmlParseError('unterminated entity reference', offset + at);
-      if (body in PREDEFINED) return PREDEFINED[body];
-      const numeric = /^#(?:x([0-9a-fA-F]+)|([0-9]+))$/.exec(body);
-      if (!numeric) throw new XmlParseError(`undefined entity &${body};`, offset + at);
-      const code = numeric[1] !== undefined ? parseInt(numeric[1], 16) : parseInt(numeric[2], 10);
-      const allowed =
-        code === 0x9 ||
-        code === 0xa ||
-        code === 0xd ||
-        (code >= 0x20 && code <= 0xd7ff) ||
-        (code >= 0xe000 && code <= 0xfffd) ||
-        (code >= 0x10000 && code <= 0x10ffff);
-      if (!allowed) throw new XmlParseError(`character reference &${body}; not allowed`, offset + at);
-      return String.fromCodePoint(code);
-    });
-  }
+function decodeEntities(raw: string, offset: number): string {
+  if (!raw.includes('&')) return raw;
+  return raw.replace(/&([^;&]*);?/g, (whole, body: string, at: number) => {
+    if (!whole.endsWith(';')) throw new XmlParseError('unterminated entity reference', offset + at);
+    if (Object.hasOwn(PREDEFINED, body)) return PREDEFINED[body];
+    const numeric = /^#(?:x([0-9a-fA-F]+)|([0-9]+))$/.exec(body);
+    if (!numeric) throw new XmlParseError(`undefined entity &${body};`, offset + at);
+    const code = numeric[1] !== undefined ? parseInt(numeric[1], 16) : parseInt(numeric[2], 10);
+    const allowed =
+      code === 0x9 ||
+      code === 0xa ||
+      code === 0xd ||
+      (code >= 0x20 && code <= 0xd7ff) ||
+      (code >= 0xe000 && code <= 0xfffd) ||
+      (code >= 0x10000 && code <= 0x10ffff);
+    if (!allowed) throw new XmlParseError(`character reference &${body}; not allowed`, offset + at);
+    return String.fromCodePoint(code);
+  });
 }

@@ -30,6 +30,12 @@ const DETAILS: Layout<typeof VOCAB_RULES> = {
   lastReviewedDate: 12,
 };
 
+/** The category set on fields just read from the wire (no copy: a list builds thousands). */
+function withCategory(values: Partial<VocabJson>, categoryId: number): Partial<VocabJson> {
+  (values as { categoryId?: number }).categoryId = categoryId;
+  return values;
+}
+
 const SHORT_RECORD = 'داده‌های لغت ناقص است';
 
 /** One word with its Leitner state. Immutable: a change builds a new record. */
@@ -40,18 +46,16 @@ export class VocabModel extends recordClass(VOCAB) {
 
   /** A record of GetVocabs: id~term~translation~example~difficulty[~box]. */
   static fromString(line: string, categoryId: number): VocabModel {
-    return new VocabModel({
-      ...VOCAB.fromWire(splitListRecord(line, 5, SHORT_RECORD), WORD_ROW),
-      categoryId,
-    });
+    return new VocabModel(
+      withCategory(VOCAB.fromWire(splitListRecord(line, 5, SHORT_RECORD), WORD_ROW), categoryId),
+    );
   }
 
   /** A record of GetReviewItems: like the list record, but the box is always there. */
   static fromReviewString(line: string, categoryId: number): VocabModel {
-    return new VocabModel({
-      ...VOCAB.fromWire(splitListRecord(line, 6, SHORT_RECORD), WORD_ROW),
-      categoryId,
-    });
+    return new VocabModel(
+      withCategory(VOCAB.fromWire(splitListRecord(line, 6, SHORT_RECORD), WORD_ROW), categoryId),
+    );
   }
 
   /** The "|"-separated single record of GetVocabDetails. */
@@ -63,7 +67,7 @@ export class VocabModel extends recordClass(VOCAB) {
   static fromSearchString(line: string, categoryId: number): VocabModel | undefined {
     const parts = line.split('~');
     if (parts.length < 9) return undefined;
-    return new VocabModel({ ...VOCAB.fromWire(parts, ANSWERED_ROW), categoryId });
+    return new VocabModel(withCategory(VOCAB.fromWire(parts, ANSWERED_ROW), categoryId));
   }
 
   static fromJson(json: Record<string, unknown>): VocabModel {

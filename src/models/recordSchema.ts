@@ -64,6 +64,8 @@ export function recordSchema<R extends FieldRules>(rules: R, cache: CacheRule): 
   }
   Object.freeze(defaults);
 
+  // Plain loops: word lists build thousands of records on open, and a closure or a spread
+  // per record and field shows in that time.
   const pick = (read: (key: keyof R & string) => FieldValue | undefined): Partial<ValuesOf<R>> => {
     const values: Partial<Record<string, FieldValue>> = {};
     for (const key of keys) {
@@ -72,20 +74,31 @@ export function recordSchema<R extends FieldRules>(rules: R, cache: CacheRule): 
     }
     return values as Partial<ValuesOf<R>>;
   };
+  const fill = (given: Readonly<Partial<ValuesOf<R>>>): ValuesOf<R> => {
+    const values: Record<string, FieldValue> = {};
+    for (const key of keys) {
+      const value = given[key];
+      values[key] = value === undefined ? defaults[key] : (value as FieldValue);
+    }
+    return values as ValuesOf<R>;
+  };
 
   return {
     keys,
     defaults,
     layout,
-    fill: (given) => ({ ...defaults, ...pick((key) => given[key]) }),
-    fromWire: (parts, positions = layout) =>
-      pick((key) => {
+    fill,
+    fromWire: (parts, positions = layout) => {
+      const values: Partial<Record<string, FieldValue>> = {};
+      for (const key of keys) {
         const at = positions[key];
         const text = at === undefined ? undefined : parts[at];
-        return text === undefined ? undefined : wireValue(rules[key]!, text);
-      }),
+        if (text !== undefined) values[key] = wireValue(rules[key]!, text);
+      }
+      return values as Partial<ValuesOf<R>>;
+    },
     fromJson: (json) => pick((key) => cacheValue(key, rules[key]!.default, json[key], cache)),
-    toJson: (record) => ({ ...defaults, ...pick((key) => record[key]) }),
+    toJson: fill,
   };
 }
 
