@@ -184,6 +184,7 @@ describe('reducing the reply to texts', () => {
     ['two roots', '<string>a</string><string>b</string>'],
     ['an undefined entity', '<string>&nbsp;</string>'],
     ['a bare ampersand', '<string>fish & chips</string>'],
+    ['an entity named like an object property', '<string>&toString;</string>'],
     ['an unquoted attribute', '<string a=1>x</string>'],
     [
       'an undefined entity in a record',
