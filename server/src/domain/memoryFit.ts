@@ -1,10 +1,10 @@
 // Per-learner weights of the memory model, fitted to the learner's own answers. ts-fsrs has no
 // optimizer of its own (the reference one is Rust; its compiled Node binding is not taken in),
-// so this is a small one: coordinate
-// descent on the log loss of the predicted recall of every answer after a word's first, over a
-// few weights that two grades can inform (first stabilities, growth after a recall, the lapse,
-// the forgetting curve's decay), each kept inside the library's bounds. Weights are kept only
-// when they predict the learner's answers better than the defaults.
+// so this is a small one: coordinate descent on the log loss of the predicted recall of every
+// answer after a word's first, over a few weights that two grades can inform (first
+// stabilities, growth after a recall, the lapse, the forgetting curve's decay), each kept
+// inside the library's bounds. Weights are kept only when they predict the learner's answers
+// better than the defaults.
 import { clipParameters } from 'ts-fsrs';
 import type { Queries, Store } from '../db/store';
 import {
