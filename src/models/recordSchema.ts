@@ -83,6 +83,21 @@ export function recordSchema<R extends FieldRules>(rules: R, cache: CacheRule): 
     return values as ValuesOf<R>;
   };
 
+  // Each layout's fields in order with their rules, worked out once rather than per record.
+  const plans = new WeakMap<Layout<R>, { key: string; at: number; rule: FieldRule }[]>();
+  const planOf = (positions: Layout<R>) => {
+    let plan = plans.get(positions);
+    if (!plan) {
+      plan = [];
+      for (const key of keys) {
+        const at = positions[key];
+        if (at !== undefined) plan.push({ key, at, rule: rules[key]! });
+      }
+      plans.set(positions, plan);
+    }
+    return plan;
+  };
+
   return {
     keys,
     defaults,
@@ -90,10 +105,9 @@ export function recordSchema<R extends FieldRules>(rules: R, cache: CacheRule): 
     fill,
     fromWire: (parts, positions = layout) => {
       const values: Partial<Record<string, FieldValue>> = {};
-      for (const key of keys) {
-        const at = positions[key];
-        const text = at === undefined ? undefined : parts[at];
-        if (text !== undefined) values[key] = wireValue(rules[key]!, text);
+      for (const { key, at, rule } of planOf(positions)) {
+        const text = parts[at];
+        if (text !== undefined) values[key] = wireValue(rule, text);
       }
       return values as Partial<ValuesOf<R>>;
     },
@@ -140,7 +154,12 @@ export function recordClass<R extends FieldRules>(
 ): abstract new (given?: Partial<ValuesOf<R>>) => RecordInstance<R> {
   abstract class Record {
     constructor(given: Partial<ValuesOf<R>> = {}) {
-      Object.assign(this, schema.fill(given));
+      // Straight onto the record, as `fill` would: no copy in between.
+      const target = this as unknown as { [key: string]: FieldValue };
+      for (const key of schema.keys) {
+        const value = given[key];
+        target[key] = value === undefined ? schema.defaults[key] : (value as FieldValue);
+      }
       Object.freeze(this);
     }
 
