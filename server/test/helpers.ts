@@ -237,9 +237,6 @@ export async function signIn(service: TestService, phone = uniquePhone()): Promi
   return learner;
 }
 
-/** Fields of a reply record: "|" for single records, "~" for list records. */
-export const fieldsOf = (text: string, separator: '|' | '~') => text.split(separator);
-
 export interface FixtureWord {
   term: string;
   translation?: string;
