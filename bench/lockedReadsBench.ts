@@ -10,15 +10,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { METHOD_PATH } from '../server/src/http/server';
 import { form, percentile, post, round, signIn, single, startService, stopService } from './service';
+import { argValue, SMOKE } from './args';
 
-const argValue = (name: string, fallback: number) => {
-  const i = process.argv.indexOf(`--${name}`);
-  const value = i >= 0 ? Number(process.argv[i + 1]) : fallback;
-  if (!Number.isInteger(value) || value <= 0) throw new Error(`--${name} must be a positive whole number`);
-  return value;
-};
 // Longer than the lock wait (1 s), so that writers are answered 503 and come again meanwhile.
-const SMOKE = process.argv.includes('--smoke');
 const SECONDS = argValue('seconds', SMOKE ? 2 : 5);
 const WRITERS = argValue('writers', SMOKE ? 3 : 20);
 const GOAL_P95_MS = 20;

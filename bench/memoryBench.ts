@@ -25,14 +25,8 @@ import {
   type MemoryCard,
   type MemorySettings,
 } from '../server/src/domain/memory';
+import { argValue, seededRandom, SMOKE } from './args';
 
-const argValue = (name: string, fallback: number) => {
-  const i = process.argv.indexOf(`--${name}`);
-  const value = i >= 0 ? Number(process.argv[i + 1]) : fallback;
-  if (!Number.isInteger(value) || value <= 0) throw new Error(`--${name} must be a positive whole number`);
-  return value;
-};
-const SMOKE = process.argv.includes('--smoke');
 const LEARNERS = argValue('learners', SMOKE ? 12 : 300);
 const DAYS = argValue('days', SMOKE ? 40 : 180);
 const WORDS = argValue('words', SMOKE ? 30 : 120);
@@ -41,17 +35,6 @@ const NEW_PER_DAY = 10;
 const KNOWN_RECALL = 0.9;
 const GOAL_FEWER = 0.25;
 
-/** mulberry32: a small seeded generator, so every run sees the same learners. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 const normal = (rand: () => number) => Math.sqrt(-2 * Math.log(1 - rand())) * Math.cos(2 * Math.PI * rand());
 const logNormal = (rand: () => number, sigma: number) => Math.exp(sigma * normal(rand));
 
@@ -152,15 +135,15 @@ interface Outcome {
 }
 
 function simulate(scheduler: Scheduler, seed: number): Outcome {
-  const people = random(seed);
+  const people = seededRandom(seed);
   let reviews = 0;
   let known = 0;
   const answers: Answer[] = [];
   for (let l = 0; l < LEARNERS; l += 1) {
     const learner = makeLearner(people);
     // The answers' luck is the learner's own, so both schedulers meet the same learners and days.
-    const luck = random(seed * 7919 + l);
-    const skips = random(seed * 104_729 + l);
+    const luck = seededRandom(seed * 7919 + l);
+    const skips = seededRandom(seed * 104_729 + l);
     const truths: (Truth | null)[] = Array.from({ length: WORDS }, () => null);
     const cards: Scheduled[] = Array.from({ length: WORDS }, () => ({ card: NEW_CARD, memory: null }));
     let met = 0;

@@ -8,14 +8,8 @@ import type { Store } from '../server/src/db/store';
 import { overallStats } from '../server/src/methods/stats';
 import { seedIfEmpty } from '../server/src/seed/seed';
 import { benchServer } from './postgres';
+import { argValue, SMOKE } from './args';
 
-const argValue = (name: string, fallback: number) => {
-  const i = process.argv.indexOf(`--${name}`);
-  const value = i >= 0 ? Number(process.argv[i + 1]) : fallback;
-  if (!Number.isInteger(value) || value <= 0) throw new Error(`--${name} must be a positive whole number`);
-  return value;
-};
-const SMOKE = process.argv.includes('--smoke');
 const CALLS = argValue('calls', SMOKE ? 20 : 2000);
 const ROUNDS = argValue('rounds', SMOKE ? 1 : 6);
 const TODAY = '2026-03-07';

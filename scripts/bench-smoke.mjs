@@ -65,7 +65,14 @@ export async function runSmokes(smokes, atOnce = 3) {
 }
 
 /** Modules the benchmarks share; every other file in bench/ is a benchmark of its own. */
-const SHARED = new Set(['appServer.ts', 'instances.ts', 'learner.ts', 'postgres.ts', 'service.ts']);
+const SHARED = new Set([
+  'appServer.ts',
+  'args.ts',
+  'instances.ts',
+  'learner.ts',
+  'postgres.ts',
+  'service.ts',
+]);
 
 /** Benchmarks without a smoke form, and npm scripts that name a file no smoke runs. */
 export function unsmoked() {

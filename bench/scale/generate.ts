@@ -9,6 +9,7 @@ import { hashSecret } from '../../server/src/wire/access';
 import { addDays } from '../../server/src/domain/localTime';
 import { publicCategories } from '../../server/src/seed/demoData';
 import { seedIfEmpty } from '../../server/src/seed/seed';
+import { seededRandom } from '../args';
 
 export interface LearnerProfile {
   /** words of each own category */
@@ -61,18 +62,6 @@ export interface GenerateOptions {
   today: string;
   /** called after every block of learners */
   progress?: (done: number) => void;
-}
-
-// Deterministic numbers, so both sizes give the subject exactly the same rows.
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const SUBJECT_SEED = 0x5eed;
@@ -341,8 +330,13 @@ export async function generate(db: Store, options: GenerateOptions): Promise<Gen
   for (let from = 0; from < options.learners; from += BLOCK) {
     for (let i = from; i < Math.min(from + BLOCK, options.learners); i++) {
       if (i === middle)
-        subject = addLearner(i, 'subject', options.subjectProfile ?? options.profile, random(SUBJECT_SEED));
-      else addLearner(i, `learner-${i}`, options.profile, random(i + 1));
+        subject = addLearner(
+          i,
+          'subject',
+          options.subjectProfile ?? options.profile,
+          seededRandom(SUBJECT_SEED),
+        );
+      else addLearner(i, `learner-${i}`, options.profile, seededRandom(i + 1));
     }
     await db.transaction(() => rows.write(db));
     options.progress?.(Math.min(from + BLOCK, options.learners));
