@@ -107,6 +107,18 @@ describe('starting a session', () => {
     expect(backend.callsOf('StartReviewSession')).toHaveLength(1);
   });
 
+  it('a hub read of the open session that was asked before a start does not undo the start', async () => {
+    let answer!: (texts: string[]) => void;
+    backend.replies.GetActiveSession = () => new Promise((resolve) => (answer = resolve));
+    const hubRead = controller.loadActiveSession();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    await reviewing([1, 1]);
+    answer([]);
+    await hubRead;
+    expect(controller.currentSession?.sessionId).toBe(77);
+    expect(controller.cards).toHaveLength(2);
+  });
+
   it('an offline start runs on cached cards until a box-count load succeeds', async () => {
     const lines = [1, 2].map((id) => new ReviewCardModel({ vocabId: id }).toCacheString());
     await store.set('cached_review_cards_4_today', lines);

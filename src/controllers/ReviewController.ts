@@ -108,6 +108,8 @@ export class ReviewController {
   private plannedCount = 0;
   /** Answers given but not yet written to the queue. */
   private answersInFlight = 0;
+  /** Counts sessions started here, so a hub read that was asked before a start never undoes it. */
+  private sessionsStarted = 0;
   private readonly deliveries = new Set<Promise<boolean>>();
   private upload: Promise<void> | null = null;
   private latestProgress: ReviewSessionModel | null = null;
@@ -285,9 +287,10 @@ export class ReviewController {
   async loadActiveSession(): Promise<void> {
     const categoryId = this.categoryId;
     if (categoryId <= 0) return;
+    const started = this.sessionsStarted;
     const found = await this.openSession(categoryId, false);
     runInAction(() => {
-      if (found === undefined || this.categoryId !== categoryId) return;
+      if (found === undefined || this.categoryId !== categoryId || this.sessionsStarted !== started) return;
       const session = found.session;
       const mine = this.reviewedHere && !this.isSessionFinished;
       if (mine && session && this.currentSession?.sessionId === session.sessionId) return;
@@ -406,6 +409,7 @@ export class ReviewController {
           return false;
         }
         this.currentSession = session;
+        this.sessionsStarted += 1;
         this.cards = [];
         this.plannedCount = 0;
         if (session.sessionId < 0) this.isOfflineMode = true;
