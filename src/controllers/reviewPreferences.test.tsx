@@ -136,11 +136,12 @@ describe('on the flashcard screen', () => {
     const vibrate = vi.fn(() => true);
     vi.stubGlobal('navigator', { ...globalThis.navigator, vibrate });
     await openScreen();
-    expect(speak.mock.calls).toEqual([['ant']]);
+    // The term is said once the card has shown, which can be a moment after its counter.
+    await vi.waitFor(() => expect(speak.mock.calls).toEqual([['ant']]));
 
     answerFirstCard();
     expect(await screen.findByText(`کارت ۲ از ${toPersianDigits(TERMS.length)}`)).toBeTruthy();
-    expect(speak.mock.calls).toEqual([['ant'], ['bee']]);
+    await vi.waitFor(() => expect(speak.mock.calls).toEqual([['ant'], ['bee']]));
     expect(vibrate).toHaveBeenCalledTimes(1);
   });
 
