@@ -214,6 +214,68 @@ describe('review sessions', () => {
   const start = async (sessionType: string) =>
     (await learner.callOne('StartReviewSession', { categoryId, sessionType })).split('|');
 
+  // Once every word has been answered, the next start remembers that the words without a cards
+  // row begin past them; whatever makes such a word appear again must bring it back.
+  describe('finds the new words again after', () => {
+    const addWord = async (category: number, term: string) =>
+      Number(
+        await learner.callOne('AddVocab', {
+          categoryId: category,
+          term,
+          translation: `${term} (fa)`,
+          example: '',
+          difficulty: 1,
+        }),
+      );
+    const cases: { name: string; change: () => Promise<string> }[] = [
+      {
+        name: 'its cards row is deleted',
+        change: async () => {
+          await service.db.run('DELETE FROM cards WHERE user_id = ? AND word_id = ?', learner.userId, ids.A);
+          return 'A';
+        },
+      },
+      {
+        name: 'the highest word is deleted and another added',
+        change: async () => {
+          await learner.callOne('DeleteVocab', { vocabId: ids.E });
+          delete ids.E; // SQLite gives its id to the next word
+          ids.D = await addWord(categoryId, 'D');
+          return 'D';
+        },
+      },
+      {
+        name: 'a word is moved in from another category',
+        change: async () => {
+          await service.db.run('UPDATE words SET category_id = ? WHERE id = ?', categoryId, ids.X);
+          return 'X';
+        },
+      },
+    ];
+    it.each(cases)('$name', async ({ change }) => {
+      const other = Number(
+        await learner.callOne('CreateCategory', {
+          categoryName: 'Other',
+          description: '',
+          icon: 'fas fa-book',
+          colorCode: '#667eea',
+        }),
+      );
+      ids.X = await addWord(other, 'X');
+      ids.E = await addWord(categoryId, 'E');
+      for (const word of ['A', 'B', 'C', 'E']) await answer(word, true);
+      expect(await start('today')).toEqual([expect.any(String), '0', '1', '0']);
+      const appeared = await change();
+      const [sessionId, total] = await start('today');
+      expect(total).toBe('1');
+      const shown = await service.db.column<number>(
+        'SELECT word_id FROM session_cards WHERE session_id = ? ORDER BY position',
+        Number(sessionId),
+      );
+      expect(names(shown.map(Number))).toEqual([appeared]);
+    });
+  });
+
   it("starts, records, saves, reports and ends a session of today's cards", async () => {
     const [sessionId, total, box, index] = await start('today');
     expect(Number(sessionId)).toBeGreaterThan(0);

@@ -3,16 +3,7 @@ import { BOX_COUNT, BOXES, isBox } from '../boxes';
 import type { Queries } from '../db/store';
 import { categoryRight, wordRight } from '../domain/access';
 import { answerIdOf, answerWriter, recordAnswer, type Answer, type AnswerOutcome } from '../domain/answers';
-import {
-  CARD_JOIN,
-  cardState,
-  DUE_ORDER,
-  IS_DUE,
-  joinedRows,
-  readCard,
-  ROW,
-  writeCard,
-} from '../domain/cards';
+import { CARD_JOIN, cardState, joinedRows, readCard, ROW, writeCard } from '../domain/cards';
 import { resetCard } from '../domain/leitner';
 import { addDays, localDateTime, localDay } from '../domain/localTime';
 import {
@@ -76,6 +67,73 @@ function box(value: number, field: string): number {
   return value;
 }
 
+type Picked = { id: number; box: number };
+
+const byBoxThenId = (a: Picked, b: Picked) => a.box - b.box || a.id - b.id;
+
+/**
+ * The cards due today in the order IS_DUE and DUE_ORDER give, read in three parts that each stop
+ * at the session's size (one query over the whole category sorts every word of it): words
+ * without a cards row and rows never scheduled, which come first by box and id, then the rows
+ * scheduled up to today by day, box and id (both from cards_due). On SQLite the words without a
+ * row are looked for from the learner's card floor up, and the floor is moved to the first one.
+ */
+async function todaySelection(
+  db: Queries,
+  userId: number,
+  categoryId: number,
+  today: string,
+  limit: number,
+): Promise<Picked[]> {
+  const floors = db.engine === 'sqlite';
+  const floor = floors
+    ? ((await db.value<number>(
+        'SELECT below FROM card_floors WHERE user_id = ? AND category_id = ?',
+        userId,
+        categoryId,
+      )) ?? 0)
+    : 0;
+  const params = { userId, categoryId, today, limit, floor };
+  const fresh = await db.all<Picked>(
+    ...named(
+      `SELECT w.id, 1 AS box FROM words w
+       WHERE w.category_id = :categoryId AND w.id >= :floor
+         AND NOT EXISTS (SELECT 1 FROM cards k WHERE k.user_id = :userId AND k.word_id = w.id)
+       ORDER BY w.id LIMIT :limit`,
+      params,
+    ),
+  );
+  if (floors) {
+    // Every word below the first one without a row has one; with none left, every word has.
+    const below =
+      fresh[0]?.id ??
+      ((await db.value<number>('SELECT MAX(id) FROM words WHERE category_id = ?', categoryId)) ?? 0) + 1;
+    if (below !== floor) {
+      await db.run(
+        `INSERT INTO card_floors (user_id, category_id, below) VALUES (?, ?, ?)
+         ON CONFLICT (user_id, category_id) DO UPDATE SET below = excluded.below`,
+        userId,
+        categoryId,
+        below,
+      );
+    }
+  }
+  const cards = (condition: string, order: string) =>
+    db.all<Picked>(
+      ...named(
+        `SELECT k.word_id AS id, k.box FROM cards k JOIN words w ON w.id = k.word_id
+         WHERE k.user_id = :userId AND k.is_mastered = 0 AND ${condition} AND w.category_id = :categoryId
+         ORDER BY ${order} LIMIT :limit`,
+        params,
+      ),
+    );
+  const unscheduled = await cards('k.next_review_day IS NULL', 'k.box, k.word_id');
+  const first = [...fresh, ...unscheduled].sort(byBoxThenId).slice(0, limit);
+  if (first.length === limit) return first;
+  const scheduled = await cards('k.next_review_day <= :today', 'k.next_review_day, k.box, k.word_id');
+  return [...first, ...scheduled].slice(0, limit);
+}
+
 /** The cards a new session of the type is made of, in the order they will be shown. */
 async function sessionSelection(
   db: Queries,
@@ -96,7 +154,7 @@ async function sessionSelection(
     );
   switch (type) {
     case 'today':
-      return select(IS_DUE, DUE_ORDER);
+      return todaySelection(db, userId, categoryId, today, limit);
     case 'free':
       return select('1 = 1', 'COALESCE(k.box, 1), w.id');
     case 'mastered':

@@ -12,6 +12,7 @@ import { answerTallies, answerTalliesPostgres } from './012_answer_tallies';
 import { dueCounts, dueCountsPostgres } from './014_due_counts';
 import { pushReminders } from './013_push_reminders';
 import { memoryScheduler } from './015_memory_scheduler';
+import { dueSelection, dueSelectionPostgres } from './016_due_selection';
 
 export { postgresText } from './postgres';
 
@@ -40,4 +41,5 @@ export const migrations: readonly Migration[] = [
   { version: 13, name: 'push reminders', sql: pushReminders },
   { version: 14, name: 'due counts', sql: dueCounts, postgres: dueCountsPostgres },
   { version: 15, name: 'memory scheduler', sql: memoryScheduler },
+  { version: 16, name: 'due selection', sql: dueSelection, postgres: dueSelectionPostgres },
 ];
