@@ -1,5 +1,13 @@
 import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type Key,
+  type ReactNode,
+} from 'react';
 import './VirtualList.css';
 
 /** The nearest ancestor that scrolls vertically: a page, a tab page or a scrolling column. */
@@ -13,6 +21,10 @@ function scrollParent(element: HTMLElement | null): HTMLElement | null {
 
 interface VirtualListProps<T> {
   items: readonly T[];
+  /**
+   * The same function from one render to the next (declare it outside the component): the
+   * virtualiser lays out every row again, all of them, whenever it changes.
+   */
   itemKey(item: T, index: number): Key;
   renderItem(item: T, index: number): ReactNode;
   /** A typical row's height, used until the row has been measured. */
@@ -48,11 +60,15 @@ export function VirtualList<T>({
 }: VirtualListProps<T>) {
   const list = useRef<HTMLOListElement & HTMLUListElement>(null);
   const scroller = useRef<HTMLElement | null>(null);
-  // Where the list starts inside the scrolling ancestor (the headers above it).
-  const [offset, setOffset] = useState(0);
+  // Where the list starts inside the scrolling ancestor (the headers above it); null until the
+  // first layout. Until then the virtualiser gets no rows: laying out thousands of rows at a
+  // start that is about to change would be done twice on every open.
+  const [offset, setOffset] = useState<number | null>(null);
+  const start = offset ?? 0;
+  const getItemKey = useCallback((index: number) => itemKey(items[index], index), [items, itemKey]);
 
   const virtualizer = useVirtualizer({
-    count: items.length,
+    count: offset === null ? 0 : items.length,
     getScrollElement: () => {
       if (!scroller.current?.isConnected) scroller.current = scrollParent(list.current);
       return scroller.current;
@@ -64,12 +80,12 @@ export function VirtualList<T>({
       const height = measureElement(element, entry, instance);
       return height > 0 ? height : estimateHeight;
     },
-    getItemKey: (index) => itemKey(items[index], index),
+    getItemKey,
     overscan: 4,
     gap,
     paddingStart,
     paddingEnd,
-    scrollMargin: offset,
+    scrollMargin: start,
     useFlushSync: false,
   });
 
@@ -77,10 +93,13 @@ export function VirtualList<T>({
   const scrolling = virtualizer.scrollElement;
   useLayoutEffect(() => {
     const element = list.current;
-    if (!element || !scrolling) return;
-    const next =
-      element.getBoundingClientRect().top - scrolling.getBoundingClientRect().top + scrolling.scrollTop;
-    if (Math.abs(next - offset) >= 1) setOffset(Math.round(next));
+    if (!element) return;
+    // On the first layout the virtualiser has not looked for its scroller yet.
+    const scroll = scrolling ?? scrollParent(element);
+    const next = scroll
+      ? element.getBoundingClientRect().top - scroll.getBoundingClientRect().top + scroll.scrollTop
+      : 0;
+    if (offset === null || Math.abs(next - offset) >= 1) setOffset(Math.round(next));
   }, [items, scrolling, offset]);
 
   const List = ordered ? 'ol' : 'ul';
@@ -99,7 +118,7 @@ export function VirtualList<T>({
           data-index={row.index}
           aria-setsize={items.length}
           aria-posinset={row.index + 1}
-          style={{ transform: `translateY(${row.start - offset}px)` }}
+          style={{ transform: `translateY(${row.start - start}px)` }}
         >
           {renderItem(items[row.index], row.index)}
         </li>

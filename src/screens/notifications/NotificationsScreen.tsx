@@ -99,6 +99,8 @@ function NotificationCard({
   );
 }
 
+const notificationKey = (item: NotificationModel) => item.notificationId;
+
 /** The learner's messages, with read marks; route "/notifications". */
 export const NotificationsScreen = observer(function NotificationsScreen() {
   const controller = registry.find(NotificationController);
@@ -195,7 +197,7 @@ export const NotificationsScreen = observer(function NotificationsScreen() {
         </div>
         <VirtualList
           items={notifications}
-          itemKey={(item) => item.notificationId}
+          itemKey={notificationKey}
           estimateHeight={110}
           gap={10}
           paddingStart={8}

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { CircleAlert, Search, SearchX, X } from 'lucide-react';
 import { CardSearchController } from '../../controllers/CardSearchController';
+import type { ReviewCardModel } from '../../models/ReviewCardModel';
 import { ReviewController } from '../../controllers/ReviewController';
 import { registry } from '../../platform/registry';
 import { VirtualList } from '../../widgets/VirtualList';
@@ -11,6 +12,9 @@ import { useScreenController } from '../../widgets/useScreenController';
 import './review.css';
 import { persianNumber } from '../../utils/digits';
 import { Spinner } from '../../widgets/Spinner';
+
+// The reply may name a word twice.
+const resultKey = (card: ReviewCardModel, index: number) => `${card.vocabId}-${index}`;
 
 /** Searches the words of the category under review and lists the matches with their boxes. */
 export const BoxCardsScreen = observer(function BoxCardsScreen() {
@@ -52,8 +56,7 @@ export const BoxCardsScreen = observer(function BoxCardsScreen() {
       <VirtualList
         ordered
         items={results}
-        // The reply may name a word twice.
-        itemKey={(card, index) => `${card.vocabId}-${index}`}
+        itemKey={resultKey}
         estimateHeight={68}
         gap={8}
         paddingStart={12}

@@ -41,6 +41,8 @@ function SendBackSheet({ term, onChoose }: { term: string; onChoose(box: number)
   );
 }
 
+const cardKey = (card: ReviewCardModel) => card.vocabId;
+
 /** The mastered cards of the category under review, each of which can be sent back to a box. */
 export const MasteredCardsScreen = observer(function MasteredCardsScreen() {
   const mastered = useScreenController(
@@ -88,7 +90,7 @@ export const MasteredCardsScreen = observer(function MasteredCardsScreen() {
     body = (
       <VirtualList
         items={cards}
-        itemKey={(card) => card.vocabId}
+        itemKey={cardKey}
         estimateHeight={84}
         gap={8}
         paddingStart={12}

@@ -15,6 +15,7 @@ import { useEffect, useRef, useState } from 'react';
 import { CategoryController } from '../../controllers/CategoryController';
 import { VocabsController } from '../../controllers/VocabsController';
 import { SourceType, type CategoryModel } from '../../models/CategoryModel';
+import type { VocabModel } from '../../models/VocabModel';
 import { pages } from '../../platform/navigator';
 import { NoticeColors, showNotice } from '../../platform/notices';
 import { registry } from '../../platform/registry';
@@ -42,6 +43,8 @@ const FILTER_CHIPS = [
 
 /** A tile with a one-line meaning; longer ones are measured as they show. */
 const TILE_HEIGHT = 84;
+
+const vocabKey = (vocab: VocabModel) => vocab.vocabId;
 
 interface VocabsScreenProps {
   category: CategoryModel;
@@ -121,7 +124,7 @@ export const VocabsScreen = observer(function VocabsScreen({ category }: VocabsS
         <VirtualList
           ordered
           items={filteredVocabs}
-          itemKey={(vocab) => vocab.vocabId}
+          itemKey={vocabKey}
           estimateHeight={TILE_HEIGHT}
           gap={10}
           paddingStart={4}
