@@ -23,6 +23,7 @@ import { callMethod, freshPhone, percentile, signIn } from './learner';
 const CPU_SLOWDOWN = 4;
 const SMOKE = isSmoke();
 const ROUNDS = SMOKE ? 1 : Number(process.env.BENCH_ROUNDS ?? 5);
+const WARM_UP_ROUNDS = SMOKE ? 1 : Number(process.env.BENCH_WARM_UP ?? 3);
 // Each ratio is 5,000 words over 50: opening a list must not wait for its length.
 const GOALS = { nodes: 2000, ratios: { open: 1.3, keystroke: 1.5, chip: 1.5 } };
 const SIZES = SMOKE ? { big: 200, small: 20 } : ({ big: 5000, small: 50 } as const);
@@ -218,13 +219,17 @@ async function main(): Promise<number> {
       big: { open: [], nodes: [], elements: [], keystroke: [], chip: [], rows: [] },
       small: { open: [], nodes: [], elements: [], keystroke: [], chip: [], rows: [] },
     };
-    // A warm-up round of each, unmeasured: the first opening also loads the screen's code.
+    // Warm-up rounds of each, unmeasured: the first opening also loads the screen's code, and
+    // the next few run it before the engine has compiled it fully (measured, they came out
+    // slower by a third and far more scattered).
     const warmUp: Record<Size, Figures> = {
       big: { open: [], nodes: [], elements: [], keystroke: [], chip: [], rows: [] },
       small: { open: [], nodes: [], elements: [], keystroke: [], chip: [], rows: [] },
     };
-    await round(page, cdp, 'small', warmUp.small);
-    await round(page, cdp, 'big', warmUp.big);
+    for (let i = 0; i < WARM_UP_ROUNDS; i++) {
+      await round(page, cdp, 'small', warmUp.small);
+      await round(page, cdp, 'big', warmUp.big);
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     for (let i = 0; i < ROUNDS; i++) {
       for (const size of i % 2 === 0 ? (['big', 'small'] as const) : (['small', 'big'] as const)) {
@@ -244,6 +249,12 @@ async function main(): Promise<number> {
           `box chip p50 ${fmt(median(f.chip))}; DOM nodes ${Math.max(...f.nodes)} ` +
           `(${Math.max(...f.elements)} elements, ${Math.max(...f.rows)} rows rendered); ` +
           `GetVocabs on its own p50 ${fmt(median(serviceMs[size]))}`,
+      );
+    }
+    // Each opening waits for a frame, so single figures move in steps of one: the spread shows it.
+    for (const size of ['big', 'small'] as const) {
+      console.log(
+        `open, ${SIZES[size]} words, each round: ${figures[size].open.map(Math.round).join(' ')} ms`,
       );
     }
     const nodes = Math.max(...figures.big.nodes);

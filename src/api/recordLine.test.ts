@@ -25,7 +25,12 @@ describe('record lines', () => {
     ['', 0],
     ['abc', 0],
     ['1.5', 0],
+    ['007', 7],
+    ['999999999999999', 999999999999999],
+    ['9007199254740991', 9007199254740991],
+    ['9007199254740993', 0],
     ['99999999999999999999', 0],
+    ['١٢', 0],
     [undefined, 0],
   ])('reads the integer field %j as %i', (field, value) => {
     expect(intAt(field === undefined ? [] : [field], 0, 0)).toBe(value);

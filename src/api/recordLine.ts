@@ -31,8 +31,21 @@ export function decodeLineBreaks(field: string): string {
  * around allowed, within the safe-integer range; anything else gives the fallback.
  */
 export function readInt(text: string | undefined, fallback: number): number {
-  const trimmed = text?.trim();
-  if (trimmed === undefined || !/^[+-]?\d+$/.test(trimmed)) return fallback;
+  if (text === undefined) return fallback;
+  // Plain digits, as nearly every field is: read without the trim and the pattern (long lists
+  // read thousands). Fifteen digits always fit a safe integer.
+  if (text.length > 0 && text.length <= 15) {
+    let value = 0;
+    let at = 0;
+    for (; at < text.length; at++) {
+      const digit = text.charCodeAt(at) - 48;
+      if (digit < 0 || digit > 9) break;
+      value = value * 10 + digit;
+    }
+    if (at === text.length) return value;
+  }
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return fallback;
   const value = Number(trimmed);
   return Number.isSafeInteger(value) ? value : fallback;
 }

@@ -1,5 +1,5 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
-import type { VocabModel } from '../models/VocabModel';
+import { VocabList } from '../models/VocabList';
 import { registry } from '../platform/registry';
 import { vocabService, type VocabService } from '../services/vocabService';
 import { NetworkErrorHandler } from '../utils/networkErrorHandler';
@@ -10,8 +10,8 @@ let openedScreens = 0;
 export class VocabsController {
   categoryId = 0;
   categoryName = '';
-  allVocabs: VocabModel[] = [];
-  filteredVocabs: VocabModel[] = [];
+  allVocabs = VocabList.empty;
+  filteredVocabs = VocabList.empty;
   searchQuery = '';
   boxFilter = 0;
   isLoading = false;
@@ -94,12 +94,12 @@ export class VocabsController {
       this.applyFilter();
       return;
     }
-    let found: VocabModel[] = [];
+    let found = VocabList.empty;
     try {
       const result = await this.service.searchVocabs(this.categoryId, trimmed);
-      if (result.success) found = result.data;
+      if (result.success) found = VocabList.of(result.data);
     } catch {
-      found = [];
+      found = VocabList.empty;
     }
     runInAction(() => {
       if (run !== this.searchRun) return;
@@ -117,7 +117,7 @@ export class VocabsController {
     this.filteredVocabs = this.byBox(this.allVocabs);
   }
 
-  private byBox(words: VocabModel[]): VocabModel[] {
-    return this.boxFilter === 0 ? words : words.filter((word) => word.boxNumber === this.boxFilter);
+  private byBox(words: VocabList): VocabList {
+    return words.inBox(this.boxFilter);
   }
 }

@@ -16,6 +16,7 @@ import { ReviewSessionModel } from '../models/ReviewSessionModel';
 import { SliderModel } from '../models/SliderModel';
 import { UserModel, VERIFY_REPLY_FIELDS } from '../models/UserModel';
 import { VocabModel } from '../models/VocabModel';
+import { VocabList } from '../models/VocabList';
 import { isExactlyTrue, isYes, replyCode } from './serviceCall';
 
 function reader<M extends ClientMethod, R>(
@@ -144,9 +145,7 @@ export const REPLIES = {
   ),
   TrackSliderClick: reader('TrackSliderClick', isYes),
 
-  GetVocabs: reader('GetVocabs', (texts, { categoryId }) =>
-    parseRecordLines(texts, (line) => VocabModel.fromString(line, categoryId)),
-  ),
+  GetVocabs: reader('GetVocabs', (texts, { categoryId }) => VocabList.fromRecords(texts, categoryId)),
   GetReviewItems: reader('GetReviewItems', (texts, { categoryId }) =>
     parseRecordLines(texts, (line) => VocabModel.fromReviewString(line, categoryId)),
   ),

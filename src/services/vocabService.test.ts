@@ -12,7 +12,7 @@ const wordsKey = reviewCardsKey(CAT, 'vocabs_list');
 const todayKey = reviewCardsKey(CAT, 'today');
 const cached = (...ids: number[]) =>
   ids.map((id) => new VocabModel({ vocabId: id, categoryId: CAT, term: `w${id}` }).toCacheString());
-const terms = (list: VocabModel[] | undefined) => list?.map((w) => w.term);
+const terms = (list: Iterable<VocabModel> | undefined) => list && [...list].map((w) => w.term);
 const emptyList = { body: xmlArrayOfString([]) };
 
 let fake: FakePlatform;
@@ -48,10 +48,26 @@ describe('VocabService word lists', () => {
       ]);
       expect(fake.transport.callsOf(method)[0]!.fields.map(([n]) => n)).toEqual(fields);
       await vi.waitFor(() =>
-        expect(fake.store.get(reviewCardsKey(CAT, list))).toEqual([result.data![0]!.toCacheString()]),
+        expect(fake.store.get(reviewCardsKey(CAT, list))).toEqual([result.data!.at(0)!.toCacheString()]),
       );
     },
   );
+
+  it('of two word lists fetched one after the other, the later one is the one kept', async () => {
+    // The first is long, so copying it into the store takes many idle slices and ends last.
+    const long = Array.from({ length: 20_000 }, (_, i) => `${i + 10}~old${i}~قدیمی~~1~1`);
+    fake.transport.reply(
+      'GetVocabs',
+      { body: xmlArrayOfString(long) },
+      { body: xmlArrayOfString(['1~new~تازه~~1~1']) },
+    );
+    await vocabService.getVocabs(CAT);
+    await vocabService.getVocabs(CAT);
+    await vi.waitFor(() => expect(fake.store.get(wordsKey)).toHaveLength(1));
+    // Long enough for the first copy to have ended, had it gone on.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect((fake.store.get(wordsKey) as string[]).map((line) => JSON.parse(line).term)).toEqual(['new']);
+  });
 
   it('sends the review limit it is given', async () => {
     fake.transport.replyStrings('GetReviewItems', []);

@@ -1,10 +1,10 @@
 import { ApiResponse } from '../api/apiResponse';
-import type { ClientMethod, ClientMethods, ReplyReader } from '../api/clientMethods';
 import { parseRecordLines } from '../api/recordLine';
 import { BOX_KEYS } from '../models/boxes';
+import { VocabList } from '../models/VocabList';
 import { VocabModel } from '../models/VocabModel';
 import { debugLog } from '../platform/debugLog';
-import { afterPaintWhenIdle } from '../platform/afterPaint';
+import { mapWhenIdle } from '../platform/afterPaint';
 import { REPLIES } from './methodReplies';
 import { callService, callWrite, foundOr, newIdOr, readCache, saveCache, yesOr } from './serviceCall';
 import { storageService } from './storageService';
@@ -30,21 +30,31 @@ interface CachedList {
   list: string;
 }
 
-interface ListFetch<M extends ClientMethod> extends CachedList {
-  /** Whether the reply replaces the cached list; false also keeps the cache from answering. */
-  keep?: boolean;
-  reply: ReplyReader<M, VocabModel[]>;
-  fields: ClientMethods[M];
-}
-
 /** Every word operation of the service; word lists are cached per category. */
 export class VocabService {
-  getVocabs(categoryId: number): Promise<ApiResponse<VocabModel[]>> {
-    return this.fetchList({
+  /** The word list of each category still being copied into the store. */
+  private readonly latestWordLists = new Map<number, VocabList>();
+
+  /** Every word of the category, read from the reply as the list shows them. */
+  getVocabs(categoryId: number): Promise<ApiResponse<VocabList>> {
+    const cached = { categoryId, list: VocabLists.words };
+    const stored = () => {
+      const words = this.cachedWords(cached);
+      return words && VocabList.of(words);
+    };
+    return callService({
+      tag: TAG,
       reply: REPLIES.GetVocabs,
       fields: { categoryId },
-      categoryId,
-      list: VocabLists.words,
+      fromCache: stored,
+      interpret: (words, texts) => {
+        if (texts.length === 0) return ApiResponse.success(readCache(TAG, stored) ?? VocabList.empty);
+        if (words.length > 0) {
+          void this.keepWordList(cached, words);
+          debugLog(`✅ [${TAG}] GetVocabs loaded: ${words.length}`);
+        }
+        return ApiResponse.success(words);
+      },
     });
   }
 
@@ -57,12 +67,28 @@ export class VocabService {
     limit: number,
     { keep = true }: { keep?: boolean } = {},
   ): Promise<ApiResponse<VocabModel[]>> {
-    return this.fetchList({
-      keep,
+    const cached = { categoryId, list: VocabLists.today };
+    return callService({
+      tag: TAG,
       reply: REPLIES.GetReviewItems,
       fields: { categoryId, limit },
-      categoryId,
-      list: VocabLists.today,
+      fromCache: keep ? () => this.cachedWords(cached) : undefined,
+      interpret: async (words, texts) => {
+        if (texts.length === 0) {
+          // Nothing is due: the offline list must not offer yesterday's cards.
+          if (keep && this.storedWords(cached) !== undefined) await this.saveCache(cached, []);
+          return ApiResponse.success([]);
+        }
+        if (keep) {
+          // Answers still on their way are not known to the service yet: those cards are done
+          // for today. The reply itself stays whole: a session's cards are counted by their
+          // positions.
+          const kept = this.withoutQueuedAnswers(words);
+          await this.saveCache(cached, kept);
+          debugLog(`✅ [${TAG}] GetReviewItems loaded: ${kept.length}`);
+        }
+        return ApiResponse.success(words);
+      },
     });
   }
 
@@ -129,38 +155,6 @@ export class VocabService {
     return result;
   }
 
-  private fetchList<M extends ClientMethod>(fetch: ListFetch<M>): Promise<ApiResponse<VocabModel[]>> {
-    const keep = fetch.keep !== false;
-    const isToday = fetch.list === VocabLists.today;
-    return callService({
-      tag: TAG,
-      reply: fetch.reply,
-      fields: fetch.fields,
-      fromCache: keep ? () => this.cachedWords(fetch) : undefined,
-      interpret: async (words, texts) => {
-        if (texts.length === 0) {
-          // Nothing is due: the offline list must not offer yesterday's cards.
-          if (isToday && keep) {
-            if (this.storedWords(fetch) !== undefined) await this.saveCache(fetch, []);
-            return ApiResponse.success([]);
-          }
-          return ApiResponse.success(keep ? (this.storedWords(fetch) ?? []) : []);
-        }
-        // Answers still on their way are not known to the service yet: those cards are done for
-        // today. The reply itself stays whole: a session's cards are counted by their positions.
-        const kept = isToday ? this.withoutQueuedAnswers(words) : words;
-        if ((kept.length > 0 || isToday) && keep) {
-          if (isToday) await this.saveCache(fetch, kept);
-          // The word list is written once it is on screen: for a long list, copying it into the
-          // store takes longer than drawing it.
-          else void afterPaintWhenIdle().then(() => this.saveCache(fetch, kept));
-          debugLog(`✅ [${TAG}] ${fetch.reply.method} loaded: ${kept.length}`);
-        }
-        return ApiResponse.success(words);
-      },
-    });
-  }
-
   private withoutQueuedAnswers(words: VocabModel[]): VocabModel[] {
     const learner = storageService.user?.userId;
     const answered = new Set(
@@ -184,14 +178,27 @@ export class VocabService {
     return words.length > 0 ? words : undefined;
   }
 
-  private saveCache({ categoryId, list }: CachedList, words: readonly VocabModel[]): Promise<void> {
-    return saveCache(TAG, () =>
-      storageService.saveReviewCards(
-        categoryId,
-        list,
-        words.map((word) => word.toCacheString()),
-      ),
+  private saveCache(cached: CachedList, words: readonly VocabModel[]): Promise<void> {
+    return this.saveLines(
+      cached,
+      words.map((word) => word.toCacheString()),
     );
+  }
+
+  private saveLines({ categoryId, list }: CachedList, lines: readonly string[]): Promise<void> {
+    return saveCache(TAG, () => storageService.saveReviewCards(categoryId, list, lines));
+  }
+
+  /**
+   * The word list is copied into the store after it is on screen and in idle slices: for a long
+   * list the copy takes longer than drawing it. Only the latest list of a category is written.
+   */
+  private async keepWordList(cached: CachedList, words: VocabList): Promise<void> {
+    this.latestWordLists.set(cached.categoryId, words);
+    const lines = await mapWhenIdle(words.length, (index) => words.at(index)!.toCacheString());
+    if (this.latestWordLists.get(cached.categoryId) !== words) return;
+    this.latestWordLists.delete(cached.categoryId);
+    await this.saveLines(cached, lines);
   }
 
   private async dropFromCaches(categoryId: number, vocabId: number): Promise<void> {

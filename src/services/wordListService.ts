@@ -91,8 +91,8 @@ export class WordListService {
     const worker = async () => {
       while (next < listed.length) {
         const index = next++;
-        const details = await fetchReply(REPLIES.GetVocabDetails, { vocabId: listed[index]!.vocabId });
-        words[index] = details ?? listed[index]!;
+        const word = listed.at(index)!;
+        words[index] = (await fetchReply(REPLIES.GetVocabDetails, { vocabId: word.vocabId })) ?? word;
       }
     };
     await Promise.all(Array.from({ length: Math.min(DETAILS_IN_FLIGHT, listed.length) }, worker));

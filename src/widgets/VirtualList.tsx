@@ -19,14 +19,27 @@ function scrollParent(element: HTMLElement | null): HTMLElement | null {
   return null;
 }
 
-interface VirtualListProps<T> {
-  items: readonly T[];
+/**
+ * What a list shows: an array, or rows built only when they show (a long word list), so the
+ * list asks for a row only to render it.
+ */
+export interface Rows<T> {
+  readonly length: number;
+  at(index: number): T | undefined;
+}
+
+type RowOf<R> = R extends Rows<infer T> ? T : never;
+
+interface VirtualListProps<R extends Rows<unknown>> {
+  items: R;
   /**
-   * The same function from one render to the next (declare it outside the component): the
-   * virtualiser lays out every row again, all of them, whenever it changes.
+   * Every row's key, taken from the rows rather than the item: the virtualiser asks for all of
+   * them, and building every item for it would undo a lazy list. The same function from one
+   * render to the next (declare it outside the component): the virtualiser lays out every row
+   * again, all of them, whenever it changes.
    */
-  itemKey(item: T, index: number): Key;
-  renderItem(item: T, index: number): ReactNode;
+  itemKey(rows: R, index: number): Key;
+  renderItem(item: RowOf<R>, index: number): ReactNode;
   /** A typical row's height, used until the row has been measured. */
   estimateHeight: number;
   /** Space between rows, and before the first and after the last one. */
@@ -45,7 +58,7 @@ interface VirtualListProps<T> {
  * differ in height and change it later (each is measured as it renders and while it stays). The
  * scroll position is the ancestor's own, so a page kept under another keeps it.
  */
-export function VirtualList<T>({
+export function VirtualList<R extends Rows<unknown>>({
   items,
   itemKey,
   renderItem,
@@ -57,7 +70,7 @@ export function VirtualList<T>({
   ordered = false,
   className,
   'aria-label': label,
-}: VirtualListProps<T>) {
+}: VirtualListProps<R>) {
   const list = useRef<HTMLOListElement & HTMLUListElement>(null);
   const scroller = useRef<HTMLElement | null>(null);
   // Where the list starts inside the scrolling ancestor (the headers above it); null until the
@@ -65,7 +78,7 @@ export function VirtualList<T>({
   // start that is about to change would be done twice on every open.
   const [offset, setOffset] = useState<number | null>(null);
   const start = offset ?? 0;
-  const getItemKey = useCallback((index: number) => itemKey(items[index], index), [items, itemKey]);
+  const getItemKey = useCallback((index: number) => itemKey(items, index), [items, itemKey]);
 
   const virtualizer = useVirtualizer({
     count: offset === null ? 0 : items.length,
@@ -120,7 +133,7 @@ export function VirtualList<T>({
           aria-posinset={row.index + 1}
           style={{ transform: `translateY(${row.start - start}px)` }}
         >
-          {renderItem(items[row.index], row.index)}
+          {renderItem(items.at(row.index) as RowOf<R>, row.index)}
         </li>
       ))}
     </List>

@@ -99,7 +99,7 @@ function NotificationCard({
   );
 }
 
-const notificationKey = (item: NotificationModel) => item.notificationId;
+const notificationKey = (items: readonly NotificationModel[], index: number) => items[index]!.notificationId;
 
 /** The learner's messages, with read marks; route "/notifications". */
 export const NotificationsScreen = observer(function NotificationsScreen() {

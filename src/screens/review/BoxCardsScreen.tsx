@@ -14,7 +14,7 @@ import { persianNumber } from '../../utils/digits';
 import { Spinner } from '../../widgets/Spinner';
 
 // The reply may name a word twice.
-const resultKey = (card: ReviewCardModel, index: number) => `${card.vocabId}-${index}`;
+const resultKey = (cards: readonly ReviewCardModel[], index: number) => `${cards[index]!.vocabId}-${index}`;
 
 /** Searches the words of the category under review and lists the matches with their boxes. */
 export const BoxCardsScreen = observer(function BoxCardsScreen() {

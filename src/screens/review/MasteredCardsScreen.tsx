@@ -41,7 +41,7 @@ function SendBackSheet({ term, onChoose }: { term: string; onChoose(box: number)
   );
 }
 
-const cardKey = (card: ReviewCardModel) => card.vocabId;
+const cardKey = (cards: readonly ReviewCardModel[], index: number) => cards[index]!.vocabId;
 
 /** The mastered cards of the category under review, each of which can be sent back to a box. */
 export const MasteredCardsScreen = observer(function MasteredCardsScreen() {

@@ -15,7 +15,7 @@ import { useEffect, useRef, useState } from 'react';
 import { CategoryController } from '../../controllers/CategoryController';
 import { VocabsController } from '../../controllers/VocabsController';
 import { SourceType, type CategoryModel } from '../../models/CategoryModel';
-import type { VocabModel } from '../../models/VocabModel';
+import type { VocabList } from '../../models/VocabList';
 import { pages } from '../../platform/navigator';
 import { NoticeColors, showNotice } from '../../platform/notices';
 import { registry } from '../../platform/registry';
@@ -44,7 +44,8 @@ const FILTER_CHIPS = [
 /** A tile with a one-line meaning; longer ones are measured as they show. */
 const TILE_HEIGHT = 84;
 
-const vocabKey = (vocab: VocabModel) => vocab.vocabId;
+// From the list's own ids: building every word for its key would undo reading them lazily.
+const vocabKey = (words: VocabList, index: number) => words.idAt(index)!;
 
 interface VocabsScreenProps {
   category: CategoryModel;
