@@ -44,9 +44,6 @@ const LIST_ROOT =
 const ATTRIBUTE_NAME = /[ \t\n]+([A-Za-z_][\w.\-:]*)[ \t\n]*=/g;
 const LIST_ITEM = /[ \t\n]*(?:<string>([^<]*)<\/string>|<string[ \t\n]*\/>)/y;
 const LIST_END = /[ \t\n]*<\/ArrayOfString[ \t\n]*>[ \t\n]*$/y;
-const ITEM_OPEN = '<string>';
-const ITEM_CLOSE = '</string>';
-const isXmlSpace = (code: number) => code === 0x20 || code === 0x09 || code === 0x0a;
 const PREDEFINED: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
 
 /**
@@ -69,19 +66,6 @@ export function readStringList(source: string): string[] | undefined {
   const texts: string[] = [];
   let at = LIST_ROOT.lastIndex;
   for (;;) {
-    // The usual item, `<string>text</string>` on its own line, found without the pattern.
-    let start = at;
-    while (start < source.length && isXmlSpace(source.charCodeAt(start))) start += 1;
-    if (source.startsWith(ITEM_OPEN, start)) {
-      const end = source.indexOf('<', start + ITEM_OPEN.length);
-      if (end >= 0 && source.startsWith(ITEM_CLOSE, end)) {
-        const raw = source.slice(start + ITEM_OPEN.length, end);
-        if (raw.includes(']]>')) return undefined;
-        texts.push(decodeEntities(raw, start + ITEM_OPEN.length));
-        at = end + ITEM_CLOSE.length;
-        continue;
-      }
-    }
     LIST_ITEM.lastIndex = at;
     const item = LIST_ITEM.exec(source);
     if (!item) break;
