@@ -22,7 +22,9 @@ import { callMethod, freshPhone, percentile, signIn } from './learner';
 
 const CPU_SLOWDOWN = 4;
 const SMOKE = isSmoke();
-const ROUNDS = SMOKE ? 1 : Number(process.env.BENCH_ROUNDS ?? 5);
+// Eleven: one opening waits a frame more or less than the next, and with five rounds the medians
+// moved the open ratio by up to 0.15 between runs of the same build.
+const ROUNDS = SMOKE ? 1 : Number(process.env.BENCH_ROUNDS ?? 11);
 const WARM_UP_ROUNDS = SMOKE ? 1 : Number(process.env.BENCH_WARM_UP ?? 3);
 // Each ratio is 5,000 words over 50: opening a list must not wait for its length.
 const GOALS = { nodes: 2000, ratios: { open: 1.3, keystroke: 1.5, chip: 1.5 } };

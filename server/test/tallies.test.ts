@@ -424,4 +424,29 @@ describe('npm run admin -- check-totals', () => {
       `1|تازه‌کار|${pointsFor(1, 1)}|${100 - pointsFor(1, 1)}`,
     );
   });
+
+  it('finds a new-word floor that would hide a word from the sessions, and drops it', async () => {
+    const { learner, categoryId, wordIds } = await newLearner(3);
+    const printed: string[] = [];
+    const admin = (...args: string[]) =>
+      runAdmin(args, { db: service.db, timeZone: 'Asia/Tehran', out: (l) => printed.push(l) });
+    const newWords = async () =>
+      (await learner.callOne('StartReviewSession', { categoryId, sessionType: 'today' })).split('|')[1];
+    // Only the first word has a card; a floor past the last hides the other two.
+    await learner.callOne('RecordReview', { vocabId: wordIds[0], isCorrect: true, sessionId: 0 });
+    await service.db.run(
+      `INSERT INTO card_floors (user_id, category_id, below) VALUES (?, ?, ?)
+       ON CONFLICT (user_id, category_id) DO UPDATE SET below = excluded.below`,
+      learner.userId,
+      categoryId,
+      wordIds[2]! + 1,
+    );
+    expect(await admin('check-totals')).toBe(1);
+    expect(printed).toContain(
+      `card_floors user_id ${learner.userId}, category_id ${categoryId}: below ${wordIds[2]! + 1}, but word ${wordIds[1]} has no card`,
+    );
+    expect(await admin('check-totals', '--repair')).toBe(0);
+    expect(await admin('check-totals')).toBe(0);
+    expect(await newWords()).toBe('2');
+  });
 });

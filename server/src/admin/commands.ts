@@ -8,7 +8,14 @@ import { migrate, schemaVersion } from '../db/database';
 import { localDateTime } from '../domain/localTime';
 import { fitLearners, MIN_FIT_ANSWERS } from '../domain/memoryFit';
 import { learnerTurn } from '../domain/sql';
-import { checkCardCounts, checkTallies, rebuildCardCounts, rebuildTallies } from '../domain/tallies';
+import {
+  checkCardCounts,
+  checkCardFloors,
+  checkTallies,
+  dropWrongFloors,
+  rebuildCardCounts,
+  rebuildTallies,
+} from '../domain/tallies';
 import { ReminderSender } from '../push/reminders';
 import { storedVapidKeys, vapidKeys } from '../push/vapid';
 import { cleanLine } from '../text';
@@ -353,7 +360,7 @@ export class Admin {
   async checkTotals(repair: boolean): Promise<number> {
     const [found, cards] = await this.db.readTransaction(async () => [
       await checkTallies(this.db),
-      await checkCardCounts(this.db),
+      [...(await checkCardCounts(this.db)), ...(await checkCardFloors(this.db))],
     ]);
     const learners = [...new Set(found.map((d) => d.userId))];
     const lines = [...found.map((d) => `learner ${d.userId}: ${d.detail}`), ...cards];
@@ -361,12 +368,14 @@ export class Admin {
     for (const line of lines.slice(0, shown)) this.print(line);
     if (lines.length > shown) this.print(`… and ${lines.length - shown} more difference(s)`);
     if (lines.length === 0) {
-      this.print('Kept answer figures and card counts agree with the answer log, the words and the cards.');
+      this.print(
+        'Kept answer figures, card counts and floors agree with the answer log, the words and the cards.',
+      );
       return 0;
     }
     if (!repair) {
       this.print(
-        `The kept figures of ${learners.length} learner(s) and ${cards.length} card count(s) differ; --repair writes them again.`,
+        `The kept figures of ${learners.length} learner(s) and ${cards.length} card count(s) or floor(s) differ; --repair writes them again.`,
       );
       return 1;
     }
@@ -374,15 +383,19 @@ export class Admin {
       // The learners' turns keep their answers out until the figures are written again.
       for (const userId of [...learners].sort((a, b) => a - b)) await this.db.lock(learnerTurn(userId));
       await rebuildTallies(this.db, learners);
-      if (cards.length > 0) await rebuildCardCounts(this.db);
+      if (cards.length > 0) {
+        await rebuildCardCounts(this.db);
+        await dropWrongFloors(this.db);
+      }
       const left = [
         ...(await checkTallies(this.db, learners)).map((d) => d.detail),
         ...(await checkCardCounts(this.db)),
+        ...(await checkCardFloors(this.db)),
       ];
       if (left.length > 0) throw new Error(`figures still differ after the repair: ${left[0]}`);
     });
     this.print(
-      `Wrote the answer figures of ${learners.length} learner(s)${cards.length > 0 ? ' and the card counts' : ''} again.`,
+      `Wrote the answer figures of ${learners.length} learner(s)${cards.length > 0 ? ' and the card counts and floors' : ''} again.`,
     );
     return 0;
   }

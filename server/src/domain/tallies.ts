@@ -53,6 +53,33 @@ export async function checkCardCounts(db: Queries): Promise<string[]> {
   return out;
 }
 
+// A floor promises that every word of the category below it has the learner's cards row; one
+// set too high hides new words from the learner's sessions.
+const WRONG_FLOORS = `SELECT f.user_id, f.category_id, f.below,
+    (SELECT MIN(w.id) FROM words w WHERE w.category_id = f.category_id AND w.id < f.below
+       AND NOT EXISTS (SELECT 1 FROM cards k WHERE k.user_id = f.user_id AND k.word_id = w.id)) AS word
+  FROM card_floors f`;
+
+/** Floors of card_floors above a word the learner has no card for. */
+export async function checkCardFloors(db: Queries): Promise<string[]> {
+  const rows = await db.all<{ user_id: number; category_id: number; below: number; word: number | null }>(
+    `SELECT * FROM (${WRONG_FLOORS}) AS floors WHERE word IS NOT NULL ORDER BY user_id, category_id`,
+  );
+  return rows.map(
+    (r) =>
+      `card_floors user_id ${r.user_id}, category_id ${r.category_id}: below ${r.below}, but word ${r.word} has no card`,
+  );
+}
+
+/** Drops the floors set too high; the next session start finds them again. Run inside a transaction. */
+export async function dropWrongFloors(db: Queries): Promise<void> {
+  await db.run(
+    `DELETE FROM card_floors WHERE EXISTS (SELECT 1 FROM words w
+       WHERE w.category_id = card_floors.category_id AND w.id < card_floors.below
+         AND NOT EXISTS (SELECT 1 FROM cards k WHERE k.user_id = card_floors.user_id AND k.word_id = w.id))`,
+  );
+}
+
 /** Writes category_words and due_counts again from the words and cards. Run inside a transaction. */
 export async function rebuildCardCounts(db: Queries): Promise<void> {
   for (const table of CARD_COUNT_TABLES) {
