@@ -117,11 +117,26 @@ function vitest(label, file, projects) {
 vitest('unit and component tests', 'test-results/unit.json', ['app', 'service']);
 vitest('service tests on PostgreSQL', 'test-results/service-pg.json', ['service-pg']);
 
+// The budget is what a phone downloads, so it is measured on a production build: the demo page's
+// extra entry splits the code both pages share into more chunks (150.2 kB against 148.8 kB).
+if (existsSync('scripts/check-size.mjs')) {
+  const shipped = path.join(runTemp, 'shipped');
+  const vite = [
+    'node_modules/vite/bin/vite.js',
+    'build',
+    '--outDir',
+    shipped,
+    '--emptyOutDir',
+    '--logLevel',
+    'warn',
+  ];
+  const shippedOk = run('production build', 'node', vite, { TAMVIK_DEMO_PAGE: '' });
+  check('size budget', shippedOk && run('size budget', 'node', ['scripts/check-size.mjs', shipped]));
+  rmSync(shipped, { recursive: true, force: true });
+}
+
 // The browser tests also open the platform demo page, which production builds leave out.
 const buildOk = check('build', run('build', 'node', ['scripts/build-quiet.mjs'], { TAMVIK_DEMO_PAGE: '1' }));
-if (buildOk && existsSync('scripts/check-size.mjs')) {
-  check('size budget', run('size budget', 'node', ['scripts/check-size.mjs']));
-}
 
 // Every benchmark in its small form (the browser ones on the build just made), one check each.
 const unsmokedBenches = unsmoked();
