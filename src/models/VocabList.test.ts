@@ -19,7 +19,7 @@ describe('VocabList', () => {
     const full = RECORDS.filter((line) => line.trim() !== '' && line.split('~').length >= 5).map((line) =>
       VocabModel.fromString(line, CAT),
     );
-    expect(list.toArray()).toEqual(full);
+    expect(list.map((word) => word)).toEqual(full);
     // The ids and boxes picked out of the records agree with the words read from them.
     expect(full.map((_, index) => list.idAt(index))).toEqual(full.map((word) => word.vocabId));
     expect([1, 2, 3, 4].map((box) => list.inBox(box).map((word) => word.vocabId))).toEqual(
@@ -61,7 +61,7 @@ describe('VocabList', () => {
       1,
     ]);
     const inFirst = list.inBox(1);
-    expect([...inFirst].map((word) => word.vocabId)).toEqual([1, 3]);
+    expect(inFirst.map((word) => word.vocabId)).toEqual([1, 3]);
     expect([inFirst.idAt(1), inFirst.at(1)]).toEqual([3, words[2]]);
     expect(inFirst.inBox(5)).toHaveLength(0);
     expect(list.inBox(0)).toBe(list);

@@ -21,7 +21,7 @@ const LEAST_FIELDS = 5;
  * for: a category of thousands of words opens by building the few on screen, and the ids and
  * boxes (the row keys and the box filter) are picked out of the records without reading them.
  */
-export class VocabList implements Iterable<VocabModel> {
+export class VocabList {
   static readonly empty = VocabList.of([]);
 
   private constructor(
@@ -97,14 +97,6 @@ export class VocabList implements Iterable<VocabModel> {
 
   map<T>(fn: (word: VocabModel, index: number) => T): T[] {
     return Array.from({ length: this.length }, (_, index) => fn(this.at(index)!, index));
-  }
-
-  toArray(): VocabModel[] {
-    return this.map((word) => word);
-  }
-
-  *[Symbol.iterator](): Iterator<VocabModel> {
-    for (let index = 0; index < this.length; index++) yield this.at(index)!;
   }
 
   private position(index: number): number | undefined {

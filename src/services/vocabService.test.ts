@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { callLog } from '../api/callLog';
+import type { VocabList } from '../models/VocabList';
 import { VocabModel } from '../models/VocabModel';
 import { installFakePlatform, type FakePlatform } from '../test/fakePlatform';
 import { xmlArrayOfString } from '../test/fakeTransport';
@@ -12,7 +13,7 @@ const wordsKey = reviewCardsKey(CAT, 'vocabs_list');
 const todayKey = reviewCardsKey(CAT, 'today');
 const cached = (...ids: number[]) =>
   ids.map((id) => new VocabModel({ vocabId: id, categoryId: CAT, term: `w${id}` }).toCacheString());
-const terms = (list: Iterable<VocabModel> | undefined) => list && [...list].map((w) => w.term);
+const terms = (list: VocabList | VocabModel[] | undefined) => list?.map((w: VocabModel) => w.term);
 const emptyList = { body: xmlArrayOfString([]) };
 
 let fake: FakePlatform;
