@@ -160,8 +160,8 @@ describe('the flashcard screen', () => {
       click('نمایش ترجمه');
       click('می‌دونستم');
       await waitFor(() => expect(notices.current?.message).toBe('خطا در ثبت پاسخ'));
+      expect(await screen.findByRole('button', { name: 'می‌دونستم' })).toBeTruthy();
       expect(term()).toBe('cat');
-      expect(screen.getByRole('button', { name: 'می‌دونستم' })).toBeTruthy();
       expect(screen.getByText('کارت ۱ از ۲')).toBeTruthy();
       expect(document.querySelector('.is-advancing')).toBeNull();
       expect(backend.callsOf('RecordReview')).toHaveLength(0);
@@ -262,8 +262,9 @@ describe('the repeat review the summary opens', () => {
     showAnswer();
     click('می‌دونستم');
     await waitFor(() => expect(notices.current?.message).toBe('خطا در ثبت پاسخ'));
+    // The notice is out before React has drawn the card turned back over.
+    expect(await screen.findByRole('button', { name: 'می‌دونستم' })).toBeTruthy();
     expect(term()).toBe('cat');
-    expect(screen.getByRole('button', { name: 'می‌دونستم' })).toBeTruthy();
     expect(screen.queryByText('مرور تموم شد!')).toBeNull();
   });
 });
